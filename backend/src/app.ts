@@ -1,0 +1,78 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { applicationsRoutes } from './applications/routes';
+import { authRoutes } from './auth/routes';
+import { dashboardRoutes } from './dashboard/routes';
+import type { Deps } from './deps';
+import { documentsRoutes } from './documents/routes';
+import { eventsRoutes } from './events/routes';
+import { healthRoutes } from './health/routes';
+import { registerAuthHook } from './http/auth';
+import { registerErrorReplies } from './http/errors';
+import { loansRoutes } from './loans/routes';
+import { notificationsRoutes } from './notifications/routes';
+import { paymentsRoutes } from './payments/routes';
+import { productsRoutes } from './products/routes';
+import { profileRoutes } from './profile/routes';
+import { supportRoutes } from './support/routes';
+import type { Settings } from './settings';
+
+export type BuildOptions = {
+  /** Where request logs go (tests capture them); stdout when absent. */
+  logStream?: NodeJS.WritableStream;
+};
+
+/** Header and body members that never reach a log line. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["idempotency-key"]',
+  'body.otp',
+  'body.mpin',
+  'body.password',
+  'body.token',
+  'body.refreshToken',
+  'body.setupToken',
+  'body.resetToken',
+];
+
+export async function buildApp(settings: Settings, deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 1024 * 1024,
+  });
+
+  registerErrorReplies(app);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'x-client-type'],
+  });
+
+  registerAuthHook(app, deps);
+
+  const domains = [
+    healthRoutes,
+    authRoutes,
+    productsRoutes,
+    loansRoutes,
+    paymentsRoutes,
+    applicationsRoutes,
+    documentsRoutes,
+    profileRoutes,
+    notificationsRoutes,
+    supportRoutes,
+    dashboardRoutes,
+    eventsRoutes,
+  ];
+  for (const routes of domains) {
+    await app.register(async (scope) => routes(scope, deps, settings));
+  }
+
+  return app;
+}

@@ -1,0 +1,22 @@
+import { randomUUID } from 'node:crypto';
+import { resolveSigningKey, TokenService } from './auth/tokens';
+import type { Db } from './db/connection';
+import type { Settings } from './settings';
+
+/** What domain code is handed instead of reaching for globals, so tests control time and ids. */
+export type Deps = {
+  db: Db;
+  clock: () => Date;
+  newId: () => string;
+  tokens: TokenService;
+};
+
+export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {}): Deps {
+  const clock = overrides.clock ?? (() => new Date());
+  return {
+    db,
+    clock,
+    newId: overrides.newId ?? (() => randomUUID()),
+    tokens: new TokenService(resolveSigningKey(settings), settings.accessTokenTtlSeconds, clock),
+  };
+}

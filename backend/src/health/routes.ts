@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps';
+
+export async function healthRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  app.get('/api/health', async (request, reply) => {
+    try {
+      deps.db.prepare('SELECT 1 AS ok').get();
+      return { status: 'ok', database: 'connected' };
+    } catch (error) {
+      request.log.error({ err: error }, 'health check query failed');
+      return reply.status(503).send({ status: 'error', database: 'disconnected' });
+    }
+  });
+}

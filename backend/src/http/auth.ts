@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Deps } from '../deps';
+import { unauthorized } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    customerId?: string;
+  }
+}
+
+/** Path prefixes that need a customer's bearer token. */
+export const AUTHENTICATED_PREFIXES = [
+  '/api/customer/',
+  '/api/payments/',
+  '/api/products',
+  '/api/notifications/',
+  '/api/events/stream',
+];
+
+export function needsAuthentication(url: string): boolean {
+  const pathOnly = url.split('?')[0];
+  return AUTHENTICATED_PREFIXES.some((prefix) => pathOnly === prefix.replace(/\/$/, '') || pathOnly.startsWith(prefix));
+}
+
+/**
+ * One hook for every customer route: a missing, malformed or expired token, or one whose
+ * customer no longer exists, answers 401. Nothing else in the service answers 401.
+ */
+export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
+  const customerExists = deps.db.prepare('SELECT 1 FROM customers WHERE id = ?');
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' || !needsAuthentication(request.url)) return;
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) throw unauthorized('Authentication required');
+    const claims = await deps.tokens.verify(match[1]);
+    if (!claims) throw unauthorized('Your session has expired. Please sign in again.');
+    if (!customerExists.get(claims.customerId)) throw unauthorized('Your session has expired. Please sign in again.');
+    request.customerId = claims.customerId;
+  });
+}
+
+/** The signed-in customer of a request; handlers never take it from a body or query. */
+export function customerIdOf(request: FastifyRequest): string {
+  if (!request.customerId) throw unauthorized('Authentication required');
+  return request.customerId;
+}

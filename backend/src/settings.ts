@@ -1,0 +1,61 @@
+import path from 'node:path';
+
+export type Settings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** SQLite file; ":memory:" for a throw-away database. */
+  databaseFile: string;
+  logLevel: string;
+  /** Demo mode seeds a demo customer and prints OTPs to the console. */
+  demoMode: boolean;
+  /** Origins allowed to call from a browser (the web build in development). */
+  corsOrigins: string[];
+  /** HS256 key for access tokens; in demo mode generated once into the data folder when unset. */
+  tokenSecret: string | null;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+};
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const parsed = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
+  return {
+    host: env.HOST || '0.0.0.0',
+    port: int(env.PORT, 3000),
+    dataDir,
+    databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
+    logLevel: env.LOG_LEVEL || 'info',
+    demoMode: flag(env.DEMO_MODE, true),
+    corsOrigins: (env.CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    tokenSecret: env.TOKEN_SECRET || null,
+    accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 15 * 60),
+    refreshTokenTtlDays: int(env.REFRESH_TOKEN_TTL_DAYS, 30),
+  };
+}
+
+/** Settings for tests: an in-memory database, quiet logs, a fixed key. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    databaseFile: ':memory:',
+    logLevel: 'silent',
+    demoMode: false,
+    tokenSecret: 'test-signing-key-0123456789abcdef0123456789abcdef',
+    ...overrides,
+  };
+}

@@ -1,0 +1,3 @@
+import type { Migration } from '../db/migrations';
+
+export const supportMigrations: Migration[] = [];

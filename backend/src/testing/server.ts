@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import { buildApp } from '../app';
+import { openDatabase } from '../db/connection';
+import { defaultDeps, type Deps } from '../deps';
+import { testSettings, type Settings } from '../settings';
+
+export type TestServer = {
+  app: FastifyInstance;
+  deps: Deps;
+  settings: Settings;
+  url: string;
+  logs: string[];
+  close: () => Promise<void>;
+};
+
+/** A backend on 127.0.0.1 with an ephemeral port and a fresh in-memory database. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  depOverrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {},
+  setup?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
+  const settings = testSettings(overrides);
+  const db = openDatabase(settings.databaseFile);
+  const deps = defaultDeps(db, settings, depOverrides);
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildApp(settings, deps, { logStream });
+  setup?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    deps,
+    settings,
+    url: `http://127.0.0.1:${port}`,
+    logs,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

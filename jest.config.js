@@ -1,0 +1,27 @@
+const transformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/navigation', '<rootDir>/services', '<rootDir>/config', '<rootDir>/utils', '<rootDir>/theme', '<rootDir>/components', '<rootDir>/screens', '<rootDir>/test'],
+      transformIgnorePatterns: transformIgnore,
+      moduleNameMapper: {
+        '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+      },
+      setupFiles: ['<rootDir>/test/setupGlobals.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    },
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/backend/src', '<rootDir>/backend/test'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!jose/)'],
+      setupFilesAfterEnv: ['<rootDir>/test/networkGuard.setup.ts'],
+    },
+  ],
+};

@@ -1,0 +1,3 @@
+export { RootNavigator, default } from './RootNavigator';
+export { MainTabNavigator } from './MainTabNavigator';
+export type * from './types';

@@ -1,0 +1,59 @@
+/** An error with the text the screens show, plus what the backend said about it. */
+export class ApiError extends Error {
+  status?: number;
+  code?: string;
+
+  constructor(message: string, options: { status?: number; code?: string } = {}) {
+    super(message);
+    this.name = 'ApiError';
+    if (options.status !== undefined) this.status = options.status;
+    if (options.code !== undefined) this.code = options.code;
+  }
+}
+
+type Body = Record<string, unknown>;
+
+/** Parses a reply body, taking an empty record when it is not JSON. */
+export async function readJsonOrEmpty(response: Response): Promise<Body> {
+  try {
+    const text = await response.text();
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Absent, null, 0, false and "" count as empty. */
+export function isNonEmpty(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
+}
+
+/** The first non-empty value, in the order given. */
+export function firstNonEmpty<T = unknown>(...values: unknown[]): T | undefined {
+  return values.find(isNonEmpty) as T | undefined;
+}
+
+/** A text from a chosen error member: a record gives its `message`, else its JSON text. */
+export function errorText(value: unknown): string {
+  if (value && typeof value === 'object') {
+    const message = (value as Body).message;
+    return isNonEmpty(message) ? String(message) : JSON.stringify(value);
+  }
+  return String(value);
+}
+
+/** The sign-in calls' rule: the body's `error`, else its `message`, else the call's own text. */
+export function replyErrorText(body: Body, fallback: string): string {
+  const chosen = firstNonEmpty(body.error, body.message);
+  return chosen === undefined ? fallback : errorText(chosen);
+}
+
+export function isTransportFailure(error: unknown, aborted: boolean): boolean {
+  if (aborted) return true;
+  if (error instanceof ApiError) return false;
+  const name = (error as { name?: string } | null)?.name;
+  if (name === 'AbortError') return true;
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  return message.includes('Network request failed') || message.includes('Failed to fetch');
+}

@@ -1,0 +1,26 @@
+/** The signed-in customer exactly as the sign-in replies carry it in `data`. */
+export type SessionUser = {
+  id?: string;
+  name?: string;
+  phone?: string;
+  mobile?: string;
+  email?: string;
+  avatarUrl?: string;
+  [member: string]: unknown;
+};
+
+export type AuthResult = { user: SessionUser; token: string };
+
+export type OtpSendResult = { success: true; data: unknown; message: unknown };
+
+export type OtpVerifyResult =
+  | { requiresSetup: true; setupToken: string; customerId: string; mobile: string; name?: string }
+  | { requiresReset: true; resetToken: string; customerId: string; mobile: string; name?: string }
+  | { requiresSetup: false; user: SessionUser; token: string };
+
+export type RequestOptions = {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+  [option: string]: unknown;
+};

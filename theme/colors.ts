@@ -1,0 +1,56 @@
+export const colors = {
+  // surfaces
+  background: '#f8fafc',
+  card: '#ffffff',
+  cardSecondary: '#f1f5f9',
+  cardElevated: '#ffffff',
+  // borders
+  border: '#e2e8f0',
+  borderDarker: '#cbd5e1',
+  // text
+  textPrimary: '#0f172a',
+  textSecondary: '#475569',
+  textMuted: '#64748b',
+  textLight: '#94a3b8',
+  textWhite: '#ffffff',
+  // primary
+  primary: '#2563eb',
+  primaryHover: '#1d4ed8',
+  primaryLight: '#eff6ff',
+  primaryBorder: '#bfdbfe',
+  // success
+  success: '#059669',
+  successBg: '#ecfdf5',
+  successLight: '#ecfdf5',
+  successBorder: '#a7f3d0',
+  successText: '#047857',
+  // warning
+  warning: '#d97706',
+  warningBg: '#fffbeb',
+  warningLight: '#fffbeb',
+  warningBorder: '#fde68a',
+  warningText: '#b45309',
+  // danger
+  danger: '#e11d48',
+  dangerBg: '#fff1f2',
+  dangerLight: '#fff1f2',
+  dangerBorder: '#fecdd3',
+  dangerText: '#be123c',
+  // info
+  info: '#0284c7',
+  infoBg: '#f0f9ff',
+  infoLight: '#f0f9ff',
+  infoBorder: '#bae6fd',
+  infoText: '#0369a1',
+  // second border shade
+  borderDark: '#cbd5e1',
+  // tab bar
+  tabBarBg: '#ffffff',
+  tabBarBorder: '#e2e8f0',
+  tabActive: '#2563eb',
+  tabInactive: '#64748b',
+} as const;
+
+export type ColorToken = keyof typeof colors;
+
+export default colors;
