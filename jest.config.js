@@ -7,7 +7,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/app', '<rootDir>/navigation', '<rootDir>/services', '<rootDir>/config', '<rootDir>/utils', '<rootDir>/theme', '<rootDir>/components', '<rootDir>/screens', '<rootDir>/test'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/backend/', '<rootDir>/e2e/', '<rootDir>/bench/'],
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: {
         '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      roots: ['<rootDir>/backend/src', '<rootDir>/backend/test'],
+      roots: ['<rootDir>/backend'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!jose/)'],
       setupFilesAfterEnv: ['<rootDir>/test/networkGuard.setup.ts'],
