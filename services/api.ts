@@ -485,7 +485,25 @@ export class ApiClient {
     await Promise.all(SESSION_KEYS.map((key) => storage.removeItem(key)));
   }
 
-  // ---------------------------------------------------------------- resources
+  // ---------------------------------------------------------------- loans, payments and links
+
+  // (end of loans, payments and links)
+
+  // ----------------------------------------------------------------
+  // The methods below read the customer's records.
+  // ----------------------------------------------------------------
+
+  // ---------------------------------------------------------------- receipts, applications, documents, catalogue
+
+  // (end of receipts, applications, documents, catalogue)
+
+  // ----------------------------------------------------------------
+  // The methods below serve the profile, notifications and support.
+  // ----------------------------------------------------------------
+
+  // ---------------------------------------------------------------- profile, notifications, support, dashboard
+
+  // (end of profile, notifications, support, dashboard)
 }
 
 export const api = new ApiClient();

@@ -9,6 +9,7 @@ import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
 import { registerErrorReplies } from './http/errors';
+import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
 import { notificationsRoutes } from './notifications/routes';
 import { paymentsRoutes } from './payments/routes';
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
     notificationsRoutes,
     supportRoutes,
     dashboardRoutes,
+    linksRoutes,
     eventsRoutes,
   ];
   for (const routes of domains) {
