@@ -1,3 +1,37 @@
 import type { Migration } from '../db/migrations';
 
-export const applicationsMigrations: Migration[] = [];
+export const applicationsMigrations: Migration[] = [
+  {
+    version: 400,
+    name: 'loan applications',
+    sql: `
+      CREATE TABLE loan_applications (
+        id TEXT PRIMARY KEY,
+        customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        product_name TEXT NOT NULL,
+        category TEXT NOT NULL,
+        merchant_name TEXT NOT NULL,
+        product_price INTEGER NOT NULL,
+        down_payment INTEGER NOT NULL,
+        finance_amount INTEGER NOT NULL,
+        tenure_months INTEGER NOT NULL,
+        monthly_income INTEGER NOT NULL,
+        employer_name TEXT NOT NULL,
+        status TEXT NOT NULL,
+        loan_id TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX loan_applications_by_customer ON loan_applications (customer_id, created_at);
+
+      -- One signature per application: the primary key makes a second one impossible.
+      CREATE TABLE application_signatures (
+        application_id TEXT PRIMARY KEY REFERENCES loan_applications(id) ON DELETE CASCADE,
+        customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        signed_at TEXT NOT NULL,
+        ip_address TEXT,
+        user_agent TEXT
+      );
+    `,
+  },
+];

@@ -1,9 +1,69 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { customerIdOf } from '../http/auth';
+import { idParamSchema, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
+import {
+  createApplication,
+  getApplication,
+  listApplications,
+  MAX_AMOUNT,
+  MIN_AMOUNT,
+  MIN_MONTHLY_INCOME,
+  TENURES,
+  type NewApplication,
+} from './applications';
+
+const createSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: [
+      'productName',
+      'category',
+      'requestedAmount',
+      'tenureMonths',
+      'merchantName',
+      'monthlyIncome',
+      'employerName',
+    ],
+    properties: {
+      productName: textSchema(120),
+      category: textSchema(60),
+      requestedAmount: { type: 'integer', minimum: MIN_AMOUNT, maximum: MAX_AMOUNT },
+      tenureMonths: { type: 'integer', enum: [...TENURES] },
+      merchantName: textSchema(120),
+      monthlyIncome: { type: 'integer', minimum: MIN_MONTHLY_INCOME, maximum: 100_000_000 },
+      employerName: textSchema(120),
+    },
+  },
+} as const;
 
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void app;
-  void deps;
   void settings;
+
+  app.get('/api/customer/applications', async (request) => ({
+    applications: listApplications(deps, customerIdOf(request)),
+  }));
+
+  app.get<{ Params: { id: string } }>(
+    '/api/customer/applications/:id',
+    { schema: { params: idParamSchema } },
+    async (request) => getApplication(deps, customerIdOf(request), request.params.id),
+  );
+
+  app.post<{ Body: NewApplication }>('/api/customer/applications', { schema: createSchema }, async (request, reply) => {
+    const customerId = customerIdOf(request);
+    const { body } = request;
+    const application = createApplication(deps, customerId, {
+      productName: requiredText(body.productName, 'productName', 120),
+      category: requiredText(body.category, 'category', 60),
+      merchantName: requiredText(body.merchantName, 'merchantName', 120),
+      requestedAmount: body.requestedAmount,
+      tenureMonths: body.tenureMonths,
+      monthlyIncome: body.monthlyIncome,
+      employerName: requiredText(body.employerName, 'employerName', 120),
+    });
+    return reply.status(201).send(application);
+  });
 }

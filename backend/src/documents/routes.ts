@@ -1,9 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { customerIdOf } from '../http/auth';
+import { requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
+import { listDocumentSlots, MIME_TYPES, recordDocument, UPLOADABLE_TYPES, type UploadableType } from './documents';
+
+type UploadBody = { title: string; documentType: UploadableType; mimeType: string; fileSize: string };
+
+const uploadSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['title', 'documentType', 'mimeType', 'fileSize'],
+    properties: {
+      title: textSchema(120),
+      documentType: { type: 'string', enum: [...UPLOADABLE_TYPES] },
+      mimeType: { type: 'string', enum: [...MIME_TYPES] },
+      fileSize: { type: 'string', maxLength: 20 },
+    },
+  },
+} as const;
 
 export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void app;
-  void deps;
   void settings;
+
+  app.get('/api/customer/documents', async (request) => ({ slots: listDocumentSlots(deps, customerIdOf(request)) }));
+
+  app.post<{ Body: UploadBody }>('/api/customer/documents', { schema: uploadSchema }, async (request, reply) => {
+    const customerId = customerIdOf(request);
+    const { body } = request;
+    const document = recordDocument(deps, customerId, {
+      title: requiredText(body.title, 'title', 120),
+      documentType: body.documentType,
+      mimeType: body.mimeType,
+      fileSize: body.fileSize,
+    });
+    return reply.status(201).send(document);
+  });
 }

@@ -1,0 +1,110 @@
+import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { setApplicationStatus } from './applications';
+
+export const wizardBody = {
+  productName: 'Sony Bravia 55" 4K',
+  category: 'Televisions',
+  requestedAmount: 85000,
+  tenureMonths: 9,
+  merchantName: 'Croma, Indiranagar',
+  monthlyIncome: 65000,
+  employerName: 'Infosys',
+};
+
+describe('loan applications', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let asAlice: Client;
+  const time = steppingClock();
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock: time.clock });
+    alice = await createTestCustomer(server.deps);
+    asAlice = clientFor(server, alice.token);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('creates a submitted application with its amount and tenure', async () => {
+    const created = await asAlice.post('/api/customer/applications', {
+      ...wizardBody,
+      productName: ' Sony Bravia 55" 4K ',
+      employerName: '  Infosys ',
+    });
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({
+      id: expect.any(String),
+      productName: 'Sony Bravia 55" 4K',
+      category: 'Televisions',
+      merchantName: 'Croma, Indiranagar',
+      productPrice: 85000,
+      downPayment: 0,
+      financeAmount: 85000,
+      loanAmount: 85000,
+      requestedAmount: 85000,
+      tenureMonths: 9,
+      monthlyIncome: 65000,
+      employerName: 'Infosys',
+      status: 'SUBMITTED',
+      loanId: null,
+      signedAt: null,
+      createdAt: time.clock().toISOString(),
+    });
+    const one = await asAlice.get(`/api/customer/applications/${created.body.id}`);
+    expect(one).toEqual({ status: 200, body: created.body });
+    const notices = (await asAlice.get('/api/customer/notifications')).body.notifications;
+    expect(notices).toEqual([
+      expect.objectContaining({ type: 'KYC', title: 'Application submitted', message: expect.stringContaining('₹85,000') }),
+    ]);
+  });
+
+  it('lists the customer’s applications newest first', async () => {
+    await asAlice.post('/api/customer/applications', wizardBody);
+    time.advance(1000);
+    await asAlice.post('/api/customer/applications', { ...wizardBody, productName: 'LG Fridge', requestedAmount: 42000 });
+    const { status, body } = await asAlice.get('/api/customer/applications');
+    expect(status).toBe(200);
+    expect(body.applications.map((a: { productName: string; requestedAmount: number }) => [a.productName, a.requestedAmount])).toEqual([
+      ['LG Fridge', 42000],
+      ['Sony Bravia 55" 4K', 85000],
+    ]);
+  });
+
+  it('keeps another customer’s applications out of reach', async () => {
+    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
+    const asBob = clientFor(server, (await createTestCustomer(server.deps)).token);
+    expect((await asBob.get('/api/customer/applications')).body.applications).toEqual([]);
+    expect(await asBob.get(`/api/customer/applications/${id}`)).toEqual({ status: 404, body: { error: 'Application not found' } });
+    expect((await asAlice.get('/api/customer/applications/unknown-id')).status).toBe(404);
+  });
+
+  it.each([
+    ['an amount under 5,000', { requestedAmount: 4999 }, 'body.requestedAmount must be >= 5000'],
+    ['an amount over 5,00,000', { requestedAmount: 500001 }, 'body.requestedAmount must be <= 500000'],
+    ['a fractional amount', { requestedAmount: 50000.5 }, 'body.requestedAmount must be integer'],
+    ['an amount in words', { requestedAmount: 'fifty thousand' }, 'body.requestedAmount must be integer'],
+    ['a tenure not offered', { tenureMonths: 7 }, 'body.tenureMonths must be equal to one of the allowed values'],
+    ['an income under 15,000', { monthlyIncome: 14999 }, 'body.monthlyIncome must be >= 15000'],
+    ['a blank employer', { employerName: '   ' }, 'employerName must not be blank'],
+    ['a blank product', { productName: '' }, 'productName must not be blank'],
+    ['a missing merchant', { merchantName: undefined }, 'body.merchantName is required'],
+  ])('refuses %s with 400 and writes nothing', async (_case, change, error) => {
+    const reply = await asAlice.post('/api/customer/applications', { ...wizardBody, ...change });
+    expect(reply).toEqual({ status: 400, body: { error } });
+    expect(countRows(server.deps, 'loan_applications')).toBe(0);
+    expect(countRows(server.deps, 'notifications')).toBe(0);
+  });
+
+  it('holds sanctioned finance against the limit until disbursal', async () => {
+    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
+    setApplicationStatus(server.deps, id, 'APPROVED');
+    const profile = (await asAlice.get('/api/customer/profile')).body;
+    expect(profile).toMatchObject({ blockedFinanceLimit: 85000, availableFinanceLimit: 0 });
+    const [approved] = (await asAlice.get('/api/customer/notifications')).body.notifications;
+    expect(approved).toMatchObject({ type: 'SANCTION', title: 'Credit sanction approved' });
+  });
+});

@@ -1,0 +1,221 @@
+import type { Deps } from '../deps';
+import { badRequest, notFound } from '../http/errors';
+import { createNotification, type NotificationType } from '../notifications/store';
+
+export const TENURES = [3, 6, 9, 12, 18, 24] as const;
+export const MIN_AMOUNT = 5000;
+export const MAX_AMOUNT = 500000;
+export const MIN_MONTHLY_INCOME = 15000;
+
+/** Statuses the back office may set; `DISBURSED` is reached only by signing the agreement. */
+export const REVIEW_STATUSES = [
+  'SUBMITTED',
+  'KYC_PENDING',
+  'DOCUMENTS_REQUIRED',
+  'UNDER_VERIFICATION',
+  'DOCUMENTS_UNDER_REVIEW',
+  'CREDIT_REVIEW',
+  'PENDING_APPROVAL',
+  'RETURNED',
+  'APPROVED',
+  'MANDATE_SETUP',
+  'AGREEMENT',
+  'REJECTED',
+] as const;
+export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
+export type ApplicationStatus = ReviewStatus | 'DISBURSED';
+
+/** Statuses in which the agreement may be signed. */
+export const SIGNABLE_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'];
+
+/** Sanctioned but not yet disbursed: these hold part of the customer's finance limit. */
+const LIMIT_HOLDING_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'];
+
+export type Application = {
+  id: string;
+  productName: string;
+  category: string;
+  merchantName: string;
+  productPrice: number;
+  downPayment: number;
+  financeAmount: number;
+  loanAmount: number;
+  requestedAmount: number;
+  tenureMonths: number;
+  monthlyIncome: number;
+  employerName: string;
+  status: ApplicationStatus;
+  loanId: string | null;
+  signedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
+type Row = {
+  id: string;
+  customer_id: string;
+  product_name: string;
+  category: string;
+  merchant_name: string;
+  product_price: number;
+  down_payment: number;
+  finance_amount: number;
+  tenure_months: number;
+  monthly_income: number;
+  employer_name: string;
+  status: ApplicationStatus;
+  loan_id: string | null;
+  signed_at: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+const SELECT = `
+  SELECT a.id, a.customer_id, a.product_name, a.category, a.merchant_name, a.product_price, a.down_payment,
+         a.finance_amount, a.tenure_months, a.monthly_income, a.employer_name, a.status, a.loan_id,
+         s.signed_at, a.created_at, a.updated_at
+    FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id`;
+
+const toApplication = (row: Row): Application => ({
+  id: row.id,
+  productName: row.product_name,
+  category: row.category,
+  merchantName: row.merchant_name,
+  productPrice: row.product_price,
+  downPayment: row.down_payment,
+  financeAmount: row.finance_amount,
+  loanAmount: row.finance_amount,
+  requestedAmount: row.finance_amount,
+  tenureMonths: row.tenure_months,
+  monthlyIncome: row.monthly_income,
+  employerName: row.employer_name,
+  status: row.status,
+  loanId: row.loan_id,
+  signedAt: row.signed_at,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+const rupees = (amount: number) => `₹${new Intl.NumberFormat('en-IN').format(amount)}`;
+
+export function listApplications(deps: Deps, customerId: string): Application[] {
+  const rows = deps.db
+    .prepare(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`)
+    .all(customerId) as Row[];
+  return rows.map(toApplication);
+}
+
+function readOwn(deps: Deps, customerId: string, applicationId: string): Row {
+  const row = deps.db.prepare(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(applicationId, customerId) as
+    | Row
+    | undefined;
+  if (!row) throw notFound('Application not found');
+  return row;
+}
+
+export function getApplication(deps: Deps, customerId: string, applicationId: string): Application {
+  return toApplication(readOwn(deps, customerId, applicationId));
+}
+
+export type NewApplication = {
+  productName: string;
+  category: string;
+  merchantName: string;
+  requestedAmount: number;
+  tenureMonths: number;
+  monthlyIncome: number;
+  employerName: string;
+};
+
+/**
+ * Records a submitted application. The requested amount is the price quoted for the product and
+ * is financed in full (no down payment is taken through the app).
+ */
+export function createApplication(deps: Deps, customerId: string, input: NewApplication): Application {
+  if (!TENURES.includes(input.tenureMonths as (typeof TENURES)[number])) {
+    throw badRequest(`tenureMonths must be one of ${TENURES.join(', ')}`);
+  }
+  return deps.db.transaction(() => {
+    const id = deps.newId();
+    const now = deps.clock().toISOString();
+    deps.db
+      .prepare(
+        `INSERT INTO loan_applications (id, customer_id, product_name, category, merchant_name, product_price,
+           down_payment, finance_amount, tenure_months, monthly_income, employer_name, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, 'SUBMITTED', ?, ?)`,
+      )
+      .run(
+        id,
+        customerId,
+        input.productName,
+        input.category,
+        input.merchantName,
+        input.requestedAmount,
+        input.requestedAmount,
+        input.tenureMonths,
+        input.monthlyIncome,
+        input.employerName,
+        now,
+        now,
+      );
+    createNotification(deps, {
+      customerId,
+      type: 'KYC',
+      title: 'Application submitted',
+      message: `Your application #${id} for ${input.productName} (${rupees(input.requestedAmount)}) is under review. Upload your KYC documents to speed up the decision.`,
+    });
+    return getApplication(deps, customerId, id);
+  })();
+}
+
+const STATUS_NOTICES: Partial<Record<ApplicationStatus, { type: NotificationType; title: string; message: string }>> = {
+  APPROVED: {
+    type: 'SANCTION',
+    title: 'Credit sanction approved',
+    message: 'Your loan for {product} is approved. Review the Key Fact Statement and sign the agreement.',
+  },
+  RETURNED: {
+    type: 'KYC',
+    title: 'Documents need correction',
+    message: 'Your application for {product} needs updated documents. Please re-upload the required proofs.',
+  },
+  REJECTED: {
+    type: 'INFO',
+    title: 'Application not approved',
+    message: 'We could not approve your application for {product} at this time.',
+  },
+};
+
+/** Back-office move of an application to a review status (demo seed and tests). */
+export function setApplicationStatus(deps: Deps, applicationId: string, status: ReviewStatus): Application {
+  if (!REVIEW_STATUSES.includes(status)) throw badRequest(`Unknown application status ${status}`);
+  return deps.db.transaction(() => {
+    const row = deps.db.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as Row | undefined;
+    if (!row) throw notFound('Application not found');
+    if (row.status === 'DISBURSED') throw badRequest('A disbursed application cannot change status');
+    deps.db
+      .prepare('UPDATE loan_applications SET status = ?, updated_at = ? WHERE id = ?')
+      .run(status, deps.clock().toISOString(), applicationId);
+    const notice = STATUS_NOTICES[status];
+    if (notice && row.status !== status) {
+      createNotification(deps, {
+        customerId: row.customer_id,
+        type: notice.type,
+        title: notice.title,
+        message: notice.message.replace('{product}', row.product_name),
+      });
+    }
+    return getApplication(deps, row.customer_id, applicationId);
+  })();
+}
+
+/** Finance sanctioned on applications that are not yet disbursed. */
+export function blockedFinanceOf(deps: Deps, customerId: string): number {
+  const row = deps.db
+    .prepare(
+      `SELECT COALESCE(SUM(finance_amount), 0) AS blocked FROM loan_applications
+        WHERE customer_id = ? AND status IN (${LIMIT_HOLDING_STATUSES.map(() => '?').join(', ')})`,
+    )
+    .get(customerId, ...LIMIT_HOLDING_STATUSES) as { blocked: number };
+  return row.blocked;
+}

@@ -1,0 +1,89 @@
+import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { reviewDocument } from './documents';
+
+const pan = { title: 'PAN Card (Front Copy)', documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1.8 MB' };
+
+describe('customer documents', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let asAlice: Client;
+  const time = steppingClock();
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock: time.clock });
+    alice = await createTestCustomer(server.deps);
+    asAlice = clientFor(server, alice.token);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('answers the KYC slots, empty for a new customer', async () => {
+    const { status, body } = await asAlice.get('/api/customer/documents');
+    expect(status).toBe(200);
+    expect(body.slots).toEqual([
+      { type: 'PAN', name: 'PAN Card', required: true, doc: null },
+      { type: 'AADHAAR', name: 'Aadhaar Card', required: true, doc: null },
+      { type: 'SALARY_SLIP', name: 'Salary Slips / Bank Statement', required: true, doc: null },
+      { type: 'SANCTION_LETTER', name: 'Store Invoice / Sanction Letter', required: false, doc: null },
+    ]);
+  });
+
+  it('records the details of an upload as pending review and shows it in its slot', async () => {
+    const created = await asAlice.post('/api/customer/documents', { ...pan, title: '  PAN Card (Front Copy) ' });
+    expect(created.status).toBe(201);
+    expect(created.body).toEqual({
+      id: expect.any(String),
+      type: 'PAN',
+      title: 'PAN Card (Front Copy)',
+      fileUrl: null,
+      fileSize: '1.8 MB',
+      mimeType: 'application/pdf',
+      uploadedAt: '2026-03-10',
+      createdAt: time.clock().toISOString(),
+      status: 'Pending',
+      reviewedAt: null,
+    });
+    const slots = (await asAlice.get('/api/customer/documents')).body.slots;
+    expect(slots[0].doc).toEqual(created.body);
+    expect(slots.slice(1).every((slot: { doc: unknown }) => slot.doc === null)).toBe(true);
+  });
+
+  it('shows the newest upload of a slot, pending again even after an approval', async () => {
+    const first = (await asAlice.post('/api/customer/documents', pan)).body;
+    reviewDocument(server.deps, first.id, 'Approved');
+    expect((await asAlice.get('/api/customer/documents')).body.slots[0].doc.status).toBe('Approved');
+    time.advance(60_000);
+    const second = (await asAlice.post('/api/customer/documents', { ...pan, mimeType: 'image/jpeg', fileSize: '0.4 MB' })).body;
+    const slot = (await asAlice.get('/api/customer/documents')).body.slots[0];
+    expect(slot.doc).toMatchObject({ id: second.id, status: 'Pending', mimeType: 'image/jpeg' });
+  });
+
+  it('keeps each customer’s documents apart', async () => {
+    await asAlice.post('/api/customer/documents', pan);
+    const asBob = clientFor(server, (await createTestCustomer(server.deps)).token);
+    expect((await asBob.get('/api/customer/documents')).body.slots[0].doc).toBeNull();
+  });
+
+  it.each([
+    ['a lender-issued NOC', { ...pan, documentType: 'NOC' }, 'body.documentType must be equal to one of the allowed values'],
+    ['an unknown type', { ...pan, documentType: 'PASSPORT' }, 'body.documentType must be equal to one of the allowed values'],
+    ['a text file', { ...pan, mimeType: 'text/plain' }, 'body.mimeType must be equal to one of the allowed values'],
+    ['a file over 5 MB', { ...pan, fileSize: '5.1 MB' }, 'fileSize must be at most 5 MB'],
+    ['an unreadable size', { ...pan, fileSize: 'big' }, 'fileSize must be a size such as "1.8 MB"'],
+    ['a blank title', { ...pan, title: ' ' }, 'title must not be blank'],
+    ['no title', { documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1 MB' }, 'body.title is required'],
+  ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
+    expect(await asAlice.post('/api/customer/documents', body)).toEqual({ status: 400, body: { error } });
+    expect(countRows(server.deps, 'customer_documents')).toBe(0);
+  });
+
+  it('accepts sizes as the app writes them', async () => {
+    for (const fileSize of ['0.0 MB', '1.2 MB', '480 KB', '5.0 MB']) {
+      expect((await asAlice.post('/api/customer/documents', { ...pan, fileSize })).status).toBe(201);
+    }
+  });
+});

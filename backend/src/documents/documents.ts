@@ -1,0 +1,153 @@
+import type { Deps } from '../deps';
+import { badRequest, notFound } from '../http/errors';
+
+/** Document types a customer provides; a NOC is issued by the lender and never uploaded. */
+export const UPLOADABLE_TYPES = ['PAN', 'AADHAAR', 'SALARY_SLIP', 'SANCTION_LETTER'] as const;
+export type UploadableType = (typeof UPLOADABLE_TYPES)[number];
+
+export const MIME_TYPES = [
+  'application/pdf',
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/heic',
+  'image/heif',
+  'image/webp',
+] as const;
+
+/** The KYC slots, in the order the app shows them. */
+export const KYC_SLOTS: { type: UploadableType; name: string; required: boolean }[] = [
+  { type: 'PAN', name: 'PAN Card', required: true },
+  { type: 'AADHAAR', name: 'Aadhaar Card', required: true },
+  { type: 'SALARY_SLIP', name: 'Salary Slips / Bank Statement', required: true },
+  { type: 'SANCTION_LETTER', name: 'Store Invoice / Sanction Letter', required: false },
+];
+
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+/** Review states; only the back office moves a document out of Pending. */
+export type ReviewStatus = 'Pending' | 'Approved' | 'Rejected';
+
+export type DocumentRecord = {
+  id: string;
+  type: string;
+  title: string;
+  fileUrl: string | null;
+  fileSize: string;
+  mimeType: string;
+  /** Calendar date (UTC) of the upload. */
+  uploadedAt: string;
+  createdAt: string;
+  status: ReviewStatus;
+  reviewedAt: string | null;
+};
+
+export type DocumentSlot = { type: string; name: string; required: boolean; doc: DocumentRecord | null };
+
+type DocumentRow = {
+  id: string;
+  type: string;
+  title: string;
+  mime_type: string;
+  file_size: string;
+  status: ReviewStatus;
+  uploaded_at: string;
+  reviewed_at: string | null;
+};
+
+const toRecord = (row: DocumentRow): DocumentRecord => ({
+  id: row.id,
+  type: row.type,
+  title: row.title,
+  // Only the details are recorded; the file itself stays on the customer's device.
+  fileUrl: null,
+  fileSize: row.file_size,
+  mimeType: row.mime_type,
+  uploadedAt: row.uploaded_at.slice(0, 10),
+  createdAt: row.uploaded_at,
+  status: row.status,
+  reviewedAt: row.reviewed_at,
+});
+
+/** The newest document of each type of a customer, by type. */
+function latestByType(deps: Deps, customerId: string): Map<string, DocumentRow> {
+  const rows = deps.db
+    .prepare(
+      `SELECT id, type, title, mime_type, file_size, status, uploaded_at, reviewed_at
+         FROM customer_documents WHERE customer_id = ? ORDER BY uploaded_at, rowid`,
+    )
+    .all(customerId) as DocumentRow[];
+  const latest = new Map<string, DocumentRow>();
+  for (const row of rows) latest.set(row.type, row);
+  return latest;
+}
+
+export function listDocumentSlots(deps: Deps, customerId: string): DocumentSlot[] {
+  const latest = latestByType(deps, customerId);
+  return KYC_SLOTS.map((slot) => {
+    const row = latest.get(slot.type);
+    return { ...slot, doc: row ? toRecord(row) : null };
+  });
+}
+
+/** "1.8 MB" and the like, as the app writes them, in bytes; null when unreadable. */
+export function fileSizeBytes(text: string): number | null {
+  const match = /^(\d{1,6}(?:\.\d{1,3})?)\s?(B|KB|MB)$/i.exec(text.trim());
+  if (!match) return null;
+  const factor = { B: 1, KB: 1024, MB: 1024 * 1024 }[match[2].toUpperCase() as 'B' | 'KB' | 'MB'];
+  return Number(match[1]) * factor;
+}
+
+export type NewDocument = { title: string; documentType: UploadableType; mimeType: string; fileSize: string };
+
+/** Records an upload's details as pending review. */
+export function recordDocument(deps: Deps, customerId: string, input: NewDocument): DocumentRecord {
+  const bytes = fileSizeBytes(input.fileSize);
+  if (bytes === null) throw badRequest('fileSize must be a size such as "1.8 MB"');
+  if (bytes > MAX_FILE_BYTES) throw badRequest('fileSize must be at most 5 MB');
+  const row: DocumentRow = {
+    id: deps.newId(),
+    type: input.documentType,
+    title: input.title,
+    mime_type: input.mimeType,
+    file_size: input.fileSize.trim(),
+    status: 'Pending',
+    uploaded_at: deps.clock().toISOString(),
+    reviewed_at: null,
+  };
+  deps.db
+    .prepare(
+      `INSERT INTO customer_documents (id, customer_id, type, title, mime_type, file_size, status, uploaded_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)`,
+    )
+    .run(row.id, customerId, row.type, row.title, row.mime_type, row.file_size, row.uploaded_at);
+  return toRecord(row);
+}
+
+/** Back-office review of one document (demo seed and tests; no customer route reaches it). */
+export function reviewDocument(deps: Deps, documentId: string, status: 'Approved' | 'Rejected'): DocumentRecord {
+  const reviewedAt = deps.clock().toISOString();
+  const changed = deps.db
+    .prepare('UPDATE customer_documents SET status = ?, reviewed_at = ? WHERE id = ?')
+    .run(status, reviewedAt, documentId);
+  if (changed.changes === 0) throw notFound('Document not found');
+  const row = deps.db
+    .prepare(
+      `SELECT id, type, title, mime_type, file_size, status, uploaded_at, reviewed_at
+         FROM customer_documents WHERE id = ?`,
+    )
+    .get(documentId) as DocumentRow;
+  return toRecord(row);
+}
+
+export type KycStatus = 'VERIFIED' | 'PENDING' | 'REJECTED' | 'NOT_SUBMITTED';
+
+/** KYC is verified once the newest document of every required slot is approved. */
+export function kycStatusOf(deps: Deps, customerId: string): KycStatus {
+  const latest = latestByType(deps, customerId);
+  const required = KYC_SLOTS.filter((slot) => slot.required).map((slot) => latest.get(slot.type));
+  if (required.every((row) => row?.status === 'Approved')) return 'VERIFIED';
+  if (required.some((row) => row?.status === 'Rejected')) return 'REJECTED';
+  if (required.some((row) => row)) return 'PENDING';
+  return 'NOT_SUBMITTED';
+}

@@ -1,0 +1,94 @@
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { clientFor, countRows, type Client } from './testkit';
+
+describe('alert preferences and account settings', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let asAlice: Client;
+
+  const switchesOf = async (client: Client) => {
+    const { body } = await client.get('/api/customer/preferences');
+    return { ...body.preferences.channels, ...body.preferences.categories };
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    alice = await createTestCustomer(server.deps);
+    asAlice = clientFor(server, alice.token);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('starts with every switch on, in both shapes', async () => {
+    const preferences = await asAlice.get('/api/customer/preferences');
+    expect(preferences.status).toBe(200);
+    expect(preferences.body.preferences).toMatchObject({
+      customerId: alice.id,
+      channels: { whatsapp: true },
+      categories: { applicationUpdates: true, emiReminders: true, paymentReceipts: true },
+    });
+    const settings = await asAlice.get('/api/customer/settings');
+    expect(settings.body.preferences).toMatchObject({
+      smsAlerts: true,
+      whatsappReminders: true,
+      emailStatements: true,
+      twoFactor: true,
+    });
+  });
+
+  it('keeps what the profile tab saves and shows it in the settings too', async () => {
+    const saved = await asAlice.patch('/api/customer/preferences', {
+      customerId: alice.id,
+      channels: { whatsapp: false },
+      categories: { applicationUpdates: false, emiReminders: true, paymentReceipts: false },
+    });
+    expect(saved.status).toBe(200);
+    expect(await switchesOf(asAlice)).toEqual({
+      whatsapp: false,
+      applicationUpdates: false,
+      emiReminders: true,
+      paymentReceipts: false,
+    });
+    const settings = (await asAlice.get('/api/customer/settings')).body.preferences;
+    expect(settings).toMatchObject({ smsAlerts: true, whatsappReminders: false, emailStatements: false });
+  });
+
+  it('maps the alert settings onto the same switches, as the record or under preferences', async () => {
+    const put = await asAlice.put('/api/customer/settings', {
+      smsAlerts: false,
+      whatsappReminders: true,
+      emailStatements: false,
+      twoFactor: true,
+    });
+    expect(put).toMatchObject({ status: 200, body: { success: true, message: 'Settings updated successfully' } });
+    expect(await switchesOf(asAlice)).toMatchObject({ emiReminders: false, whatsapp: true, paymentReceipts: false });
+
+    await asAlice.put('/api/customer/settings', { preferences: { smsAlerts: true } });
+    expect(await switchesOf(asAlice)).toMatchObject({ emiReminders: true, whatsapp: true, paymentReceipts: false });
+  });
+
+  it('keeps each customer to their own switches; a customer id in the query is ignored', async () => {
+    const bob = await createTestCustomer(server.deps);
+    await asAlice.patch('/api/customer/preferences', { customerId: bob.id, channels: { whatsapp: false } });
+    const asBob = clientFor(server, bob.token);
+    expect((await switchesOf(asBob)).whatsapp).toBe(true);
+    const crossRead = await asBob.get(`/api/customer/preferences?customerId=${alice.id}`);
+    expect(crossRead.body.preferences).toMatchObject({ customerId: bob.id, channels: { whatsapp: true } });
+  });
+
+  it.each([
+    ['PATCH', '/api/customer/preferences', {}, 'Send at least one preference switch'],
+    ['PATCH', '/api/customer/preferences', { channels: { whatsapp: 'maybe' } }, 'body.channels.whatsapp must be boolean'],
+    ['PATCH', '/api/customer/preferences', { categories: 'all' }, 'body.categories must be object'],
+    ['PUT', '/api/customer/settings', { twoFactor: false, smsAlerts: false }, 'twoFactor cannot be turned off'],
+    ['PUT', '/api/customer/settings', { twoFactor: true }, 'Send at least one preference switch'],
+    ['PUT', '/api/customer/settings', { emailStatements: 'no' }, 'body.emailStatements must be boolean'],
+  ])('%s %s refuses %j with 400 and writes nothing', async (method, path, body, error) => {
+    const reply = await asAlice.call(method, path, body);
+    expect(reply).toEqual({ status: 400, body: { error } });
+    expect(countRows(server.deps, 'customer_preferences')).toBe(0);
+  });
+});

@@ -1,0 +1,82 @@
+import type { Deps } from '../deps';
+
+/** The customer's alert switches, read in two shapes by the app: channels/categories and alert settings. */
+export type Preferences = {
+  customerId: string;
+  channels: { whatsapp: boolean };
+  categories: { applicationUpdates: boolean; emiReminders: boolean; paymentReceipts: boolean };
+  smsAlerts: boolean;
+  whatsappReminders: boolean;
+  emailStatements: boolean;
+  /** Sign-in always asks for a second factor (OTP or MPIN); it cannot be switched off. */
+  twoFactor: true;
+  updatedAt: string | null;
+};
+
+type Row = {
+  whatsapp: number;
+  application_updates: number;
+  emi_reminders: number;
+  payment_receipts: number;
+  updated_at: string;
+};
+
+export type Switches = Partial<{
+  whatsapp: boolean;
+  applicationUpdates: boolean;
+  emiReminders: boolean;
+  paymentReceipts: boolean;
+}>;
+
+export function getPreferences(deps: Deps, customerId: string): Preferences {
+  const row = deps.db
+    .prepare(
+      'SELECT whatsapp, application_updates, emi_reminders, payment_receipts, updated_at FROM customer_preferences WHERE customer_id = ?',
+    )
+    .get(customerId) as Row | undefined;
+  // Every switch is on until the customer turns it off.
+  const on = (value: number | undefined) => value !== 0;
+  const whatsapp = on(row?.whatsapp);
+  const emiReminders = on(row?.emi_reminders);
+  const paymentReceipts = on(row?.payment_receipts);
+  return {
+    customerId,
+    channels: { whatsapp },
+    categories: { applicationUpdates: on(row?.application_updates), emiReminders, paymentReceipts },
+    smsAlerts: emiReminders,
+    whatsappReminders: whatsapp,
+    emailStatements: paymentReceipts,
+    twoFactor: true,
+    updatedAt: row?.updated_at ?? null,
+  };
+}
+
+/** Sets the switches given and keeps the others. */
+export function updatePreferences(deps: Deps, customerId: string, switches: Switches): Preferences {
+  return deps.db.transaction(() => {
+    const current = getPreferences(deps, customerId);
+    const next = {
+      whatsapp: switches.whatsapp ?? current.channels.whatsapp,
+      applicationUpdates: switches.applicationUpdates ?? current.categories.applicationUpdates,
+      emiReminders: switches.emiReminders ?? current.categories.emiReminders,
+      paymentReceipts: switches.paymentReceipts ?? current.categories.paymentReceipts,
+    };
+    deps.db
+      .prepare(
+        `INSERT INTO customer_preferences (customer_id, whatsapp, application_updates, emi_reminders, payment_receipts, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (customer_id) DO UPDATE SET whatsapp = excluded.whatsapp,
+           application_updates = excluded.application_updates, emi_reminders = excluded.emi_reminders,
+           payment_receipts = excluded.payment_receipts, updated_at = excluded.updated_at`,
+      )
+      .run(
+        customerId,
+        Number(next.whatsapp),
+        Number(next.applicationUpdates),
+        Number(next.emiReminders),
+        Number(next.paymentReceipts),
+        deps.clock().toISOString(),
+      );
+    return getPreferences(deps, customerId);
+  })();
+}

@@ -1,0 +1,147 @@
+import { reviewDocument } from '../documents/documents';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { setProfileDetails } from './profile';
+import { clientFor, countRows, type Client } from './testkit';
+
+describe('customer profile', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let asAlice: Client;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    alice = await createTestCustomer(server.deps, { mobile: '9876543210', name: 'Alice Rao', email: 'alice@example.in' });
+    asAlice = clientFor(server, alice.token);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('answers a new customer with the sign-in details and nulls for what is not known', async () => {
+    const { status, body } = await asAlice.get('/api/customer/profile');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      id: alice.id,
+      name: 'Alice Rao',
+      email: 'alice@example.in',
+      mobile: '9876543210',
+      phone: '9876543210',
+      signInMobile: '9876543210',
+      pan: null,
+      aadhaar: null,
+      address: null,
+      monthlyIncome: null,
+      cibilScore: null,
+      kycStatus: 'NOT_SUBMITTED',
+      approvedFinanceLimit: 30000,
+      utilizedFinanceLimit: 0,
+      blockedFinanceLimit: 0,
+      availableFinanceLimit: 30000,
+    });
+  });
+
+  it('serves verified details with the Aadhaar number masked to its last four digits', async () => {
+    setProfileDetails(server.deps, alice.id, {
+      pan: 'ABCDE1234F',
+      aadhaar_last4: '9012',
+      credit_score: 782,
+      employment_type: 'Salaried',
+      monthly_income: 85000,
+      approved_finance_limit: 200000,
+    });
+    const { body } = await asAlice.get('/api/customer/profile');
+    expect(body).toMatchObject({
+      pan: 'ABCDE1234F',
+      aadhaar: 'XXXX XXXX 9012',
+      cibilScore: 782,
+      creditScore: 782,
+      employmentType: 'Salaried',
+      monthlyIncome: 85000,
+      financeLimit: 200000,
+      availableFinanceLimit: 200000,
+    });
+  });
+
+  it('derives the KYC status from the newest document of each required slot', async () => {
+    const upload = (documentType: string) =>
+      asAlice.post('/api/customer/documents', { title: documentType, documentType, mimeType: 'application/pdf', fileSize: '1.8 MB' });
+    const ids: string[] = [];
+    for (const type of ['PAN', 'AADHAAR', 'SALARY_SLIP']) ids.push((await upload(type)).body.id);
+    const kyc = async () => (await asAlice.get('/api/customer/profile')).body.kycStatus;
+
+    expect(await kyc()).toBe('PENDING');
+    ids.forEach((id) => reviewDocument(server.deps, id, 'Approved'));
+    expect(await kyc()).toBe('VERIFIED');
+    // A fresh upload replaces the approved one and waits for review again.
+    await upload('PAN');
+    expect(await kyc()).toBe('PENDING');
+  });
+
+  it('updates the contact details trimmed, keeping the sign-in number as it was', async () => {
+    const { status, body } = await asAlice.patch('/api/customer/profile', {
+      email: '  alice.rao@example.in ',
+      phone: ' +91 99887-76655 ',
+      address: ' 12, MG Road ',
+      city: ' Bengaluru',
+      state: 'Karnataka ',
+      pincode: '560001',
+    });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      email: 'alice.rao@example.in',
+      phone: '+919988776655',
+      mobile: '+919988776655',
+      signInMobile: '9876543210',
+      address: '12, MG Road',
+      currentAddress: '12, MG Road',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560001',
+    });
+    const customer = server.deps.db.prepare('SELECT mobile, email FROM customers WHERE id = ?').get(alice.id);
+    expect(customer).toEqual({ mobile: '9876543210', email: 'alice@example.in' });
+    expect((await asAlice.get('/api/customer/profile')).body.phone).toBe('+919988776655');
+  });
+
+  it('changes only the members sent', async () => {
+    await asAlice.patch('/api/customer/profile', { city: 'Mysuru', pincode: '570001' });
+    await asAlice.patch('/api/customer/profile', { city: 'Hubballi' });
+    const { body } = await asAlice.get('/api/customer/profile');
+    expect(body).toMatchObject({ city: 'Hubballi', pincode: '570001', phone: '9876543210' });
+  });
+
+  it.each([
+    ['a blank e-mail', { email: '   ' }, 'email must not be blank'],
+    ['an e-mail without @', { email: 'alice.example.in' }, 'email must be a valid e-mail address'],
+    ['a nine-digit phone', { phone: '987654321' }, 'phone must be a mobile number of 10 to 13 digits'],
+    ['a phone with letters', { phone: '98765abcde1' }, 'phone must be a mobile number of 10 to 13 digits'],
+    ['a five-digit pincode', { pincode: '56000' }, 'pincode must be a 6-digit PIN code'],
+    ['a pincode with letters', { pincode: '56OO01' }, 'pincode must be a 6-digit PIN code'],
+    ['a blank city', { city: '' }, 'city must not be blank'],
+    ['an overlong address', { address: 'x'.repeat(301) }, 'address must be at most 300 characters'],
+    ['a valid member beside a bad one', { city: 'Pune', pincode: '1' }, 'pincode must be a 6-digit PIN code'],
+    ['an empty body', {}, 'Send at least one of email, phone, address, city, state, pincode'],
+    ['only locked members', { name: 'Someone Else', pan: 'ZZZZZ9999Z' }, 'Send at least one of email, phone, address, city, state, pincode'],
+    ['a list', [], 'body must be object'],
+  ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
+    const reply = await asAlice.patch('/api/customer/profile', body);
+    expect(reply).toEqual({ status: 400, body: { error } });
+    expect(countRows(server.deps, 'customer_profiles')).toBe(0);
+    expect((await asAlice.get('/api/customer/profile')).body.name).toBe('Alice Rao');
+  });
+
+  it('edits only the signed-in customer, whatever the body says', async () => {
+    const bob = await createTestCustomer(server.deps);
+    await asAlice.patch('/api/customer/profile', { city: 'Chennai', customerId: bob.id, id: bob.id });
+    expect((await clientFor(server, bob.token).get('/api/customer/profile')).body.city).toBeNull();
+    expect((await asAlice.get('/api/customer/profile')).body.city).toBe('Chennai');
+  });
+
+  it('needs a signed-in customer', async () => {
+    const anonymous = clientFor(server, null);
+    expect((await anonymous.get('/api/customer/profile')).status).toBe(401);
+    expect((await anonymous.patch('/api/customer/profile', { city: 'Pune' })).status).toBe(401);
+  });
+});

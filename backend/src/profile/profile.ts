@@ -1,0 +1,213 @@
+import { blockedFinanceOf } from '../applications/applications';
+import type { Deps } from '../deps';
+import { kycStatusOf } from '../documents/documents';
+import { badRequest, notFound } from '../http/errors';
+import { utilisedFinanceOf } from '../statements/ledger';
+import { requiredText } from './fields';
+
+/** Limit of a customer whose limit has not been assessed yet. */
+export const DEFAULT_FINANCE_LIMIT = 30000;
+
+export type Profile = {
+  id: string;
+  name: string;
+  email: string | null;
+  /**
+   * The number the customer asked us to contact them on. Editing it never changes the
+   * sign-in number (`signInMobile`), which only the sign-in flow owns.
+   */
+  mobile: string;
+  phone: string;
+  signInMobile: string;
+  pan: string | null;
+  /** Only the last four digits are ever kept; the rest is masked. */
+  aadhaar: string | null;
+  address: string | null;
+  currentAddress: string | null;
+  city: string | null;
+  state: string | null;
+  pincode: string | null;
+  employmentType: string | null;
+  employerName: string | null;
+  monthlyIncome: number | null;
+  cibilScore: number | null;
+  creditScore: number | null;
+  kycStatus: string;
+  nachStatus: string | null;
+  bankName: string | null;
+  accountNumber: string | null;
+  ifsc: string | null;
+  financeLimit: number;
+  approvedFinanceLimit: number;
+  utilizedFinanceLimit: number;
+  blockedFinanceLimit: number;
+  availableFinanceLimit: number;
+  updatedAt: string | null;
+};
+
+type ProfileRow = {
+  id: string;
+  name: string;
+  email: string | null;
+  mobile: string;
+  contact_phone: string | null;
+  contact_email: string | null;
+  pan: string | null;
+  aadhaar_last4: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  pincode: string | null;
+  employment_type: string | null;
+  employer_name: string | null;
+  monthly_income: number | null;
+  credit_score: number | null;
+  bank_name: string | null;
+  account_number: string | null;
+  ifsc: string | null;
+  nach_status: string | null;
+  approved_finance_limit: number | null;
+  updated_at: string | null;
+};
+
+const COLUMNS = [
+  'contact_phone',
+  'contact_email',
+  'pan',
+  'aadhaar_last4',
+  'address',
+  'city',
+  'state',
+  'pincode',
+  'employment_type',
+  'employer_name',
+  'monthly_income',
+  'credit_score',
+  'bank_name',
+  'account_number',
+  'ifsc',
+  'nach_status',
+  'approved_finance_limit',
+] as const;
+type Column = (typeof COLUMNS)[number];
+export type ProfileDetails = Partial<Record<Column, string | number | null>>;
+
+function readRow(deps: Deps, customerId: string): ProfileRow {
+  const row = deps.db
+    .prepare(
+      `SELECT c.id, c.name, c.email, c.mobile, ${COLUMNS.map((column) => `p.${column}`).join(', ')}, p.updated_at
+         FROM customers c LEFT JOIN customer_profiles p ON p.customer_id = c.id
+        WHERE c.id = ?`,
+    )
+    .get(customerId) as ProfileRow | undefined;
+  if (!row) throw notFound('Customer not found');
+  return row;
+}
+
+export function getProfile(deps: Deps, customerId: string): Profile {
+  const row = readRow(deps, customerId);
+  const approved = row.approved_finance_limit ?? DEFAULT_FINANCE_LIMIT;
+  const utilised = utilisedFinanceOf(deps, customerId);
+  const blocked = blockedFinanceOf(deps, customerId);
+  const contact = row.contact_phone ?? row.mobile;
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.contact_email ?? row.email,
+    mobile: contact,
+    phone: contact,
+    signInMobile: row.mobile,
+    pan: row.pan,
+    aadhaar: row.aadhaar_last4 ? `XXXX XXXX ${row.aadhaar_last4}` : null,
+    address: row.address,
+    currentAddress: row.address,
+    city: row.city,
+    state: row.state,
+    pincode: row.pincode,
+    employmentType: row.employment_type,
+    employerName: row.employer_name,
+    monthlyIncome: row.monthly_income,
+    cibilScore: row.credit_score,
+    creditScore: row.credit_score,
+    kycStatus: kycStatusOf(deps, customerId),
+    nachStatus: row.nach_status,
+    bankName: row.bank_name,
+    accountNumber: row.account_number,
+    ifsc: row.ifsc,
+    financeLimit: approved,
+    approvedFinanceLimit: approved,
+    utilizedFinanceLimit: utilised,
+    blockedFinanceLimit: blocked,
+    availableFinanceLimit: Math.max(0, approved - utilised - blocked),
+    updatedAt: row.updated_at,
+  };
+}
+
+function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): void {
+  const columns = COLUMNS.filter((column) => column in details);
+  if (columns.length === 0) return;
+  // Column names come from the fixed list above; every value is a parameter.
+  deps.db
+    .prepare(
+      `INSERT INTO customer_profiles (customer_id, ${columns.join(', ')}, updated_at)
+       VALUES (?, ${columns.map(() => '?').join(', ')}, ?)
+       ON CONFLICT (customer_id) DO UPDATE SET
+         ${columns.map((column) => `${column} = excluded.${column}`).join(', ')}, updated_at = excluded.updated_at`,
+    )
+    .run(customerId, ...columns.map((column) => details[column] ?? null), deps.clock().toISOString());
+}
+
+/** Back-office record of verified details (KYC, bureau, bank); the demo seed uses it. */
+export function setProfileDetails(deps: Deps, customerId: string, details: ProfileDetails): Profile {
+  return deps.db.transaction(() => {
+    readRow(deps, customerId);
+    writeDetails(deps, customerId, details);
+    return getProfile(deps, customerId);
+  })();
+}
+
+export type ContactInput = Partial<Record<'email' | 'phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
+export type ContactChanges = Partial<Record<'contact_email' | 'contact_phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
+
+/** Trims and checks the editable contact members; throws 400 before anything is written. */
+export function contactChanges(input: ContactInput): ContactChanges {
+  const changes: ContactChanges = {};
+  if (input.email !== undefined) {
+    const email = requiredText(input.email, 'email', 254);
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('email must be a valid e-mail address');
+    changes.contact_email = email;
+  }
+  if (input.phone !== undefined) {
+    const phone = requiredText(input.phone, 'phone', 24);
+    const digits = phone.replace(/\D/g, '');
+    if (!/^\+?[\d\s()-]+$/.test(phone) || digits.length < 10 || digits.length > 13) {
+      throw badRequest('phone must be a mobile number of 10 to 13 digits');
+    }
+    changes.contact_phone = (phone.startsWith('+') ? '+' : '') + digits;
+  }
+  if (input.address !== undefined) changes.address = requiredText(input.address, 'address', 300);
+  if (input.city !== undefined) changes.city = requiredText(input.city, 'city', 80);
+  if (input.state !== undefined) changes.state = requiredText(input.state, 'state', 80);
+  if (input.pincode !== undefined) {
+    const pincode = requiredText(input.pincode, 'pincode', 6);
+    if (!/^[1-9]\d{5}$/.test(pincode)) throw badRequest('pincode must be a 6-digit PIN code');
+    changes.pincode = pincode;
+  }
+  if (Object.keys(changes).length === 0) {
+    throw badRequest('Send at least one of email, phone, address, city, state, pincode');
+  }
+  return changes;
+}
+
+/**
+ * Changes the customer's contact details. A changed phone is kept as the contact number of the
+ * profile; the sign-in mobile number in `customers` stays as it is (changing it needs an OTP
+ * check of the new number, which belongs to sign-in). Likewise the e-mail is the contact e-mail.
+ */
+export function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Profile {
+  return deps.db.transaction(() => {
+    readRow(deps, customerId);
+    writeDetails(deps, customerId, changes);
+    return getProfile(deps, customerId);
+  })();
+}

@@ -1,0 +1,122 @@
+import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { addSupportReply } from './tickets';
+
+const query = {
+  category: 'Statement & Tax Receipt',
+  subject: '  Interest certificate ',
+  description: '  I need the interest certificate for FY 2025-26 for my TV loan.  ',
+  message: '  I need the interest certificate for FY 2025-26 for my TV loan.  ',
+};
+
+describe('support tickets', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let asAlice: Client;
+  const time = steppingClock();
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock: time.clock });
+    alice = await createTestCustomer(server.deps);
+    asAlice = clientFor(server, alice.token);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('raises a ticket whose description opens the thread', async () => {
+    const created = await asAlice.post('/api/customer/support', query);
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({
+      id: expect.any(String),
+      ticketNumber: 'SR-100001',
+      category: 'Statement & Tax Receipt',
+      subject: 'Interest certificate',
+      description: 'I need the interest certificate for FY 2025-26 for my TV loan.',
+      status: 'OPEN',
+      createdAt: time.clock().toISOString(),
+    });
+    expect(created.body.messages).toEqual([
+      expect.objectContaining({
+        sender: 'CUSTOMER',
+        role: 'customer',
+        message: 'I need the interest certificate for FY 2025-26 for my TV loan.',
+      }),
+    ]);
+    const list = await asAlice.get('/api/customer/support');
+    expect(list.status).toBe(200);
+    expect(Array.isArray(list.body)).toBe(true);
+    expect(list.body).toEqual([created.body]);
+    const notices = (await asAlice.get('/api/customer/notifications')).body.notifications;
+    expect(notices).toEqual([expect.objectContaining({ title: 'Support query logged', read: false })]);
+  });
+
+  it('keeps the thread in order across customer and support replies', async () => {
+    const { id } = (await asAlice.post('/api/customer/support', query)).body;
+    time.advance(1000);
+    addSupportReply(server.deps, id, 'We have emailed the certificate to you.');
+    let [ticket] = (await asAlice.get('/api/customer/support')).body;
+    expect(ticket.status).toBe('IN_PROGRESS');
+    time.advance(1000);
+    const replied = await asAlice.post(`/api/customer/support/${id}`, { message: '  Received, thank you.  ' });
+    expect(replied.status).toBe(201);
+    time.advance(1000);
+    addSupportReply(server.deps, id, 'Glad to help.', { resolve: true });
+    [ticket] = (await asAlice.get('/api/customer/support')).body;
+    expect(ticket.status).toBe('RESOLVED');
+    expect(ticket.messages.map((m: { sender: string; text: string }) => [m.sender, m.text])).toEqual([
+      ['CUSTOMER', 'I need the interest certificate for FY 2025-26 for my TV loan.'],
+      ['SUPPORT', 'We have emailed the certificate to you.'],
+      ['CUSTOMER', 'Received, thank you.'],
+      ['SUPPORT', 'Glad to help.'],
+    ]);
+    // Writing again on a resolved ticket opens it again.
+    await asAlice.post(`/api/customer/support/${id}`, { message: 'One more question.' });
+    expect((await asAlice.get('/api/customer/support')).body[0].status).toBe('OPEN');
+  });
+
+  it('lists tickets newest first, numbered in sequence, one thread each', async () => {
+    await asAlice.post('/api/customer/support', query);
+    time.advance(1000);
+    await asAlice.post('/api/customer/support', { ...query, subject: 'Second', category: 'Other Consumer Inquiry' });
+    const list = (await asAlice.get('/api/customer/support')).body;
+    expect(list.map((t: { subject: string; ticketNumber: string }) => [t.subject, t.ticketNumber])).toEqual([
+      ['Second', 'SR-100002'],
+      ['Interest certificate', 'SR-100001'],
+    ]);
+    expect(list.map((t: { messages: unknown[] }) => t.messages.length)).toEqual([1, 1]);
+  });
+
+  it('keeps another customer’s tickets out of reach', async () => {
+    const { id } = (await asAlice.post('/api/customer/support', query)).body;
+    const asBob = clientFor(server, (await createTestCustomer(server.deps)).token);
+    expect((await asBob.get('/api/customer/support')).body).toEqual([]);
+    const reply = await asBob.post(`/api/customer/support/${id}`, { message: 'Let me in' });
+    expect(reply).toEqual({ status: 404, body: { error: 'Ticket not found' } });
+    expect(countRows(server.deps, 'support_messages')).toBe(1);
+  });
+
+  it.each([
+    ['an unknown category', { ...query, category: 'Billing' }, 'body.category must be equal to one of the allowed values'],
+    ['a blank subject', { ...query, subject: '   ' }, 'subject must not be blank'],
+    ['a short description', { ...query, description: '  fourteen chars  ' }, 'description must be at least 15 characters'],
+    ['no description', { category: query.category, subject: 'x' }, 'body.description is required'],
+    ['an object subject', { ...query, subject: { text: 'a' } }, 'body.subject must be string'],
+  ])('refuses a ticket with %s and writes nothing', async (_case, body, error) => {
+    expect(await asAlice.post('/api/customer/support', body)).toEqual({ status: 400, body: { error } });
+    expect(countRows(server.deps, 'support_tickets')).toBe(0);
+    expect(countRows(server.deps, 'notifications')).toBe(0);
+  });
+
+  it.each([
+    ['a blank message', { message: '   ' }, 'message must not be blank'],
+    ['no message', {}, 'body.message is required'],
+    ['an overlong message', { message: 'x'.repeat(2001) }, 'message must be at most 2000 characters'],
+  ])('refuses a reply with %s and writes nothing', async (_case, body, error) => {
+    const { id } = (await asAlice.post('/api/customer/support', query)).body;
+    expect(await asAlice.post(`/api/customer/support/${id}`, body)).toEqual({ status: 400, body: { error } });
+    expect(countRows(server.deps, 'support_messages')).toBe(1);
+  });
+});
