@@ -377,7 +377,7 @@ export class ApiClient {
       storage.setItem(STORAGE_KEYS.USER_SESSION, JSON.stringify(user ?? {})),
       ...(refreshToken ? [storage.setItem(STORAGE_KEYS.REFRESH_TOKEN, refreshToken)] : []),
     ]);
-    pushNotificationService.registerDeviceToken().catch(() => undefined);
+    pushNotificationService.registerDeviceToken(undefined, this).catch(() => undefined);
   }
 
   /**
@@ -477,7 +477,7 @@ export class ApiClient {
   }
 
   async logout(): Promise<void> {
-    await pushNotificationService.deregisterDeviceToken();
+    await pushNotificationService.deregisterDeviceToken(this);
     this.token = null;
     this.refreshTokenVal = null;
     this.currentUser = null;

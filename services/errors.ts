@@ -57,3 +57,13 @@ export function isTransportFailure(error: unknown, aborted: boolean): boolean {
   const message = String((error as { message?: unknown } | null)?.message ?? '');
   return message.includes('Network request failed') || message.includes('Failed to fetch');
 }
+
+/** Neither absent nor null; 0, false and "" count as present. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The first value that is neither absent nor null, in the order given. */
+export function firstNonNull<T = unknown>(...values: unknown[]): T | undefined {
+  return values.find(isPresent) as T | undefined;
+}
