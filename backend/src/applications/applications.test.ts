@@ -2,16 +2,7 @@ import { clientFor, countRows, steppingClock, type Client } from '../profile/tes
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer, type TestServer } from '../testing/server';
 import { setApplicationStatus } from './applications';
-
-export const wizardBody = {
-  productName: 'Sony Bravia 55" 4K',
-  category: 'Televisions',
-  requestedAmount: 85000,
-  tenureMonths: 9,
-  merchantName: 'Croma, Indiranagar',
-  monthlyIncome: 65000,
-  employerName: 'Infosys',
-};
+import { wizardBody } from './fixtures';
 
 describe('loan applications', () => {
   let server: TestServer;
@@ -58,17 +49,30 @@ describe('loan applications', () => {
     expect(one).toEqual({ status: 200, body: created.body });
     const notices = (await asAlice.get('/api/customer/notifications')).body.notifications;
     expect(notices).toEqual([
-      expect.objectContaining({ type: 'KYC', title: 'Application submitted', message: expect.stringContaining('₹85,000') }),
+      expect.objectContaining({
+        type: 'KYC',
+        title: 'Application submitted',
+        message: expect.stringContaining('₹85,000'),
+      }),
     ]);
   });
 
   it('lists the customer’s applications newest first', async () => {
     await asAlice.post('/api/customer/applications', wizardBody);
     time.advance(1000);
-    await asAlice.post('/api/customer/applications', { ...wizardBody, productName: 'LG Fridge', requestedAmount: 42000 });
+    await asAlice.post('/api/customer/applications', {
+      ...wizardBody,
+      productName: 'LG Fridge',
+      requestedAmount: 42000,
+    });
     const { status, body } = await asAlice.get('/api/customer/applications');
     expect(status).toBe(200);
-    expect(body.applications.map((a: { productName: string; requestedAmount: number }) => [a.productName, a.requestedAmount])).toEqual([
+    expect(
+      body.applications.map((a: { productName: string; requestedAmount: number }) => [
+        a.productName,
+        a.requestedAmount,
+      ]),
+    ).toEqual([
       ['LG Fridge', 42000],
       ['Sony Bravia 55" 4K', 85000],
     ]);
@@ -78,7 +82,10 @@ describe('loan applications', () => {
     const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
     const asBob = clientFor(server, (await createTestCustomer(server.deps)).token);
     expect((await asBob.get('/api/customer/applications')).body.applications).toEqual([]);
-    expect(await asBob.get(`/api/customer/applications/${id}`)).toEqual({ status: 404, body: { error: 'Application not found' } });
+    expect(await asBob.get(`/api/customer/applications/${id}`)).toEqual({
+      status: 404,
+      body: { error: 'Application not found' },
+    });
     expect((await asAlice.get('/api/customer/applications/unknown-id')).status).toBe(404);
   });
 

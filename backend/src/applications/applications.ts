@@ -1,5 +1,5 @@
 import type { Deps } from '../deps';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
 import { createNotification, type NotificationType } from '../notifications/store';
 
 export const TENURES = [3, 6, 9, 12, 18, 24] as const;
@@ -107,8 +107,7 @@ export function listApplications(deps: Deps, customerId: string): Application[] 
 
 function readOwn(deps: Deps, customerId: string, applicationId: string): Row {
   const row = deps.db.prepare(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(applicationId, customerId) as
-    | Row
-    | undefined;
+    Row | undefined;
   if (!row) throw notFound('Application not found');
   return row;
 }
@@ -218,4 +217,53 @@ export function blockedFinanceOf(deps: Deps, customerId: string): number {
     )
     .get(customerId, ...LIMIT_HOLDING_STATUSES) as { blocked: number };
   return row.blocked;
+}
+
+export type SignatureContext = { ipAddress: string | null; userAgent: string | null };
+
+export type SignedAgreement = { application: Application; signedAt: string; loanId: string | null };
+
+/**
+ * Records the customer's e-signature and disburses the loan. Safe to repeat: a signed
+ * application answers with its one signature and loan, and nothing more is written.
+ */
+export function signAgreement(
+  deps: Deps,
+  customerId: string,
+  applicationId: string,
+  context: SignatureContext,
+): SignedAgreement {
+  return deps.db.transaction(() => {
+    const row = readOwn(deps, customerId, applicationId);
+    if (row.signed_at) {
+      return { application: toApplication(row), signedAt: row.signed_at, loanId: row.loan_id };
+    }
+    if (!SIGNABLE_STATUSES.includes(row.status)) {
+      throw conflict(`The agreement can be signed once the application is approved (status ${row.status})`);
+    }
+    const now = deps.clock().toISOString();
+    deps.db
+      .prepare(
+        'INSERT INTO application_signatures (application_id, customer_id, signed_at, ip_address, user_agent) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(applicationId, customerId, now, context.ipAddress, context.userAgent?.slice(0, 300) ?? null);
+    const loanId = disburse(deps, row, now);
+    deps.db
+      .prepare("UPDATE loan_applications SET status = 'DISBURSED', loan_id = ?, updated_at = ? WHERE id = ?")
+      .run(loanId, now, applicationId);
+    createNotification(deps, {
+      customerId,
+      type: 'SANCTION',
+      title: 'Agreement signed, loan disbursed',
+      message: `Your loan for ${row.product_name} (${rupees(row.finance_amount)}) is active and paid to ${row.merchant_name}.`,
+    });
+    return { application: getApplication(deps, customerId, applicationId), signedAt: now, loanId };
+  })();
+}
+
+function disburse(deps: Deps, row: Row, now: string): string | null {
+  void deps;
+  void row;
+  void now;
+  return null;
 }

@@ -7,6 +7,7 @@ import {
   createApplication,
   getApplication,
   listApplications,
+  signAgreement,
   MAX_AMOUNT,
   MIN_AMOUNT,
   MIN_MONTHLY_INCOME,
@@ -65,5 +66,31 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
       employerName: requiredText(body.employerName, 'employerName', 120),
     });
     return reply.status(201).send(application);
+  });
+
+  await app.register(async (scope) => {
+    // The app posts the signature with a JSON content type and no body at all.
+    const json = scope.getDefaultJsonParser('error', 'error');
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (String(body).trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      json(request, body as string, done);
+    });
+
+    scope.post<{ Params: { id: string } }>(
+      '/api/customer/applications/:id/agreement',
+      { schema: { params: idParamSchema } },
+      async (request) => {
+        const customerId = customerIdOf(request);
+        const userAgent = request.headers['user-agent'];
+        return signAgreement(deps, customerId, request.params.id, {
+          ipAddress: request.ip ?? null,
+          userAgent: typeof userAgent === 'string' ? userAgent : null,
+        });
+      },
+    );
   });
 }

@@ -57,7 +57,9 @@ describe('customer documents', () => {
     reviewDocument(server.deps, first.id, 'Approved');
     expect((await asAlice.get('/api/customer/documents')).body.slots[0].doc.status).toBe('Approved');
     time.advance(60_000);
-    const second = (await asAlice.post('/api/customer/documents', { ...pan, mimeType: 'image/jpeg', fileSize: '0.4 MB' })).body;
+    const second = (
+      await asAlice.post('/api/customer/documents', { ...pan, mimeType: 'image/jpeg', fileSize: '0.4 MB' })
+    ).body;
     const slot = (await asAlice.get('/api/customer/documents')).body.slots[0];
     expect(slot.doc).toMatchObject({ id: second.id, status: 'Pending', mimeType: 'image/jpeg' });
   });
@@ -69,8 +71,16 @@ describe('customer documents', () => {
   });
 
   it.each([
-    ['a lender-issued NOC', { ...pan, documentType: 'NOC' }, 'body.documentType must be equal to one of the allowed values'],
-    ['an unknown type', { ...pan, documentType: 'PASSPORT' }, 'body.documentType must be equal to one of the allowed values'],
+    [
+      'a lender-issued NOC',
+      { ...pan, documentType: 'NOC' },
+      'body.documentType must be equal to one of the allowed values',
+    ],
+    [
+      'an unknown type',
+      { ...pan, documentType: 'PASSPORT' },
+      'body.documentType must be equal to one of the allowed values',
+    ],
     ['a text file', { ...pan, mimeType: 'text/plain' }, 'body.mimeType must be equal to one of the allowed values'],
     ['a file over 5 MB', { ...pan, fileSize: '5.1 MB' }, 'fileSize must be at most 5 MB'],
     ['an unreadable size', { ...pan, fileSize: 'big' }, 'fileSize must be a size such as "1.8 MB"'],

@@ -71,6 +71,9 @@ describe('notifications', () => {
   ])('refuses %j with 400', async (body, error) => {
     const id = notify(alice.id, 'Kept');
     expect(await asAlice.patch('/api/customer/notifications', body)).toEqual({ status: 400, body: { error } });
-    expect((await asAlice.get('/api/customer/notifications')).body.notifications.find((n: { id: string }) => n.id === id).read).toBe(false);
+    expect(
+      (await asAlice.get('/api/customer/notifications')).body.notifications.find((n: { id: string }) => n.id === id)
+        .read,
+    ).toBe(false);
   });
 });

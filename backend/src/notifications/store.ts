@@ -13,7 +13,14 @@ export function createNotification(deps: Deps, notification: NewNotification): s
     .prepare(
       'INSERT INTO notifications (id, customer_id, type, title, message, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
     )
-    .run(id, notification.customerId, notification.type, notification.title, notification.message, deps.clock().toISOString());
+    .run(
+      id,
+      notification.customerId,
+      notification.type,
+      notification.title,
+      notification.message,
+      deps.clock().toISOString(),
+    );
   return id;
 }
 

@@ -81,7 +81,12 @@ describe('alert preferences and account settings', () => {
 
   it.each([
     ['PATCH', '/api/customer/preferences', {}, 'Send at least one preference switch'],
-    ['PATCH', '/api/customer/preferences', { channels: { whatsapp: 'maybe' } }, 'body.channels.whatsapp must be boolean'],
+    [
+      'PATCH',
+      '/api/customer/preferences',
+      { channels: { whatsapp: 'maybe' } },
+      'body.channels.whatsapp must be boolean',
+    ],
     ['PATCH', '/api/customer/preferences', { categories: 'all' }, 'body.categories must be object'],
     ['PUT', '/api/customer/settings', { twoFactor: false, smsAlerts: false }, 'twoFactor cannot be turned off'],
     ['PUT', '/api/customer/settings', { twoFactor: true }, 'Send at least one preference switch'],

@@ -11,7 +11,11 @@ describe('customer profile', () => {
 
   beforeEach(async () => {
     server = await startTestServer();
-    alice = await createTestCustomer(server.deps, { mobile: '9876543210', name: 'Alice Rao', email: 'alice@example.in' });
+    alice = await createTestCustomer(server.deps, {
+      mobile: '9876543210',
+      name: 'Alice Rao',
+      email: 'alice@example.in',
+    });
     asAlice = clientFor(server, alice.token);
   });
 
@@ -66,7 +70,12 @@ describe('customer profile', () => {
 
   it('derives the KYC status from the newest document of each required slot', async () => {
     const upload = (documentType: string) =>
-      asAlice.post('/api/customer/documents', { title: documentType, documentType, mimeType: 'application/pdf', fileSize: '1.8 MB' });
+      asAlice.post('/api/customer/documents', {
+        title: documentType,
+        documentType,
+        mimeType: 'application/pdf',
+        fileSize: '1.8 MB',
+      });
     const ids: string[] = [];
     for (const type of ['PAN', 'AADHAAR', 'SALARY_SLIP']) ids.push((await upload(type)).body.id);
     const kyc = async () => (await asAlice.get('/api/customer/profile')).body.kycStatus;
@@ -123,7 +132,11 @@ describe('customer profile', () => {
     ['an overlong address', { address: 'x'.repeat(301) }, 'address must be at most 300 characters'],
     ['a valid member beside a bad one', { city: 'Pune', pincode: '1' }, 'pincode must be a 6-digit PIN code'],
     ['an empty body', {}, 'Send at least one of email, phone, address, city, state, pincode'],
-    ['only locked members', { name: 'Someone Else', pan: 'ZZZZZ9999Z' }, 'Send at least one of email, phone, address, city, state, pincode'],
+    [
+      'only locked members',
+      { name: 'Someone Else', pan: 'ZZZZZ9999Z' },
+      'Send at least one of email, phone, address, city, state, pincode',
+    ],
     ['a list', [], 'body must be object'],
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
     const reply = await asAlice.patch('/api/customer/profile', body);

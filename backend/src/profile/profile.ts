@@ -167,7 +167,9 @@ export function setProfileDetails(deps: Deps, customerId: string, details: Profi
 }
 
 export type ContactInput = Partial<Record<'email' | 'phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
-export type ContactChanges = Partial<Record<'contact_email' | 'contact_phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
+export type ContactChanges = Partial<
+  Record<'contact_email' | 'contact_phone' | 'address' | 'city' | 'state' | 'pincode', string>
+>;
 
 /** Trims and checks the editable contact members; throws 400 before anything is written. */
 export function contactChanges(input: ContactInput): ContactChanges {

@@ -46,10 +46,19 @@ const preferencesPatchSchema = {
 
 // The client's own customer id may ride along; the customer always comes from the token.
 const preferencesQuerySchema = {
-  querystring: { type: 'object', additionalProperties: false, properties: { customerId: { type: 'string', maxLength: 200 } } },
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { customerId: { type: 'string', maxLength: 200 } },
+  },
 } as const;
 
-type AlertSwitches = { smsAlerts?: boolean; whatsappReminders?: boolean; emailStatements?: boolean; twoFactor?: boolean };
+type AlertSwitches = {
+  smsAlerts?: boolean;
+  whatsappReminders?: boolean;
+  emailStatements?: boolean;
+  twoFactor?: boolean;
+};
 type SettingsBody = AlertSwitches & { preferences?: AlertSwitches };
 
 const alertProperties = { smsAlerts: flag, whatsappReminders: flag, emailStatements: flag, twoFactor: flag };

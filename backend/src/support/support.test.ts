@@ -99,9 +99,17 @@ describe('support tickets', () => {
   });
 
   it.each([
-    ['an unknown category', { ...query, category: 'Billing' }, 'body.category must be equal to one of the allowed values'],
+    [
+      'an unknown category',
+      { ...query, category: 'Billing' },
+      'body.category must be equal to one of the allowed values',
+    ],
     ['a blank subject', { ...query, subject: '   ' }, 'subject must not be blank'],
-    ['a short description', { ...query, description: '  fourteen chars  ' }, 'description must be at least 15 characters'],
+    [
+      'a short description',
+      { ...query, description: '  fourteen chars  ' },
+      'description must be at least 15 characters',
+    ],
     ['no description', { category: query.category, subject: 'x' }, 'body.description is required'],
     ['an object subject', { ...query, subject: { text: 'a' } }, 'body.subject must be string'],
   ])('refuses a ticket with %s and writes nothing', async (_case, body, error) => {

@@ -48,7 +48,13 @@ type TicketRow = {
   created_at: string;
   updated_at: string;
 };
-type MessageRow = { id: string; ticket_id: string; sender: 'CUSTOMER' | 'SUPPORT'; message: string; created_at: string };
+type MessageRow = {
+  id: string;
+  ticket_id: string;
+  sender: 'CUSTOMER' | 'SUPPORT';
+  message: string;
+  created_at: string;
+};
 
 const TICKET_COLUMNS = 'id, customer_id, ticket_number, category, subject, description, status, created_at, updated_at';
 
@@ -97,7 +103,9 @@ export function listTickets(deps: Deps, customerId: string): Ticket[] {
 function readTicket(deps: Deps, ticketId: string): Ticket {
   const row = deps.db.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as TicketRow;
   const messages = deps.db
-    .prepare('SELECT id, ticket_id, sender, message, created_at FROM support_messages WHERE ticket_id = ? ORDER BY created_at, rowid')
+    .prepare(
+      'SELECT id, ticket_id, sender, message, created_at FROM support_messages WHERE ticket_id = ? ORDER BY created_at, rowid',
+    )
     .all(ticketId) as MessageRow[];
   return toTicket(row, messages);
 }
@@ -139,7 +147,9 @@ export function createTicket(deps: Deps, customerId: string, input: NewTicket): 
 /** The customer's reply; a reply on a resolved ticket opens it again. */
 export function replyToTicket(deps: Deps, customerId: string, ticketId: string, text: string): Ticket {
   return deps.db.transaction(() => {
-    const owned = deps.db.prepare('SELECT 1 FROM support_tickets WHERE id = ? AND customer_id = ?').get(ticketId, customerId);
+    const owned = deps.db
+      .prepare('SELECT 1 FROM support_tickets WHERE id = ? AND customer_id = ?')
+      .get(ticketId, customerId);
     if (!owned) throw notFound('Ticket not found');
     const now = deps.clock().toISOString();
     addMessage(deps, ticketId, 'CUSTOMER', text, now);
@@ -157,8 +167,7 @@ export function addSupportReply(
 ): Ticket {
   return deps.db.transaction(() => {
     const row = deps.db.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as
-      | TicketRow
-      | undefined;
+      TicketRow | undefined;
     if (!row) throw notFound('Ticket not found');
     const body = text.trim();
     if (!body) throw new Error('A support reply needs a text');

@@ -1,0 +1,94 @@
+import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
+import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { setApplicationStatus, type ReviewStatus } from './applications';
+import { wizardBody } from './fixtures';
+
+describe('signing the loan agreement', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let asAlice: Client;
+  const time = steppingClock();
+
+  /** The app's own call: JSON content type, bearer token, no body. */
+  const sign = (id: string, token = alice.token) =>
+    fetch(`${server.url}/api/customer/applications/${id}/agreement`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...bearer(token) },
+    }).then(async (response) => ({ status: response.status, body: await response.json() }));
+
+  const applicationIn = async (status: ReviewStatus) => {
+    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
+    if (status !== 'SUBMITTED') setApplicationStatus(server.deps, id, status);
+    return id as string;
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock: time.clock });
+    alice = await createTestCustomer(server.deps);
+    asAlice = clientFor(server, alice.token);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it.each<ReviewStatus>(['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'])(
+    'signs an application in %s and moves it to DISBURSED',
+    async (status) => {
+      const id = await applicationIn(status);
+      const signed = await sign(id);
+      expect(signed.status).toBe(200);
+      expect(signed.body).toMatchObject({
+        signedAt: time.clock().toISOString(),
+        application: { id, status: 'DISBURSED', signedAt: time.clock().toISOString() },
+      });
+      expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe('DISBURSED');
+    },
+  );
+
+  it('records one signature when signed twice', async () => {
+    const id = await applicationIn('APPROVED');
+    const first = await sign(id);
+    time.advance(5000);
+    const second = await sign(id);
+    expect(second).toEqual(first);
+    expect(countRows(server.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
+    const disbursalNotices = countRows(server.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
+    expect(disbursalNotices).toBe(1);
+  });
+
+  it('accepts an empty JSON object as the body too', async () => {
+    const id = await applicationIn('APPROVED');
+    expect((await asAlice.post(`/api/customer/applications/${id}/agreement`, {})).status).toBe(200);
+  });
+
+  it.each<ReviewStatus>(['SUBMITTED', 'CREDIT_REVIEW', 'RETURNED', 'REJECTED'])(
+    'refuses to sign in %s with 409 and writes nothing',
+    async (status) => {
+      const id = await applicationIn(status);
+      const reply = await sign(id);
+      expect(reply).toEqual({
+        status: 409,
+        body: { error: `The agreement can be signed once the application is approved (status ${status})` },
+      });
+      expect(countRows(server.deps, 'application_signatures')).toBe(0);
+      expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe(status);
+    },
+  );
+
+  it('answers 404 for another customer’s application and leaves it unsigned', async () => {
+    const id = await applicationIn('APPROVED');
+    const bob = await createTestCustomer(server.deps);
+    expect(await sign(id, bob.token)).toEqual({ status: 404, body: { error: 'Application not found' } });
+    expect(countRows(server.deps, 'application_signatures')).toBe(0);
+    expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe('APPROVED');
+  });
+
+  it('still refuses a broken JSON body', async () => {
+    const id = await applicationIn('APPROVED');
+    const reply = await asAlice.post(`/api/customer/applications/${id}/agreement`, '{"consent": ');
+    expect(reply).toEqual({ status: 400, body: { error: 'The request body is not valid JSON' } });
+    expect(countRows(server.deps, 'application_signatures')).toBe(0);
+  });
+});
