@@ -7,6 +7,7 @@ import {
   readJsonOrEmpty,
   replyErrorText,
 } from './errors';
+import { openEventStream, type RealTimeEvent } from './eventStream';
 import { pushNotificationService } from './push';
 import storage from './storage';
 import { STORAGE_KEYS, SESSION_KEYS } from './storageKeys';
@@ -19,6 +20,7 @@ import type {
 } from './types';
 
 export { ApiError } from './errors';
+export type { RealTimeEvent } from './eventStream';
 export type * from './types';
 
 const MISSING_SESSION =
@@ -307,6 +309,11 @@ export class ApiClient {
         console.warn('Unauthorized callback error:', error);
       }
     }
+  }
+
+  /** Opens the backend's event stream; the returned function ends the subscription. */
+  subscribeToEvents(onEvent: (event: RealTimeEvent) => void): () => void {
+    return openEventStream(this, onEvent);
   }
 
   // ---------------------------------------------------------------- sign-in
