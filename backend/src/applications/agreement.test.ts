@@ -47,8 +47,10 @@ describe('signing the loan agreement', () => {
     },
   );
 
-  it('records one signature when signed twice', async () => {
+  it('records one signature and announces one disbursal when signed twice', async () => {
     const id = await applicationIn('APPROVED');
+    const events: string[] = [];
+    server.deps.events.subscribe(alice.id, (event) => events.push(event.type));
     const first = await sign(id);
     time.advance(5000);
     const second = await sign(id);
@@ -56,6 +58,7 @@ describe('signing the loan agreement', () => {
     expect(countRows(server.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
     const disbursalNotices = countRows(server.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
     expect(disbursalNotices).toBe(1);
+    expect(events).toEqual(['LOAN_DISBURSED']);
   });
 
   it('accepts an empty JSON object as the body too', async () => {

@@ -106,6 +106,16 @@ describe('loan applications', () => {
     expect(countRows(server.deps, 'notifications')).toBe(0);
   });
 
+  it('announces the submission and the approval on the event stream', async () => {
+    const events: string[] = [];
+    server.deps.events.subscribe(alice.id, (event) => events.push(event.type));
+    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
+    setApplicationStatus(server.deps, id, 'CREDIT_REVIEW');
+    setApplicationStatus(server.deps, id, 'APPROVED');
+    setApplicationStatus(server.deps, id, 'APPROVED');
+    expect(events).toEqual(['APPLICATION_SUBMITTED', 'APPLICATION_APPROVED']);
+  });
+
   it('holds sanctioned finance against the limit until disbursal', async () => {
     const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
     setApplicationStatus(server.deps, id, 'APPROVED');

@@ -134,7 +134,7 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
   if (!TENURES.includes(input.tenureMonths as (typeof TENURES)[number])) {
     throw badRequest(`tenureMonths must be one of ${TENURES.join(', ')}`);
   }
-  return deps.db.transaction(() => {
+  const application = deps.db.transaction(() => {
     const id = deps.newId();
     const now = deps.clock().toISOString();
     deps.db
@@ -165,6 +165,8 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
     });
     return getApplication(deps, customerId, id);
   })();
+  deps.events.publish(customerId, { type: 'APPLICATION_SUBMITTED', applicationId: application.id });
+  return application;
 }
 
 const STATUS_NOTICES: Partial<Record<ApplicationStatus, { type: NotificationType; title: string; message: string }>> = {
@@ -188,7 +190,7 @@ const STATUS_NOTICES: Partial<Record<ApplicationStatus, { type: NotificationType
 /** Back-office move of an application to a review status (demo seed and tests). */
 export function setApplicationStatus(deps: Deps, applicationId: string, status: ReviewStatus): Application {
   if (!REVIEW_STATUSES.includes(status)) throw badRequest(`Unknown application status ${status}`);
-  return deps.db.transaction(() => {
+  const { application, changed, customerId } = deps.db.transaction(() => {
     const row = deps.db.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as Row | undefined;
     if (!row) throw notFound('Application not found');
     if (row.status === 'DISBURSED') throw badRequest('A disbursed application cannot change status');
@@ -204,8 +206,16 @@ export function setApplicationStatus(deps: Deps, applicationId: string, status: 
         message: notice.message.replace('{product}', row.product_name),
       });
     }
-    return getApplication(deps, row.customer_id, applicationId);
+    return {
+      application: getApplication(deps, row.customer_id, applicationId),
+      changed: row.status !== status,
+      customerId: row.customer_id,
+    };
   })();
+  if (changed && status === 'APPROVED') {
+    deps.events.publish(customerId, { type: 'APPLICATION_APPROVED', applicationId });
+  }
+  return application;
 }
 
 /** Finance sanctioned on applications that are not yet disbursed. */
@@ -233,10 +243,13 @@ export function signAgreement(
   applicationId: string,
   context: SignatureContext,
 ): SignedAgreement {
-  return deps.db.transaction(() => {
+  const { signed, fresh } = deps.db.transaction(() => {
     const row = readOwn(deps, customerId, applicationId);
     if (row.signed_at) {
-      return { application: toApplication(row), signedAt: row.signed_at, loanId: row.loan_id };
+      return {
+        signed: { application: toApplication(row), signedAt: row.signed_at, loanId: row.loan_id },
+        fresh: false,
+      };
     }
     if (!SIGNABLE_STATUSES.includes(row.status)) {
       throw conflict(`The agreement can be signed once the application is approved (status ${row.status})`);
@@ -257,8 +270,13 @@ export function signAgreement(
       title: 'Agreement signed, loan disbursed',
       message: `Your loan for ${row.product_name} (${rupees(row.finance_amount)}) is active and paid to ${row.merchant_name}.`,
     });
-    return { application: getApplication(deps, customerId, applicationId), signedAt: now, loanId };
+    return {
+      signed: { application: getApplication(deps, customerId, applicationId), signedAt: now, loanId },
+      fresh: true,
+    };
   })();
+  if (fresh) deps.events.publish(customerId, { type: 'LOAN_DISBURSED', applicationId, loanId: signed.loanId });
+  return signed;
 }
 
 function disburse(deps: Deps, row: Row, now: string): string | null {
