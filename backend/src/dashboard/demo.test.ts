@@ -1,0 +1,60 @@
+import { clientFor, countRows } from '../profile/testkit';
+import { createTestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { seedDemoRecords } from './demo';
+
+describe('demo records', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('gives the demo customer a full set of records through the real routes', async () => {
+    const demo = await createTestCustomer(server.deps, { name: 'Demo Customer' });
+    seedDemoRecords(server.deps, demo.id);
+    const asDemo = clientFor(server, demo.token);
+
+    const applications = (await asDemo.get('/api/customer/applications')).body.applications;
+    expect(applications.map((a: { status: string }) => a.status)).toEqual(['SUBMITTED', 'APPROVED', 'DISBURSED']);
+
+    const profile = (await asDemo.get('/api/customer/profile')).body;
+    expect(profile).toMatchObject({ kycStatus: 'VERIFIED', pan: 'BKQPR4821M', city: 'Bengaluru', cibilScore: 782 });
+    expect(profile.blockedFinanceLimit).toBe(85000);
+
+    const slots = (await asDemo.get('/api/customer/documents')).body.slots;
+    expect(slots.map((slot: { doc: { status: string } }) => slot.doc.status)).toEqual([
+      'Approved',
+      'Approved',
+      'Approved',
+      'Pending',
+    ]);
+
+    const [ticket] = (await asDemo.get('/api/customer/support')).body;
+    expect(ticket.messages.map((m: { sender: string }) => m.sender)).toEqual(['CUSTOMER', 'SUPPORT']);
+
+    const notifications = (await asDemo.get('/api/customer/notifications')).body.notifications;
+    expect(notifications.length).toBeGreaterThanOrEqual(5);
+    const times = notifications.map((n: { createdAt: string }) => n.createdAt);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('runs once per customer', async () => {
+    const demo = await createTestCustomer(server.deps);
+    seedDemoRecords(server.deps, demo.id);
+    const tables = [
+      'loan_applications',
+      'customer_documents',
+      'notifications',
+      'support_tickets',
+      'application_signatures',
+    ];
+    const before = tables.map((table) => countRows(server.deps, table));
+    seedDemoRecords(server.deps, demo.id);
+    expect(tables.map((table) => countRows(server.deps, table))).toEqual(before);
+  });
+});
