@@ -1,12 +1,49 @@
 import { API_BASE_URL, CANDIDATE_API_URLS } from '../config/api';
 import {
   ApiError,
+  EMPTY_REPLY,
   errorText,
+  firstList,
   firstNonEmpty,
+  isNonEmpty,
   isTransportFailure,
+  messageOf,
   readJsonOrEmpty,
   replyErrorText,
+  requireReply,
 } from './errors';
+import {
+  applicationBody,
+  buildCreatedApplication,
+  mapApplication,
+  signedApplication,
+  type CreatedApplication,
+  type LoanApplication,
+  type NewApplicationInput,
+} from './mappers/application';
+import { buildUploadedDocument, mapDocumentSlots, type CustomerDocument } from './mappers/document';
+import {
+  backendNotifications,
+  buildLocalNotification,
+  markReadIn,
+  mergeNotifications,
+  parseNotificationList,
+  prependLocal,
+  type CustomerNotification,
+  type NewNotification,
+} from './mappers/notification';
+import {
+  alertSettingsFrom,
+  defaultAccountSettings,
+  type AccountSettings,
+  type AlertSettings,
+  type CommunicationPreferences,
+  type PreferencesRecord,
+  type SettingsUpdateResult,
+} from './mappers/preferences';
+import { productList, type Product } from './mappers/product';
+import type { LoanStatement } from './mappers/statement';
+import { buildCreatedTicket, mapTickets, type SupportTicket } from './mappers/ticket';
 import { pushNotificationService } from './push';
 import storage from './storage';
 import { STORAGE_KEYS, SESSION_KEYS } from './storageKeys';
@@ -495,6 +532,83 @@ export class ApiClient {
 
   // ---------------------------------------------------------------- receipts, applications, documents, catalogue
 
+  getLoanStatement(loanId: string): Promise<LoanStatement> {
+    return this.request<LoanStatement>(`/api/customer/loans/${loanId}/statement`);
+  }
+
+  getStatements(): Promise<unknown> {
+    return this.request('/api/customer/statements');
+  }
+
+  getLoanDocuments(loanId: string): Promise<unknown> {
+    return this.request(`/api/customer/loans/${loanId}/documents`);
+  }
+
+  async getApplications(): Promise<LoanApplication[]> {
+    const reply = requireReply(await this.request('/api/customer/applications'));
+    const list = Array.isArray(reply) ? reply : firstList<Json>(reply.applications, reply.data);
+    const now = new Date();
+    return list.map((raw) => mapApplication(raw, now));
+  }
+
+  /** Never fails: a missing application and a failed read both give null. */
+  async getApplicationById(applicationId: string): Promise<LoanApplication | null> {
+    try {
+      const reply = await this.request(`/api/customer/applications/${applicationId}`);
+      return isNonEmpty(reply) ? mapApplication(reply) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async createApplication(input: NewApplicationInput): Promise<CreatedApplication> {
+    const reply = await this.request('/api/customer/applications', {
+      method: 'POST',
+      body: JSON.stringify(applicationBody(input)),
+    });
+    return buildCreatedApplication(input, reply);
+  }
+
+  /**
+   * Records the signature, then reads the application again. Once the post has gone through this
+   * never fails, so the customer is never invited to sign twice: when the read-back gives
+   * nothing, the application known before (the caller's copy, if given) comes back with the
+   * status the signature reply reports.
+   */
+  async signAgreement(applicationId: string, known?: LoanApplication | null): Promise<LoanApplication> {
+    const reply = await this.request(`/api/customer/applications/${applicationId}/agreement`, { method: 'POST' });
+    const fresh = await this.getApplicationById(applicationId);
+    return fresh ?? signedApplication(applicationId, known, reply);
+  }
+
+  async getDocuments(): Promise<CustomerDocument[]> {
+    const reply = requireReply(await this.request('/api/customer/documents'));
+    return mapDocumentSlots(reply);
+  }
+
+  /** Registers a document's details; no file content is sent. */
+  async uploadDocument(
+    title: string,
+    documentType: string,
+    mimeType: string,
+    fileSize: string,
+  ): Promise<CustomerDocument> {
+    const upload = { title, documentType, mimeType, fileSize };
+    const reply = await this.request('/api/customer/documents', { method: 'POST', body: JSON.stringify(upload) });
+    return buildUploadedDocument(upload, reply);
+  }
+
+  /** Never fails: a failed catalogue read gives an empty list. */
+  async getProducts(category?: string): Promise<Product[]> {
+    const path = category ? `/api/products?category=${encodeURIComponent(category)}` : '/api/products';
+    try {
+      return productList(await this.request(path));
+    } catch (error) {
+      console.warn('Failed to fetch durable products:', error);
+      return [];
+    }
+  }
+
   // (end of receipts, applications, documents, catalogue)
 
   // ----------------------------------------------------------------
@@ -502,6 +616,139 @@ export class ApiClient {
   // ----------------------------------------------------------------
 
   // ---------------------------------------------------------------- profile, notifications, support, dashboard
+
+  /** Never fails: falls back to the preferences held in the account settings. */
+  async getPreferences(customerId?: string): Promise<PreferencesRecord | AlertSettings | null> {
+    const query = customerId ? `?customerId=${encodeURIComponent(customerId)}` : '';
+    try {
+      const reply = await this.request(`/api/customer/preferences${query}`);
+      return isNonEmpty(reply?.preferences) ? reply.preferences : reply;
+    } catch {
+      const settings = await this.getAccountSettings();
+      return settings.preferences ?? null;
+    }
+  }
+
+  /**
+   * Saves the preferences and the matching account-settings switches side by side. True when at
+   * least one of the two saves went through, false when both failed. Never fails.
+   */
+  async updatePreferences(preferences: CommunicationPreferences): Promise<boolean> {
+    let body: string;
+    try {
+      body = JSON.stringify(preferences);
+    } catch {
+      return false;
+    }
+    const patch = this.request('/api/customer/preferences', { method: 'PATCH', body }).then(
+      () => true,
+      () => false,
+    );
+    const put = this.updateAccountSettings({ preferences: alertSettingsFrom(preferences) }).then(
+      (result) => result.success,
+    );
+    const [patched, saved] = await Promise.all([patch, put]);
+    return patched || saved;
+  }
+
+  /** Never fails: after a failed settings read, the preferences call; after that, all switches on. */
+  async getAccountSettings(): Promise<AccountSettings> {
+    try {
+      const reply = await this.request('/api/customer/settings');
+      const settings = isNonEmpty(reply?.data) ? reply.data : reply;
+      if (!settings || typeof settings !== 'object') throw new ApiError(EMPTY_REPLY);
+      return settings;
+    } catch {
+      try {
+        const reply = await this.request('/api/customer/preferences');
+        if (isNonEmpty(reply?.preferences)) return { preferences: reply.preferences };
+      } catch {
+        // The default record below.
+      }
+      return defaultAccountSettings();
+    }
+  }
+
+  /** Never fails: a failed save is reported in the result. */
+  async updateAccountSettings(settings: AccountSettings): Promise<SettingsUpdateResult> {
+    try {
+      const reply = await this.request('/api/customer/settings', { method: 'PUT', body: JSON.stringify(settings) });
+      const message = firstNonEmpty<string>(reply?.message);
+      return { success: true, message: message ?? 'Settings updated successfully' };
+    } catch (error) {
+      return { success: false, message: messageOf(error) ?? 'Failed to update settings' };
+    }
+  }
+
+  /** The backend's notifications merged with those kept on the device, newest first. Never fails. */
+  async getNotifications(): Promise<CustomerNotification[]> {
+    let backend: CustomerNotification[] = [];
+    try {
+      backend = backendNotifications(await this.request('/api/customer/notifications'));
+    } catch (error) {
+      console.warn('Failed to fetch server notifications, falling back to local storage:', error);
+    }
+    let device: CustomerNotification[] = [];
+    try {
+      device = await this.readLocalNotifications();
+    } catch (error) {
+      console.warn('Failed to load local notifications:', error);
+    }
+    return mergeNotifications(device, backend);
+  }
+
+  /** Sends the read mark without waiting for it, and marks the device copy at once. */
+  async markNotificationRead(notificationId: string): Promise<void> {
+    this.request('/api/customer/notifications', {
+      method: 'PATCH',
+      body: JSON.stringify({ id: notificationId, read: true }),
+    }).catch(() => undefined);
+    try {
+      const text = await storage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS);
+      if (text === null) return;
+      const list = parseNotificationList(text);
+      await storage.setItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS, JSON.stringify(markReadIn(list, notificationId)));
+    } catch (error) {
+      console.warn('Failed to update local notification read status:', error);
+    }
+  }
+
+  /** Keeps a notification on the device only; a storage failure still gives the record. */
+  async addNotification(input: NewNotification): Promise<CustomerNotification> {
+    const entry = buildLocalNotification(input);
+    try {
+      const list = await this.readLocalNotifications();
+      await storage.setItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS, JSON.stringify(prependLocal(list, entry)));
+    } catch (error) {
+      console.warn('Failed to persist local notification:', error);
+    }
+    return entry;
+  }
+
+  private async readLocalNotifications(): Promise<CustomerNotification[]> {
+    const text = await storage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS);
+    return text === null ? [] : parseNotificationList(text);
+  }
+
+  async getTickets(): Promise<SupportTicket[]> {
+    return mapTickets(await this.request('/api/customer/support'));
+  }
+
+  async createTicket(category: string, subject: string, description: string): Promise<SupportTicket> {
+    const reply = await this.request('/api/customer/support', {
+      method: 'POST',
+      body: JSON.stringify({ category, subject, description, message: description }),
+    });
+    return buildCreatedTicket({ category, subject, description }, reply);
+  }
+
+  /** Posts a reply and gives the ticket read again; a failed post reaches the caller. */
+  async replyTicket(ticketId: string, message: string): Promise<SupportTicket> {
+    await this.request(`/api/customer/support/${ticketId}`, { method: 'POST', body: JSON.stringify({ message }) });
+    const ticket = (await this.getTickets()).find((item) => item.id === ticketId);
+    if (!ticket) throw new ApiError('Ticket not found');
+    return ticket;
+  }
 
   // (end of profile, notifications, support, dashboard)
 }
