@@ -1,5 +1,5 @@
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|jose))',
 ];
 
 module.exports = {
@@ -12,7 +12,6 @@ module.exports = {
       moduleNameMapper: {
         '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
       },
-      setupFiles: ['<rootDir>/test/setupGlobals.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
     {
@@ -21,7 +20,7 @@ module.exports = {
       roots: ['<rootDir>/backend'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!jose/)'],
-      setupFilesAfterEnv: ['<rootDir>/test/networkGuard.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/networkGuard.node.setup.ts'],
     },
   ],
 };

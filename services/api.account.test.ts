@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { failWith, fakeBackend, signedInClient, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import type { ApiClient } from './api';
 import type { CustomerNotification } from './mappers/notification';
-import type { CommunicationPreferences } from './mappers/preferences';
+import type { CommunicationPreferences } from './mappers/settings';
 import { STORAGE_KEYS } from './storageKeys';
 
 let backend: FakeBackend;

@@ -46,7 +46,7 @@ describe('getApplications', () => {
     backend.on('GET', '/api/customer/applications', { body: { count: 0 } });
     await expect(client.getApplications()).resolves.toEqual([]);
     backend.on('GET', '/api/customer/applications', { body: { data: null } });
-    await expect(client.getApplications()).rejects.toThrow('No data received from Zanvel server');
+    await expect(client.getApplications()).rejects.toThrow('Unexpected empty reply from Zanvel backend.');
   });
 });
 
@@ -192,7 +192,7 @@ describe('documents', () => {
 
   it('fails on a null reply', async () => {
     backend.on('GET', '/api/customer/documents', { body: null });
-    await expect(client.getDocuments()).rejects.toThrow('No data received from Zanvel server');
+    await expect(client.getDocuments()).rejects.toThrow('Unexpected empty reply from Zanvel backend.');
   });
 
   it('records an upload by its details only', async () => {

@@ -1,16 +1,15 @@
 import { API_BASE_URL, CANDIDATE_API_URLS } from '../config/api';
 import {
   ApiError,
-  EMPTY_REPLY,
   errorText,
   firstList,
   firstNonEmpty,
   isNonEmpty,
+  isPresent,
   isTransportFailure,
   messageOf,
   readJsonOrEmpty,
   replyErrorText,
-  requireReply,
 } from './errors';
 import {
   applicationBody,
@@ -22,6 +21,7 @@ import {
   type NewApplicationInput,
 } from './mappers/application';
 import { buildUploadedDocument, mapDocumentSlots, type CustomerDocument } from './mappers/document';
+import { EMPTY_REPLY } from './mappers/fields';
 import {
   backendNotifications,
   buildLocalNotification,
@@ -40,7 +40,7 @@ import {
   type CommunicationPreferences,
   type PreferencesRecord,
   type SettingsUpdateResult,
-} from './mappers/preferences';
+} from './mappers/settings';
 import { productList, type Product } from './mappers/product';
 import type { LoanStatement } from './mappers/statement';
 import { buildCreatedTicket, mapTickets, type SupportTicket } from './mappers/ticket';
@@ -414,7 +414,7 @@ export class ApiClient {
       storage.setItem(STORAGE_KEYS.USER_SESSION, JSON.stringify(user ?? {})),
       ...(refreshToken ? [storage.setItem(STORAGE_KEYS.REFRESH_TOKEN, refreshToken)] : []),
     ]);
-    pushNotificationService.registerDeviceToken().catch(() => undefined);
+    pushNotificationService.registerDeviceToken(undefined, this).catch(() => undefined);
   }
 
   /**
@@ -514,7 +514,7 @@ export class ApiClient {
   }
 
   async logout(): Promise<void> {
-    await pushNotificationService.deregisterDeviceToken();
+    await pushNotificationService.deregisterDeviceToken(this);
     this.token = null;
     this.refreshTokenVal = null;
     this.currentUser = null;
@@ -545,7 +545,8 @@ export class ApiClient {
   }
 
   async getApplications(): Promise<LoanApplication[]> {
-    const reply = requireReply(await this.request('/api/customer/applications'));
+    const reply = await this.request('/api/customer/applications');
+    if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
     const list = Array.isArray(reply) ? reply : firstList<Json>(reply.applications, reply.data);
     const now = new Date();
     return list.map((raw) => mapApplication(raw, now));
@@ -582,7 +583,8 @@ export class ApiClient {
   }
 
   async getDocuments(): Promise<CustomerDocument[]> {
-    const reply = requireReply(await this.request('/api/customer/documents'));
+    const reply = await this.request('/api/customer/documents');
+    if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
     return mapDocumentSlots(reply);
   }
 

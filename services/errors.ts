@@ -58,14 +58,14 @@ export function isTransportFailure(error: unknown, aborted: boolean): boolean {
   return message.includes('Network request failed') || message.includes('Failed to fetch');
 }
 
-/** Absent and null count as missing; 0, false and "" are taken. */
-export function isNonNull(value: unknown): boolean {
+/** Neither absent nor null; 0, false and "" count as present. */
+export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 /** The first value that is neither absent nor null, in the order given. */
 export function firstNonNull<T = unknown>(...values: unknown[]): T | undefined {
-  return values.find(isNonNull) as T | undefined;
+  return values.find(isPresent) as T | undefined;
 }
 
 /** The first candidate that is a list holding at least one entry; else an empty list. */
@@ -74,22 +74,14 @@ export function firstFilledList<T = unknown>(...candidates: unknown[]): T[] {
   return (found as T[] | undefined) ?? [];
 }
 
-/** The text of a caught error, or undefined when it carries none. */
-export function messageOf(error: unknown): string | undefined {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return isNonEmpty(message) ? String(message) : undefined;
-}
-
 /** The first candidate that is a list, empty or not; else an empty list. */
 export function firstList<T = unknown>(...candidates: unknown[]): T[] {
   const found = candidates.find((value) => Array.isArray(value));
   return (found as T[] | undefined) ?? [];
 }
 
-export const EMPTY_REPLY = 'No data received from Zanvel server';
-
-/** A list read whose reply is null fails like a failed request. */
-export function requireReply<T>(reply: T): NonNullable<T> {
-  if (reply === null || reply === undefined) throw new ApiError(EMPTY_REPLY);
-  return reply as NonNullable<T>;
+/** The text of a caught error, or undefined when it carries none. */
+export function messageOf(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return isNonEmpty(message) ? String(message) : undefined;
 }

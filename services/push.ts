@@ -1,4 +1,4 @@
-import api from './api';
+import api, { type ApiClient } from './api';
 import storage from './storage';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -10,14 +10,15 @@ export function makePushToken(now: number = Date.now(), random: number = Math.ra
 }
 
 export const pushNotificationService = {
-  async registerDeviceToken(token?: string): Promise<boolean> {
+  /** `client` is the session to register with; the app's one client unless a test passes its own. */
+  async registerDeviceToken(token?: string, client: ApiClient = api): Promise<boolean> {
     try {
       let pushToken = token || (await storage.getItem(STORAGE_KEYS.PUSH_TOKEN));
       if (!pushToken) {
         pushToken = makePushToken();
         await storage.setItem(STORAGE_KEYS.PUSH_TOKEN, pushToken);
       }
-      await api.request('/api/notifications/register-token', {
+      await client.request('/api/notifications/register-token', {
         method: 'POST',
         body: JSON.stringify({ token: pushToken, ...REGISTRATION }),
       });
@@ -29,11 +30,11 @@ export const pushNotificationService = {
     }
   },
 
-  async deregisterDeviceToken(): Promise<void> {
+  async deregisterDeviceToken(client: ApiClient = api): Promise<void> {
     try {
       const pushToken = await storage.getItem(STORAGE_KEYS.PUSH_TOKEN);
       if (pushToken) {
-        await api
+        await client
           .request(`/api/notifications/register-token?token=${encodeURIComponent(pushToken)}`, { method: 'DELETE' })
           .catch(() => undefined);
       }

@@ -1,6 +1,7 @@
 import { guardedFetch, guardedXhr } from './networkGuard';
+import { loopbackFetch } from './loopbackHttp';
 
 const g = globalThis as Record<string, unknown>;
-const realFetch = (g.__nodeFetch as typeof fetch | undefined) ?? (globalThis.fetch as typeof fetch | undefined);
-g.fetch = guardedFetch(realFetch);
+// The React Native test environment has no working fetch; node:http serves loopback instead.
+g.fetch = guardedFetch(loopbackFetch as unknown as typeof fetch);
 g.XMLHttpRequest = guardedXhr(undefined);

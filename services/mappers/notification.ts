@@ -1,4 +1,4 @@
-import { firstList, isNonEmpty, isNonNull } from '../errors';
+import { firstList, isNonEmpty, isPresent } from '../errors';
 
 type Json = Record<string, any>;
 
@@ -38,7 +38,7 @@ export function notificationTimestamp(value: string | Date): string {
 }
 
 export function mapNotification(raw: Json, now: Date = new Date()): CustomerNotification {
-  const read = isNonNull(raw.read) ? Boolean(raw.read) : false;
+  const read = isPresent(raw.read) ? Boolean(raw.read) : false;
   const createdAt = isNonEmpty(raw.createdAt) ? String(raw.createdAt) : undefined;
   return {
     id: raw.id,

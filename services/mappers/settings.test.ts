@@ -1,4 +1,4 @@
-import { alertSettingsFrom } from './preferences';
+import { alertSettingsFrom } from './settings';
 
 describe('alertSettingsFrom', () => {
   it('takes each switch as given, false included, and counts a missing one as on', () => {

@@ -1,0 +1,25 @@
+// The app opens at sign-in on a fresh browser, and at the dashboard with a stored session.
+export const journeys = [
+  {
+    name: 'fresh browser opens at Login after the health probe settles',
+    async run({ page, web, backend }) {
+      const probe = page.waitForResponse((response) => response.url() === `${backend.url}/api/health`, {
+        timeout: 30000,
+      });
+      await page.goto(web.url);
+      const body = await (await probe).json();
+      if (body.database !== 'connected') throw new Error(`unexpected health reply ${JSON.stringify(body)}`);
+      await page.getByTestId('placeholder-Login').waitFor({ timeout: 30000 });
+    },
+  },
+  {
+    name: 'stored token opens MainTabs at Dashboard',
+    async run({ page, context, web }) {
+      await context.addInitScript(() => {
+        window.localStorage.setItem('@zanvel_customer_jwt_token', 'stored-token');
+      });
+      await page.goto(web.url);
+      await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
+    },
+  },
+];

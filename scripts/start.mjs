@@ -1,0 +1,45 @@
+// `npm start`: the backend on http://localhost:3000 (SQLite under backend/data, demo customer on
+// first run) and the app for the web through Expo's dev server. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const bin = (name) => path.join('node_modules', '.bin', name);
+const BACKEND_PORT = process.env.PORT || '3000';
+const WEB_PORT = process.env.WEB_PORT || '8081';
+
+const children = [];
+function start(label, command, args, env) {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.log(`${label} stopped (${signal ?? code}); stopping the rest.`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 1500).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+start('backend', bin('tsx'), ['backend/src/main.ts'], { PORT: BACKEND_PORT, DEMO_MODE: process.env.DEMO_MODE ?? 'true' });
+start('web app', bin('expo'), ['start', '--web', '--port', WEB_PORT], {
+  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || `http://localhost:${BACKEND_PORT}`,
+  BROWSER: 'none',
+});
+
+console.log(`
+  Backend:  http://localhost:${BACKEND_PORT}  (health: http://localhost:${BACKEND_PORT}/api/health)
+  Web app:  http://localhost:${WEB_PORT}
+  Demo sign-in: mobile 9876543210. Choose OTP; the code is printed here as
+  "OTP for +91 ******3210: CODE". First time, set a 6-digit MPIN; afterwards sign in by MPIN.
+  Press Ctrl-C to stop both.
+`);

@@ -1,0 +1,160 @@
+import { firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
+import type { SessionUser } from '../types';
+import { isRecord, requireRecord, type Json } from './fields';
+
+const DEFAULT_FINANCE_LIMIT = 30000;
+
+/** The signed-in customer's identity, contact, employment, KYC and finance-limit record. */
+export type CustomerProfile = {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  mobile: string;
+  pan: string;
+  aadhaar: string;
+  address: string;
+  currentAddress: string;
+  city: string;
+  state: string;
+  pincode: string;
+  employmentType: string;
+  employerName: string;
+  monthlyIncome: number;
+  cibilScore: number;
+  creditScore: number;
+  status: string;
+  kycStatus: string;
+  nachStatus?: string;
+  bankName?: string;
+  accountNumber?: string;
+  ifsc?: string;
+  financeLimit: number;
+  approvedFinanceLimit: number;
+  utilizedFinanceLimit: number;
+  blockedFinanceLimit: number;
+  availableFinanceLimit: number;
+};
+
+/** The profile as the edit reply returns it: fewer fields, and no defaults for identity and contact. */
+export type UpdatedProfile = Omit<
+  CustomerProfile,
+  | 'id'
+  | 'name'
+  | 'email'
+  | 'phone'
+  | 'mobile'
+  | 'employerName'
+  | 'creditScore'
+  | 'nachStatus'
+  | 'financeLimit'
+  | 'approvedFinanceLimit'
+  | 'utilizedFinanceLimit'
+  | 'blockedFinanceLimit'
+  | 'availableFinanceLimit'
+> & {
+  id?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  mobile?: string;
+  employerName?: string;
+};
+
+/** The profile placed in the dashboard placeholder, made from the signed-in user alone. */
+export type FallbackUserProfile = {
+  id: string;
+  name: string;
+  mobile: string;
+  email: string;
+  avatarUrl: string;
+  kycStatus: 'PENDING';
+  mandateStatus: 'PENDING';
+  bankName: '';
+  accountNumber: '';
+  creditScore: 0;
+};
+
+function orDefault<T>(value: unknown, fallback: T): T {
+  return isNonEmpty(value) ? (value as T) : fallback;
+}
+
+/** Fields that the full and the edit-reply profile fill alike. */
+function commonFields(p: Json) {
+  const address = firstNonEmpty<string>(p.currentAddress, p.address) ?? '';
+  const kycStatus = orDefault(p.kycStatus, 'VERIFIED');
+  return {
+    pan: orDefault(p.pan, '•••• ••••'),
+    aadhaar: orDefault(p.aadhaar, '•••• •••• 9012'),
+    address,
+    currentAddress: address,
+    city: orDefault(p.city, 'Bengaluru'),
+    state: orDefault(p.state, 'Karnataka'),
+    pincode: orDefault(p.pincode, '560001'),
+    employmentType: orDefault(p.employmentType, 'Salaried'),
+    monthlyIncome: orDefault(p.monthlyIncome, 0),
+    status: kycStatus,
+    kycStatus,
+    bankName: p.bankName,
+    accountNumber: p.accountNumber,
+    ifsc: p.ifsc,
+  };
+}
+
+/** The reply of the profile read, which is the profile object itself. */
+export function mapProfile(reply: unknown): CustomerProfile {
+  const p = requireRecord(reply);
+  const phone = firstNonEmpty<string>(p.mobile, p.phone) ?? '';
+  return {
+    id: orDefault(p.id, 'CUST-001'),
+    name: orDefault(p.name, 'Customer'),
+    email: orDefault(p.email, ''),
+    phone,
+    mobile: phone,
+    employerName: orDefault(p.employerName, ''),
+    cibilScore: firstNonNull<number>(p.cibilScore, p.creditScore) ?? 0,
+    creditScore: firstNonNull<number>(p.creditScore, p.cibilScore) ?? 0,
+    nachStatus: p.nachStatus,
+    ...commonFields(p),
+    financeLimit: firstNonNull<number>(p.financeLimit, p.approvedFinanceLimit) ?? DEFAULT_FINANCE_LIMIT,
+    approvedFinanceLimit: firstNonNull<number>(p.approvedFinanceLimit, p.financeLimit) ?? DEFAULT_FINANCE_LIMIT,
+    utilizedFinanceLimit: isPresent(p.utilizedFinanceLimit) ? p.utilizedFinanceLimit : 0,
+    blockedFinanceLimit: isPresent(p.blockedFinanceLimit) ? p.blockedFinanceLimit : 0,
+    availableFinanceLimit:
+      firstNonNull<number>(p.availableFinanceLimit, p.approvedFinanceLimit, p.financeLimit) ?? DEFAULT_FINANCE_LIMIT,
+  };
+}
+
+/** The reply of a profile edit: its `customer` member, else the reply. */
+export function mapUpdatedProfile(reply: unknown): UpdatedProfile {
+  const body = requireRecord(reply);
+  const p = isNonEmpty(body.customer) ? requireRecord(body.customer) : body;
+  const phone = firstNonEmpty<string>(p.mobile, p.phone);
+  return {
+    id: p.id,
+    name: p.name,
+    email: p.email,
+    phone,
+    mobile: phone,
+    employerName: p.employerName,
+    cibilScore: isPresent(p.cibilScore) ? p.cibilScore : 0,
+    ...commonFields(p),
+  };
+}
+
+/** The profile shown while the backend cannot be reached; null without a signed-in user. */
+export function fallbackUserProfile(user: SessionUser | null | undefined): FallbackUserProfile | null {
+  if (!isRecord(user)) return null;
+  return {
+    id: orDefault(user.id, 'CUST-0000'),
+    name: orDefault(user.name, 'Customer'),
+    mobile: firstNonEmpty<string>(user.phone, user.mobile) ?? '',
+    email: orDefault(user.email, ''),
+    avatarUrl: orDefault(user.avatarUrl, ''),
+    kycStatus: 'PENDING',
+    mandateStatus: 'PENDING',
+    bankName: '',
+    accountNumber: '',
+    creditScore: 0,
+  };
+}
