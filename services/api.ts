@@ -21,7 +21,6 @@ import {
   type NewApplicationInput,
 } from './mappers/application';
 import { buildUploadedDocument, mapDocumentSlots, type CustomerDocument } from './mappers/document';
-import { EMPTY_REPLY } from './mappers/fields';
 import {
   backendNotifications,
   buildLocalNotification,
@@ -44,6 +43,7 @@ import {
 import { productList, type Product } from './mappers/product';
 import type { LoanStatement } from './mappers/statement';
 import { buildCreatedTicket, mapTickets, type SupportTicket } from './mappers/ticket';
+import { openEventStream, type RealTimeEvent } from './eventStream';
 import { pushNotificationService } from './push';
 import storage from './storage';
 import { STORAGE_KEYS, SESSION_KEYS } from './storageKeys';
@@ -54,8 +54,31 @@ import type {
   RequestOptions,
   SessionUser,
 } from './types';
+import { EMPTY_REPLY, isRecord, utcDate } from './mappers/fields';
+import {
+  mapLoan as mapLoanRecord,
+  mapLoanList,
+  mapScheduleInstallment,
+  type EmiInstallment,
+  type Loan,
+} from './mappers/loan';
+import {
+  buildNocDocument,
+  gatewayListFrom,
+  mandateCallResult,
+  type ForeclosureResult,
+  type LoanClosure,
+  type MandateCallResult,
+  type MandateRail,
+  type PaymentGatewayList,
+  type PaymentResult,
+} from './mappers/payment';
+import { mapProfile, type CustomerProfile } from './mappers/profile';
+import { buildForeclosureReceipt, buildPaymentReceipt, type PaymentRail } from './mappers/receipt';
+import { calculateForeclosureQuote, type ForeclosureQuote } from '../utils/finance';
 
 export { ApiError } from './errors';
+export type { RealTimeEvent } from './eventStream';
 export type * from './types';
 
 const MISSING_SESSION =
@@ -64,6 +87,10 @@ const ATTEMPT_TIMEOUT_MS = 12000;
 const RETRY_PAUSES_MS = [300, 600];
 const HEALTH_TIMEOUT_MS = 1200;
 const LOGIN_TIMEOUT_MS = 4000;
+const LOAN_NOT_FOUND = 'Loan account not found';
+const DOCUMENT_LINK_FAILED = 'Unable to prepare the document link. Please try again.';
+
+const closurePdfPath = (loanId: string) => `/api/customer/loans/${loanId}/closure/pdf`;
 
 type CacheEntry = { data: unknown; timestamp: number };
 type Json = Record<string, any>;
@@ -346,6 +373,11 @@ export class ApiClient {
     }
   }
 
+  /** Opens the backend's event stream; the returned function ends the subscription. */
+  subscribeToEvents(onEvent: (event: RealTimeEvent) => void): () => void {
+    return openEventStream(this, onEvent);
+  }
+
   // ---------------------------------------------------------------- sign-in
 
   async login(identifier: string, secret: string, isMobile = false): Promise<AuthResult> {
@@ -523,6 +555,234 @@ export class ApiClient {
   }
 
   // ---------------------------------------------------------------- loans, payments and links
+
+  /** One backend loan record as a `Loan`. */
+  mapLoan(raw: unknown): Loan {
+    return mapLoanRecord(raw);
+  }
+
+  async getLoans(): Promise<Loan[]> {
+    return mapLoanList(await this.request('/api/customer/loans'));
+  }
+
+  /** Never fails: a missing loan, a failed read and an unreadable record all give null. */
+  async getLoanById(loanId: string): Promise<Loan | null> {
+    try {
+      const reply = await this.request(`/api/customer/loans/${loanId}`);
+      return isNonEmpty(reply) ? mapLoanRecord(reply) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The schedule endpoint when it answers with a list, else the loan's own schedule; never fails. */
+  async getEmiSchedule(loanId: string): Promise<EmiInstallment[]> {
+    try {
+      const reply = await this.request(`/api/customer/loans/${loanId}/emi`);
+      if (reply && Array.isArray(reply.schedule)) {
+        return reply.schedule.map((entry: unknown, i: number) => mapScheduleInstallment(entry, i));
+      }
+    } catch {
+      // The loan record carries the schedule too.
+    }
+    const loan = await this.getLoanById(loanId);
+    return loan ? loan.schedule : [];
+  }
+
+  async payEmi(loanId: string, installmentNumber: number, paymentMethod: PaymentRail): Promise<PaymentResult> {
+    const loan = await this.getLoanById(loanId);
+    if (!loan) throw new ApiError(LOAN_NOT_FOUND);
+    const entry = loan.schedule.find((e) => e.installmentNumber === installmentNumber);
+    const amount = entry ? entry.amount : loan.monthlyEmi;
+    const reply = await this.postJsonBody('/api/customer/payments', {
+      loanId,
+      amount,
+      paymentMethod,
+      method: paymentMethod,
+    });
+    const receipt = buildPaymentReceipt({ loanId, productName: loan.productName, amount, paymentMethod, reply });
+    const after = await this.getLoanById(loanId);
+    return { receipt, loan: after ?? loan };
+  }
+
+  async getForeclosureQuote(loanId: string): Promise<ForeclosureQuote> {
+    const loan = await this.getLoanById(loanId);
+    if (!loan) throw new ApiError(LOAN_NOT_FOUND);
+    const figures = calculateForeclosureQuote(
+      loan.outstandingBalance,
+      loan.monthlyEmi,
+      loan.emisRemaining,
+      loan.interestRate,
+    );
+    return {
+      loanId: loan.id,
+      productName: loan.productName,
+      principalOutstanding: loan.outstandingBalance,
+      accruedInterest: 0,
+      interestRebate: figures.interestRebate,
+      foreclosureFee: 0,
+      settlementAmount: figures.finalSettlementAmount,
+      validUntil: figures.validUntil,
+    };
+  }
+
+  /** Pays off the loan: the amount given (0 and null included), else the quote's settlement. */
+  async forecloseLoan(loanId: string, paymentMethod: PaymentRail, amount?: number | null): Promise<ForeclosureResult> {
+    const quote = await this.getForeclosureQuote(loanId);
+    const paidAmount = amount !== undefined ? amount : quote.settlementAmount;
+    const reply = await this.postJsonBody('/api/customer/payments', {
+      loanId,
+      amount: paidAmount,
+      paymentMethod,
+      isForeclosure: true,
+    });
+    const now = new Date();
+    const receipt = buildForeclosureReceipt(
+      { loanId, productName: quote.productName, amount: paidAmount as number, paymentMethod, reply },
+      now,
+    );
+    const closure = await this.getLoanClosure(loanId).catch(() => null);
+    const fileUrl = await this.getClosurePdfUrl(loanId).catch(
+      // The loan is already paid off; a link that could not be signed must not fail that.
+      () => `${this.baseUrl}${closurePdfPath(loanId)}`,
+    );
+    const nocDoc = buildNocDocument(loanId, closure, fileUrl, utcDate(now));
+    const after = await this.getLoanById(loanId);
+    return { receipt, loan: after, nocDoc };
+  }
+
+  /**
+   * Registers an auto-debit mandate for ₹1. Without a VPA or account number the bank details come
+   * from the profile; the gateway's own subscription endpoint is the fallback.
+   */
+  async setupAutoDebitMandate(
+    loanId: string,
+    accountNumber?: string,
+    ifsc?: string,
+    accountType: string = 'SAVINGS',
+    rail: MandateRail = 'UPI_AUTOPAY',
+    vpa?: string,
+  ): Promise<unknown> {
+    let bankAccountNumber = accountNumber;
+    let bankIfsc = ifsc;
+    if (!isNonEmpty(vpa) && !isNonEmpty(accountNumber)) {
+      const profile = await this.loadProfileForPayments().catch(() => null);
+      if (profile) {
+        bankAccountNumber = String(profile.accountNumber ?? '').replace(/\D/g, '');
+        bankIfsc = firstNonEmpty<string>(ifsc, profile.ifsc) ?? '';
+      }
+    }
+    const vpaSent = isNonEmpty(vpa) ? vpa : undefined;
+    try {
+      return await this.postJsonBody('/api/payments/mandates', {
+        loanId,
+        rail,
+        monthlyEmi: 1,
+        customer: {
+          customerId: 'CUSTOMER',
+          customerName: 'Customer',
+          customerPhone: '9999999999',
+          vpa: vpaSent,
+          bankAccountNumber,
+          bankIfsc,
+          bankAccountType: accountType,
+        },
+        autoActivate: true,
+      });
+    } catch {
+      return this.postJsonBody('/api/payments/cashfree/subscription', {
+        loanId,
+        paymentRail: rail,
+        vpa: vpaSent,
+        bankAccountNumber,
+        bankIfsc,
+        bankAccountType: accountType,
+        authAmount: 1,
+        autoActivate: true,
+      });
+    }
+  }
+
+  async createPaymentOrder(loanId: string, amount: number, provider?: string): Promise<unknown> {
+    try {
+      return await this.postJsonBody('/api/payments/order', { loanId, amount, provider });
+    } catch {
+      return this.postJsonBody('/api/payments/cashfree/order', { loanId, amount });
+    }
+  }
+
+  createCashfreeOrder(loanId: string, amount: number): Promise<unknown> {
+    return this.createPaymentOrder(loanId, amount);
+  }
+
+  /** Never fails: the gateway fronted by default stands in. */
+  async getAvailablePaymentGateways(operation: string = 'one_time'): Promise<PaymentGatewayList> {
+    try {
+      return gatewayListFrom(await this.request(`/api/payments/providers?operation=${operation}`));
+    } catch {
+      return gatewayListFrom(null);
+    }
+  }
+
+  async createMandate(payload: Record<string, unknown>): Promise<MandateCallResult> {
+    return mandateCallResult(await this.postJsonBody('/api/payments/mandates', payload));
+  }
+
+  /** The mandate id is encoded; the rail is one of our own codes and goes as it is. */
+  async getMandateStatus(mandateId: string, rail?: string): Promise<MandateCallResult> {
+    const railQuery = isNonEmpty(rail) ? `&rail=${rail}` : '';
+    const reply = await this.request(`/api/payments/mandates?mandateId=${encodeURIComponent(mandateId)}${railQuery}`);
+    return mandateCallResult(reply);
+  }
+
+  async chargeMandate(payload: Record<string, unknown>): Promise<MandateCallResult> {
+    return mandateCallResult(await this.postJsonBody('/api/payments/mandates/charge', payload));
+  }
+
+  getLoanClosure(loanId: string): Promise<LoanClosure> {
+    return this.request<LoanClosure>(`/api/customer/loans/${loanId}/closure`);
+  }
+
+  // Document links open in the browser, which sends no bearer token; the backend signs a
+  // short-lived link for the customer's own document instead.
+
+  getClosurePdfUrl(loanId: string): Promise<string> {
+    return this.signedDocumentUrl(closurePdfPath(loanId));
+  }
+
+  getReceiptPdfUrl(receiptId: string): Promise<string> {
+    return this.signedDocumentUrl(`/api/customer/receipts/${receiptId}/pdf`);
+  }
+
+  getSanctionLetterUrl(loanId: string): Promise<string> {
+    return this.signedDocumentUrl(`/api/customer/loans/${loanId}/sanction-letter/pdf`);
+  }
+
+  getApplicationSanctionLetterUrl(applicationId: string): Promise<string> {
+    return this.signedDocumentUrl(`/api/applications/${applicationId}/sanction-letter/pdf`);
+  }
+
+  getStatementUrl(loanId: string): Promise<string> {
+    return this.signedDocumentUrl(`/api/customer/loans/${loanId}/statement`);
+  }
+
+  /** The absolute signed link of a document path, on the base URL current when the reply came. */
+  private async signedDocumentUrl(path: string): Promise<string> {
+    const reply = await this.postJsonBody('/api/customer/document-links', { path });
+    const url = isRecord(reply) ? reply.url : undefined;
+    if (typeof url !== 'string' || !url.startsWith('/')) throw new ApiError(DOCUMENT_LINK_FAILED);
+    return this.baseUrl + url;
+  }
+
+  /** The profile read as the auto-debit set-up needs it; a failure reaches the caller. */
+  private async loadProfileForPayments(): Promise<CustomerProfile> {
+    return mapProfile(await this.request('/api/customer/profile'));
+  }
+
+  /** POST with a JSON body; members whose value is absent are left out of the text. */
+  private postJsonBody(path: string, body: Record<string, unknown>): Promise<any> {
+    return this.request(path, { method: 'POST', body: JSON.stringify(body) });
+  }
 
   // (end of loans, payments and links)
 

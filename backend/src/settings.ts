@@ -27,7 +27,7 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
   return {
     host: env.HOST || '0.0.0.0',
@@ -38,7 +38,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMode: flag(env.DEMO_MODE, true),
     corsOrigins: (env.CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006')
       .split(',')
-      .map((origin) => origin.trim())
+      .map((origin: string) => origin.trim())
       .filter(Boolean),
     tokenSecret: env.TOKEN_SECRET || null,
     accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 15 * 60),

@@ -1,6 +1,5 @@
 import { firstNonEmpty, firstNonNull, isNonEmpty } from '../errors';
-
-type Json = Record<string, any>;
+import type { Json } from './fields';
 
 export const DEFAULT_APPLICATION_PRODUCT = 'Consumer Electronic Asset';
 export const DEFAULT_MERCHANT = 'Zanvel Partner Store';

@@ -1,4 +1,4 @@
-import { buildNocDocument, buildUploadedDocument, documentStatus, mapDocumentSlots } from './document';
+import { buildUploadedDocument, documentStatus, mapDocumentSlots } from './document';
 
 // 00:30 in India on 1 Feb is still 31 Jan in UTC.
 const NOW = new Date('2025-01-31T19:00:00.000Z');
@@ -89,22 +89,5 @@ describe('buildUploadedDocument', () => {
       id: 'D1',
       fileUrl: '/u/d1.jpg',
     });
-  });
-});
-
-describe('buildNocDocument', () => {
-  it('uses the certificate number and issue date, else loan-based defaults', () => {
-    const link = 'http://127.0.0.1:9/api/customer/loans/L1/closure/pdf';
-    expect(buildNocDocument('L1', { nocCertificateNumber: 'NOC-77', issuedDate: '2025-01-20' }, link, NOW)).toEqual({
-      id: 'NOC-77',
-      title: 'No Objection Certificate (NOC) - Loan L1',
-      type: 'NOC',
-      fileUrl: link,
-      fileSize: '480 KB',
-      mimeType: 'application/pdf',
-      uploadedAt: '2025-01-20',
-      status: 'VERIFIED',
-    });
-    expect(buildNocDocument('L1', null, link, NOW)).toMatchObject({ id: 'DOC-NOC-L1', uploadedAt: '2025-01-31' });
   });
 });

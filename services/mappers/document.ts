@@ -1,6 +1,5 @@
 import { isNonEmpty } from '../errors';
-
-type Json = Record<string, any>;
+import { utcDate, type Json } from './fields';
 
 export type DocumentStatus = 'VERIFIED' | 'PENDING' | 'REJECTED';
 
@@ -17,8 +16,6 @@ export type CustomerDocument = {
   uploadedAt: string;
   status: DocumentStatus;
 };
-
-const today = (now: Date) => now.toISOString().slice(0, 10);
 
 /** The backend writes "Approved" and "Rejected"; any other text, other casings included, is pending. */
 export function documentStatus(status: unknown): DocumentStatus {
@@ -37,7 +34,7 @@ export function mapDocumentSlot(slot: Json, now: Date = new Date()): CustomerDoc
     fileUrl: isNonEmpty(doc.fileUrl) ? doc.fileUrl : `/uploads/${slot.type}.pdf`,
     fileSize: isNonEmpty(doc.fileSize) ? doc.fileSize : '1.2 MB',
     mimeType: isNonEmpty(doc.mimeType) ? doc.mimeType : 'application/pdf',
-    uploadedAt: isNonEmpty(doc.uploadedAt) ? doc.uploadedAt : today(now),
+    uploadedAt: isNonEmpty(doc.uploadedAt) ? doc.uploadedAt : utcDate(now),
     status: documentStatus(doc.status),
   };
 }
@@ -65,26 +62,7 @@ export function buildUploadedDocument(
     fileUrl: isNonEmpty(body?.fileUrl) ? body?.fileUrl : `/uploads/${String(upload.documentType).toLowerCase()}.pdf`,
     fileSize: upload.fileSize,
     mimeType: upload.mimeType,
-    uploadedAt: today(now),
-    status: 'VERIFIED',
-  };
-}
-
-/** The NOC handed back by a foreclosure; it is not stored anywhere. */
-export function buildNocDocument(
-  loanId: string,
-  closure: Json | null | undefined,
-  closurePdfUrl: string,
-  now: Date = new Date(),
-): CustomerDocument {
-  return {
-    id: isNonEmpty(closure?.nocCertificateNumber) ? closure?.nocCertificateNumber : `DOC-NOC-${loanId}`,
-    title: `No Objection Certificate (NOC) - Loan ${loanId}`,
-    type: 'NOC',
-    fileUrl: closurePdfUrl,
-    fileSize: '480 KB',
-    mimeType: 'application/pdf',
-    uploadedAt: isNonEmpty(closure?.issuedDate) ? closure?.issuedDate : today(now),
+    uploadedAt: utcDate(now),
     status: 'VERIFIED',
   };
 }

@@ -1,6 +1,5 @@
 import { firstList, isNonEmpty, isPresent } from '../errors';
-
-type Json = Record<string, any>;
+import type { Json } from './fields';
 
 /** Local notifications kept on the device, newest first. */
 export const LOCAL_NOTIFICATION_LIMIT = 50;

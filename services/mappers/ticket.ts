@@ -1,6 +1,5 @@
 import { firstNonEmpty, isNonEmpty } from '../errors';
-
-type Json = Record<string, any>;
+import type { Json } from './fields';
 
 export type TicketSender = 'CUSTOMER' | 'SUPPORT';
 

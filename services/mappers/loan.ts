@@ -1,0 +1,180 @@
+import { firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
+import { isRecord, requireRecord, utcDate, type Json } from './fields';
+
+export type LoanStatus = 'ACTIVE' | 'OVERDUE' | 'CLOSED';
+export type InstallmentStatus = 'PAID' | 'UPCOMING' | 'OVERDUE';
+
+/** The backend's mandate object of a loan, kept exactly as sent. */
+export type AutoDebitMandate = {
+  /** "ACTIVE" while the mandate is live. */
+  status?: string;
+  /** "UPI_AUTOPAY" for UPI AutoPay; any other value is e-NACH. */
+  paymentRail?: string;
+  type?: string;
+  [member: string]: unknown;
+};
+
+/** One instalment of a repayment schedule. */
+export type EmiInstallment = {
+  installmentNumber: number;
+  installmentNo: number;
+  dueDate: string;
+  amount: number;
+  principalComponent: number;
+  principal: number;
+  interestComponent: number;
+  interest: number;
+  status: InstallmentStatus;
+  paidDate?: string;
+  receiptId?: string;
+  remainingBalance: number;
+};
+
+/** One loan account as every screen sees it. */
+export type Loan = {
+  id: string;
+  applicationId: string;
+  productName: string;
+  merchantName: string;
+  loanAmount: number;
+  totalRepaid: number;
+  outstandingBalance: number;
+  outstandingAmount: number;
+  interestRate: number;
+  tenureMonths: number;
+  tenorMonths: number;
+  emisPaid: number;
+  tenorPaid: number;
+  emisRemaining: number;
+  monthlyEmi: number;
+  emiAmount: number;
+  nextEmiDueDate: string;
+  nextDueDate: string;
+  status: LoanStatus;
+  disbursedDate: string;
+  disbursedAt: string;
+  dealer?: string;
+  productPrice: number;
+  downPayment: number;
+  totalPayable: number;
+  autoDebitMandate: AutoDebitMandate | null;
+  schedule: EmiInstallment[];
+};
+
+/** What an instalment without its own figures falls back to. */
+type InstallmentDefaults = {
+  dueDate: string;
+  amount: number;
+  /** The loan's outstanding, for the remaining balance; null gives 0. */
+  outstanding: number | null;
+};
+
+/** Case matters: only these exact texts are recognised. */
+function installmentStatus(status: unknown): InstallmentStatus {
+  if (status === 'Paid' || status === 'PAID') return 'PAID';
+  if (status === 'Overdue') return 'OVERDUE';
+  return 'UPCOMING';
+}
+
+function loanStatus(status: unknown): LoanStatus {
+  return status === 'CLOSED' || status === 'OVERDUE' ? status : 'ACTIVE';
+}
+
+function mapInstallment(raw: unknown, index: number, defaults: InstallmentDefaults): EmiInstallment {
+  const e = requireRecord(raw);
+  const installmentNumber = firstNonNull<number>(e.installmentNumber, e.installmentNo) ?? index + 1;
+  const amount = firstNonNull<number>(e.amount, e.emiAmount) ?? defaults.amount;
+  const principal = firstNonNull<number>(e.principalComponent, e.principal) ?? Math.round(amount * 0.85);
+  const interest = firstNonNull<number>(e.interestComponent, e.interest) ?? Math.round(amount * 0.15);
+  let remainingBalance: number = e.remainingBalance;
+  if (!isPresent(remainingBalance)) {
+    remainingBalance = defaults.outstanding === null ? 0 : Math.max(0, defaults.outstanding - principal);
+  }
+  return {
+    installmentNumber,
+    installmentNo: installmentNumber,
+    dueDate: isNonEmpty(e.dueDate) ? e.dueDate : defaults.dueDate,
+    amount,
+    principalComponent: principal,
+    principal,
+    interestComponent: interest,
+    interest,
+    status: installmentStatus(e.status),
+    paidDate: e.paidDate,
+    receiptId: e.receiptId,
+    remainingBalance,
+  };
+}
+
+/** An entry of the schedule read on its own, without its loan's figures to fall back on. */
+export function mapScheduleInstallment(raw: unknown, index: number): EmiInstallment {
+  return mapInstallment(raw, index, { dueDate: '', amount: 0, outstanding: null });
+}
+
+function productNameOf(r: Json): string {
+  if (isRecord(r.product)) {
+    const { brand, model } = r.product;
+    return `${brand ?? ''} ${model ?? ''}`.trim();
+  }
+  return isNonEmpty(r.productName) ? r.productName : 'Consumer Loan';
+}
+
+/** One backend loan record. */
+export function mapLoan(raw: unknown, now: Date = new Date()): Loan {
+  const r = requireRecord(raw);
+  const today = utcDate(now);
+
+  const principal = firstNonNull<number>(r.principalAmount, r.loanAmount) ?? 0;
+  const paid = firstNonNull<number>(r.paidAmount, r.totalRepaid) ?? 0;
+  const outstanding: number = isPresent(r.outstandingBalance) ? r.outstandingBalance : Math.max(0, principal - paid);
+  const emi = firstNonNull<number>(r.monthlyEmi, r.emiAmount) ?? 0;
+  const tenure = firstNonNull<number>(r.tenureMonths, r.tenorMonths) ?? 12;
+  const nextDate = firstNonNull<string>(r.nextEmiDate, r.nextDueDate) ?? today;
+
+  const defaults: InstallmentDefaults = { dueDate: nextDate, amount: emi, outstanding };
+  const schedule = Array.isArray(r.schedule)
+    ? r.schedule.map((entry: unknown, i: number) => mapInstallment(entry, i, defaults))
+    : [];
+  const paidInSchedule = schedule.filter((entry) => entry.status === 'PAID').length;
+  const paidCount: number = paidInSchedule > 0 ? paidInSchedule : isNonEmpty(r.tenorPaid) ? r.tenorPaid : 0;
+  const disbursed = firstNonNull<string>(r.disbursementDate, r.disbursedAt, r.createdAt) ?? today;
+
+  let productPrice: number = r.productPrice;
+  if (!isPresent(productPrice)) productPrice = isNonEmpty(r.downPayment) ? principal + r.downPayment : principal;
+
+  return {
+    id: r.id,
+    applicationId: isNonEmpty(r.applicationId) ? r.applicationId : `APP-${r.id}`,
+    productName: productNameOf(r),
+    merchantName: firstNonEmpty<string>(r.dealer, r.merchantName) ?? 'Zanvel Partner Store',
+    loanAmount: principal,
+    totalRepaid: paid,
+    outstandingBalance: outstanding,
+    outstandingAmount: outstanding,
+    interestRate: isPresent(r.interestRate) ? r.interestRate : 14.5,
+    tenureMonths: tenure,
+    tenorMonths: tenure,
+    emisPaid: paidCount,
+    tenorPaid: paidCount,
+    emisRemaining: Math.max(0, tenure - paidCount),
+    monthlyEmi: emi,
+    emiAmount: emi,
+    nextEmiDueDate: nextDate,
+    nextDueDate: nextDate,
+    status: loanStatus(r.status),
+    disbursedDate: disbursed,
+    disbursedAt: disbursed,
+    dealer: r.dealer,
+    productPrice,
+    downPayment: isPresent(r.downPayment) ? r.downPayment : 0,
+    totalPayable: isPresent(r.totalPayable) ? r.totalPayable : emi * tenure,
+    autoDebitMandate: isNonEmpty(r.autoDebitMandate) ? r.autoDebitMandate : null,
+    schedule,
+  };
+}
+
+/** The loans reply: a list, else its `loans` member; a null reply fails. */
+export function mapLoanList(reply: unknown, now: Date = new Date()): Loan[] {
+  const list = Array.isArray(reply) ? reply : requireRecord(reply).loans;
+  return Array.isArray(list) ? list.map((raw) => mapLoan(raw, now)) : [];
+}
