@@ -22,6 +22,57 @@ afterEach(() => {
 
 const ALL_ON = { smsAlerts: true, whatsappReminders: true, emailStatements: true, twoFactor: true };
 
+describe('profile', () => {
+  it('maps the profile read', async () => {
+    backend.on('GET', '/api/customer/profile', {
+      body: {
+        data: { id: 'C1', name: 'Asha', phone: '9876543210', approvedFinanceLimit: 0, cibilScore: 0, creditScore: 750 },
+      },
+    });
+    await expect(client.getProfile()).resolves.toMatchObject({
+      id: 'C1',
+      phone: '9876543210',
+      mobile: '9876543210',
+      financeLimit: 0,
+      availableFinanceLimit: 0,
+      cibilScore: 0,
+      creditScore: 750,
+    });
+  });
+
+  it('fails on a null profile reply and on a failed read', async () => {
+    backend.on('GET', '/api/customer/profile', { body: { data: null } });
+    await expect(client.getProfile()).rejects.toThrow('Unexpected empty reply from Zanvel backend.');
+    backend.on('GET', '/api/customer/profile', failWith(401, 'Session expired'));
+    await expect(client.getProfile()).rejects.toThrow('Session expired');
+  });
+
+  it('sends the edited fields unchanged and maps the customer of the reply', async () => {
+    backend.on('PATCH', '/api/customer/profile', {
+      body: { data: { customer: { id: 'C1', mobile: '9000000001', city: 'Pune', cibilScore: 0, creditScore: 700 } } },
+    });
+    const update = {
+      email: 'a@b.in',
+      phone: '9000000001',
+      address: '12 MG Road',
+      city: 'Pune',
+      state: 'MH',
+      pincode: '411001',
+    };
+    const profile = await client.updateProfile(update);
+    expect(backend.callsTo('PATCH', '/api/customer/profile')[0].body).toBe(JSON.stringify(update));
+    expect(profile).toMatchObject({ id: 'C1', phone: '9000000001', city: 'Pune', cibilScore: 0 });
+    expect(profile).not.toHaveProperty('creditScore');
+  });
+
+  it("lets a rejected edit reach the caller with the backend's text", async () => {
+    backend.on('PATCH', '/api/customer/profile', { status: 400, body: { message: 'Invalid pincode' } });
+    await expect(
+      client.updateProfile({ email: '', phone: '', address: '', city: '', state: '', pincode: '1' }),
+    ).rejects.toThrow('Invalid pincode');
+  });
+});
+
 describe('getPreferences', () => {
   it('appends the customer id and unwraps the preferences member', async () => {
     const preferences = { customerId: 'C 1', channels: { whatsapp: false } };
@@ -225,14 +276,13 @@ describe('addNotification', () => {
   });
 
   it('still gives the record when the device store fails', async () => {
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     const made = await client.addNotification({ title: 'Hi', message: 'There', type: 'KYC' });
     expect(made).toMatchObject({ title: 'Hi', type: 'KYC', read: false });
     expect(warn).toHaveBeenCalledWith(
       'Failed to persist local notification:',
       expect.objectContaining({ message: 'disk full' }),
     );
-    setItem.mockRestore();
   });
 });
 

@@ -30,6 +30,71 @@ describe('statements and loan documents', () => {
   });
 });
 
+describe('receipts', () => {
+  const R1 = { receiptNumber: 'RCP-1', loanId: 'L1', amountPaid: 0, amount: 500, paymentDate: '2025-01-05T10:00:00Z' };
+  const R2 = { id: 'X2', transactionId: 'TXN-2', loanId: 'L2', amount: 900, method: 'NET_BANKING' };
+  const R3 = { receiptNumber: 'RCP-3', amount: 100 };
+
+  it.each<[string, unknown]>([
+    ['a list', [R1, R2]],
+    ['a receipts member', { receipts: [R1, R2], payments: [R3] }],
+    ['a payments member behind an empty receipts list', { receipts: [], payments: [R1, R2] }],
+  ])('reads %s in the backend order', async (_, body) => {
+    backend.on('GET', '/api/customer/receipts', { body: { data: body } });
+    const receipts = await client.getReceipts();
+    expect(receipts.map((r) => [r.id, r.receiptNumber, r.amount, r.paymentMode])).toEqual([
+      ['RCP-1', 'RCP-1', 0, 'UPI'],
+      ['X2', 'TXN-2', 900, 'NET_BANKING'],
+    ]);
+  });
+
+  it('gives an empty list for a reply without a list and fails on a null reply', async () => {
+    backend.on('GET', '/api/customer/receipts', { body: { receipts: null } });
+    await expect(client.getReceipts()).resolves.toEqual([]);
+    backend.on('GET', '/api/customer/receipts', { body: { data: null } });
+    await expect(client.getReceipts()).rejects.toThrow('Unexpected empty reply from Zanvel backend.');
+  });
+
+  it('filters the payments of one loan exactly; a receipt without loan belongs to none', async () => {
+    backend.on('GET', '/api/customer/receipts', { body: [R1, R2, R3, { ...R1, loanId: 'l1' }] });
+    await expect(client.getPaymentsByLoanId('L1')).resolves.toEqual([
+      expect.objectContaining({ receiptNumber: 'RCP-1' }),
+    ]);
+    await expect(client.getPaymentsByLoanId('')).resolves.toEqual([]);
+    expect((await client.getAllPayments()).map((r) => r.loanId)).toEqual(['L1', 'L2', 'CDF-LOAN', 'l1']);
+  });
+
+  it('reads one receipt, unwrapping its receipt member', async () => {
+    backend.on('GET', '/api/customer/receipts/RCP-1', { body: { data: { receipt: R1 } } });
+    await expect(client.getReceiptById('RCP-1')).resolves.toMatchObject({
+      id: 'RCP-1',
+      loanId: 'L1',
+      status: 'SUCCESS',
+    });
+    backend.on('GET', '/api/customer/receipts/RCP-1', { body: { data: null } });
+    await expect(client.getReceiptById('RCP-1')).resolves.toBeNull();
+    expect(backend.callsTo('GET', '/api/customer/receipts')).toHaveLength(0);
+  });
+
+  it('falls back to the list when the single read fails, matching id or receipt number', async () => {
+    backend
+      .on('GET', '/api/customer/receipts/TXN-2', failWith(404, 'Receipt not found'))
+      .on('GET', '/api/customer/receipts/X2', failWith(404, 'Receipt not found'))
+      .on('GET', '/api/customer/receipts/NOPE', failWith(404, 'Receipt not found'))
+      .on('GET', '/api/customer/receipts', { body: [R1, R2] });
+    await expect(client.getReceiptById('TXN-2')).resolves.toMatchObject({ id: 'X2' });
+    await expect(client.getReceiptById('X2')).resolves.toMatchObject({ receiptNumber: 'TXN-2' });
+    await expect(client.getReceiptById('NOPE')).resolves.toBeNull();
+  });
+
+  it('lets the list failure reach the caller when both reads fail', async () => {
+    backend
+      .on('GET', '/api/customer/receipts/R9', failWith(404, 'Receipt not found'))
+      .on('GET', '/api/customer/receipts', failWith(503, 'Receipts unavailable'));
+    await expect(client.getReceiptById('R9')).rejects.toThrow('Receipts unavailable');
+  });
+});
+
 describe('getApplications', () => {
   it.each<[string, unknown]>([
     ['a list', [{ id: 'A1' }, { id: 'A2' }]],

@@ -2,6 +2,7 @@ import { API_BASE_URL, CANDIDATE_API_URLS } from '../config/api';
 import {
   ApiError,
   errorText,
+  firstFilledList,
   firstList,
   firstNonEmpty,
   isNonEmpty,
@@ -38,11 +39,21 @@ import {
   type AlertSettings,
   type CommunicationPreferences,
   type PreferencesRecord,
+  type ProfileUpdate,
   type SettingsUpdateResult,
 } from './mappers/settings';
 import { productList, type Product } from './mappers/product';
 import type { LoanStatement } from './mappers/statement';
 import { buildCreatedTicket, mapTickets, type SupportTicket } from './mappers/ticket';
+import {
+  buildPlaceholderSummary,
+  buildSummary,
+  buildSummaryFromReply,
+  DASHBOARD_CACHE_KEY,
+  hasKpis,
+  parseDashboardCopy,
+  type DashboardSummary,
+} from './mappers/dashboard';
 import { openEventStream, type RealTimeEvent } from './eventStream';
 import { pushNotificationService } from './push';
 import storage from './storage';
@@ -73,8 +84,15 @@ import {
   type PaymentGatewayList,
   type PaymentResult,
 } from './mappers/payment';
-import { mapProfile, type CustomerProfile } from './mappers/profile';
-import { buildForeclosureReceipt, buildPaymentReceipt, type PaymentRail } from './mappers/receipt';
+import { mapProfile, mapUpdatedProfile, type CustomerProfile, type UpdatedProfile } from './mappers/profile';
+import {
+  buildForeclosureReceipt,
+  buildPaymentReceipt,
+  mapReceipt,
+  mapReceiptReply,
+  type PaymentRail,
+  type Receipt,
+} from './mappers/receipt';
 import { calculateForeclosureQuote, type ForeclosureQuote } from '../utils/finance';
 
 export { ApiError } from './errors';
@@ -792,6 +810,35 @@ export class ApiClient {
 
   // ---------------------------------------------------------------- receipts, applications, documents, catalogue
 
+  async getReceipts(): Promise<Receipt[]> {
+    const reply = await this.request('/api/customer/receipts');
+    if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
+    // An empty `receipts` list gives way to `payments`.
+    const list = Array.isArray(reply) ? reply : firstFilledList(reply.receipts, reply.payments);
+    const now = new Date();
+    return list.map((raw) => mapReceipt(raw, now));
+  }
+
+  /** Falls back to the receipts list when the single read fails; that list's failure reaches the caller. */
+  async getReceiptById(receiptId: string): Promise<Receipt | null> {
+    let reply: unknown;
+    try {
+      reply = await this.request(`/api/customer/receipts/${receiptId}`);
+    } catch {
+      const receipts = await this.getReceipts();
+      return receipts.find((receipt) => receipt.id === receiptId || receipt.receiptNumber === receiptId) ?? null;
+    }
+    return mapReceiptReply(reply);
+  }
+
+  async getPaymentsByLoanId(loanId: string): Promise<Receipt[]> {
+    return (await this.getReceipts()).filter((receipt) => receipt.loanId === loanId);
+  }
+
+  getAllPayments(): Promise<Receipt[]> {
+    return this.getReceipts();
+  }
+
   getLoanStatement(loanId: string): Promise<LoanStatement> {
     return this.request<LoanStatement>(`/api/customer/loans/${loanId}/statement`);
   }
@@ -878,6 +925,16 @@ export class ApiClient {
   // ----------------------------------------------------------------
 
   // ---------------------------------------------------------------- profile, notifications, support, dashboard
+
+  async getProfile(): Promise<CustomerProfile> {
+    return mapProfile(await this.request('/api/customer/profile'));
+  }
+
+  /** Sends the edited fields unchanged and gives the short profile of the reply. */
+  async updateProfile(update: ProfileUpdate): Promise<UpdatedProfile> {
+    const reply = await this.request('/api/customer/profile', { method: 'PATCH', body: JSON.stringify(update) });
+    return mapUpdatedProfile(reply);
+  }
 
   /** Never fails: falls back to the preferences held in the account settings. */
   async getPreferences(customerId?: string): Promise<PreferencesRecord | AlertSettings | null> {
@@ -1010,6 +1067,88 @@ export class ApiClient {
     const ticket = (await this.getTickets()).find((item) => item.id === ticketId);
     if (!ticket) throw new ApiError('Ticket not found');
     return ticket;
+  }
+
+  /**
+   * The home summary: from memory or the device copy at once (a fresh one follows through
+   * `onUpdate`), else from the backend; when nothing can be loaded, a placeholder flagged
+   * `isFallback`, kept in memory only. Only a failure of the device store reaches the caller.
+   */
+  async getDashboardData(onUpdate?: (summary: DashboardSummary) => void): Promise<DashboardSummary> {
+    const held = this.memoryCache.get(DASHBOARD_CACHE_KEY)?.data;
+    if (isNonEmpty(held)) {
+      this.refreshDashboard().then(
+        (fresh) => this.handDashboard(fresh, onUpdate),
+        (error) => console.warn('Background dashboard refresh error:', error),
+      );
+      return held as DashboardSummary;
+    }
+
+    const text = await storage.getItem(STORAGE_KEYS.DASHBOARD_CACHE);
+    const stored = parseDashboardCopy(text);
+    if (stored) {
+      this.memoryCache.set(DASHBOARD_CACHE_KEY, { data: stored, timestamp: Date.now() });
+      this.refreshDashboard().then(
+        (fresh) => this.handDashboard(fresh, onUpdate),
+        () => undefined,
+      );
+      return stored;
+    }
+
+    try {
+      return await this.refreshDashboard();
+    } catch (error) {
+      console.warn('Initial dashboard fetch fallback activated:', error);
+      const placeholder = buildPlaceholderSummary(this.currentUser);
+      this.memoryCache.set(DASHBOARD_CACHE_KEY, { data: placeholder, timestamp: Date.now() });
+      return placeholder;
+    }
+  }
+
+  private handDashboard(summary: DashboardSummary, onUpdate?: (summary: DashboardSummary) => void): void {
+    try {
+      onUpdate?.(summary);
+    } catch (error) {
+      console.warn('Dashboard update callback error:', error);
+    }
+  }
+
+  /** Builds a fresh summary and keeps it in memory and on the device. */
+  private async refreshDashboard(): Promise<DashboardSummary> {
+    let summary: DashboardSummary | null = null;
+    try {
+      const reply = await this.request('/api/customer/dashboard');
+      const unwrapped = isRecord(reply) && isNonEmpty(reply.data) ? reply.data : reply;
+      if (hasKpis(unwrapped)) summary = await this.dashboardFromReply(unwrapped);
+    } catch {
+      // The four reads below stand in for a failed dashboard call.
+    }
+    if (!summary) {
+      const [profile, loans, notifications, receipts] = await Promise.all([
+        this.getProfile(),
+        this.getLoans(),
+        this.getNotifications(),
+        this.getReceipts(),
+      ]);
+      summary = buildSummary({ profile, loans, notifications, receipts });
+    }
+    this.memoryCache.set(DASHBOARD_CACHE_KEY, { data: summary, timestamp: Date.now() });
+    try {
+      storage.setItem(STORAGE_KEYS.DASHBOARD_CACHE, JSON.stringify(summary)).catch(() => undefined);
+    } catch {
+      // The device copy is a convenience; the summary stands without it.
+    }
+    return summary;
+  }
+
+  private async dashboardFromReply(reply: Parameters<typeof buildSummaryFromReply>[0]): Promise<DashboardSummary> {
+    const [profile, loans, notifications] = await Promise.all([
+      this.getProfile().catch(() => null),
+      this.getLoans().catch((): Loan[] => []),
+      this.getNotifications().catch((): CustomerNotification[] => []),
+    ]);
+    const receipts = await this.getReceipts().catch((): Receipt[] => []);
+    return buildSummaryFromReply(reply, { profile, loans, notifications, receipts });
   }
 
   // (end of profile, notifications, support, dashboard)

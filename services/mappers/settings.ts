@@ -49,3 +49,13 @@ export function alertSettingsFrom(preferences: PreferencesRecord): AlertSettings
     twoFactor: true,
   };
 }
+
+/** The contact and address fields that profile editing sends, each as typed. */
+export type ProfileUpdate = {
+  email: string;
+  phone: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+};
