@@ -1,5 +1,6 @@
 import { isSignedDocumentRequest } from '../http/auth';
 import { authed, newLoan } from '../loans/testLoans';
+import { findCustomerReceipt } from '../payments/store';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer, type TestServer } from '../testing/server';
 import { pdfText } from './pdfText';
@@ -11,7 +12,7 @@ describe('signed document links', () => {
   let other: TestCustomer;
   let loanId: string;
   let closedLoanId: string;
-  let receipt: { id: string; receiptNumber: string; paymentId: string };
+  let receipt: { id: string; receiptNumber: string; paymentId: string; transactionReference: string };
 
   beforeEach(async () => {
     now = new Date('2026-03-10T06:00:00Z');
@@ -141,10 +142,12 @@ describe('signed document links', () => {
     expect(response.status).toBe(401);
   });
 
-  it('finds a receipt by its id, number or payment id', async () => {
-    for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId]) {
+  it('finds a receipt by its id, number, payment id or transaction reference', async () => {
+    for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId, receipt.transactionReference]) {
       const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${reference}/pdf`)));
       expect(text).toContain(receipt.receiptNumber);
+      expect(findCustomerReceipt(server.deps, customer.id, reference)?.id).toBe(receipt.id);
+      expect(findCustomerReceipt(server.deps, other.id, reference)).toBeUndefined();
     }
   });
 

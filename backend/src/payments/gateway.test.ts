@@ -110,6 +110,21 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     expect(again.body).toMatchObject({ error: expect.stringMatching(/already has/), mandateId: body.mandate.id });
   });
 
+  it('cancels the mandate when its loan closes', async () => {
+    const { mandate } = (await call('POST', '/api/payments/mandates', appMandateBody('UPI_AUTOPAY'))).body;
+    const { settlementAmount } = (await readLoan()).foreclosureQuote;
+    const closed = await call('POST', '/api/customer/payments', {
+      loanId,
+      amount: settlementAmount,
+      paymentMethod: 'UPI',
+      isForeclosure: true,
+    });
+    expect(closed.body.loan).toMatchObject({ status: 'CLOSED', autoDebitMandate: null });
+    const path = `/api/payments/mandates?mandateId=${mandate.id}`;
+    expect((await call('GET', path)).body.mandate.status).toBe('CANCELLED');
+    expect((await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id })).status).toBe(409);
+  });
+
   it('registers an e-NACH subscription keeping only the last four account digits', async () => {
     const { status, body } = await call('POST', '/api/payments/cashfree/subscription', {
       loanId,

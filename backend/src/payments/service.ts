@@ -198,6 +198,15 @@ export function bookPayment(
           })
         : null;
 
+      if (closes) {
+        // A closed loan takes no more debits.
+        deps.db
+          .prepare(
+            "UPDATE payment_mandates SET status = 'CANCELLED', updated_at = ? WHERE loan_id = ? AND status IN ('PENDING', 'ACTIVE')",
+          )
+          .run(at, loan.id);
+      }
+
       if (options.notify !== false) {
         const product = productNameOf(loan);
         const closing = noc ? ` Your loan is now closed and NOC ${noc.certificate_number} has been issued.` : '';

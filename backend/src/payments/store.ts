@@ -1,16 +1,20 @@
 import type { Deps } from '../deps';
 import type { MandateRow, PaymentRow, ReceiptRow } from './views';
 
+const RECEIPT_BY_REFERENCE = `
+  (id = @ref OR receipt_number = @ref OR payment_id = @ref OR transaction_reference = @ref)
+  ORDER BY CASE WHEN id = @ref THEN 0 WHEN receipt_number = @ref THEN 1 WHEN payment_id = @ref THEN 2 ELSE 3 END
+  LIMIT 1`;
+
 /**
- * A customer's receipt by any name the app holds for it: the receipt id, the receipt number or the
- * id of its payment (the app files a foreclosure receipt under the payment id).
+ * A customer's receipt by any name the app holds for it: the receipt id, the receipt number, the id
+ * of its payment or its transaction reference (the app files a foreclosure receipt under the
+ * payment id and numbers it with the transaction reference).
  */
 export function findCustomerReceipt(deps: Deps, customerId: string, reference: string): ReceiptRow | undefined {
   return deps.db
-    .prepare(
-      'SELECT * FROM payment_receipts WHERE customer_id = ? AND (id = ? OR receipt_number = ? OR payment_id = ?) LIMIT 1',
-    )
-    .get(customerId, reference, reference, reference) as ReceiptRow | undefined;
+    .prepare(`SELECT * FROM payment_receipts WHERE customer_id = @customerId AND ${RECEIPT_BY_REFERENCE}`)
+    .get({ customerId, ref: reference }) as ReceiptRow | undefined;
 }
 
 /** A customer's receipts, newest first; of one loan when a loan id is given. */
@@ -51,12 +55,8 @@ export function receiptsOfLoan(deps: Deps, loanId: string): ReceiptRow[] {
     .all(loanId) as ReceiptRow[];
 }
 
-/** A receipt by id, receipt number or payment id, in that order of preference. */
+/** A receipt by any of those names, whoever it belongs to. */
 export function findReceipt(deps: Deps, reference: string): ReceiptRow | undefined {
-  return deps.db
-    .prepare(
-      `SELECT * FROM payment_receipts WHERE id = ? OR receipt_number = ? OR payment_id = ?
-       ORDER BY CASE WHEN id = ? THEN 0 WHEN receipt_number = ? THEN 1 ELSE 2 END LIMIT 1`,
-    )
-    .get(reference, reference, reference, reference, reference) as ReceiptRow | undefined;
+  return deps.db.prepare(`SELECT * FROM payment_receipts WHERE ${RECEIPT_BY_REFERENCE}`).get({ ref: reference }) as
+    ReceiptRow | undefined;
 }
