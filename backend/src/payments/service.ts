@@ -121,7 +121,7 @@ export function bookPayment(
   intent: PaymentIntent,
   options: BookingOptions,
 ): { paymentId: string; noc: NocRow | null } {
-  return deps.db
+  const booked = deps.db
     .transaction(() => {
       const plan = planPayment(deps, intent);
       const { loan } = plan.state;
@@ -227,9 +227,26 @@ export function bookPayment(
               },
         );
       }
-      return { paymentId, noc };
+      return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, receiptNumber };
     })
     .immediate();
+
+  // Announced only once the transaction has committed.
+  deps.events.publish(booked.customerId, {
+    type: 'PAYMENT_RECEIVED',
+    paymentId: booked.paymentId,
+    loanId: booked.loanId,
+    amount: intent.amount,
+    receiptNumber: booked.receiptNumber,
+  });
+  if (booked.noc) {
+    deps.events.publish(booked.customerId, {
+      type: 'NOC_ISSUED',
+      loanId: booked.loanId,
+      nocCertificateNumber: booked.noc.certificate_number,
+    });
+  }
+  return { paymentId: booked.paymentId, noc: booked.noc };
 }
 
 /** The reply to a booked payment: the payment, its receipt, the loan as it now stands and its NOC once closed. */
