@@ -684,7 +684,7 @@ export class ApiClient {
     let bankAccountNumber = accountNumber;
     let bankIfsc = ifsc;
     if (!isNonEmpty(vpa) && !isNonEmpty(accountNumber)) {
-      const profile = await this.loadProfileForPayments().catch(() => null);
+      const profile = await this.getProfile().catch(() => null);
       if (profile) {
         bankAccountNumber = String(profile.accountNumber ?? '').replace(/\D/g, '');
         bankIfsc = firstNonEmpty<string>(ifsc, profile.ifsc) ?? '';
@@ -793,10 +793,6 @@ export class ApiClient {
   }
 
   /** The profile read as the auto-debit set-up needs it; a failure reaches the caller. */
-  private async loadProfileForPayments(): Promise<CustomerProfile> {
-    return mapProfile(await this.request('/api/customer/profile'));
-  }
-
   /** POST with a JSON body; members whose value is absent are left out of the text. */
   private postJsonBody(path: string, body: Record<string, unknown>): Promise<any> {
     return this.request(path, { method: 'POST', body: JSON.stringify(body) });
