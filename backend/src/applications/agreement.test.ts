@@ -43,9 +43,35 @@ describe('signing the loan agreement', () => {
         signedAt: time.clock().toISOString(),
         application: { id, status: 'DISBURSED', signedAt: time.clock().toISOString() },
       });
-      expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe('DISBURSED');
+      expect((await asAlice.get(`/api/customer/applications/${id}`)).body).toMatchObject({
+        status: 'DISBURSED',
+        loanId: signed.body.loanId,
+      });
     },
   );
+
+  it('books the loan and its schedule so it shows in the loans list', async () => {
+    const id = await applicationIn('APPROVED');
+    const { loanId } = (await sign(id)).body;
+    const { loans } = (await asAlice.get('/api/customer/loans')).body;
+    expect(loans).toHaveLength(1);
+    expect(loans[0]).toMatchObject({
+      id: loanId,
+      applicationId: id,
+      productName: 'Sony Bravia 55" 4K',
+      productCategory: 'Televisions',
+      dealer: 'Croma, Indiranagar',
+      principalAmount: 85000,
+      interestRate: 12.5,
+      tenureMonths: 9,
+      status: 'ACTIVE',
+      outstandingBalance: 85000,
+      emisPaid: 0,
+    });
+    expect(loans[0].schedule).toHaveLength(9);
+    const profile = (await asAlice.get('/api/customer/profile')).body;
+    expect(profile).toMatchObject({ utilizedFinanceLimit: 85000, blockedFinanceLimit: 0 });
+  });
 
   it('records one signature and announces one disbursal when signed twice', async () => {
     const id = await applicationIn('APPROVED');
@@ -56,6 +82,8 @@ describe('signing the loan agreement', () => {
     const second = await sign(id);
     expect(second).toEqual(first);
     expect(countRows(server.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
+    expect(countRows(server.deps, 'loans', 'application_id = ?', id)).toBe(1);
+    expect((await asAlice.get('/api/customer/loans')).body.loans).toHaveLength(1);
     const disbursalNotices = countRows(server.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
     expect(disbursalNotices).toBe(1);
     expect(events).toEqual(['LOAN_DISBURSED']);
@@ -76,6 +104,7 @@ describe('signing the loan agreement', () => {
         body: { error: `The agreement can be signed once the application is approved (status ${status})` },
       });
       expect(countRows(server.deps, 'application_signatures')).toBe(0);
+      expect(countRows(server.deps, 'loans')).toBe(0);
       expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe(status);
     },
   );
@@ -85,6 +114,7 @@ describe('signing the loan agreement', () => {
     const bob = await createTestCustomer(server.deps);
     expect(await sign(id, bob.token)).toEqual({ status: 404, body: { error: 'Application not found' } });
     expect(countRows(server.deps, 'application_signatures')).toBe(0);
+    expect(countRows(server.deps, 'loans')).toBe(0);
     expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe('APPROVED');
   });
 

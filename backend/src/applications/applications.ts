@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
+import { createLoan } from '../loans/store';
 import { createNotification, type NotificationType } from '../notifications/store';
 
 export const TENURES = [3, 6, 9, 12, 18, 24] as const;
@@ -279,9 +280,21 @@ export function signAgreement(
   return signed;
 }
 
-function disburse(deps: Deps, row: Row, now: string): string | null {
-  void deps;
-  void row;
-  void now;
-  return null;
+/** Yearly rate, reducing balance, of loans booked from an application (the rate the app previews). */
+export const APPLICATION_ANNUAL_RATE = 12.5;
+
+/** Books the loan and its schedule, paid out to the application's store. */
+function disburse(deps: Deps, row: Row, now: string): string {
+  const [brand, ...model] = row.product_name.split(/\s+/);
+  return createLoan(deps, {
+    customerId: row.customer_id,
+    applicationId: row.id,
+    product: { brand, model: model.join(' '), category: row.category, price: row.product_price },
+    dealerName: row.merchant_name,
+    downPayment: row.down_payment,
+    principal: row.finance_amount,
+    annualRate: APPLICATION_ANNUAL_RATE,
+    tenureMonths: row.tenure_months,
+    disbursedAt: now,
+  });
 }

@@ -1,8 +1,282 @@
 import type { Deps } from '../deps';
+import { notFound } from '../http/errors';
+import { indiaDate } from '../loans/finance';
+import type { LoanRow, LoanStatus } from '../loans/store';
+import { installmentNumbersOf, receiptView, type ReceiptRow } from '../payments/views';
 
-/** Finance in use on the customer's open loans. */
+/**
+ * Receipts, statements of account and loan figures read straight from the loan book, with a fixed
+ * number of statements per call whatever the number of loans.
+ */
+
+/** Receipts of payments that went through (the only kind that has a receipt to show). */
+const SUCCESSFUL_RECEIPTS = `
+  SELECT r.* FROM payment_receipts r JOIN payments p ON p.id = r.payment_id
+   WHERE r.customer_id = @customerId AND p.status = 'SUCCESS'`;
+
+export function listReceipts(deps: Deps, customerId: string, limit = 500) {
+  const rows = deps.db
+    .prepare(`${SUCCESSFUL_RECEIPTS} ORDER BY r.paid_at DESC, r.sequence_no DESC LIMIT @limit`)
+    .all({ customerId, limit }) as ReceiptRow[];
+  return rows.map(receiptView);
+}
+
+/** One receipt of the customer by its id, receipt number, payment id or transaction reference. */
+export function getReceipt(deps: Deps, customerId: string, reference: string) {
+  const row = deps.db
+    .prepare(
+      `${SUCCESSFUL_RECEIPTS}
+         AND (r.id = @ref OR r.receipt_number = @ref OR r.payment_id = @ref OR r.transaction_reference = @ref)
+       ORDER BY CASE WHEN r.id = @ref THEN 0 WHEN r.receipt_number = @ref THEN 1 ELSE 2 END LIMIT 1`,
+    )
+    .get({ customerId, ref: reference }) as ReceiptRow | undefined;
+  if (!row) throw notFound('Receipt not found');
+  return receiptView(row);
+}
+
+/** Per-loan figures that follow from the instalments, for all of a customer's loans at once. */
+export type LoanFigures = {
+  loan: LoanRow;
+  productName: string;
+  status: LoanStatus;
+  outstandingPrincipal: number;
+  emisPaid: number;
+  emisRemaining: number;
+  overdueCount: number;
+  overdueAmount: number;
+  nextDueDate: string | null;
+  nextAmount: number | null;
+  totalRepaid: number;
+};
+
+type FigureRow = LoanRow & {
+  unpaid_count: number;
+  paid_count: number;
+  outstanding: number;
+  overdue_count: number;
+  overdue_amount: number;
+  next_due_date: string | null;
+  next_amount: number | null;
+  total_repaid: number;
+};
+
+/** The customer's loans, latest disbursal first (the loans list's order), with their figures. */
+export function loanFigures(deps: Deps, customerId: string, loanId?: string): LoanFigures[] {
+  const today = indiaDate(deps.clock());
+  const rows = deps.db
+    .prepare(
+      `WITH inst AS (
+         SELECT i.*, ROW_NUMBER() OVER (PARTITION BY i.loan_id ORDER BY i.installment_number) AS unpaid_rank
+           FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
+          WHERE l.customer_id = @customerId AND i.payment_id IS NULL
+       ),
+       unpaid AS (
+         SELECT loan_id, COUNT(*) AS unpaid_count, SUM(principal_component) AS outstanding,
+                SUM(CASE WHEN due_date < @today THEN 1 ELSE 0 END) AS overdue_count,
+                SUM(CASE WHEN due_date < @today THEN amount ELSE 0 END) AS overdue_amount,
+                MAX(CASE WHEN unpaid_rank = 1 THEN due_date END) AS next_due_date,
+                MAX(CASE WHEN unpaid_rank = 1 THEN amount END) AS next_amount
+           FROM inst GROUP BY loan_id
+       ),
+       paid AS (
+         SELECT p.loan_id, SUM(p.amount) AS total_repaid FROM payments p
+          WHERE p.customer_id = @customerId AND p.status = 'SUCCESS' GROUP BY p.loan_id
+       ),
+       counts AS (
+         SELECT i.loan_id, COUNT(*) AS instalment_count FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
+          WHERE l.customer_id = @customerId GROUP BY i.loan_id
+       )
+       SELECT l.*, COALESCE(u.unpaid_count, 0) AS unpaid_count,
+              COALESCE(c.instalment_count, 0) - COALESCE(u.unpaid_count, 0) AS paid_count,
+              COALESCE(u.outstanding, 0) AS outstanding, COALESCE(u.overdue_count, 0) AS overdue_count,
+              COALESCE(u.overdue_amount, 0) AS overdue_amount, u.next_due_date, u.next_amount,
+              COALESCE(p.total_repaid, 0) AS total_repaid
+         FROM loans l
+         LEFT JOIN unpaid u ON u.loan_id = l.id
+         LEFT JOIN paid p ON p.loan_id = l.id
+         LEFT JOIN counts c ON c.loan_id = l.id
+        WHERE l.customer_id = @customerId AND (@loanId IS NULL OR l.id = @loanId)
+        ORDER BY l.disbursed_at DESC, l.id`,
+    )
+    .all({ customerId, today, loanId: loanId ?? null }) as FigureRow[];
+  return rows.map((row) => {
+    const {
+      unpaid_count,
+      paid_count,
+      outstanding,
+      overdue_count,
+      overdue_amount,
+      next_due_date,
+      next_amount,
+      total_repaid,
+      ...loan
+    } = row;
+    const status: LoanStatus = unpaid_count === 0 ? 'CLOSED' : overdue_count > 0 ? 'OVERDUE' : 'ACTIVE';
+    return {
+      loan,
+      productName: `${loan.product_brand} ${loan.product_model}`.trim(),
+      status,
+      outstandingPrincipal: outstanding,
+      emisPaid: paid_count,
+      emisRemaining: unpaid_count,
+      overdueCount: overdue_count,
+      overdueAmount: overdue_amount,
+      nextDueDate: next_due_date,
+      nextAmount: next_amount,
+      totalRepaid: total_repaid,
+    };
+  });
+}
+
+/** Principal still owed on the customer's loans: the part of the finance limit in use. */
 export function utilisedFinanceOf(deps: Deps, customerId: string): number {
-  void deps;
-  void customerId;
-  return 0;
+  const row = deps.db
+    .prepare(
+      `SELECT COALESCE(SUM(i.principal_component), 0) AS owed
+         FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
+        WHERE l.customer_id = ? AND i.payment_id IS NULL`,
+    )
+    .get(customerId) as { owed: number };
+  return row.owed;
+}
+
+export type StatementEntry = {
+  date: string;
+  description: string;
+  type: 'DISBURSAL' | 'INTEREST' | 'PAYMENT' | 'REBATE';
+  reference: string | null;
+  debit: number;
+  credit: number;
+  /** Principal owed after the line. */
+  balance: number;
+};
+
+const METHOD_TEXT: Record<string, string> = {
+  UPI: 'UPI',
+  DEBIT_CARD: 'debit card',
+  NET_BANKING: 'net banking',
+  UPI_AUTOPAY: 'UPI AutoPay',
+  ENACH: 'eNACH',
+};
+
+const instalmentText = (numbers: number[]) =>
+  numbers.length === 1 ? `instalment ${numbers[0]}` : `instalments ${numbers[0]}-${numbers[numbers.length - 1]}`;
+
+/**
+ * The ledger of one loan: the disbursal, then for each successful payment the interest it paid
+ * (charged on the day it was paid), the payment itself and, for a foreclosure, the interest rebate
+ * that closed the account. The running balance is the principal owed, so it ends at the loan's
+ * outstanding balance.
+ */
+export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[] {
+  const product = `${loan.product_brand} ${loan.product_model}`.trim();
+  let balance = loan.principal;
+  const entries: StatementEntry[] = [
+    {
+      date: loan.disbursed_at,
+      description: `Loan disbursed to ${loan.dealer_name} for ${product}`,
+      type: 'DISBURSAL',
+      reference: loan.id,
+      debit: loan.principal,
+      credit: 0,
+      balance,
+    },
+  ];
+  for (const receipt of receipts) {
+    const numbers = installmentNumbersOf(receipt);
+    const what = receipt.payment_type === 'FORECLOSURE' ? 'Foreclosure settlement' : 'EMI payment';
+    if (receipt.interest_paid > 0) {
+      balance += receipt.interest_paid;
+      entries.push({
+        date: receipt.paid_at,
+        description: `Interest for ${instalmentText(numbers)}`,
+        type: 'INTEREST',
+        reference: receipt.receipt_number,
+        debit: receipt.interest_paid,
+        credit: 0,
+        balance,
+      });
+    }
+    balance -= receipt.amount;
+    entries.push({
+      date: receipt.paid_at,
+      description: `${what}, ${instalmentText(numbers)} (${METHOD_TEXT[receipt.payment_method] ?? receipt.payment_method}, receipt ${receipt.receipt_number})`,
+      type: 'PAYMENT',
+      reference: receipt.receipt_number,
+      debit: 0,
+      credit: receipt.amount,
+      balance,
+    });
+    const waived = balance - receipt.outstanding_after;
+    if (waived > 0) {
+      balance -= waived;
+      entries.push({
+        date: receipt.paid_at,
+        description: 'Foreclosure interest rebate',
+        type: 'REBATE',
+        reference: receipt.receipt_number,
+        debit: 0,
+        credit: waived,
+        balance,
+      });
+    }
+  }
+  return entries;
+}
+
+function successfulReceiptsOfLoans(deps: Deps, customerId: string, loanId?: string): ReceiptRow[] {
+  return deps.db
+    .prepare(`${SUCCESSFUL_RECEIPTS} AND (@loanId IS NULL OR r.loan_id = @loanId) ORDER BY r.paid_at, r.sequence_no`)
+    .all({ customerId, loanId: loanId ?? null }) as ReceiptRow[];
+}
+
+export const statementPath = (loanId: string) => `/api/customer/loans/${loanId}/statement`;
+
+function statementOf(deps: Deps, figures: LoanFigures, receipts: ReceiptRow[]) {
+  const { loan } = figures;
+  const entries = ledgerOf(loan, receipts);
+  const totalDebit = entries.reduce((sum, entry) => sum + entry.debit, 0);
+  const totalCredit = entries.reduce((sum, entry) => sum + entry.credit, 0);
+  return {
+    loanId: loan.id,
+    productName: figures.productName,
+    dealer: loan.dealer_name,
+    status: figures.status,
+    principalAmount: loan.principal,
+    interestRate: loan.annual_rate,
+    tenureMonths: loan.tenure_months,
+    monthlyEmi: loan.monthly_emi,
+    disbursementDate: loan.disbursal_date,
+    periodFrom: loan.disbursal_date,
+    periodTo: indiaDate(deps.clock()),
+    openingBalance: 0,
+    totalDebit,
+    totalCredit,
+    closingBalance: entries[entries.length - 1].balance,
+    outstandingBalance: figures.outstandingPrincipal,
+    generatedAt: deps.clock().toISOString(),
+    documentPath: statementPath(loan.id),
+    entries,
+  };
+}
+
+export type LoanStatement = ReturnType<typeof statementOf>;
+
+/** The statement of account of one of the customer's loans; another's answers 404. */
+export function loanStatement(deps: Deps, customerId: string, loanId: string): LoanStatement {
+  const [figures] = loanFigures(deps, customerId, loanId);
+  if (!figures) throw notFound('Loan account not found');
+  return statementOf(deps, figures, successfulReceiptsOfLoans(deps, customerId, loanId));
+}
+
+/** A summary of every loan's statement (two statements in all). */
+export function listStatements(deps: Deps, customerId: string) {
+  const loans = loanFigures(deps, customerId);
+  const receipts = successfulReceiptsOfLoans(deps, customerId);
+  const byLoan = new Map<string, ReceiptRow[]>();
+  for (const receipt of receipts) byLoan.set(receipt.loan_id, [...(byLoan.get(receipt.loan_id) ?? []), receipt]);
+  return loans.map((figures) => {
+    const { entries, ...summary } = statementOf(deps, figures, byLoan.get(figures.loan.id) ?? []);
+    return { ...summary, entryCount: entries.length };
+  });
 }
