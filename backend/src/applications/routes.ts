@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
-import { idParamSchema, requiredText, textSchema } from '../profile/fields';
+import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
 import {
   createApplication,
@@ -40,6 +40,16 @@ const createSchema = {
   },
 } as const;
 
+const createKinds = jsonKinds({
+  productName: 'string',
+  category: 'string',
+  requestedAmount: 'number',
+  tenureMonths: 'number',
+  merchantName: 'string',
+  monthlyIncome: 'number',
+  employerName: 'string',
+});
+
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
 
@@ -53,20 +63,24 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
     async (request) => getApplication(deps, customerIdOf(request), request.params.id),
   );
 
-  app.post<{ Body: NewApplication }>('/api/customer/applications', { schema: createSchema }, async (request, reply) => {
-    const customerId = customerIdOf(request);
-    const { body } = request;
-    const application = createApplication(deps, customerId, {
-      productName: requiredText(body.productName, 'productName', 120),
-      category: requiredText(body.category, 'category', 60),
-      merchantName: requiredText(body.merchantName, 'merchantName', 120),
-      requestedAmount: body.requestedAmount,
-      tenureMonths: body.tenureMonths,
-      monthlyIncome: body.monthlyIncome,
-      employerName: requiredText(body.employerName, 'employerName', 120),
-    });
-    return reply.status(201).send(application);
-  });
+  app.post<{ Body: NewApplication }>(
+    '/api/customer/applications',
+    { schema: createSchema, preValidation: createKinds },
+    async (request, reply) => {
+      const customerId = customerIdOf(request);
+      const { body } = request;
+      const application = createApplication(deps, customerId, {
+        productName: requiredText(body.productName, 'productName', 120),
+        category: requiredText(body.category, 'category', 60),
+        merchantName: requiredText(body.merchantName, 'merchantName', 120),
+        requestedAmount: body.requestedAmount,
+        tenureMonths: body.tenureMonths,
+        monthlyIncome: body.monthlyIncome,
+        employerName: requiredText(body.employerName, 'employerName', 120),
+      });
+      return reply.status(201).send(application);
+    },
+  );
 
   await app.register(async (scope) => {
     // The app posts the signature with a JSON content type and no body at all.

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import type { Settings } from '../settings';
+import { statementsRoutes } from '../statements/routes';
 
 export async function dashboardRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void app;
-  void deps;
-  void settings;
+  await statementsRoutes(app, deps, settings);
 }

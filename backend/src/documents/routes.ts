@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
-import { requiredText, textSchema } from '../profile/fields';
+import { jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
 import { listDocumentSlots, MIME_TYPES, recordDocument, UPLOADABLE_TYPES, type UploadableType } from './documents';
 
@@ -26,15 +26,22 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
 
   app.get('/api/customer/documents', async (request) => ({ slots: listDocumentSlots(deps, customerIdOf(request)) }));
 
-  app.post<{ Body: UploadBody }>('/api/customer/documents', { schema: uploadSchema }, async (request, reply) => {
-    const customerId = customerIdOf(request);
-    const { body } = request;
-    const document = recordDocument(deps, customerId, {
-      title: requiredText(body.title, 'title', 120),
-      documentType: body.documentType,
-      mimeType: body.mimeType,
-      fileSize: body.fileSize,
-    });
-    return reply.status(201).send(document);
-  });
+  app.post<{ Body: UploadBody }>(
+    '/api/customer/documents',
+    {
+      schema: uploadSchema,
+      preValidation: jsonKinds({ title: 'string', documentType: 'string', mimeType: 'string', fileSize: 'string' }),
+    },
+    async (request, reply) => {
+      const customerId = customerIdOf(request);
+      const { body } = request;
+      const document = recordDocument(deps, customerId, {
+        title: requiredText(body.title, 'title', 120),
+        documentType: body.documentType,
+        mimeType: body.mimeType,
+        fileSize: body.fileSize,
+      });
+      return reply.status(201).send(document);
+    },
+  );
 }

@@ -66,7 +66,8 @@ describe('notifications', () => {
   it.each([
     [{ read: true }, 'body.id is required'],
     [{ id: 'abc' }, 'body.read is required'],
-    [{ id: 'abc', read: 'yes' }, 'body.read must be boolean'],
+    [{ id: 'abc', read: 'yes' }, 'body.read must be a JSON boolean'],
+    [{ id: 'abc', read: 1 }, 'body.read must be a JSON boolean'],
     [{ id: 'a b/../c', read: true }, 'body.id must match pattern "^[A-Za-z0-9_-]+$"'],
   ])('refuses %j with 400', async (body, error) => {
     const id = notify(alice.id, 'Kept');

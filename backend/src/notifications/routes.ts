@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
+import { jsonKinds } from '../profile/fields';
 import type { Settings } from '../settings';
 import { listNotifications, setNotificationRead } from './store';
 
@@ -35,7 +36,7 @@ export async function notificationsRoutes(app: FastifyInstance, deps: Deps, sett
 
   app.patch<{ Body: { id: string; read: boolean } }>(
     '/api/customer/notifications',
-    { schema: patchSchema },
+    { schema: patchSchema, preValidation: jsonKinds({ id: 'string', read: 'boolean' }) },
     async (request) => {
       const customerId = customerIdOf(request);
       return { notification: setNotificationRead(deps, customerId, request.body.id, request.body.read) };

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../http/errors';
 
 /**
@@ -21,3 +22,30 @@ export const idParamSchema = {
   required: ['id'],
   properties: { id: { type: 'string', minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' } },
 } as const;
+
+type Kind = 'string' | 'number' | 'boolean' | { [field: string]: Kind };
+
+/**
+ * Schema validation would turn "500" into 500, 1 into true and null into ""; members must arrive
+ * as the JSON types they are, so this runs before it and refuses anything else.
+ */
+export function jsonKinds(spec: Record<string, Kind>) {
+  const check = (value: Record<string, unknown>, fields: Record<string, Kind>, path: string) => {
+    for (const [field, kind] of Object.entries(fields)) {
+      const member = value[field];
+      if (member === undefined) continue;
+      if (typeof kind === 'object') {
+        if (!member || typeof member !== 'object' || Array.isArray(member)) {
+          throw badRequest(`${path}.${field} must be a JSON object`);
+        }
+        check(member as Record<string, unknown>, kind, `${path}.${field}`);
+      } else if (typeof member !== kind) {
+        throw badRequest(`${path}.${field} must be a JSON ${kind}`);
+      }
+    }
+  };
+  return async (request: FastifyRequest) => {
+    const { body } = request;
+    if (body && typeof body === 'object' && !Array.isArray(body)) check(body as Record<string, unknown>, spec, 'body');
+  };
+}

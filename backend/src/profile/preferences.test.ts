@@ -85,12 +85,18 @@ describe('alert preferences and account settings', () => {
       'PATCH',
       '/api/customer/preferences',
       { channels: { whatsapp: 'maybe' } },
-      'body.channels.whatsapp must be boolean',
+      'body.channels.whatsapp must be a JSON boolean',
     ],
-    ['PATCH', '/api/customer/preferences', { categories: 'all' }, 'body.categories must be object'],
+    ['PATCH', '/api/customer/preferences', { categories: 'all' }, 'body.categories must be a JSON object'],
     ['PUT', '/api/customer/settings', { twoFactor: false, smsAlerts: false }, 'twoFactor cannot be turned off'],
     ['PUT', '/api/customer/settings', { twoFactor: true }, 'Send at least one preference switch'],
-    ['PUT', '/api/customer/settings', { emailStatements: 'no' }, 'body.emailStatements must be boolean'],
+    ['PUT', '/api/customer/settings', { emailStatements: 'no' }, 'body.emailStatements must be a JSON boolean'],
+    [
+      'PUT',
+      '/api/customer/settings',
+      { preferences: { smsAlerts: 'false' } },
+      'body.preferences.smsAlerts must be a JSON boolean',
+    ],
   ])('%s %s refuses %j with 400 and writes nothing', async (method, path, body, error) => {
     const reply = await asAlice.call(method, path, body);
     expect(reply).toEqual({ status: 400, body: { error } });

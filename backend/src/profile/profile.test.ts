@@ -138,6 +138,7 @@ describe('customer profile', () => {
       'Send at least one of email, phone, address, city, state, pincode',
     ],
     ['a list', [], 'body must be object'],
+    ['a numeric pincode', { pincode: 560001 }, 'body.pincode must be a JSON string'],
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
     const reply = await asAlice.patch('/api/customer/profile', body);
     expect(reply).toEqual({ status: 400, body: { error } });

@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
 import type { Settings } from '../settings';
-import { textSchema } from './fields';
+import { jsonKinds, textSchema } from './fields';
 import { getPreferences, updatePreferences, type Preferences, type Switches } from './preferences';
 import { contactChanges, getProfile, updateContact, type ContactInput } from './profile';
 
@@ -62,6 +62,12 @@ type AlertSwitches = {
 type SettingsBody = AlertSwitches & { preferences?: AlertSwitches };
 
 const alertProperties = { smsAlerts: flag, whatsappReminders: flag, emailStatements: flag, twoFactor: flag };
+const alertKinds = {
+  smsAlerts: 'boolean',
+  whatsappReminders: 'boolean',
+  emailStatements: 'boolean',
+  twoFactor: 'boolean',
+} as const;
 const settingsPutSchema = {
   body: {
     type: 'object',
@@ -91,10 +97,24 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
 
   app.get('/api/customer/profile', async (request) => getProfile(deps, customerIdOf(request)));
 
-  app.patch<{ Body: ContactInput }>('/api/customer/profile', { schema: profilePatchSchema }, async (request) => {
-    const customerId = customerIdOf(request);
-    return updateContact(deps, customerId, contactChanges(request.body ?? {}));
-  });
+  app.patch<{ Body: ContactInput }>(
+    '/api/customer/profile',
+    {
+      schema: profilePatchSchema,
+      preValidation: jsonKinds({
+        email: 'string',
+        phone: 'string',
+        address: 'string',
+        city: 'string',
+        state: 'string',
+        pincode: 'string',
+      }),
+    },
+    async (request) => {
+      const customerId = customerIdOf(request);
+      return updateContact(deps, customerId, contactChanges(request.body ?? {}));
+    },
+  );
 
   app.get('/api/customer/preferences', { schema: preferencesQuerySchema }, async (request) => ({
     preferences: getPreferences(deps, customerIdOf(request)),
@@ -102,7 +122,13 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
 
   app.patch<{ Body: PreferencesBody }>(
     '/api/customer/preferences',
-    { schema: preferencesPatchSchema },
+    {
+      schema: preferencesPatchSchema,
+      preValidation: jsonKinds({
+        channels: { whatsapp: 'boolean' },
+        categories: { applicationUpdates: 'boolean', emiReminders: 'boolean', paymentReceipts: 'boolean' },
+      }),
+    },
     async (request) => {
       const customerId = customerIdOf(request);
       const { channels, categories } = request.body ?? {};
@@ -118,18 +144,25 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
 
   app.get('/api/customer/settings', async (request) => settingsOf(getPreferences(deps, customerIdOf(request))));
 
-  app.put<{ Body: SettingsBody }>('/api/customer/settings', { schema: settingsPutSchema }, async (request) => {
-    const customerId = customerIdOf(request);
-    const body = request.body ?? {};
-    // The alert settings may come as the record itself or under `preferences`.
-    const alerts: AlertSwitches = { ...body.preferences, ...body };
-    if (alerts.twoFactor === false) throw badRequest('twoFactor cannot be turned off');
-    const switches = requireSwitches({
-      emiReminders: alerts.smsAlerts,
-      whatsapp: alerts.whatsappReminders,
-      paymentReceipts: alerts.emailStatements,
-    });
-    const preferences = updatePreferences(deps, customerId, switches);
-    return { success: true, message: 'Settings updated successfully', settings: settingsOf(preferences) };
-  });
+  app.put<{ Body: SettingsBody }>(
+    '/api/customer/settings',
+    {
+      schema: settingsPutSchema,
+      preValidation: jsonKinds({ ...alertKinds, preferences: alertKinds }),
+    },
+    async (request) => {
+      const customerId = customerIdOf(request);
+      const body = request.body ?? {};
+      // The alert settings may come as the record itself or under `preferences`.
+      const alerts: AlertSwitches = { ...body.preferences, ...body };
+      if (alerts.twoFactor === false) throw badRequest('twoFactor cannot be turned off');
+      const switches = requireSwitches({
+        emiReminders: alerts.smsAlerts,
+        whatsapp: alerts.whatsappReminders,
+        paymentReceipts: alerts.emailStatements,
+      });
+      const preferences = updatePreferences(deps, customerId, switches);
+      return { success: true, message: 'Settings updated successfully', settings: settingsOf(preferences) };
+    },
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
-import { idParamSchema, requiredText, textSchema } from '../profile/fields';
+import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
 import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, type TicketCategory } from './tickets';
 
@@ -41,7 +41,10 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
 
   app.post<{ Body: { category: TicketCategory; subject: string; description: string } }>(
     '/api/customer/support',
-    { schema: createSchema },
+    {
+      schema: createSchema,
+      preValidation: jsonKinds({ category: 'string', subject: 'string', description: 'string', message: 'string' }),
+    },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
@@ -56,7 +59,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
 
   app.post<{ Params: { id: string }; Body: { message: string } }>(
     '/api/customer/support/:id',
-    { schema: replySchema },
+    { schema: replySchema, preValidation: jsonKinds({ message: 'string' }) },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);

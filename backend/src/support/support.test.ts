@@ -111,7 +111,8 @@ describe('support tickets', () => {
       'description must be at least 15 characters',
     ],
     ['no description', { category: query.category, subject: 'x' }, 'body.description is required'],
-    ['an object subject', { ...query, subject: { text: 'a' } }, 'body.subject must be string'],
+    ['a null subject', { ...query, subject: null }, 'body.subject must be a JSON string'],
+    ['an object subject', { ...query, subject: { text: 'a' } }, 'body.subject must be a JSON string'],
   ])('refuses a ticket with %s and writes nothing', async (_case, body, error) => {
     expect(await asAlice.post('/api/customer/support', body)).toEqual({ status: 400, body: { error } });
     expect(countRows(server.deps, 'support_tickets')).toBe(0);

@@ -1,0 +1,89 @@
+import type { Deps } from '../deps';
+import type { SignedDocument } from '../links/documents';
+import { dateTime, inr, LENDER, longDate, renderPdf } from '../links/pdf';
+import { calculateEmi } from '../loans/finance';
+import { borrowerOf, maskedMobile } from '../loans/pdf';
+import { findLoan } from '../loans/store';
+import { APPLICATION_ANNUAL_RATE, type ApplicationStatus } from './applications';
+
+/** Statuses from the credit sanction on: these applications have a sanction letter. */
+const SANCTIONED: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT', 'DISBURSED'];
+
+type LetterRow = {
+  id: string;
+  customer_id: string;
+  product_name: string;
+  category: string;
+  merchant_name: string;
+  product_price: number;
+  down_payment: number;
+  finance_amount: number;
+  tenure_months: number;
+  status: ApplicationStatus;
+  loan_id: string | null;
+  updated_at: string;
+  signed_at: string | null;
+};
+
+function sanctioned(deps: Deps, applicationId: string): LetterRow | undefined {
+  const row = deps.db
+    .prepare(
+      `SELECT a.id, a.customer_id, a.product_name, a.category, a.merchant_name, a.product_price, a.down_payment,
+              a.finance_amount, a.tenure_months, a.status, a.loan_id, a.updated_at, s.signed_at
+         FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id
+        WHERE a.id = ?`,
+    )
+    .get(applicationId) as LetterRow | undefined;
+  return row && SANCTIONED.includes(row.status) ? row : undefined;
+}
+
+export function renderApplicationSanctionLetter(deps: Deps, application: LetterRow): Promise<Buffer> {
+  const borrower = borrowerOf(deps, application.customer_id);
+  const loan = application.loan_id ? findLoan(deps, application.loan_id) : undefined;
+  const rate = loan?.annual_rate ?? APPLICATION_ANNUAL_RATE;
+  const emi = loan?.monthly_emi ?? calculateEmi(application.finance_amount, rate, application.tenure_months);
+  return renderPdf({ title: `Sanction Letter - Application ${application.id}`, createdAt: deps.clock() }, (w) => {
+    w.letterhead('CREDIT SANCTION LETTER', `Ref: SL/APP/${application.id}`);
+    w.paragraph(`Dear ${borrower.name} (mobile ${maskedMobile(borrower.mobile)}),`);
+    w.paragraph(
+      `${LENDER.name} is pleased to sanction a consumer durable loan towards your purchase of the ` +
+        `${application.product_name} from our partner store ${application.merchant_name} on the terms below. ` +
+        'Interest is charged on the reducing balance.',
+    );
+    w.heading('Sanction terms');
+    w.rows([
+      ['Application number', application.id],
+      ['Product', `${application.product_name} (${application.category})`],
+      ['Partner store', application.merchant_name],
+      ['Product price', inr(application.product_price)],
+      ['Down payment', inr(application.down_payment)],
+      ['Sanctioned amount', inr(application.finance_amount)],
+      ['Rate of interest', `${rate}% per annum (reducing balance)`],
+      ['Tenure', `${application.tenure_months} months`],
+      ['Monthly EMI', inr(emi)],
+      ['Processing fee / foreclosure charges', 'Nil'],
+    ]);
+    w.heading('Status');
+    w.rows([
+      ['Agreement e-signed', application.signed_at ? dateTime(application.signed_at) : 'Awaiting your e-signature'],
+      ['Loan account number', loan ? loan.id : 'Opened on disbursal'],
+      ['Disbursed on', loan ? longDate(loan.disbursal_date) : '-'],
+    ]);
+    w.footnote('This is a system-generated letter and needs no signature.');
+  });
+}
+
+/** The application's sanction letter, opened in a browser through a signed link. */
+export const applicationSanctionLetterDocument: SignedDocument = {
+  path: '/api/applications/:applicationId/sanction-letter/pdf',
+  ownerOf: (deps, { applicationId }) => sanctioned(deps, applicationId)?.customer_id ?? null,
+  async render(deps, { applicationId }) {
+    const application = sanctioned(deps, applicationId);
+    return application
+      ? {
+          pdf: await renderApplicationSanctionLetter(deps, application),
+          filename: `sanction-letter-${application.id}.pdf`,
+        }
+      : null;
+  },
+};

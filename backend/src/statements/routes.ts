@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { resolveSigningKey } from '../auth/tokens';
+import type { Deps } from '../deps';
+import { customerIdOf } from '../http/auth';
+import { forbidden, notFound } from '../http/errors';
+import { LinkSigner } from '../links/signing';
+import type { Settings } from '../settings';
+import { loanStatementDocument } from './document';
+import { getReceipt, listReceipts, listStatements, loanStatement } from './ledger';
+
+const safeId = { type: 'string', minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' } as const;
+
+const receiptsSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { limit: { type: 'integer', minimum: 1, maximum: 500 } },
+  },
+} as const;
+
+const receiptSchema = {
+  params: { type: 'object', required: ['receiptId'], properties: { receiptId: safeId } },
+} as const;
+
+const statementSchema = {
+  params: { type: 'object', required: ['loanId'], properties: { loanId: safeId } },
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 128 } },
+  },
+} as const;
+
+/** Receipts and statements of account; registered from the dashboard plugin. */
+export async function statementsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
+  const signer = new LinkSigner(resolveSigningKey(settings), deps.clock);
+
+  app.get<{ Querystring: { limit?: number } }>(
+    '/api/customer/receipts',
+    { schema: receiptsSchema },
+    async (request) => ({
+      receipts: listReceipts(deps, customerIdOf(request), request.query.limit),
+    }),
+  );
+
+  app.get<{ Params: { receiptId: string } }>(
+    '/api/customer/receipts/:receiptId',
+    { schema: receiptSchema },
+    async (request) => getReceipt(deps, customerIdOf(request), request.params.receiptId),
+  );
+
+  app.get('/api/customer/statements', async (request) => ({ statements: listStatements(deps, customerIdOf(request)) }));
+
+  app.get<{ Params: { loanId: string }; Querystring: { expires?: string; signature?: string } }>(
+    '/api/customer/loans/:loanId/statement',
+    { schema: statementSchema },
+    async (request, reply) => {
+      const { expires, signature } = request.query;
+      if (expires === undefined && signature === undefined) {
+        return { statement: loanStatement(deps, customerIdOf(request), request.params.loanId) };
+      }
+      // A signed link opened in a browser: the statement as a PDF.
+      const path = request.url.split('?')[0];
+      if (!signer.verify(path, expires, signature)) throw forbidden('This document link is invalid or has expired');
+      const rendered = await loanStatementDocument.render(deps, { loanId: request.params.loanId });
+      if (!rendered) throw notFound('Document not found');
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `inline; filename="${rendered.filename}"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(rendered.pdf);
+    },
+  );
+}
