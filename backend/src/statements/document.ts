@@ -30,14 +30,14 @@ export function renderStatement(deps: Deps, customerId: string, statement: LoanS
     w.table(
       [
         { title: 'Date', share: 0.14 },
-        { title: 'Description', share: 0.44 },
-        { title: 'Debit', share: 0.14, align: 'right' },
-        { title: 'Credit', share: 0.14, align: 'right' },
-        { title: 'Balance', share: 0.14, align: 'right' },
+        { title: 'Particulars', share: 0.4 },
+        { title: 'Debit', share: 0.15, align: 'right' },
+        { title: 'Credit', share: 0.15, align: 'right' },
+        { title: 'Balance', share: 0.16, align: 'right' },
       ],
       statement.entries.map((entry) => [
         longDate(entry.date),
-        entry.description,
+        entry.particulars,
         entry.debit ? inr(entry.debit) : '',
         entry.credit ? inr(entry.credit) : '',
         inr(entry.balance),

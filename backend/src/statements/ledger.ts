@@ -143,6 +143,8 @@ export function utilisedFinanceOf(deps: Deps, customerId: string): number {
 export type StatementEntry = {
   date: string;
   description: string;
+  /** The same line in a few words, for printed statements. */
+  particulars: string;
   type: 'DISBURSAL' | 'INTEREST' | 'PAYMENT' | 'REBATE';
   reference: string | null;
   debit: number;
@@ -175,6 +177,7 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
     {
       date: loan.disbursed_at,
       description: `Loan disbursed to ${loan.dealer_name} for ${product}`,
+      particulars: `Disbursed to ${loan.dealer_name}`,
       type: 'DISBURSAL',
       reference: loan.id,
       debit: loan.principal,
@@ -185,11 +188,13 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
   for (const receipt of receipts) {
     const numbers = installmentNumbersOf(receipt);
     const what = receipt.payment_type === 'FORECLOSURE' ? 'Foreclosure settlement' : 'EMI payment';
+    const method = METHOD_TEXT[receipt.payment_method] ?? receipt.payment_method;
     if (receipt.interest_paid > 0) {
       balance += receipt.interest_paid;
       entries.push({
         date: receipt.paid_at,
         description: `Interest for ${instalmentText(numbers)}`,
+        particulars: `Interest, ${instalmentText(numbers)}`,
         type: 'INTEREST',
         reference: receipt.receipt_number,
         debit: receipt.interest_paid,
@@ -200,7 +205,8 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
     balance -= receipt.amount;
     entries.push({
       date: receipt.paid_at,
-      description: `${what}, ${instalmentText(numbers)} (${METHOD_TEXT[receipt.payment_method] ?? receipt.payment_method}, receipt ${receipt.receipt_number})`,
+      description: `${what}, ${instalmentText(numbers)} (${method}, receipt ${receipt.receipt_number})`,
+      particulars: `${receipt.payment_type === 'FORECLOSURE' ? 'Foreclosure' : 'EMI paid'}, ${instalmentText(numbers)} (${method})`,
       type: 'PAYMENT',
       reference: receipt.receipt_number,
       debit: 0,
@@ -213,6 +219,7 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
       entries.push({
         date: receipt.paid_at,
         description: 'Foreclosure interest rebate',
+        particulars: 'Foreclosure interest rebate',
         type: 'REBATE',
         reference: receipt.receipt_number,
         debit: 0,

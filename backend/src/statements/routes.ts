@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
 import { getReceipt, listReceipts, listStatements, loanStatement } from './ledger';
 
-const safeId = { type: 'string', minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' } as const;
+const safeId = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,100}$' } as const;
 
 const receiptsSchema = {
   querystring: {

@@ -1,0 +1,198 @@
+import { resolveSigningKey } from '../auth/tokens';
+import { LinkSigner } from '../links/signing';
+import { pdfText } from '../links/pdfText';
+import { findLoan, loanState } from '../loans/store';
+import { newLoan } from '../loans/testLoans';
+import { bookPayment, quoteOf } from '../payments/service';
+import { clientFor, steppingClock, type Client } from '../profile/testkit';
+import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+describe('receipts and statements of account', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let loanId: string;
+  const time = steppingClock('2026-01-05T05:00:00.000Z');
+
+  /** Tokens are minted at the test clock's time, which these tests move by months. */
+  const me = async (): Promise<Client> => clientFor(server, await server.deps.tokens.sign(alice.id));
+  const someoneElse = async (): Promise<Client> => {
+    const other = await createTestCustomer(server.deps);
+    return clientFor(server, await server.deps.tokens.sign(other.id));
+  };
+
+  const payEmi = (id = loanId, method = 'UPI') => {
+    time.advance(30 * DAY_MS);
+    const due = loanState(server.deps, findLoan(server.deps, id)!).oldestUnpaid!;
+    return bookPayment(
+      server.deps,
+      { customerId: alice.id, loanId: id, amount: due.amount, method, type: 'EMI' },
+      { channel: 'DIRECT' },
+    );
+  };
+
+  const foreclose = (id = loanId) => {
+    time.advance(3 * DAY_MS);
+    const state = loanState(server.deps, findLoan(server.deps, id)!);
+    const amount = quoteOf(state, server.deps.clock()).settlementAmount;
+    return bookPayment(
+      server.deps,
+      { customerId: alice.id, loanId: id, amount, method: 'NET_BANKING', type: 'FORECLOSURE' },
+      { channel: 'DIRECT' },
+    );
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock: time.clock });
+    alice = await createTestCustomer(server.deps);
+    loanId = newLoan(server.deps, alice.id);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  describe('receipts', () => {
+    it('lists the customer’s successful payments, newest first', async () => {
+      payEmi();
+      payEmi(loanId, 'DEBIT_CARD');
+      const bobsLoan = newLoan(server.deps, (await createTestCustomer(server.deps)).id);
+      void bobsLoan;
+      const { status, body } = await (await me()).get('/api/customer/receipts');
+      expect(status).toBe(200);
+      expect(body.receipts).toHaveLength(2);
+      const [second, first] = body.receipts;
+      expect(second).toMatchObject({
+        loanId,
+        productName: 'Samsung Galaxy S24 5G (256 GB)',
+        paymentMethod: 'DEBIT_CARD',
+        installmentNumbers: [2],
+        status: 'SUCCESS',
+      });
+      expect(first.installmentNumbers).toEqual([1]);
+      expect(second.paymentDate > first.paymentDate).toBe(true);
+      expect(typeof second.amount).toBe('number');
+    });
+
+    it('reads one receipt by its id or its receipt number', async () => {
+      payEmi();
+      const [receipt] = (await (await me()).get('/api/customer/receipts')).body.receipts;
+      for (const reference of [receipt.id, receipt.receiptNumber, receipt.transactionReference]) {
+        expect(await (await me()).get(`/api/customer/receipts/${reference}`)).toEqual({ status: 200, body: receipt });
+      }
+    });
+
+    it('leaves out a payment that did not go through', async () => {
+      payEmi();
+      const { paymentId } = payEmi();
+      server.deps.db.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(paymentId);
+      const { receipts } = (await (await me()).get('/api/customer/receipts')).body;
+      expect(receipts.map((r: { paymentId: string }) => r.paymentId)).not.toContain(paymentId);
+      expect((await (await me()).get(`/api/customer/receipts/${paymentId}`)).status).toBe(404);
+    });
+
+    it('keeps another customer’s receipts out of reach', async () => {
+      payEmi();
+      const [receipt] = (await (await me()).get('/api/customer/receipts')).body.receipts;
+      const asBob = await someoneElse();
+      expect((await asBob.get('/api/customer/receipts')).body.receipts).toEqual([]);
+      for (const reference of [receipt.id, receipt.receiptNumber]) {
+        expect(await asBob.get(`/api/customer/receipts/${reference}`)).toEqual({
+          status: 404,
+          body: { error: 'Receipt not found' },
+        });
+      }
+    });
+  });
+
+  describe('statement of one loan', () => {
+    const statementOf = async (id = loanId) =>
+      (await (await me()).get(`/api/customer/loans/${id}/statement`)).body.statement;
+    const outstandingOf = async (id = loanId) =>
+      (await (await me()).get(`/api/customer/loans/${id}`)).body.outstandingBalance as number;
+
+    it('opens with the disbursal and keeps a running balance down to the loan’s outstanding principal', async () => {
+      payEmi();
+      payEmi();
+      const statement = await statementOf();
+      expect(statement).toMatchObject({ loanId, status: 'ACTIVE', principalAmount: 60000, openingBalance: 0 });
+      const { entries } = statement;
+      expect(entries[0]).toMatchObject({ type: 'DISBURSAL', debit: 60000, credit: 0, balance: 60000 });
+      expect(entries.map((e: { type: string }) => e.type)).toEqual([
+        'DISBURSAL',
+        'INTEREST',
+        'PAYMENT',
+        'INTEREST',
+        'PAYMENT',
+      ]);
+      let balance = 0;
+      for (const entry of entries) {
+        balance += entry.debit - entry.credit;
+        expect(entry.balance).toBe(balance);
+      }
+      expect(statement.closingBalance).toBe(await outstandingOf());
+      const [receipt] = (await (await me()).get('/api/customer/receipts')).body.receipts;
+      expect(entries[4]).toMatchObject({ credit: receipt.amount, reference: receipt.receiptNumber });
+      expect(entries[3].debit).toBe(receipt.interestPaid);
+    });
+
+    it('closes a foreclosed loan at zero with the interest rebate on its own line', async () => {
+      payEmi();
+      foreclose();
+      const { entries, status, closingBalance } = await statementOf();
+      expect(status).toBe('CLOSED');
+      expect(closingBalance).toBe(0);
+      const rebate = entries[entries.length - 1];
+      expect(rebate).toMatchObject({ type: 'REBATE', balance: 0 });
+      expect(rebate.credit).toBeGreaterThan(0);
+    });
+
+    it('shows a fresh loan as its disbursal alone', async () => {
+      const { entries, closingBalance } = await statementOf();
+      expect(entries).toEqual([expect.objectContaining({ type: 'DISBURSAL', balance: 60000 })]);
+      expect(closingBalance).toBe(60000);
+    });
+
+    it('answers 404 for another customer’s loan and for an unknown one', async () => {
+      const asBob = await someoneElse();
+      expect(await asBob.get(`/api/customer/loans/${loanId}/statement`)).toEqual({
+        status: 404,
+        body: { error: 'Loan account not found' },
+      });
+      expect((await (await me()).get('/api/customer/loans/no-such-loan/statement')).status).toBe(404);
+    });
+
+    it('serves the statement as a PDF to a signed link, and refuses a forged one', async () => {
+      payEmi();
+      const signer = new LinkSigner(resolveSigningKey(server.settings), server.deps.clock);
+      const { url } = signer.sign(`/api/customer/loans/${loanId}/statement`);
+      const response = await fetch(`${server.url}${url}`, { headers: bearer(await server.deps.tokens.sign(alice.id)) });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/pdf');
+      const text = pdfText(Buffer.from(await response.arrayBuffer())).join('\n');
+      expect(text).toContain('STATEMENT OF ACCOUNT');
+      expect(text).toContain('Disbursed to Sharma Electronics');
+      expect(text).toContain('EMI paid, instalment 1 (UPI)');
+
+      const forged = url.replace(/signature=[0-9a-f]{4}/, 'signature=0000');
+      const refused = await fetch(`${server.url}${forged}`, {
+        headers: bearer(await server.deps.tokens.sign(alice.id)),
+      });
+      expect(refused.status).toBe(403);
+    });
+  });
+
+  it('sums up every loan’s statement', async () => {
+    payEmi();
+    const second = newLoan(server.deps, alice.id, { principal: 30000, tenureMonths: 6 });
+    const { status, body } = await (await me()).get('/api/customer/statements');
+    expect(status).toBe(200);
+    expect(body.statements.map((s: { loanId: string; closingBalance: number }) => s.loanId)).toEqual([second, loanId]);
+    expect(body.statements[1].closingBalance).toBe(
+      (await (await me()).get(`/api/customer/loans/${loanId}`)).body.outstandingBalance,
+    );
+    expect(body.statements[1].entryCount).toBe(3);
+  });
+});
