@@ -1,0 +1,123 @@
+import { findLoan, loanState } from '../loans/store';
+import { newLoan } from '../loans/testLoans';
+import { bookPayment, quoteOf } from '../payments/service';
+import { seedCatalogue } from '../products/catalogue';
+import { clientFor, steppingClock, type Client } from '../profile/testkit';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+describe('dashboard summary', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  const time = steppingClock('2026-02-01T06:00:00.000Z');
+
+  const as = async (customerId: string): Promise<Client> =>
+    clientFor(server, await server.deps.tokens.sign(customerId));
+
+  const pay = (customerId: string, loanId: string, type: 'EMI' | 'FORECLOSURE' = 'EMI') => {
+    const state = loanState(server.deps, findLoan(server.deps, loanId)!);
+    const amount = type === 'EMI' ? state.oldestUnpaid!.amount : quoteOf(state, server.deps.clock()).settlementAmount;
+    bookPayment(server.deps, { customerId, loanId, amount, method: 'UPI', type }, { channel: 'DIRECT' });
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock: time.clock });
+    alice = await createTestCustomer(server.deps);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('answers a customer without loans with zero totals and no next EMI', async () => {
+    seedCatalogue(server.deps);
+    const { status, body } = await (await as(alice.id)).get('/api/customer/dashboard');
+    expect(status).toBe(200);
+    expect(body.kpis).toMatchObject({
+      totalOutstanding: 0,
+      totalRepaid: 0,
+      activeLoans: 0,
+      nextEmiAmount: null,
+      nextEmiDueDate: null,
+      unreadNotifications: 0,
+    });
+    expect(body.profile).toMatchObject({ id: alice.id });
+    expect(body.recentLoans).toEqual([]);
+    expect(body.partnerStores.length).toBeGreaterThan(0);
+    expect(body.partnerStores[0]).toEqual({
+      id: expect.any(String),
+      name: expect.any(String),
+      city: expect.any(String),
+      address: expect.any(String),
+      productCount: expect.any(Number),
+      categories: expect.any(Array),
+    });
+  });
+
+  it('adds up active, overdue and closed loans as the loans list shows them', async () => {
+    const onTime = newLoan(server.deps, alice.id);
+    const late = newLoan(server.deps, alice.id, { productId: 'prd-sony-bravia-55', principal: 45000 });
+    const closed = newLoan(server.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
+    time.advance(31 * DAY_MS);
+    pay(alice.id, onTime);
+    pay(alice.id, closed, 'FORECLOSURE');
+    time.advance(20 * DAY_MS);
+
+    const client = await as(alice.id);
+    const { kpis, recentLoans } = (await client.get('/api/customer/dashboard')).body;
+    const { loans } = (await client.get('/api/customer/loans')).body;
+    const { notifications } = (await client.get('/api/customer/notifications')).body;
+    const byId = new Map(loans.map((loan: { id: string }) => [loan.id, loan]));
+    const loan = (id: string) => byId.get(id) as Record<string, number | string>;
+
+    expect([loan(onTime).status, loan(late).status, loan(closed).status]).toEqual(['ACTIVE', 'OVERDUE', 'CLOSED']);
+    expect(kpis).toMatchObject({
+      totalOutstanding: (loan(onTime).outstandingBalance as number) + (loan(late).outstandingBalance as number),
+      totalRepaid: loans.reduce((sum: number, l: { totalRepaid: number }) => sum + l.totalRepaid, 0),
+      activeLoans: 2,
+      overdueLoans: 1,
+      closedLoans: 1,
+      // The overdue instalment is the earliest one due.
+      nextEmiAmount: loan(late).nextEmiAmount,
+      nextEmiDueDate: loan(late).nextEmiDate,
+      nextEmiLoanId: late,
+      unreadNotifications: notifications.filter((n: { read: boolean }) => !n.read).length,
+    });
+    expect(kpis.unreadNotifications).toBeGreaterThan(0);
+    expect(recentLoans.map((l: { id: string }) => l.id)).toEqual(loans.map((l: { id: string }) => l.id));
+    expect(recentLoans.find((l: { id: string }) => l.id === late)).toMatchObject({
+      productName: loan(late).productName,
+      status: 'OVERDUE',
+      outstandingBalance: loan(late).outstandingBalance,
+    });
+  });
+
+  it('shows only the customer’s own records', async () => {
+    const bob = await createTestCustomer(server.deps);
+    newLoan(server.deps, bob.id);
+    const { kpis, recentLoans } = (await (await as(alice.id)).get('/api/customer/dashboard')).body;
+    expect(kpis.totalOutstanding).toBe(0);
+    expect(recentLoans).toEqual([]);
+  });
+
+  it('runs the same number of statements for one loan as for six', async () => {
+    const statementsFor = async (customerId: string) => {
+      const client = await as(customerId);
+      const prepare = jest.spyOn(server.deps.db, 'prepare');
+      try {
+        expect((await client.get('/api/customer/dashboard')).status).toBe(200);
+        return prepare.mock.calls.length;
+      } finally {
+        prepare.mockRestore();
+      }
+    };
+    newLoan(server.deps, alice.id);
+    const bob = await createTestCustomer(server.deps);
+    for (let i = 0; i < 6; i += 1) newLoan(server.deps, bob.id);
+    time.advance(31 * DAY_MS);
+    pay(bob.id, newLoan(server.deps, bob.id));
+    expect(await statementsFor(bob.id)).toBe(await statementsFor(alice.id));
+  });
+});
