@@ -1,6 +1,7 @@
-import { AlertTriangle, RotateCcw } from 'lucide-react-native';
+import { RotateCcw, TriangleExclamationPoint } from 'lucide-react-native';
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from '../components/PrimaryButton';
 import { borderRadius, colors, shadows, spacing } from '../theme';
 
 type Props = { children?: React.ReactNode; fallback?: React.ReactNode };
@@ -25,21 +26,18 @@ export class ErrorBoundary extends React.Component<Props, State> {
       <View style={styles.screen}>
         <View style={styles.card}>
           <View style={styles.badge}>
-            <AlertTriangle size={32} color={colors.danger} />
+            <TriangleExclamationPoint size={32} color={colors.danger} />
           </View>
           <Text style={styles.title}>Something went wrong</Text>
           <Text style={styles.message}>
             An unexpected interface error occurred. Your account and loan records remain completely safe.
           </Text>
-          <TouchableOpacity
-            style={styles.button}
+          <PrimaryButton
+            title="Reload Application"
             onPress={this.handleReset}
-            accessibilityRole="button"
-            activeOpacity={0.85}
-          >
-            <RotateCcw size={18} color={colors.textWhite} />
-            <Text style={styles.buttonText}>Reload Application</Text>
-          </TouchableOpacity>
+            icon={<RotateCcw size={18} color={colors.textWhite} />}
+            style={styles.button}
+          />
         </View>
       </View>
     );
@@ -82,17 +80,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.xl,
   },
-  button: {
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    borderRadius: borderRadius.md,
-    paddingVertical: spacing.md,
-  },
-  buttonText: { color: colors.textWhite, fontSize: 15, fontWeight: '700' },
+  button: { width: '100%' },
 });
 
 export default ErrorBoundary;

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
+import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -14,7 +15,11 @@ const DocumentsScreen = placeholderScreen('DocumentsTab');
 
 export function MainTabNavigator() {
   return (
-    <Tab.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
+    <Tab.Navigator
+      initialRouteName="Dashboard"
+      screenOptions={{ headerShown: false }}
+      tabBar={({ state, navigation }) => <CustomerFloatingTabBar state={state} navigation={navigation} />}
+    >
       <Tab.Screen name="Dashboard" component={DashboardScreen} />
       <Tab.Screen name="LoansTab" component={LoansListScreen} />
       <Tab.Screen name="PaymentsTab" component={PaymentsScreen} />

@@ -41,7 +41,12 @@ describe('formatDate and formatDateTime (device in India, UTC+05:30)', () => {
   it.each<[string, unknown, string, string]>([
     ['a date-only text is that calendar day', '2024-01-05', '05 Jan 2024', '05 Jan 2024, 05:30 am'],
     ['a UTC date-time is shown in local time', '2024-01-05T09:00:00Z', '05 Jan 2024', '05 Jan 2024, 02:30 pm'],
-    ['a UTC time late in the day moves to the next day', '2024-01-05T20:00:00.000Z', '06 Jan 2024', '06 Jan 2024, 01:30 am'],
+    [
+      'a UTC time late in the day moves to the next day',
+      '2024-01-05T20:00:00.000Z',
+      '06 Jan 2024',
+      '06 Jan 2024, 01:30 am',
+    ],
     ['a date-time with its own offset', '2024-01-05T14:30:00+05:30', '05 Jan 2024', '05 Jan 2024, 02:30 pm'],
     ['a date-time with a western offset', '2024-01-05T22:00:00-05:00', '06 Jan 2024', '06 Jan 2024, 08:30 am'],
     ['a date-time without offset is local time', '2024-01-05T14:30', '05 Jan 2024', '05 Jan 2024, 02:30 pm'],

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import type { Db } from './db/connection';
+import { InProcessEventBus, type EventBus } from './events/bus';
 import type { Settings } from './settings';
 
 /** What domain code is handed instead of reaching for globals, so tests control time and ids. */
@@ -9,14 +10,18 @@ export type Deps = {
   clock: () => Date;
   newId: () => string;
   tokens: TokenService;
+  /** Live events for the customers' apps; publish only after the transaction has committed. */
+  events: EventBus;
 };
 
 export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {}): Deps {
+  const events = overrides.events ?? new InProcessEventBus();
   const clock = overrides.clock ?? (() => new Date());
   return {
     db,
     clock,
     newId: overrides.newId ?? (() => randomUUID()),
     tokens: new TokenService(resolveSigningKey(settings), settings.accessTokenTtlSeconds, clock),
+    events,
   };
 }

@@ -1,0 +1,98 @@
+import http from 'node:http';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import type { InProcessEventBus } from './bus';
+import { HEARTBEAT_MS } from './routes';
+
+type Stream = { status: number; contentType: string; text: () => string; close: () => void; ended: Promise<void> };
+
+/** Opens the event stream with node:http so the test can read text as it arrives. */
+function openStream(url: string, token?: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${url}/api/events/stream`,
+      { headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) } },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        const ended = new Promise<void>((done) => response.on('close', () => done()));
+        resolve({
+          status: response.statusCode ?? 0,
+          contentType: String(response.headers['content-type'] ?? ''),
+          text: () => body,
+          close: () => request.destroy(),
+          ended,
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('event stream', () => {
+  let server: TestServer;
+  let alice: TestCustomer;
+  let bob: TestCustomer;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    alice = await createTestCustomer(server.deps);
+    bob = await createTestCustomer(server.deps);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('greets with a connected event and delivers each event whole, to its own customer only', async () => {
+    const aliceStream = await openStream(server.url, alice.token);
+    const bobStream = await openStream(server.url, bob.token);
+    expect(aliceStream.status).toBe(200);
+    expect(aliceStream.contentType).toContain('text/event-stream');
+    await until(() => aliceStream.text().includes('connected') && bobStream.text().includes('connected'));
+
+    server.deps.events.publish(alice.id, { type: 'PAYMENT_RECEIVED', amount: 2500 });
+    await until(() => aliceStream.text().includes('PAYMENT_RECEIVED'));
+    expect(aliceStream.text()).toBe(
+      'data: {"type":"connected"}\n\ndata: {"type":"PAYMENT_RECEIVED","amount":2500}\n\n',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(bobStream.text()).toBe('data: {"type":"connected"}\n\n');
+    aliceStream.close();
+    bobStream.close();
+  });
+
+  it('sends a comment heartbeat', async () => {
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });
+    const stream = await openStream(server.url, alice.token);
+    await until(() => stream.text().includes('connected'));
+    jest.advanceTimersByTime(HEARTBEAT_MS);
+    await until(() => stream.text().endsWith(': heartbeat\n\n'));
+    stream.close();
+    jest.useRealTimers();
+  });
+
+  it('releases the subscription when the client goes, and ends streams on shutdown', async () => {
+    const bus = server.deps.events as InProcessEventBus;
+    const first = await openStream(server.url, alice.token);
+    await until(() => bus.size() === 1);
+    first.close();
+    await until(() => bus.size() === 0);
+
+    const second = await openStream(server.url, alice.token);
+    await until(() => bus.size() === 1);
+    await server.close();
+    await second.ended;
+    expect(bus.size()).toBe(0);
+    server = await startTestServer();
+  });
+});

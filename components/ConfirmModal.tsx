@@ -1,0 +1,141 @@
+import { CircleCheckBig, CircleExclamationPoint, Info, type LucideIcon } from 'lucide-react-native';
+import React from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { borderRadius, colors, shadows, spacing } from '../theme';
+import { withAlpha } from '../utils/color';
+
+export type ConfirmModalKind = 'danger' | 'success' | 'warning' | 'info';
+
+export type ConfirmModalProps = {
+  visible: boolean;
+  title?: string;
+  message?: string;
+  confirmText?: string;
+  cancelText?: string;
+  type?: string;
+  variant?: string;
+  onConfirm?: () => void;
+  onCancel?: () => void;
+  loading?: boolean;
+};
+
+const KIND_LOOK: Record<ConfirmModalKind, { Icon: LucideIcon; iconColor: string; confirmColor: string }> = {
+  danger: { Icon: CircleExclamationPoint, iconColor: colors.danger, confirmColor: colors.danger },
+  success: { Icon: CircleCheckBig, iconColor: colors.success, confirmColor: colors.success },
+  warning: { Icon: Info, iconColor: colors.warning, confirmColor: colors.primary },
+  info: { Icon: Info, iconColor: colors.primary, confirmColor: colors.primary },
+};
+
+function resolveKind(type?: string, variant?: string): ConfirmModalKind {
+  const kind = variant === 'primary' ? 'info' : (variant ?? type ?? 'warning');
+  return kind === 'danger' || kind === 'success' || kind === 'warning' ? kind : 'info';
+}
+
+/** Centred dialog before a step with consequences; it never hides itself, the caller owns `visible`. */
+export function ConfirmModal({
+  visible,
+  title,
+  message,
+  confirmText = 'Confirm',
+  cancelText = 'Cancel',
+  type,
+  variant,
+  onConfirm,
+  onCancel,
+  loading = false,
+}: ConfirmModalProps) {
+  const { Icon, iconColor, confirmColor } = KIND_LOOK[resolveKind(type, variant)];
+  const cancel = () => {
+    if (!loading) onCancel?.();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={cancel}
+          accessibilityLabel="Dismiss dialog"
+          testID="confirm-modal-backdrop"
+        />
+        <View style={styles.dialog}>
+          <Icon size={32} color={iconColor} />
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {message ? <Text style={styles.message}>{message}</Text> : null}
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={onCancel}
+              disabled={loading}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: loading }}
+              style={[styles.button, styles.cancelButton]}
+            >
+              <Text style={styles.cancelText}>{cancelText}</Text>
+            </Pressable>
+            <Pressable
+              onPress={onConfirm}
+              disabled={loading}
+              accessibilityRole="button"
+              accessibilityLabel={confirmText}
+              accessibilityState={{ disabled: loading, busy: loading }}
+              style={[styles.button, { backgroundColor: confirmColor }]}
+              testID="confirm-modal-confirm"
+            >
+              {loading ? (
+                <ActivityIndicator size="small" color={colors.textWhite} />
+              ) : (
+                <Text style={styles.confirmText}>{confirmText}</Text>
+              )}
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    backgroundColor: withAlpha(colors.textPrimary, 0.65),
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    alignItems: 'center',
+    padding: spacing.xxl,
+    borderRadius: borderRadius.xl,
+    backgroundColor: colors.card,
+    ...shadows.lg,
+  },
+  title: {
+    marginTop: spacing.md,
+    fontSize: 18,
+    fontWeight: '700',
+    color: colors.textPrimary,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: spacing.sm,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  buttons: { flexDirection: 'row', gap: spacing.md, alignSelf: 'stretch', marginTop: spacing.xl },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: borderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelButton: { backgroundColor: colors.cardSecondary, borderWidth: 1, borderColor: colors.border },
+  cancelText: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
+  confirmText: { fontSize: 14, fontWeight: '600', color: colors.textWhite },
+});
+
+export default ConfirmModal;

@@ -1,0 +1,94 @@
+import { RefreshCw, TriangleExclamationPoint, WifiOff } from 'lucide-react-native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { borderRadius, colors, spacing } from '../theme';
+
+export type ErrorStateProps = {
+  title?: string;
+  message?: string;
+  isOffline?: boolean;
+  onRetry?: () => void;
+  retryText?: string;
+  retryLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Centred panel for a failed load or a missing record, with an optional retry. */
+export function ErrorState({
+  title,
+  message,
+  isOffline = false,
+  onRetry,
+  retryText,
+  retryLabel,
+  style,
+}: ErrorStateProps) {
+  const shownTitle = title || (isOffline ? 'No Internet Connection' : 'Something Went Wrong');
+  const shownMessage =
+    message ||
+    (isOffline
+      ? 'Please check your Wi-Fi or mobile data settings and try again.'
+      : 'We encountered an error while communicating with Zanvel servers. Please retry.');
+
+  return (
+    <View style={[styles.container, style]}>
+      <View style={[styles.iconCircle, isOffline ? styles.offlineCircle : styles.errorCircle]}>
+        {isOffline ? (
+          <WifiOff size={32} color={colors.warning} />
+        ) : (
+          <TriangleExclamationPoint size={32} color={colors.danger} />
+        )}
+      </View>
+      <Text style={styles.title}>{shownTitle}</Text>
+      <Text style={styles.message}>{shownMessage}</Text>
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <RefreshCw size={16} color={colors.textWhite} />
+          <Text style={styles.retryText}>{retryText || retryLabel || 'Try Again'}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl },
+  iconCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.lg,
+  },
+  errorCircle: { backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder },
+  offlineCircle: { backgroundColor: colors.warningBg, borderColor: colors.warningBorder },
+  title: { fontSize: 17, fontWeight: '700', color: colors.textPrimary, textAlign: 'center' },
+  message: {
+    marginTop: spacing.sm,
+    maxWidth: 280,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  retry: {
+    marginTop: spacing.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.primary,
+  },
+  pressed: { opacity: 0.8 },
+  retryText: { fontSize: 14, fontWeight: '600', color: colors.textWhite },
+});
+
+export default ErrorState;

@@ -1,0 +1,197 @@
+import { CircleX, Eye, EyeOff } from 'lucide-react-native';
+import React, { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { borderRadius, colors, spacing } from '../theme';
+
+export type FormFieldProps = {
+  label?: string;
+  required?: boolean;
+  placeholder?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  error?: string;
+  helperText?: string;
+  prefix?: React.ReactNode;
+  leftIcon?: React.ReactNode;
+  suffix?: React.ReactNode;
+  secureTextEntry?: boolean;
+  maxLength?: number;
+  showCharCount?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  numberOfLines?: number;
+  editable?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  clearButton?: boolean;
+  /** Put on the text input; the input box gets the same id with "-box" added. */
+  testID?: string;
+};
+
+const INPUT_HEIGHT = 48;
+const LINE_HEIGHT = 24;
+
+function isText(node: React.ReactNode): node is string | number {
+  return typeof node === 'string' || typeof node === 'number';
+}
+
+/** Labelled text input of every form, with its error or helper line. */
+export function FormField({
+  label,
+  required = false,
+  placeholder,
+  value,
+  onChangeText,
+  error,
+  helperText,
+  prefix,
+  leftIcon,
+  suffix,
+  secureTextEntry = false,
+  maxLength,
+  showCharCount = false,
+  keyboardType = 'default',
+  multiline = false,
+  numberOfLines = 1,
+  editable = true,
+  autoCapitalize = 'none',
+  style,
+  inputStyle,
+  clearButton = false,
+  testID,
+}: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+  const hasError = Boolean(error);
+  const leading = prefix ?? leftIcon;
+  const showClear = clearButton && Boolean(value) && editable && onChangeText !== undefined;
+
+  return (
+    <View style={style}>
+      {label ? (
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>
+            {label}
+            {required ? <Text style={styles.required}> *</Text> : null}
+          </Text>
+          {showCharCount && maxLength !== undefined ? (
+            <Text style={styles.count}>{`${(value ?? '').length}/${maxLength}`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+
+      {/* Later rules win: focus, then error, then read-only, then the multiline shape. */}
+      <View
+        testID={testID ? `${testID}-box` : undefined}
+        style={[
+          styles.box,
+          focused && styles.boxFocused,
+          hasError && styles.boxError,
+          !editable && styles.boxReadOnly,
+          multiline && [styles.boxMultiline, { minHeight: numberOfLines * LINE_HEIGHT + 20 }],
+        ]}
+      >
+        {leading != null && leading !== false ? (
+          <View style={styles.prefix}>
+            {isText(prefix) ? <Text style={styles.prefixText}>{prefix}</Text> : leading}
+          </View>
+        ) : null}
+        <TextInput
+          testID={testID}
+          style={[styles.input, multiline ? styles.inputMultiline : styles.inputSingle, inputStyle]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textLight}
+          keyboardType={keyboardType}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          editable={editable}
+          autoCapitalize={autoCapitalize}
+          maxLength={maxLength}
+          secureTextEntry={secureTextEntry && !revealed}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={label}
+        />
+        {showClear ? (
+          <Pressable
+            onPress={() => onChangeText?.('')}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Clear text"
+          >
+            <CircleX size={18} color={colors.textLight} />
+          </Pressable>
+        ) : null}
+        {secureTextEntry ? (
+          <Pressable
+            onPress={() => setRevealed((shown) => !shown)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={revealed ? 'Hide text' : 'Show text'}
+          >
+            {revealed ? <EyeOff size={18} color={colors.textMuted} /> : <Eye size={18} color={colors.textMuted} />}
+          </Pressable>
+        ) : null}
+        {suffix != null && suffix !== false && !secureTextEntry ? (
+          <View style={styles.suffix}>{isText(suffix) ? <Text style={styles.suffixText}>{suffix}</Text> : suffix}</View>
+        ) : null}
+      </View>
+
+      {hasError ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : helperText ? (
+        <Text style={styles.helper}>{helperText}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  label: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
+  required: { color: colors.danger },
+  count: { fontSize: 11, color: colors.textMuted },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    borderRadius: borderRadius.md,
+    paddingHorizontal: spacing.md,
+  },
+  boxFocused: { borderColor: colors.primary, backgroundColor: colors.cardElevated },
+  boxError: { borderColor: colors.danger },
+  boxReadOnly: { backgroundColor: colors.cardSecondary, opacity: 0.7 },
+  boxMultiline: { alignItems: 'flex-start' },
+  prefix: { marginRight: spacing.sm },
+  prefixText: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
+  input: { flex: 1, fontSize: 14, color: colors.textPrimary },
+  inputSingle: { height: INPUT_HEIGHT },
+  inputMultiline: { paddingVertical: 10, textAlignVertical: 'top' },
+  suffix: { marginLeft: spacing.sm },
+  suffixText: { fontSize: 13, color: colors.textMuted },
+  error: { marginTop: spacing.xs, fontSize: 12, color: colors.danger },
+  helper: { marginTop: spacing.xs, fontSize: 12, color: colors.textMuted },
+});
+
+export default FormField;

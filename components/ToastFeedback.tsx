@@ -1,0 +1,109 @@
+import { CircleCheck, CircleExclamationPoint, Info, X, type LucideIcon } from 'lucide-react-native';
+import React, { useEffect, useEffectEvent } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useAnimatedValue } from 'react-native';
+import { borderRadius, colors, shadows, spacing } from '../theme';
+
+export type ToastType = 'success' | 'error' | 'info';
+
+/** The one toast record each screen keeps. */
+export type ToastState = {
+  visible: boolean;
+  message: string;
+  type: ToastType;
+};
+
+export type ToastFeedbackProps = {
+  visible: boolean;
+  message?: string;
+  type?: ToastType | string;
+  onDismiss: () => void;
+  duration?: number;
+};
+
+const HIDDEN_OFFSET = -80;
+
+const TYPE_LOOK: Record<ToastType, { Icon: LucideIcon; iconColor: string; borderColor: string }> = {
+  success: { Icon: CircleCheck, iconColor: colors.success, borderColor: colors.successBorder },
+  error: { Icon: CircleExclamationPoint, iconColor: colors.danger, borderColor: colors.dangerBorder },
+  info: { Icon: Info, iconColor: colors.info, borderColor: colors.infoBorder },
+};
+
+/**
+ * Short-lived card at the top of the screen. It leaves `duration` ms after `visible` turned true, whatever
+ * messages arrive in between, and reports through `onDismiss`; the caller then clears `visible`.
+ */
+export function ToastFeedback({ visible, message, type = 'success', onDismiss, duration = 3500 }: ToastFeedbackProps) {
+  const offset = useAnimatedValue(HIDDEN_OFFSET);
+  const opacity = useAnimatedValue(0);
+
+  const exit = () => {
+    Animated.parallel([
+      Animated.timing(offset, { toValue: HIDDEN_OFFSET, duration: 250, useNativeDriver: true }),
+      Animated.timing(opacity, { toValue: 0, duration: 250, useNativeDriver: true }),
+    ]).start(() => onDismiss());
+  };
+  // Only a change of `visible` starts the timer; these read the latest props when it is set and fires.
+  const stayDuration = useEffectEvent(() => duration);
+  const leaveOnTimeout = useEffectEvent(() => exit());
+
+  useEffect(() => {
+    if (!visible) {
+      offset.setValue(HIDDEN_OFFSET);
+      opacity.setValue(0);
+      return;
+    }
+    Animated.parallel([
+      Animated.timing(offset, { toValue: 0, duration: 300, useNativeDriver: true }),
+      Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: true }),
+    ]).start();
+    const timer = setTimeout(() => leaveOnTimeout(), stayDuration());
+    return () => clearTimeout(timer);
+  }, [visible, offset, opacity]);
+
+  if (!visible) return null;
+
+  const { Icon, iconColor, borderColor } = TYPE_LOOK[type === 'error' || type === 'info' ? type : 'success'];
+
+  return (
+    <Animated.View
+      accessibilityRole="alert"
+      testID="toast-feedback"
+      style={[styles.toast, { borderColor, opacity, transform: [{ translateY: offset }] }]}
+    >
+      <Icon size={20} color={iconColor} />
+      <Text numberOfLines={2} style={styles.message}>
+        {message}
+      </Text>
+      <Pressable onPress={exit} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel="Dismiss">
+        <X size={16} color={colors.textMuted} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    top: 50,
+    left: 20,
+    right: 20,
+    zIndex: 1000,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderRadius: borderRadius.lg,
+    backgroundColor: colors.card,
+    ...shadows.lg,
+  },
+  message: {
+    flex: 1,
+    marginHorizontal: spacing.md,
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '500',
+    color: colors.textPrimary,
+  },
+});
+
+export default ToastFeedback;

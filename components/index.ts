@@ -1,0 +1,27 @@
+export { FloatingDock, type DockTab, type FloatingDockProps } from './FloatingDock';
+export { CenterFab, type CenterFabProps } from './CenterFab';
+export { FabActionSheet, type ActionSheetOption, type FabActionSheetProps } from './FabActionSheet';
+export { ConfirmModal, type ConfirmModalKind, type ConfirmModalProps } from './ConfirmModal';
+export { ToastFeedback, type ToastFeedbackProps, type ToastState, type ToastType } from './ToastFeedback';
+export {
+  Skeleton,
+  SkeletonCard,
+  SkeletonHero,
+  SkeletonList,
+  SkeletonProfile,
+  type SkeletonProps,
+  type SkeletonShapeProps,
+} from './Skeleton';
+export { ErrorState, type ErrorStateProps } from './ErrorState';
+export { OfflineBanner, type OfflineBannerProps } from './OfflineBanner';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export { PageHeader, type PageHeaderProps } from './PageHeader';
+export {
+  LoadingButton,
+  PrimaryButton,
+  type ButtonSize,
+  type ButtonVariant,
+  type PrimaryButtonProps,
+} from './PrimaryButton';
+export { FormField, type FormFieldProps } from './FormField';
