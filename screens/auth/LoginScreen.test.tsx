@@ -293,12 +293,22 @@ describe('resend countdown', () => {
     await passSeconds(5);
     expect(screen.getByTestId('login-countdown')).toHaveTextContent('Resend code in 25s');
 
-    const timers = jest.spyOn(globalThis, 'setTimeout');
-    press('Edit Mobile');
-    expect(screen.getByText('Enter Registered Mobile')).toBeTruthy();
-    expect(screen.getByTestId('login-mobile-input').props.value).toBe(MOBILE);
-    await passSeconds(60);
-    expect(timers.mock.calls.filter(([, delay]) => delay === 1000)).toHaveLength(0);
+    const fakeSetTimeout = globalThis.setTimeout;
+    const delays: (number | undefined)[] = [];
+    globalThis.setTimeout = ((handler: () => void, delay?: number) => {
+      delays.push(delay);
+      return fakeSetTimeout(handler, delay);
+    }) as typeof setTimeout;
+    try {
+      press('Edit Mobile');
+      expect(screen.getByText('Enter Registered Mobile')).toBeTruthy();
+      expect(screen.getByTestId('login-mobile-input').props.value).toBe(MOBILE);
+      await passSeconds(60);
+    } finally {
+      globalThis.setTimeout = fakeSetTimeout;
+    }
+    // No countdown tick was armed while the number step showed.
+    expect(delays).not.toContain(1000);
 
     press('Send Verification OTP');
     await act(async () => {});
@@ -320,7 +330,7 @@ describe('resend countdown', () => {
 });
 
 describe('MPIN sign-in', () => {
-  async function enterMpin(mobile: string, mpin: string) {
+  function enterMpin(mobile: string, mpin: string) {
     press('6-Digit MPIN');
     type('login-mobile-input', mobile);
     if (mpin) type('mpin-box-0', mpin);
@@ -329,7 +339,7 @@ describe('MPIN sign-in', () => {
 
   it('checks the mobile before the MPIN, each with its own message', async () => {
     await renderLogin();
-    await enterMpin('12345', '');
+    enterMpin('12345', '');
     expect(screen.getByText('Please enter a valid 10-digit Indian mobile number.')).toBeTruthy();
     expect(screen.queryByText('Please enter your 6-digit MPIN.')).toBeNull();
 
@@ -343,7 +353,7 @@ describe('MPIN sign-in', () => {
   it('signs in with the mobile digits and replaces itself with MainTabs at Dashboard', async () => {
     loginWithMpin.mockResolvedValue({ user: { id: 'C1' }, token: 'jwt' });
     const navigation = await renderLogin();
-    await enterMpin('98765 43210', '246810');
+    enterMpin('98765 43210', '246810');
     await act(async () => {});
     expect(loginWithMpin).toHaveBeenCalledWith('9876543210', '246810');
     expect(navigation.replace).toHaveBeenCalledWith('MainTabs', { screen: 'Dashboard' });
@@ -359,10 +369,10 @@ describe('MPIN sign-in', () => {
   ])('a refusal shows %s under the boxes and in a toast, keeping the digits', async (_label, error, text) => {
     loginWithMpin.mockRejectedValue(error);
     const navigation = await renderLogin();
-    await enterMpin(MOBILE, '246810');
+    enterMpin(MOBILE, '246810');
     await act(async () => {});
     expect(screen.getByTestId('login-mpin-error')).toHaveTextContent(text);
-    expect(screen.getByTestId('toast')).toHaveTextContent(text);
+    expect(screen.getByTestId('toast-feedback')).toHaveTextContent(text);
     expect(boxValues('mpin-box', 6)).toEqual(['2', '4', '6', '8', '1', '0']);
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(sendOtp).not.toHaveBeenCalled();
@@ -372,7 +382,7 @@ describe('MPIN sign-in', () => {
     const pending = deferred<never>();
     loginWithMpin.mockReturnValue(pending.promise);
     await renderLogin();
-    await enterMpin(MOBILE, '246810');
+    enterMpin(MOBILE, '246810');
     expect(screen.getByText('Authenticating...')).toBeTruthy();
     fireEvent.press(screen.getByText('Authenticating...'));
     expect(loginWithMpin).toHaveBeenCalledTimes(1);
@@ -389,7 +399,7 @@ describe('MPIN sign-in', () => {
     const send = deferred<{ success: true; data: unknown; message: unknown }>();
     sendOtp.mockReturnValue(send.promise);
     await renderLogin();
-    await enterMpin('98765 43210', '246810');
+    enterMpin('98765 43210', '246810');
     await act(async () => {});
     expect(screen.getByText('First-time activation required. Switching to OTP setup...')).toBeTruthy();
     expect(screen.getByText('Enter Registered Mobile')).toBeTruthy();
@@ -495,8 +505,8 @@ describe('biometric sign-in', () => {
     const navigation = await renderLogin();
     press('Login with Fingerprint');
     await act(async () => {});
-    if (text) expect(screen.getByTestId('toast')).toHaveTextContent(text);
-    else expect(screen.queryByTestId('toast')).toBeNull();
+    if (text) expect(screen.getByTestId('toast-feedback')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('toast-feedback')).toBeNull();
     expect(isAuthenticated).not.toHaveBeenCalled();
     expect(navigation.replace).not.toHaveBeenCalled();
   });

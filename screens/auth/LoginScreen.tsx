@@ -14,13 +14,13 @@ import {
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PrimaryButton, ToastFeedback, type ToastState, type ToastType } from '../../components';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { biometricService, type BiometricStatus } from '../../services/biometric';
 import { borderRadius, colors, shadows, spacing } from '../../theme';
 import { DigitRow } from './DigitRow';
 import { emptyDigits, mobileDigits } from './digits';
-import { PrimaryButton, ToastFeedback, type ToastState, type ToastType } from './interimComponents';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -288,6 +288,7 @@ export function LoginScreen({ navigation }: Props) {
         <FieldError text={mpinError} testID="login-mpin-error" />
         <PrimaryButton
           title="Sign In with MPIN"
+          testID="login-mpin-submit"
           loadingText="Authenticating..."
           loading={busy}
           onPress={handleMpinLogin}
@@ -311,6 +312,7 @@ export function LoginScreen({ navigation }: Props) {
         {mobileField}
         <PrimaryButton
           title="Send Verification OTP"
+          testID="login-send-otp"
           loadingText="Sending OTP..."
           loading={busy}
           onPress={() => handleSendOtp('LOGIN')}
@@ -347,6 +349,7 @@ export function LoginScreen({ navigation }: Props) {
         <FieldError text={otpError} testID="login-otp-error" />
         <PrimaryButton
           title="Verify OTP & Continue"
+          testID="login-verify-otp"
           loadingText="Verifying..."
           loading={busy}
           onPress={handleVerifyOtp}

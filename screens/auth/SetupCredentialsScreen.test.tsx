@@ -179,7 +179,7 @@ describe('saving', () => {
     submit(isReset);
     await act(async () => {});
     expect(screen.getByTestId('setup-error')).toHaveTextContent(text);
-    expect(screen.getByTestId('toast')).toHaveTextContent(text);
+    expect(screen.getByTestId('toast-feedback')).toHaveTextContent(text);
     expect(boxValues('setup-mpin-box')).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(boxValues('setup-confirm-box')).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(screen.getByTestId('setup-password-input').props.value).toBe(' secret ');

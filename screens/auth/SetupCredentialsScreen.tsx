@@ -3,12 +3,12 @@ import { AlertCircle, CheckCircle2, Eye, EyeOff, KeyRound, Lock, Shield } from '
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PrimaryButton, ToastFeedback, type ToastState, type ToastType } from '../../components';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { borderRadius, colors, shadows, spacing } from '../../theme';
 import { DigitRow, type DigitRowHandle } from './DigitRow';
 import { emptyDigits } from './digits';
-import { PrimaryButton, ToastFeedback, type ToastState, type ToastType } from './interimComponents';
 import { mpinError } from './mpinRules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SetupCredentials'>;
@@ -168,6 +168,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
               <PrimaryButton
                 title={isReset ? 'Save MPIN & Log In' : 'Activate Account & Sign In'}
                 loadingText="Securing Account..."
+                testID="setup-submit"
                 loading={busy}
                 onPress={handleSubmit}
                 size="lg"
