@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { borderRadius, colors, spacing } from '../../theme';
 import { applyBoxText, backspaceTarget } from './digits';
@@ -33,6 +33,7 @@ export function DigitRow({
   ref,
 }: Props) {
   const inputs = useRef<(TextInput | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
   const count = digits.length;
 
   const focusBox = (index: number) => {
@@ -71,6 +72,8 @@ export function DigitRow({
           value={digit}
           onChangeText={(text) => handleText(index, text)}
           onKeyPress={(event) => handleKey(index, event)}
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((current) => (current === index ? null : current))}
           keyboardType="number-pad"
           textAlign="center"
           selectTextOnFocus
@@ -80,6 +83,7 @@ export function DigitRow({
             styles.box,
             variant === 'code' ? { width: height } : styles.pinBox,
             { height },
+            focused === index && styles.focused,
             digit !== '' && styles.filled,
             error && styles.error,
           ]}
@@ -103,8 +107,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
     padding: 0,
+    outlineWidth: 0,
   },
   pinBox: { flex: 1, minWidth: 0 },
+  focused: { borderColor: colors.primary },
   filled: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
   error: { borderColor: colors.danger, backgroundColor: colors.dangerLight },
 });

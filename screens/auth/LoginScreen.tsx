@@ -71,6 +71,7 @@ export function LoginScreen({ navigation }: Props) {
   const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
   const [toast, setToast] = useState<ToastState>({ visible: false, message: '', type: 'success' });
   const [mobileError, setMobileError] = useState('');
+  const [mobileFocused, setMobileFocused] = useState(false);
   const [otpError, setOtpError] = useState('');
   const [mpinError, setMpinError] = useState('');
 
@@ -232,7 +233,13 @@ export function LoginScreen({ navigation }: Props) {
 
   const mobileField = (
     <View>
-      <View style={[styles.mobileRow, mobileError !== '' && styles.mobileRowError]}>
+      <View
+        style={[
+          styles.mobileRow,
+          mobileFocused && styles.mobileRowFocused,
+          mobileError !== '' && styles.mobileRowError,
+        ]}
+      >
         <View style={styles.prefix}>
           <Text style={styles.prefixText}>🇮🇳 +91</Text>
         </View>
@@ -245,6 +252,8 @@ export function LoginScreen({ navigation }: Props) {
             setMobile(text);
             setMobileError('');
           }}
+          onFocus={() => setMobileFocused(true)}
+          onBlur={() => setMobileFocused(false)}
           keyboardType="phone-pad"
           maxLength={10}
           placeholder="98765 43210"
@@ -578,6 +587,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     overflow: 'hidden',
   },
+  mobileRowFocused: { borderColor: colors.primary },
   mobileRowError: { borderColor: colors.danger },
   prefix: {
     justifyContent: 'center',
@@ -595,6 +605,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     letterSpacing: 1,
     color: colors.textPrimary,
+    outlineWidth: 0,
   },
   label: {
     fontSize: 13,

@@ -27,6 +27,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
   const [confirm, setConfirm] = useState(() => emptyDigits(MPIN_LENGTH));
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [toast, setToast] = useState<ToastState>({ visible: false, message: '', type: 'success' });
@@ -127,7 +128,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
               <Text style={[styles.label, styles.spaced]}>
                 Web Portal Password <Text style={styles.optional}>(Optional)</Text>
               </Text>
-              <View style={styles.passwordBox}>
+              <View style={[styles.passwordBox, passwordFocused && styles.passwordBoxFocused]}>
                 <TextInput
                   testID="setup-password-input"
                   accessibilityLabel="Web portal password"
@@ -139,6 +140,8 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
                   }}
                   placeholder="Min. 6 characters for browser login"
                   placeholderTextColor={colors.textLight}
+                  onFocus={() => setPasswordFocused(true)}
+                  onBlur={() => setPasswordFocused(false)}
                   secureTextEntry={!passwordShown}
                   autoCapitalize="none"
                   autoCorrect={false}
@@ -261,7 +264,8 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     backgroundColor: colors.card,
   },
-  passwordInput: { flex: 1, minWidth: 0, height: '100%', fontSize: 14, color: colors.textPrimary },
+  passwordBoxFocused: { borderColor: colors.primary, backgroundColor: colors.cardElevated },
+  passwordInput: { flex: 1, minWidth: 0, height: '100%', fontSize: 14, color: colors.textPrimary, outlineWidth: 0 },
   errorBanner: {
     flexDirection: 'row',
     alignItems: 'center',
