@@ -1,3 +1,6 @@
+// Tests run in the users' zone, so a date computed in local time instead of UTC fails.
+process.env.TZ = 'Asia/Kolkata';
+
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|jose))',
 ];

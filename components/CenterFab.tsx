@@ -1,6 +1,7 @@
 import { Zap } from 'lucide-react-native';
 import React from 'react';
-import { Animated, Pressable, StyleSheet, View, useAnimatedValue, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { colors } from '../theme';
 
 export type CenterFabProps = {

@@ -1,6 +1,7 @@
 import { ChevronRight, X } from 'lucide-react-native';
 import React, { useEffect, useRef } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View, useAnimatedValue } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { borderRadius, colors, spacing } from '../theme';
 import { withAlpha } from '../utils/color';
 

@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-react-native';
 import React, { useEffect, useState } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, Text, View, useAnimatedValue } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { borderRadius, colors, layout, spacing } from '../theme';
 import { CenterFab } from './CenterFab';

@@ -3,11 +3,11 @@ import {
   Animated,
   StyleSheet,
   View,
-  useAnimatedValue,
   type DimensionValue,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { borderRadius, colors, spacing } from '../theme';
 
 export type SkeletonProps = {

@@ -1,6 +1,7 @@
 import { CircleCheck, CircleExclamationPoint, Info, X, type LucideIcon } from 'lucide-react-native';
 import React, { useEffect, useEffectEvent } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useAnimatedValue } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { borderRadius, colors, shadows, spacing } from '../theme';
 
 export type ToastType = 'success' | 'error' | 'info';

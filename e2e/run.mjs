@@ -56,6 +56,9 @@ async function main() {
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(error));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      });
       const started = Date.now();
       try {
         await journey.run({ page, context, backend, web, artifacts: ARTIFACTS });

@@ -2,12 +2,58 @@ import { API_BASE_URL, CANDIDATE_API_URLS } from '../config/api';
 import {
   ApiError,
   errorText,
+  firstFilledList,
+  firstList,
   firstNonEmpty,
   isNonEmpty,
+  isPresent,
   isTransportFailure,
+  messageOf,
   readJsonOrEmpty,
   replyErrorText,
 } from './errors';
+import {
+  applicationBody,
+  buildCreatedApplication,
+  mapApplication,
+  signedApplication,
+  type CreatedApplication,
+  type LoanApplication,
+  type NewApplicationInput,
+} from './mappers/application';
+import { buildUploadedDocument, mapDocumentSlots, type CustomerDocument } from './mappers/document';
+import {
+  backendNotifications,
+  buildLocalNotification,
+  markReadIn,
+  mergeNotifications,
+  parseNotificationList,
+  prependLocal,
+  type CustomerNotification,
+  type NewNotification,
+} from './mappers/notification';
+import {
+  alertSettingsFrom,
+  defaultAccountSettings,
+  type AccountSettings,
+  type AlertSettings,
+  type CommunicationPreferences,
+  type PreferencesRecord,
+  type ProfileUpdate,
+  type SettingsUpdateResult,
+} from './mappers/settings';
+import { productList, type Product } from './mappers/product';
+import type { LoanStatement } from './mappers/statement';
+import { buildCreatedTicket, mapTickets, type SupportTicket } from './mappers/ticket';
+import {
+  buildPlaceholderSummary,
+  buildSummary,
+  buildSummaryFromReply,
+  DASHBOARD_CACHE_KEY,
+  hasKpis,
+  parseDashboardCopy,
+  type DashboardSummary,
+} from './mappers/dashboard';
 import { openEventStream, type RealTimeEvent } from './eventStream';
 import { pushNotificationService } from './push';
 import storage from './storage';
@@ -19,7 +65,7 @@ import type {
   RequestOptions,
   SessionUser,
 } from './types';
-import { isRecord, utcDate } from './mappers/fields';
+import { EMPTY_REPLY, isRecord, utcDate } from './mappers/fields';
 import {
   mapLoan as mapLoanRecord,
   mapLoanList,
@@ -38,8 +84,15 @@ import {
   type PaymentGatewayList,
   type PaymentResult,
 } from './mappers/payment';
-import { mapProfile, type CustomerProfile } from './mappers/profile';
-import { buildForeclosureReceipt, buildPaymentReceipt, type PaymentRail } from './mappers/receipt';
+import { mapProfile, mapUpdatedProfile, type CustomerProfile, type UpdatedProfile } from './mappers/profile';
+import {
+  buildForeclosureReceipt,
+  buildPaymentReceipt,
+  mapReceipt,
+  mapReceiptReply,
+  type PaymentRail,
+  type Receipt,
+} from './mappers/receipt';
 import { calculateForeclosureQuote, type ForeclosureQuote } from '../utils/finance';
 
 export { ApiError } from './errors';
@@ -631,7 +684,7 @@ export class ApiClient {
     let bankAccountNumber = accountNumber;
     let bankIfsc = ifsc;
     if (!isNonEmpty(vpa) && !isNonEmpty(accountNumber)) {
-      const profile = await this.loadProfileForPayments().catch(() => null);
+      const profile = await this.getProfile().catch(() => null);
       if (profile) {
         bankAccountNumber = String(profile.accountNumber ?? '').replace(/\D/g, '');
         bankIfsc = firstNonEmpty<string>(ifsc, profile.ifsc) ?? '';
@@ -740,10 +793,6 @@ export class ApiClient {
   }
 
   /** The profile read as the auto-debit set-up needs it; a failure reaches the caller. */
-  private async loadProfileForPayments(): Promise<CustomerProfile> {
-    return mapProfile(await this.request('/api/customer/profile'));
-  }
-
   /** POST with a JSON body; members whose value is absent are left out of the text. */
   private postJsonBody(path: string, body: Record<string, unknown>): Promise<any> {
     return this.request(path, { method: 'POST', body: JSON.stringify(body) });
@@ -757,6 +806,114 @@ export class ApiClient {
 
   // ---------------------------------------------------------------- receipts, applications, documents, catalogue
 
+  async getReceipts(): Promise<Receipt[]> {
+    const reply = await this.request('/api/customer/receipts');
+    if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
+    // An empty `receipts` list gives way to `payments`.
+    const list = Array.isArray(reply) ? reply : firstFilledList(reply.receipts, reply.payments);
+    const now = new Date();
+    return list.map((raw) => mapReceipt(raw, now));
+  }
+
+  /** Falls back to the receipts list when the single read fails; that list's failure reaches the caller. */
+  async getReceiptById(receiptId: string): Promise<Receipt | null> {
+    let reply: unknown;
+    try {
+      reply = await this.request(`/api/customer/receipts/${receiptId}`);
+    } catch {
+      const receipts = await this.getReceipts();
+      return receipts.find((receipt) => receipt.id === receiptId || receipt.receiptNumber === receiptId) ?? null;
+    }
+    return mapReceiptReply(reply);
+  }
+
+  async getPaymentsByLoanId(loanId: string): Promise<Receipt[]> {
+    return (await this.getReceipts()).filter((receipt) => receipt.loanId === loanId);
+  }
+
+  getAllPayments(): Promise<Receipt[]> {
+    return this.getReceipts();
+  }
+
+  getLoanStatement(loanId: string): Promise<LoanStatement> {
+    return this.request<LoanStatement>(`/api/customer/loans/${loanId}/statement`);
+  }
+
+  getStatements(): Promise<unknown> {
+    return this.request('/api/customer/statements');
+  }
+
+  getLoanDocuments(loanId: string): Promise<unknown> {
+    return this.request(`/api/customer/loans/${loanId}/documents`);
+  }
+
+  async getApplications(): Promise<LoanApplication[]> {
+    const reply = await this.request('/api/customer/applications');
+    if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
+    const list = Array.isArray(reply) ? reply : firstList<Json>(reply.applications, reply.data);
+    const now = new Date();
+    return list.map((raw) => mapApplication(raw, now));
+  }
+
+  /** Never fails: a missing application and a failed read both give null. */
+  async getApplicationById(applicationId: string): Promise<LoanApplication | null> {
+    try {
+      const reply = await this.request(`/api/customer/applications/${applicationId}`);
+      return isNonEmpty(reply) ? mapApplication(reply) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async createApplication(input: NewApplicationInput): Promise<CreatedApplication> {
+    const reply = await this.request('/api/customer/applications', {
+      method: 'POST',
+      body: JSON.stringify(applicationBody(input)),
+    });
+    return buildCreatedApplication(input, reply);
+  }
+
+  /**
+   * Records the signature, then reads the application again. Once the post has gone through this
+   * never fails, so the customer is never invited to sign twice: when the read-back gives
+   * nothing, the application known before (the caller's copy, if given) comes back with the
+   * status the signature reply reports.
+   */
+  async signAgreement(applicationId: string, known?: LoanApplication | null): Promise<LoanApplication> {
+    const reply = await this.request(`/api/customer/applications/${applicationId}/agreement`, { method: 'POST' });
+    const fresh = await this.getApplicationById(applicationId);
+    return fresh ?? signedApplication(applicationId, known, reply);
+  }
+
+  async getDocuments(): Promise<CustomerDocument[]> {
+    const reply = await this.request('/api/customer/documents');
+    if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
+    return mapDocumentSlots(reply);
+  }
+
+  /** Registers a document's details; no file content is sent. */
+  async uploadDocument(
+    title: string,
+    documentType: string,
+    mimeType: string,
+    fileSize: string,
+  ): Promise<CustomerDocument> {
+    const upload = { title, documentType, mimeType, fileSize };
+    const reply = await this.request('/api/customer/documents', { method: 'POST', body: JSON.stringify(upload) });
+    return buildUploadedDocument(upload, reply);
+  }
+
+  /** Never fails: a failed catalogue read gives an empty list. */
+  async getProducts(category?: string): Promise<Product[]> {
+    const path = category ? `/api/products?category=${encodeURIComponent(category)}` : '/api/products';
+    try {
+      return productList(await this.request(path));
+    } catch (error) {
+      console.warn('Failed to fetch durable products:', error);
+      return [];
+    }
+  }
+
   // (end of receipts, applications, documents, catalogue)
 
   // ----------------------------------------------------------------
@@ -764,6 +921,231 @@ export class ApiClient {
   // ----------------------------------------------------------------
 
   // ---------------------------------------------------------------- profile, notifications, support, dashboard
+
+  async getProfile(): Promise<CustomerProfile> {
+    return mapProfile(await this.request('/api/customer/profile'));
+  }
+
+  /** Sends the edited fields unchanged and gives the short profile of the reply. */
+  async updateProfile(update: ProfileUpdate): Promise<UpdatedProfile> {
+    const reply = await this.request('/api/customer/profile', { method: 'PATCH', body: JSON.stringify(update) });
+    return mapUpdatedProfile(reply);
+  }
+
+  /** Never fails: falls back to the preferences held in the account settings. */
+  async getPreferences(customerId?: string): Promise<PreferencesRecord | AlertSettings | null> {
+    const query = customerId ? `?customerId=${encodeURIComponent(customerId)}` : '';
+    try {
+      const reply = await this.request(`/api/customer/preferences${query}`);
+      return isNonEmpty(reply?.preferences) ? reply.preferences : reply;
+    } catch {
+      const settings = await this.getAccountSettings();
+      return settings.preferences ?? null;
+    }
+  }
+
+  /**
+   * Saves the preferences and the matching account-settings switches side by side. True when at
+   * least one of the two saves went through, false when both failed. Never fails.
+   */
+  async updatePreferences(preferences: CommunicationPreferences): Promise<boolean> {
+    let body: string;
+    try {
+      body = JSON.stringify(preferences);
+    } catch {
+      return false;
+    }
+    const patch = this.request('/api/customer/preferences', { method: 'PATCH', body }).then(
+      () => true,
+      () => false,
+    );
+    const put = this.updateAccountSettings({ preferences: alertSettingsFrom(preferences) }).then(
+      (result) => result.success,
+    );
+    const [patched, saved] = await Promise.all([patch, put]);
+    return patched || saved;
+  }
+
+  /** Never fails: after a failed settings read, the preferences call; after that, all switches on. */
+  async getAccountSettings(): Promise<AccountSettings> {
+    try {
+      const reply = await this.request('/api/customer/settings');
+      const settings = isNonEmpty(reply?.data) ? reply.data : reply;
+      if (!settings || typeof settings !== 'object') throw new ApiError(EMPTY_REPLY);
+      return settings;
+    } catch {
+      try {
+        const reply = await this.request('/api/customer/preferences');
+        if (isNonEmpty(reply?.preferences)) return { preferences: reply.preferences };
+      } catch {
+        // The default record below.
+      }
+      return defaultAccountSettings();
+    }
+  }
+
+  /** Never fails: a failed save is reported in the result. */
+  async updateAccountSettings(settings: AccountSettings): Promise<SettingsUpdateResult> {
+    try {
+      const reply = await this.request('/api/customer/settings', { method: 'PUT', body: JSON.stringify(settings) });
+      const message = firstNonEmpty<string>(reply?.message);
+      return { success: true, message: message ?? 'Settings updated successfully' };
+    } catch (error) {
+      return { success: false, message: messageOf(error) ?? 'Failed to update settings' };
+    }
+  }
+
+  /** The backend's notifications merged with those kept on the device, newest first. Never fails. */
+  async getNotifications(): Promise<CustomerNotification[]> {
+    let backend: CustomerNotification[] = [];
+    try {
+      backend = backendNotifications(await this.request('/api/customer/notifications'));
+    } catch (error) {
+      console.warn('Failed to fetch server notifications, falling back to local storage:', error);
+    }
+    let device: CustomerNotification[] = [];
+    try {
+      device = await this.readLocalNotifications();
+    } catch (error) {
+      console.warn('Failed to load local notifications:', error);
+    }
+    return mergeNotifications(device, backend);
+  }
+
+  /** Sends the read mark without waiting for it, and marks the device copy at once. */
+  async markNotificationRead(notificationId: string): Promise<void> {
+    this.request('/api/customer/notifications', {
+      method: 'PATCH',
+      body: JSON.stringify({ id: notificationId, read: true }),
+    }).catch(() => undefined);
+    try {
+      const text = await storage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS);
+      if (text === null) return;
+      const list = parseNotificationList(text);
+      await storage.setItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS, JSON.stringify(markReadIn(list, notificationId)));
+    } catch (error) {
+      console.warn('Failed to update local notification read status:', error);
+    }
+  }
+
+  /** Keeps a notification on the device only; a storage failure still gives the record. */
+  async addNotification(input: NewNotification): Promise<CustomerNotification> {
+    const entry = buildLocalNotification(input);
+    try {
+      const list = await this.readLocalNotifications();
+      await storage.setItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS, JSON.stringify(prependLocal(list, entry)));
+    } catch (error) {
+      console.warn('Failed to persist local notification:', error);
+    }
+    return entry;
+  }
+
+  private async readLocalNotifications(): Promise<CustomerNotification[]> {
+    const text = await storage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS);
+    return text === null ? [] : parseNotificationList(text);
+  }
+
+  async getTickets(): Promise<SupportTicket[]> {
+    return mapTickets(await this.request('/api/customer/support'));
+  }
+
+  async createTicket(category: string, subject: string, description: string): Promise<SupportTicket> {
+    const reply = await this.request('/api/customer/support', {
+      method: 'POST',
+      body: JSON.stringify({ category, subject, description, message: description }),
+    });
+    return buildCreatedTicket({ category, subject, description }, reply);
+  }
+
+  /** Posts a reply and gives the ticket read again; a failed post reaches the caller. */
+  async replyTicket(ticketId: string, message: string): Promise<SupportTicket> {
+    await this.request(`/api/customer/support/${ticketId}`, { method: 'POST', body: JSON.stringify({ message }) });
+    const ticket = (await this.getTickets()).find((item) => item.id === ticketId);
+    if (!ticket) throw new ApiError('Ticket not found');
+    return ticket;
+  }
+
+  /**
+   * The home summary: from memory or the device copy at once (a fresh one follows through
+   * `onUpdate`), else from the backend; when nothing can be loaded, a placeholder flagged
+   * `isFallback`, kept in memory only. Only a failure of the device store reaches the caller.
+   */
+  async getDashboardData(onUpdate?: (summary: DashboardSummary) => void): Promise<DashboardSummary> {
+    const held = this.memoryCache.get(DASHBOARD_CACHE_KEY)?.data;
+    if (isNonEmpty(held)) {
+      this.refreshDashboard().then(
+        (fresh) => this.handDashboard(fresh, onUpdate),
+        (error) => console.warn('Background dashboard refresh error:', error),
+      );
+      return held as DashboardSummary;
+    }
+
+    const text = await storage.getItem(STORAGE_KEYS.DASHBOARD_CACHE);
+    const stored = parseDashboardCopy(text);
+    if (stored) {
+      this.memoryCache.set(DASHBOARD_CACHE_KEY, { data: stored, timestamp: Date.now() });
+      this.refreshDashboard().then(
+        (fresh) => this.handDashboard(fresh, onUpdate),
+        () => undefined,
+      );
+      return stored;
+    }
+
+    try {
+      return await this.refreshDashboard();
+    } catch (error) {
+      console.warn('Initial dashboard fetch fallback activated:', error);
+      const placeholder = buildPlaceholderSummary(this.currentUser);
+      this.memoryCache.set(DASHBOARD_CACHE_KEY, { data: placeholder, timestamp: Date.now() });
+      return placeholder;
+    }
+  }
+
+  private handDashboard(summary: DashboardSummary, onUpdate?: (summary: DashboardSummary) => void): void {
+    try {
+      onUpdate?.(summary);
+    } catch (error) {
+      console.warn('Dashboard update callback error:', error);
+    }
+  }
+
+  /** Builds a fresh summary and keeps it in memory and on the device. */
+  private async refreshDashboard(): Promise<DashboardSummary> {
+    let summary: DashboardSummary | null = null;
+    try {
+      const reply = await this.request('/api/customer/dashboard');
+      const unwrapped = isRecord(reply) && isNonEmpty(reply.data) ? reply.data : reply;
+      if (hasKpis(unwrapped)) summary = await this.dashboardFromReply(unwrapped);
+    } catch {
+      // The four reads below stand in for a failed dashboard call.
+    }
+    if (!summary) {
+      const [profile, loans, notifications, receipts] = await Promise.all([
+        this.getProfile(),
+        this.getLoans(),
+        this.getNotifications(),
+        this.getReceipts(),
+      ]);
+      summary = buildSummary({ profile, loans, notifications, receipts });
+    }
+    this.memoryCache.set(DASHBOARD_CACHE_KEY, { data: summary, timestamp: Date.now() });
+    try {
+      storage.setItem(STORAGE_KEYS.DASHBOARD_CACHE, JSON.stringify(summary)).catch(() => undefined);
+    } catch {
+      // The device copy is a convenience; the summary stands without it.
+    }
+    return summary;
+  }
+
+  private async dashboardFromReply(reply: Parameters<typeof buildSummaryFromReply>[0]): Promise<DashboardSummary> {
+    const [profile, loans, notifications] = await Promise.all([
+      this.getProfile().catch(() => null),
+      this.getLoans().catch((): Loan[] => []),
+      this.getNotifications().catch((): CustomerNotification[] => []),
+    ]);
+    const receipts = await this.getReceipts().catch((): Receipt[] => []);
+    return buildSummaryFromReply(reply, { profile, loans, notifications, receipts });
+  }
 
   // (end of profile, notifications, support, dashboard)
 }

@@ -67,3 +67,21 @@ export function isPresent(value: unknown): boolean {
 export function firstNonNull<T = unknown>(...values: unknown[]): T | undefined {
   return values.find(isPresent) as T | undefined;
 }
+
+/** The first candidate that is a list holding at least one entry; else an empty list. */
+export function firstFilledList<T = unknown>(...candidates: unknown[]): T[] {
+  const found = candidates.find((value) => Array.isArray(value) && value.length > 0);
+  return (found as T[] | undefined) ?? [];
+}
+
+/** The first candidate that is a list, empty or not; else an empty list. */
+export function firstList<T = unknown>(...candidates: unknown[]): T[] {
+  const found = candidates.find((value) => Array.isArray(value));
+  return (found as T[] | undefined) ?? [];
+}
+
+/** The text of a caught error, or undefined when it carries none. */
+export function messageOf(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return isNonEmpty(message) ? String(message) : undefined;
+}

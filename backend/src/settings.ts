@@ -15,6 +15,8 @@ export type Settings = {
   tokenSecret: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
+  /** Payment gateway adapter ("sandbox"); the sandbox by default in demo mode, none otherwise. */
+  paymentGateway: string | null;
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -43,6 +45,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tokenSecret: env.TOKEN_SECRET || null,
     accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 15 * 60),
     refreshTokenTtlDays: int(env.REFRESH_TOKEN_TTL_DAYS, 30),
+    paymentGateway: env.PAYMENT_GATEWAY || (flag(env.DEMO_MODE, true) ? 'sandbox' : null),
   };
 }
 

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../backend/src/testing/server';
+import { startTestServer, type TestServer } from './backendRealm';
 import { ApiClient } from '../../services/api';
 import { flush } from '../fakeFetch';
 

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { newLoan } from '../loans/testLoans';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer, type TestServer } from '../testing/server';
 import type { InProcessEventBus } from './bus';
@@ -94,5 +95,30 @@ describe('event stream', () => {
     await second.ended;
     expect(bus.size()).toBe(0);
     server = await startTestServer();
+  });
+
+  it('announces a booked payment after it commits, and nothing for a refused one', async () => {
+    const loanId = newLoan(server.deps, alice.id, { principal: 12000, annualRate: 0, tenureMonths: 2 });
+    const stream = await openStream(server.url, alice.token);
+    await until(() => stream.text().includes('connected'));
+    const pay = (amount: number) =>
+      fetch(`${server.url}/api/customer/payments`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${alice.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ loanId, amount, paymentMethod: 'UPI' }),
+      });
+
+    expect((await pay(1)).status).toBe(422);
+    expect((await pay(6000)).status).toBe(201);
+    await until(() => stream.text().includes('PAYMENT_RECEIVED'));
+    expect((await pay(6000)).status).toBe(201);
+    await until(() => stream.text().includes('NOC_ISSUED'));
+    const types = stream
+      .text()
+      .split('\n')
+      .filter((line) => line.startsWith('data: '))
+      .map((line) => JSON.parse(line.slice(6)).type);
+    expect(types).toEqual(['connected', 'PAYMENT_RECEIVED', 'PAYMENT_RECEIVED', 'NOC_ISSUED']);
+    stream.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { isDocumentPath } from '../links/registry';
 import { unauthorized } from './errors';
 
 declare module 'fastify' {
@@ -23,13 +24,24 @@ export function needsAuthentication(url: string): boolean {
 }
 
 /**
+ * A browser opening a document link carries no token: GETs of registered document paths that carry
+ * a signature, or no Authorization header at all, go to the document route, which checks the
+ * signature itself and answers 403 without one.
+ */
+export function isSignedDocumentRequest(request: Pick<FastifyRequest, 'method' | 'url' | 'headers'>): boolean {
+  if (request.method !== 'GET') return false;
+  const [path, query = ''] = request.url.split('?');
+  return isDocumentPath(path) && (new URLSearchParams(query).has('signature') || !request.headers.authorization);
+}
+
+/**
  * One hook for every customer route: a missing, malformed or expired token, or one whose
  * customer no longer exists, answers 401. Nothing else in the service answers 401.
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
   const customerExists = deps.db.prepare('SELECT 1 FROM customers WHERE id = ?');
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || !needsAuthentication(request.url)) return;
+    if (request.method === 'OPTIONS' || !needsAuthentication(request.url) || isSignedDocumentRequest(request)) return;
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw unauthorized('Authentication required');

@@ -1,9 +1,73 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
+import { customerIdOf } from '../http/auth';
+import { forbidden, notFound, unauthorized } from '../http/errors';
 import type { Settings } from '../settings';
+import { SIGNED_DOCUMENTS } from './documents';
+import { matchDocument } from './registry';
+import { LinkSigner } from './signing';
+
+const linkSchema = {
+  type: 'object',
+  required: ['path'],
+  properties: { path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/[A-Za-z0-9._~/-]+$' } },
+} as const;
+
+/** A signed link for one of the caller's own documents. */
+export function documentLink(deps: Deps, signer: LinkSigner, customerId: string, path: string) {
+  const match = matchDocument(path);
+  if (!match || match.document.ownerOf(deps, match.params) !== customerId) throw notFound('Document not found');
+  const { url, expires } = signer.sign(path);
+  return { url, expiresAt: new Date(expires * 1000).toISOString() };
+}
+
+/** The token's customer; the auth hook has not run on signed-link paths or paths outside its prefixes. */
+async function bearerCustomer(deps: Deps, request: FastifyRequest): Promise<string | null> {
+  if (request.customerId) return request.customerId;
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) return null;
+  const claims = await deps.tokens.verify(match[1]);
+  if (!claims || !deps.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(claims.customerId)) {
+    throw unauthorized('Your session has expired. Please sign in again.');
+  }
+  return claims.customerId;
+}
 
 export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void app;
-  void deps;
-  void settings;
+  const signer = new LinkSigner(resolveSigningKey(settings), deps.clock);
+
+  app.post<{ Body: { path: string } }>(
+    '/api/customer/document-links',
+    { schema: { body: linkSchema } },
+    async (request) => documentLink(deps, signer, customerIdOf(request), request.body.path),
+  );
+
+  for (const registered of SIGNED_DOCUMENTS) {
+    app.get<{ Querystring: Record<string, unknown> }>(registered.path, async (request, reply) => {
+      const path = request.url.split('?')[0];
+      const match = matchDocument(path);
+      if (!match) throw notFound('Document not found');
+      const { expires, signature } = request.query;
+      const owner = match.document.ownerOf(deps, match.params);
+
+      if (expires !== undefined || signature !== undefined) {
+        if (!signer.verify(path, expires, signature)) throw forbidden('This document link is invalid or has expired');
+        if (!owner) throw notFound('Document not found');
+      } else {
+        const customerId = await bearerCustomer(deps, request);
+        if (!customerId) throw forbidden('Open this document through a signed link or sign in');
+        if (owner !== customerId) throw notFound('Document not found');
+      }
+
+      const rendered = await match.document.render(deps, match.params);
+      if (!rendered) throw notFound('Document not found');
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `inline; filename="${rendered.filename}"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(rendered.pdf);
+    });
+  }
 }

@@ -1,9 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { customerIdOf } from '../http/auth';
+import { ID_SCHEMA } from '../payments/validation';
 import type { Settings } from '../settings';
+import { customerLoan, customerLoans, loanClosure, loanDocuments, loanSchedule } from './service';
+
+type LoanParams = { Params: { loanId: string } };
+const params = { type: 'object', required: ['loanId'], properties: { loanId: ID_SCHEMA } } as const;
 
 export async function loansRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void app;
-  void deps;
   void settings;
+  app.get('/api/customer/loans', async (request) => customerLoans(deps, customerIdOf(request)));
+
+  app.get<LoanParams>('/api/customer/loans/:loanId', { schema: { params } }, async (request) =>
+    customerLoan(deps, customerIdOf(request), request.params.loanId),
+  );
+  app.get<LoanParams>('/api/customer/loans/:loanId/emi', { schema: { params } }, async (request) =>
+    loanSchedule(deps, customerIdOf(request), request.params.loanId),
+  );
+  app.get<LoanParams>('/api/customer/loans/:loanId/closure', { schema: { params } }, async (request) =>
+    loanClosure(deps, customerIdOf(request), request.params.loanId),
+  );
+  app.get<LoanParams>('/api/customer/loans/:loanId/documents', { schema: { params } }, async (request) =>
+    loanDocuments(deps, customerIdOf(request), request.params.loanId),
+  );
 }

@@ -1,3 +1,97 @@
 import type { Migration } from '../db/migrations';
 
-export const paymentsMigrations: Migration[] = [];
+/** Amounts are whole rupees; times are ISO-8601 UTC texts. */
+export const paymentsMigrations: Migration[] = [
+  {
+    version: 300,
+    name: 'payments, receipts, mandates and gateway orders',
+    sql: `
+      -- One row per booked payment. An EMI settles one instalment, a foreclosure all that were left;
+      -- loan_instalments.payment_id points back here.
+      CREATE TABLE payments (
+        id TEXT PRIMARY KEY,
+        customer_id TEXT NOT NULL REFERENCES customers(id),
+        loan_id TEXT NOT NULL REFERENCES loans(id),
+        payment_type TEXT NOT NULL CHECK (payment_type IN ('EMI', 'FORECLOSURE')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        payment_method TEXT NOT NULL,
+        channel TEXT NOT NULL CHECK (channel IN ('DIRECT', 'ORDER', 'MANDATE')),
+        transaction_reference TEXT NOT NULL UNIQUE,
+        sequence_no INTEGER NOT NULL UNIQUE,
+        gateway TEXT,
+        order_id TEXT,
+        mandate_id TEXT,
+        status TEXT NOT NULL DEFAULT 'SUCCESS',
+        paid_at TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX payments_by_loan ON payments (loan_id, paid_at);
+      CREATE INDEX payments_by_customer ON payments (customer_id, paid_at DESC);
+
+      -- One receipt per payment; the app shows receipt_number and looks receipts up by it.
+      CREATE TABLE payment_receipts (
+        id TEXT PRIMARY KEY,
+        receipt_number TEXT NOT NULL UNIQUE,
+        sequence_no INTEGER NOT NULL UNIQUE,
+        payment_id TEXT NOT NULL UNIQUE REFERENCES payments(id),
+        customer_id TEXT NOT NULL REFERENCES customers(id),
+        loan_id TEXT NOT NULL REFERENCES loans(id),
+        payment_type TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        payment_method TEXT NOT NULL,
+        transaction_reference TEXT NOT NULL,
+        product_name TEXT NOT NULL,
+        -- Instalment numbers the payment settled, comma-separated ("3", or "7,8,9" for a foreclosure).
+        installment_numbers TEXT NOT NULL,
+        principal_paid INTEGER NOT NULL,
+        interest_paid INTEGER NOT NULL,
+        outstanding_after INTEGER NOT NULL,
+        paid_at TEXT NOT NULL,
+        issued_at TEXT NOT NULL
+      );
+      CREATE INDEX payment_receipts_by_customer ON payment_receipts (customer_id, paid_at DESC);
+
+      -- Recurring auto-debit mandates; at most one live (pending or active) per loan.
+      CREATE TABLE payment_mandates (
+        id TEXT PRIMARY KEY,
+        customer_id TEXT NOT NULL REFERENCES customers(id),
+        loan_id TEXT NOT NULL REFERENCES loans(id),
+        rail TEXT NOT NULL CHECK (rail IN ('UPI_AUTOPAY', 'ENACH')),
+        status TEXT NOT NULL CHECK (status IN ('PENDING', 'ACTIVE', 'CANCELLED', 'FAILED')),
+        gateway TEXT NOT NULL,
+        gateway_mandate_id TEXT NOT NULL,
+        max_amount INTEGER NOT NULL,
+        auth_amount INTEGER NOT NULL,
+        frequency TEXT NOT NULL DEFAULT 'MONTHLY',
+        account_type TEXT NOT NULL,
+        -- Only the last four digits of the account number are kept.
+        bank_account_last4 TEXT,
+        bank_ifsc TEXT,
+        vpa TEXT,
+        created_at TEXT NOT NULL,
+        activated_at TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX payment_mandates_one_live_per_loan ON payment_mandates (loan_id)
+        WHERE status IN ('PENDING', 'ACTIVE');
+      CREATE INDEX payment_mandates_by_customer ON payment_mandates (customer_id);
+
+      -- Orders placed with the payment gateway; a paid order has its booked payment.
+      CREATE TABLE payment_orders (
+        id TEXT PRIMARY KEY,
+        customer_id TEXT NOT NULL REFERENCES customers(id),
+        loan_id TEXT NOT NULL REFERENCES loans(id),
+        purpose TEXT NOT NULL CHECK (purpose IN ('EMI', 'FORECLOSURE')),
+        amount INTEGER NOT NULL,
+        currency TEXT NOT NULL DEFAULT 'INR',
+        gateway TEXT NOT NULL,
+        gateway_order_id TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('CREATED', 'PAID', 'FAILED')),
+        payment_id TEXT REFERENCES payments(id),
+        created_at TEXT NOT NULL,
+        paid_at TEXT
+      );
+      CREATE INDEX payment_orders_by_customer ON payment_orders (customer_id);
+    `,
+  },
+];

@@ -1,9 +1,234 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { customerIdOf } from '../http/auth';
+import { badRequest } from '../http/errors';
 import type { Settings } from '../settings';
+import { gatewayFor, type MandateRail } from './gateway';
+import {
+  chargeMandate,
+  listMandates,
+  MANDATE_RAILS,
+  mandateStatus,
+  payFromCustomer,
+  PAYMENT_METHODS,
+  placeOrder,
+  registerMandate,
+} from './service';
+import { ID_SCHEMA, jsonTypes } from './validation';
+
+const AMOUNT = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
+const METHOD = { type: 'string', enum: PAYMENT_METHODS } as const;
+const RAIL = { type: 'string', enum: MANDATE_RAILS } as const;
+// Empty texts stand for "not given": the app sends them when the profile has no bank details.
+const ACCOUNT_NUMBER = { type: 'string', pattern: '^([0-9]{6,18})?$' } as const;
+const IFSC = { type: 'string', pattern: '^([A-Za-z]{4}0[A-Za-z0-9]{6})?$' } as const;
+const VPA = { type: 'string', pattern: '^([A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63})?$' } as const;
+const ACCOUNT_TYPE = { type: 'string', enum: ['SAVINGS', 'CURRENT', ''] } as const;
+
+type PaymentBody = {
+  loanId: string;
+  amount: number;
+  paymentMethod?: string;
+  method?: string;
+  isForeclosure?: boolean;
+  installmentNumber?: number;
+};
+
+type BankFields = { vpa?: string; bankAccountNumber?: string; bankIfsc?: string; bankAccountType?: string };
+type MandateBody = { loanId: string; rail?: MandateRail; customer?: BankFields & Record<string, unknown> } & BankFields;
+type SubscriptionBody = { loanId: string; paymentRail?: MandateRail } & BankFields;
+type OrderBody = {
+  loanId: string;
+  amount: number;
+  provider?: string;
+  purpose?: 'EMI' | 'FORECLOSURE';
+  paymentMethod?: string;
+};
+type ChargeBody = { mandateId: string; loanId?: string; amount?: number };
+
+const paymentSchema = {
+  type: 'object',
+  required: ['loanId', 'amount'],
+  properties: {
+    loanId: ID_SCHEMA,
+    amount: AMOUNT,
+    paymentMethod: METHOD,
+    method: METHOD,
+    isForeclosure: { type: 'boolean' },
+    installmentNumber: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+const bankProperties = {
+  vpa: VPA,
+  bankAccountNumber: ACCOUNT_NUMBER,
+  bankIfsc: IFSC,
+  bankAccountType: ACCOUNT_TYPE,
+} as const;
+
+const mandateSchema = {
+  type: 'object',
+  required: ['loanId'],
+  properties: {
+    loanId: ID_SCHEMA,
+    rail: RAIL,
+    // The app's placeholder customer and amount members are accepted and not used: the customer is
+    // the signed-in one and the mandate's amounts are the loan's.
+    monthlyEmi: { type: 'number' },
+    autoActivate: { type: 'boolean' },
+    customer: { type: 'object', properties: bankProperties },
+    ...bankProperties,
+  },
+} as const;
+
+const subscriptionSchema = {
+  type: 'object',
+  required: ['loanId'],
+  properties: {
+    loanId: ID_SCHEMA,
+    paymentRail: RAIL,
+    authAmount: { type: 'number' },
+    autoActivate: { type: 'boolean' },
+    ...bankProperties,
+  },
+} as const;
+
+const orderSchema = {
+  type: 'object',
+  required: ['loanId', 'amount'],
+  properties: {
+    loanId: ID_SCHEMA,
+    amount: AMOUNT,
+    provider: { type: 'string', minLength: 1, maxLength: 40 },
+    purpose: { type: 'string', enum: ['EMI', 'FORECLOSURE'] },
+    paymentMethod: METHOD,
+  },
+} as const;
+
+const chargeSchema = {
+  type: 'object',
+  required: ['mandateId'],
+  properties: { mandateId: ID_SCHEMA, loanId: ID_SCHEMA, amount: AMOUNT },
+} as const;
+
+function mandateFields(loanId: string, rail: MandateRail | undefined, bank: BankFields) {
+  return {
+    loanId,
+    rail: rail ?? 'UPI_AUTOPAY',
+    accountType: bank.bankAccountType || 'SAVINGS',
+    bankAccountNumber: bank.bankAccountNumber || undefined,
+    bankIfsc: bank.bankIfsc ? bank.bankIfsc.toUpperCase() : undefined,
+    vpa: bank.vpa || undefined,
+  };
+}
 
 export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void app;
-  void deps;
-  void settings;
+  const gateway = gatewayFor(settings, deps);
+  const strictAmounts = jsonTypes({ amount: 'number', isForeclosure: 'boolean', installmentNumber: 'number' });
+
+  app.post<{ Body: PaymentBody }>(
+    '/api/customer/payments',
+    { schema: { body: paymentSchema }, preValidation: strictAmounts },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.paymentMethod && body.method && body.paymentMethod !== body.method) {
+        throw badRequest('body.paymentMethod and body.method name different rails');
+      }
+      const method = body.paymentMethod ?? body.method;
+      if (!method) throw badRequest('body.paymentMethod is required');
+      const outcome = payFromCustomer(deps, {
+        customerId: customerIdOf(request),
+        loanId: body.loanId,
+        amount: body.amount,
+        method,
+        type: body.isForeclosure ? 'FORECLOSURE' : 'EMI',
+        installmentNumber: body.installmentNumber,
+      });
+      return reply.status(201).send(outcome);
+    },
+  );
+
+  app.get<{ Querystring: { operation?: string } }>(
+    '/api/payments/providers',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { operation: { type: 'string', pattern: '^[a-z_]{1,32}$' } } },
+      },
+    },
+    async (request) => {
+      const operation = request.query.operation ?? 'one_time';
+      const providers = gateway && gateway.operations.includes(operation) ? [gateway.code] : [];
+      return { providers, default: providers[0] ?? null, operation };
+    },
+  );
+
+  const placeOrderFor = async (request: FastifyRequest<{ Body: OrderBody }>) => {
+    const body = request.body;
+    if (body.provider && (!gateway || body.provider.toUpperCase() !== gateway.code)) {
+      throw badRequest(`body.provider "${body.provider}" is not available${gateway ? `; use ${gateway.code}` : ''}`);
+    }
+    return placeOrder(deps, gateway, {
+      customerId: customerIdOf(request),
+      loanId: body.loanId,
+      amount: body.amount,
+      purpose: body.purpose ?? 'EMI',
+      method: body.paymentMethod ?? 'UPI',
+    });
+  };
+  for (const path of ['/api/payments/order', '/api/payments/cashfree/order']) {
+    app.post<{ Body: OrderBody }>(
+      path,
+      { schema: { body: orderSchema }, preValidation: strictAmounts },
+      async (request, reply) => reply.status(201).send(await placeOrderFor(request)),
+    );
+  }
+
+  app.post<{ Body: MandateBody }>(
+    '/api/payments/mandates',
+    { schema: { body: mandateSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
+    async (request, reply) => {
+      const { loanId, rail, customer, ...topLevel } = request.body;
+      const bank = {
+        ...topLevel,
+        ...Object.fromEntries(Object.entries(customer ?? {}).filter(([, v]) => v !== undefined)),
+      };
+      const outcome = await registerMandate(deps, gateway, {
+        customerId: customerIdOf(request),
+        ...mandateFields(loanId, rail, bank),
+      });
+      return reply.status(201).send(outcome);
+    },
+  );
+
+  app.post<{ Body: SubscriptionBody }>(
+    '/api/payments/cashfree/subscription',
+    { schema: { body: subscriptionSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
+    async (request, reply) => {
+      const { loanId, paymentRail, ...bank } = request.body;
+      const outcome = await registerMandate(deps, gateway, {
+        customerId: customerIdOf(request),
+        ...mandateFields(loanId, paymentRail, bank),
+      });
+      return reply.status(201).send(outcome);
+    },
+  );
+
+  app.get<{ Querystring: { mandateId?: string; rail?: string } }>(
+    '/api/payments/mandates',
+    { schema: { querystring: { type: 'object', properties: { mandateId: ID_SCHEMA, rail: RAIL } } } },
+    async (request) => {
+      const customerId = customerIdOf(request);
+      const { mandateId, rail } = request.query;
+      return mandateId ? mandateStatus(deps, gateway, { customerId, mandateId, rail }) : listMandates(deps, customerId);
+    },
+  );
+
+  app.post<{ Body: ChargeBody }>(
+    '/api/payments/mandates/charge',
+    { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number' }) },
+    async (request, reply) => {
+      const outcome = await chargeMandate(deps, gateway, { customerId: customerIdOf(request), ...request.body });
+      return reply.status(201).send(outcome);
+    },
+  );
 }

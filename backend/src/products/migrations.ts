@@ -1,3 +1,30 @@
 import type { Migration } from '../db/migrations';
 
-export const productsMigrations: Migration[] = [];
+export const productsMigrations: Migration[] = [
+  {
+    version: 150,
+    name: 'dealers and products',
+    sql: `
+      CREATE TABLE dealers (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        city TEXT NOT NULL,
+        address TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      -- Prices are whole rupees.
+      CREATE TABLE products (
+        id TEXT PRIMARY KEY,
+        brand TEXT NOT NULL,
+        model TEXT NOT NULL,
+        category TEXT NOT NULL,
+        mrp INTEGER NOT NULL CHECK (mrp > 0),
+        selling_price INTEGER NOT NULL CHECK (selling_price > 0 AND selling_price <= mrp),
+        dealer_id TEXT NOT NULL REFERENCES dealers(id),
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX products_by_category ON products (category COLLATE NOCASE);
+    `,
+  },
+];

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import type { Settings } from '../settings';
+import { listProducts } from './store';
+
+const querySchema = {
+  type: 'object',
+  properties: { category: { type: 'string', minLength: 1, maxLength: 60 } },
+} as const;
 
 export async function productsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void app;
-  void deps;
   void settings;
+  app.get<{ Querystring: { category?: string } }>(
+    '/api/products',
+    { schema: { querystring: querySchema } },
+    async (request) => ({ products: listProducts(deps, request.query.category?.trim() || undefined) }),
+  );
 }

@@ -1,0 +1,62 @@
+import type { Deps } from '../deps';
+import { renderClosureLetter, renderSanctionLetter } from '../loans/pdf';
+import { findLoan, loanState } from '../loans/store';
+import { renderReceipt } from '../payments/receiptPdf';
+import { findReceipt } from '../payments/store';
+
+export type DocumentParams = Record<string, string>;
+
+/** A document the app opens in a browser, reachable through a signed link or the owner's token. */
+export type SignedDocument = {
+  /** Route path; ":name" segments are URL-safe ids handed to the functions below. */
+  path: string;
+  /** The customer the document belongs to; null when there is no such document (404). */
+  ownerOf(deps: Deps, params: DocumentParams): string | null;
+  /** The PDF and its file name; null when the record has gone. */
+  render(deps: Deps, params: DocumentParams): Promise<{ pdf: Buffer; filename: string } | null>;
+};
+
+const receiptPdf: SignedDocument = {
+  path: '/api/customer/receipts/:receiptId/pdf',
+  ownerOf: (deps, { receiptId }) => findReceipt(deps, receiptId)?.customer_id ?? null,
+  async render(deps, { receiptId }) {
+    const receipt = findReceipt(deps, receiptId);
+    return receipt
+      ? { pdf: await renderReceipt(deps, receipt), filename: `receipt-${receipt.receipt_number}.pdf` }
+      : null;
+  },
+};
+
+const sanctionLetter: SignedDocument = {
+  path: '/api/customer/loans/:loanId/sanction-letter/pdf',
+  ownerOf: (deps, { loanId }) => findLoan(deps, loanId)?.customer_id ?? null,
+  async render(deps, { loanId }) {
+    const loan = findLoan(deps, loanId);
+    return loan
+      ? { pdf: await renderSanctionLetter(deps, loanState(deps, loan)), filename: `sanction-letter-${loan.id}.pdf` }
+      : null;
+  },
+};
+
+const closureLetter: SignedDocument = {
+  path: '/api/customer/loans/:loanId/closure/pdf',
+  ownerOf(deps, { loanId }) {
+    const loan = findLoan(deps, loanId);
+    return loan && loanState(deps, loan).noc ? loan.customer_id : null;
+  },
+  async render(deps, { loanId }) {
+    const loan = findLoan(deps, loanId);
+    const state = loan ? loanState(deps, loan) : null;
+    return state?.noc
+      ? { pdf: await renderClosureLetter(deps, state), filename: `noc-${state.noc.certificate_number}.pdf` }
+      : null;
+  },
+};
+
+/**
+ * Every document served through signed links. Register new kinds here, e.g. the application
+ * sanction letter ("/api/applications/:applicationId/sanction-letter/pdf") and the loan statement
+ * ("/api/customer/loans/:loanId/statement"): the link endpoint, the GET route and the auth-hook
+ * exemption all follow from this list.
+ */
+export const SIGNED_DOCUMENTS: SignedDocument[] = [receiptPdf, sanctionLetter, closureLetter];

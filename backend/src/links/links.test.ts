@@ -1,0 +1,176 @@
+import { isSignedDocumentRequest } from '../http/auth';
+import { authed, newLoan } from '../loans/testLoans';
+import { findCustomerReceipt } from '../payments/store';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { pdfText } from './pdfText';
+
+describe('signed document links', () => {
+  let server: TestServer;
+  let now: Date;
+  let customer: TestCustomer;
+  let other: TestCustomer;
+  let loanId: string;
+  let closedLoanId: string;
+  let receipt: { id: string; receiptNumber: string; paymentId: string; transactionReference: string };
+
+  beforeEach(async () => {
+    now = new Date('2026-03-10T06:00:00Z');
+    server = await startTestServer({}, { clock: () => now });
+    customer = await createTestCustomer(server.deps, { name: 'Asha Verma', mobile: '9876501234' });
+    other = await createTestCustomer(server.deps);
+    loanId = newLoan(server.deps, customer.id);
+    closedLoanId = newLoan(server.deps, customer.id, {
+      productId: 'prd-lg-fridge-655',
+      principal: 30000,
+      annualRate: 12,
+      tenureMonths: 1,
+    });
+    receipt = (await pay({ loanId, amount: 5430, paymentMethod: 'UPI' })).receipt;
+    await pay({ loanId: closedLoanId, amount: 30300, paymentMethod: 'DEBIT_CARD' });
+  });
+  afterEach(() => server.close());
+
+  async function pay(body: unknown) {
+    const response = await fetch(`${server.url}/api/customer/payments`, {
+      method: 'POST',
+      headers: await authed(server.deps, customer.id, true),
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(201);
+    return response.json();
+  }
+  const requestLink = async (path: string, who: TestCustomer = customer) =>
+    fetch(`${server.url}/api/customer/document-links`, {
+      method: 'POST',
+      headers: await authed(server.deps, who.id, true),
+      body: JSON.stringify({ path }),
+    });
+  const signedUrl = async (path: string) => {
+    const response = await requestLink(path);
+    expect(response.status).toBe(200);
+    return (await response.json()).url as string;
+  };
+  const open = (url: string, headers: Record<string, string> = {}) => fetch(`${server.url}${url}`, { headers });
+  const pdfOf = async (response: Response) => {
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(0, 4).toString()).toBe('%PDF');
+    return pdfText(bytes).join('\n');
+  };
+
+  it('signs a path of the caller’s own document for ten minutes', async () => {
+    const path = `/api/customer/receipts/${receipt.receiptNumber}/pdf`;
+    const response = await requestLink(path);
+    const body = await response.json();
+    const expires = Math.floor(now.getTime() / 1000) + 600;
+    expect(body).toEqual({
+      url: expect.stringMatching(new RegExp(`^${path}\\?expires=${expires}&signature=[0-9a-f]{64}$`)),
+      expiresAt: '2026-03-10T06:10:00.000Z',
+    });
+  });
+
+  it('serves a signed receipt link without a token, with the receipt’s figures', async () => {
+    const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${receipt.receiptNumber}/pdf`)));
+    expect(text).toContain(`Receipt No. ${receipt.receiptNumber}`);
+    expect(text).toContain('Asha Verma');
+    expect(text).toContain('******1234');
+    expect(text).not.toContain('9876501234');
+    expect(text).toContain('Rs. 5,430');
+    expect(text).toContain('EMI instalment 1 of 12');
+  });
+
+  it.each([
+    ['no signature', (url: string) => url.split('?')[0]],
+    [
+      'a tampered signature',
+      (url: string) => url.replace(/signature=(.)/, (_m, c) => `signature=${c === 'a' ? 'b' : 'a'}`),
+    ],
+    ['a stretched expiry', (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 3600}`)],
+    ['a malformed signature', (url: string) => url.replace(/signature=.*/, 'signature=zz')],
+    ['only an expiry', (url: string) => url.replace(/&signature=.*/, '')],
+  ])('refuses the receipt with %s with 403', async (_case, change) => {
+    const url = change(await signedUrl(`/api/customer/receipts/${receipt.receiptNumber}/pdf`));
+    const response = await open(url);
+    expect(response.status).toBe(403);
+    expect((await response.json()).error).toEqual(expect.any(String));
+  });
+
+  it('refuses an expired link and a signature made for another document', async () => {
+    const receiptUrl = await signedUrl(`/api/customer/receipts/${receipt.receiptNumber}/pdf`);
+    const letterUrl = await signedUrl(`/api/customer/loans/${loanId}/sanction-letter/pdf`);
+    const borrowed = `${letterUrl.split('?')[0]}?${receiptUrl.split('?')[1]}`;
+    expect((await open(borrowed)).status).toBe(403);
+
+    now = new Date(now.getTime() + 9 * 60 * 1000);
+    expect((await open(receiptUrl)).status).toBe(200);
+    now = new Date(now.getTime() + 61 * 1000);
+    expect((await open(receiptUrl)).status).toBe(403);
+  });
+
+  it.each([
+    ['another customer’s receipt', () => `/api/customer/receipts/${receipt.receiptNumber}/pdf`, 'other', 404],
+    ['another customer’s sanction letter', () => `/api/customer/loans/${loanId}/sanction-letter/pdf`, 'other', 404],
+    ['the closure letter of an open loan', () => `/api/customer/loans/${loanId}/closure/pdf`, 'customer', 404],
+    ['an unknown receipt', () => '/api/customer/receipts/RCP-1999-000001/pdf', 'customer', 404],
+    ['a path that is no document', () => '/api/customer/loans', 'customer', 404],
+    ['a path with a query', () => `/api/customer/loans/${loanId}/sanction-letter/pdf?x=1`, 'customer', 400],
+  ])('answers a link request for %s', async (_case, path, who, status) => {
+    const response = await requestLink(path(), who === 'other' ? other : customer);
+    expect(response.status).toBe(status);
+    expect((await response.json()).error).toEqual(expect.any(String));
+  });
+
+  it('serves a document to its owner’s token and hides it from other customers', async () => {
+    const path = `/api/customer/loans/${loanId}/sanction-letter/pdf`;
+    const text = await pdfOf(await open(path, await authed(server.deps, customer.id)));
+    expect(text).toContain('LOAN SANCTION LETTER');
+    expect(text).toContain('Rs. 60,000');
+    expect(text).toContain('Rs. 5,430');
+    expect(text).toContain('15.5% per annum (reducing balance)');
+    expect(text).toContain('10 Apr 2026');
+    expect((await open(path, await authed(server.deps, other.id))).status).toBe(404);
+    // A token that has expired is still a 401, so the app refreshes it.
+    const stale = await authed(server.deps, customer.id);
+    now = new Date(now.getTime() + 60 * 60 * 1000);
+    expect((await open(path, stale)).status).toBe(401);
+  });
+
+  it('still asks for a token on customer routes that are no documents', async () => {
+    const response = await open(`/api/customer/loans/${loanId}?expires=9999999999&signature=${'a'.repeat(64)}`);
+    expect(response.status).toBe(401);
+  });
+
+  it('finds a receipt by its id, number, payment id or transaction reference', async () => {
+    for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId, receipt.transactionReference]) {
+      const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${reference}/pdf`)));
+      expect(text).toContain(receipt.receiptNumber);
+      expect(findCustomerReceipt(server.deps, customer.id, reference)?.id).toBe(receipt.id);
+      expect(findCustomerReceipt(server.deps, other.id, reference)).toBeUndefined();
+    }
+  });
+
+  it('renders the closure letter of a closed loan with its NOC', async () => {
+    const text = await pdfOf(await open(await signedUrl(`/api/customer/loans/${closedLoanId}/closure/pdf`)));
+    expect(text).toContain('NO OBJECTION CERTIFICATE');
+    expect(text).toContain('Certificate No. NOC-2026-000001');
+    expect(text).toContain('Repaid in full');
+    expect(text).toContain('Rs. 30,300');
+  });
+});
+
+describe('the token check on document paths', () => {
+  it.each([
+    ['GET', '/api/customer/receipts/R1/pdf?expires=1&signature=ab', {}, true],
+    ['GET', '/api/customer/receipts/R1/pdf', {}, true],
+    ['GET', '/api/customer/receipts/R1/pdf', { authorization: 'Bearer x' }, false],
+    ['GET', '/api/customer/receipts/R1/pdf?signature=ab', { authorization: 'Bearer x' }, true],
+    ['POST', '/api/customer/receipts/R1/pdf?signature=ab', {}, false],
+    ['GET', '/api/customer/receipts/R1?signature=ab', {}, false],
+    ['GET', '/api/customer/loans/L1?signature=ab', {}, false],
+    ['GET', '/api/customer/loans/L1/closure/pdf/../..?signature=ab', {}, false],
+  ])('lets %s %s %p past the token check: %p', (method, url, headers, exempt) => {
+    expect(isSignedDocumentRequest({ method, url, headers })).toBe(exempt);
+  });
+});

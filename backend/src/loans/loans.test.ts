@@ -1,0 +1,174 @@
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+import { createLoan } from './store';
+import { authed, ledgerSnapshot, newLoan } from './testLoans';
+
+type Instalment = { installmentNumber: number; dueDate: string; amount: number; principal: number; status: string };
+
+describe('loan records', () => {
+  let server: TestServer;
+  let now: Date;
+  let customer: TestCustomer;
+  let other: TestCustomer;
+  let loanId: string;
+
+  beforeEach(async () => {
+    now = new Date('2026-02-10T06:00:00Z');
+    server = await startTestServer({}, { clock: () => now });
+    customer = await createTestCustomer(server.deps);
+    other = await createTestCustomer(server.deps);
+    // 31 January in India: instalments fall due on the last day of shorter months.
+    loanId = newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-01-31T06:00:00Z') });
+  });
+  afterEach(() => server.close());
+
+  const get = async (path: string, who: TestCustomer = customer) =>
+    fetch(`${server.url}${path}`, { headers: await authed(server.deps, who.id) });
+
+  it('serves a new loan with its amortised schedule and the figures the app reads', async () => {
+    const response = await get(`/api/customer/loans/${loanId}`);
+    expect(response.status).toBe(200);
+    const loan = await response.json();
+    expect(loan).toMatchObject({
+      id: loanId,
+      product: { brand: 'Samsung', model: 'Galaxy S24 5G (256 GB)', category: 'Smartphones' },
+      productName: 'Samsung Galaxy S24 5G (256 GB)',
+      dealer: 'Sharma Electronics',
+      principalAmount: 60000,
+      loanAmount: 60000,
+      interestRate: 15.5,
+      tenureMonths: 12,
+      tenorMonths: 12,
+      monthlyEmi: 5430,
+      emiAmount: 5430,
+      paidAmount: 0,
+      totalRepaid: 0,
+      outstandingBalance: 60000,
+      emisPaid: 0,
+      tenorPaid: 0,
+      emisRemaining: 12,
+      nextEmiDate: '2026-02-28',
+      nextDueDate: '2026-02-28',
+      status: 'ACTIVE',
+      disbursementDate: '2026-01-31',
+      productPrice: 74999,
+      downPayment: 14999,
+      autoDebitMandate: null,
+    });
+    const schedule: Instalment[] = loan.schedule;
+    expect(schedule.map((i) => i.dueDate).slice(0, 4)).toEqual([
+      '2026-02-28',
+      '2026-03-31',
+      '2026-04-30',
+      '2026-05-31',
+    ]);
+    expect(schedule.map((i) => i.installmentNumber)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(schedule.reduce((sum, i) => sum + i.principal, 0)).toBe(60000);
+    expect(schedule.every((i) => i.status === 'Upcoming')).toBe(true);
+    expect(loan.totalPayable).toBe(schedule.reduce((sum, i) => sum + i.amount, 0));
+    expect(schedule[11]).toMatchObject({ remainingBalance: 0 });
+  });
+
+  it.each([
+    // just before midnight in India on the due date: still due, not overdue
+    ['2026-02-28T18:29:00Z', 'Upcoming', 'ACTIVE'],
+    // just after: the UTC date is still the 28th, the Indian date is 1 March
+    ['2026-02-28T18:31:00Z', 'Overdue', 'OVERDUE'],
+  ])('at %s the first instalment is %s and the loan %s', async (instant, instalmentStatus, loanStatus) => {
+    now = new Date(instant);
+    const loan = await (await get(`/api/customer/loans/${loanId}`)).json();
+    expect(loan.schedule[0].status).toBe(instalmentStatus);
+    expect(loan.schedule[1].status).toBe('Upcoming');
+    expect(loan.status).toBe(loanStatus);
+    expect(loan.overdueCount).toBe(instalmentStatus === 'Overdue' ? 1 : 0);
+  });
+
+  it('lists only the caller’s loans, the latest disbursal first', async () => {
+    const later = newLoan(server.deps, customer.id, {
+      productId: 'prd-dell-inspiron-14',
+      principal: 50000,
+      tenureMonths: 6,
+    });
+    newLoan(server.deps, other.id);
+    const { loans } = await (await get('/api/customer/loans')).json();
+    expect(loans.map((l: { id: string }) => l.id)).toEqual([later, loanId]);
+    expect(loans[0].schedule).toHaveLength(6);
+  });
+
+  it('serves the schedule, closure and documents of an open loan', async () => {
+    const emi = await (await get(`/api/customer/loans/${loanId}/emi`)).json();
+    expect(emi).toMatchObject({ loanId, emisPaid: 0, emisRemaining: 12, outstandingBalance: 60000 });
+    expect(emi.schedule).toHaveLength(12);
+
+    expect(await (await get(`/api/customer/loans/${loanId}/closure`)).json()).toEqual({
+      loanId,
+      status: 'ACTIVE',
+      closed: false,
+      closedAt: null,
+      closureType: null,
+      nocCertificate: null,
+      nocDocument: null,
+    });
+
+    const { documents } = await (await get(`/api/customer/loans/${loanId}/documents`)).json();
+    expect(documents).toEqual([
+      expect.objectContaining({
+        type: 'SANCTION_LETTER',
+        fileUrl: `/api/customer/loans/${loanId}/sanction-letter/pdf`,
+      }),
+    ]);
+  });
+
+  it.each(['', '/emi', '/closure', '/documents'])(
+    'answers another customer’s loan exactly like a missing one (%s)',
+    async (suffix) => {
+      const foreign = await get(`/api/customer/loans/${loanId}${suffix}`, other);
+      const missing = await get(`/api/customer/loans/no-such-loan${suffix}`, other);
+      expect(foreign.status).toBe(404);
+      expect(missing.status).toBe(404);
+      expect(await foreign.json()).toEqual(await missing.json());
+    },
+  );
+
+  it('refuses a malformed id and a missing token', async () => {
+    const bad = await get('/api/customer/loans/not%20an%20id');
+    expect(bad.status).toBe(400);
+    expect((await bad.json()).error).toMatch(/loanId/);
+    expect((await fetch(`${server.url}/api/customer/loans`)).status).toBe(401);
+  });
+
+  it('creates a loan from product fields without a catalogue item', () => {
+    const id = createLoan(server.deps, {
+      customerId: customer.id,
+      product: { brand: 'Voltas', model: '1 Ton Window AC', category: 'Air Conditioners' },
+      dealerName: 'Kaveri Home Store',
+      principal: 25000,
+      annualRate: 0,
+      tenureMonths: 6,
+      disbursedAt: now,
+    });
+    const rows = server.deps.db
+      .prepare('SELECT amount, principal_component FROM loan_instalments WHERE loan_id = ? ORDER BY installment_number')
+      .all(id) as { amount: number; principal_component: number }[];
+    expect(rows.map((r) => r.amount)).toEqual([4167, 4167, 4167, 4167, 4167, 4165]);
+    expect(rows.reduce((sum, r) => sum + r.principal_component, 0)).toBe(25000);
+  });
+
+  it.each([
+    [{ tenureMonths: 0 }, /tenureMonths/],
+    [{ tenureMonths: 2.5 }, /tenureMonths/],
+    [{ principal: 999 }, /principal/],
+    [{ principal: 10000.5 }, /principal/],
+    [{ principal: 5000, tenureMonths: 60 }, /per month/],
+    [{ annualRate: -1 }, /annualRate/],
+    [{ annualRate: Number.NaN }, /annualRate/],
+    [{ disbursedAt: 'yesterday' }, /disbursedAt/],
+    [{ productId: 'prd-none' }, /productId/],
+    [{ customerId: 'cust-none' }, /customerId/],
+    [{ productId: undefined }, /productId/],
+  ])('createLoan refuses %p and writes nothing', (fields, message) => {
+    const before = ledgerSnapshot(server.deps);
+    expect(() => newLoan(server.deps, customer.id, fields)).toThrow(message);
+    expect(ledgerSnapshot(server.deps)).toEqual(before);
+  });
+});

@@ -1,0 +1,70 @@
+import type { Deps } from '../deps';
+import { notFound } from '../http/errors';
+import { receiptsOfLoan } from '../payments/store';
+import { receiptPdfPath } from '../payments/views';
+import { findCustomerLoan, listCustomerLoans, loanState, type LoanState } from './store';
+import { loanView, nocDocument, nocView, sanctionLetterDocument } from './view';
+
+/** The customer's loan; another customer's answers exactly like a missing one. */
+export function customerLoanState(deps: Deps, customerId: string, loanId: string): LoanState {
+  const loan = findCustomerLoan(deps, customerId, loanId);
+  if (!loan) throw notFound('Loan account not found');
+  return loanState(deps, loan);
+}
+
+export function customerLoans(deps: Deps, customerId: string) {
+  return { loans: listCustomerLoans(deps, customerId).map((loan) => loanView(deps, loanState(deps, loan))) };
+}
+
+export function customerLoan(deps: Deps, customerId: string, loanId: string) {
+  return loanView(deps, customerLoanState(deps, customerId, loanId));
+}
+
+export function loanSchedule(deps: Deps, customerId: string, loanId: string) {
+  const view = customerLoan(deps, customerId, loanId);
+  return {
+    loanId: view.id,
+    status: view.status,
+    tenureMonths: view.tenureMonths,
+    monthlyEmi: view.monthlyEmi,
+    emisPaid: view.emisPaid,
+    emisRemaining: view.emisRemaining,
+    outstandingBalance: view.outstandingBalance,
+    nextEmiDate: view.nextEmiDate,
+    schedule: view.schedule,
+  };
+}
+
+export function loanClosure(deps: Deps, customerId: string, loanId: string) {
+  const state = customerLoanState(deps, customerId, loanId);
+  const { noc } = state;
+  return {
+    loanId,
+    status: state.status,
+    closed: state.status === 'CLOSED',
+    closedAt: noc?.closed_at ?? null,
+    closureType: noc?.closure_type ?? null,
+    nocCertificate: noc ? nocView(noc) : null,
+    nocDocument: noc ? nocDocument(noc) : null,
+  };
+}
+
+/** The loan's papers: its sanction letter, its NOC once closed, and the receipts of its payments. */
+export function loanDocuments(deps: Deps, customerId: string, loanId: string) {
+  const state = customerLoanState(deps, customerId, loanId);
+  const receipts = receiptsOfLoan(deps, loanId).map((receipt) => ({
+    id: receipt.receipt_number,
+    type: 'RECEIPT',
+    name: `Payment Receipt ${receipt.receipt_number}`,
+    title: `Payment Receipt ${receipt.receipt_number}`,
+    fileUrl: receiptPdfPath(receipt),
+    mimeType: 'application/pdf',
+    uploadedAt: receipt.paid_at,
+    status: 'Approved',
+    loanId,
+  }));
+  return {
+    loanId,
+    documents: [sanctionLetterDocument(state), ...(state.noc ? [nocDocument(state.noc)] : []), ...receipts],
+  };
+}

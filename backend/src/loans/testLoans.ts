@@ -1,0 +1,46 @@
+import type { Deps } from '../deps';
+import { seedCatalogue } from '../products/catalogue';
+import { bearer } from '../testing/customers';
+import { createLoan, type CreateLoanInput } from './store';
+
+/** Test helpers: a catalogue loan with sound defaults, fresh tokens and table snapshots. */
+
+export function newLoan(deps: Deps, customerId: string, fields: Partial<CreateLoanInput> = {}): string {
+  seedCatalogue(deps);
+  return createLoan(deps, {
+    customerId,
+    productId: 'prd-samsung-galaxy-s24',
+    principal: 60000,
+    annualRate: 15.5,
+    tenureMonths: 12,
+    disbursedAt: deps.clock(),
+    ...fields,
+  });
+}
+
+/** Headers with a token minted now, so tests can move the clock past a token's life. */
+export async function authed(deps: Deps, customerId: string, json = false): Promise<Record<string, string>> {
+  return { ...bearer(await deps.tokens.sign(customerId)), ...(json ? { 'Content-Type': 'application/json' } : {}) };
+}
+
+const LEDGER_TABLES = [
+  'loans',
+  'loan_instalments',
+  'loan_nocs',
+  'payments',
+  'payment_receipts',
+  'payment_mandates',
+  'payment_orders',
+  'notifications',
+];
+
+/** Every row of the loan book, to show that a refused call changed nothing. */
+export function ledgerSnapshot(deps: Deps): Record<string, unknown[]> {
+  return Object.fromEntries(
+    LEDGER_TABLES.map((table) => [table, deps.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  );
+}
+
+export function count(deps: Deps, table: string, where = '1 = 1', ...params: unknown[]): number {
+  return (deps.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+}

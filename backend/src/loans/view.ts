@@ -1,0 +1,150 @@
+import type { Deps } from '../deps';
+import { liveMandateOfLoan, paidOnLoan, receiptsOfLoan } from '../payments/store';
+import { mandateView, type ReceiptRow } from '../payments/views';
+import { foreclosureQuote, indiaDate } from './finance';
+import { instalmentStatus, type InstalmentRow, type LoanState, type NocRow, productNameOf } from './store';
+
+/**
+ * Instalment status as the app's schedule reader spells it: "Paid", "Overdue" and "Upcoming"
+ * (it reads "PAID"/"Paid" as paid, only "Overdue" as overdue, anything else as upcoming).
+ */
+const INSTALMENT_STATUS_TEXT = { PAID: 'Paid', OVERDUE: 'Overdue', UPCOMING: 'Upcoming' } as const;
+
+export const sanctionLetterPath = (loanId: string) => `/api/customer/loans/${loanId}/sanction-letter/pdf`;
+export const closureLetterPath = (loanId: string) => `/api/customer/loans/${loanId}/closure/pdf`;
+
+function instalmentView(
+  row: InstalmentRow,
+  today: string,
+  receipts: Map<string, ReceiptRow>,
+  foreclosurePaymentId: string | null,
+) {
+  const receipt = row.payment_id ? receipts.get(row.payment_id) : undefined;
+  return {
+    installmentNumber: row.installment_number,
+    installmentNo: row.installment_number,
+    dueDate: row.due_date,
+    amount: row.amount,
+    emiAmount: row.amount,
+    principalComponent: row.principal_component,
+    principal: row.principal_component,
+    interestComponent: row.interest_component,
+    interest: row.interest_component,
+    remainingBalance: row.balance_after,
+    status: INSTALMENT_STATUS_TEXT[instalmentStatus(row, today)],
+    paidDate: row.paid_at ? indiaDate(new Date(row.paid_at)) : null,
+    paidAt: row.paid_at,
+    settledBy: row.payment_id ? (row.payment_id === foreclosurePaymentId ? 'FORECLOSURE' : 'EMI') : null,
+    receiptId: receipt?.id ?? null,
+    receiptNumber: receipt?.receipt_number ?? null,
+  };
+}
+
+export function nocView(noc: NocRow) {
+  return {
+    nocCertificateNumber: noc.certificate_number,
+    certificateNumber: noc.certificate_number,
+    issuedDate: noc.issue_date,
+    issuedAt: noc.issued_at,
+    closureType: noc.closure_type,
+    closedAt: noc.closed_at,
+    documentUrl: closureLetterPath(noc.loan_id),
+  };
+}
+
+/** The loan's NOC as a document record ("NOC" type, titled with the loan id). */
+export function nocDocument(noc: NocRow) {
+  return {
+    id: noc.certificate_number,
+    type: 'NOC',
+    name: `No Objection Certificate (NOC) - Loan ${noc.loan_id}`,
+    title: `No Objection Certificate (NOC) - Loan ${noc.loan_id}`,
+    fileUrl: closureLetterPath(noc.loan_id),
+    mimeType: 'application/pdf',
+    uploadedAt: noc.issue_date,
+    status: 'Approved',
+    loanId: noc.loan_id,
+  };
+}
+
+export function sanctionLetterDocument(state: LoanState) {
+  return {
+    id: `SANCTION-${state.loan.id}`,
+    type: 'SANCTION_LETTER',
+    name: `Sanction Letter - Loan ${state.loan.id}`,
+    title: `Sanction Letter - Loan ${state.loan.id}`,
+    fileUrl: sanctionLetterPath(state.loan.id),
+    mimeType: 'application/pdf',
+    uploadedAt: state.loan.disbursal_date,
+    status: 'Approved',
+    loanId: state.loan.id,
+  };
+}
+
+/** The loan record the app reads, figures computed from its instalments and payments. */
+export function loanView(deps: Deps, state: LoanState) {
+  const { loan, noc } = state;
+  const receipts = new Map(receiptsOfLoan(deps, loan.id).map((r) => [r.payment_id, r]));
+  const paid = paidOnLoan(deps, loan.id);
+  const mandate = liveMandateOfLoan(deps, loan.id);
+  const closed = state.status === 'CLOSED';
+  const foreclosurePaymentId = noc?.closure_type === 'FORECLOSED' ? noc.final_payment_id : null;
+  const next = state.oldestUnpaid;
+  return {
+    id: loan.id,
+    applicationId: loan.application_id,
+    product: {
+      id: loan.product_id,
+      brand: loan.product_brand,
+      model: loan.product_model,
+      category: loan.product_category,
+    },
+    productName: productNameOf(loan),
+    productCategory: loan.product_category,
+    dealer: loan.dealer_name,
+    merchantName: loan.dealer_name,
+    productPrice: loan.product_price,
+    downPayment: loan.down_payment,
+    principalAmount: loan.principal,
+    loanAmount: loan.principal,
+    interestRate: loan.annual_rate,
+    tenureMonths: loan.tenure_months,
+    tenorMonths: loan.tenure_months,
+    monthlyEmi: loan.monthly_emi,
+    emiAmount: loan.monthly_emi,
+    totalPayable: state.totalPayable,
+    totalInterest: state.totalInterest,
+    paidAmount: paid,
+    totalRepaid: paid,
+    outstandingBalance: state.outstandingPrincipal,
+    outstandingAmount: state.outstandingPrincipal,
+    remainingPayable: state.remainingPayable,
+    emisPaid: state.paidCount,
+    tenorPaid: state.paidCount,
+    emisRemaining: state.emisRemaining,
+    nextEmiDate: next?.due_date ?? null,
+    nextDueDate: next?.due_date ?? null,
+    nextEmiAmount: next?.amount ?? null,
+    overdueCount: state.overdue.length,
+    overdueAmount: state.overdue.reduce((sum, i) => sum + i.amount, 0),
+    status: state.status,
+    disbursementDate: loan.disbursal_date,
+    disbursedAt: loan.disbursed_at,
+    createdAt: loan.created_at,
+    closedAt: noc?.closed_at ?? null,
+    nocCertificate: noc ? nocView(noc) : null,
+    foreclosureQuote: closed
+      ? null
+      : foreclosureQuote(
+          {
+            outstandingPrincipal: state.outstandingPrincipal,
+            monthlyEmi: loan.monthly_emi,
+            emisRemaining: state.emisRemaining,
+          },
+          deps.clock(),
+        ),
+    autoDebitMandate: mandate ? mandateView(mandate) : null,
+    sanctionLetterUrl: sanctionLetterPath(loan.id),
+    schedule: state.instalments.map((row) => instalmentView(row, state.today, receipts, foreclosurePaymentId)),
+  };
+}

@@ -1,0 +1,228 @@
+import { authed, count, ledgerSnapshot, newLoan } from '../loans/testLoans';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+
+describe('gateway orders and auto-debit mandates (sandbox)', () => {
+  let server: TestServer;
+  let customer: TestCustomer;
+  let other: TestCustomer;
+  let loanId: string;
+
+  beforeEach(async () => {
+    server = await startTestServer({ paymentGateway: 'sandbox' }, { clock: () => new Date('2026-03-10T06:00:00Z') });
+    customer = await createTestCustomer(server.deps);
+    other = await createTestCustomer(server.deps);
+    loanId = newLoan(server.deps, customer.id);
+  });
+  afterEach(() => server.close());
+
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown, who: TestCustomer = customer) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      headers: await authed(server.deps, who.id, body !== undefined),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  const readLoan = async () => (await call('GET', `/api/customer/loans/${loanId}`)).body;
+
+  /** The set-up call of the repay tab: placeholders for the customer, ₹1, no bank details. */
+  const appMandateBody = (rail: string) => ({
+    loanId,
+    rail,
+    monthlyEmi: 1,
+    customer: {
+      customerId: 'CUSTOMER',
+      customerName: 'Customer',
+      customerPhone: '9999999999',
+      bankAccountNumber: '',
+      bankIfsc: '',
+      bankAccountType: 'SAVINGS',
+    },
+    autoActivate: true,
+  });
+
+  it.each([
+    ['one_time', { providers: ['SANDBOX'], default: 'SANDBOX', operation: 'one_time' }],
+    ['mandate', { providers: ['SANDBOX'], default: 'SANDBOX', operation: 'mandate' }],
+    ['crypto', { providers: [], default: null, operation: 'crypto' }],
+  ])('lists the providers for %s', async (operation, expected) => {
+    expect(await call('GET', `/api/payments/providers?operation=${operation}`)).toEqual({
+      status: 200,
+      body: expected,
+    });
+  });
+
+  it.each(['/api/payments/order', '/api/payments/cashfree/order'])(
+    'books an order paid at once through %s like any EMI',
+    async (path) => {
+      const { status, body } = await call('POST', path, {
+        loanId,
+        amount: 5430,
+        ...(path === '/api/payments/order' ? { provider: 'SANDBOX' } : {}),
+      });
+      expect(status).toBe(201);
+      expect(body.order).toMatchObject({
+        loanId,
+        amount: 5430,
+        currency: 'INR',
+        provider: 'SANDBOX',
+        status: 'PAID',
+        paymentId: body.payment.id,
+      });
+      expect(body.payment).toMatchObject({ channel: 'ORDER', installmentNumbers: [1], orderId: body.order.id });
+      expect(body.payment.transactionId).toMatch(/^SBX-PAY-/);
+      expect(body.receipt.amount).toBe(5430);
+      expect((await readLoan()).emisPaid).toBe(1);
+    },
+  );
+
+  it.each([
+    ['an unknown provider', { provider: 'CASHFREE' }, 400, /provider "CASHFREE" is not available/],
+    ['a wrong amount', { amount: 5000 }, 422, /₹5,430/],
+    ['another customer’s loan', { who: 'other' }, 404, /Loan account not found/],
+  ])('refuses an order for %s and writes nothing', async (_case, fields, status, message) => {
+    const { who, ...body } = { loanId, amount: 5430, ...fields } as Record<string, unknown>;
+    const before = ledgerSnapshot(server.deps);
+    const reply = await call('POST', '/api/payments/order', body, who === 'other' ? other : customer);
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toMatch(message);
+    expect(ledgerSnapshot(server.deps)).toEqual(before);
+  });
+
+  it('registers the app’s mandate for the signed-in customer and shows it on the loan', async () => {
+    const { status, body } = await call('POST', '/api/payments/mandates', appMandateBody('UPI_AUTOPAY'));
+    expect(status).toBe(201);
+    expect(body.mandate).toMatchObject({
+      loanId,
+      status: 'ACTIVE',
+      paymentRail: 'UPI_AUTOPAY',
+      type: 'UPI_AUTOPAY',
+      maxAmount: 5430,
+      authAmount: 1,
+    });
+    const row = server.deps.db.prepare('SELECT customer_id, bank_account_last4 FROM payment_mandates').get();
+    expect(row).toEqual({ customer_id: customer.id, bank_account_last4: null });
+    expect((await readLoan()).autoDebitMandate).toEqual(body.mandate);
+
+    const again = await call('POST', '/api/payments/mandates', appMandateBody('ENACH'));
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({ error: expect.stringMatching(/already has/), mandateId: body.mandate.id });
+  });
+
+  it('cancels the mandate when its loan closes', async () => {
+    const { mandate } = (await call('POST', '/api/payments/mandates', appMandateBody('UPI_AUTOPAY'))).body;
+    const { settlementAmount } = (await readLoan()).foreclosureQuote;
+    const closed = await call('POST', '/api/customer/payments', {
+      loanId,
+      amount: settlementAmount,
+      paymentMethod: 'UPI',
+      isForeclosure: true,
+    });
+    expect(closed.body.loan).toMatchObject({ status: 'CLOSED', autoDebitMandate: null });
+    const path = `/api/payments/mandates?mandateId=${mandate.id}`;
+    expect((await call('GET', path)).body.mandate.status).toBe('CANCELLED');
+    expect((await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id })).status).toBe(409);
+  });
+
+  it('registers an e-NACH subscription keeping only the last four account digits', async () => {
+    const { status, body } = await call('POST', '/api/payments/cashfree/subscription', {
+      loanId,
+      paymentRail: 'ENACH',
+      bankAccountNumber: '004512345678',
+      bankIfsc: 'hdfc0000123',
+      bankAccountType: 'SAVINGS',
+      authAmount: 1,
+      autoActivate: true,
+    });
+    expect(status).toBe(201);
+    expect(body.mandate).toMatchObject({
+      paymentRail: 'ENACH',
+      bankAccountNumber: 'XXXX5678',
+      bankIfsc: 'HDFC0000123',
+    });
+    const stored = JSON.stringify(server.deps.db.prepare('SELECT * FROM payment_mandates').all());
+    expect(stored).not.toContain('004512345678');
+  });
+
+  it.each([
+    ['a foreign loan', () => ({ ...appMandateBody('UPI_AUTOPAY') }), 'other', 404],
+    ['an unknown rail', () => ({ ...appMandateBody('UPI_AUTOPAY'), rail: 'CHEQUE' }), 'customer', 400],
+    ['a malformed IFSC', () => ({ ...appMandateBody('ENACH'), bankIfsc: 'HDFC123' }), 'customer', 400],
+    [
+      'a malformed account number',
+      () => ({ loanId, paymentRail: 'ENACH', bankAccountNumber: '12-34' }),
+      'customer',
+      400,
+    ],
+  ])('refuses a mandate for %s', async (_case, body, who, status) => {
+    const path = 'paymentRail' in body() ? '/api/payments/cashfree/subscription' : '/api/payments/mandates';
+    const reply = await call('POST', path, body(), who === 'other' ? other : customer);
+    expect(reply.status).toBe(status);
+    expect(count(server.deps, 'payment_mandates')).toBe(0);
+  });
+
+  it('reads a mandate by id, only for its owner and rail, and lists the customer’s mandates', async () => {
+    const { mandate } = (await call('POST', '/api/payments/mandates', appMandateBody('UPI_AUTOPAY'))).body;
+    const path = `/api/payments/mandates?mandateId=${encodeURIComponent(mandate.id)}`;
+    expect(await call('GET', path)).toEqual({ status: 200, body: { mandate } });
+    expect((await call('GET', `${path}&rail=UPI_AUTOPAY`)).status).toBe(200);
+    expect((await call('GET', `${path}&rail=ENACH`)).status).toBe(404);
+    expect((await call('GET', path, undefined, other)).status).toBe(404);
+    expect((await call('GET', '/api/payments/mandates')).body).toEqual({ mandates: [mandate] });
+    expect((await call('GET', '/api/payments/mandates', undefined, other)).body).toEqual({ mandates: [] });
+  });
+
+  it('charges the EMI due through an active mandate', async () => {
+    const { mandate } = (await call('POST', '/api/payments/mandates', appMandateBody('UPI_AUTOPAY'))).body;
+    const charged = await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id });
+    expect(charged.status).toBe(201);
+    expect(charged.body.payment).toMatchObject({
+      channel: 'MANDATE',
+      paymentMethod: 'UPI_AUTOPAY',
+      mandateId: mandate.id,
+      amount: 5430,
+      installmentNumbers: [1],
+    });
+    expect(charged.body.loan.emisPaid).toBe(1);
+
+    expect((await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id, amount: 1 })).status).toBe(
+      422,
+    );
+    expect((await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id }, other)).status).toBe(404);
+    expect(
+      (await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id, loanId: 'another-loan' })).status,
+    ).toBe(404);
+    expect(count(server.deps, 'payments')).toBe(1);
+  });
+});
+
+describe('without a payment gateway', () => {
+  let server: TestServer;
+  let customer: TestCustomer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ paymentGateway: null });
+    customer = await createTestCustomer(server.deps);
+  });
+  afterAll(() => server.close());
+
+  it('lists no providers and refuses gateway calls with 503, while direct payments still work', async () => {
+    const loanId = newLoan(server.deps, customer.id);
+    const headers = await authed(server.deps, customer.id, true);
+    const providers = await (await fetch(`${server.url}/api/payments/providers`, { headers })).json();
+    expect(providers).toEqual({ providers: [], default: null, operation: 'one_time' });
+    const order = await fetch(`${server.url}/api/payments/cashfree/order`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ loanId, amount: 5430 }),
+    });
+    expect(order.status).toBe(503);
+    const direct = await fetch(`${server.url}/api/customer/payments`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ loanId, amount: 5430, paymentMethod: 'UPI' }),
+    });
+    expect(direct.status).toBe(201);
+  });
+});

@@ -1,0 +1,313 @@
+import { authed, count, ledgerSnapshot, newLoan } from '../loans/testLoans';
+import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { startTestServer, type TestServer } from '../testing/server';
+
+type Entry = {
+  installmentNumber: number;
+  amount: number;
+  principal: number;
+  status: string;
+  paidDate: string | null;
+  settledBy: string | null;
+  receiptNumber: string | null;
+};
+type LoanReply = {
+  id: string;
+  status: string;
+  monthlyEmi: number;
+  tenureMonths: number;
+  outstandingBalance: number;
+  paidAmount: number;
+  emisPaid: number;
+  nextEmiDate: string | null;
+  schedule: Entry[];
+  foreclosureQuote: { settlementAmount: number; interestRebate: number } | null;
+};
+
+/** The quote the app shows, from the loan record as the app reads it. */
+function appQuote(loan: LoanReply) {
+  const paid = loan.schedule.filter((e) => e.status === 'Paid' || e.status === 'PAID').length;
+  const remaining = Math.max(0, loan.tenureMonths - paid);
+  const interest = Math.max(0, loan.monthlyEmi * remaining - loan.outstandingBalance);
+  const interestRebate = Math.round(interest * 0.8);
+  return { interestRebate, settlementAmount: Math.max(0, Math.round(loan.outstandingBalance - interestRebate * 0.2)) };
+}
+
+describe('customer payments', () => {
+  let server: TestServer;
+  let now: Date;
+  let customer: TestCustomer;
+  let other: TestCustomer;
+
+  beforeEach(async () => {
+    now = new Date('2026-03-10T06:00:00Z');
+    server = await startTestServer({}, { clock: () => now });
+    customer = await createTestCustomer(server.deps);
+    other = await createTestCustomer(server.deps);
+  });
+  afterEach(() => server.close());
+
+  const pay = async (body: Record<string, unknown>, who: TestCustomer = customer) =>
+    fetch(`${server.url}/api/customer/payments`, {
+      method: 'POST',
+      headers: await authed(server.deps, who.id, true),
+      body: JSON.stringify(body),
+    });
+  const readLoan = async (loanId: string): Promise<LoanReply> =>
+    (
+      await fetch(`${server.url}/api/customer/loans/${loanId}`, { headers: await authed(server.deps, customer.id) })
+    ).json();
+  const emi = (loanId: string, amount: number) => ({ loanId, amount, paymentMethod: 'UPI', method: 'UPI' });
+
+  it('applies an EMI to the oldest unpaid instalment and moves the loan on', async () => {
+    // Disbursed 20 January: the 20 February instalment is overdue on 10 March.
+    const loanId = newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-01-20T06:00:00Z') });
+    const before = await readLoan(loanId);
+    expect(before.status).toBe('OVERDUE');
+
+    const response = await pay(emi(loanId, 5430));
+    expect(response.status).toBe(201);
+    const reply = await response.json();
+    expect(reply.payment).toMatchObject({
+      loanId,
+      amount: 5430,
+      paymentMethod: 'UPI',
+      installmentNumbers: [1],
+      status: 'SUCCESS',
+    });
+    expect(reply.payment.transactionId).toMatch(/^ZNV20260310\d{8}$/);
+    expect(reply.receipt).toMatchObject({
+      loanId,
+      amount: 5430,
+      productName: 'Samsung Galaxy S24 5G (256 GB)',
+      paymentMethod: 'UPI',
+      referenceNumber: reply.payment.transactionId,
+      paymentDate: now.toISOString(),
+    });
+    expect(reply.receipt.receiptNumber).toMatch(/^RCP-2026-\d{6}$/);
+
+    const after = await readLoan(loanId);
+    expect(reply.loan).toEqual(after);
+    expect(after).toMatchObject({
+      status: 'ACTIVE',
+      emisPaid: 1,
+      paidAmount: 5430,
+      outstandingBalance: 60000 - before.schedule[0].principal,
+      nextEmiDate: '2026-03-20',
+    });
+    expect(after.schedule[0]).toMatchObject({
+      status: 'Paid',
+      paidDate: '2026-03-10',
+      settledBy: 'EMI',
+      receiptNumber: reply.receipt.receiptNumber,
+    });
+    expect(after.schedule[1].status).toBe('Upcoming');
+
+    const notes = server.deps.db
+      .prepare('SELECT type, title, message FROM notifications WHERE customer_id = ?')
+      .all(customer.id);
+    expect(notes).toEqual([
+      { type: 'PAYMENT', title: 'EMI payment received', message: expect.stringContaining(reply.receipt.receiptNumber) },
+    ]);
+  });
+
+  it('closes the loan with a NOC when its last instalment is paid', async () => {
+    const loanId = newLoan(server.deps, customer.id, { principal: 30000, annualRate: 12, tenureMonths: 3 });
+    const { schedule } = await readLoan(loanId);
+    expect(schedule[2].amount).not.toBe(schedule[0].amount); // the last one takes the rounding
+    for (const entry of schedule) {
+      expect((await pay(emi(loanId, entry.amount))).status).toBe(201);
+    }
+    const loan = await readLoan(loanId);
+    expect(loan).toMatchObject({
+      status: 'CLOSED',
+      outstandingBalance: 0,
+      emisPaid: 3,
+      nextEmiDate: null,
+      foreclosureQuote: null,
+    });
+    expect(loan.paidAmount).toBe(schedule.reduce((sum, e) => sum + e.amount, 0));
+
+    const closure = await (
+      await fetch(`${server.url}/api/customer/loans/${loanId}/closure`, {
+        headers: await authed(server.deps, customer.id),
+      })
+    ).json();
+    expect(closure).toMatchObject({
+      closed: true,
+      closureType: 'REPAID',
+      nocCertificate: { nocCertificateNumber: 'NOC-2026-000001', issuedDate: '2026-03-10' },
+      nocDocument: {
+        type: 'NOC',
+        title: `No Objection Certificate (NOC) - Loan ${loanId}`,
+        fileUrl: `/api/customer/loans/${loanId}/closure/pdf`,
+      },
+    });
+    const last = server.deps.db
+      .prepare('SELECT message FROM notifications ORDER BY created_at DESC, rowid DESC')
+      .get() as { message: string };
+    expect(last.message).toContain('NOC-2026-000001');
+  });
+
+  it('forecloses at the quote the app computes, settling every remaining instalment', async () => {
+    const loanId = newLoan(server.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
+    for (let n = 0; n < 2; n += 1) await pay(emi(loanId, 4489));
+    const before = await readLoan(loanId);
+    const quote = appQuote(before);
+    expect(before.foreclosureQuote).toMatchObject(quote);
+    expect(quote.settlementAmount).toBeLessThan(before.outstandingBalance);
+
+    const response = await pay({
+      loanId,
+      amount: quote.settlementAmount,
+      paymentMethod: 'NET_BANKING',
+      isForeclosure: true,
+    });
+    expect(response.status).toBe(201);
+    const reply = await response.json();
+    expect(reply.payment).toMatchObject({
+      isForeclosure: true,
+      amount: quote.settlementAmount,
+      installmentNumbers: [3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    });
+    expect(reply.receipt).toMatchObject({
+      paymentType: 'FORECLOSURE',
+      paymentMethod: 'NET_BANKING',
+      outstandingAfter: 0,
+    });
+    expect(reply.nocCertificate).toMatchObject({ closureType: 'FORECLOSED', issuedDate: '2026-03-10' });
+    expect(reply.nocDocument).toMatchObject({ type: 'NOC', id: reply.nocCertificate.nocCertificateNumber });
+    expect(reply.loan).toMatchObject({
+      status: 'CLOSED',
+      outstandingBalance: 0,
+      emisPaid: 12,
+      paidAmount: 2 * 4489 + quote.settlementAmount,
+    });
+    expect(reply.loan.schedule.map((e: Entry) => e.settledBy)).toEqual([
+      ...Array(2).fill('EMI'),
+      ...Array(10).fill('FORECLOSURE'),
+    ]);
+    expect(count(server.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
+  });
+
+  describe('refusals change nothing', () => {
+    let open: string;
+    let closed: string;
+    let foreign: string;
+
+    beforeEach(async () => {
+      open = newLoan(server.deps, customer.id);
+      closed = newLoan(server.deps, customer.id, { principal: 5000, annualRate: 0, tenureMonths: 1 });
+      expect((await pay(emi(closed, 5000))).status).toBe(201);
+      foreign = newLoan(server.deps, other.id);
+    });
+
+    it.each([
+      ['an EMI of the wrong amount', () => emi(open, 5429), 422, /₹5,430 for instalment 1/],
+      ['two EMIs at once', () => emi(open, 10860), 422, /pay exactly/],
+      [
+        'a foreclosure below the quote',
+        () => ({ loanId: open, amount: 55000, paymentMethod: 'UPI', isForeclosure: true }),
+        422,
+        /settlement/,
+      ],
+      ['an EMI on a closed loan', () => emi(closed, 5000), 409, /closed/],
+      [
+        'a foreclosure of a closed loan',
+        () => ({ loanId: closed, amount: 1, paymentMethod: 'UPI', isForeclosure: true }),
+        409,
+        /closed/,
+      ],
+      ['another customer’s loan', () => emi(foreign, 5430), 404, /^Loan account not found$/],
+      ['an unknown loan', () => emi('no-such-loan', 5430), 404, /^Loan account not found$/],
+      [
+        'an instalment out of turn',
+        () => ({ ...emi(open, 5430), installmentNumber: 2 }),
+        409,
+        /Instalment 1 has to be paid first/,
+      ],
+      ['an amount as text', () => ({ ...emi(open, 5430), amount: '5430' }), 400, /amount must be a JSON number/],
+      ['a zero amount', () => emi(open, 0), 400, /amount/],
+      ['a negative amount', () => emi(open, -5430), 400, /amount/],
+      ['no payment method', () => ({ loanId: open, amount: 5430 }), 400, /paymentMethod is required/],
+      [
+        'an unknown payment method',
+        () => ({ loanId: open, amount: 5430, paymentMethod: 'CASH' }),
+        400,
+        /paymentMethod/,
+      ],
+      ['two different methods', () => ({ ...emi(open, 5430), method: 'NET_BANKING' }), 400, /different rails/],
+      ['a foreclosure flag as text', () => ({ ...emi(open, 5430), isForeclosure: 'true' }), 400, /isForeclosure/],
+      ['no loan id', () => ({ amount: 5430, paymentMethod: 'UPI' }), 400, /loanId is required/],
+    ])('refuses %s', async (_case, body, status, message) => {
+      const before = ledgerSnapshot(server.deps);
+      const response = await pay(body());
+      expect(response.status).toBe(status);
+      expect((await response.json()).error).toMatch(message);
+      expect(ledgerSnapshot(server.deps)).toEqual(before);
+    });
+
+    it('tells the amount due with a refused EMI and the settlement with a refused foreclosure', async () => {
+      expect(await (await pay(emi(open, 1))).json()).toMatchObject({ installmentNumber: 1, amountDue: 5430 });
+      const quote = (await readLoan(open)).foreclosureQuote!;
+      expect(
+        await (await pay({ loanId: open, amount: 1, paymentMethod: 'UPI', isForeclosure: true })).json(),
+      ).toMatchObject({
+        settlementAmount: quote.settlementAmount,
+      });
+    });
+  });
+
+  describe('concurrent payments', () => {
+    const instalmentBookings = (loanId: string) =>
+      server.deps.db
+        .prepare(
+          'SELECT installment_number AS n, payment_id AS p FROM loan_instalments WHERE loan_id = ? AND payment_id IS NOT NULL ORDER BY n',
+        )
+        .all(loanId) as { n: number; p: string }[];
+
+    it('books each instalment at most once under 50 simultaneous EMI payments', async () => {
+      const loanId = newLoan(server.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
+      const { monthlyEmi } = await readLoan(loanId);
+      const responses = await Promise.all(Array.from({ length: 50 }, () => pay(emi(loanId, monthlyEmi))));
+      const statuses = responses.map((r) => r.status);
+      expect(statuses.every((s) => s === 201 || s === 409 || s === 422)).toBe(true);
+
+      const booked = instalmentBookings(loanId);
+      const succeeded = statuses.filter((s) => s === 201).length;
+      expect(succeeded).toBeGreaterThan(0);
+      expect(booked.map((b) => b.n)).toEqual(Array.from({ length: succeeded }, (_, i) => i + 1));
+      expect(new Set(booked.map((b) => b.p)).size).toBe(succeeded);
+      expect(count(server.deps, 'payments', 'loan_id = ?', loanId)).toBe(succeeded);
+      expect(count(server.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(succeeded);
+      const { paid } = server.deps.db
+        .prepare('SELECT SUM(amount) AS paid FROM payments WHERE loan_id = ?')
+        .get(loanId) as { paid: number };
+      expect(paid).toBe(succeeded * monthlyEmi);
+    });
+
+    it('lets exactly one of 50 payments for the same instalment through', async () => {
+      const loanId = newLoan(server.deps, customer.id);
+      const responses = await Promise.all(
+        Array.from({ length: 50 }, () => pay({ ...emi(loanId, 5430), installmentNumber: 1 })),
+      );
+      const statuses = responses.map((r) => r.status).sort();
+      expect(statuses).toEqual([201, ...Array(49).fill(409)]);
+      expect(instalmentBookings(loanId)).toHaveLength(1);
+      expect(count(server.deps, 'notifications')).toBe(1);
+    });
+
+    it('lets exactly one of 50 foreclosures of a loan through', async () => {
+      const loanId = newLoan(server.deps, customer.id);
+      const { settlementAmount } = appQuote(await readLoan(loanId));
+      const responses = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          pay({ loanId, amount: settlementAmount, paymentMethod: 'UPI', isForeclosure: true }),
+        ),
+      );
+      expect(responses.map((r) => r.status).sort()).toEqual([201, ...Array(49).fill(409)]);
+      expect(count(server.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
+      expect(count(server.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
+    });
+  });
+});

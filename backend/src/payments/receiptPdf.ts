@@ -1,0 +1,53 @@
+import type { Deps } from '../deps';
+import { dateTime, inr, renderPdf } from '../links/pdf';
+import { borrowerOf, maskedMobile } from '../loans/pdf';
+import { findLoan } from '../loans/store';
+import { installmentNumbersOf, type ReceiptRow } from './views';
+
+const METHOD_LABELS: Record<string, string> = {
+  UPI: 'UPI',
+  DEBIT_CARD: 'Debit card',
+  NET_BANKING: 'Net banking',
+  UPI_AUTOPAY: 'UPI AutoPay mandate',
+  ENACH: 'e-NACH mandate',
+};
+
+export function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> {
+  const borrower = borrowerOf(deps, receipt.customer_id);
+  const loan = findLoan(deps, receipt.loan_id);
+  const numbers = installmentNumbersOf(receipt);
+  const towards =
+    receipt.payment_type === 'FORECLOSURE'
+      ? `Foreclosure settlement of instalments ${numbers[0]} to ${numbers[numbers.length - 1]}`
+      : `EMI instalment ${numbers[0]}${loan ? ` of ${loan.tenure_months}` : ''}`;
+  return renderPdf({ title: `Payment Receipt ${receipt.receipt_number}`, createdAt: deps.clock() }, (w) => {
+    w.letterhead('PAYMENT RECEIPT', `Receipt No. ${receipt.receipt_number} | ${dateTime(receipt.paid_at)}`);
+    w.heading('Received from');
+    w.rows([
+      ['Borrower', borrower.name],
+      ['Mobile', maskedMobile(borrower.mobile)],
+    ]);
+    w.heading('Towards');
+    w.rows([
+      ['Loan account number', receipt.loan_id],
+      ['Product', receipt.product_name],
+      ['Partner store', loan?.dealer_name ?? '-'],
+      ['Payment for', towards],
+    ]);
+    w.heading('Payment');
+    w.rows(
+      [
+        ['Payment method', METHOD_LABELS[receipt.payment_method] ?? receipt.payment_method],
+        ['Transaction reference', receipt.transaction_reference],
+        ['Paid on', dateTime(receipt.paid_at)],
+        ['Principal', inr(receipt.principal_paid)],
+        ['Interest', inr(receipt.interest_paid)],
+        ['Late fee / penalty', inr(0)],
+        ['Principal outstanding after this payment', inr(receipt.outstanding_after)],
+        ['Total received', inr(receipt.amount)],
+      ],
+      { boldLast: true },
+    );
+    w.footnote('This is a system-generated receipt and needs no signature.');
+  });
+}

@@ -1,0 +1,512 @@
+import type { Deps } from '../deps';
+import { conflict, HttpError, notFound } from '../http/errors';
+import { foreclosureQuote, indiaDate } from '../loans/finance';
+import {
+  findCustomerLoan,
+  issueNoc,
+  loanState,
+  type LoanState,
+  type NocRow,
+  productNameOf,
+  settleInstalments,
+} from '../loans/store';
+import { loanView, nocDocument, nocView } from '../loans/view';
+import { createNotification } from '../notifications/store';
+import type { GatewayMandateStatus, MandateRail, PaymentGateway } from './gateway';
+import { findPayment, liveMandateOfLoan, receiptOfPayment } from './store';
+import { type MandateRow, mandateView, type OrderRow, orderView, paymentView, receiptView } from './views';
+
+export const PAYMENT_METHODS = ['UPI', 'DEBIT_CARD', 'NET_BANKING'] as const;
+export const MANDATE_RAILS = ['UPI_AUTOPAY', 'ENACH'] as const;
+
+export type PaymentIntent = {
+  customerId: string;
+  loanId: string;
+  amount: number;
+  /** The rail the money came by: a payment method, or a mandate's rail for an auto-debit. */
+  method: string;
+  type: 'EMI' | 'FORECLOSURE';
+  /** When given, the EMI must settle exactly this instalment. */
+  installmentNumber?: number;
+};
+
+type Plan = { state: LoanState; numbers: number[]; principalPaid: number; interestPaid: number };
+
+export type BookingOptions = {
+  channel: 'DIRECT' | 'ORDER' | 'MANDATE';
+  gateway?: string | null;
+  /** The gateway's reference; one is made up for direct payments. */
+  transactionReference?: string;
+  orderId?: string | null;
+  mandateId?: string | null;
+  /** Seeding books history without notifying anyone. */
+  notify?: boolean;
+};
+
+const rupees = (amount: number) => `₹${amount.toLocaleString('en-IN')}`;
+
+/** The foreclosure quote of an open loan, as the app computes it from the same figures. */
+export function quoteOf(state: LoanState, now: Date) {
+  return foreclosureQuote(
+    {
+      outstandingPrincipal: state.outstandingPrincipal,
+      monthlyEmi: state.loan.monthly_emi,
+      emisRemaining: state.emisRemaining,
+    },
+    now,
+  );
+}
+
+/** Checks a payment against the loan as it stands; throws the 4xx refusal, writes nothing. */
+export function planPayment(deps: Deps, intent: PaymentIntent): Plan {
+  const loan = findCustomerLoan(deps, intent.customerId, intent.loanId);
+  if (!loan) throw notFound('Loan account not found');
+  const state = loanState(deps, loan);
+  const due = state.oldestUnpaid;
+  if (!due) throw conflict('This loan is already closed; nothing is left to pay');
+
+  if (intent.type === 'EMI') {
+    const expected = { installmentNumber: due.installment_number, amountDue: due.amount };
+    if (intent.installmentNumber !== undefined && intent.installmentNumber !== due.installment_number) {
+      throw conflict(
+        intent.installmentNumber < due.installment_number
+          ? `Instalment ${intent.installmentNumber} is already paid`
+          : `Instalment ${due.installment_number} has to be paid first`,
+        expected,
+      );
+    }
+    if (intent.amount !== due.amount) {
+      throw new HttpError(
+        422,
+        `The EMI due is ${rupees(due.amount)} for instalment ${due.installment_number}; pay exactly that amount`,
+        expected,
+      );
+    }
+    return {
+      state,
+      numbers: [due.installment_number],
+      principalPaid: due.principal_component,
+      interestPaid: due.interest_component,
+    };
+  }
+
+  const quote = quoteOf(state, deps.clock());
+  if (intent.amount !== quote.settlementAmount) {
+    throw new HttpError(
+      422,
+      `The foreclosure settlement for this loan is ${rupees(quote.settlementAmount)}; pay exactly that amount`,
+      { settlementAmount: quote.settlementAmount },
+    );
+  }
+  const numbers = state.instalments.filter((i) => !i.payment_id).map((i) => i.installment_number);
+  const principalPaid = Math.min(intent.amount, state.outstandingPrincipal);
+  return { state, numbers, principalPaid, interestPaid: intent.amount - principalPaid };
+}
+
+function nextSequence(deps: Deps, table: 'payments' | 'payment_receipts'): number {
+  // Table names come from the union above, never from input.
+  const row = deps.db.prepare(`SELECT COALESCE(MAX(sequence_no), 0) + 1 AS next FROM ${table}`).get() as {
+    next: number;
+  };
+  return row.next;
+}
+
+/**
+ * Books one payment: checks it against the loan, settles its instalments, issues the receipt, closes
+ * the loan with a NOC when nothing is left, and notifies the customer, all in one transaction, so
+ * payments racing on a loan settle each instalment once and the losers change nothing.
+ */
+export function bookPayment(
+  deps: Deps,
+  intent: PaymentIntent,
+  options: BookingOptions,
+): { paymentId: string; noc: NocRow | null } {
+  const booked = deps.db
+    .transaction(() => {
+      const plan = planPayment(deps, intent);
+      const { loan } = plan.state;
+      const now = deps.clock();
+      const at = now.toISOString();
+      const day = indiaDate(now);
+
+      const paymentId = deps.newId();
+      const paymentSeq = nextSequence(deps, 'payments');
+      const reference =
+        options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
+      deps.db
+        .prepare(
+          `INSERT INTO payments (id, customer_id, loan_id, payment_type, amount, payment_method, channel,
+             transaction_reference, sequence_no, gateway, order_id, mandate_id, status, paid_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'SUCCESS', ?, ?)`,
+        )
+        .run(
+          paymentId,
+          loan.customer_id,
+          loan.id,
+          intent.type,
+          intent.amount,
+          intent.method,
+          options.channel,
+          reference,
+          paymentSeq,
+          options.gateway ?? null,
+          options.orderId ?? null,
+          options.mandateId ?? null,
+          at,
+          at,
+        );
+      settleInstalments(deps, loan.id, plan.numbers, paymentId, at);
+
+      const outstandingAfter = plan.state.instalments
+        .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
+        .reduce((sum, i) => sum + i.principal_component, 0);
+      const receiptSeq = nextSequence(deps, 'payment_receipts');
+      const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
+      deps.db
+        .prepare(
+          `INSERT INTO payment_receipts (id, receipt_number, sequence_no, payment_id, customer_id, loan_id, payment_type,
+             amount, payment_method, transaction_reference, product_name, installment_numbers, principal_paid,
+             interest_paid, outstanding_after, paid_at, issued_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          deps.newId(),
+          receiptNumber,
+          receiptSeq,
+          paymentId,
+          loan.customer_id,
+          loan.id,
+          intent.type,
+          intent.amount,
+          intent.method,
+          reference,
+          productNameOf(loan),
+          plan.numbers.join(','),
+          plan.principalPaid,
+          plan.interestPaid,
+          outstandingAfter,
+          at,
+          at,
+        );
+
+      const closes = plan.numbers.length === plan.state.emisRemaining;
+      const noc = closes
+        ? issueNoc(deps, loan, {
+            type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
+            paymentId,
+            closedAt: at,
+          })
+        : null;
+
+      if (closes) {
+        // A closed loan takes no more debits.
+        deps.db
+          .prepare(
+            "UPDATE payment_mandates SET status = 'CANCELLED', updated_at = ? WHERE loan_id = ? AND status IN ('PENDING', 'ACTIVE')",
+          )
+          .run(at, loan.id);
+      }
+
+      if (options.notify !== false) {
+        const product = productNameOf(loan);
+        const closing = noc ? ` Your loan is now closed and NOC ${noc.certificate_number} has been issued.` : '';
+        createNotification(
+          deps,
+          intent.type === 'FORECLOSURE'
+            ? {
+                customerId: loan.customer_id,
+                type: 'PAYMENT',
+                title: 'Loan foreclosed',
+                message: `${rupees(intent.amount)} received to settle your ${product} loan. Receipt ${receiptNumber}.${closing}`,
+              }
+            : {
+                customerId: loan.customer_id,
+                type: 'PAYMENT',
+                title: 'EMI payment received',
+                message: `${rupees(intent.amount)} received for instalment ${plan.numbers[0]} of your ${product} loan. Receipt ${receiptNumber}.${closing}`,
+              },
+        );
+      }
+      return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, receiptNumber };
+    })
+    .immediate();
+
+  // Announced only once the transaction has committed.
+  deps.events.publish(booked.customerId, {
+    type: 'PAYMENT_RECEIVED',
+    paymentId: booked.paymentId,
+    loanId: booked.loanId,
+    amount: intent.amount,
+    receiptNumber: booked.receiptNumber,
+  });
+  if (booked.noc) {
+    deps.events.publish(booked.customerId, {
+      type: 'NOC_ISSUED',
+      loanId: booked.loanId,
+      nocCertificateNumber: booked.noc.certificate_number,
+    });
+  }
+  return { paymentId: booked.paymentId, noc: booked.noc };
+}
+
+/** The reply to a booked payment: the payment, its receipt, the loan as it now stands and its NOC once closed. */
+export function paymentOutcome(deps: Deps, paymentId: string) {
+  const payment = findPayment(deps, paymentId);
+  if (!payment) throw notFound('Payment not found');
+  const receipt = receiptOfPayment(deps, paymentId);
+  const loan = findCustomerLoan(deps, payment.customer_id, payment.loan_id);
+  if (!loan || !receipt) throw new Error(`payment ${paymentId} has no loan or receipt`);
+  const state = loanState(deps, loan);
+  return {
+    payment: paymentView(payment, receipt),
+    receipt: receiptView(receipt),
+    loan: loanView(deps, state),
+    nocCertificate: state.noc ? nocView(state.noc) : null,
+    nocDocument: state.noc ? nocDocument(state.noc) : null,
+  };
+}
+
+/** A payment the customer made on a rail of their choice (UPI, card, net banking). */
+export function payFromCustomer(deps: Deps, intent: PaymentIntent) {
+  const { paymentId } = bookPayment(deps, intent, { channel: 'DIRECT' });
+  return paymentOutcome(deps, paymentId);
+}
+
+function requireGateway(gateway: PaymentGateway | null): PaymentGateway {
+  if (!gateway) throw new HttpError(503, 'Online payments are not available right now. Please try again later.');
+  return gateway;
+}
+
+/**
+ * A gateway order for what is due on a loan. The order is checked before the gateway is asked and
+ * booked in one transaction when the gateway reports it paid (the sandbox pays at once). A real
+ * gateway's later confirmation would book it the same way.
+ */
+export async function placeOrder(
+  deps: Deps,
+  gatewayOrNull: PaymentGateway | null,
+  order: { customerId: string; loanId: string; amount: number; purpose: 'EMI' | 'FORECLOSURE'; method: string },
+) {
+  const gateway = requireGateway(gatewayOrNull);
+  const intent: PaymentIntent = {
+    customerId: order.customerId,
+    loanId: order.loanId,
+    amount: order.amount,
+    method: order.method,
+    type: order.purpose,
+  };
+  const plan = deps.db.transaction(() => planPayment(deps, intent))();
+  if (order.purpose === 'EMI') intent.installmentNumber = plan.numbers[0];
+
+  const orderId = deps.newId();
+  const placed = await gateway.createOrder({
+    orderId,
+    customerId: order.customerId,
+    loanId: order.loanId,
+    amount: order.amount,
+  });
+
+  // With a real gateway a booking refused here (another payment won the race) leaves a collected
+  // order to refund; the sandbox collects nothing.
+  const { paymentId } = deps.db
+    .transaction(() => {
+      const booked =
+        placed.status === 'PAID'
+          ? bookPayment(deps, intent, {
+              channel: 'ORDER',
+              gateway: gateway.code,
+              transactionReference: placed.paymentReference ?? undefined,
+              orderId,
+            })
+          : null;
+      const at = deps.clock().toISOString();
+      deps.db
+        .prepare(
+          `INSERT INTO payment_orders (id, customer_id, loan_id, purpose, amount, currency, gateway, gateway_order_id,
+             status, payment_id, created_at, paid_at) VALUES (?, ?, ?, ?, ?, 'INR', ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderId,
+          order.customerId,
+          order.loanId,
+          order.purpose,
+          order.amount,
+          gateway.code,
+          placed.gatewayOrderId,
+          placed.status,
+          booked?.paymentId ?? null,
+          at,
+          booked ? at : null,
+        );
+      return { paymentId: booked?.paymentId ?? null };
+    })
+    .immediate();
+
+  const row = deps.db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(orderId) as OrderRow;
+  return { order: orderView(row), ...(paymentId ? paymentOutcome(deps, paymentId) : {}) };
+}
+
+export type MandateRequest = {
+  customerId: string;
+  loanId: string;
+  rail: MandateRail;
+  accountType: string;
+  bankAccountNumber?: string;
+  bankIfsc?: string;
+  vpa?: string;
+};
+
+function mandateCheck(deps: Deps, customerId: string, loanId: string): LoanState {
+  const loan = findCustomerLoan(deps, customerId, loanId);
+  if (!loan) throw notFound('Loan account not found');
+  const state = loanState(deps, loan);
+  if (state.status === 'CLOSED') throw conflict('This loan is closed; it needs no auto-debit mandate');
+  const live = liveMandateOfLoan(deps, loanId);
+  if (live) {
+    throw conflict(`This loan already has a ${live.status === 'ACTIVE' ? 'live' : 'pending'} auto-debit mandate`, {
+      mandateId: live.id,
+    });
+  }
+  return state;
+}
+
+/**
+ * Registers a recurring mandate for a loan's EMIs with the gateway. Its ceiling is the loan's
+ * largest remaining instalment; the customer only authorises it (the gateway's ₹1 check).
+ */
+export async function registerMandate(deps: Deps, gatewayOrNull: PaymentGateway | null, request: MandateRequest) {
+  const gateway = requireGateway(gatewayOrNull);
+  const state = deps.db.transaction(() => mandateCheck(deps, request.customerId, request.loanId))();
+  const maxAmount = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
+  const mandateId = deps.newId();
+  const created = await gateway.createMandate({
+    mandateId,
+    customerId: request.customerId,
+    loanId: request.loanId,
+    rail: request.rail,
+    maxAmount,
+    authAmount: 1,
+  });
+  deps.db
+    .transaction(() => {
+      mandateCheck(deps, request.customerId, request.loanId);
+      insertMandate(deps, { ...request, mandateId, maxAmount, gateway: gateway.code, ...created });
+    })
+    .immediate();
+  return { mandate: mandateView(findMandate(deps, request.customerId, mandateId)!) };
+}
+
+/** Records a mandate the gateway has registered. */
+export function insertMandate(
+  deps: Deps,
+  mandate: MandateRequest & {
+    mandateId: string;
+    maxAmount: number;
+    gateway: string;
+    gatewayMandateId: string;
+    status: GatewayMandateStatus;
+  },
+): void {
+  const at = deps.clock().toISOString();
+  deps.db
+    .prepare(
+      `INSERT INTO payment_mandates (id, customer_id, loan_id, rail, status, gateway, gateway_mandate_id, max_amount,
+         auth_amount, frequency, account_type, bank_account_last4, bank_ifsc, vpa, created_at, activated_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 'MONTHLY', ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      mandate.mandateId,
+      mandate.customerId,
+      mandate.loanId,
+      mandate.rail,
+      mandate.status,
+      mandate.gateway,
+      mandate.gatewayMandateId,
+      mandate.maxAmount,
+      mandate.accountType,
+      mandate.bankAccountNumber ? mandate.bankAccountNumber.slice(-4) : null,
+      mandate.bankIfsc || null,
+      mandate.vpa || null,
+      at,
+      mandate.status === 'ACTIVE' ? at : null,
+      at,
+    );
+}
+
+function findMandate(deps: Deps, customerId: string, mandateId: string): MandateRow | undefined {
+  return deps.db
+    .prepare('SELECT * FROM payment_mandates WHERE id = ? AND customer_id = ?')
+    .get(mandateId, customerId) as MandateRow | undefined;
+}
+
+/** One of the customer's mandates with its status as the gateway now reports it. */
+export async function mandateStatus(
+  deps: Deps,
+  gateway: PaymentGateway | null,
+  query: { customerId: string; mandateId: string; rail?: string },
+) {
+  const row = findMandate(deps, query.customerId, query.mandateId);
+  if (!row || (query.rail && query.rail !== row.rail)) throw notFound('Mandate not found');
+  if (gateway && gateway.code === row.gateway && (row.status === 'PENDING' || row.status === 'ACTIVE')) {
+    const status: GatewayMandateStatus = await gateway.mandateStatus(row.gateway_mandate_id);
+    if (status !== row.status) {
+      const at = deps.clock().toISOString();
+      deps.db
+        .prepare(
+          "UPDATE payment_mandates SET status = ?, activated_at = COALESCE(activated_at, CASE WHEN ? = 'ACTIVE' THEN ? END), updated_at = ? WHERE id = ?",
+        )
+        .run(status, status, at, at, row.id);
+    }
+  }
+  return { mandate: mandateView(findMandate(deps, query.customerId, query.mandateId)!) };
+}
+
+export function listMandates(deps: Deps, customerId: string) {
+  const rows = deps.db
+    .prepare('SELECT * FROM payment_mandates WHERE customer_id = ? ORDER BY created_at DESC, id')
+    .all(customerId) as MandateRow[];
+  return { mandates: rows.map(mandateView) };
+}
+
+/** Debits the EMI due on the mandate's loan through the gateway and books it like any payment. */
+export async function chargeMandate(
+  deps: Deps,
+  gatewayOrNull: PaymentGateway | null,
+  charge: { customerId: string; mandateId: string; loanId?: string; amount?: number },
+) {
+  const gateway = requireGateway(gatewayOrNull);
+  const mandate = findMandate(deps, charge.customerId, charge.mandateId);
+  if (!mandate || (charge.loanId && charge.loanId !== mandate.loan_id)) throw notFound('Mandate not found');
+  if (mandate.status !== 'ACTIVE') throw conflict(`This mandate is ${mandate.status.toLowerCase()}, not active`);
+  if (mandate.gateway !== gateway.code) throw conflict('This mandate belongs to another payment provider');
+
+  const loan = findCustomerLoan(deps, charge.customerId, mandate.loan_id);
+  const due = loan ? loanState(deps, loan).oldestUnpaid : undefined;
+  if (!due) throw conflict('This loan is already closed; nothing is left to pay');
+  const intent: PaymentIntent = {
+    customerId: charge.customerId,
+    loanId: mandate.loan_id,
+    amount: charge.amount ?? due.amount,
+    method: mandate.rail,
+    type: 'EMI',
+    installmentNumber: due.installment_number,
+  };
+  if (intent.amount > mandate.max_amount) {
+    throw new HttpError(422, `The mandate allows debits of up to ${rupees(mandate.max_amount)}`);
+  }
+  deps.db.transaction(() => planPayment(deps, intent))();
+
+  const debit = await gateway.chargeMandate({
+    chargeId: deps.newId(),
+    gatewayMandateId: mandate.gateway_mandate_id,
+    amount: intent.amount,
+  });
+  if (debit.status !== 'SUCCESS') throw new HttpError(402, 'The bank declined the auto-debit. Nothing was charged.');
+  const { paymentId } = bookPayment(deps, intent, {
+    channel: 'MANDATE',
+    gateway: gateway.code,
+    transactionReference: debit.paymentReference,
+    mandateId: mandate.id,
+  });
+  return paymentOutcome(deps, paymentId);
+}

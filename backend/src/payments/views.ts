@@ -1,0 +1,175 @@
+/** Rows of the payments tables and the records the app reads from them. */
+
+export type PaymentRow = {
+  id: string;
+  customer_id: string;
+  loan_id: string;
+  payment_type: 'EMI' | 'FORECLOSURE';
+  amount: number;
+  payment_method: string;
+  channel: 'DIRECT' | 'ORDER' | 'MANDATE';
+  transaction_reference: string;
+  sequence_no: number;
+  gateway: string | null;
+  order_id: string | null;
+  mandate_id: string | null;
+  status: string;
+  paid_at: string;
+  created_at: string;
+};
+
+export type ReceiptRow = {
+  id: string;
+  receipt_number: string;
+  sequence_no: number;
+  payment_id: string;
+  customer_id: string;
+  loan_id: string;
+  payment_type: 'EMI' | 'FORECLOSURE';
+  amount: number;
+  payment_method: string;
+  transaction_reference: string;
+  product_name: string;
+  installment_numbers: string;
+  principal_paid: number;
+  interest_paid: number;
+  outstanding_after: number;
+  paid_at: string;
+  issued_at: string;
+};
+
+export type MandateRow = {
+  id: string;
+  customer_id: string;
+  loan_id: string;
+  rail: 'UPI_AUTOPAY' | 'ENACH';
+  status: 'PENDING' | 'ACTIVE' | 'CANCELLED' | 'FAILED';
+  gateway: string;
+  gateway_mandate_id: string;
+  max_amount: number;
+  auth_amount: number;
+  frequency: string;
+  account_type: string;
+  bank_account_last4: string | null;
+  bank_ifsc: string | null;
+  vpa: string | null;
+  created_at: string;
+  activated_at: string | null;
+  updated_at: string;
+};
+
+export type OrderRow = {
+  id: string;
+  customer_id: string;
+  loan_id: string;
+  purpose: 'EMI' | 'FORECLOSURE';
+  amount: number;
+  currency: string;
+  gateway: string;
+  gateway_order_id: string;
+  status: 'CREATED' | 'PAID' | 'FAILED';
+  payment_id: string | null;
+  created_at: string;
+  paid_at: string | null;
+};
+
+export const receiptPdfPath = (receipt: Pick<ReceiptRow, 'receipt_number'>) =>
+  `/api/customer/receipts/${receipt.receipt_number}/pdf`;
+
+export function installmentNumbersOf(receipt: Pick<ReceiptRow, 'installment_numbers'>): number[] {
+  return receipt.installment_numbers ? receipt.installment_numbers.split(',').map(Number) : [];
+}
+
+export function receiptView(row: ReceiptRow) {
+  const installmentNumbers = installmentNumbersOf(row);
+  return {
+    id: row.id,
+    receiptNumber: row.receipt_number,
+    paymentId: row.payment_id,
+    loanId: row.loan_id,
+    productName: row.product_name,
+    paymentType: row.payment_type,
+    amount: row.amount,
+    amountPaid: row.amount,
+    principalPaid: row.principal_paid,
+    interestPaid: row.interest_paid,
+    outstandingAfter: row.outstanding_after,
+    installmentNumbers,
+    description:
+      row.payment_type === 'FORECLOSURE'
+        ? `Foreclosure settlement (instalments ${installmentNumbers[0]}-${installmentNumbers[installmentNumbers.length - 1]})`
+        : `EMI instalment ${installmentNumbers[0]}`,
+    paymentMethod: row.payment_method,
+    method: row.payment_method,
+    transactionReference: row.transaction_reference,
+    transactionId: row.transaction_reference,
+    referenceNumber: row.transaction_reference,
+    paymentDate: row.paid_at,
+    createdAt: row.issued_at,
+    status: 'SUCCESS',
+    pdfPath: receiptPdfPath(row),
+  };
+}
+
+export function paymentView(row: PaymentRow, receipt: ReceiptRow | undefined) {
+  return {
+    id: row.id,
+    loanId: row.loan_id,
+    paymentType: row.payment_type,
+    isForeclosure: row.payment_type === 'FORECLOSURE',
+    amount: row.amount,
+    paymentMethod: row.payment_method,
+    method: row.payment_method,
+    channel: row.channel,
+    transactionId: row.transaction_reference,
+    transactionReference: row.transaction_reference,
+    installmentNumbers: receipt ? installmentNumbersOf(receipt) : [],
+    receiptId: receipt?.id ?? null,
+    receiptNumber: receipt?.receipt_number ?? null,
+    orderId: row.order_id,
+    mandateId: row.mandate_id,
+    status: row.status,
+    paymentDate: row.paid_at,
+    createdAt: row.created_at,
+  };
+}
+
+/** The mandate record the app keeps as a loan's `autoDebitMandate` and gets back from mandate calls. */
+export function mandateView(row: MandateRow) {
+  return {
+    id: row.id,
+    mandateId: row.id,
+    loanId: row.loan_id,
+    status: row.status,
+    paymentRail: row.rail,
+    type: row.rail,
+    provider: row.gateway,
+    providerMandateId: row.gateway_mandate_id,
+    maxAmount: row.max_amount,
+    authAmount: row.auth_amount,
+    frequency: row.frequency,
+    bankAccountType: row.account_type,
+    bankAccountNumber: row.bank_account_last4 ? `XXXX${row.bank_account_last4}` : null,
+    bankIfsc: row.bank_ifsc,
+    vpa: row.vpa,
+    createdAt: row.created_at,
+    activatedAt: row.activated_at,
+  };
+}
+
+export function orderView(row: OrderRow) {
+  return {
+    id: row.id,
+    orderId: row.id,
+    loanId: row.loan_id,
+    purpose: row.purpose,
+    amount: row.amount,
+    currency: row.currency,
+    provider: row.gateway,
+    providerOrderId: row.gateway_order_id,
+    status: row.status,
+    paymentId: row.payment_id,
+    createdAt: row.created_at,
+    paidAt: row.paid_at,
+  };
+}

@@ -1,0 +1,149 @@
+import { firstNonEmpty, firstNonNull, isNonEmpty } from '../errors';
+import type { Json } from './fields';
+
+export const DEFAULT_APPLICATION_PRODUCT = 'Consumer Electronic Asset';
+export const DEFAULT_MERCHANT = 'Zanvel Partner Store';
+export const DEFAULT_CATEGORY = 'Consumer Durables';
+export const DEFAULT_TENOR_MONTHS = 12;
+
+/** One loan application with its backend status and the stage (1 to 5) derived from it. */
+export type LoanApplication = {
+  id: string;
+  productName: string;
+  productPrice: number;
+  downPayment: number;
+  loanAmount: number;
+  requestedAmount: number;
+  merchantName: string;
+  status: string;
+  step: number;
+  stage: number;
+  submittedAt: string;
+  createdAt: string;
+  category: string;
+  tenorMonths: number;
+};
+
+/** The record `createApplication` gives back; the wizard reads only `id`. */
+export type CreatedApplication = Omit<LoanApplication, 'stage' | 'createdAt' | 'requestedAmount' | 'tenorMonths'>;
+
+/** What the new-application wizard hands over. */
+export type NewApplicationInput = {
+  productName: string;
+  category: string;
+  merchantName: string;
+  requestedAmount: number;
+  tenorMonths: number;
+  monthlyIncome: number;
+  employer: string;
+};
+
+const STEP_BY_STATUS: Record<string, number> = {
+  UNDER_VERIFICATION: 2,
+  DOCUMENTS_UNDER_REVIEW: 2,
+  CREDIT_REVIEW: 3,
+  PENDING_APPROVAL: 3,
+  APPROVED: 4,
+  AGREEMENT: 4,
+  DISBURSED: 5,
+  ACTIVE: 5,
+};
+
+/** The stage of a backend status; every status not listed, absent included, is stage 1. */
+export function applicationStep(status: unknown): number {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STEP_BY_STATUS, status)
+    ? STEP_BY_STATUS[status]
+    : 1;
+}
+
+function productNameOf(raw: Json): string {
+  const product = raw.product;
+  if (product !== undefined && product !== null && typeof product === 'object') {
+    return `${product.brand ?? ''} ${product.model ?? ''}`.trim();
+  }
+  return isNonEmpty(raw.productName) ? raw.productName : DEFAULT_APPLICATION_PRODUCT;
+}
+
+export function mapApplication(raw: Json, now: Date = new Date()): LoanApplication {
+  const product: Json | undefined = raw.product && typeof raw.product === 'object' ? raw.product : undefined;
+  const productPrice = firstNonNull<number>(raw.productPrice, product?.sellingPrice) ?? 0;
+  const downPayment = firstNonNull<number>(raw.downPayment) ?? 0;
+  const financeAmount =
+    firstNonNull<number>(raw.financeAmount, raw.loanAmount) ?? Math.max(0, productPrice - downPayment);
+  const step = applicationStep(raw.status);
+  const submittedAt = firstNonEmpty<string>(raw.appliedDate, raw.createdAt) ?? now.toISOString();
+  return {
+    id: raw.id,
+    productName: productNameOf(raw),
+    productPrice,
+    downPayment,
+    loanAmount: financeAmount,
+    requestedAmount: financeAmount,
+    merchantName: firstNonEmpty<string>(raw.dealer, raw.merchantName) ?? DEFAULT_MERCHANT,
+    status: isNonEmpty(raw.status) ? raw.status : 'SUBMITTED',
+    step,
+    stage: step,
+    submittedAt,
+    createdAt: submittedAt,
+    category: firstNonEmpty<string>(product?.category, raw.category) ?? DEFAULT_CATEGORY,
+    tenorMonths: isNonEmpty(raw.tenureMonths) ? raw.tenureMonths : DEFAULT_TENOR_MONTHS,
+  };
+}
+
+/** Body of the create call, members in a fixed order; absent values drop out of the JSON text. */
+export function applicationBody(input: NewApplicationInput): Record<string, unknown> {
+  return {
+    productName: input.productName,
+    category: isNonEmpty(input.category) ? input.category : DEFAULT_CATEGORY,
+    requestedAmount: isNonEmpty(input.requestedAmount) ? input.requestedAmount : 0,
+    tenureMonths: isNonEmpty(input.tenorMonths) ? input.tenorMonths : DEFAULT_TENOR_MONTHS,
+    merchantName: isNonEmpty(input.merchantName) ? input.merchantName : DEFAULT_MERCHANT,
+    monthlyIncome: input.monthlyIncome,
+    employerName: input.employer,
+  };
+}
+
+/** The short record of a just-created application, split 15 / 85 on the device. */
+export function buildCreatedApplication(
+  input: NewApplicationInput,
+  reply: unknown,
+  now: Date = new Date(),
+): CreatedApplication {
+  const body = reply as Json | null | undefined;
+  const record: Json | null | undefined = isNonEmpty(body?.application) ? body?.application : body;
+  const amount = isNonEmpty(input.requestedAmount) ? Number(input.requestedAmount) : 0;
+  return {
+    id: isNonEmpty(record?.id) ? record?.id : `APP-${now.getTime()}`,
+    productName: input.productName,
+    productPrice: amount,
+    downPayment: Math.round((amount * 15) / 100),
+    loanAmount: Math.round((amount * 85) / 100),
+    merchantName: isNonEmpty(input.merchantName) ? input.merchantName : DEFAULT_MERCHANT,
+    status: 'SUBMITTED',
+    step: 1,
+    submittedAt: now.toISOString(),
+    category: isNonEmpty(input.category) ? input.category : DEFAULT_CATEGORY,
+  };
+}
+
+/**
+ * The application after a signature whose read-back failed: the record read before, carrying
+ * the status that the signature reply reports (the stage follows it).
+ */
+export function signedApplication(
+  applicationId: string,
+  known: LoanApplication | null | undefined,
+  reply: unknown,
+  now: Date = new Date(),
+): LoanApplication {
+  const body = reply as Json | null | undefined;
+  const record: Json | undefined = isNonEmpty(body?.application) ? body?.application : (body ?? undefined);
+  const status = firstNonEmpty<string>(record?.status);
+  if (known) {
+    if (!status) return known;
+    const step = applicationStep(status);
+    return { ...known, status, step, stage: step };
+  }
+  const base = record && typeof record === 'object' ? record : {};
+  return mapApplication({ ...base, id: isNonEmpty(base.id) ? base.id : applicationId }, now);
+}

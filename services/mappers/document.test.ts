@@ -1,0 +1,93 @@
+import { buildUploadedDocument, documentStatus, mapDocumentSlots } from './document';
+
+// 00:30 in India on 1 Feb is still 31 Jan in UTC.
+const NOW = new Date('2025-01-31T19:00:00.000Z');
+
+describe('documentStatus', () => {
+  it.each<[unknown, string]>([
+    ['Approved', 'VERIFIED'],
+    ['Rejected', 'REJECTED'],
+    ['approved', 'PENDING'],
+    ['APPROVED', 'PENDING'],
+    ['rejected', 'PENDING'],
+    ['Pending', 'PENDING'],
+    [undefined, 'PENDING'],
+  ])('%p maps to %p', (status, expected) => {
+    expect(documentStatus(status)).toBe(expected);
+  });
+});
+
+describe('mapDocumentSlots', () => {
+  it('keeps only slots holding a document, in slot order, with defaults', () => {
+    const reply = {
+      slots: [
+        { type: 'PAN', name: 'PAN Card', doc: { status: 'Approved' } },
+        { type: 'AADHAAR', name: 'Aadhaar Card', doc: null },
+        { type: 'SALARY_SLIP', name: 'Salary Slip' },
+        {
+          type: 'NOC',
+          name: 'NOC - Loan L1',
+          doc: {
+            id: 'D9',
+            fileUrl: '/files/noc.pdf',
+            fileSize: '300 KB',
+            mimeType: 'image/png',
+            uploadedAt: '2025-01-05',
+            status: 'Rejected',
+          },
+        },
+      ],
+    };
+    expect(mapDocumentSlots(reply, NOW)).toEqual([
+      {
+        id: 'DOC-PAN',
+        title: 'PAN Card',
+        type: 'PAN',
+        fileUrl: '/uploads/PAN.pdf',
+        fileSize: '1.2 MB',
+        mimeType: 'application/pdf',
+        uploadedAt: '2025-01-31',
+        status: 'VERIFIED',
+      },
+      {
+        id: 'D9',
+        title: 'NOC - Loan L1',
+        type: 'NOC',
+        fileUrl: '/files/noc.pdf',
+        fileSize: '300 KB',
+        mimeType: 'image/png',
+        uploadedAt: '2025-01-05',
+        status: 'REJECTED',
+      },
+    ]);
+  });
+
+  it('gives no documents when the reply has no slots', () => {
+    expect(mapDocumentSlots({}, NOW)).toEqual([]);
+    expect(mapDocumentSlots({ slots: 'none' }, NOW)).toEqual([]);
+  });
+});
+
+describe('buildUploadedDocument', () => {
+  const upload = { title: 'PAN Card', documentType: 'PAN', mimeType: 'image/jpeg', fileSize: '820 KB' };
+
+  it('defaults the link to the type in lower case and counts the upload as verified', () => {
+    expect(buildUploadedDocument(upload, {}, NOW)).toEqual({
+      id: `DOC-${NOW.getTime()}`,
+      title: 'PAN Card',
+      type: 'PAN',
+      fileUrl: '/uploads/pan.pdf',
+      fileSize: '820 KB',
+      mimeType: 'image/jpeg',
+      uploadedAt: '2025-01-31',
+      status: 'VERIFIED',
+    });
+  });
+
+  it("takes the reply's id and link", () => {
+    expect(buildUploadedDocument(upload, { id: 'D1', fileUrl: '/u/d1.jpg' }, NOW)).toMatchObject({
+      id: 'D1',
+      fileUrl: '/u/d1.jpg',
+    });
+  });
+});

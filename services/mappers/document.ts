@@ -1,0 +1,68 @@
+import { isNonEmpty } from '../errors';
+import { utcDate, type Json } from './fields';
+
+export type DocumentStatus = 'VERIFIED' | 'PENDING' | 'REJECTED';
+
+/** One document of the vault, of a KYC slot or a loan's NOC. */
+export type CustomerDocument = {
+  id: string;
+  title: string;
+  /** The backend's slot code: `PAN`, `AADHAAR`, `SALARY_SLIP`, `SANCTION_LETTER`, `NOC`, ... */
+  type: string;
+  fileUrl: string;
+  /** A display text such as "1.2 MB". */
+  fileSize: string;
+  mimeType: string;
+  uploadedAt: string;
+  status: DocumentStatus;
+};
+
+/** The backend writes "Approved" and "Rejected"; any other text, other casings included, is pending. */
+export function documentStatus(status: unknown): DocumentStatus {
+  if (status === 'Approved') return 'VERIFIED';
+  if (status === 'Rejected') return 'REJECTED';
+  return 'PENDING';
+}
+
+/** One slot of the documents reply that holds a document. */
+export function mapDocumentSlot(slot: Json, now: Date = new Date()): CustomerDocument {
+  const doc: Json = slot.doc ?? {};
+  return {
+    id: isNonEmpty(doc.id) ? doc.id : `DOC-${slot.type}`,
+    title: slot.name,
+    type: slot.type,
+    fileUrl: isNonEmpty(doc.fileUrl) ? doc.fileUrl : `/uploads/${slot.type}.pdf`,
+    fileSize: isNonEmpty(doc.fileSize) ? doc.fileSize : '1.2 MB',
+    mimeType: isNonEmpty(doc.mimeType) ? doc.mimeType : 'application/pdf',
+    uploadedAt: isNonEmpty(doc.uploadedAt) ? doc.uploadedAt : utcDate(now),
+    status: documentStatus(doc.status),
+  };
+}
+
+/** The documents of the reply's `slots`, in slot order; empty slots are left out. */
+export function mapDocumentSlots(reply: unknown, now: Date = new Date()): CustomerDocument[] {
+  const slots = (reply as Json | null | undefined)?.slots;
+  if (!Array.isArray(slots)) return [];
+  return slots.filter((slot) => isNonEmpty(slot?.doc)).map((slot) => mapDocumentSlot(slot, now));
+}
+
+export type DocumentUpload = { title: string; documentType: string; mimeType: string; fileSize: string };
+
+/** The document as recorded by an upload (metadata only; no file content is sent). */
+export function buildUploadedDocument(
+  upload: DocumentUpload,
+  reply: unknown,
+  now: Date = new Date(),
+): CustomerDocument {
+  const body = reply as Json | null | undefined;
+  return {
+    id: isNonEmpty(body?.id) ? body?.id : `DOC-${now.getTime()}`,
+    title: upload.title,
+    type: upload.documentType,
+    fileUrl: isNonEmpty(body?.fileUrl) ? body?.fileUrl : `/uploads/${String(upload.documentType).toLowerCase()}.pdf`,
+    fileSize: upload.fileSize,
+    mimeType: upload.mimeType,
+    uploadedAt: utcDate(now),
+    status: 'VERIFIED',
+  };
+}
