@@ -3,6 +3,7 @@ import React from 'react';
 import { TextInput } from 'react-native';
 import type { SetupCredentialsParams } from '../../navigation/types';
 import api, { ApiError } from '../../services/api';
+import { colors } from '../../theme';
 import { SetupCredentialsScreen } from './SetupCredentialsScreen';
 
 type Props = React.ComponentProps<typeof SetupCredentialsScreen>;
@@ -105,7 +106,7 @@ describe('checks before the call', () => {
     fill(mpin, confirm);
     submit();
     expect(screen.getByTestId('setup-error')).toHaveTextContent(message);
-    expect(screen.getByTestId('setup-confirm-box-5')).toHaveStyle({ borderColor: '#e11d48' });
+    expect(screen.getByTestId('setup-confirm-box-5')).toHaveStyle({ borderColor: colors.danger });
     expect(setupCredentials).not.toHaveBeenCalled();
   });
 

@@ -184,7 +184,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
             <View style={styles.notice}>
               <View style={styles.noticeHeading}>
                 <Lock size={14} color={colors.textSecondary} />
-                <Text style={styles.noticeTitle}>SECURITY MANDATE</Text>
+                <Text style={styles.noticeTitle}>Security Mandate</Text>
               </View>
               <Text style={styles.noticeLine}>
                 • Do not share your 6-digit MPIN or OTP with store executives, dealers, or Zanvel staff.
@@ -289,7 +289,13 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   noticeHeading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
-  noticeTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: colors.textSecondary },
+  noticeTitle: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    color: colors.textSecondary,
+  },
   noticeLine: { fontSize: 12, lineHeight: 17, color: colors.textSecondary },
 });
 
