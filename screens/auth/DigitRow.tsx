@@ -56,7 +56,10 @@ export function DigitRow({
   const handleKey = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (event.nativeEvent.key !== 'Backspace') return;
     const target = backspaceTarget(digits, index);
-    if (target !== null) inputs.current[target]?.focus();
+    if (target === null) return;
+    // In the browser the key would otherwise go on to erase the digit of the box it moves to.
+    event.preventDefault();
+    inputs.current[target]?.focus();
   };
 
   return (

@@ -228,13 +228,19 @@ describe('digit boxes', () => {
     expect(boxValues('otp-box', 4)).toEqual(['5', '', '', '']);
 
     focusMock.mockClear();
-    fireEvent(screen.getByTestId('otp-box-1'), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    const keyPress = (testID: string, key: string) => {
+      const event = { nativeEvent: { key }, preventDefault: jest.fn() };
+      fireEvent(screen.getByTestId(testID), 'keyPress', event);
+      return event.preventDefault;
+    };
+    // The key must not go on to erase the digit of the box it moved to (it would in the browser).
+    expect(keyPress('otp-box-1', 'Backspace')).toHaveBeenCalled();
     expect(lastFocused()).toBe('otp-box-0');
     expect(boxValues('otp-box', 4)).toEqual(['5', '', '', '']);
 
     focusMock.mockClear();
-    fireEvent(screen.getByTestId('otp-box-0'), 'keyPress', { nativeEvent: { key: 'Backspace' } });
-    fireEvent(screen.getByTestId('otp-box-2'), 'keyPress', { nativeEvent: { key: '3' } });
+    expect(keyPress('otp-box-0', 'Backspace')).not.toHaveBeenCalled();
+    expect(keyPress('otp-box-2', '3')).not.toHaveBeenCalled();
     expect(focusMock).not.toHaveBeenCalled();
   });
 

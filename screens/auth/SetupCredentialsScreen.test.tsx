@@ -226,9 +226,15 @@ describe('boxes and password field', () => {
 
   it('Backspace on an empty box goes back within its own row only', () => {
     renderSetup();
-    fireEvent(screen.getByTestId('setup-confirm-box-0'), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    fireEvent(screen.getByTestId('setup-confirm-box-0'), 'keyPress', {
+      nativeEvent: { key: 'Backspace' },
+      preventDefault: jest.fn(),
+    });
     expect(focusMock).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId('setup-confirm-box-3'), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    fireEvent(screen.getByTestId('setup-confirm-box-3'), 'keyPress', {
+      nativeEvent: { key: 'Backspace' },
+      preventDefault: jest.fn(),
+    });
     expect(lastFocused()).toBe('setup-confirm-box-2');
   });
 
