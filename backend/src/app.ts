@@ -9,6 +9,7 @@ import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
 import { registerErrorReplies } from './http/errors';
+import { registerIdempotency } from './http/idempotency';
 import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
 import { notificationsRoutes } from './notifications/routes';
@@ -71,6 +72,7 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
   });
 
   registerAuthHook(app, deps);
+  registerIdempotency(app, deps);
 
   const domains = [
     healthRoutes,
