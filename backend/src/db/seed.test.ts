@@ -20,6 +20,22 @@ describe('demo seed', () => {
         email: 'aarav.sharma@example.in',
       });
       expect(db.prepare('SELECT COUNT(*) AS n FROM credentials').get()).toEqual({ n: 0 });
+      const owned = (table: string) =>
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = 'CUST-DEMO-001'`).get() as { n: number }).n;
+      const book = {
+        loans: owned('loans'),
+        applications: owned('loan_applications'),
+        tickets: owned('support_tickets'),
+      };
+      // A second run adds nothing.
+      seedDemo(deps);
+      expect({
+        loans: owned('loans'),
+        applications: owned('loan_applications'),
+        tickets: owned('support_tickets'),
+      }).toEqual(book);
+      expect(book.loans).toBeGreaterThanOrEqual(3);
+      expect(book.applications).toBeGreaterThanOrEqual(3);
     } finally {
       db.close();
     }
