@@ -27,12 +27,14 @@ describe('demo records', () => {
     expect(profile.blockedFinanceLimit).toBe(85000);
 
     const slots = (await asDemo.get('/api/customer/documents')).body.slots;
-    expect(slots.map((slot: { doc: { status: string } }) => slot.doc.status)).toEqual([
+    expect(slots.slice(0, 4).map((slot: { doc: { status: string } }) => slot.doc.status)).toEqual([
       'Approved',
       'Approved',
       'Approved',
       'Pending',
     ]);
+    // The disbursed application's loan brings its sanction letter.
+    expect(slots.slice(4).map((slot: { type: string }) => slot.type)).toEqual(['SANCTION_LETTER']);
 
     const [ticket] = (await asDemo.get('/api/customer/support')).body;
     expect(ticket.messages.map((m: { sender: string }) => m.sender)).toEqual(['CUSTOMER', 'SUPPORT']);
