@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
+import { once } from '../profile/idempotency';
 import type { Settings } from '../settings';
 import {
   createApplication,
@@ -69,7 +70,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
-      const application = createApplication(deps, customerId, {
+      const input = {
         productName: requiredText(body.productName, 'productName', 120),
         category: requiredText(body.category, 'category', 60),
         merchantName: requiredText(body.merchantName, 'merchantName', 120),
@@ -77,8 +78,8 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         tenureMonths: body.tenureMonths,
         monthlyIncome: body.monthlyIncome,
         employerName: requiredText(body.employerName, 'employerName', 120),
-      });
-      return reply.status(201).send(application);
+      };
+      return once(deps, request, reply, customerId, 201, () => createApplication(deps, customerId, input));
     },
   );
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { jsonKinds, requiredText, textSchema } from '../profile/fields';
+import { once } from '../profile/idempotency';
 import type { Settings } from '../settings';
 import { listDocumentSlots, MIME_TYPES, recordDocument, UPLOADABLE_TYPES, type UploadableType } from './documents';
 
@@ -35,13 +36,13 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
-      const document = recordDocument(deps, customerId, {
+      const input = {
         title: requiredText(body.title, 'title', 120),
         documentType: body.documentType,
         mimeType: body.mimeType,
         fileSize: body.fileSize,
-      });
-      return reply.status(201).send(document);
+      };
+      return once(deps, request, reply, customerId, 201, () => recordDocument(deps, customerId, input));
     },
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
+import { once } from '../profile/idempotency';
 import type { Settings } from '../settings';
 import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, type TicketCategory } from './tickets';
 
@@ -48,12 +49,12 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
-      const ticket = createTicket(deps, customerId, {
+      const input = {
         category: body.category,
         subject: requiredText(body.subject, 'subject', SUBJECT_MAX),
         description: requiredText(body.description, 'description', MESSAGE_MAX, DESCRIPTION_MIN),
-      });
-      return reply.status(201).send(ticket);
+      };
+      return once(deps, request, reply, customerId, 201, () => createTicket(deps, customerId, input));
     },
   );
 
@@ -63,7 +64,9 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
-      return reply.status(201).send(replyToTicket(deps, customerId, request.params.id, text));
+      return once(deps, request, reply, customerId, 201, () =>
+        replyToTicket(deps, customerId, request.params.id, text),
+      );
     },
   );
 }
