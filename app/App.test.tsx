@@ -33,7 +33,7 @@ describe('start decision', () => {
   it('shows the spinner, then Login on a fresh device', async () => {
     render(<App />);
     expect(screen.getByTestId('root-loading')).toBeTruthy();
-    expect(await screen.findByTestId('placeholder-Login')).toBeTruthy();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 
   it('opens MainTabs at Dashboard when a token is stored', async () => {
@@ -45,7 +45,7 @@ describe('start decision', () => {
   it('falls back to Login when the store cannot be read', async () => {
     const spy = jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('store broken'));
     render(<App />);
-    expect(await screen.findByTestId('placeholder-Login')).toBeTruthy();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     spy.mockRestore();
   });
 });

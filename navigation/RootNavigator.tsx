@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { SetupCredentialsScreen } from '../screens/auth/SetupCredentialsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import api from '../services/api';
 import { colors } from '../theme';
@@ -9,8 +11,6 @@ import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const LoginScreen = placeholderScreen('Login');
-const SetupCredentialsScreen = placeholderScreen('SetupCredentials');
 const LoanDetailScreen = placeholderScreen('LoanDetail');
 const EmiScheduleScreen = placeholderScreen('EmiSchedule');
 const PaymentHistoryScreen = placeholderScreen('PaymentHistory');

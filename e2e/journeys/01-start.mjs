@@ -9,7 +9,7 @@ export const journeys = [
       await page.goto(web.url);
       const body = await (await probe).json();
       if (body.database !== 'connected') throw new Error(`unexpected health reply ${JSON.stringify(body)}`);
-      await page.getByTestId('placeholder-Login').waitFor({ timeout: 30000 });
+      await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
     },
   },
   {

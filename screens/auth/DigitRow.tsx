@@ -1,0 +1,121 @@
+import React, { useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { borderRadius, colors, spacing } from '../../theme';
+import { applyBoxText, backspaceTarget } from './digits';
+
+export type DigitRowHandle = { focus: (index: number) => void };
+
+type Props = {
+  digits: string[];
+  onChange: (digits: string[]) => void;
+  /** "code": large square boxes spread across the row; "pin": equal-width boxes with gaps. */
+  variant: 'code' | 'pin';
+  height: number;
+  masked?: boolean;
+  error?: boolean;
+  testIDPrefix: string;
+  label: string;
+  /** Where the focus goes past the last box; without it the last box keeps it. */
+  onPassEnd?: () => void;
+  ref?: React.Ref<DigitRowHandle>;
+};
+
+export function DigitRow({
+  digits,
+  onChange,
+  variant,
+  height,
+  masked = false,
+  error = false,
+  testIDPrefix,
+  label,
+  onPassEnd,
+  ref,
+}: Props) {
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
+  const count = digits.length;
+
+  const focusBox = (index: number) => {
+    if (index >= count) {
+      if (onPassEnd) onPassEnd();
+      else inputs.current[count - 1]?.focus();
+      return;
+    }
+    inputs.current[index]?.focus();
+  };
+
+  useImperativeHandle(ref, () => ({ focus: (index: number) => inputs.current[index]?.focus() }), []);
+
+  const handleText = (index: number, text: string) => {
+    const update = applyBoxText(digits, index, text);
+    onChange(update.digits);
+    if (update.focus !== null) focusBox(update.focus);
+  };
+
+  const handleKey = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key !== 'Backspace') return;
+    const target = backspaceTarget(digits, index);
+    if (target === null) return;
+    // In the browser the key would otherwise go on to erase the digit of the box it moves to.
+    event.preventDefault();
+    inputs.current[target]?.focus();
+  };
+
+  return (
+    <View style={[styles.row, variant === 'code' ? styles.codeRow : styles.pinRow]}>
+      {digits.map((digit, index) => (
+        <TextInput
+          key={index}
+          ref={(input) => {
+            inputs.current[index] = input;
+          }}
+          testID={`${testIDPrefix}-${index}`}
+          accessibilityLabel={`${label} ${index + 1}`}
+          value={digit}
+          onChangeText={(text) => handleText(index, text)}
+          onKeyPress={(event) => handleKey(index, event)}
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((current) => (current === index ? null : current))}
+          keyboardType="number-pad"
+          textAlign="center"
+          selectTextOnFocus
+          maxLength={count}
+          secureTextEntry={masked}
+          style={[
+            styles.box,
+            variant === 'code' ? { width: height } : styles.pinBox,
+            { height },
+            focused === index && styles.focused,
+            digit !== '' && styles.filled,
+            error && styles.error,
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  codeRow: { justifyContent: 'space-between' },
+  pinRow: { gap: spacing.sm },
+  box: {
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    borderRadius: borderRadius.md,
+    color: colors.textPrimary,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+    padding: 0,
+    outlineWidth: 0,
+  },
+  pinBox: { flex: 1, minWidth: 0 },
+  focused: { borderColor: colors.primary },
+  filled: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
+  error: { borderColor: colors.danger, backgroundColor: colors.dangerLight },
+});
+
+export default DigitRow;

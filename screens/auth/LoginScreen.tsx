@@ -1,0 +1,663 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  ArrowRight,
+  BadgeIndianRupee,
+  CheckCircle2,
+  Fingerprint,
+  KeyRound,
+  Lock,
+  RotateCcw,
+  ScanFace,
+  Shield,
+  Smartphone,
+} from 'lucide-react-native';
+import React, { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { PrimaryButton, ToastFeedback, type ToastState, type ToastType } from '../../components';
+import type { RootStackParamList } from '../../navigation/types';
+import api from '../../services/api';
+import { biometricService, type BiometricStatus } from '../../services/biometric';
+import { borderRadius, colors, shadows, spacing } from '../../theme';
+import { DigitRow } from './DigitRow';
+import { emptyDigits, mobileDigits } from './digits';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+type Mode = 'OTP' | 'MPIN';
+type Step = 'PHONE' | 'OTP';
+
+const OTP_LENGTH = 4;
+const MPIN_LENGTH = 6;
+const RESEND_SECONDS = 30;
+
+const TEXT = {
+  mobileInvalid: 'Please enter a valid 10-digit Indian mobile number.',
+  otpIncomplete: 'Please enter all 4 digits of the OTP.',
+  mpinIncomplete: 'Please enter your 6-digit MPIN.',
+  verifyFailed: 'Authentication failed. Please retry.',
+  verifyNoToken: 'OTP verification failed',
+  mpinFailed: 'MPIN authentication failed',
+  activation: 'First-time activation required. Switching to OTP setup...',
+  noSecret: 'Please provide your 6-digit MPIN, password, or OTP.',
+  biometricFailed: 'Biometric authentication failed. Please sign in via MPIN or OTP.',
+  forgot: 'Enter your registered mobile number to reset MPIN via OTP.',
+} as const;
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+function isSetupPending(error: unknown, message: string): boolean {
+  const lower = message.toLowerCase();
+  return (
+    (error as { code?: unknown } | null)?.code === 'SETUP_PENDING' ||
+    lower.includes('pending') ||
+    lower.includes('not configured')
+  );
+}
+
+export function LoginScreen({ navigation }: Props) {
+  const [mode, setMode] = useState<Mode>('OTP');
+  const [step, setStep] = useState<Step>('PHONE');
+  const [mobile, setMobile] = useState('');
+  const [otp, setOtp] = useState(() => emptyDigits(OTP_LENGTH));
+  const [mpin, setMpin] = useState(() => emptyDigits(MPIN_LENGTH));
+  const [busy, setBusy] = useState(false);
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  // Bumped by every successful send so the countdown timer is armed afresh.
+  const [sends, setSends] = useState(0);
+  const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
+  const [toast, setToast] = useState<ToastState>({ visible: false, message: '', type: 'success' });
+  const [mobileError, setMobileError] = useState('');
+  const [mobileFocused, setMobileFocused] = useState(false);
+  const [otpError, setOtpError] = useState('');
+  const [mpinError, setMpinError] = useState('');
+
+  const canResend = countdown === 0;
+
+  useEffect(() => {
+    let mounted = true;
+    biometricService.getStatus().then((status) => {
+      if (mounted) setBiometric(status);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (step !== 'OTP' || countdown <= 0) return undefined;
+    const timer = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [step, countdown, sends]);
+
+  const showToast = (message: string, type: ToastType) => setToast({ visible: true, message, type });
+  const openDashboard = () => navigation.replace('MainTabs', { screen: 'Dashboard' });
+
+  const handleSendOtp = async (purpose = 'LOGIN') => {
+    const digits = mobileDigits(mobile);
+    if (!digits) {
+      setMobileError(TEXT.mobileInvalid);
+      return;
+    }
+    setMobileError('');
+    setBusy(true);
+    try {
+      await api.sendOtp(digits, purpose);
+      setStep('OTP');
+      setOtp(emptyDigits(OTP_LENGTH));
+      setCountdown(RESEND_SECONDS);
+      setSends((count) => count + 1);
+      showToast(`Verification code sent to +91 ${digits}.`, 'success');
+    } catch (error) {
+      showToast(messageOf(error, `Failed to dispatch OTP to +91 ${digits}.`), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleVerifyOtp = async () => {
+    const code = otp.join('');
+    if (code.length < OTP_LENGTH) {
+      setOtpError(TEXT.otpIncomplete);
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await api.verifyOtp(mobile, code, 'LOGIN');
+      if ('requiresSetup' in result && result.requiresSetup) {
+        // Without its one-time token the set-up screen could not finish, and nothing was signed in.
+        if (!result.setupToken) showToast(TEXT.verifyNoToken, 'error');
+        else {
+          navigation.navigate('SetupCredentials', {
+            setupToken: result.setupToken,
+            mobile,
+            name: result.name,
+            customerId: result.customerId,
+            isReset: false,
+          });
+        }
+      } else if ('requiresReset' in result && result.requiresReset) {
+        if (!result.resetToken) showToast(TEXT.verifyNoToken, 'error');
+        else {
+          navigation.navigate('SetupCredentials', {
+            setupToken: result.resetToken,
+            mobile,
+            name: result.name,
+            customerId: result.customerId,
+            isReset: true,
+          });
+        }
+      } else {
+        openDashboard();
+      }
+    } catch (error) {
+      showToast(messageOf(error, TEXT.verifyFailed), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleMpinLogin = async () => {
+    const digits = mobileDigits(mobile);
+    if (!digits) {
+      setMobileError(TEXT.mobileInvalid);
+      return;
+    }
+    const pin = mpin.join('');
+    if (pin.length !== MPIN_LENGTH) {
+      setMpinError(TEXT.mpinIncomplete);
+      return;
+    }
+    setBusy(true);
+    setMpinError('');
+    try {
+      await api.loginWithMpin(digits, pin);
+      openDashboard();
+    } catch (error) {
+      const message = messageOf(error, TEXT.mpinFailed);
+      if (isSetupPending(error, message)) {
+        showToast(TEXT.activation, 'info');
+        setMode('OTP');
+        // Runs on its own; this attempt ends (and clears the busy flag) without waiting for it.
+        void handleSendOtp('LOGIN');
+      } else {
+        setMpinError(message);
+        showToast(message, 'error');
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleBiometricLogin = async () => {
+    setBusy(true);
+    try {
+      const prompt =
+        biometric?.biometryType === 'FACE'
+          ? 'Confirm Face ID to log in to Zanvel'
+          : 'Scan fingerprint to log in to Zanvel';
+      const result = await biometricService.authenticate(prompt);
+      if (!result.success) {
+        if (result.error && !result.error.includes('cancelled')) showToast(result.error, 'error');
+        return;
+      }
+      if (await api.isAuthenticated()) openDashboard();
+      else showToast(TEXT.noSecret, 'error');
+    } catch (error) {
+      showToast(messageOf(error, TEXT.biometricFailed), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleForgotMpin = () => {
+    setMode('OTP');
+    setStep('PHONE');
+    showToast(TEXT.forgot, 'info');
+  };
+
+  const selectMode = (next: Mode) => {
+    setMode(next);
+    setMobileError('');
+    if (next === 'OTP') setMpinError('');
+    else setOtpError('');
+  };
+
+  const editMobile = () => {
+    setStep('PHONE');
+    setOtpError('');
+  };
+
+  const mobileField = (
+    <View>
+      <View
+        style={[
+          styles.mobileRow,
+          mobileFocused && styles.mobileRowFocused,
+          mobileError !== '' && styles.mobileRowError,
+        ]}
+      >
+        <View style={styles.prefix}>
+          <Text style={styles.prefixText}>🇮🇳 +91</Text>
+        </View>
+        <TextInput
+          testID="login-mobile-input"
+          accessibilityLabel="Mobile number"
+          style={styles.mobileInput}
+          value={mobile}
+          onChangeText={(text) => {
+            setMobile(text);
+            setMobileError('');
+          }}
+          onFocus={() => setMobileFocused(true)}
+          onBlur={() => setMobileFocused(false)}
+          keyboardType="phone-pad"
+          maxLength={10}
+          placeholder="98765 43210"
+          placeholderTextColor={colors.textLight}
+        />
+      </View>
+      <FieldError text={mobileError} testID="login-mobile-error" />
+    </View>
+  );
+
+  const biometricLook =
+    biometric?.biometryType === 'FACE'
+      ? { Icon: ScanFace, label: 'Login with Face ID' }
+      : biometric?.biometryType === 'FINGERPRINT'
+        ? { Icon: Fingerprint, label: 'Login with Fingerprint' }
+        : { Icon: Fingerprint, label: 'Login with Biometrics' };
+
+  let card: React.ReactNode;
+  if (mode === 'MPIN') {
+    card = (
+      <>
+        <CardHeading
+          title="Sign In with 6-Digit MPIN"
+          description="Enter your registered mobile number and your confidential 6-digit MPIN."
+        />
+        {mobileField}
+        <Text style={styles.label}>Enter 6-Digit MPIN</Text>
+        <DigitRow
+          digits={mpin}
+          onChange={(digits) => {
+            setMpin(digits);
+            setMpinError('');
+          }}
+          variant="pin"
+          height={50}
+          masked
+          error={mpinError !== ''}
+          testIDPrefix="mpin-box"
+          label="MPIN digit"
+        />
+        <FieldError text={mpinError} testID="login-mpin-error" />
+        <PrimaryButton
+          title="Sign In with MPIN"
+          testID="login-mpin-submit"
+          loadingText="Authenticating..."
+          loading={busy}
+          onPress={handleMpinLogin}
+          size="lg"
+          icon={<ArrowRight size={18} color={colors.textWhite} />}
+          iconPosition="right"
+          style={styles.action}
+        />
+        <Pressable onPress={handleForgotMpin} style={styles.centredLink} testID="login-forgot-mpin" hitSlop={6}>
+          <Text style={styles.link}>Forgot MPIN? Reset via OTP</Text>
+        </Pressable>
+      </>
+    );
+  } else if (step === 'PHONE') {
+    card = (
+      <>
+        <CardHeading
+          title="Enter Registered Mobile"
+          description="First time user or logging in via phone? We will send a secure verification OTP to activate or access your account."
+        />
+        {mobileField}
+        <PrimaryButton
+          title="Send Verification OTP"
+          testID="login-send-otp"
+          loadingText="Sending OTP..."
+          loading={busy}
+          onPress={() => handleSendOtp('LOGIN')}
+          size="lg"
+          icon={<ArrowRight size={18} color={colors.textWhite} />}
+          iconPosition="right"
+          style={styles.action}
+        />
+        <View style={styles.infoBox}>
+          <Shield size={16} color={colors.primary} />
+          <Text style={styles.infoText}>
+            New customer? Enter the mobile number registered by your shop or lender. You will create your 6-digit MPIN
+            in the next step.
+          </Text>
+        </View>
+      </>
+    );
+  } else {
+    card = (
+      <>
+        <CardHeading title="Verify OTP Code" description={`Enter the 4-digit code sent to +91 ${mobile}.`} />
+        <DigitRow
+          digits={otp}
+          onChange={(digits) => {
+            setOtp(digits);
+            setOtpError('');
+          }}
+          variant="code"
+          height={60}
+          error={otpError !== ''}
+          testIDPrefix="otp-box"
+          label="OTP digit"
+        />
+        <FieldError text={otpError} testID="login-otp-error" />
+        <PrimaryButton
+          title="Verify OTP & Continue"
+          testID="login-verify-otp"
+          loadingText="Verifying..."
+          loading={busy}
+          onPress={handleVerifyOtp}
+          size="lg"
+          icon={<CheckCircle2 size={18} color={colors.textWhite} />}
+          iconPosition="right"
+          style={styles.action}
+        />
+        <View style={styles.resendRow}>
+          {canResend ? (
+            <Pressable
+              onPress={() => handleSendOtp('LOGIN')}
+              style={styles.inlineLink}
+              testID="login-resend"
+              hitSlop={6}
+            >
+              <RotateCcw size={14} color={colors.primary} />
+              <Text style={styles.link}>Resend OTP Code</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.countdown} testID="login-countdown">
+              Resend code in <Text style={styles.bold}>{`${countdown}s`}</Text>
+            </Text>
+          )}
+          <Pressable onPress={editMobile} testID="login-edit-mobile" hitSlop={6}>
+            <Text style={styles.link}>Edit Mobile</Text>
+          </Pressable>
+        </View>
+      </>
+    );
+  }
+
+  return (
+    // The root keeps the route's marker that start-up checks look for.
+    <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']} testID="login-screen">
+      <KeyboardAvoidingView style={styles.flex} behavior="height">
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.content}>
+            <View style={styles.brand}>
+              <View style={styles.badge}>
+                <BadgeIndianRupee size={44} color={colors.primary} strokeWidth={1.75} />
+              </View>
+              <Text style={styles.brandTitle}>ZANVEL</Text>
+              <Text style={styles.brandLine}>Consumer Durable Finance</Text>
+              <View style={styles.trustPill}>
+                <Shield size={12} color={colors.successText} />
+                <Text style={styles.trustText}>RBI REGULATED NBFC • 256-BIT ENCRYPTION</Text>
+              </View>
+            </View>
+
+            <View style={styles.tabs}>
+              <ModeTab
+                label="OTP / First Time"
+                Icon={Smartphone}
+                active={mode === 'OTP'}
+                onPress={() => selectMode('OTP')}
+                testID="login-tab-otp"
+              />
+              <ModeTab
+                label="6-Digit MPIN"
+                Icon={KeyRound}
+                active={mode === 'MPIN'}
+                onPress={() => selectMode('MPIN')}
+                testID="login-tab-mpin"
+              />
+            </View>
+
+            <View style={styles.card}>
+              {card}
+              <View style={styles.divider}>
+                <View style={styles.rule} />
+                <Text style={styles.dividerText}>OR FAST SIGN-IN</Text>
+                <View style={styles.rule} />
+              </View>
+              <Pressable
+                onPress={handleBiometricLogin}
+                style={({ pressed }) => [styles.biometric, pressed && styles.pressed]}
+                accessibilityRole="button"
+                testID="login-biometric"
+              >
+                <biometricLook.Icon size={20} color={colors.primary} />
+                <Text style={styles.biometricText}>{biometricLook.label}</Text>
+              </Pressable>
+            </View>
+
+            <View style={styles.footer}>
+              <View style={styles.footerRow}>
+                <Lock size={12} color={colors.textMuted} />
+                <Text style={styles.footerText}>Protected under RBI Fair Practices Code for Digital Lending</Text>
+              </View>
+              <Text style={styles.terms}>
+                By signing in, you agree to Zanvel Terms of Service and Master Finance Agreement.
+              </Text>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <ToastFeedback
+        visible={toast.visible}
+        message={toast.message}
+        type={toast.type}
+        onDismiss={() => setToast((current) => ({ ...current, visible: false }))}
+      />
+    </SafeAreaView>
+  );
+}
+
+function CardHeading({ title, description }: { title: string; description: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardDescription}>{description}</Text>
+    </View>
+  );
+}
+
+function FieldError({ text, testID }: { text: string; testID: string }) {
+  if (text === '') return null;
+  return (
+    <Text style={styles.error} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+type TabProps = {
+  label: string;
+  Icon: typeof Smartphone;
+  active: boolean;
+  onPress: () => void;
+  testID: string;
+};
+
+function ModeTab({ label, Icon, active, onPress, testID }: TabProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.tab, active && styles.tabActive]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      testID={testID}
+    >
+      <Icon size={16} color={active ? colors.primary : colors.textMuted} />
+      <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  content: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  brand: { alignItems: 'center', marginBottom: spacing.xxl },
+  badge: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+    ...shadows.md,
+  },
+  brandTitle: { fontSize: 28, fontWeight: '900', letterSpacing: 6, color: colors.textPrimary },
+  brandLine: { fontSize: 13, color: colors.textSecondary, marginTop: spacing.xs },
+  trustPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 5,
+    borderRadius: borderRadius.full,
+    borderWidth: 1,
+    borderColor: colors.successBorder,
+    backgroundColor: colors.successBg,
+  },
+  trustText: { fontSize: 10, fontWeight: '700', letterSpacing: 0.4, color: colors.successText },
+  tabs: {
+    flexDirection: 'row',
+    padding: spacing.xs,
+    marginBottom: spacing.lg,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.cardSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    paddingHorizontal: spacing.xs,
+    borderRadius: borderRadius.sm,
+  },
+  tabActive: { backgroundColor: colors.card, ...shadows.sm },
+  tabText: { fontSize: 13, fontWeight: '500', color: colors.textMuted },
+  tabTextActive: { color: colors.primary, fontWeight: '700' },
+  card: {
+    padding: spacing.xl,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    ...shadows.md,
+  },
+  heading: { marginBottom: spacing.lg },
+  cardTitle: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
+  cardDescription: { fontSize: 13, lineHeight: 19, color: colors.textSecondary, marginTop: 6 },
+  mobileRow: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    height: 52,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+  },
+  mobileRowFocused: { borderColor: colors.primary },
+  mobileRowError: { borderColor: colors.danger },
+  prefix: {
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.cardSecondary,
+    borderRightWidth: 1,
+    borderRightColor: colors.border,
+  },
+  prefixText: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
+  mobileInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: spacing.md,
+    fontSize: 16,
+    fontWeight: '600',
+    letterSpacing: 1,
+    color: colors.textPrimary,
+    outlineWidth: 0,
+  },
+  label: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: colors.textPrimary,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  error: { fontSize: 12, color: colors.danger, marginTop: 6 },
+  action: { marginTop: spacing.xl },
+  infoBox: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: borderRadius.md,
+    borderWidth: 1,
+    borderColor: colors.primaryBorder,
+    backgroundColor: colors.primaryLight,
+  },
+  infoText: { flex: 1, fontSize: 12, lineHeight: 17, color: colors.textSecondary },
+  resendRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.lg,
+  },
+  countdown: { fontSize: 13, color: colors.textSecondary },
+  bold: { fontWeight: '700', color: colors.textPrimary },
+  inlineLink: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  centredLink: { alignSelf: 'center', marginTop: spacing.lg },
+  link: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginVertical: spacing.xl },
+  rule: { flex: 1, height: 1, backgroundColor: colors.border },
+  dividerText: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
+  biometric: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: borderRadius.md,
+    borderWidth: 1.5,
+    borderColor: colors.primaryBorder,
+    backgroundColor: colors.primaryLight,
+  },
+  pressed: { opacity: 0.8 },
+  biometricText: { fontSize: 14, fontWeight: '600', color: colors.primary },
+  footer: { alignItems: 'center', marginTop: spacing.xxl, gap: spacing.sm },
+  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerText: { fontSize: 11, color: colors.textMuted, flexShrink: 1 },
+  terms: { fontSize: 11, lineHeight: 16, color: colors.textLight, textAlign: 'center' },
+});
+
+export default LoginScreen;
