@@ -21,13 +21,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * preferences, notifications and a support ticket with an answer. Runs once per customer.
  */
 export function seedDemoRecords(deps: Deps, customerId: string): void {
-  const seeded = deps.db.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId);
-  if (seeded) return;
   const now = deps.clock().getTime();
   // Records dated some days back, as they would have happened.
   const daysAgo = (days: number): Deps => ({ ...deps, clock: () => new Date(now - days * DAY_MS) });
 
   deps.db.transaction(() => {
+    if (deps.db.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
     setProfileDetails(deps, customerId, {
       pan: 'BKQPR4821M',
       aadhaar_last4: '9012',
