@@ -29,7 +29,7 @@ type Kind = 'string' | 'number' | 'boolean' | { [field: string]: Kind };
  * Schema validation would turn "500" into 500, 1 into true and null into ""; members must arrive
  * as the JSON types they are, so this runs before it and refuses anything else.
  */
-export function jsonKinds(spec: Record<string, Kind>) {
+export function jsonKinds(kinds: Record<string, Kind>) {
   const check = (value: Record<string, unknown>, fields: Record<string, Kind>, path: string) => {
     for (const [field, kind] of Object.entries(fields)) {
       const member = value[field];
@@ -46,6 +46,6 @@ export function jsonKinds(spec: Record<string, Kind>) {
   };
   return async (request: FastifyRequest) => {
     const { body } = request;
-    if (body && typeof body === 'object' && !Array.isArray(body)) check(body as Record<string, unknown>, spec, 'body');
+    if (body && typeof body === 'object' && !Array.isArray(body)) check(body as Record<string, unknown>, kinds, 'body');
   };
 }
