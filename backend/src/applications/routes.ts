@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
-import { once } from '../profile/idempotency';
 import type { Settings } from '../settings';
 import {
   createApplication,
@@ -79,7 +78,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         monthlyIncome: body.monthlyIncome,
         employerName: requiredText(body.employerName, 'employerName', 120),
       };
-      return once(deps, request, reply, customerId, 201, () => createApplication(deps, customerId, input));
+      return reply.status(201).send(createApplication(deps, customerId, input));
     },
   );
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { jsonKinds, requiredText, textSchema } from '../profile/fields';
-import { once } from '../profile/idempotency';
 import type { Settings } from '../settings';
 import { listDocumentSlots, MIME_TYPES, recordDocument, UPLOADABLE_TYPES, type UploadableType } from './documents';
 
@@ -42,7 +41,7 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
         mimeType: body.mimeType,
         fileSize: body.fileSize,
       };
-      return once(deps, request, reply, customerId, 201, () => recordDocument(deps, customerId, input));
+      return reply.status(201).send(recordDocument(deps, customerId, input));
     },
   );
 }

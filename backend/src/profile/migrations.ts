@@ -52,21 +52,4 @@ export const profileMigrations: Migration[] = [
       );
     `,
   },
-  {
-    version: 603,
-    name: 'idempotent replies',
-    sql: `
-      -- The reply of a create call, kept under the client's Idempotency-Key so a retry gets it again.
-      CREATE TABLE idempotent_replies (
-        customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
-        idempotency_key TEXT NOT NULL,
-        fingerprint TEXT NOT NULL,
-        status INTEGER NOT NULL,
-        body TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (customer_id, idempotency_key)
-      );
-      CREATE INDEX idempotent_replies_by_age ON idempotent_replies (created_at);
-    `,
-  },
 ];

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
-import { once } from '../profile/idempotency';
 import type { Settings } from '../settings';
 import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, type TicketCategory } from './tickets';
 
@@ -54,7 +53,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
         subject: requiredText(body.subject, 'subject', SUBJECT_MAX),
         description: requiredText(body.description, 'description', MESSAGE_MAX, DESCRIPTION_MIN),
       };
-      return once(deps, request, reply, customerId, 201, () => createTicket(deps, customerId, input));
+      return reply.status(201).send(createTicket(deps, customerId, input));
     },
   );
 
@@ -64,9 +63,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
-      return once(deps, request, reply, customerId, 201, () =>
-        replyToTicket(deps, customerId, request.params.id, text),
-      );
+      return reply.status(201).send(replyToTicket(deps, customerId, request.params.id, text));
     },
   );
 }
