@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../http/errors';
+import { idParams } from '../http/schema';
 
 /**
  * Checks on text members that JSON schema cannot word clearly. Schemas check types and a
@@ -17,11 +18,7 @@ export function requiredText(value: string, field: string, maxLength: number, mi
 export const textSchema = (maxLength: number) => ({ type: 'string', maxLength: maxLength + 200 }) as const;
 
 /** Path ids are the service's own URL-safe ids. */
-export const idParamSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' } },
-} as const;
+export const idParamSchema = idParams;
 
 type Kind = 'string' | 'number' | 'boolean' | { [field: string]: Kind };
 
