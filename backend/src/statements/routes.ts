@@ -3,12 +3,17 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
+import { describedPattern } from '../http/schema';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
 import { getReceipt, listReceipts, listStatements, loanStatement } from './ledger';
 
-const safeId = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,100}$' } as const;
+// Loan-book references may also hold "." and "~".
+const safeId = {
+  type: 'string',
+  pattern: describedPattern('^[A-Za-z0-9._~-]{1,100}$', 'must be an id of letters, digits, ".", "~", "-" and "_"'),
+} as const;
 
 const receiptsSchema = {
   querystring: {
