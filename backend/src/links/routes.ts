@@ -44,7 +44,7 @@ export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Se
     async (request) => documentLink(deps, signer, customerIdOf(request), request.body.path),
   );
 
-  for (const registered of SIGNED_DOCUMENTS) {
+  for (const registered of SIGNED_DOCUMENTS.filter((document) => !document.ownRoute)) {
     app.get<{ Querystring: Record<string, unknown> }>(registered.path, async (request, reply) => {
       const path = request.url.split('?')[0];
       const match = matchDocument(path);
