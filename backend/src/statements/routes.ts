@@ -4,6 +4,7 @@ import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { describedPattern } from '../http/schema';
+import { sendPdf } from '../links/routes';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
@@ -69,11 +70,7 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
       if (!signer.verify(path, expires, signature)) throw forbidden('This document link is invalid or has expired');
       const rendered = await loanStatementDocument.render(deps, { loanId: request.params.loanId });
       if (!rendered) throw notFound('Document not found');
-      return reply
-        .type('application/pdf')
-        .header('Content-Disposition', `inline; filename="${rendered.filename}"`)
-        .header('Cache-Control', 'private, no-store')
-        .send(rendered.pdf);
+      return sendPdf(reply, rendered);
     },
   );
 }
