@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { type GroupCommit, groupCommits } from './groupCommit';
 import { migrate } from './migrations';
 
-export type Db = Database.Database;
+export type Db = Database.Database & GroupCommit;
 
 // Distinct SQL texts kept compiled; beyond this the least recently used is dropped.
 const STATEMENT_CACHE_SIZE = 1000;
@@ -42,5 +43,5 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   compileOnce(db);
   migrate(db);
-  return db;
+  return Object.assign(db, groupCommits(db));
 }
