@@ -41,6 +41,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Up to 256 MiB of pages kept in the process (the default is 16 MiB): a customer's records are
+  // then read from memory rather than from the file on nearly every request.
+  db.pragma('cache_size = -262144');
   compileOnce(db);
   migrate(db);
   return Object.assign(db, groupCommits(db));
