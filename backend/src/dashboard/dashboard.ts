@@ -66,8 +66,13 @@ const loanSummary = (figures: LoanFigures) => ({
  * not grow with the number of loans.
  */
 export function dashboardSummary(deps: Deps, customerId: string) {
-  const profile = getProfile(deps, customerId);
   const loans = loanFigures(deps, customerId);
+  // The loans' figures already hold the principal owed, which the profile would read again.
+  const profile = getProfile(
+    deps,
+    customerId,
+    loans.reduce((owed, loan) => owed + loan.outstandingPrincipal, 0),
+  );
   const open = loans.filter((loan) => loan.status !== 'CLOSED');
   // The earliest instalment due over the open loans; on a tie the loan listed first.
   const next = open.reduce<LoanFigures | null>(

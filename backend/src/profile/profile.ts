@@ -104,10 +104,10 @@ function readRow(deps: Deps, customerId: string): ProfileRow {
   return row;
 }
 
-export function getProfile(deps: Deps, customerId: string): Profile {
+/** `utilised` is the principal still owed, for a caller that has summed it already. */
+export function getProfile(deps: Deps, customerId: string, utilised = utilisedFinanceOf(deps, customerId)): Profile {
   const row = readRow(deps, customerId);
   const approved = row.approved_finance_limit ?? DEFAULT_FINANCE_LIMIT;
-  const utilised = utilisedFinanceOf(deps, customerId);
   const blocked = blockedFinanceOf(deps, customerId);
   const contact = row.contact_phone ?? row.mobile;
   return {
