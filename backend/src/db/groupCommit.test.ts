@@ -2,7 +2,10 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../app';
+import { defaultDeps } from '../deps';
 import { InProcessEventBus } from '../events/bus';
+import { testSettings } from '../settings';
 import { openDatabase, type Db } from './connection';
 
 describe('transactions committed together at the end of a turn', () => {
@@ -67,5 +70,36 @@ describe('transactions committed together at the end of a turn', () => {
     expect(seen).toEqual([]);
     await db.durable();
     expect(seen).toEqual([['paid']]);
+  });
+});
+
+describe('replies and the commit behind them', () => {
+  it('sends no reply before the writes made for it are committed', async () => {
+    const settings = testSettings();
+    const db = openDatabase(':memory:');
+    let commit!: () => void;
+    const committed = new Promise<void>((resolve) => (commit = resolve));
+    // The database reports its writes as not yet on disk until the test says so.
+    const slowDisk = new Proxy(db, {
+      get: (inner, name) => (name === 'durable' ? () => committed : Reflect.get(inner, name, inner)),
+    }) as Db;
+    const deps = defaultDeps(slowDisk, settings, { otpTransport: { send: () => undefined } });
+    const app = await buildApp(settings, deps);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { port } = app.server.address() as { port: number };
+      let answered = false;
+      const reply = fetch(`http://127.0.0.1:${port}/api/health`).then((response) => {
+        answered = true;
+        return response;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(answered).toBe(false);
+      commit();
+      expect((await reply).status).toBe(200);
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 });
