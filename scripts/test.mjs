@@ -15,6 +15,7 @@ const run = (label, command, args, env = {}) => {
 let ok = true;
 ok = run('type-check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) && ok;
 ok = run('type-check (backend)', bin('tsc'), ['--noEmit', '-p', 'backend/tsconfig.json']) && ok;
+ok = run('type-check (bench)', bin('tsc'), ['--noEmit', '-p', 'bench/tsconfig.json']) && ok;
 ok = run('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
 
 const summaryFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'jest-')), 'summary.json');

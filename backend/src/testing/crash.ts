@@ -1,0 +1,131 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { ledgerFaults } from './ledgerChecks';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+
+/** A loan to pay on, with the amounts of its open instalments in order. */
+export type PayableLoan = { customerId: string; token: string; loanId: string; amounts: number[] };
+
+type Running = { child: ChildProcess; url: string; output: () => string };
+
+/** backend/src/main.ts as the deployment runs it, Node itself being the process (no tsx wrapper). */
+function startMain(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`backend did not start:\n${output}`));
+    }, 30_000);
+    const collect = (chunk: Buffer) => {
+      output += String(chunk);
+      const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: `http://127.0.0.1:${match[1]}`, output: () => output });
+      }
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${code}):\n${output}`));
+    });
+  });
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+
+/**
+ * Pays the loans' instalments from `concurrency` callers at once, each paying one loan after
+ * another in order, kills the backend with SIGKILL once `killAfter` payments were answered 201,
+ * starts it again on the same database and reads the book. Every payment answered 201 must be
+ * there, whole, and the ledger must hold.
+ */
+export async function killDuringPayments(options: {
+  databaseFile: string;
+  dataDir: string;
+  tokenSecret: string;
+  loans: PayableLoan[];
+  concurrency: number;
+  killAfter: number;
+}): Promise<{ answered: string[]; missing: string[]; faults: string[]; inFlight: number }> {
+  const env = {
+    DATABASE_FILE: options.databaseFile,
+    DATA_DIR: options.dataDir,
+    TOKEN_SECRET: options.tokenSecret,
+    DEMO_MODE: 'true',
+  };
+  const first = await startMain(env);
+  const answered: string[] = [];
+  let inFlight = 0;
+  let inFlightAtKill = 0;
+  let killed = false;
+  const queue = [...options.loans];
+  const caller = async () => {
+    for (let loan = queue.shift(); loan && !killed; loan = queue.shift()) {
+      for (const amount of loan.amounts) {
+        if (killed) return;
+        inFlight += 1;
+        try {
+          const response = await fetch(`${first.url}/api/customer/payments`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${loan.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ loanId: loan.loanId, amount, paymentMethod: 'UPI' }),
+          });
+          const body = (await response.json()) as { payment?: { id: string } };
+          if (response.status !== 201 || !body.payment) throw new Error(`payment answered ${response.status}`);
+          answered.push(body.payment.id);
+          if (answered.length >= options.killAfter && !killed) {
+            killed = true;
+            // The callers' other requests are in flight: each is either booked whole or not at all.
+            inFlightAtKill = inFlight - 1;
+            first.child.kill('SIGKILL');
+          }
+        } catch (error) {
+          // A request cut off by the kill has no answer; any other failure is the test's to see.
+          if (!killed) throw error;
+          return;
+        } finally {
+          inFlight -= 1;
+        }
+      }
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: options.concurrency }, caller));
+  } finally {
+    if (!killed) first.child.kill('SIGKILL');
+    await exited(first.child);
+  }
+
+  // A restart recovers the database from its write-ahead log as a deployment would.
+  const second = await startMain(env);
+  try {
+    const health = await fetch(`${second.url}/api/health`);
+    if (!health.ok) throw new Error(`restarted backend answered ${health.status}`);
+  } finally {
+    second.child.kill('SIGTERM');
+    await exited(second.child);
+  }
+  const db = new Database(options.databaseFile, { readonly: true });
+  try {
+    const find = db.prepare(
+      'SELECT 1 FROM payments p JOIN payment_receipts r ON r.payment_id = p.id WHERE p.id = ? AND EXISTS (SELECT 1 FROM loan_instalments i WHERE i.loan_id = p.loan_id AND i.payment_id = p.id)',
+    );
+    const missing = answered.filter((id) => !find.get(id));
+    return { answered, missing, faults: ledgerFaults(db), inFlight: inFlightAtKill };
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,85 @@
+import type { Db } from '../db/connection';
+
+/**
+ * The SQL statements a piece of work runs, through a database whose statements report each
+ * run/get/all/iterate, and the statements whose query plan reads a whole large table.
+ */
+
+const EXECUTORS = new Set(['run', 'get', 'all', 'iterate']);
+// Small enough that reading them whole costs nothing: the catalogue.
+const SMALL_TABLES = new Set(['dealers', 'products', 'schema_migrations']);
+
+export type Trace = { statements: number; sql: string[] };
+
+export function tracingDb(db: Db) {
+  let trace: Trace | null = null;
+  const traced = (statement: object, sql: string) =>
+    new Proxy(statement, {
+      get(inner, name) {
+        const value = Reflect.get(inner, name, inner);
+        if (typeof value !== 'function') return value;
+        if (!EXECUTORS.has(String(name))) return value.bind(inner);
+        return (...args: unknown[]) => {
+          if (trace) {
+            trace.statements += 1;
+            trace.sql.push(sql);
+          }
+          return value.apply(inner, args);
+        };
+      },
+    });
+  const proxy = new Proxy(db, {
+    get(inner, name) {
+      if (name === 'prepare') return (sql: string) => traced(inner.prepare(sql), sql);
+      const value = Reflect.get(inner, name, inner);
+      return typeof value === 'function' ? value.bind(inner) : value;
+    },
+  });
+  return {
+    db: proxy as Db,
+    /** Runs the work with counting on; counting is off again afterwards, whatever happens. */
+    async during<T>(work: () => Promise<T>): Promise<{ result: T; trace: Trace }> {
+      trace = { statements: 0, sql: [] };
+      const current = trace;
+      try {
+        return { result: await work(), trace: current };
+      } finally {
+        trace = null;
+      }
+    },
+  };
+}
+
+/** Table names of the database, to tell tables from the subqueries a plan also scans. */
+function tableNames(db: Db): Set<string> {
+  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  return new Set(rows.map((row) => row.name));
+}
+
+/** "table: SQL" for each statement whose plan scans a large table from end to end. */
+export function fullScans(db: Db, sqlTexts: Iterable<string>): string[] {
+  const tables = tableNames(db);
+  const found = new Set<string>();
+  for (const sql of new Set(sqlTexts)) {
+    if (!/^\s*(SELECT|WITH|UPDATE|DELETE)/i.test(sql)) continue;
+    // Aliases in FROM and JOIN clauses, so "SCAN r" names its table.
+    const aliases = new Map<string, string>();
+    for (const [, table, alias] of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+      aliases.set(table, table);
+      if (alias && !/^(WHERE|JOIN|LEFT|INNER|ON|GROUP|ORDER|LIMIT|SET)$/i.test(alias)) aliases.set(alias, table);
+    }
+    const named = [...sql.matchAll(/@(\w+)/g)].map((match) => match[1]);
+    const args = named.length
+      ? [Object.fromEntries(named.map((name) => [name, null]))]
+      : (sql.match(/\?/g) ?? []).map(() => null);
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+    for (const { detail } of plan) {
+      const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
+      const table = scanned && (aliases.get(scanned) ?? scanned);
+      if (table && tables.has(table) && !SMALL_TABLES.has(table)) {
+        found.add(`${table}: ${sql.replace(/\s+/g, ' ').trim().slice(0, 120)}`);
+      }
+    }
+  }
+  return [...found];
+}
