@@ -392,7 +392,6 @@ export function LoginScreen({ navigation }: Props) {
   }
 
   return (
-    // The root keeps the route's marker that start-up checks look for.
     <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']} testID="login-screen">
       <KeyboardAvoidingView style={styles.flex} behavior="height">
         <ScrollView

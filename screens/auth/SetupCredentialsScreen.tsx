@@ -72,7 +72,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
   const hasError = error !== '';
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']} testID="setup-credentials-screen">
       <KeyboardAvoidingView style={styles.flex} behavior="height">
         <ScrollView
           contentContainerStyle={styles.scroll}
