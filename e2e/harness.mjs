@@ -52,6 +52,10 @@ export async function startBackend({ port, corsOrigin, dataDir }) {
       DEMO_MODE: 'true',
       CORS_ORIGINS: corsOrigin,
       LOG_LEVEL: 'warn',
+      // Journeys sign in many times from one address within minutes.
+      OTP_RESEND_INTERVAL_SECONDS: '0',
+      OTP_MAX_SENDS_PER_HOUR: '1000',
+      AUTH_RATE_LIMIT_PER_MINUTE: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

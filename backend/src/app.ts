@@ -9,6 +9,7 @@ import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
 import { registerErrorReplies } from './http/errors';
+import { registerIdempotency } from './http/idempotency';
 import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
 import { notificationsRoutes } from './notifications/routes';
@@ -23,25 +24,40 @@ export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
 };
 
-/** Header and body members that never reach a log line. */
+/**
+ * Header and body members that never reach a log line. Request logs carry neither headers nor
+ * bodies (see the `req` serializer); these catch a secret passed to a log call by hand.
+ */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'req.headers["idempotency-key"]',
-  'body.otp',
-  'body.mpin',
-  'body.password',
-  'body.token',
-  'body.refreshToken',
-  'body.setupToken',
-  'body.resetToken',
+  'req.query',
+  'req.body',
+  ...['otp', 'mpin', 'password', 'token', 'accessToken', 'refreshToken', 'setupToken', 'resetToken'].flatMap((name) => [
+    `body.${name}`,
+    `*.${name}`,
+  ]),
 ];
+
+type LoggedRequest = { method: string; url: string; hostname?: string; ip?: string };
+
+/** A request as it is logged: method and path only, since a query may carry a token. */
+function requestForLog(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    hostname: request.hostname,
+    remoteAddress: request.ip,
+  };
+}
 
 export async function buildApp(settings: Settings, deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
@@ -56,6 +72,7 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
   });
 
   registerAuthHook(app, deps);
+  registerIdempotency(app, deps);
 
   const domains = [
     healthRoutes,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { consoleOtpTransport, type OtpTransport } from './auth/otpTransport';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import type { Db } from './db/connection';
 import { InProcessEventBus, type EventBus } from './events/bus';
@@ -12,6 +13,8 @@ export type Deps = {
   tokens: TokenService;
   /** Live events for the customers' apps; publish only after the transaction has committed. */
   events: EventBus;
+  /** How one-time codes reach the customer. */
+  otpTransport: OtpTransport;
 };
 
 export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {}): Deps {
@@ -23,5 +26,12 @@ export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<
     newId: overrides.newId ?? (() => randomUUID()),
     tokens: new TokenService(resolveSigningKey(settings), settings.accessTokenTtlSeconds, clock),
     events,
+    otpTransport: overrides.otpTransport ?? defaultOtpTransport(settings),
   };
+}
+
+/** Codes go to the console only in demo mode; anywhere else a real transport must be given. */
+function defaultOtpTransport(settings: Settings): OtpTransport {
+  if (settings.demoMode) return consoleOtpTransport;
+  throw new Error('An OTP transport (SMS gateway) must be configured outside demo mode');
 }

@@ -1,12 +1,18 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connection';
+import { DEMO_CUSTOMER, seedDemo } from './db/seed';
 import { defaultDeps } from './deps';
 import { loadSettings } from './settings';
+
+// Open requests get this long to finish on shutdown before the process exits anyway.
+const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.databaseFile);
+  // In demo mode OTPs go to this console; elsewhere defaultDeps refuses to start without a transport.
   const deps = defaultDeps(db, settings);
+  if (settings.demoMode) seedDemo(deps);
   const app = await buildApp(settings, deps);
 
   let stopping = false;
@@ -14,11 +20,20 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
+    const forced = setTimeout(() => {
+      console.error('Shutdown took too long; exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    forced.unref();
+    let code = 0;
     try {
       await app.close();
+    } catch (error) {
+      console.error('Error while shutting down:', error);
+      code = 1;
     } finally {
       db.close();
-      process.exit(0);
+      process.exit(code);
     }
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -28,6 +43,11 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Zanvel backend listening on http://localhost:${port} (database ${settings.databaseFile})`);
+  if (settings.demoMode) {
+    console.log(
+      `Demo mode: sign in with mobile ${DEMO_CUSTOMER.mobile} (${DEMO_CUSTOMER.name}); the OTP is printed here.`,
+    );
+  }
 }
 
 main().catch((error) => {

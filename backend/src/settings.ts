@@ -17,6 +17,12 @@ export type Settings = {
   refreshTokenTtlDays: number;
   /** Payment gateway adapter ("sandbox"); the sandbox by default in demo mode, none otherwise. */
   paymentGateway: string | null;
+  /** Smallest gap between two OTP sends to one mobile number. */
+  otpResendIntervalSeconds: number;
+  /** OTP sends allowed per mobile number in any rolling hour. */
+  otpMaxSendsPerHour: number;
+  /** Sign-in calls (OTP, login, credential set-up, refresh) allowed per client address per minute. */
+  authRateLimitPerMinute: number;
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -46,10 +52,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 15 * 60),
     refreshTokenTtlDays: int(env.REFRESH_TOKEN_TTL_DAYS, 30),
     paymentGateway: env.PAYMENT_GATEWAY || (flag(env.DEMO_MODE, true) ? 'sandbox' : null),
+    otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
+    otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
+    authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
   };
 }
 
-/** Settings for tests: an in-memory database, quiet logs, a fixed key. */
+/**
+ * Settings for tests: an in-memory database, quiet logs, a fixed key, and a per-address limit high
+ * enough for a test file's traffic from 127.0.0.1 (tests of the limit itself lower it).
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
@@ -59,6 +71,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     demoMode: false,
     tokenSecret: 'test-signing-key-0123456789abcdef0123456789abcdef',
+    authRateLimitPerMinute: 100_000,
     ...overrides,
   };
 }

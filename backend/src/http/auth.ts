@@ -19,8 +19,21 @@ export const AUTHENTICATED_PREFIXES = [
 ];
 
 export function needsAuthentication(url: string): boolean {
+  return underPrefixes(url, AUTHENTICATED_PREFIXES);
+}
+
+export function underPrefixes(url: string, prefixes: readonly string[]): boolean {
   const pathOnly = url.split('?')[0];
-  return AUTHENTICATED_PREFIXES.some((prefix) => pathOnly === prefix.replace(/\/$/, '') || pathOnly.startsWith(prefix));
+  return prefixes.some((prefix) => pathOnly === prefix.replace(/\/$/, '') || pathOnly.startsWith(prefix));
+}
+
+/**
+ * Whether a request falls under the prefixes, judged by the route it matched as well as by its raw
+ * path: the router decodes "%63ustomer" to "customer", so the raw path alone can be dodged.
+ */
+export function requestUnder(request: FastifyRequest, prefixes: readonly string[]): boolean {
+  const route = request.routeOptions.url;
+  return (route !== undefined && underPrefixes(route, prefixes)) || underPrefixes(request.url, prefixes);
 }
 
 /**
@@ -41,7 +54,13 @@ export function isSignedDocumentRequest(request: Pick<FastifyRequest, 'method' |
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
   const customerExists = deps.db.prepare('SELECT 1 FROM customers WHERE id = ?');
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || !needsAuthentication(request.url) || isSignedDocumentRequest(request)) return;
+    if (
+      request.method === 'OPTIONS' ||
+      !requestUnder(request, AUTHENTICATED_PREFIXES) ||
+      isSignedDocumentRequest(request)
+    ) {
+      return;
+    }
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw unauthorized('Authentication required');

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { describePattern } from './schema';
 
 /** A refusal with a status and a text for the client. */
 export class HttpError extends Error {
@@ -17,10 +18,14 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const conflict = (message: string, extra?: Record<string, unknown>) => new HttpError(409, message, extra);
 export const unprocessable = (message: string) => new HttpError(422, message);
+export const locked = (message: string) => new HttpError(423, message);
 export const tooManyRequests = (message: string) => new HttpError(429, message);
+export const serviceUnavailable = (message: string) => new HttpError(503, message);
 
 /** Every error reply is {"error": "..."}; nothing internal leaks out. */
 export function registerErrorReplies(app: FastifyInstance): void {
+  acceptEmptyJsonBodies(app);
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ error: error.message, ...error.extra });
@@ -39,6 +44,22 @@ export function registerErrorReplies(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ error: `Route ${request.method} ${request.url.split('?')[0]} not found` });
+  });
+}
+
+/**
+ * The app sends "Content-Type: application/json" on every call, also on a DELETE or POST that has
+ * no body; such an empty body counts as no body instead of broken JSON.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, String(body), done);
   });
 }
 
@@ -65,5 +86,8 @@ function validationText(error: FastifyError): string {
   if (missing) return `${where}.${field ? `${field}.` : ''}${missing} is required`;
   const extra = (first.params as { additionalProperty?: string } | undefined)?.additionalProperty;
   if (extra) return `${where}${field ? `.${field}` : ''}.${extra} is not allowed`;
+  const pattern = (first.params as { pattern?: string } | undefined)?.pattern;
+  const described = pattern ? describePattern(pattern) : undefined;
+  if (described) return `${where}${field ? `.${field}` : ''} ${described}`;
   return `${where}${field ? `.${field}` : ''} ${first.message ?? 'is invalid'}`;
 }

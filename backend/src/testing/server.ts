@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { buildApp } from '../app';
+import { CapturingOtpTransport } from '../auth/otpTransport';
 import { openDatabase } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings, type Settings } from '../settings';
@@ -11,10 +12,12 @@ export type TestServer = {
   settings: Settings;
   url: string;
   logs: string[];
+  /** Every OTP the backend sent (unless the test passed its own transport). */
+  otps: CapturingOtpTransport;
   close: () => Promise<void>;
 };
 
-/** A backend on 127.0.0.1 with an ephemeral port and a fresh in-memory database. */
+/** A backend on 127.0.0.1 with an ephemeral port, a fresh in-memory database and captured OTPs. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   depOverrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {},
@@ -22,7 +25,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const settings = testSettings(overrides);
   const db = openDatabase(settings.databaseFile);
-  const deps = defaultDeps(db, settings, depOverrides);
+  const otps = new CapturingOtpTransport();
+  const deps = defaultDeps(db, settings, { otpTransport: otps, ...depOverrides });
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -41,6 +45,7 @@ export async function startTestServer(
     settings,
     url: `http://127.0.0.1:${port}`,
     logs,
+    otps,
     close: async () => {
       await app.close();
       db.close();

@@ -1,0 +1,126 @@
+import type { Deps } from '../deps';
+import { badRequest, conflict, HttpError, locked } from '../http/errors';
+import type { Settings } from '../settings';
+import { hashSecret, isWeakMpin, WEAK_MPIN_TEXT } from './secrets';
+import { createRefreshToken, revokeCustomerRefreshTokens, sessionReply, type SessionReply } from './sessions';
+import { newOpaqueToken, sha256 } from './tokens';
+
+export type CredentialRow = {
+  mpin_hash: string | null;
+  password_hash: string | null;
+  failed_attempts: number;
+  locked_until: string | null;
+};
+
+export type CredentialKind = 'SETUP' | 'RESET';
+
+export const MAX_FAILED_SIGN_INS = 5;
+export const LOCKOUT_MS = 15 * 60 * 1000;
+const CREDENTIAL_TOKEN_TTL_MS = 10 * 60 * 1000;
+
+export function credentialsOf(deps: Deps, customerId: string): CredentialRow | undefined {
+  return deps.db
+    .prepare('SELECT mpin_hash, password_hash, failed_attempts, locked_until FROM credentials WHERE customer_id = ?')
+    .get(customerId) as CredentialRow | undefined;
+}
+
+/** The refusal for a customer locked out at this moment; null when not locked. */
+export function lockoutRefusal(row: CredentialRow | undefined, now: Date): HttpError | null {
+  if (!row?.locked_until || row.locked_until <= now.toISOString()) return null;
+  const minutes = Math.max(1, Math.ceil((Date.parse(row.locked_until) - now.getTime()) / 60_000));
+  return locked(
+    `Too many incorrect attempts. Your account is locked for ${minutes} minute${minutes === 1 ? '' : 's'}. ` +
+      'Try again later or reset your MPIN with "Forgot MPIN".',
+  );
+}
+
+/**
+ * A single-use set-up or reset token for a customer, valid 10 minutes; it replaces any earlier one.
+ * Call inside the caller's transaction.
+ */
+export function issueCredentialToken(deps: Deps, customerId: string, kind: CredentialKind): string {
+  const now = deps.clock();
+  const token = newOpaqueToken();
+  deps.db
+    .prepare('UPDATE credential_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
+    .run(now.toISOString(), customerId);
+  deps.db
+    .prepare(
+      'INSERT INTO credential_tokens (id, customer_id, kind, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      deps.newId(),
+      customerId,
+      kind,
+      sha256(token),
+      now.toISOString(),
+      new Date(now.getTime() + CREDENTIAL_TOKEN_TTL_MS).toISOString(),
+    );
+  return token;
+}
+
+function liveCredentialToken(deps: Deps, token: string, kind: CredentialKind) {
+  return deps.db
+    .prepare(
+      'SELECT id, customer_id FROM credential_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .get(sha256(token), kind, deps.clock().toISOString()) as { id: string; customer_id: string } | undefined;
+}
+
+export type NewCredentials = { token: string; mpin: string; password?: string };
+
+/**
+ * Sets the MPIN (and optionally the web password) with a set-up or reset token and signs the
+ * customer in. A reset also ends every other session of the customer and lifts a lockout; a reset
+ * without a password keeps the password already set.
+ */
+export async function saveCredentials(
+  deps: Deps,
+  settings: Settings,
+  kind: CredentialKind,
+  input: NewCredentials,
+): Promise<SessionReply> {
+  if (isWeakMpin(input.mpin)) throw badRequest(WEAK_MPIN_TEXT);
+  const spent = badRequest(
+    kind === 'SETUP'
+      ? 'This set-up request has expired or was already used. Please verify your mobile number with OTP again.'
+      : 'This reset request has expired or was already used. Please verify your mobile number with OTP again.',
+  );
+  // Refuse a dead token before paying for the hashing.
+  if (!liveCredentialToken(deps, input.token, kind)) throw spent;
+  const mpinHash = await hashSecret(input.mpin);
+  const passwordHash = input.password === undefined ? null : await hashSecret(input.password);
+
+  const outcome = deps.db.transaction((): { refusal: HttpError } | { customerId: string; refreshToken: string } => {
+    const now = deps.clock().toISOString();
+    const live = liveCredentialToken(deps, input.token, kind);
+    if (!live) return { refusal: spent };
+    const customerId = live.customer_id;
+    if (kind === 'SETUP' && credentialsOf(deps, customerId)?.mpin_hash) {
+      return {
+        refusal: conflict(
+          'An MPIN is already set up for this account. Sign in with it, or reset it with "Forgot MPIN".',
+        ),
+      };
+    }
+    deps.db
+      .prepare('UPDATE credential_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
+      .run(now, customerId);
+    deps.db
+      .prepare(
+        `INSERT INTO credentials (customer_id, mpin_hash, password_hash, failed_attempts, locked_until, updated_at)
+         VALUES (?, ?, ?, 0, NULL, ?)
+         ON CONFLICT (customer_id) DO UPDATE SET
+           mpin_hash = excluded.mpin_hash,
+           password_hash = COALESCE(excluded.password_hash, credentials.password_hash),
+           failed_attempts = 0,
+           locked_until = NULL,
+           updated_at = excluded.updated_at`,
+      )
+      .run(customerId, mpinHash, passwordHash, now);
+    if (kind === 'RESET') revokeCustomerRefreshTokens(deps, customerId);
+    return { customerId, refreshToken: createRefreshToken(deps, settings, customerId).token };
+  })();
+  if ('refusal' in outcome) throw outcome.refusal;
+  return sessionReply(deps, outcome.customerId, outcome.refreshToken);
+}

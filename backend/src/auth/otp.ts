@@ -1,0 +1,111 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Deps } from '../deps';
+import { badRequest, HttpError, serviceUnavailable, tooManyRequests } from '../http/errors';
+import type { Settings } from '../settings';
+import { sha256 } from './tokens';
+
+/** Purposes a client may send; the reset ones all mean "forgot my MPIN". */
+export const OTP_PURPOSES = ['LOGIN', 'RESET', 'RESET_MPIN', 'FORGOT_MPIN'] as const;
+export type OtpPurpose = (typeof OTP_PURPOSES)[number];
+
+/** A code sent for signing in is not accepted for a reset, nor the other way round. */
+export const purposeGroup = (purpose: OtpPurpose): 'LOGIN' | 'RESET' => (purpose === 'LOGIN' ? 'LOGIN' : 'RESET');
+
+export const OTP_TTL_MS = 5 * 60 * 1000;
+export const OTP_MAX_ATTEMPTS = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+// Salted with the challenge id so that equal codes never share a hash.
+const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/**
+ * Makes a fresh 4-digit code for a mobile number, replacing any earlier one, and hands it to the
+ * transport. At most one send per resend interval and a few per hour for each number.
+ */
+export async function sendOtp(deps: Deps, settings: Settings, mobile: string, purpose: OtpPurpose): Promise<void> {
+  const now = deps.clock();
+  const nowIso = now.toISOString();
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  const challengeId = deps.newId();
+
+  deps.db.transaction(() => {
+    const recent = deps.db
+      .prepare('SELECT created_at FROM otp_challenges WHERE mobile = ? AND created_at > ? ORDER BY created_at')
+      .all(mobile, new Date(now.getTime() - HOUR_MS).toISOString()) as { created_at: string }[];
+    const last = recent.at(-1);
+    if (last) {
+      const waitMs = Date.parse(last.created_at) + settings.otpResendIntervalSeconds * 1000 - now.getTime();
+      if (waitMs > 0) {
+        throw tooManyRequests(
+          `Please wait ${plural(Math.ceil(waitMs / 1000), 'second')} before requesting another OTP.`,
+        );
+      }
+    }
+    if (recent.length >= settings.otpMaxSendsPerHour) {
+      const oldest = recent[recent.length - settings.otpMaxSendsPerHour];
+      const waitMs = Date.parse(oldest.created_at) + HOUR_MS - now.getTime();
+      throw tooManyRequests(
+        `Too many OTP requests for this number. Please try again in ${plural(Math.ceil(waitMs / 60_000), 'minute')}.`,
+      );
+    }
+    deps.db
+      .prepare('UPDATE otp_challenges SET consumed_at = ? WHERE mobile = ? AND consumed_at IS NULL')
+      .run(nowIso, mobile);
+    deps.db
+      .prepare(
+        'INSERT INTO otp_challenges (id, mobile, purpose, code_hash, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+      )
+      .run(
+        challengeId,
+        mobile,
+        purposeGroup(purpose),
+        codeHash(challengeId, code),
+        nowIso,
+        new Date(now.getTime() + OTP_TTL_MS).toISOString(),
+      );
+  })();
+
+  try {
+    await deps.otpTransport.send(mobile, code);
+  } catch {
+    // Not delivered: the send does not count against the customer's limits.
+    deps.db.prepare('DELETE FROM otp_challenges WHERE id = ?').run(challengeId);
+    throw serviceUnavailable('We could not send the OTP right now. Please try again in a moment.');
+  }
+}
+
+type ChallengeRow = { id: string; purpose: string; code_hash: string; attempts: number; expires_at: string };
+
+/**
+ * Checks and consumes the live code of a mobile number. Call inside the caller's transaction; a
+ * refusal is returned rather than thrown, so that the counted attempt is kept.
+ */
+export function consumeOtp(deps: Deps, mobile: string, purpose: OtpPurpose, code: string): HttpError | null {
+  const now = deps.clock().toISOString();
+  const challenge = deps.db
+    .prepare(
+      'SELECT id, purpose, code_hash, attempts, expires_at FROM otp_challenges WHERE mobile = ? AND consumed_at IS NULL ORDER BY created_at DESC LIMIT 1',
+    )
+    .get(mobile) as ChallengeRow | undefined;
+  if (!challenge || challenge.purpose !== purposeGroup(purpose)) {
+    return badRequest('No OTP is pending for this number. Please request a new code.');
+  }
+  if (challenge.expires_at <= now) return badRequest('This OTP has expired. Please request a new code.');
+  if (challenge.attempts >= OTP_MAX_ATTEMPTS) {
+    return tooManyRequests('Too many incorrect OTP attempts. Please request a new code.');
+  }
+  const expected = Buffer.from(challenge.code_hash, 'hex');
+  const given = Buffer.from(codeHash(challenge.id, code), 'hex');
+  if (!timingSafeEqual(expected, given)) {
+    const attempts = challenge.attempts + 1;
+    deps.db.prepare('UPDATE otp_challenges SET attempts = ? WHERE id = ?').run(attempts, challenge.id);
+    const left = OTP_MAX_ATTEMPTS - attempts;
+    return left > 0
+      ? badRequest(`Incorrect OTP. ${plural(left, 'attempt')} left.`)
+      : tooManyRequests('Too many incorrect OTP attempts. Please request a new code.');
+  }
+  deps.db.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ?').run(now, challenge.id);
+  return null;
+}

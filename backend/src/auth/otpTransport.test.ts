@@ -1,0 +1,28 @@
+import { openDatabase } from '../db/connection';
+import { defaultDeps } from '../deps';
+import { testSettings } from '../settings';
+import { consoleOtpTransport } from './otpTransport';
+
+describe('OTP delivery', () => {
+  it('prints the demo line with only the last four digits of the number', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      consoleOtpTransport.send('9876543210', '0427');
+      expect(log.mock.calls).toEqual([['OTP for +91 ******3210: 0427']]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('uses the console only in demo mode and refuses to start without a transport elsewhere', () => {
+    const db = openDatabase(':memory:');
+    try {
+      expect(defaultDeps(db, testSettings({ demoMode: true })).otpTransport).toBe(consoleOtpTransport);
+      expect(() => defaultDeps(db, testSettings({ demoMode: false }))).toThrow(/OTP transport/);
+      const own = { send: () => undefined };
+      expect(defaultDeps(db, testSettings({ demoMode: false }), { otpTransport: own }).otpTransport).toBe(own);
+    } finally {
+      db.close();
+    }
+  });
+});

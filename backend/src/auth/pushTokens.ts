@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps';
+import { customerIdOf } from '../http/auth';
+import { notFound } from '../http/errors';
+import { describedPattern, object, oneOf, text } from '../http/schema';
+
+export type PushRegistration = { token: string; platform: string; appVersion?: string; deviceModel?: string };
+
+/**
+ * Registers an installation's push token for the signed-in customer. A token held by another
+ * customer moves to the caller: a token names one installation, and whoever signed in on it last
+ * is the one its notifications are for.
+ */
+export function registerPushToken(deps: Deps, customerId: string, registration: PushRegistration): void {
+  const now = deps.clock().toISOString();
+  deps.db
+    .prepare(
+      `INSERT INTO push_tokens (token, customer_id, platform, app_version, device_model, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET
+         customer_id = excluded.customer_id,
+         platform = excluded.platform,
+         app_version = excluded.app_version,
+         device_model = excluded.device_model,
+         updated_at = excluded.updated_at`,
+    )
+    .run(
+      registration.token,
+      customerId,
+      registration.platform,
+      registration.appVersion ?? null,
+      registration.deviceModel ?? null,
+      now,
+      now,
+    );
+}
+
+/** Withdraws one of the caller's own tokens; another customer's token is as unknown as a missing one. */
+export function deregisterPushToken(deps: Deps, customerId: string, token: string): void {
+  const removed = deps.db.prepare('DELETE FROM push_tokens WHERE token = ? AND customer_id = ?').run(token, customerId);
+  if (removed.changes === 0) throw notFound('This device is not registered for notifications');
+}
+
+const pushToken = {
+  type: 'string',
+  pattern: describedPattern(
+    '^[A-Za-z0-9_:.-]{1,512}$',
+    'must be a device token of letters, digits, "_", ":", "." and "-"',
+  ),
+} as const;
+
+export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  app.post<{ Body: PushRegistration }>(
+    '/api/notifications/register-token',
+    {
+      schema: {
+        body: object(
+          {
+            token: pushToken,
+            platform: oneOf('android', 'ios', 'web'),
+            appVersion: text(0, 40),
+            deviceModel: text(0, 120),
+          },
+          ['token', 'platform'],
+        ),
+      },
+    },
+    async (request) => {
+      registerPushToken(deps, customerIdOf(request), request.body);
+      return { success: true };
+    },
+  );
+
+  app.delete<{ Querystring: { token: string } }>(
+    '/api/notifications/register-token',
+    { schema: { querystring: object({ token: pushToken }, ['token']) } },
+    async (request) => {
+      deregisterPushToken(deps, customerIdOf(request), request.query.token);
+      return { success: true };
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { createTestCustomer } from '../testing/customers';
+import { call, manualClock, post } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/server';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('refresh tokens', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+
+  beforeEach(async () => {
+    time = manualClock();
+    server = await startTestServer({}, { clock: time.clock });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const refresh = (refreshToken: unknown) => post(server, '/api/auth/refresh', { refreshToken });
+
+  it('rotates the refresh token on every use', async () => {
+    const customer = await createTestCustomer(server.deps);
+    const first = await refresh(customer.refreshToken);
+    expect(first.status).toBe(200);
+    const second = await refresh(first.body.refreshToken);
+    expect(second.status).toBe(200);
+    expect(new Set([customer.refreshToken, first.body.refreshToken, second.body.refreshToken]).size).toBe(3);
+    expect(second.body.data).toEqual({
+      id: customer.id,
+      name: customer.name,
+      mobile: customer.mobile,
+      phone: customer.mobile,
+      email: null,
+    });
+  });
+
+  it('ends the whole family when a used refresh token comes back', async () => {
+    const customer = await createTestCustomer(server.deps);
+    const other = await createTestCustomer(server.deps);
+    const rotated = await refresh(customer.refreshToken);
+
+    const replayed = await refresh(customer.refreshToken);
+    expect(replayed).toMatchObject({ status: 401, body: { error: expect.any(String) } });
+    // The token the thief or the owner got from the rotation is dead too, and stays dead.
+    expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
+    expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
+    // Other customers' sessions are untouched.
+    expect((await refresh(other.refreshToken)).status).toBe(200);
+  });
+
+  it('keeps a refresh token 30 days', async () => {
+    const customer = await createTestCustomer(server.deps);
+    const late = await createTestCustomer(server.deps);
+    time.advance(30 * DAY - 60_000);
+    expect((await refresh(customer.refreshToken)).status).toBe(200);
+    time.advance(60_000);
+    expect((await refresh(late.refreshToken)).status).toBe(401);
+  });
+
+  it('issues access tokens that last 15 minutes', async () => {
+    const customer = await createTestCustomer(server.deps);
+    const { body } = await refresh(customer.refreshToken);
+    time.advance(15 * 60_000 - 1000);
+    expect(await server.deps.tokens.verify(body.accessToken)).toEqual({ customerId: customer.id });
+    time.advance(1000);
+    expect(await server.deps.tokens.verify(body.accessToken)).toBeNull();
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['no refresh token', {}],
+    ['an empty refresh token', { refreshToken: '' }],
+    ['a refresh token that is not text', { refreshToken: 42 }],
+    ['an unknown refresh token', { refreshToken: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ])('answers %s with 401', async (_case, body) => {
+    const reply = await call(server, 'POST', '/api/auth/refresh', body);
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ error: 'Your session has ended. Please sign in again.' });
+  });
+
+  it('ends the session of a customer who was removed', async () => {
+    const customer = await createTestCustomer(server.deps);
+    server.deps.db.prepare('DELETE FROM customers WHERE id = ?').run(customer.id);
+    expect((await refresh(customer.refreshToken)).status).toBe(401);
+  });
+
+  it('stores only hashes of refresh tokens', async () => {
+    const customer = await createTestCustomer(server.deps);
+    const dump = JSON.stringify(server.deps.db.prepare('SELECT * FROM refresh_tokens').all());
+    expect(dump).not.toContain(customer.refreshToken);
+  });
+});

@@ -1,0 +1,26 @@
+import { seedDemoRecords } from '../dashboard/demo';
+import type { Deps } from '../deps';
+import { seedDemoLoans } from '../loans/demo';
+
+export const DEMO_CUSTOMER = {
+  id: 'CUST-DEMO-001',
+  name: 'Aarav Sharma',
+  mobile: '9876543210',
+  email: 'aarav.sharma@example.in',
+} as const;
+
+/**
+ * Demo mode's data, made on the first run only: the demo customer, without an MPIN, so that the
+ * first sign-in goes through OTP activation, with the catalogue, a loan book and the customer's
+ * records. Running it again changes nothing. Gives whether the customer was created now.
+ */
+export function seedDemo(deps: Deps): boolean {
+  const created = deps.db
+    .prepare(
+      'INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    )
+    .run(DEMO_CUSTOMER.id, DEMO_CUSTOMER.mobile, DEMO_CUSTOMER.name, DEMO_CUSTOMER.email, deps.clock().toISOString());
+  seedDemoLoans(deps, DEMO_CUSTOMER.id);
+  seedDemoRecords(deps, DEMO_CUSTOMER.id);
+  return created.changes === 1;
+}

@@ -1,0 +1,56 @@
+/**
+ * Small JSON-schema helpers for route schemas (Fastify validates them with its built-in ajv).
+ * A pattern made here carries a readable text, so a refusal says "body.mpin must be exactly 6
+ * digits" rather than quoting the regular expression.
+ */
+
+const PATTERN_TEXTS = new Map<string, string>();
+
+/** Registers the readable text of a pattern and gives the pattern back. */
+export function describedPattern(pattern: string, text: string): string {
+  PATTERN_TEXTS.set(pattern, text);
+  return pattern;
+}
+
+export function describePattern(pattern: string): string | undefined {
+  return PATTERN_TEXTS.get(pattern);
+}
+
+export const digits = (count: number) =>
+  ({ type: 'string', pattern: describedPattern(`^[0-9]{${count}}$`, `must be exactly ${count} digits`) }) as const;
+
+/** Ten digits, optionally after the country code 91 (the app strips "+", spaces and "-"). */
+export const mobileNumber = {
+  type: 'string',
+  pattern: describedPattern('^(?:91)?[0-9]{10}$', 'must be a 10-digit mobile number'),
+} as const;
+
+/** The ten digits of a number that passed `mobileNumber`. */
+export const canonicalMobile = (mobile: string): string => mobile.slice(-10);
+
+export const text = (minLength: number, maxLength: number) => ({ type: 'string', minLength, maxLength }) as const;
+
+/** Record ids are URL-safe: letters, digits, "-" and "_". */
+export const recordId = {
+  type: 'string',
+  pattern: describedPattern('^[A-Za-z0-9_-]{1,80}$', 'must be an id of letters, digits, "-" and "_"'),
+} as const;
+
+/** A calendar date, YYYY-MM-DD. */
+export const isoDate = {
+  type: 'string',
+  pattern: describedPattern('^[0-9]{4}-[0-9]{2}-[0-9]{2}$', 'must be a date written YYYY-MM-DD'),
+} as const;
+
+/** A rupee amount: a JSON number above zero. */
+export const amount = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000_000 } as const;
+
+export const oneOf = <T extends string>(...values: T[]) => ({ type: 'string', enum: values }) as const;
+
+/** An object with exactly these members (unknown members are dropped by the validator). */
+export function object(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+/** Params of a route addressed by one record id: "/.../:id". */
+export const idParams = object({ id: recordId }, ['id']);
