@@ -283,8 +283,8 @@ export function LoginScreen({ navigation }: Props) {
         <Text style={styles.label}>Enter 6-Digit MPIN</Text>
         <DigitRow
           digits={mpin}
-          onChange={(digits) => {
-            setMpin(digits);
+          onChange={(update) => {
+            setMpin(update);
             setMpinError('');
           }}
           variant="pin"
@@ -345,8 +345,8 @@ export function LoginScreen({ navigation }: Props) {
         <CardHeading title="Verify OTP Code" description={`Enter the 4-digit code sent to +91 ${mobile}.`} />
         <DigitRow
           digits={otp}
-          onChange={(digits) => {
-            setOtp(digits);
+          onChange={(update) => {
+            setOtp(update);
             setOtpError('');
           }}
           variant="code"

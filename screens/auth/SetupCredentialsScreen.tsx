@@ -96,8 +96,8 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
               <Text style={styles.label}>Create 6-Digit MPIN</Text>
               <DigitRow
                 digits={mpin}
-                onChange={(digits) => {
-                  setMpin(digits);
+                onChange={(update) => {
+                  setMpin(update);
                   setError('');
                 }}
                 variant="pin"
@@ -113,8 +113,8 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
               <DigitRow
                 ref={confirmRow}
                 digits={confirm}
-                onChange={(digits) => {
-                  setConfirm(digits);
+                onChange={(update) => {
+                  setConfirm(update);
                   setError('');
                 }}
                 variant="pin"
