@@ -74,3 +74,66 @@ export function loopbackFetch(input: unknown, init: Init = {}): Promise<Loopback
     request.end();
   });
 }
+
+/** A streaming XMLHttpRequest over node:http, enough for the event stream's client. */
+export class LoopbackXhr {
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  onreadystatechange: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  onerror: ((event?: unknown) => void) | null = null;
+  onload: (() => void) | null = null;
+  onloadend: (() => void) | null = null;
+  private method = 'GET';
+  private url = '';
+  private headers: Record<string, string> = {};
+  private request: http.ClientRequest | null = null;
+  private done = false;
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+    this.readyState = 1;
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+
+  send(body?: unknown) {
+    const request = http.request(new URL(this.url), { method: this.method, headers: this.headers }, (response) => {
+      this.status = response.statusCode ?? 0;
+      this.readyState = 2;
+      this.onreadystatechange?.();
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        this.responseText += chunk;
+        this.readyState = 3;
+        this.onreadystatechange?.();
+        this.onprogress?.();
+      });
+      response.on('end', () => this.finish(false));
+      response.on('error', () => this.finish(true));
+    });
+    this.request = request;
+    request.on('error', () => this.finish(true));
+    if (body !== undefined && body !== null) request.write(String(body));
+    request.end();
+  }
+
+  abort() {
+    this.request?.destroy();
+    this.finish(false);
+  }
+
+  private finish(failed: boolean) {
+    if (this.done) return;
+    this.done = true;
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    if (failed) this.onerror?.(new TypeError('Network request failed'));
+    else this.onload?.();
+    this.onloadend?.();
+  }
+}

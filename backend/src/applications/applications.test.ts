@@ -107,6 +107,13 @@ describe('loan applications', () => {
     expect(countRows(server.deps, 'notifications')).toBe(0);
   });
 
+  it('refuses an id that is not one of ours with 400', async () => {
+    expect(await asAlice.get('/api/customer/applications/bad%20id')).toEqual({
+      status: 400,
+      body: { error: 'params.id must be an id of letters, digits, "-" and "_"' },
+    });
+  });
+
   it('announces the submission and the approval on the event stream', async () => {
     const events: string[] = [];
     server.deps.events.subscribe(alice.id, (event) => events.push(event.type));

@@ -69,7 +69,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
-      const application = createApplication(deps, customerId, {
+      const input = {
         productName: requiredText(body.productName, 'productName', 120),
         category: requiredText(body.category, 'category', 60),
         merchantName: requiredText(body.merchantName, 'merchantName', 120),
@@ -77,8 +77,8 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         tenureMonths: body.tenureMonths,
         monthlyIncome: body.monthlyIncome,
         employerName: requiredText(body.employerName, 'employerName', 120),
-      });
-      return reply.status(201).send(application);
+      };
+      return reply.status(201).send(createApplication(deps, customerId, input));
     },
   );
 

@@ -24,15 +24,17 @@ describe('demo records', () => {
 
     const profile = (await asDemo.get('/api/customer/profile')).body;
     expect(profile).toMatchObject({ kycStatus: 'VERIFIED', pan: 'BKQPR4821M', city: 'Bengaluru', cibilScore: 782 });
-    expect(profile.blockedFinanceLimit).toBe(85000);
+    expect(profile.blockedFinanceLimit).toBe(38990);
 
     const slots = (await asDemo.get('/api/customer/documents')).body.slots;
-    expect(slots.map((slot: { doc: { status: string } }) => slot.doc.status)).toEqual([
+    expect(slots.slice(0, 4).map((slot: { doc: { status: string } }) => slot.doc.status)).toEqual([
       'Approved',
       'Approved',
       'Approved',
       'Pending',
     ]);
+    // The disbursed application's loan brings its sanction letter.
+    expect(slots.slice(4).map((slot: { type: string }) => slot.type)).toEqual(['SANCTION_LETTER']);
 
     const [ticket] = (await asDemo.get('/api/customer/support')).body;
     expect(ticket.messages.map((m: { sender: string }) => m.sender)).toEqual(['CUSTOMER', 'SUPPORT']);
@@ -56,5 +58,19 @@ describe('demo records', () => {
     const before = tables.map((table) => countRows(server.deps, table));
     seedDemoRecords(server.deps, demo.id);
     expect(tables.map((table) => countRows(server.deps, table))).toEqual(before);
+  });
+
+  it('leaves the disbursed application with an active loan whose first EMI is still to come', async () => {
+    const demo = await createTestCustomer(server.deps);
+    seedDemoRecords(server.deps, demo.id);
+    const { loans } = (await clientFor(server, demo.token).get('/api/customer/loans')).body;
+    expect(loans).toEqual([
+      expect.objectContaining({
+        productName: 'Voltas 1.5 Ton 5 Star Inverter Split AC',
+        dealer: 'Kaveri Home Store',
+        status: 'ACTIVE',
+        outstandingBalance: 41990,
+      }),
+    ]);
   });
 });

@@ -6,6 +6,8 @@ import {
 } from '../applications/applications';
 import type { Deps } from '../deps';
 import { recordDocument, reviewDocument, type UploadableType } from '../documents/documents';
+import { longDate } from '../links/pdf';
+import { findLoan, loanState } from '../loans/store';
 import { createNotification } from '../notifications/store';
 import { updatePreferences } from '../profile/preferences';
 import { setProfileDetails } from '../profile/profile';
@@ -19,13 +21,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * preferences, notifications and a support ticket with an answer. Runs once per customer.
  */
 export function seedDemoRecords(deps: Deps, customerId: string): void {
-  const seeded = deps.db.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId);
-  if (seeded) return;
   const now = deps.clock().getTime();
   // Records dated some days back, as they would have happened.
   const daysAgo = (days: number): Deps => ({ ...deps, clock: () => new Date(now - days * DAY_MS) });
 
   deps.db.transaction(() => {
+    if (deps.db.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
     setProfileDetails(deps, customerId, {
       pan: 'BKQPR4821M',
       aadhaar_last4: '9012',
@@ -69,23 +70,36 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
     const apply = (days: number, input: NewApplication) => createApplication(daysAgo(days), customerId, input);
     const common = { monthlyIncome: 85000, employerName: 'Nimbus Software Pvt Ltd' };
 
-    const disbursed = apply(35, {
+    // Signed three weeks ago: the first EMI of its loan falls due next week.
+    const disbursed = apply(26, {
       ...common,
-      productName: 'Samsung 253 L Frost-Free Refrigerator',
-      category: 'Refrigerators',
-      merchantName: 'Reliance Digital, Indiranagar',
-      requestedAmount: 32000,
+      productName: 'Voltas 1.5 Ton 5 Star Inverter Split AC',
+      category: 'Air Conditioners',
+      merchantName: 'Kaveri Home Store',
+      requestedAmount: 41990,
       tenureMonths: 12,
     });
-    setApplicationStatus(daysAgo(33), disbursed.id, 'APPROVED');
-    signAgreement(daysAgo(32), customerId, disbursed.id, { ipAddress: null, userAgent: 'demo seed' });
+    setApplicationStatus(daysAgo(24), disbursed.id, 'APPROVED');
+    const { loanId } = signAgreement(daysAgo(22), customerId, disbursed.id, {
+      ipAddress: null,
+      userAgent: 'demo seed',
+    });
+    const firstEmi = loanId ? loanState(deps, findLoan(deps, loanId)!).oldestUnpaid : undefined;
+    if (firstEmi) {
+      createNotification(daysAgo(0), {
+        customerId,
+        type: 'DUE_ALERT',
+        title: 'EMI due soon',
+        message: `Your EMI of ₹${firstEmi.amount.toLocaleString('en-IN')} for the Voltas air conditioner is due on ${longDate(firstEmi.due_date)}.`,
+      });
+    }
 
     const approved = apply(6, {
       ...common,
-      productName: 'Sony Bravia 55-inch 4K Google TV',
-      category: 'Televisions',
-      merchantName: 'Croma, MG Road',
-      requestedAmount: 85000,
+      productName: 'Bosch 8 kg Front Load Washing Machine',
+      category: 'Washing Machines',
+      merchantName: 'Kaveri Home Store',
+      requestedAmount: 38990,
       tenureMonths: 9,
     });
     setApplicationStatus(daysAgo(5), approved.id, 'CREDIT_REVIEW');
@@ -93,17 +107,17 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
 
     apply(1, {
       ...common,
-      productName: 'LG 8 kg Front Load Washing Machine',
-      category: 'Washing Machines',
-      merchantName: 'Vijay Sales, Koramangala',
-      requestedAmount: 38500,
+      productName: 'Apple iPhone 15 (128 GB)',
+      category: 'Smartphones',
+      merchantName: 'Metro Appliances',
+      requestedAmount: 69900,
       tenureMonths: 12,
     });
 
     const ticket = createTicket(daysAgo(4), customerId, {
       category: 'EMI Payment & Auto-Debit',
       subject: 'Auto-debit mandate confirmation',
-      description: 'I set up UPI AutoPay for my refrigerator loan. Please confirm that the mandate is active.',
+      description: 'I set up UPI AutoPay for my phone loan. Please confirm that the mandate is active.',
     });
     addSupportReply(
       daysAgo(3),
@@ -111,12 +125,17 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       'Thank you for writing in. Your UPI AutoPay mandate is active and your next EMI will be collected on its due date.',
     );
 
-    createNotification(daysAgo(3), {
+    createNotification(daysAgo(30), {
       customerId,
       type: 'INFO',
       title: 'Welcome to Zanvel',
       message: 'Track your loans, pay EMIs and download receipts from the app.',
     });
+    // What the customer has seen already: everything older than a week.
+    const weekAgo = new Date(now - 7 * DAY_MS).toISOString();
+    deps.db
+      .prepare('UPDATE notifications SET read = 1 WHERE customer_id = ? AND created_at < ?')
+      .run(customerId, weekAgo);
 
     deps.db
       .prepare('INSERT INTO demo_seeds (customer_id, seeded_at) VALUES (?, ?)')

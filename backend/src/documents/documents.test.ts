@@ -1,6 +1,9 @@
 import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer, type TestServer } from '../testing/server';
+import { findLoan, loanState } from '../loans/store';
+import { newLoan } from '../loans/testLoans';
+import { bookPayment, quoteOf } from '../payments/service';
 import { reviewDocument } from './documents';
 
 const pan = { title: 'PAN Card (Front Copy)', documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1.8 MB' };
@@ -95,5 +98,36 @@ describe('customer documents', () => {
     for (const fileSize of ['0.0 MB', '1.2 MB', '480 KB', '5.0 MB']) {
       expect((await asAlice.post('/api/customer/documents', { ...pan, fileSize })).status).toBe(201);
     }
+  });
+
+  it('lists the lender’s papers after the KYC slots: each loan’s sanction letter and a closed loan’s NOC', async () => {
+    const open = newLoan(server.deps, alice.id);
+    time.advance(60_000);
+    const closed = newLoan(server.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
+    const state = loanState(server.deps, findLoan(server.deps, closed)!);
+    const amount = quoteOf(state, server.deps.clock()).settlementAmount;
+    bookPayment(
+      server.deps,
+      { customerId: alice.id, loanId: closed, amount, method: 'UPI', type: 'FORECLOSURE' },
+      { channel: 'DIRECT' },
+    );
+    newLoan(server.deps, (await createTestCustomer(server.deps)).id);
+
+    const slots = (await asAlice.get('/api/customer/documents')).body.slots.slice(4);
+    expect(slots.map((slot: { type: string; doc: { loanId: string } }) => [slot.type, slot.doc.loanId])).toEqual([
+      ['NOC', closed],
+      ['SANCTION_LETTER', closed],
+      ['SANCTION_LETTER', open],
+    ]);
+    expect(slots[0].doc).toMatchObject({
+      id: expect.stringMatching(/^NOC-/),
+      title: `No Objection Certificate (NOC) - Loan ${closed}`,
+      fileUrl: `/api/customer/loans/${closed}/closure/pdf`,
+      status: 'Approved',
+    });
+    expect(slots[2].doc).toMatchObject({
+      title: 'Sanction Letter - Samsung Galaxy S24 5G (256 GB)',
+      fileUrl: `/api/customer/loans/${open}/sanction-letter/pdf`,
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
+import { closureLetterPath, sanctionLetterPath } from '../loans/view';
 
 /** Document types a customer provides; a NOC is issued by the lender and never uploaded. */
 export const UPLOADABLE_TYPES = ['PAN', 'AADHAAR', 'SALARY_SLIP', 'SANCTION_LETTER'] as const;
@@ -33,13 +34,15 @@ export type DocumentRecord = {
   type: string;
   title: string;
   fileUrl: string | null;
-  fileSize: string;
+  fileSize: string | null;
   mimeType: string;
   /** Calendar date (UTC) of the upload. */
   uploadedAt: string;
   createdAt: string;
   status: ReviewStatus;
   reviewedAt: string | null;
+  /** The loan a lender-issued paper belongs to. */
+  loanId?: string | null;
 };
 
 export type DocumentSlot = { type: string; name: string; required: boolean; doc: DocumentRecord | null };
@@ -82,12 +85,91 @@ function latestByType(deps: Deps, customerId: string): Map<string, DocumentRow> 
   return latest;
 }
 
+type IssuedRow = {
+  loan_id: string;
+  product: string;
+  disbursal_date: string;
+  disbursed_at: string;
+  certificate_number: string | null;
+  issue_date: string | null;
+  issued_at: string | null;
+};
+
+/** Papers the lender issued: each loan's sanction letter and, once closed, its NOC. */
+function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
+  const rows = deps.db
+    .prepare(
+      `SELECT l.id AS loan_id, TRIM(l.product_brand || ' ' || l.product_model) AS product, l.disbursal_date,
+              l.disbursed_at, n.certificate_number, n.issue_date, n.issued_at
+         FROM loans l LEFT JOIN loan_nocs n ON n.loan_id = l.id
+        WHERE l.customer_id = ? ORDER BY l.disbursed_at DESC, l.id`,
+    )
+    .all(customerId) as IssuedRow[];
+  const issued = (
+    type: 'SANCTION_LETTER' | 'NOC',
+    loanId: string,
+    id: string,
+    title: string,
+    fileUrl: string,
+    date: string,
+    at: string,
+  ): DocumentSlot => ({
+    type,
+    name: title,
+    required: false,
+    doc: {
+      id,
+      type,
+      title,
+      fileUrl,
+      // Rendered when opened; there is no stored file to measure.
+      fileSize: null,
+      mimeType: 'application/pdf',
+      uploadedAt: date,
+      createdAt: at,
+      status: 'Approved',
+      reviewedAt: at,
+      loanId,
+    },
+  });
+  const slots: DocumentSlot[] = [];
+  for (const row of rows) {
+    if (row.certificate_number && row.issue_date && row.issued_at) {
+      slots.push(
+        issued(
+          'NOC',
+          row.loan_id,
+          row.certificate_number,
+          `No Objection Certificate (NOC) - Loan ${row.loan_id}`,
+          closureLetterPath(row.loan_id),
+          row.issue_date,
+          row.issued_at,
+        ),
+      );
+    }
+    slots.push(
+      issued(
+        'SANCTION_LETTER',
+        row.loan_id,
+        `SANCTION-${row.loan_id}`,
+        `Sanction Letter - ${row.product}`,
+        sanctionLetterPath(row.loan_id),
+        row.disbursal_date,
+        row.disbursed_at,
+      ),
+    );
+  }
+  return slots;
+}
+
+/** The KYC slots with the customer's newest document of each, then the lender's papers. */
 export function listDocumentSlots(deps: Deps, customerId: string): DocumentSlot[] {
   const latest = latestByType(deps, customerId);
-  return KYC_SLOTS.map((slot) => {
+  const kyc = KYC_SLOTS.map((slot) => {
     const row = latest.get(slot.type);
     return { ...slot, doc: row ? toRecord(row) : null };
   });
+  return [...kyc, ...issuedSlots(deps, customerId)];
 }
 
 /** "1.8 MB" and the like, as the app writes them, in bytes; null when unreadable. */

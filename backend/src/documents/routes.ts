@@ -35,13 +35,13 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
-      const document = recordDocument(deps, customerId, {
+      const input = {
         title: requiredText(body.title, 'title', 120),
         documentType: body.documentType,
         mimeType: body.mimeType,
         fileSize: body.fileSize,
-      });
-      return reply.status(201).send(document);
+      };
+      return reply.status(201).send(recordDocument(deps, customerId, input));
     },
   );
 }

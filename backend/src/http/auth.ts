@@ -18,6 +18,8 @@ export const AUTHENTICATED_PREFIXES = [
   '/api/events/stream',
 ];
 
+const EVENT_STREAM_PATH = '/api/events/stream';
+
 export function needsAuthentication(url: string): boolean {
   return underPrefixes(url, AUTHENTICATED_PREFIXES);
 }
@@ -53,7 +55,7 @@ export function isSignedDocumentRequest(request: Pick<FastifyRequest, 'method' |
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
   const customerExists = deps.db.prepare('SELECT 1 FROM customers WHERE id = ?');
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (
       request.method === 'OPTIONS' ||
       !requestUnder(request, AUTHENTICATED_PREFIXES) ||
@@ -61,12 +63,19 @@ export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
     ) {
       return;
     }
+    const refuse = (message: string) => {
+      // The event stream's client counts any text as a live connection, so its refusal has none:
+      // an empty 401 lets the app's reconnection pause grow.
+      if (requestUnder(request, [EVENT_STREAM_PATH])) return reply.status(401).type('text/plain').send('');
+      throw unauthorized(message);
+    };
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match) throw unauthorized('Authentication required');
+    if (!match) return refuse('Authentication required');
     const claims = await deps.tokens.verify(match[1]);
-    if (!claims) throw unauthorized('Your session has expired. Please sign in again.');
-    if (!customerExists.get(claims.customerId)) throw unauthorized('Your session has expired. Please sign in again.');
+    if (!claims || !customerExists.get(claims.customerId)) {
+      return refuse('Your session has expired. Please sign in again.');
+    }
     request.customerId = claims.customerId;
   });
 }

@@ -1,8 +1,10 @@
+import { applicationSanctionLetterDocument } from '../applications/sanctionLetter';
 import type { Deps } from '../deps';
 import { renderClosureLetter, renderSanctionLetter } from '../loans/pdf';
 import { findLoan, loanState } from '../loans/store';
 import { renderReceipt } from '../payments/receiptPdf';
 import { findReceipt } from '../payments/store';
+import { loanStatementDocument } from '../statements/document';
 
 export type DocumentParams = Record<string, string>;
 
@@ -14,6 +16,8 @@ export type SignedDocument = {
   ownerOf(deps: Deps, params: DocumentParams): string | null;
   /** The PDF and its file name; null when the record has gone. */
   render(deps: Deps, params: DocumentParams): Promise<{ pdf: Buffer; filename: string } | null>;
+  /** The path's own route serves the signed GET (the statement answers JSON to the app's token). */
+  ownRoute?: boolean;
 };
 
 const receiptPdf: SignedDocument = {
@@ -54,9 +58,13 @@ const closureLetter: SignedDocument = {
 };
 
 /**
- * Every document served through signed links. Register new kinds here, e.g. the application
- * sanction letter ("/api/applications/:applicationId/sanction-letter/pdf") and the loan statement
- * ("/api/customer/loans/:loanId/statement"): the link endpoint, the GET route and the auth-hook
+ * Every document served through signed links: the link endpoint, the GET route and the auth-hook
  * exemption all follow from this list.
  */
-export const SIGNED_DOCUMENTS: SignedDocument[] = [receiptPdf, sanctionLetter, closureLetter];
+export const SIGNED_DOCUMENTS: SignedDocument[] = [
+  receiptPdf,
+  sanctionLetter,
+  closureLetter,
+  applicationSanctionLetterDocument,
+  { ...loanStatementDocument, ownRoute: true },
+];

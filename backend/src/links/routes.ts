@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
@@ -13,6 +13,15 @@ const linkSchema = {
   required: ['path'],
   properties: { path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/[A-Za-z0-9._~/-]+$' } },
 } as const;
+
+/** A rendered document, shown in the browser and never cached by it. */
+export function sendPdf(reply: FastifyReply, rendered: { pdf: Buffer; filename: string }) {
+  return reply
+    .type('application/pdf')
+    .header('Content-Disposition', `inline; filename="${rendered.filename}"`)
+    .header('Cache-Control', 'private, no-store')
+    .send(rendered.pdf);
+}
 
 /** A signed link for one of the caller's own documents. */
 export function documentLink(deps: Deps, signer: LinkSigner, customerId: string, path: string) {
@@ -44,7 +53,7 @@ export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Se
     async (request) => documentLink(deps, signer, customerIdOf(request), request.body.path),
   );
 
-  for (const registered of SIGNED_DOCUMENTS) {
+  for (const registered of SIGNED_DOCUMENTS.filter((document) => !document.ownRoute)) {
     app.get<{ Querystring: Record<string, unknown> }>(registered.path, async (request, reply) => {
       const path = request.url.split('?')[0];
       const match = matchDocument(path);
@@ -63,11 +72,7 @@ export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Se
 
       const rendered = await match.document.render(deps, match.params);
       if (!rendered) throw notFound('Document not found');
-      return reply
-        .type('application/pdf')
-        .header('Content-Disposition', `inline; filename="${rendered.filename}"`)
-        .header('Cache-Control', 'private, no-store')
-        .send(rendered.pdf);
+      return sendPdf(reply, rendered);
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
+import { recordId } from '../http/schema';
 import { jsonKinds } from '../profile/fields';
 import type { Settings } from '../settings';
 import { listNotifications, setNotificationRead } from './store';
@@ -19,7 +20,7 @@ const patchSchema = {
     additionalProperties: false,
     required: ['id', 'read'],
     properties: {
-      id: { type: 'string', minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' },
+      id: recordId,
       read: { type: 'boolean' },
     },
   },

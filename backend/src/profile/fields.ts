@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../http/errors';
+import { idParams } from '../http/schema';
 
 /**
  * Checks on text members that JSON schema cannot word clearly. Schemas check types and a
@@ -17,11 +18,7 @@ export function requiredText(value: string, field: string, maxLength: number, mi
 export const textSchema = (maxLength: number) => ({ type: 'string', maxLength: maxLength + 200 }) as const;
 
 /** Path ids are the service's own URL-safe ids. */
-export const idParamSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' } },
-} as const;
+export const idParamSchema = idParams;
 
 type Kind = 'string' | 'number' | 'boolean' | { [field: string]: Kind };
 
@@ -29,7 +26,7 @@ type Kind = 'string' | 'number' | 'boolean' | { [field: string]: Kind };
  * Schema validation would turn "500" into 500, 1 into true and null into ""; members must arrive
  * as the JSON types they are, so this runs before it and refuses anything else.
  */
-export function jsonKinds(spec: Record<string, Kind>) {
+export function jsonKinds(kinds: Record<string, Kind>) {
   const check = (value: Record<string, unknown>, fields: Record<string, Kind>, path: string) => {
     for (const [field, kind] of Object.entries(fields)) {
       const member = value[field];
@@ -46,6 +43,6 @@ export function jsonKinds(spec: Record<string, Kind>) {
   };
   return async (request: FastifyRequest) => {
     const { body } = request;
-    if (body && typeof body === 'object' && !Array.isArray(body)) check(body as Record<string, unknown>, spec, 'body');
+    if (body && typeof body === 'object' && !Array.isArray(body)) check(body as Record<string, unknown>, kinds, 'body');
   };
 }

@@ -3,12 +3,18 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
+import { describedPattern } from '../http/schema';
+import { sendPdf } from '../links/routes';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
 import { getReceipt, listReceipts, listStatements, loanStatement } from './ledger';
 
-const safeId = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,100}$' } as const;
+// Loan-book references may also hold "." and "~".
+const safeId = {
+  type: 'string',
+  pattern: describedPattern('^[A-Za-z0-9._~-]{1,100}$', 'must be an id of letters, digits, ".", "~", "-" and "_"'),
+} as const;
 
 const receiptsSchema = {
   querystring: {
@@ -64,11 +70,7 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
       if (!signer.verify(path, expires, signature)) throw forbidden('This document link is invalid or has expired');
       const rendered = await loanStatementDocument.render(deps, { loanId: request.params.loanId });
       if (!rendered) throw notFound('Document not found');
-      return reply
-        .type('application/pdf')
-        .header('Content-Disposition', `inline; filename="${rendered.filename}"`)
-        .header('Cache-Control', 'private, no-store')
-        .send(rendered.pdf);
+      return sendPdf(reply, rendered);
     },
   );
 }

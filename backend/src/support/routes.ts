@@ -48,12 +48,12 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
-      const ticket = createTicket(deps, customerId, {
+      const input = {
         category: body.category,
         subject: requiredText(body.subject, 'subject', SUBJECT_MAX),
         description: requiredText(body.description, 'description', MESSAGE_MAX, DESCRIPTION_MIN),
-      });
-      return reply.status(201).send(ticket);
+      };
+      return reply.status(201).send(createTicket(deps, customerId, input));
     },
   );
 

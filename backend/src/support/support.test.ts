@@ -56,7 +56,10 @@ describe('support tickets', () => {
   it('keeps the thread in order across customer and support replies', async () => {
     const { id } = (await asAlice.post('/api/customer/support', query)).body;
     time.advance(1000);
+    const announced: unknown[] = [];
+    server.deps.events.subscribe(alice.id, (event) => announced.push(event));
     addSupportReply(server.deps, id, 'We have emailed the certificate to you.');
+    expect(announced).toEqual([{ type: 'TICKET_REPLY', ticketId: id, status: 'IN_PROGRESS' }]);
     let [ticket] = (await asAlice.get('/api/customer/support')).body;
     expect(ticket.status).toBe('IN_PROGRESS');
     time.advance(1000);

@@ -165,7 +165,7 @@ export function addSupportReply(
   text: string,
   options: { resolve?: boolean } = {},
 ): Ticket {
-  return deps.db.transaction(() => {
+  const { ticket, customerId } = deps.db.transaction(() => {
     const row = deps.db.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as
       TicketRow | undefined;
     if (!row) throw notFound('Ticket not found');
@@ -181,6 +181,8 @@ export function addSupportReply(
       title: options.resolve ? 'Support query resolved' : 'Support replied',
       message: `Our support team answered your query ${row.ticket_number}.`,
     });
-    return readTicket(deps, ticketId);
+    return { ticket: readTicket(deps, ticketId), customerId: row.customer_id };
   })();
+  deps.events.publish(customerId, { type: 'TICKET_REPLY', ticketId, status: ticket.status });
+  return ticket;
 }

@@ -36,7 +36,7 @@ export async function startTestServer(
   });
   const app = await buildApp(settings, deps, { logStream });
   setup?.(app);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
