@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   ArrowRight,
   BadgeIndianRupee,
-  CheckCircle2,
+  CircleCheck,
   Fingerprint,
   KeyRound,
   Lock,
@@ -363,7 +363,7 @@ export function LoginScreen({ navigation }: Props) {
           loading={busy}
           onPress={handleVerifyOtp}
           size="lg"
-          icon={<CheckCircle2 size={18} color={colors.textWhite} />}
+          icon={<CircleCheck size={18} color={colors.textWhite} />}
           iconPosition="right"
           style={styles.action}
         />

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AlertCircle, CheckCircle2, Eye, EyeOff, KeyRound, Lock, Shield } from 'lucide-react-native';
+import { CircleExclamationPoint, CircleCheck, Eye, EyeOff, KeyRound, Lock, Shield } from 'lucide-react-native';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -163,7 +163,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
 
               {hasError && (
                 <View style={styles.errorBanner} testID="setup-error">
-                  <AlertCircle size={16} color={colors.danger} />
+                  <CircleExclamationPoint size={16} color={colors.danger} />
                   <Text style={styles.errorText}>{error}</Text>
                 </View>
               )}
@@ -175,7 +175,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
                 loading={busy}
                 onPress={handleSubmit}
                 size="lg"
-                icon={<CheckCircle2 size={18} color={colors.textWhite} />}
+                icon={<CircleCheck size={18} color={colors.textWhite} />}
                 iconPosition="right"
                 style={styles.action}
               />
