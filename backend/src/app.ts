@@ -73,6 +73,11 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
 
   registerAuthHook(app, deps);
   registerIdempotency(app, deps);
+  // Last of the root hooks: no reply leaves before the writes behind it are committed.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await deps.db.durable();
+    return payload;
+  });
 
   const domains = [
     healthRoutes,

@@ -18,7 +18,8 @@ export type Deps = {
 };
 
 export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {}): Deps {
-  const events = overrides.events ?? new InProcessEventBus();
+  // Events wait for the commit of the writes they announce.
+  const events = overrides.events ?? new InProcessEventBus(() => db.durable());
   const clock = overrides.clock ?? (() => new Date());
   return {
     db,

@@ -75,6 +75,8 @@ describe('signing the loan agreement', () => {
 
   it('records one signature and announces one disbursal when signed twice', async () => {
     const id = await applicationIn('APPROVED');
+    // The approval's own event goes out once it is committed, before this test listens.
+    await server.deps.db.durable();
     const events: string[] = [];
     server.deps.events.subscribe(alice.id, (event) => events.push(event.type));
     const first = await sign(id);

@@ -121,6 +121,7 @@ describe('loan applications', () => {
     setApplicationStatus(server.deps, id, 'CREDIT_REVIEW');
     setApplicationStatus(server.deps, id, 'APPROVED');
     setApplicationStatus(server.deps, id, 'APPROVED');
+    await server.deps.db.durable();
     expect(events).toEqual(['APPLICATION_SUBMITTED', 'APPLICATION_APPROVED']);
   });
 

@@ -21,12 +21,25 @@ export function resolveSigningKey(settings: Settings): Uint8Array {
 
 export type AccessClaims = { customerId: string };
 
+// Access tokens already checked, by their text; a few hours of active sessions fit.
+const VERIFIED_TOKENS_KEPT = 20_000;
+
 export class TokenService {
+  /** A token's signature is checked once; later requests with it only check its expiry. */
+  private readonly verified = new Map<string, { customerId: string; expiresAt: number }>();
+  /** The key imported once; jose would import raw key bytes again on every call. */
+  private readonly key: Promise<CryptoKey>;
+
   constructor(
-    private readonly key: Uint8Array,
+    secret: Uint8Array,
     private readonly ttlSeconds: number,
     private readonly clock: () => Date,
-  ) {}
+  ) {
+    this.key = crypto.subtle.importKey('raw', new Uint8Array(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+  }
 
   async sign(customerId: string): Promise<string> {
     const now = Math.floor(this.clock().getTime() / 1000);
@@ -35,17 +48,26 @@ export class TokenService {
       .setSubject(customerId)
       .setIssuedAt(now)
       .setExpirationTime(now + this.ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The claims of a valid, unexpired access token; null otherwise. */
   async verify(token: string): Promise<AccessClaims | null> {
+    const now = Math.floor(this.clock().getTime() / 1000);
+    const known = this.verified.get(token);
+    if (known) {
+      if (now < known.expiresAt) return { customerId: known.customerId };
+      this.verified.delete(token);
+      return null;
+    }
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         currentDate: this.clock(),
       });
-      if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
+      if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+      if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, { customerId: payload.sub, expiresAt: payload.exp });
       return { customerId: payload.sub };
     } catch {
       return null;

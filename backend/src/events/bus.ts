@@ -16,7 +16,16 @@ export interface EventBus {
 export class InProcessEventBus implements EventBus {
   private readonly listeners = new Map<string, Set<Listener>>();
 
+  /** @param committed tells when writes made so far are on disk (see db/groupCommit), if any wait. */
+  constructor(private readonly committed: () => Promise<void> | null = () => null) {}
+
   publish(customerId: string, event: CustomerEvent): void {
+    const pending = this.committed();
+    if (pending) pending.then(() => this.deliver(customerId, event), () => undefined);
+    else this.deliver(customerId, event);
+  }
+
+  private deliver(customerId: string, event: CustomerEvent): void {
     for (const listener of this.listeners.get(customerId) ?? []) {
       try {
         listener(event);

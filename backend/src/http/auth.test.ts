@@ -60,6 +60,14 @@ describe('the bearer-token hook', () => {
     expect((await whoami(bearer(customer.token))).status).toBe(401);
   });
 
+  it('refuses a token it accepted before, once that token has expired', async () => {
+    expect((await whoami(bearer(customer.token))).status).toBe(200);
+    time.advance(15 * 60_000 - 1000);
+    expect((await whoami(bearer(customer.token))).status).toBe(200);
+    time.advance(1000);
+    expect((await whoami(bearer(customer.token))).status).toBe(401);
+  });
+
   it('refuses the token of a customer who was removed', async () => {
     server.deps.db.prepare('DELETE FROM customers WHERE id = ?').run(customer.id);
     expect((await whoami(bearer(customer.token))).status).toBe(401);

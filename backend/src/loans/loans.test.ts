@@ -1,6 +1,7 @@
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer, type TestServer } from '../testing/server';
-import { createLoan } from './store';
+import { insertMandate, payFromCustomer } from '../payments/service';
+import { createLoan, findLoan, loanState } from './store';
 import { authed, ledgerSnapshot, newLoan } from './testLoans';
 
 type Instalment = { installmentNumber: number; dueDate: string; amount: number; principal: number; status: string };
@@ -170,5 +171,76 @@ describe('loan records', () => {
     const before = ledgerSnapshot(server.deps);
     expect(() => newLoan(server.deps, customer.id, fields)).toThrow(message);
     expect(ledgerSnapshot(server.deps)).toEqual(before);
+  });
+});
+
+describe('the loans list', () => {
+  let server: TestServer;
+  let customer: TestCustomer;
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock: () => new Date('2026-06-10T06:00:00Z') });
+    customer = await createTestCustomer(server.deps);
+  });
+  afterEach(() => server.close());
+
+  const get = async (path: string) =>
+    (await fetch(`${server.url}${path}`, { headers: await authed(server.deps, customer.id) })).json();
+
+  /** Pays a loan's oldest open instalments, as many as asked. */
+  const pay = (loanId: string, times: number) => {
+    for (let n = 0; n < times; n += 1) {
+      const loan = findLoan(server.deps, loanId)!;
+      const due = loanState(server.deps, loan).oldestUnpaid!;
+      payFromCustomer(server.deps, { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' });
+    }
+  };
+
+  it('shows each loan exactly as its own record does, payments, NOC and mandate included', async () => {
+    const disbursedAt = new Date('2026-01-05T06:00:00Z');
+    const paying = newLoan(server.deps, customer.id, { disbursedAt });
+    const repaid = newLoan(server.deps, customer.id, { disbursedAt, principal: 3000, tenureMonths: 3 });
+    const withMandate = newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-03-01T06:00:00Z') });
+    pay(paying, 2);
+    pay(repaid, 3);
+    insertMandate(server.deps, {
+      customerId: customer.id,
+      loanId: withMandate,
+      rail: 'UPI_AUTOPAY',
+      accountType: 'SAVINGS',
+      vpa: 'someone@okaxis',
+      mandateId: 'mandate-1',
+      maxAmount: 6000,
+      gateway: 'SANDBOX',
+      gatewayMandateId: 'sbx-1',
+      status: 'ACTIVE',
+    });
+    const other = await createTestCustomer(server.deps);
+    newLoan(server.deps, other.id);
+
+    const { loans } = await get('/api/customer/loans');
+    expect(loans.map((loan: { id: string }) => loan.id).sort()).toEqual([paying, repaid, withMandate].sort());
+    for (const loan of loans) expect(loan).toEqual(await get(`/api/customer/loans/${loan.id}`));
+    const byId = new Map(loans.map((loan: { id: string }) => [loan.id, loan]));
+    expect(byId.get(repaid)).toMatchObject({ status: 'CLOSED', nocCertificate: expect.any(Object) });
+    expect(byId.get(withMandate)).toMatchObject({ autoDebitMandate: { id: 'mandate-1', status: 'ACTIVE' } });
+    expect(byId.get(paying)).toMatchObject({ emisPaid: 2, paidAmount: expect.any(Number) });
+  });
+
+  it('runs as many statements for five loans as for one', async () => {
+    const statements = async () => {
+      const prepare = jest.spyOn(server.deps.db, 'prepare');
+      try {
+        await get('/api/customer/loans');
+        return prepare.mock.calls.length;
+      } finally {
+        prepare.mockRestore();
+      }
+    };
+    pay(newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-01-05T06:00:00Z') }), 1);
+    const forOne = await statements();
+    for (let n = 0; n < 4; n += 1)
+      pay(newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-02-05T06:00:00Z') }), 2);
+    expect(await statements()).toBe(forOne);
   });
 });

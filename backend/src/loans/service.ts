@@ -2,8 +2,8 @@ import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { receiptsOfLoan } from '../payments/store';
 import { receiptPdfPath } from '../payments/views';
-import { findCustomerLoan, listCustomerLoans, loanState, type LoanState } from './store';
-import { loanView, nocDocument, nocView, sanctionLetterDocument } from './view';
+import { findCustomerLoan, loanState, type LoanState } from './store';
+import { customerLoanViews, loanView, nocDocument, nocView, sanctionLetterDocument } from './view';
 
 /** The customer's loan; another customer's answers exactly like a missing one. */
 export function customerLoanState(deps: Deps, customerId: string, loanId: string): LoanState {
@@ -13,7 +13,7 @@ export function customerLoanState(deps: Deps, customerId: string, loanId: string
 }
 
 export function customerLoans(deps: Deps, customerId: string) {
-  return { loans: listCustomerLoans(deps, customerId).map((loan) => loanView(deps, loanState(deps, loan))) };
+  return { loans: customerLoanViews(deps, customerId) };
 }
 
 export function customerLoan(deps: Deps, customerId: string, loanId: string) {

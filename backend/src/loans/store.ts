@@ -233,7 +233,32 @@ export function loanState(deps: Deps, loan: LoanRow): LoanState {
     .prepare('SELECT * FROM loan_instalments WHERE loan_id = ? ORDER BY installment_number')
     .all(loan.id) as InstalmentRow[];
   const noc = deps.db.prepare('SELECT * FROM loan_nocs WHERE loan_id = ?').get(loan.id) as NocRow | undefined;
+  return stateOf(loan, instalments, noc, indiaDate(deps.clock()));
+}
+
+/** The states of all of a customer's loans, latest disbursal first, in three statements. */
+export function customerLoanStates(deps: Deps, customerId: string): LoanState[] {
+  const loans = listCustomerLoans(deps, customerId);
+  if (loans.length === 0) return [];
+  const instalments = deps.db
+    .prepare(
+      `SELECT i.* FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
+        WHERE l.customer_id = ? ORDER BY i.loan_id, i.installment_number`,
+    )
+    .all(customerId) as InstalmentRow[];
+  const nocs = deps.db.prepare('SELECT * FROM loan_nocs WHERE customer_id = ?').all(customerId) as NocRow[];
+  const byLoan = new Map<string, InstalmentRow[]>();
+  for (const row of instalments) {
+    const list = byLoan.get(row.loan_id);
+    if (list) list.push(row);
+    else byLoan.set(row.loan_id, [row]);
+  }
+  const nocOf = new Map(nocs.map((noc) => [noc.loan_id, noc]));
   const today = indiaDate(deps.clock());
+  return loans.map((loan) => stateOf(loan, byLoan.get(loan.id) ?? [], nocOf.get(loan.id), today));
+}
+
+function stateOf(loan: LoanRow, instalments: InstalmentRow[], noc: NocRow | undefined, today: string): LoanState {
   const unpaid = instalments.filter((i) => !i.payment_id);
   const sum = (rows: InstalmentRow[], pick: (i: InstalmentRow) => number) =>
     rows.reduce((total, i) => total + pick(i), 0);

@@ -1,8 +1,23 @@
 import type { Deps } from '../deps';
-import { liveMandateOfLoan, paidOnLoan, receiptsOfLoan } from '../payments/store';
-import { mandateView, type ReceiptRow } from '../payments/views';
+import {
+  liveMandateOfLoan,
+  liveMandatesOfCustomer,
+  paidOnCustomerLoans,
+  paidOnLoan,
+  type ReceiptRef,
+  receiptRefsOfCustomer,
+  receiptRefsOfLoan,
+} from '../payments/store';
+import { type MandateRow, mandateView } from '../payments/views';
 import { foreclosureQuote, indiaDate } from './finance';
-import { instalmentStatus, type InstalmentRow, type LoanState, type NocRow, productNameOf } from './store';
+import {
+  customerLoanStates,
+  instalmentStatus,
+  type InstalmentRow,
+  type LoanState,
+  type NocRow,
+  productNameOf,
+} from './store';
 
 /**
  * Instalment status as the app's schedule reader spells it: "Paid", "Overdue" and "Upcoming"
@@ -16,7 +31,7 @@ export const closureLetterPath = (loanId: string) => `/api/customer/loans/${loan
 function instalmentView(
   row: InstalmentRow,
   today: string,
-  receipts: Map<string, ReceiptRow>,
+  receipts: Map<string, ReceiptRef>,
   foreclosurePaymentId: string | null,
 ) {
   const receipt = row.payment_id ? receipts.get(row.payment_id) : undefined;
@@ -81,12 +96,46 @@ export function sanctionLetterDocument(state: LoanState) {
   };
 }
 
+/** What a loan record shows besides its instalments: its receipts, money received and live mandate. */
+type LoanPayments = { receipts: ReceiptRef[]; paid: number; mandate: MandateRow | undefined };
+
 /** The loan record the app reads, figures computed from its instalments and payments. */
 export function loanView(deps: Deps, state: LoanState) {
+  const { id } = state.loan;
+  return loanRecord(
+    state,
+    { receipts: receiptRefsOfLoan(deps, id), paid: paidOnLoan(deps, id), mandate: liveMandateOfLoan(deps, id) },
+    deps.clock(),
+  );
+}
+
+/** The records of all of a customer's loans, in a fixed number of statements whatever their number. */
+export function customerLoanViews(deps: Deps, customerId: string) {
+  const states = customerLoanStates(deps, customerId);
+  if (states.length === 0) return [];
+  const receipts = new Map<string, ReceiptRef[]>();
+  for (const receipt of receiptRefsOfCustomer(deps, customerId)) {
+    const list = receipts.get(receipt.loan_id);
+    if (list) list.push(receipt);
+    else receipts.set(receipt.loan_id, [receipt]);
+  }
+  const paid = paidOnCustomerLoans(deps, customerId);
+  const mandates = new Map(liveMandatesOfCustomer(deps, customerId).map((mandate) => [mandate.loan_id, mandate]));
+  const now = deps.clock();
+  return states.map((state) => {
+    const { id } = state.loan;
+    return loanRecord(
+      state,
+      { receipts: receipts.get(id) ?? [], paid: paid.get(id) ?? 0, mandate: mandates.get(id) },
+      now,
+    );
+  });
+}
+
+function loanRecord(state: LoanState, payments: LoanPayments, now: Date) {
   const { loan, noc } = state;
-  const receipts = new Map(receiptsOfLoan(deps, loan.id).map((r) => [r.payment_id, r]));
-  const paid = paidOnLoan(deps, loan.id);
-  const mandate = liveMandateOfLoan(deps, loan.id);
+  const receipts = new Map(payments.receipts.map((r) => [r.payment_id, r]));
+  const { paid, mandate } = payments;
   const closed = state.status === 'CLOSED';
   const foreclosurePaymentId = noc?.closure_type === 'FORECLOSED' ? noc.final_payment_id : null;
   const next = state.oldestUnpaid;
@@ -141,7 +190,7 @@ export function loanView(deps: Deps, state: LoanState) {
             monthlyEmi: loan.monthly_emi,
             emisRemaining: state.emisRemaining,
           },
-          deps.clock(),
+          now,
         ),
     autoDebitMandate: mandate ? mandateView(mandate) : null,
     sanctionLetterUrl: sanctionLetterPath(loan.id),

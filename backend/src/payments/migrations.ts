@@ -94,4 +94,13 @@ export const paymentsMigrations: Migration[] = [
       CREATE INDEX payment_orders_by_customer ON payment_orders (customer_id);
     `,
   },
+  {
+    version: 301,
+    name: 'receipts by loan and by transaction reference',
+    sql: `
+      -- A loan's receipts are read with every loan record; a receipt is also found by its reference.
+      CREATE INDEX payment_receipts_by_loan ON payment_receipts (loan_id, sequence_no);
+      CREATE INDEX payment_receipts_by_reference ON payment_receipts (transaction_reference);
+    `,
+  },
 ];

@@ -42,6 +42,38 @@ export function paidOnLoan(deps: Deps, loanId: string): number {
   return row.paid;
 }
 
+/** Total booked on each of a customer's loans that has a payment. */
+export function paidOnCustomerLoans(deps: Deps, customerId: string): Map<string, number> {
+  const rows = deps.db
+    .prepare(
+      "SELECT loan_id, SUM(amount) AS paid FROM payments WHERE customer_id = ? AND status = 'SUCCESS' GROUP BY loan_id",
+    )
+    .all(customerId) as { loan_id: string; paid: number }[];
+  return new Map(rows.map((row) => [row.loan_id, row.paid]));
+}
+
+/** The pending or active mandates of a customer's loans (at most one per loan). */
+export function liveMandatesOfCustomer(deps: Deps, customerId: string): MandateRow[] {
+  return deps.db
+    .prepare("SELECT * FROM payment_mandates WHERE customer_id = ? AND status IN ('PENDING', 'ACTIVE')")
+    .all(customerId) as MandateRow[];
+}
+
+/** What a loan's schedule shows of a receipt: which payment it is for and its names. */
+export type ReceiptRef = Pick<ReceiptRow, 'id' | 'receipt_number' | 'payment_id' | 'loan_id'>;
+
+export function receiptRefsOfLoan(deps: Deps, loanId: string): ReceiptRef[] {
+  return deps.db
+    .prepare('SELECT id, receipt_number, payment_id, loan_id FROM payment_receipts WHERE loan_id = ?')
+    .all(loanId) as ReceiptRef[];
+}
+
+export function receiptRefsOfCustomer(deps: Deps, customerId: string): ReceiptRef[] {
+  return deps.db
+    .prepare('SELECT id, receipt_number, payment_id, loan_id FROM payment_receipts WHERE customer_id = ?')
+    .all(customerId) as ReceiptRef[];
+}
+
 /** The loan's pending or active mandate, if any. */
 export function liveMandateOfLoan(deps: Deps, loanId: string): MandateRow | undefined {
   return deps.db

@@ -27,4 +27,12 @@ export const productsMigrations: Migration[] = [
       CREATE INDEX products_by_category ON products (category COLLATE NOCASE);
     `,
   },
+  {
+    version: 151,
+    name: 'products by dealer',
+    sql: `
+      -- The partner stores on every dashboard count each dealer's active products.
+      CREATE INDEX products_by_dealer ON products (dealer_id, active, category, id);
+    `,
+  },
 ];

@@ -59,6 +59,8 @@ describe('support tickets', () => {
     const announced: unknown[] = [];
     server.deps.events.subscribe(alice.id, (event) => announced.push(event));
     addSupportReply(server.deps, id, 'We have emailed the certificate to you.');
+    // Events go out once the reply is committed.
+    await server.deps.db.durable();
     expect(announced).toEqual([{ type: 'TICKET_REPLY', ticketId: id, status: 'IN_PROGRESS' }]);
     let [ticket] = (await asAlice.get('/api/customer/support')).body;
     expect(ticket.status).toBe('IN_PROGRESS');
