@@ -7,7 +7,8 @@ export type DigitRowHandle = { focus: (index: number) => void };
 
 type Props = {
   digits: string[];
-  onChange: (digits: string[]) => void;
+  /** Gets an updater, so keys typed faster than the screen re-renders build on each other. */
+  onChange: (update: (digits: string[]) => string[]) => void;
   /** "code": large square boxes spread across the row; "pin": equal-width boxes with gaps. */
   variant: 'code' | 'pin';
   height: number;
@@ -48,13 +49,22 @@ export function DigitRow({
   useImperativeHandle(ref, () => ({ focus: (index: number) => inputs.current[index]?.focus() }), []);
 
   const handleText = (index: number, text: string) => {
-    const update = applyBoxText(digits, index, text);
-    onChange(update.digits);
-    if (update.focus !== null) focusBox(update.focus);
+    // Where the focus goes depends on the text alone, not on the digits already held.
+    const { focus } = applyBoxText(digits, index, text);
+    onChange((current) => applyBoxText(current, index, text).digits);
+    if (focus !== null) focusBox(focus);
   };
 
   const handleKey = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (event.nativeEvent.key !== 'Backspace') return;
+    const { key } = event.nativeEvent;
+    if (/^\d$/.test(key) && key === digits[index]) {
+      // Typing over a box's own digit leaves its text unchanged, so no change would be reported
+      // and the focus would stay; count the key as typed here instead.
+      event.preventDefault();
+      handleText(index, key);
+      return;
+    }
+    if (key !== 'Backspace') return;
     const target = backspaceTarget(digits, index);
     if (target === null) return;
     // In the browser the key would otherwise go on to erase the digit of the box it moves to.

@@ -242,6 +242,19 @@ describe('digit boxes', () => {
     expect(keyPress('otp-box-0', 'Backspace')).not.toHaveBeenCalled();
     expect(keyPress('otp-box-2', '3')).not.toHaveBeenCalled();
     expect(focusMock).not.toHaveBeenCalled();
+
+    // Typing a box's own digit again changes no text, yet moves on like any typed digit.
+    expect(keyPress('otp-box-0', '5')).toHaveBeenCalled();
+    expect(lastFocused()).toBe('otp-box-1');
+    expect(boxValues('otp-box', 4)).toEqual(['5', '', '', '']);
+  });
+
+  it('keeps every digit of keys typed faster than the screen re-renders', async () => {
+    await renderLogin();
+    await reachOtpStep();
+    const boxes = [0, 1, 2, 3].map((i) => screen.getByTestId(`otp-box-${i}`));
+    act(() => boxes.forEach((box, i) => box.props.onChangeText(String(7 - i))));
+    expect(boxValues('otp-box', 4)).toEqual(['7', '6', '5', '4']);
   });
 
   it('MPIN boxes mask their digits; three digits pasted into the fifth fill the first three', async () => {

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   ArrowRight,
   BadgeIndianRupee,
-  CheckCircle2,
+  CircleCheck,
   Fingerprint,
   KeyRound,
   Lock,
@@ -283,8 +283,8 @@ export function LoginScreen({ navigation }: Props) {
         <Text style={styles.label}>Enter 6-Digit MPIN</Text>
         <DigitRow
           digits={mpin}
-          onChange={(digits) => {
-            setMpin(digits);
+          onChange={(update) => {
+            setMpin(update);
             setMpinError('');
           }}
           variant="pin"
@@ -345,8 +345,8 @@ export function LoginScreen({ navigation }: Props) {
         <CardHeading title="Verify OTP Code" description={`Enter the 4-digit code sent to +91 ${mobile}.`} />
         <DigitRow
           digits={otp}
-          onChange={(digits) => {
-            setOtp(digits);
+          onChange={(update) => {
+            setOtp(update);
             setOtpError('');
           }}
           variant="code"
@@ -363,7 +363,7 @@ export function LoginScreen({ navigation }: Props) {
           loading={busy}
           onPress={handleVerifyOtp}
           size="lg"
-          icon={<CheckCircle2 size={18} color={colors.textWhite} />}
+          icon={<CircleCheck size={18} color={colors.textWhite} />}
           iconPosition="right"
           style={styles.action}
         />
@@ -392,7 +392,6 @@ export function LoginScreen({ navigation }: Props) {
   }
 
   return (
-    // The root keeps the route's marker that start-up checks look for.
     <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']} testID="login-screen">
       <KeyboardAvoidingView style={styles.flex} behavior="height">
         <ScrollView

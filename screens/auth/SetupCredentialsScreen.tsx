@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AlertCircle, CheckCircle2, Eye, EyeOff, KeyRound, Lock, Shield } from 'lucide-react-native';
+import { CircleExclamationPoint, CircleCheck, Eye, EyeOff, KeyRound, Lock, Shield } from 'lucide-react-native';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -72,7 +72,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
   const hasError = error !== '';
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']} testID="setup-credentials-screen">
       <KeyboardAvoidingView style={styles.flex} behavior="height">
         <ScrollView
           contentContainerStyle={styles.scroll}
@@ -96,8 +96,8 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
               <Text style={styles.label}>Create 6-Digit MPIN</Text>
               <DigitRow
                 digits={mpin}
-                onChange={(digits) => {
-                  setMpin(digits);
+                onChange={(update) => {
+                  setMpin(update);
                   setError('');
                 }}
                 variant="pin"
@@ -113,8 +113,8 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
               <DigitRow
                 ref={confirmRow}
                 digits={confirm}
-                onChange={(digits) => {
-                  setConfirm(digits);
+                onChange={(update) => {
+                  setConfirm(update);
                   setError('');
                 }}
                 variant="pin"
@@ -163,7 +163,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
 
               {hasError && (
                 <View style={styles.errorBanner} testID="setup-error">
-                  <AlertCircle size={16} color={colors.danger} />
+                  <CircleExclamationPoint size={16} color={colors.danger} />
                   <Text style={styles.errorText}>{error}</Text>
                 </View>
               )}
@@ -175,7 +175,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
                 loading={busy}
                 onPress={handleSubmit}
                 size="lg"
-                icon={<CheckCircle2 size={18} color={colors.textWhite} />}
+                icon={<CircleCheck size={18} color={colors.textWhite} />}
                 iconPosition="right"
                 style={styles.action}
               />
