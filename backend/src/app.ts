@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { applicationsRoutes } from './applications/routes';
 import { authRoutes } from './auth/routes';
 import { dashboardRoutes } from './dashboard/routes';
@@ -22,6 +22,8 @@ import type { Settings } from './settings';
 export type BuildOptions = {
   /** Where request logs go (tests capture them); stdout when absent. */
   logStream?: NodeJS.WritableStream;
+  /** Collects every route as it is registered, so tests can walk them all. */
+  routes?: RouteOptions[];
 };
 
 /**
@@ -62,6 +64,10 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
     },
     bodyLimit: 1024 * 1024,
   });
+  if (options.routes) {
+    const routes = options.routes;
+    app.addHook('onRoute', (route) => void routes.push(route));
+  }
 
   registerErrorReplies(app);
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { buildApp } from '../app';
 import { CapturingOtpTransport } from '../auth/otpTransport';
@@ -12,6 +12,8 @@ export type TestServer = {
   settings: Settings;
   url: string;
   logs: string[];
+  /** Every route of the app, as registered. */
+  routes: RouteOptions[];
   /** Every OTP the backend sent (unless the test passed its own transport). */
   otps: CapturingOtpTransport;
   close: () => Promise<void>;
@@ -34,7 +36,8 @@ export async function startTestServer(
       done();
     },
   });
-  const app = await buildApp(settings, deps, { logStream });
+  const routes: RouteOptions[] = [];
+  const app = await buildApp(settings, deps, { logStream, routes });
   setup?.(app);
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
@@ -45,6 +48,7 @@ export async function startTestServer(
     settings,
     url: `http://127.0.0.1:${port}`,
     logs,
+    routes,
     otps,
     close: async () => {
       await app.close();
