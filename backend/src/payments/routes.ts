@@ -227,7 +227,14 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     '/api/payments/mandates/charge',
     { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number' }) },
     async (request, reply) => {
-      const outcome = await chargeMandate(deps, gateway, { customerId: customerIdOf(request), ...request.body });
+      // The customer is the signed-in one, whatever the body says.
+      const { mandateId, loanId, amount } = request.body;
+      const outcome = await chargeMandate(deps, gateway, {
+        customerId: customerIdOf(request),
+        mandateId,
+        loanId,
+        amount,
+      });
       return reply.status(201).send(outcome);
     },
   );
