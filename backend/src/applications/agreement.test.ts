@@ -96,6 +96,21 @@ describe('signing the loan agreement', () => {
     expect((await asAlice.post(`/api/customer/applications/${id}/agreement`, {})).status).toBe(200);
   });
 
+  it.each([
+    ['a JSON array', 'application/json', '[1, 2]'],
+    ['a JSON text', 'application/json', '"sign"'],
+    ['plain text', 'text/plain', 'sign please'],
+  ])('refuses %s as the body and signs nothing', async (_case, type, body) => {
+    const id = await applicationIn('APPROVED');
+    const reply = await fetch(`${server.url}/api/customer/applications/${id}/agreement`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, ...bearer(alice.token) },
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(countRows(server.deps, 'application_signatures', 'application_id = ?', id)).toBe(0);
+  });
+
   it.each<ReviewStatus>(['SUBMITTED', 'CREDIT_REVIEW', 'RETURNED', 'REJECTED'])(
     'refuses to sign in %s with 409 and writes nothing',
     async (status) => {

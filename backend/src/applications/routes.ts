@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { customerIdOf } from '../http/auth';
+import { badRequest } from '../http/errors';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
 import {
@@ -99,6 +100,11 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
       { schema: { params: idParamSchema } },
       async (request) => {
         const customerId = customerIdOf(request);
+        // No body or a JSON object (its members are not used); an array or a text is refused.
+        const { body } = request;
+        if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+          throw badRequest('Send no body, or an empty JSON object');
+        }
         const userAgent = request.headers['user-agent'];
         return signAgreement(deps, customerId, request.params.id, {
           ipAddress: request.ip ?? null,
