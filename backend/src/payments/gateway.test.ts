@@ -149,6 +149,8 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     ['a foreign loan', () => ({ ...appMandateBody('UPI_AUTOPAY') }), 'other', 404],
     ['an unknown rail', () => ({ ...appMandateBody('UPI_AUTOPAY'), rail: 'CHEQUE' }), 'customer', 400],
     ['a malformed IFSC', () => ({ ...appMandateBody('ENACH'), bankIfsc: 'HDFC123' }), 'customer', 400],
+    ['a negative monthly EMI', () => ({ ...appMandateBody('UPI_AUTOPAY'), monthlyEmi: -1 }), 'customer', 400],
+    ['a huge auth amount', () => ({ loanId, paymentRail: 'ENACH', authAmount: 1e15 }), 'customer', 400],
     [
       'a malformed account number',
       () => ({ loanId, paymentRail: 'ENACH', bankAccountNumber: '12-34' }),

@@ -74,7 +74,7 @@ const mandateSchema = {
     rail: RAIL,
     // The app's placeholder customer and amount members are accepted and not used: the customer is
     // the signed-in one and the mandate's amounts are the loan's.
-    monthlyEmi: { type: 'number' },
+    monthlyEmi: AMOUNT,
     autoActivate: { type: 'boolean' },
     customer: { type: 'object', properties: bankProperties },
     ...bankProperties,
@@ -87,7 +87,7 @@ const subscriptionSchema = {
   properties: {
     loanId: ID_SCHEMA,
     paymentRail: RAIL,
-    authAmount: { type: 'number' },
+    authAmount: AMOUNT,
     autoActivate: { type: 'boolean' },
     ...bankProperties,
   },
