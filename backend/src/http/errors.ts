@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { describePattern } from './schema';
+import { describePattern, wrongJsonType } from './schema';
 
 /** A refusal with a status and a text for the client. */
 export class HttpError extends Error {
@@ -25,6 +25,14 @@ export const serviceUnavailable = (message: string) => new HttpError(503, messag
 /** Every error reply is {"error": "..."}; nothing internal leaks out. */
 export function registerErrorReplies(app: FastifyInstance): void {
   acceptEmptyJsonBodies(app);
+
+  // Validation would turn "500" into 500, 1 into "1" and null into "": body members must arrive
+  // as the JSON types their schema names, or the call is refused before it is validated.
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body as Parameters<typeof wrongJsonType>[1];
+    const wrong = schema ? wrongJsonType(request.body, schema) : null;
+    if (wrong) throw badRequest(wrong);
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

@@ -54,3 +54,28 @@ export function object(properties: Record<string, unknown>, required: string[] =
 
 /** Params of a route addressed by one record id: "/.../:id". */
 export const idParams = object({ id: recordId }, ['id']);
+
+type MemberSchema = { type?: unknown; properties?: Record<string, MemberSchema> };
+
+const JSON_TYPE_OF: Record<string, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  number: (value) => typeof value === 'number',
+  integer: (value) => typeof value === 'number',
+  boolean: (value) => typeof value === 'boolean',
+  object: (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+};
+
+/** The first member of a body whose JSON type is not its schema's, as "body.member must be ...". */
+export function wrongJsonType(body: unknown, schema: MemberSchema | undefined, where = 'body'): string | null {
+  if (!schema?.properties || !JSON_TYPE_OF.object(body)) return null;
+  for (const [name, member] of Object.entries(schema.properties)) {
+    const value = (body as Record<string, unknown>)[name];
+    if (value === undefined || typeof member.type !== 'string' || !JSON_TYPE_OF[member.type]) continue;
+    if (!JSON_TYPE_OF[member.type](value)) {
+      return `${where}.${name} must be a JSON ${member.type === 'integer' ? 'number' : member.type}`;
+    }
+    const inner = member.type === 'object' ? wrongJsonType(value, member, `${where}.${name}`) : null;
+    if (inner) return inner;
+  }
+  return null;
+}

@@ -1,0 +1,297 @@
+import type { RouteOptions } from 'fastify';
+import { wizardBody } from '../applications/fixtures';
+import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { createOwnRecords, snapshot, type OwnRecords } from '../testing/records';
+import { startTestServer, type TestServer } from '../testing/server';
+
+/**
+ * A valid body for every route that takes one, each naming the caller's own records. The cases
+ * below spoil one thing at a time; none of them may be accepted or change anything.
+ */
+const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> = {
+  'POST /api/auth/otp/send': () => ({ mobile: '9123456780', purpose: 'LOGIN' }),
+  'POST /api/auth/otp/verify': () => ({ mobile: '9123456780', otp: '1234', purpose: 'LOGIN' }),
+  'POST /api/auth/login': () => ({ mobile: '9123456780', mpin: '482913', role: 'customer' }),
+  'POST /api/auth/customer/setup-credentials': () => ({ setupToken: 'token', mpin: '482913', password: 'secret12' }),
+  'POST /api/auth/customer/reset-credentials': () => ({ resetToken: 'token', mpin: '482913', password: 'secret12' }),
+  'POST /api/notifications/register-token': () => ({
+    token: 'device-token',
+    platform: 'android',
+    appVersion: '1.0.0',
+    deviceModel: 'Pixel 8',
+  }),
+  'POST /api/payments/order': (a) => ({
+    loanId: a.loanId,
+    amount: a.dueOnLoan,
+    provider: 'SANDBOX',
+    purpose: 'EMI',
+    paymentMethod: 'UPI',
+  }),
+  'POST /api/payments/cashfree/order': (a) => ({
+    loanId: a.loanId,
+    amount: a.dueOnLoan,
+    provider: 'SANDBOX',
+    purpose: 'EMI',
+    paymentMethod: 'UPI',
+  }),
+  'POST /api/payments/cashfree/subscription': (a) => ({
+    loanId: a.freshLoanId,
+    paymentRail: 'ENACH',
+    authAmount: 1,
+    autoActivate: true,
+    bankAccountNumber: '123456789012',
+    bankIfsc: 'HDFC0001234',
+    bankAccountType: 'SAVINGS',
+    vpa: '',
+  }),
+  'POST /api/payments/mandates': (a) => ({
+    loanId: a.freshLoanId,
+    rail: 'UPI_AUTOPAY',
+    monthlyEmi: a.dueOnFreshLoan,
+    autoActivate: true,
+    customer: { vpa: 'owner@okaxis' },
+    vpa: 'owner@okaxis',
+  }),
+  'POST /api/payments/mandates/charge': (a) => ({ mandateId: a.mandateId, loanId: a.loanId, amount: a.dueOnLoan }),
+  'POST /api/customer/payments': (a) => ({
+    loanId: a.loanId,
+    amount: a.dueOnLoan,
+    paymentMethod: 'UPI',
+    method: 'UPI',
+    isForeclosure: false,
+    installmentNumber: 2,
+  }),
+  'PATCH /api/customer/profile': () => ({
+    email: 'new@example.in',
+    phone: '9123456780',
+    address: '12 MG Road',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: '411001',
+  }),
+  'PATCH /api/customer/preferences': () => ({
+    channels: { whatsapp: false },
+    categories: { applicationUpdates: false, emiReminders: true, paymentReceipts: true },
+  }),
+  'POST /api/customer/applications': () => ({ ...wizardBody }),
+  'POST /api/customer/documents': () => ({
+    title: 'PAN card',
+    documentType: 'PAN',
+    mimeType: 'image/jpeg',
+    fileSize: '1.2 MB',
+  }),
+  'POST /api/customer/document-links': (a) => ({ path: a.receiptPdfPath }),
+  'PUT /api/customer/settings': () => ({
+    smsAlerts: false,
+    whatsappReminders: true,
+    emailStatements: true,
+    twoFactor: true,
+    preferences: { smsAlerts: false },
+  }),
+  'POST /api/customer/support': () => ({
+    category: 'Other Consumer Inquiry',
+    subject: 'A question',
+    description: 'Please explain the interest line on my statement.',
+    message: 'Please explain the interest line on my statement.',
+  }),
+  'POST /api/customer/support/:id': () => ({ message: 'Any news?' }),
+  'PATCH /api/customer/notifications': (a) => ({ id: a.notificationId, read: true }),
+};
+
+type Schema = {
+  type?: string;
+  enum?: unknown[];
+  pattern?: string;
+  format?: string;
+  minLength?: number;
+  properties?: Record<string, Schema>;
+  required?: string[];
+};
+
+const SQL_TEXTS = ["1' OR '1'='1", "x'; DROP TABLE loans; --", '" OR ""="'];
+const LONG_TEXT = 'x'.repeat(100_000);
+
+/** The member's valid value as another JSON type, which schema coercion would let through. */
+function retyped(value: unknown): unknown[] {
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return [Number(value)];
+  if (typeof value === 'number' || typeof value === 'boolean') return [String(value)];
+  return [];
+}
+
+/** Values that must be refused for a member of this schema. */
+function badValues(schema: Schema): unknown[] {
+  switch (schema.type) {
+    case 'string': {
+      const values: unknown[] = [12345, true, ['x'], { x: 1 }, null, LONG_TEXT];
+      // Constrained texts (ids, codes, enums) must also refuse quotes and SQL.
+      if (schema.pattern || schema.enum || schema.format) values.push(...SQL_TEXTS, 'ünïcödé');
+      const emptyAllowed = schema.pattern
+        ? new RegExp(schema.pattern).test('')
+        : schema.enum
+          ? schema.enum.includes('')
+          : !schema.format && !schema.minLength;
+      if (!emptyAllowed) values.push('');
+      return values;
+    }
+    case 'number':
+    case 'integer':
+      return ['500', true, null, [1], -1, -1e15, 1e15, ...(schema.type === 'integer' ? [1.5] : [])];
+    case 'boolean':
+      return ['true', 1, null];
+    case 'object':
+      return ['x', 5, [], null];
+    default:
+      return [];
+  }
+}
+
+type Case = { name: string; method: string; path: string; body?: string; contentType?: string };
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** Every way of spoiling a call to this route. */
+function casesFor(route: RouteOptions, records: OwnRecords, pathOf: (url: string) => string): Case[] {
+  const method = [route.method].flat()[0];
+  const key = `${method} ${route.url}`;
+  const schema = (route.schema ?? {}) as { body?: Schema; querystring?: Schema; params?: Schema };
+  const path = pathOf(route.url);
+  const cases: Case[] = [];
+  const valid = VALID_BODIES[key]?.(records);
+
+  if (method !== 'GET' && method !== 'DELETE') {
+    cases.push(
+      { name: 'malformed JSON', method, path, body: '{"loanId": "' },
+      { name: 'a JSON array', method, path, body: '[1, 2]' },
+      { name: 'a JSON string', method, path, body: '"text"' },
+      { name: 'a body over the size limit', method, path, body: json({ text: 'x'.repeat(1024 * 1024 + 10) }) },
+      { name: 'a body that is not JSON', method, path, body: 'loanId=1', contentType: 'text/plain' },
+    );
+  }
+  if (schema.body?.required?.length) cases.push({ name: 'no members', method, path, body: '{}' });
+  for (const [member, memberSchema] of Object.entries(schema.body?.properties ?? {})) {
+    for (const value of [...badValues(memberSchema), ...retyped(valid?.[member])]) {
+      cases.push({
+        name: `body.${member} = ${json(value)?.slice(0, 40)}`,
+        method,
+        path,
+        body: json({ ...valid, [member]: value }),
+      });
+    }
+    if (schema.body?.required?.includes(member)) {
+      const { [member]: _left, ...rest } = valid ?? {};
+      cases.push({ name: `body.${member} missing`, method, path, body: json(rest) });
+    }
+  }
+  for (const [member, memberSchema] of Object.entries(schema.querystring?.properties ?? {})) {
+    const values =
+      memberSchema.type === 'integer' || memberSchema.type === 'number'
+        ? ['abc', '-5', '1e99', '1.5', '']
+        : [LONG_TEXT.slice(0, 5000), ...(memberSchema.pattern || memberSchema.enum ? SQL_TEXTS : [])];
+    for (const value of values) {
+      const separator = path.includes('?') ? '&' : '?';
+      cases.push({
+        name: `query ${member} = ${value.slice(0, 30)}`,
+        method,
+        path: `${path}${separator}${member}=${encodeURIComponent(value)}`,
+        body: valid ? json(valid) : undefined,
+      });
+    }
+  }
+  if (route.url.includes('/:')) {
+    for (const value of [...SQL_TEXTS, 'x'.repeat(300), '..%2F..%2Fetc%2Fpasswd', '%00']) {
+      cases.push({
+        name: `path id ${value.slice(0, 30)}`,
+        method,
+        path: route.url.replace(/:[A-Za-z]+/g, value.includes('%') ? value : encodeURIComponent(value)),
+        body: valid ? json(valid) : method === 'GET' ? undefined : '{}',
+      });
+    }
+  }
+  return cases;
+}
+
+describe('bad input on every route', () => {
+  let server: TestServer;
+  let customer: TestCustomer;
+  let records: OwnRecords;
+
+  beforeAll(async () => {
+    server = await startTestServer({ paymentGateway: 'sandbox' });
+    customer = await createTestCustomer(server.deps, { mpin: '482913' });
+    records = createOwnRecords(server.deps, customer.id);
+  });
+  afterAll(() => server.close());
+
+  const routes = () =>
+    server.routes.filter(
+      (route) => [route.method].flat()[0] !== 'HEAD' && route.url !== '*' && route.url !== '/api/events/stream',
+    );
+
+  it('has a valid body for every route whose body has a schema', () => {
+    const missing = routes()
+      .filter((route) => (route.schema as { body?: unknown } | undefined)?.body)
+      .map((route) => `${[route.method].flat()[0]} ${route.url}`)
+      .filter((key) => !(key in VALID_BODIES));
+    expect(missing).toEqual([]);
+  });
+
+  it('refuses each spoiled call with a 4xx {"error"} and changes nothing', async () => {
+    // Paths of the caller's own records, so a refusal is about the input, not the owner.
+    const pathOf = (url: string) =>
+      url
+        .replace(':loanId', records.loanId)
+        .replace(':receiptId', records.receiptNumber)
+        .replace(':applicationId', records.applicationId)
+        .replace(':id', url.includes('support') ? records.ticketId : records.applicationId);
+    const before = snapshot(server.deps);
+    const accepted: string[] = [];
+    let tried = 0;
+    for (const route of routes()) {
+      for (const spoiled of casesFor(route, records, pathOf)) {
+        tried += 1;
+        const response = await fetch(`${server.url}${spoiled.path}`, {
+          method: spoiled.method,
+          headers: {
+            ...bearer(customer.token),
+            ...(spoiled.body !== undefined ? { 'Content-Type': spoiled.contentType ?? 'application/json' } : {}),
+          },
+          body: spoiled.body,
+        });
+        const text = await response.text();
+        let body: unknown = null;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // not JSON: reported below
+        }
+        const error = (body as { error?: unknown } | null)?.error;
+        const fine =
+          response.status >= 400 &&
+          response.status < 500 &&
+          typeof error === 'string' &&
+          !/\bat .+:\d+|SQLITE|TypeError|ReferenceError/.test(text);
+        if (!fine)
+          accepted.push(
+            `${spoiled.method} ${route.url} with ${spoiled.name}: ${response.status} ${text.slice(0, 160)}`,
+          );
+      }
+    }
+    expect(tried).toBeGreaterThan(500);
+    expect(accepted).toEqual([]);
+    expect(snapshot(server.deps)).toEqual(before);
+  }, 60_000);
+
+  it('keeps quotes and SQL in free text as text', async () => {
+    const subject = `Robert'); DROP TABLE support_tickets; --`;
+    const description = `He said "it's paid" -- '; DELETE FROM loans WHERE '1'='1`;
+    const response = await fetch(`${server.url}/api/customer/support`, {
+      method: 'POST',
+      headers: { ...bearer(customer.token), 'Content-Type': 'application/json' },
+      body: json({ category: 'Other Consumer Inquiry', subject, description }),
+    });
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ subject, description });
+    const loans = server.deps.db.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
+    expect(loans.n).toBeGreaterThan(0);
+  });
+});
