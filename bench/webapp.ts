@@ -59,27 +59,25 @@ async function timeTo(browser: Browser, url: string, selector: string, storage: 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
-    await context.addInitScript(
-      ([items, wanted]) => {
-        for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
-        const record = () => {
-          if (document.querySelector(wanted)) {
-            (window as unknown as { __seenAt: number }).__seenAt = performance.now();
-            return true;
+    // Plain script text (tsx would wrap the inner functions of a page function in a helper the
+    // page does not have): fill the device store, and note when the element first appears.
+    await context.addInitScript({
+      content: `
+        for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
+        new MutationObserver((_records, observer) => {
+          if (document.querySelector(${JSON.stringify(selector)})) {
+            window.__seenAt = performance.now();
+            observer.disconnect();
           }
-          return false;
-        };
-        const observer = new MutationObserver(() => record() && observer.disconnect());
-        observer.observe(document, { childList: true, subtree: true, attributes: true });
-      },
-      [storage, selector] as const,
-    );
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      `,
+    });
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(url, { waitUntil: 'commit' });
     await page.locator(selector).first().waitFor({ timeout: 30_000 });
-    const seenAt = await page.evaluate(() => (window as unknown as { __seenAt?: number }).__seenAt);
+    const ms = await page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt);
     const storedDashboard = await page.evaluate((key) => window.localStorage.getItem(key), STORAGE.dashboard);
-    return { ms: seenAt ?? Number.NaN, storedDashboard };
+    return { ms, storedDashboard };
   } finally {
     await context.close();
   }
