@@ -1,0 +1,130 @@
+import http from 'node:http';
+import { createTestCustomer } from '../testing/customers';
+import { manualClock, MINUTE } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/server';
+
+type Reply = { status: number; body: { error?: string } & Record<string, unknown> };
+
+/** A JSON POST from a chosen loopback address (127.0.0.0/8 all reaches this machine). */
+function postFrom(
+  server: TestServer,
+  address: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const url = new URL(path, server.url);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: address,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data), ...headers },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+      },
+    );
+    request.on('error', reject);
+    request.end(data);
+  });
+}
+
+let mobiles = 0;
+const freshMobile = () => `71000${String(++mobiles).padStart(5, '0')}`;
+const HOME = '127.0.0.1';
+const ELSEWHERE = '127.0.0.2';
+
+describe('limits on guessing and on sending codes', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+
+  beforeEach(async () => {
+    time = manualClock();
+    server = await startTestServer({ authRateLimitPerMinute: 5 }, { clock: time.clock });
+  });
+  afterEach(() => server.close());
+
+  const wrongCode = (mobile: string) => (server.otps.lastCode(mobile) === '0000' ? '1111' : '0000');
+
+  /** One attempt of each kind, each for a number of its own. */
+  const attempts: Record<string, (from: string) => Promise<Reply>> = {
+    'OTP sends': (from) => postFrom(server, from, '/api/auth/otp/send', { mobile: freshMobile() }),
+    'wrong OTPs': (from) => postFrom(server, from, '/api/auth/otp/verify', { mobile: freshMobile(), otp: '0000' }),
+    'wrong MPINs': (from) => postFrom(server, from, '/api/auth/login', { mobile: freshMobile(), mpin: '111112' }),
+  };
+
+  it.each(Object.keys(attempts))('limits %s per address, whatever the numbers and forwarding headers', async (kind) => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await attempts[kind](HOME)).status);
+    expect(statuses).not.toContain(429);
+    const blocked = await attempts[kind](HOME);
+    expect(blocked).toMatchObject({
+      status: 429,
+      body: { error: expect.stringMatching(/^Too many sign-in requests/) },
+    });
+    // A forwarding header is not believed: the service is not behind a proxy it trusts.
+    const forwarded = await postFrom(
+      server,
+      HOME,
+      '/api/auth/otp/send',
+      { mobile: freshMobile() },
+      {
+        'X-Forwarded-For': '203.0.113.7',
+      },
+    );
+    expect(forwarded.status).toBe(429);
+    // Another address is not held up by this one.
+    expect((await attempts[kind](ELSEWHERE)).status).not.toBe(429);
+  });
+
+  it('limits OTP sends per number, from any address', async () => {
+    const mobile = freshMobile();
+    expect((await postFrom(server, HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
+    expect((await postFrom(server, ELSEWHERE, '/api/auth/otp/send', { mobile })).status).toBe(429);
+  });
+
+  it('limits wrong OTPs per number across codes and addresses', async () => {
+    await server.close();
+    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+    const mobile = freshMobile();
+    // Five codes an hour, five guesses at each: 25 guesses of 10,000 codes an hour at most.
+    for (let code = 0; code < 5; code += 1) {
+      expect((await postFrom(server, code % 2 ? ELSEWHERE : HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
+      const statuses: number[] = [];
+      for (let guess = 0; guess < 6; guess += 1) {
+        const from = guess % 2 ? ELSEWHERE : HOME;
+        statuses.push(
+          (await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status,
+        );
+      }
+      expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+      // Used up: even the right code is refused now.
+      const right = await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+      expect(right.status).toBe(429);
+      time.advance(MINUTE);
+    }
+    expect((await postFrom(server, '127.0.0.3', '/api/auth/otp/send', { mobile })).status).toBe(429);
+  });
+
+  it('locks a number after five wrong MPINs, whichever addresses they came from', async () => {
+    await server.close();
+    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+    const mobile = freshMobile();
+    await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      const from = n % 2 ? ELSEWHERE : HOME;
+      statuses.push((await postFrom(server, from, '/api/auth/login', { mobile, mpin: '111112' })).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 423]);
+    const right = await postFrom(server, '127.0.0.3', '/api/auth/login', { mobile, mpin: '482913' });
+    expect(right.status).toBe(423);
+  });
+});
