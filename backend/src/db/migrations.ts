@@ -25,6 +25,12 @@ const customersMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'customers by e-mail address',
+    // Sign-in by e-mail compares addresses without case.
+    sql: 'CREATE INDEX customers_by_email ON customers (lower(email));',
+  },
 ];
 
 /**
