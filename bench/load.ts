@@ -112,6 +112,10 @@ export function startChild(entry: string, env: Record<string, string>, ready: Re
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Never outlives the benchmark, however that ends.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  child.once('exit', () => process.off('exit', orphaned));
   let output = '';
   const stop = () =>
     new Promise<void>((resolve) => {

@@ -246,7 +246,7 @@ async function main(): Promise<void> {
       '',
     );
     row(
-      'payments answered 201 / booked',
+      'payments answered 201 / booked (with those in flight at the end)',
       '',
       '',
       '',

@@ -17,6 +17,10 @@ function startMain(env: Record<string, string>): Promise<Running> {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Never outlives the process that started it.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  child.once('exit', () => process.off('exit', orphaned));
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
