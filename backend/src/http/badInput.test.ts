@@ -145,25 +145,52 @@ function badValues(schema: Schema): unknown[] {
   }
 }
 
-type Case = { name: string; method: string; path: string; body?: string; contentType?: string };
+type Case = { name: string; method: string; path: string; body?: string; contentType?: string; status?: number };
+
+/** Paths naming one customer's records. */
+const pathsOf = (records: OwnRecords) => (url: string) =>
+  url
+    .replace(':loanId', records.loanId)
+    .replace(':receiptId', records.receiptNumber)
+    .replace(':applicationId', records.applicationId)
+    .replace(':id', url.includes('support') ? records.ticketId : records.applicationId);
 
 const json = (value: unknown) => JSON.stringify(value);
 
 /** Every way of spoiling a call to this route. */
-function casesFor(route: RouteOptions, records: OwnRecords, pathOf: (url: string) => string): Case[] {
+function casesFor(route: RouteOptions, records: OwnRecords, strangers: OwnRecords): Case[] {
   const method = [route.method].flat()[0];
   const key = `${method} ${route.url}`;
   const schema = (route.schema ?? {}) as { body?: Schema; querystring?: Schema; params?: Schema };
-  const path = pathOf(route.url);
+  const path = pathsOf(records)(route.url);
   const cases: Case[] = [];
   const valid = VALID_BODIES[key]?.(records);
+
+  // The same call naming another customer's records instead.
+  const theirs = VALID_BODIES[key]?.(strangers);
+  const theirPath = pathsOf(strangers)(route.url);
+  if (theirPath !== path || json(theirs) !== json(valid)) {
+    cases.push({
+      name: 'another customer’s records',
+      method,
+      path: theirPath,
+      body: theirs ? json(theirs) : method === 'GET' ? undefined : '{}',
+      status: 404,
+    });
+  }
 
   if (method !== 'GET' && method !== 'DELETE') {
     cases.push(
       { name: 'malformed JSON', method, path, body: '{"loanId": "' },
       { name: 'a JSON array', method, path, body: '[1, 2]' },
       { name: 'a JSON string', method, path, body: '"text"' },
-      { name: 'a body over the size limit', method, path, body: json({ text: 'x'.repeat(1024 * 1024 + 10) }) },
+      {
+        name: 'a body over the size limit',
+        method,
+        path,
+        body: json({ text: 'x'.repeat(1024 * 1024 + 10) }),
+        status: 413,
+      },
       { name: 'a body that is not JSON', method, path, body: 'loanId=1', contentType: 'text/plain' },
     );
   }
@@ -214,11 +241,13 @@ describe('bad input on every route', () => {
   let server: TestServer;
   let customer: TestCustomer;
   let records: OwnRecords;
+  let strangers: OwnRecords;
 
   beforeAll(async () => {
     server = await startTestServer({ paymentGateway: 'sandbox' });
     customer = await createTestCustomer(server.deps, { mpin: '482913' });
     records = createOwnRecords(server.deps, customer.id);
+    strangers = createOwnRecords(server.deps, (await createTestCustomer(server.deps)).id);
   });
   afterAll(() => server.close());
 
@@ -236,18 +265,12 @@ describe('bad input on every route', () => {
   });
 
   it('refuses each spoiled call with a 4xx {"error"} and changes nothing', async () => {
-    // Paths of the caller's own records, so a refusal is about the input, not the owner.
-    const pathOf = (url: string) =>
-      url
-        .replace(':loanId', records.loanId)
-        .replace(':receiptId', records.receiptNumber)
-        .replace(':applicationId', records.applicationId)
-        .replace(':id', url.includes('support') ? records.ticketId : records.applicationId);
     const before = snapshot(server.deps);
     const accepted: string[] = [];
     let tried = 0;
     for (const route of routes()) {
-      for (const spoiled of casesFor(route, records, pathOf)) {
+      // The caller's own records, so a refusal is about the input, not the owner.
+      for (const spoiled of casesFor(route, records, strangers)) {
         tried += 1;
         const response = await fetch(`${server.url}${spoiled.path}`, {
           method: spoiled.method,
@@ -268,6 +291,7 @@ describe('bad input on every route', () => {
         const fine =
           response.status >= 400 &&
           response.status < 500 &&
+          (spoiled.status === undefined || response.status === spoiled.status) &&
           typeof error === 'string' &&
           !/\bat .+:\d+|SQLITE|TypeError|ReferenceError/.test(text);
         if (!fine)
