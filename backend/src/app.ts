@@ -8,7 +8,7 @@ import { documentsRoutes } from './documents/routes';
 import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
-import { registerErrorReplies } from './http/errors';
+import { registerErrorReplies, SERVER_FAULT_TEXT } from './http/errors';
 import { registerIdempotency } from './http/idempotency';
 import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
@@ -79,10 +79,17 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
 
   registerAuthHook(app, deps);
   registerIdempotency(app, deps);
-  // Last of the root hooks: no reply leaves before the writes behind it are committed.
-  app.addHook('onSend', async (_request, _reply, payload) => {
-    await deps.db.durable();
-    return payload;
+  // Last of the root hooks: no reply leaves before the writes behind it are committed. When the
+  // commit fails they are undone, and the reply says so instead.
+  app.addHook('onSend', async (request, reply, payload) => {
+    try {
+      await deps.db.durable();
+      return payload;
+    } catch (error) {
+      request.log.error({ err: error }, 'commit failed');
+      reply.code(500).header('content-type', 'application/json; charset=utf-8');
+      return JSON.stringify({ error: SERVER_FAULT_TEXT });
+    }
   });
 
   const domains = [

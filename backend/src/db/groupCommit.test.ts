@@ -74,6 +74,29 @@ describe('transactions committed together at the end of a turn', () => {
 });
 
 describe('replies and the commit behind them', () => {
+  it('answers 500 with the usual text, and nothing internal, when the commit fails', async () => {
+    const settings = testSettings();
+    const db = openDatabase(':memory:');
+    const brokenDisk = new Proxy(db, {
+      get: (inner, name) =>
+        name === 'durable' ? () => Promise.reject(new Error('disk I/O error')) : Reflect.get(inner, name, inner),
+    }) as Db;
+    const app = await buildApp(
+      settings,
+      defaultDeps(brokenDisk, settings, { otpTransport: { send: () => undefined } }),
+    );
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { port } = app.server.address() as { port: number };
+      const reply = await fetch(`http://127.0.0.1:${port}/api/health`);
+      expect(reply.status).toBe(500);
+      expect(await reply.json()).toEqual({ error: 'Something went wrong on our side. Please try again.' });
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
   it('sends no reply before the writes made for it are committed', async () => {
     const settings = testSettings();
     const db = openDatabase(':memory:');

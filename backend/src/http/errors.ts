@@ -22,6 +22,8 @@ export const locked = (message: string) => new HttpError(423, message);
 export const tooManyRequests = (message: string) => new HttpError(429, message);
 export const serviceUnavailable = (message: string) => new HttpError(503, message);
 
+export const SERVER_FAULT_TEXT = 'Something went wrong on our side. Please try again.';
+
 /** Every error reply is {"error": "..."}; nothing internal leaks out. */
 export function registerErrorReplies(app: FastifyInstance): void {
   acceptEmptyJsonBodies(app);
@@ -47,7 +49,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
       return reply.status(status).send({ error: clientErrorText(fastifyError) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: 'Something went wrong on our side. Please try again.' });
+    return reply.status(500).send({ error: SERVER_FAULT_TEXT });
   });
 
   app.setNotFoundHandler((request, reply) => {
