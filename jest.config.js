@@ -14,6 +14,7 @@ module.exports = {
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: {
         '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+        '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },

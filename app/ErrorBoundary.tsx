@@ -1,4 +1,4 @@
-import { RotateCcw, TriangleExclamationPoint } from 'lucide-react-native';
+import { RotateCcw, TriangleExclamationPoint } from '../components/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../components/PrimaryButton';

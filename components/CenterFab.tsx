@@ -1,4 +1,4 @@
-import { Zap } from 'lucide-react-native';
+import { Zap } from './icons';
 import React from 'react';
 import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CircleCheckBig, CircleExclamationPoint, Info, type LucideIcon } from 'lucide-react-native';
+import { CircleCheckBig, CircleExclamationPoint, Info, type LucideIcon } from './icons';
 import React from 'react';
 import { ActivityIndicator, Modal } from 'react-native';
 import { colors } from '../theme';

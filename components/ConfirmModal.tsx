@@ -1,4 +1,4 @@
-import { CircleCheckBig, CircleExclamationPoint, Info, type LucideIcon } from 'lucide-react-native';
+import { CircleCheckBig, CircleExclamationPoint, Info, type LucideIcon } from './icons';
 import React from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { borderRadius, colors, shadows, spacing } from '../theme';

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Inbox } from 'lucide-react-native';
+import { Inbox } from './icons';
 import React from 'react';
 import { Text } from 'react-native';
 import { EmptyState } from './EmptyState';

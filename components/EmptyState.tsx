@@ -1,4 +1,4 @@
-import { Inbox } from 'lucide-react-native';
+import { Inbox } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { borderRadius, colors, spacing } from '../theme';

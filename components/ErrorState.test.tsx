@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { TriangleExclamationPoint, WifiOff } from 'lucide-react-native';
+import { TriangleExclamationPoint, WifiOff } from './icons';
 import React from 'react';
 import { ErrorState } from './ErrorState';
 

@@ -1,4 +1,4 @@
-import { RefreshCw, TriangleExclamationPoint, WifiOff } from 'lucide-react-native';
+import { RefreshCw, TriangleExclamationPoint, WifiOff } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { borderRadius, colors, spacing } from '../theme';

@@ -1,4 +1,4 @@
-import { ChevronRight, X } from 'lucide-react-native';
+import { ChevronRight, X } from './icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';

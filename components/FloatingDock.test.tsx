@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CreditCard, House, IndianRupee, User } from 'lucide-react-native';
+import { CreditCard, House, IndianRupee, User } from './icons';
 import React from 'react';
 import { Keyboard, Text, type EmitterSubscription } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,4 +1,4 @@
-import { CircleX, Eye, EyeOff } from 'lucide-react-native';
+import { CircleX, Eye, EyeOff } from './icons';
 import React, { useState } from 'react';
 import {
   Pressable,

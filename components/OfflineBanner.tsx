@@ -1,4 +1,4 @@
-import { RefreshCw, WifiOff } from 'lucide-react-native';
+import { RefreshCw, WifiOff } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { borderRadius, colors, spacing } from '../theme';

@@ -1,4 +1,4 @@
-import { CircleCheck, CircleExclamationPoint, Info, X, type LucideIcon } from 'lucide-react-native';
+import { CircleCheck, CircleExclamationPoint, Info, X, type LucideIcon } from './icons';
 import React, { useEffect, useEffectEvent } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';

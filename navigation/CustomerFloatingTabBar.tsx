@@ -8,8 +8,8 @@ import {
   IndianRupee,
   User,
   Zap,
-} from 'lucide-react-native';
-import type { LucideIcon } from 'lucide-react-native';
+} from '../components/icons';
+import type { LucideIcon } from '../components/icons';
 import React, { useState } from 'react';
 import { FabActionSheet, type ActionSheetOption } from '../components/FabActionSheet';
 import { FloatingDock, type DockTab } from '../components/FloatingDock';

@@ -1,4 +1,4 @@
-import { CircleCheck, Clock, CreditCard, ShieldCheck, Sparkles, X, type LucideIcon } from 'lucide-react-native';
+import { CircleCheck, Clock, CreditCard, ShieldCheck, Sparkles, X, type LucideIcon } from '../components/icons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -10,7 +10,7 @@ import {
   ScanFace,
   Shield,
   Smartphone,
-} from 'lucide-react-native';
+} from '../../components/icons';
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CircleExclamationPoint, CircleCheck, Eye, EyeOff, KeyRound, Lock, Shield } from 'lucide-react-native';
+import { CircleExclamationPoint, CircleCheck, Eye, EyeOff, KeyRound, Lock, Shield } from '../../components/icons';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,0 +1,37 @@
+// Every icon the app draws, each from its own module so the bundle carries only these.
+// Add a line here for a new icon; import icons from this module only.
+export type { LucideIcon, LucideProps } from 'lucide-react-native';
+export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';
+export { default as ArrowRight } from 'lucide-react-native/icons/arrow-right';
+export { default as BadgeIndianRupee } from 'lucide-react-native/icons/badge-indian-rupee';
+export { default as ChevronRight } from 'lucide-react-native/icons/chevron-right';
+export { default as CircleCheck } from 'lucide-react-native/icons/circle-check';
+export { default as CircleCheckBig } from 'lucide-react-native/icons/circle-check-big';
+export { default as CircleExclamationPoint } from 'lucide-react-native/icons/circle-exclamation-point';
+export { default as CircleQuestionMark } from 'lucide-react-native/icons/circle-question-mark';
+export { default as CircleX } from 'lucide-react-native/icons/circle-x';
+export { default as Clock } from 'lucide-react-native/icons/clock';
+export { default as CreditCard } from 'lucide-react-native/icons/credit-card';
+export { default as Eye } from 'lucide-react-native/icons/eye';
+export { default as EyeOff } from 'lucide-react-native/icons/eye-off';
+export { default as FileUp } from 'lucide-react-native/icons/file-up';
+export { default as Fingerprint } from 'lucide-react-native/icons/fingerprint-pattern';
+export { default as FolderArchive } from 'lucide-react-native/icons/folder-archive';
+export { default as House } from 'lucide-react-native/icons/house';
+export { default as Inbox } from 'lucide-react-native/icons/inbox';
+export { default as IndianRupee } from 'lucide-react-native/icons/indian-rupee';
+export { default as Info } from 'lucide-react-native/icons/info';
+export { default as KeyRound } from 'lucide-react-native/icons/key-round';
+export { default as Lock } from 'lucide-react-native/icons/lock';
+export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
+export { default as RotateCcw } from 'lucide-react-native/icons/rotate-ccw';
+export { default as ScanFace } from 'lucide-react-native/icons/scan-face';
+export { default as Shield } from 'lucide-react-native/icons/shield';
+export { default as ShieldCheck } from 'lucide-react-native/icons/shield-check';
+export { default as Smartphone } from 'lucide-react-native/icons/smartphone';
+export { default as Sparkles } from 'lucide-react-native/icons/sparkles';
+export { default as TriangleExclamationPoint } from 'lucide-react-native/icons/triangle-exclamation-point';
+export { default as User } from 'lucide-react-native/icons/user';
+export { default as WifiOff } from 'lucide-react-native/icons/wifi-off';
+export { default as X } from 'lucide-react-native/icons/x';
+export { default as Zap } from 'lucide-react-native/icons/zap';
