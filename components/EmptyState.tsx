@@ -10,18 +10,21 @@ export type EmptyStateProps = {
   actionLabel?: string;
   onAction?: () => void;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
+  actionTestID?: string;
 };
 
 /** Centred panel for an empty list, with an optional action. */
-export function EmptyState({ icon, title, description, actionLabel, onAction, style }: EmptyStateProps) {
+export function EmptyState({ icon, title, description, actionLabel, onAction, style, testID, actionTestID }: EmptyStateProps) {
   return (
-    <View style={[styles.container, style]}>
+    <View style={[styles.container, style]} testID={testID}>
       <View style={styles.iconCircle}>{icon ?? <Inbox size={32} color={colors.textMuted} />}</View>
       {title ? <Text style={styles.title}>{title}</Text> : null}
       {description ? <Text style={styles.description}>{description}</Text> : null}
       {actionLabel && onAction ? (
         <Pressable
           onPress={onAction}
+          testID={actionTestID}
           accessibilityRole="button"
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >

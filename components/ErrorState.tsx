@@ -11,6 +11,9 @@ export type ErrorStateProps = {
   retryText?: string;
   retryLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** Ids of the panel and of its retry button, as `<screen>-error` and `<screen>-retry`. */
+  testID?: string;
+  retryTestID?: string;
 };
 
 /** Centred panel for a failed load or a missing record, with an optional retry. */
@@ -22,6 +25,8 @@ export function ErrorState({
   retryText,
   retryLabel,
   style,
+  testID,
+  retryTestID,
 }: ErrorStateProps) {
   const shownTitle = title || (isOffline ? 'No Internet Connection' : 'Something Went Wrong');
   const shownMessage =
@@ -31,7 +36,7 @@ export function ErrorState({
       : 'We encountered an error while communicating with Zanvel servers. Please retry.');
 
   return (
-    <View style={[styles.container, style]}>
+    <View style={[styles.container, style]} testID={testID}>
       <View style={[styles.iconCircle, isOffline ? styles.offlineCircle : styles.errorCircle]}>
         {isOffline ? (
           <WifiOff size={32} color={colors.warning} />
@@ -44,6 +49,7 @@ export function ErrorState({
       {onRetry ? (
         <Pressable
           onPress={onRetry}
+          testID={retryTestID}
           accessibilityRole="button"
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >

@@ -79,6 +79,7 @@ export async function startBackend({ port, corsOrigin, dataDir }) {
   return {
     url,
     lines,
+    dataDir,
     /** The newest OTP the demo transport printed for a mobile ending in these four digits. */
     async otpFor(mobile, timeoutMs = 5000) {
       const lastFour = String(mobile).slice(-4);

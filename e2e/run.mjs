@@ -50,7 +50,13 @@ async function main() {
     stops.push(() => browser.close());
 
     for (const journey of await loadJourneys()) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: 'Asia/Kolkata',
+        locale: 'en-IN',
+        permissions: ['clipboard-read', 'clipboard-write'],
+        acceptDownloads: true,
+      });
       // Only loopback is ever reached; anything else is aborted before it leaves the browser.
       await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
       const page = await context.newPage();

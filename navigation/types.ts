@@ -20,7 +20,8 @@ export type MainTabParamList = {
 export type TabRouteName = keyof MainTabParamList;
 
 export type RootStackParamList = {
-  Login: undefined;
+  /** `notice`: an info toast to show on arrival (a session that ended). */
+  Login: { notice?: string } | undefined;
   SetupCredentials: SetupCredentialsParams;
   MainTabs: NavigatorScreenParams<MainTabParamList> | { screen: TabRouteName } | undefined;
   LoanDetail: { loanId: string };

@@ -565,6 +565,11 @@ export class ApiClient {
 
   async logout(): Promise<void> {
     await pushNotificationService.deregisterDeviceToken(this);
+    await this.clearSession();
+  }
+
+  /** Forgets the tokens, the user and the dashboard caches, in memory and on the device. */
+  async clearSession(): Promise<void> {
     this.token = null;
     this.refreshTokenVal = null;
     this.currentUser = null;

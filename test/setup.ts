@@ -23,3 +23,20 @@ jest.mock('expo-secure-store', () => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+// Clipboard, files and the share sheet: recorded calls, no device. React Native's own preset
+// already replaces `Linking` (openURL, canOpenURL answering true) with mocks.
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: jest.fn(async () => true),
+  getStringAsync: jest.fn(async () => ''),
+}));
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///cache/',
+  documentDirectory: 'file:///documents/',
+  EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+  writeAsStringAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));

@@ -1,0 +1,107 @@
+import React from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
+import { colors, getScreenBottomPadding } from '../theme';
+import { PageHeader, type PageHeaderProps } from './PageHeader';
+import type { Toast } from './useToast';
+
+export type ScreenProps = {
+  /** Root id, `<route-in-kebab-case>-screen`. */
+  testID: string;
+  children?: React.ReactNode;
+  /** A `PageHeader` drawn above the body, or an element of the screen's own. */
+  header?: PageHeaderProps | React.ReactElement;
+  /** Drawn between the header and the body (an offline banner, tabs that stay put). */
+  banner?: React.ReactNode;
+  /** Drawn under the body, outside the scroll (a sticky action bar). */
+  footer?: React.ReactNode;
+  toast?: Toast;
+  /**
+   * "scroll" (default) wraps the children in a scroll view with the bottom padding;
+   * "fixed" lays them out as they come, for a screen whose body is a list.
+   */
+  body?: 'scroll' | 'fixed';
+  /** Pull-to-refresh on the scroll body. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  /** Tab screens sit above the floating dock; stack screens do not. */
+  hasDock?: boolean;
+  /** Safe-area edges drawn as insets; the bottom inset goes into the body's padding instead. */
+  edges?: Edge[];
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+};
+
+function isElement(header: ScreenProps['header']): header is React.ReactElement {
+  return React.isValidElement(header);
+}
+
+/** Bottom padding of a screen's scrolling content: clears the dock and the bottom inset. */
+export function useScreenBottomPadding(hasDock: boolean): number {
+  const insets = useSafeAreaInsets();
+  return getScreenBottomPadding(insets.bottom, hasDock);
+}
+
+/** The frame of every screen: safe area, keyboard avoidance, header, body and the screen's toast. */
+export function Screen({
+  testID,
+  children,
+  header,
+  banner,
+  footer,
+  toast,
+  body = 'scroll',
+  refreshing = false,
+  onRefresh,
+  hasDock = false,
+  edges = ['top', 'left', 'right'],
+  contentContainerStyle,
+  style,
+}: ScreenProps) {
+  const bottomPadding = useScreenBottomPadding(hasDock);
+  const headerNode = header === undefined ? null : isElement(header) ? header : <PageHeader {...header} />;
+
+  return (
+    <SafeAreaView style={[styles.safe, style]} edges={edges} testID={testID}>
+      {headerNode}
+      {banner}
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        {body === 'scroll' ? (
+          <ScrollView
+            style={styles.flex}
+            contentContainerStyle={[{ paddingBottom: footer ? 0 : bottomPadding }, contentContainerStyle]}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+            refreshControl={
+              onRefresh ? (
+                <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+              ) : undefined
+            }
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.flex, contentContainerStyle]}>{children}</View>
+        )}
+        {footer}
+      </KeyboardAvoidingView>
+      {toast?.element}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+});
+
+export default Screen;

@@ -1,0 +1,116 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isTransportFailure } from '../services/errors';
+
+export type ScreenDataOptions = {
+  /** Load again on every focus gain, the first show included (dashboard, loans and applications lists). */
+  reloadOnFocus?: boolean;
+  /** Written to the console with the error when a load fails, e.g. "Error loading dashboard data:". */
+  errorLabel: string;
+};
+
+export type ScreenData<T> = {
+  /** The last data a load delivered (or `setData` put there); undefined until then. */
+  data: T | undefined;
+  /** The last load's failure, kept until a load succeeds. */
+  error: unknown;
+  /** True only while the first load runs and nothing is held: the skeleton's flag. */
+  loading: boolean;
+  /** True while a pull-to-refresh load runs. */
+  refreshing: boolean;
+  /** The kept failure was a transport failure (no connection). */
+  offline: boolean;
+  /** Nothing held and the last load failed: show `ErrorState` with `reload`. */
+  failed: boolean;
+  /** Load again; the skeleton shows only when nothing is held. */
+  reload: () => Promise<void>;
+  /** Pull-to-refresh. */
+  refresh: () => Promise<void>;
+  /** Applies data that arrived another way (a background refresh, a write's reply); starts no load. */
+  setData: (data: T) => void;
+};
+
+/**
+ * One screen's data: first load with the skeleton, focus reloads where asked, pull-to-refresh,
+ * and the failure kept. When loads overlap, the reply of the last one started wins.
+ */
+export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOptions): ScreenData<T> {
+  const { reloadOnFocus = false, errorLabel } = options;
+  const [data, setDataState] = useState<T | undefined>(undefined);
+  const [error, setError] = useState<unknown>(undefined);
+  const [pending, setPending] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(0);
+  const alive = useRef(true);
+  const loadRef = useRef(load);
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (pull: boolean) => {
+      const ticket = ++latest.current;
+      setPending(true);
+      if (pull) setRefreshing(true);
+      try {
+        const value = await loadRef.current();
+        if (!alive.current || ticket !== latest.current) return;
+        setDataState(value);
+        setError(undefined);
+      } catch (failure) {
+        console.error(errorLabel, failure);
+        if (!alive.current || ticket !== latest.current) return;
+        setError(failure ?? new Error('Load failed'));
+      } finally {
+        if (alive.current && ticket === latest.current) {
+          setPending(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [errorLabel],
+  );
+
+  // A focus-reloading screen loads from its focus effect (the first focus is its first show);
+  // every other screen loads once when it is first shown.
+  useFocusEffect(
+    useCallback(() => {
+      if (reloadOnFocus) void run(false);
+    }, [reloadOnFocus, run]),
+  );
+  useEffect(() => {
+    // Starting the load is the effect's purpose; its state changes are the load's progress.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!reloadOnFocus) void run(false);
+  }, [reloadOnFocus, run]);
+
+  const setData = useCallback((value: T) => {
+    setDataState(value);
+    setError(undefined);
+  }, []);
+
+  const reload = useCallback(() => run(false), [run]);
+  const refresh = useCallback(() => run(true), [run]);
+  const held = data !== undefined;
+
+  return {
+    data,
+    error,
+    loading: pending && !held,
+    refreshing,
+    offline: error !== undefined && isTransportFailure(error, false),
+    failed: !held && error !== undefined && !pending,
+    reload,
+    refresh,
+    setData,
+  };
+}
+
+export default useScreenData;
