@@ -1,6 +1,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Files written before the type scale, still to be moved onto it.
+const LEGACY_LITERALS = [
+  'components/ToastFeedback.tsx',
+  'components/FloatingDock.tsx',
+  'components/PageHeader.tsx',
+  'components/ConfirmModal.tsx',
+  'components/EmptyState.tsx',
+  'components/ErrorState.tsx',
+  'components/FormField.tsx',
+  'components/FabActionSheet.tsx',
+  'components/PrimaryButton.tsx',
+  'components/OfflineBanner.tsx',
+  'components/StatusBadge.tsx',
+  'screens/PlaceholderScreen.tsx',
+  'screens/auth/LoginScreen.tsx',
+  'screens/auth/DigitRow.tsx',
+  'screens/auth/SetupCredentialsScreen.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,6 +29,26 @@ module.exports = defineConfig([
     rules: {
       'import/no-named-as-default': 'off',
       'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
+    // Sizes and gaps come from the theme's scales, never as bare numbers.
+    files: ['screens/**/*.tsx', 'components/**/*.tsx'],
+    ignores: ['**/*.test.tsx', ...LEGACY_LITERALS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Property[key.name=/^(fontSize|gap|rowGap|columnGap|margin|marginTop|marginBottom|marginLeft|marginRight|marginHorizontal|marginVertical|marginStart|marginEnd|padding|paddingTop|paddingBottom|paddingLeft|paddingRight|paddingHorizontal|paddingVertical|paddingStart|paddingEnd)$/] > Literal[raw=/^[0-9.]+$/]',
+          message: 'Use the theme: fontSize.* for type sizes, spacing.* for margins, paddings and gaps.',
+        },
+        {
+          selector:
+            'Property[key.name=/^(fontSize|gap|margin|marginTop|marginBottom|marginLeft|marginRight|marginHorizontal|marginVertical|padding|paddingTop|paddingBottom|paddingLeft|paddingRight|paddingHorizontal|paddingVertical)$/] > UnaryExpression > Literal',
+          message: 'Use the theme: fontSize.* for type sizes, spacing.* for margins, paddings and gaps.',
+        },
+      ],
     },
   },
   {

@@ -1,11 +1,19 @@
+/** Gaps and inner space. The in-between steps (`xsm`, `smd`, `mdl`) sit halfway between their neighbours. */
 export const spacing = {
+  none: 0,
+  xxs: 2,
   xs: 4,
+  xsm: 6,
   sm: 8,
+  smd: 10,
   md: 12,
+  mdl: 14,
   lg: 16,
   xl: 20,
   xxl: 24,
   xxxl: 32,
+  huge: 40,
+  giant: 48,
 } as const;
 
 export const borderRadius = {

@@ -1,0 +1,41 @@
+/** The type scale: every font size the app draws, by name. */
+export const fontSize = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 15,
+  xl: 16,
+  xxl: 17,
+  title: 18,
+  h3: 20,
+  h2: 22,
+  h1: 24,
+  display: 28,
+  hero: 32,
+  jumbo: 36,
+} as const;
+
+export const fontWeight = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
+} as const;
+
+/** Line heights paired with the sizes above. */
+export const lineHeight = {
+  xs: 14,
+  sm: 16,
+  md: 18,
+  base: 20,
+  lg: 22,
+  xl: 24,
+  h2: 28,
+  h1: 32,
+  display: 36,
+} as const;
+
+export const typography = { fontSize, fontWeight, lineHeight } as const;
