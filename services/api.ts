@@ -619,6 +619,7 @@ export class ApiClient {
     const amount = entry ? entry.amount : loan.monthlyEmi;
     const reply = await this.postJsonBody('/api/customer/payments', {
       loanId,
+      installmentNumber,
       amount,
       paymentMethod,
       method: paymentMethod,

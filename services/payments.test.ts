@@ -73,7 +73,7 @@ describe('payEmi', () => {
       'GET /api/customer/loans/L1',
     ]);
     expect(backend.bodyOf('POST /api/customer/payments')).toBe(
-      '{"loanId":"L1","amount":2600,"paymentMethod":"UPI","method":"UPI"}',
+      '{"loanId":"L1","installmentNumber":2,"amount":2600,"paymentMethod":"UPI","method":"UPI"}',
     );
     expect(result.receipt).toEqual({
       id: 'R1',
@@ -95,7 +95,7 @@ describe('payEmi', () => {
     ['no entry with that number charges the monthly EMI', [{ installmentNumber: 1, amount: 2500 }], 4, 100],
     ['an entry with amount 0 charges 0', [{ installmentNumber: 4, amount: 0 }], 4, 0],
     ['the number is compared as a number, exactly', [{ installmentNumber: 4, amount: 700 }], '4', 100],
-  ])('%s', async (_name, schedule, installment, charged) => {
+  ])('%s, naming the instalment it pays', async (_name, schedule, installment, charged) => {
     loanReads(loanRecord({ schedule }));
     backend.on('POST /api/customer/payments', { json: {} });
 
@@ -103,6 +103,7 @@ describe('payEmi', () => {
 
     expect(JSON.parse(backend.bodyOf('POST /api/customer/payments')!)).toEqual({
       loanId: 'L1',
+      installmentNumber: installment,
       amount: charged,
       paymentMethod: 'DEBIT_CARD',
       method: 'DEBIT_CARD',
