@@ -34,6 +34,8 @@ describe('mapDocumentSlots', () => {
             mimeType: 'image/png',
             uploadedAt: '2025-01-05',
             status: 'Rejected',
+            issuedByLender: true,
+            loanId: 'L1',
           },
         },
       ],
@@ -48,6 +50,7 @@ describe('mapDocumentSlots', () => {
         mimeType: 'application/pdf',
         uploadedAt: '2025-01-31',
         status: 'VERIFIED',
+        issuedByLender: false,
       },
       {
         id: 'D9',
@@ -58,6 +61,8 @@ describe('mapDocumentSlots', () => {
         mimeType: 'image/png',
         uploadedAt: '2025-01-05',
         status: 'REJECTED',
+        issuedByLender: true,
+        loanId: 'L1',
       },
     ]);
   });
@@ -81,6 +86,7 @@ describe('buildUploadedDocument', () => {
       mimeType: 'image/jpeg',
       uploadedAt: '2025-01-31',
       status: 'VERIFIED',
+      issuedByLender: false,
     });
   });
 

@@ -15,6 +15,10 @@ export type CustomerDocument = {
   mimeType: string;
   uploadedAt: string;
   status: DocumentStatus;
+  /** The lender's own paper (a loan's sanction letter or NOC): opened, never re-uploaded or used as KYC. */
+  issuedByLender: boolean;
+  /** The loan a lender-issued paper belongs to. */
+  loanId?: string;
 };
 
 /** The backend writes "Approved" and "Rejected"; any other text, other casings included, is pending. */
@@ -36,6 +40,8 @@ export function mapDocumentSlot(slot: Json, now: Date = new Date()): CustomerDoc
     mimeType: isNonEmpty(doc.mimeType) ? doc.mimeType : 'application/pdf',
     uploadedAt: isNonEmpty(doc.uploadedAt) ? doc.uploadedAt : utcDate(now),
     status: documentStatus(doc.status),
+    issuedByLender: doc.issuedByLender === true,
+    ...(isNonEmpty(doc.loanId) ? { loanId: String(doc.loanId) } : {}),
   };
 }
 
@@ -64,5 +70,6 @@ export function buildUploadedDocument(
     mimeType: upload.mimeType,
     uploadedAt: utcDate(now),
     status: 'VERIFIED',
+    issuedByLender: false,
   };
 }

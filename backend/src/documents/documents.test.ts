@@ -48,6 +48,7 @@ describe('customer documents', () => {
       uploadedAt: '2026-03-10',
       createdAt: time.clock().toISOString(),
       status: 'Pending',
+      issuedByLender: false,
       reviewedAt: null,
     });
     const slots = (await asAlice.get('/api/customer/documents')).body.slots;
@@ -125,6 +126,7 @@ describe('customer documents', () => {
       fileUrl: `/api/customer/loans/${closed}/closure/pdf`,
       status: 'Approved',
     });
+    expect(slots.every((slot: { doc: { issuedByLender: boolean } }) => slot.doc.issuedByLender === true)).toBe(true);
     expect(slots[2].doc).toMatchObject({
       title: 'Sanction Letter - Samsung Galaxy S24 5G (256 GB)',
       fileUrl: `/api/customer/loans/${open}/sanction-letter/pdf`,

@@ -43,6 +43,8 @@ export type DocumentRecord = {
   reviewedAt: string | null;
   /** The loan a lender-issued paper belongs to. */
   loanId?: string | null;
+  /** True for the lender's own papers (sanction letters, NOCs), which the customer never uploads. */
+  issuedByLender: boolean;
 };
 
 export type DocumentSlot = { type: string; name: string; required: boolean; doc: DocumentRecord | null };
@@ -70,6 +72,7 @@ const toRecord = (row: DocumentRow): DocumentRecord => ({
   createdAt: row.uploaded_at,
   status: row.status,
   reviewedAt: row.reviewed_at,
+  issuedByLender: false,
 });
 
 /** The newest document of each type of a customer, by type. */
@@ -130,6 +133,7 @@ function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
       status: 'Approved',
       reviewedAt: at,
       loanId,
+      issuedByLender: true,
     },
   });
   const slots: DocumentSlot[] = [];
