@@ -249,7 +249,9 @@ describe('DocumentsScreen', () => {
       const link = jest.spyOn(api, method).mockResolvedValue(`http://127.0.0.1:3000/pdf/${loanId}?sig=x`);
       await openVault();
       fireEvent.press(within(row(paper.id)).getByText('Open PDF'));
+      fireEvent.press(within(row(paper.id)).getByText('Opening...'));
       await screen.findByText(message);
+      expect(link).toHaveBeenCalledTimes(1);
       expect(link).toHaveBeenCalledWith(loanId);
       expect(Linking.openURL).toHaveBeenCalledWith(`http://127.0.0.1:3000/pdf/${loanId}?sig=x`);
       expect(uploadDocument).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { PrimaryButton } from '../../../components';
 import { CircleCheck, Download, FileText, X } from '../../../components/icons';
 import type { CustomerDocument } from '../../../services/mappers/document';
@@ -15,6 +15,9 @@ const TEXT = {
   download: 'Download Document',
   close: 'Close preview',
 } as const;
+
+// Browsers wrap only at break opportunities, and the digest has none.
+const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as unknown as TextStyle) : null;
 
 const PREVIEW_DIGEST = '9f2c4e7a1b3d5f60a8c2e4b6d8f0a1c3e5b7d9f1a3c5e7b9d1f3a5c7e9b1d3f5';
 
@@ -48,7 +51,7 @@ export function DocumentPreviewDialog({ document, visible, onClose, onDownload }
                 <CircleCheck size={14} color={colors.successText} />
                 <Text style={styles.calloutText}>{TEXT.validated}</Text>
               </View>
-              <Text style={styles.digest}>{TEXT.shaLabel + PREVIEW_DIGEST}</Text>
+              <Text style={[styles.digest, BREAK_ANYWHERE]}>{TEXT.shaLabel + PREVIEW_DIGEST}</Text>
             </View>
             <PrimaryButton
               title={TEXT.download}

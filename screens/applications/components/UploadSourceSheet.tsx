@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Camera, ChevronRight, FolderOpen, X } from '../../../components/icons';
 import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../../theme';
@@ -25,6 +25,9 @@ export type UploadSourceSheetProps = {
 
 /** Bottom sheet choosing where a document's new file comes from. */
 export function UploadSourceSheet({ targetTitle, onPick, onClose }: UploadSourceSheetProps) {
+  // The sheet fades out after its target is cleared; it keeps naming that target meanwhile.
+  const [shownTitle, setShownTitle] = useState(targetTitle ?? '');
+  if (targetTitle !== null && targetTitle !== shownTitle) setShownTitle(targetTitle);
   const options = [
     { source: 'CAMERA' as const, Icon: Camera, title: TEXT.camera, hint: TEXT.cameraHint },
     { source: 'FILES' as const, Icon: FolderOpen, title: TEXT.files, hint: TEXT.filesHint },
@@ -41,7 +44,7 @@ export function UploadSourceSheet({ targetTitle, onPick, onClose }: UploadSource
               <X size={20} color={colors.textSecondary} />
             </Pressable>
           </View>
-          <Text style={styles.lead}>{TEXT.lead + (targetTitle ?? '')}</Text>
+          <Text style={styles.lead}>{TEXT.lead + shownTitle}</Text>
           <View style={styles.options}>
             {options.map(({ source, Icon, title, hint }) => (
               <Pressable
