@@ -35,3 +35,10 @@ export { default as User } from 'lucide-react-native/icons/user';
 export { default as WifiOff } from 'lucide-react-native/icons/wifi-off';
 export { default as X } from 'lucide-react-native/icons/x';
 export { default as Zap } from 'lucide-react-native/icons/zap';
+// Document vault
+export { default as Camera } from 'lucide-react-native/icons/camera';
+export { default as Download } from 'lucide-react-native/icons/download';
+export { default as ExternalLink } from 'lucide-react-native/icons/external-link';
+export { default as FileText } from 'lucide-react-native/icons/file-text';
+export { default as FolderOpen } from 'lucide-react-native/icons/folder-open';
+export { default as Upload } from 'lucide-react-native/icons/upload';

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { DocumentsScreen } from '../screens/applications/DocumentsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
@@ -11,7 +12,6 @@ const LoansListScreen = placeholderScreen('LoansTab');
 const PaymentsScreen = placeholderScreen('PaymentsTab');
 const ProfileScreen = placeholderScreen('ProfileTab');
 const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
-const DocumentsScreen = placeholderScreen('DocumentsTab');
 
 export function MainTabNavigator() {
   return (

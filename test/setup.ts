@@ -40,3 +40,22 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+
+// Document picker and camera: cancelled unless a test says otherwise; SHA-256 from Node.
+jest.mock('expo-document-picker', () => ({
+  getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+jest.mock('expo-crypto', () => {
+  const { createHash } = jest.requireActual<typeof import('crypto')>('crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex', BASE64: 'base64' },
+    digestStringAsync: jest.fn(async (algorithm: string, data: string, options?: { encoding?: 'hex' | 'base64' }) =>
+      createHash(algorithm.replace('-', '').toLowerCase()).update(data, 'utf8').digest(options?.encoding ?? 'hex'),
+    ),
+  };
+});
