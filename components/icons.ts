@@ -35,3 +35,9 @@ export { default as User } from 'lucide-react-native/icons/user';
 export { default as WifiOff } from 'lucide-react-native/icons/wifi-off';
 export { default as X } from 'lucide-react-native/icons/x';
 export { default as Zap } from 'lucide-react-native/icons/zap';
+// Statement, foreclosure and NOC tracking
+export { default as Award } from 'lucide-react-native/icons/award';
+export { default as Download } from 'lucide-react-native/icons/download';
+export { default as FileCheck } from 'lucide-react-native/icons/file-check';
+export { default as FileText } from 'lucide-react-native/icons/file-text';
+export { default as Truck } from 'lucide-react-native/icons/truck';

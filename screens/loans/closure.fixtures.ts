@@ -1,5 +1,8 @@
+import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { CustomerDocument } from '../../services/mappers/document';
 import type { Loan } from '../../services/mappers/loan';
+import { colors } from '../../theme';
 
 /** A mapped loan with every field filled; tests override what they look at. */
 export function makeLoan(extra: Partial<Loan> = {}): Loan {
@@ -49,4 +52,19 @@ export function makeNocDocument(extra: Partial<CustomerDocument> = {}): Customer
     loanId: 'LN-1001',
     ...extra,
   };
+}
+
+const TOAST_BORDERS: Record<string, 'success' | 'error' | 'info'> = {
+  [colors.successBorder]: 'success',
+  [colors.dangerBorder]: 'error',
+  [colors.infoBorder]: 'info',
+};
+
+/** The toast on screen as { type, message }, its type read from its border; null when none shows. */
+export function shownToast(): { type: string; message: string } | null {
+  const toast = screen.queryByTestId('toast-feedback');
+  if (!toast) return null;
+  const { borderColor } = StyleSheet.flatten(toast.props.style) as { borderColor: string };
+  const texts = within(toast).queryAllByText(/.+/);
+  return { type: TOAST_BORDERS[borderColor] ?? 'unknown', message: texts.map((node) => node.props.children).join('') };
 }
