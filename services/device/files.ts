@@ -8,6 +8,11 @@ export type SharedTextFile = {
   /** The share sheet's title. */
   title: string;
   mimeType?: string;
+  /**
+   * The web build has no file system or share sheet: true (the default) downloads the file there;
+   * false makes the call fail there, so the caller takes its own fallback. Native builds ignore it.
+   */
+  browserDownload?: boolean;
 };
 
 /**

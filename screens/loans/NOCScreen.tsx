@@ -1,0 +1,307 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ErrorState, PrimaryButton, SkeletonList } from '../../components';
+import { ArrowRight, Award, CircleCheck, Download, FileCheck, ShieldCheck, Truck } from '../../components/icons';
+import { openDocument } from '../../components/openDocument';
+import { Screen } from '../../components/Screen';
+import { useScreenData } from '../../components/useScreenData';
+import { useToast } from '../../components/useToast';
+import type { RootStackParamList } from '../../navigation/types';
+import api from '../../services/api';
+import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
+import { buildNocEntries, type NocEntry } from './nocEntries';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'NOC'>;
+
+const TEXT = {
+  title: 'No Objection Certificates',
+  subtitle: 'Download RBI compliant debt discharge certificates',
+  bannerTitle: 'RBI Debt Discharge Mandate',
+  bannerText:
+    'Zanvel issues verifiable, cryptographically sealed NOC documents immediately upon loan settlement, with automated reporting to CIBIL, Experian, and CRIF High Mark within 30 days.',
+  section: 'Closed Loans & Issued Certificates',
+  emptyTitle: 'No Closed Loans Yet',
+  emptyText:
+    'When your active loans are settled through monthly EMIs or early foreclosure, your official No Objection Certificates and SpeedPost dispatch records will appear here.',
+  emptyAction: 'View Active Loans Portfolio',
+  loanIdPrefix: 'Loan ID: ',
+  sealed: 'Digitally Sealed',
+  closureDate: 'Closure Date',
+  certificateId: 'Certificate ID',
+  rail: 'Dispatch Dispatch Rail:',
+  consignment: 'Consignment: ',
+  downloading: 'Downloading Certificate...',
+  openFailed: 'Unable to open NOC PDF document. Please try again.',
+} as const;
+
+const downloadTitle = (fileSize: string) => `Download NOC Certificate (${fileSize})`;
+const openingText = (id: string) => `Opening digitally signed NOC #${id}...`;
+
+const EXTRA_BOTTOM = 28;
+
+export function NOCScreen({ navigation }: Props) {
+  const toast = useToast();
+  const insets = useSafeAreaInsets();
+  const bottomPadding = getScreenBottomPadding(insets.bottom, false, EXTRA_BOTTOM);
+  const [openingIds, setOpeningIds] = useState<ReadonlySet<string>>(() => new Set());
+  const opening = useRef(new Set<string>());
+
+  const load = useCallback(async () => {
+    const [loans, documents] = await Promise.all([api.getLoans(), api.getDocuments()]);
+    return buildNocEntries(loans, documents);
+  }, []);
+
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
+    errorLabel: 'Error loading NOC certificates:',
+  });
+  const entries = useMemo(() => data ?? [], [data]);
+
+  const handleDownload = async (entry: NocEntry) => {
+    if (opening.current.has(entry.id)) return;
+    opening.current.add(entry.id);
+    setOpeningIds(new Set(opening.current));
+    try {
+      await openDocument(() => api.getClosurePdfUrl(entry.loanId), toast, {
+        success: openingText(entry.id),
+        failure: TEXT.openFailed,
+        askFirst: true,
+      });
+    } finally {
+      opening.current.delete(entry.id);
+      setOpeningIds(new Set(opening.current));
+    }
+  };
+
+  const listHeader = (
+    <>
+      <View style={styles.banner}>
+        <ShieldCheck size={22} color={colors.success} />
+        <View style={styles.flex}>
+          <Text style={styles.bannerTitle}>{TEXT.bannerTitle}</Text>
+          <Text style={styles.bannerText}>{TEXT.bannerText}</Text>
+        </View>
+      </View>
+      <Text style={styles.section}>{TEXT.section.toUpperCase()}</Text>
+    </>
+  );
+
+  const emptyBody = loading ? (
+    <View style={styles.skeleton} testID="noc-loading">
+      <SkeletonList count={3} />
+    </View>
+  ) : failed ? (
+    <ErrorState isOffline={offline} onRetry={reload} testID="noc-error" retryTestID="noc-retry" />
+  ) : (
+    <View style={styles.emptyCard} testID="noc-empty">
+      <Award size={48} color={colors.textMuted} />
+      <Text style={styles.emptyTitle}>{TEXT.emptyTitle}</Text>
+      <Text style={styles.emptyText}>{TEXT.emptyText}</Text>
+      <PrimaryButton
+        title={TEXT.emptyAction}
+        icon={<ArrowRight size={16} color={colors.textWhite} />}
+        iconPosition="right"
+        onPress={() => navigation.navigate('MainTabs', { screen: 'LoansTab' })}
+        style={styles.emptyAction}
+        testID="noc-view-loans"
+      />
+    </View>
+  );
+
+  return (
+    <Screen
+      testID="noc-screen"
+      header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: () => navigation.goBack() }}
+      toast={toast}
+      body="fixed"
+    >
+      <FlatList
+        data={loading || failed ? [] : entries}
+        keyExtractor={(entry) => entry.loanId}
+        renderItem={({ item }) => (
+          <CertificateCard entry={item} opening={openingIds.has(item.id)} onDownload={() => handleDownload(item)} />
+        )}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={emptyBody}
+        contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+        }
+        testID="noc-list"
+      />
+    </Screen>
+  );
+}
+
+type CertificateCardProps = { entry: NocEntry; opening: boolean; onDownload: () => void };
+
+function CertificateCard({ entry, opening, onDownload }: CertificateCardProps) {
+  return (
+    <View style={styles.card} testID={`noc-row-${entry.loanId}`}>
+      <View style={styles.topRow}>
+        <View style={styles.fileIcon}>
+          <FileCheck size={20} color={colors.primary} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.product} numberOfLines={2}>
+            {entry.product}
+          </Text>
+          <Text style={styles.muted} numberOfLines={1}>
+            {TEXT.loanIdPrefix}
+            {entry.loanId}
+          </Text>
+        </View>
+        <View style={styles.sealedPill}>
+          <CircleCheck size={12} color={colors.successText} />
+          <Text style={styles.sealedText}>{TEXT.sealed}</Text>
+        </View>
+      </View>
+
+      <View style={styles.columns}>
+        <View style={styles.flex}>
+          <Text style={styles.label}>{TEXT.closureDate}</Text>
+          <Text style={styles.value}>{entry.closureDate}</Text>
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.label}>{TEXT.certificateId}</Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {entry.id}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.tracking}>
+        <View style={styles.trackingRow}>
+          <Truck size={16} color={colors.textSecondary} />
+          <Text style={styles.trackingText}>
+            {TEXT.rail} {entry.courier}
+          </Text>
+        </View>
+        <Text style={styles.consignment}>
+          {TEXT.consignment}
+          <Text style={styles.bold}>{entry.trackingNumber}</Text>
+        </Text>
+      </View>
+
+      <Pressable
+        onPress={onDownload}
+        disabled={opening}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: opening, busy: opening }}
+        style={({ pressed }) => [styles.download, (pressed || opening) && styles.downloadPressed]}
+        testID={`noc-download-${entry.loanId}`}
+      >
+        <Download size={16} color={colors.primary} />
+        <Text style={styles.downloadText}>{opening ? TEXT.downloading : downloadTitle(entry.fileSize)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { padding: spacing.lg },
+  skeleton: { marginHorizontal: -spacing.lg },
+  banner: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.successBorder,
+    backgroundColor: colors.successBg,
+  },
+  bannerTitle: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.successText },
+  bannerText: { marginTop: spacing.xs, fontSize: fontSize.sm, lineHeight: lineHeight.sm, color: colors.textSecondary },
+  section: {
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
+    fontSize: fontSize.xs,
+    fontWeight: fontWeight.bold,
+    color: colors.textMuted,
+  },
+  emptyCard: {
+    alignItems: 'center',
+    padding: spacing.xxl,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  emptyTitle: { marginTop: spacing.md, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  emptyText: {
+    marginTop: spacing.sm,
+    fontSize: fontSize.md,
+    lineHeight: lineHeight.md,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  emptyAction: { alignSelf: 'stretch', marginTop: spacing.xl },
+  card: {
+    marginBottom: spacing.md,
+    padding: spacing.lg,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  fileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: borderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryLight,
+  },
+  product: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  muted: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted },
+  sealedPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: borderRadius.pill,
+    backgroundColor: colors.successBg,
+  },
+  sealedText: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold, color: colors.successText },
+  columns: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  label: { fontSize: fontSize.xs, color: colors.textMuted },
+  value: { marginTop: spacing.xxs, fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.textPrimary },
+  tracking: {
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.cardSecondary,
+  },
+  trackingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  trackingText: { flex: 1, fontSize: fontSize.sm, color: colors.textSecondary },
+  consignment: { marginTop: spacing.xs, fontSize: fontSize.sm, color: colors.textSecondary },
+  bold: { fontWeight: fontWeight.bold, color: colors.textPrimary },
+  download: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    paddingVertical: spacing.md,
+    borderRadius: borderRadius.md,
+    borderWidth: 1,
+    borderColor: colors.primaryBorder,
+    backgroundColor: colors.primaryLight,
+  },
+  downloadPressed: { opacity: 0.6 },
+  downloadText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.primary },
+});
+
+export default NOCScreen;
