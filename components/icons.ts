@@ -35,3 +35,14 @@ export { default as User } from 'lucide-react-native/icons/user';
 export { default as WifiOff } from 'lucide-react-native/icons/wifi-off';
 export { default as X } from 'lucide-react-native/icons/x';
 export { default as Zap } from 'lucide-react-native/icons/zap';
+// Repayments: repay tab, loan detail, schedule, payment history, receipt
+export { default as ArrowDownLeft } from 'lucide-react-native/icons/arrow-down-left';
+export { default as BuildingComplex } from 'lucide-react-native/icons/building-complex';
+export { default as Calendar } from 'lucide-react-native/icons/calendar';
+export { default as Copy } from 'lucide-react-native/icons/copy';
+export { default as Download } from 'lucide-react-native/icons/download';
+export { default as FileText } from 'lucide-react-native/icons/file-text';
+export { default as Percent } from 'lucide-react-native/icons/percent';
+export { default as Receipt } from 'lucide-react-native/icons/receipt';
+export { default as RotateCcwClock } from 'lucide-react-native/icons/rotate-ccw-clock';
+export { default as Share2 } from 'lucide-react-native/icons/share-2';
