@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { PaymentsScreen } from '../screens/loans/PaymentsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
@@ -8,7 +9,6 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const DashboardScreen = placeholderScreen('Dashboard');
 const LoansListScreen = placeholderScreen('LoansTab');
-const PaymentsScreen = placeholderScreen('PaymentsTab');
 const ProfileScreen = placeholderScreen('ProfileTab');
 const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
 const DocumentsScreen = placeholderScreen('DocumentsTab');

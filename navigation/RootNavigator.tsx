@@ -3,6 +3,10 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SetupCredentialsScreen } from '../screens/auth/SetupCredentialsScreen';
+import { EmiScheduleScreen } from '../screens/loans/EmiScheduleScreen';
+import { LoanDetailScreen } from '../screens/loans/LoanDetailScreen';
+import { PaymentHistoryScreen } from '../screens/loans/PaymentHistoryScreen';
+import { ReceiptDetailScreen } from '../screens/loans/ReceiptDetailScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import api from '../services/api';
 import { colors } from '../theme';
@@ -11,9 +15,6 @@ import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const LoanDetailScreen = placeholderScreen('LoanDetail');
-const EmiScheduleScreen = placeholderScreen('EmiSchedule');
-const PaymentHistoryScreen = placeholderScreen('PaymentHistory');
 const StatementScreen = placeholderScreen('Statement');
 const ForeclosureScreen = placeholderScreen('Foreclosure');
 const NOCScreen = placeholderScreen('NOC');
@@ -22,7 +23,6 @@ const ApplicationsListScreen = placeholderScreen('Applications');
 const ApplicationDetailScreen = placeholderScreen('ApplicationDetail');
 const KycUploadScreen = placeholderScreen('KycUpload');
 const AgreementScreen = placeholderScreen('Agreement');
-const ReceiptDetailScreen = placeholderScreen('ReceiptDetail');
 const EditProfileScreen = placeholderScreen('EditProfile');
 const NotificationsScreen = placeholderScreen('Notifications');
 const SupportScreen = placeholderScreen('Support');
