@@ -1,10 +1,13 @@
 // Every icon the app draws, each from its own module so the bundle carries only these.
 // Add a line here for a new icon; import icons from this module only.
 export type { LucideIcon, LucideProps } from 'lucide-react-native';
+export { default as ArrowDownLeft } from 'lucide-react-native/icons/arrow-down-left';
 export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';
 export { default as ArrowRight } from 'lucide-react-native/icons/arrow-right';
 export { default as Award } from 'lucide-react-native/icons/award';
 export { default as BadgeIndianRupee } from 'lucide-react-native/icons/badge-indian-rupee';
+export { default as BuildingComplex } from 'lucide-react-native/icons/building-complex';
+export { default as Calendar } from 'lucide-react-native/icons/calendar';
 export { default as Camera } from 'lucide-react-native/icons/camera';
 export { default as ChevronRight } from 'lucide-react-native/icons/chevron-right';
 export { default as CircleCheck } from 'lucide-react-native/icons/circle-check';
@@ -13,6 +16,7 @@ export { default as CircleExclamationPoint } from 'lucide-react-native/icons/cir
 export { default as CircleQuestionMark } from 'lucide-react-native/icons/circle-question-mark';
 export { default as CircleX } from 'lucide-react-native/icons/circle-x';
 export { default as Clock } from 'lucide-react-native/icons/clock';
+export { default as Copy } from 'lucide-react-native/icons/copy';
 export { default as CreditCard } from 'lucide-react-native/icons/credit-card';
 export { default as Download } from 'lucide-react-native/icons/download';
 export { default as ExternalLink } from 'lucide-react-native/icons/external-link';
@@ -30,9 +34,13 @@ export { default as IndianRupee } from 'lucide-react-native/icons/indian-rupee';
 export { default as Info } from 'lucide-react-native/icons/info';
 export { default as KeyRound } from 'lucide-react-native/icons/key-round';
 export { default as Lock } from 'lucide-react-native/icons/lock';
+export { default as Percent } from 'lucide-react-native/icons/percent';
+export { default as Receipt } from 'lucide-react-native/icons/receipt';
 export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
 export { default as RotateCcw } from 'lucide-react-native/icons/rotate-ccw';
+export { default as RotateCcwClock } from 'lucide-react-native/icons/rotate-ccw-clock';
 export { default as ScanFace } from 'lucide-react-native/icons/scan-face';
+export { default as Share2 } from 'lucide-react-native/icons/share-2';
 export { default as Shield } from 'lucide-react-native/icons/shield';
 export { default as ShieldCheck } from 'lucide-react-native/icons/shield-check';
 export { default as Smartphone } from 'lucide-react-native/icons/smartphone';

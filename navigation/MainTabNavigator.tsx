@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { DocumentsScreen } from '../screens/applications/DocumentsScreen';
+import { PaymentsScreen } from '../screens/loans/PaymentsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
@@ -9,7 +10,6 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const DashboardScreen = placeholderScreen('Dashboard');
 const LoansListScreen = placeholderScreen('LoansTab');
-const PaymentsScreen = placeholderScreen('PaymentsTab');
 const ProfileScreen = placeholderScreen('ProfileTab');
 const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
 

@@ -3,8 +3,12 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SetupCredentialsScreen } from '../screens/auth/SetupCredentialsScreen';
+import { EmiScheduleScreen } from '../screens/loans/EmiScheduleScreen';
 import { ForeclosureScreen } from '../screens/loans/ForeclosureScreen';
+import { LoanDetailScreen } from '../screens/loans/LoanDetailScreen';
 import { NOCScreen } from '../screens/loans/NOCScreen';
+import { PaymentHistoryScreen } from '../screens/loans/PaymentHistoryScreen';
+import { ReceiptDetailScreen } from '../screens/loans/ReceiptDetailScreen';
 import { StatementScreen } from '../screens/loans/StatementScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import api from '../services/api';
@@ -14,15 +18,11 @@ import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const LoanDetailScreen = placeholderScreen('LoanDetail');
-const EmiScheduleScreen = placeholderScreen('EmiSchedule');
-const PaymentHistoryScreen = placeholderScreen('PaymentHistory');
 const NewApplicationScreen = placeholderScreen('NewApplication');
 const ApplicationsListScreen = placeholderScreen('Applications');
 const ApplicationDetailScreen = placeholderScreen('ApplicationDetail');
 const KycUploadScreen = placeholderScreen('KycUpload');
 const AgreementScreen = placeholderScreen('Agreement');
-const ReceiptDetailScreen = placeholderScreen('ReceiptDetail');
 const EditProfileScreen = placeholderScreen('EditProfile');
 const NotificationsScreen = placeholderScreen('Notifications');
 const SupportScreen = placeholderScreen('Support');

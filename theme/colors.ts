@@ -49,6 +49,12 @@ export const colors = {
   tabBarBorder: '#e2e8f0',
   tabActive: '#2563eb',
   tabInactive: '#64748b',
+  // repayments: the e-NACH button, the sanction-letter row, an instalment falling due
+  teal: '#0f766e',
+  violet: '#7c3aed',
+  violetLight: '#ede9fe',
+  dueBorder: '#f59e0b',
+  dueBg: '#fffdf5',
 } as const;
 
 export type ColorToken = keyof typeof colors;

@@ -1,16 +1,15 @@
 // The floating dock switches tabs, and its centre button opens the quick-services sheet.
 import path from 'node:path';
+import { customerSession, signIn } from '../kit.mjs';
 
-const signedIn = (context) =>
-  context.addInitScript(() => {
-    window.localStorage.setItem('@zanvel_customer_jwt_token', 'stored-token');
-  });
+// The tabs load the customer's records, so the session must be a real one.
+const signedIn = async (context, backend) => signIn(context, await customerSession(backend));
 
 export const journeys = [
   {
     name: 'dock switches tabs and quick services reach the helpdesk',
-    async run({ page, context, web, artifacts }) {
-      await signedIn(context);
+    async run({ page, context, backend, web, artifacts }) {
+      await signedIn(context, backend);
       await page.goto(web.url);
       await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
       const dock = page.getByTestId('floating-dock');
@@ -18,14 +17,14 @@ export const journeys = [
       await page.waitForTimeout(800);
       await page.screenshot({ path: path.join(artifacts, 'dock.png') });
 
-      for (const [label, route] of [
-        ['Loans', 'LoansTab'],
-        ['Payments', 'PaymentsTab'],
-        ['Profile', 'ProfileTab'],
-        ['Home', 'Dashboard'],
+      for (const [label, rootId] of [
+        ['Loans', 'placeholder-LoansTab'],
+        ['Payments', 'payments-tab-screen'],
+        ['Profile', 'placeholder-ProfileTab'],
+        ['Home', 'placeholder-Dashboard'],
       ]) {
         await dock.getByLabel(label, { exact: true }).click();
-        await page.getByTestId(`placeholder-${route}`).waitFor({ timeout: 10000 });
+        await page.getByTestId(rootId).waitFor({ timeout: 10000 });
       }
 
       await page.getByLabel('Quick actions').click();

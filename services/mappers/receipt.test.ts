@@ -76,6 +76,16 @@ describe('mapReceipt', () => {
     expect(mapReceipt(raw, NOW)).toMatchObject(expected);
   });
 
+  it('carries the booked principal and interest only when the backend gives them as numbers', () => {
+    expect(mapReceipt({ amount: 1005, principalPaid: 900, interestPaid: 105 }, NOW)).toMatchObject({
+      principalPaid: 900,
+      interestPaid: 105,
+    });
+    const bare = mapReceipt({ amount: 1005, principalPaid: null, interestPaid: '105' }, NOW);
+    expect('principalPaid' in bare).toBe(false);
+    expect('interestPaid' in bare).toBe(false);
+  });
+
   it('fails on a record that is not there', () => {
     expect(() => mapReceipt(null, NOW)).toThrow();
   });

@@ -18,7 +18,14 @@ export type Receipt = {
   paidAt: string;
   date: string;
   status: 'SUCCESS';
+  /** The split of `amount` the lender booked, when the backend gives it. */
+  principalPaid?: number;
+  interestPaid?: number;
 };
+
+function amountOrUndefined(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
 
 /** One receipt record of the backend: an element of the receipts list or a single read. */
 export function mapReceipt(raw: unknown, now: Date = new Date()): Receipt {
@@ -38,6 +45,16 @@ export function mapReceipt(raw: unknown, now: Date = new Date()): Receipt {
     paidAt,
     date: paidAt,
     status: 'SUCCESS',
+    ...splitOf(r),
+  };
+}
+
+function splitOf(r: Json): Pick<Receipt, 'principalPaid' | 'interestPaid'> {
+  const principalPaid = amountOrUndefined(r.principalPaid);
+  const interestPaid = amountOrUndefined(r.interestPaid);
+  return {
+    ...(principalPaid !== undefined ? { principalPaid } : {}),
+    ...(interestPaid !== undefined ? { interestPaid } : {}),
   };
 }
 

@@ -47,6 +47,11 @@ describe('records: the client against the backend with the demo data', () => {
     expect(receipts[0].receiptNumber).toMatch(/^RCP-/);
     expect(receipts[0].productName).not.toBe('');
     await expect(client.getReceiptById(receipts[0].receiptNumber)).resolves.toMatchObject({ id: receipts[0].id });
+    // Each receipt carries the split the lender booked, which adds up to what was paid.
+    for (const receipt of receipts) {
+      expect(typeof receipt.principalPaid).toBe('number');
+      expect((receipt.principalPaid ?? 0) + (receipt.interestPaid ?? 0)).toBe(receipt.amount);
+    }
 
     const loan = (await client.getLoans()).reduce((most, next) => (next.emisPaid > most.emisPaid ? next : most));
     const reply = (await client.getLoanStatement(loan.id)) as unknown as { statement: { entries: unknown[] } };

@@ -1,0 +1,263 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ConfirmModal, ErrorState, PrimaryButton, SkeletonList, StatusBadge } from '../../components';
+import { Zap } from '../../components/icons';
+import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { useScreenData } from '../../components/useScreenData';
+import { useToast } from '../../components/useToast';
+import type { RootStackParamList } from '../../navigation/types';
+import api from '../../services/api';
+import { messageOf } from '../../services/errors';
+import type { EmiInstallment, Loan } from '../../services/mappers/loan';
+import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../theme';
+import { formatCurrency, formatDate } from '../../utils/format';
+
+const TEXT = {
+  title: 'EMI Schedule',
+  unavailable: 'Schedule Unavailable',
+  unavailableText: 'Could not load amortization schedule.',
+  notFound: 'Loan account not found.',
+  tryAgain: 'Try Again',
+  totalTenor: 'Total Tenor',
+  paidTenor: 'Paid Tenor',
+  balance: 'Balance',
+  months: ' Months',
+  due: 'Due ',
+  paidOn: 'Paid on ',
+  emiAmount: 'EMI Amount',
+  principal: 'Principal',
+  interest: 'Interest',
+  confirmTitle: 'Confirm EMI Payment',
+  cancel: 'Cancel',
+  payFailed: 'Payment failed. Please retry.',
+  loadError: 'Error loading EMI schedule:',
+} as const;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EmiSchedule'>;
+
+type Schedule = { loan: Loan; entries: EmiInstallment[] };
+
+type PayRequest = { visible: boolean; installmentNumber: number; amount: number; paying: boolean };
+
+class LoanNotFound extends Error {}
+
+const numberOf = (entry: EmiInstallment) => entry.installmentNo ?? entry.installmentNumber;
+
+/** Each word's first letter in capitals; an upper-case code stays as it is. */
+const titleWords = (text: string) => text.replace(/\b\w/g, (letter) => letter.toUpperCase());
+
+export function EmiScheduleScreen({ route, navigation }: Props) {
+  const { loanId } = route.params;
+  const toast = useToast();
+  const bottomPadding = useScreenBottomPadding(false);
+  const [pay, setPay] = useState<PayRequest>({ visible: false, installmentNumber: 1, amount: 0, paying: false });
+  const payingRef = useRef(false);
+
+  // The schedule is read only for a loan that exists, after it.
+  const load = useCallback(async (): Promise<Schedule> => {
+    const loan = await api.getLoanById(loanId);
+    if (!loan) throw new LoanNotFound(TEXT.notFound);
+    const entries = await api.getEmiSchedule(loanId);
+    return { loan, entries };
+  }, [loanId]);
+  const { data, error, loading, refreshing, reload, refresh } = useScreenData(load, { errorLabel: TEXT.loadError });
+
+  const unavailable = !loading && (error !== undefined || !data);
+  const loan = unavailable ? undefined : data?.loan;
+
+  const handleConfirmPay = async () => {
+    if (payingRef.current) return;
+    const { installmentNumber } = pay;
+    payingRef.current = true;
+    setPay((current) => ({ ...current, paying: true }));
+    try {
+      await api.payEmi(loanId, installmentNumber, 'UPI');
+      setPay((current) => ({ ...current, visible: false, paying: false }));
+      toast.show('success', `EMI #${installmentNumber} paid successfully! Outstanding balance updated.`);
+      void reload();
+    } catch (failure) {
+      setPay((current) => ({ ...current, paying: false }));
+      toast.show('error', messageOf(failure) ?? TEXT.payFailed);
+    } finally {
+      payingRef.current = false;
+    }
+  };
+
+  const header = {
+    title: TEXT.title,
+    subtitle: loan ? `${loan.productName} (${loan.id})` : undefined,
+    onBack: () => navigation.goBack(),
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.skeletons} testID="emi-schedule-loading">
+        <SkeletonList count={4} />
+      </View>
+    );
+  } else if (unavailable || !data) {
+    body = (
+      <ErrorState
+        style={styles.flex}
+        title={TEXT.unavailable}
+        message={error instanceof LoanNotFound ? error.message : TEXT.unavailableText}
+        retryText={TEXT.tryAgain}
+        onRetry={reload}
+        testID="emi-schedule-error"
+        retryTestID="emi-schedule-retry"
+      />
+    );
+  } else {
+    const held = data.loan;
+    body = (
+      <FlatList
+        data={data.entries}
+        keyExtractor={(entry, index) => `${numberOf(entry)}-${index}`}
+        contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+        }
+        ListHeaderComponent={
+          <View style={[styles.card, styles.summary]} testID="emi-schedule-summary">
+            <Column label={TEXT.totalTenor} value={`${held.tenureMonths}${TEXT.months}`} />
+            <Column label={TEXT.paidTenor} value={`${held.emisPaid}${TEXT.months}`} valueStyle={styles.successText} />
+            <Column label={TEXT.balance} value={formatCurrency(held.outstandingBalance)} valueStyle={styles.primaryText} />
+          </View>
+        }
+        renderItem={({ item }) => (
+          <InstalmentCard
+            entry={item}
+            onPay={(n, amount) => setPay({ visible: true, installmentNumber: n, amount, paying: false })}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Screen testID="emi-schedule-screen" header={header} toast={toast} body="fixed">
+      <ConfirmModal
+        visible={pay.visible}
+        title={TEXT.confirmTitle}
+        message={`Authorize payment of ${formatCurrency(pay.amount)} for installment #${pay.installmentNumber} via Instant UPI?`}
+        confirmText={`Pay ${formatCurrency(pay.amount)}`}
+        cancelText={TEXT.cancel}
+        type="info"
+        loading={pay.paying}
+        onConfirm={() => void handleConfirmPay()}
+        onCancel={() => {
+          if (!payingRef.current) setPay((current) => ({ ...current, visible: false }));
+        }}
+      />
+      {body}
+    </Screen>
+  );
+}
+
+function Column({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.columnLabel}>{label}</Text>
+      <Text style={[styles.columnValue, valueStyle]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: number, amount: number) => void }) {
+  const n = numberOf(entry);
+  const status: string = entry.status;
+  const paid = status === 'PAID';
+  // The client maps no instalment to DUE today; a DUE card is the one offered for payment here.
+  const due = status === 'DUE';
+  return (
+    <View style={[styles.card, styles.entry, due && styles.dueCard]} testID={`emi-schedule-row-${n}`}>
+      <View style={styles.entryTop}>
+        <View style={[styles.index, paid ? styles.indexPaid : due ? styles.indexDue : styles.indexNeutral]}>
+          <Text style={[styles.indexText, paid ? styles.successText : due ? styles.warningText : styles.mutedText]}>{`#${n}`}</Text>
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.dueDate}>{TEXT.due + formatDate(entry.dueDate)}</Text>
+          {entry.paidDate ? (
+            <Text style={[styles.subLine, styles.successText]}>{TEXT.paidOn + formatDate(entry.paidDate)}</Text>
+          ) : (
+            <Text style={[styles.subLine, styles.mutedText]}>{titleWords(String(status ?? ''))}</Text>
+          )}
+        </View>
+        <StatusBadge status={status} testID={`emi-schedule-status-${n}`} />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.figures}>
+        <Figure label={TEXT.emiAmount} value={formatCurrency(entry.amount)} bold />
+        <Figure label={TEXT.principal} value={formatCurrency(entry.principal ?? 0)} />
+        <Figure label={TEXT.interest} value={formatCurrency(entry.interest ?? 0)} />
+        <Figure label={TEXT.balance} value={formatCurrency(entry.remainingBalance ?? 0)} right />
+      </View>
+      {due ? (
+        <PrimaryButton
+          title={`Pay EMI #${n} Now`}
+          icon={<Zap size={16} color={colors.textWhite} />}
+          onPress={() => onPay(n, entry.amount)}
+          style={styles.payButton}
+          testID={`emi-schedule-pay-${n}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Figure({ label, value, bold = false, right = false }: { label: string; value: string; bold?: boolean; right?: boolean }) {
+  return (
+    <View style={[styles.flex, right && styles.alignEnd]}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={[styles.figureValue, bold && styles.bold]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  skeletons: { padding: spacing.lg },
+  list: { padding: spacing.lg, gap: spacing.md },
+  card: {
+    padding: spacing.lg,
+    borderRadius: borderRadius.lg,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    ...shadows.sm,
+  },
+  summary: { flexDirection: 'row', gap: spacing.sm },
+  column: { flex: 1, alignItems: 'center' },
+  columnLabel: { fontSize: fontSize.xs, color: colors.textMuted },
+  columnValue: { marginTop: spacing.xs, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  entry: { padding: spacing.mdl },
+  dueCard: { borderColor: colors.dueBorder, borderWidth: 1.5, backgroundColor: colors.dueBg },
+  entryTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  index: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  indexPaid: { backgroundColor: colors.successBg, borderColor: colors.successBorder },
+  indexDue: { backgroundColor: colors.warningBg, borderColor: colors.warningBorder },
+  indexNeutral: { backgroundColor: colors.cardSecondary, borderColor: colors.border },
+  indexText: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
+  dueDate: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.textPrimary },
+  subLine: { marginTop: spacing.xxs, fontSize: fontSize.sm },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
+  figures: { flexDirection: 'row', gap: spacing.sm },
+  figureLabel: { fontSize: fontSize.xxs, color: colors.textMuted },
+  figureValue: { marginTop: spacing.xxs, fontSize: fontSize.md, color: colors.textPrimary },
+  bold: { fontWeight: fontWeight.bold },
+  alignEnd: { alignItems: 'flex-end' },
+  successText: { color: colors.successText },
+  warningText: { color: colors.warningText },
+  mutedText: { color: colors.textMuted },
+  primaryText: { color: colors.primary },
+  payButton: { marginTop: spacing.md },
+});
+
+export default EmiScheduleScreen;
