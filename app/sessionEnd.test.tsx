@@ -55,7 +55,7 @@ describe('session end', () => {
     });
     await settle();
 
-    expect(view.navigation.getRootState().routes).toEqual([
+    expect(view.navigation.getRootState()?.routes).toEqual([
       expect.objectContaining({ name: 'Login', params: { notice: SESSION_EXPIRED_TEXT } }),
     ]);
     expect(screen.getByTestId('route-Login')).toHaveTextContent(SESSION_EXPIRED_TEXT, { exact: false });
