@@ -58,7 +58,7 @@ function isSetupPending(error: unknown, message: string): boolean {
   );
 }
 
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation, route }: Props) {
   const [mode, setMode] = useState<Mode>('OTP');
   const [step, setStep] = useState<Step>('PHONE');
   const [mobile, setMobile] = useState('');
@@ -76,6 +76,14 @@ export function LoginScreen({ navigation }: Props) {
   const [mpinError, setMpinError] = useState('');
 
   const canResend = countdown === 0;
+
+  // Arrived with a reason to sign in again (a session that ended): told once per notice.
+  const notice = route.params?.notice;
+  const [toldNotice, setToldNotice] = useState<string | undefined>(undefined);
+  if (notice && notice !== toldNotice) {
+    setToldNotice(notice);
+    setToast({ visible: true, message: notice, type: 'info' });
+  }
 
   useEffect(() => {
     let mounted = true;
