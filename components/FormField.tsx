@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
 
 export type FormFieldProps = {
   label?: string;
@@ -213,10 +213,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  label: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
+  label: { fontSize: fontSize.md, fontWeight: '600', color: colors.textPrimary },
   required: { color: colors.danger },
   labelTag: { fontWeight: '400', color: colors.textMuted },
-  count: { fontSize: 11, color: colors.textMuted },
+  count: { fontSize: fontSize.xs, color: colors.textMuted },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   },
   boxBold: { borderWidth: 1.5 },
   // The segment fills the box's start up to its outline, so the box keeps no inner space there.
-  boxSegmented: { paddingLeft: 0, alignItems: 'stretch', overflow: 'hidden' },
+  boxSegmented: { paddingLeft: spacing.none, alignItems: 'stretch', overflow: 'hidden' },
   boxFocused: { borderColor: colors.primary, backgroundColor: colors.cardElevated },
   boxError: { borderColor: colors.danger },
   boxReadOnly: { backgroundColor: colors.cardSecondary, opacity: 0.7 },
@@ -241,17 +241,17 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: colors.border,
   },
-  prefixText: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
+  prefixText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textSecondary },
   // The box shows the focus; the browser's own outline is not drawn inside it.
-  input: { flex: 1, minWidth: 0, fontSize: 14, color: colors.textPrimary, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: fontSize.base, color: colors.textPrimary, outlineWidth: 0 },
   inputSingle: { height: INPUT_HEIGHT },
   inputFill: { alignSelf: 'stretch' },
   inputAfterSegment: { paddingLeft: spacing.md },
-  inputMultiline: { paddingVertical: 10, textAlignVertical: 'top' },
+  inputMultiline: { paddingVertical: spacing.smd, textAlignVertical: 'top' },
   suffix: { marginLeft: spacing.sm },
-  suffixText: { fontSize: 13, color: colors.textMuted },
-  error: { marginTop: spacing.xs, fontSize: 12, color: colors.danger },
-  helper: { marginTop: spacing.xs, fontSize: 12, color: colors.textMuted },
+  suffixText: { fontSize: fontSize.md, color: colors.textMuted },
+  error: { marginTop: spacing.xs, fontSize: fontSize.sm, color: colors.danger },
+  helper: { marginTop: spacing.xs, fontSize: fontSize.sm, color: colors.textMuted },
 });
 
 export default FormField;
