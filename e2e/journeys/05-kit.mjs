@@ -14,6 +14,7 @@ export const journeys = [
       if (demo.mobile !== DEMO_MOBILE) throw new Error(`signed in as ${demo.mobile}`);
       await anyTestId(page, DASHBOARD_ROOTS).waitFor();
       await page.getByTestId('floating-dock').waitFor();
+      await page.waitForTimeout(800);
       await page.screenshot({ path: path.join(artifacts, 'kit-signed-in.png') });
 
       const fresh = await freshCustomer(backend);
