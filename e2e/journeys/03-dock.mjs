@@ -1,16 +1,15 @@
 // The floating dock switches tabs, and its centre button opens the quick-services sheet.
 import path from 'node:path';
+import { customerSession, signIn } from '../kit.mjs';
 
-const signedIn = (context) =>
-  context.addInitScript(() => {
-    window.localStorage.setItem('@zanvel_customer_jwt_token', 'stored-token');
-  });
+// A session the backend accepts: a refused one ends at Login as soon as a screen loads data.
+const signedIn = async (context, backend) => signIn(context, await customerSession(backend));
 
 export const journeys = [
   {
     name: 'dock switches tabs and quick services reach the helpdesk',
-    async run({ page, context, web, artifacts }) {
-      await signedIn(context);
+    async run({ page, context, backend, web, artifacts }) {
+      await signedIn(context, backend);
       await page.goto(web.url);
       await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
       const dock = page.getByTestId('floating-dock');
