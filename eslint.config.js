@@ -1,25 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Files written before the type scale, still to be moved onto it.
-const LEGACY_LITERALS = [
-  'components/ToastFeedback.tsx',
-  'components/FloatingDock.tsx',
-  'components/PageHeader.tsx',
-  'components/ConfirmModal.tsx',
-  'components/EmptyState.tsx',
-  'components/ErrorState.tsx',
-  'components/FormField.tsx',
-  'components/FabActionSheet.tsx',
-  'components/PrimaryButton.tsx',
-  'components/OfflineBanner.tsx',
-  'components/StatusBadge.tsx',
-  'screens/PlaceholderScreen.tsx',
-  'screens/auth/LoginScreen.tsx',
-  'screens/auth/DigitRow.tsx',
-  'screens/auth/SetupCredentialsScreen.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,7 +15,7 @@ module.exports = defineConfig([
   {
     // Sizes and gaps come from the theme's scales, never as bare numbers.
     files: ['screens/**/*.tsx', 'components/**/*.tsx'],
-    ignores: ['**/*.test.tsx', ...LEGACY_LITERALS],
+    ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

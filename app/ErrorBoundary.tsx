@@ -2,7 +2,7 @@ import { RotateCcw, TriangleExclamationPoint } from '../components/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../components/PrimaryButton';
-import { borderRadius, colors, shadows, spacing } from '../theme';
+import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
 
 type Props = { children?: React.ReactNode; fallback?: React.ReactNode };
 type State = { hasError: boolean; error: unknown };
@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary, marginBottom: spacing.sm },
+  title: { fontSize: fontSize.title, fontWeight: '700', color: colors.textPrimary, marginBottom: spacing.sm },
   message: {
-    fontSize: 14,
+    fontSize: fontSize.base,
     lineHeight: 20,
     color: colors.textSecondary,
     textAlign: 'center',

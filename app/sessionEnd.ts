@@ -14,17 +14,20 @@ export function endSessionOnUnauthorized(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
 ): () => void {
   let ending = false;
+  const signingIn = () => {
+    const current = navigation.isReady() ? navigation.getCurrentRoute()?.name : undefined;
+    return current === 'Login' || current === 'SetupCredentials';
+  };
   return client.onUnauthorized(() => {
-    if (ending) return;
+    // On the sign-in screens a late refusal of the old session must not clear the one being made.
+    if (ending || signingIn()) return;
     ending = true;
     client
       .clearSession()
       .catch((error) => console.warn('Session clear failed:', error))
       .finally(() => {
         ending = false;
-        if (!navigation.isReady()) return;
-        const current = navigation.getCurrentRoute()?.name;
-        if (current === 'Login' || current === 'SetupCredentials') return;
+        if (!navigation.isReady() || signingIn()) return;
         navigation.reset({ index: 0, routes: [{ name: 'Login', params: { notice: SESSION_EXPIRED_TEXT } }] });
       });
   });

@@ -1,7 +1,7 @@
 import { CircleCheckBig, CircleExclamationPoint, Info, type LucideIcon } from './icons';
 import React from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { borderRadius, colors, shadows, spacing } from '../theme';
+import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
 import { withAlpha } from '../utils/color';
 
 export type ConfirmModalKind = 'danger' | 'success' | 'warning' | 'info';
@@ -113,14 +113,14 @@ const styles = StyleSheet.create({
   },
   title: {
     marginTop: spacing.md,
-    fontSize: 18,
+    fontSize: fontSize.title,
     fontWeight: '700',
     color: colors.textPrimary,
     textAlign: 'center',
   },
   message: {
     marginTop: spacing.sm,
-    fontSize: 13,
+    fontSize: fontSize.md,
     lineHeight: 18,
     color: colors.textSecondary,
     textAlign: 'center',
@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelButton: { backgroundColor: colors.cardSecondary, borderWidth: 1, borderColor: colors.border },
-  cancelText: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
-  confirmText: { fontSize: 14, fontWeight: '600', color: colors.textWhite },
+  cancelText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textSecondary },
+  confirmText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textWhite },
 });
 
 export default ConfirmModal;

@@ -1,7 +1,7 @@
 import { Inbox } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
 
 export type EmptyStateProps = {
   icon?: React.ReactNode;
@@ -15,7 +15,16 @@ export type EmptyStateProps = {
 };
 
 /** Centred panel for an empty list, with an optional action. */
-export function EmptyState({ icon, title, description, actionLabel, onAction, style, testID, actionTestID }: EmptyStateProps) {
+export function EmptyState({
+  icon,
+  title,
+  description,
+  actionLabel,
+  onAction,
+  style,
+  testID,
+  actionTestID,
+}: EmptyStateProps) {
   return (
     <View style={[styles.container, style]} testID={testID}>
       <View style={styles.iconCircle}>{icon ?? <Inbox size={32} color={colors.textMuted} />}</View>
@@ -46,10 +55,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.cardSecondary,
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, textAlign: 'center' },
+  title: { fontSize: fontSize.xl, fontWeight: '700', color: colors.textPrimary, textAlign: 'center' },
   description: {
     marginTop: spacing.sm,
-    fontSize: 13,
+    fontSize: fontSize.md,
     lineHeight: 18,
     color: colors.textSecondary,
     textAlign: 'center',
@@ -62,7 +71,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.8 },
-  actionText: { fontSize: 13, fontWeight: '600', color: colors.textWhite },
+  actionText: { fontSize: fontSize.md, fontWeight: '600', color: colors.textWhite },
 });
 
 export default EmptyState;

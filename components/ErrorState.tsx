@@ -1,7 +1,7 @@
 import { RefreshCw, TriangleExclamationPoint, WifiOff } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
 
 export type ErrorStateProps = {
   title?: string;
@@ -74,11 +74,11 @@ const styles = StyleSheet.create({
   },
   errorCircle: { backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder },
   offlineCircle: { backgroundColor: colors.warningBg, borderColor: colors.warningBorder },
-  title: { fontSize: 17, fontWeight: '700', color: colors.textPrimary, textAlign: 'center' },
+  title: { fontSize: fontSize.xxl, fontWeight: '700', color: colors.textPrimary, textAlign: 'center' },
   message: {
     marginTop: spacing.sm,
     maxWidth: 280,
-    fontSize: 13,
+    fontSize: fontSize.md,
     lineHeight: 18,
     color: colors.textSecondary,
     textAlign: 'center',
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.8 },
-  retryText: { fontSize: 14, fontWeight: '600', color: colors.textWhite },
+  retryText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textWhite },
 });
 
 export default ErrorState;

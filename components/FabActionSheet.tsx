@@ -2,7 +2,7 @@ import { ChevronRight, X } from './icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
 import { withAlpha } from '../utils/color';
 
 export type ActionSheetOption = {
@@ -147,8 +147,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     elevation: 16,
-    paddingTop: 12,
-    paddingBottom: 24,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xxl,
     paddingHorizontal: spacing.md,
   },
   handle: {
@@ -168,8 +168,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   headerText: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.textPrimary },
-  subtitle: { marginTop: spacing.xs, fontSize: 13, color: colors.textSecondary },
+  title: { fontSize: fontSize.title, fontWeight: '800', color: colors.textPrimary },
+  subtitle: { marginTop: spacing.xs, fontSize: fontSize.md, color: colors.textSecondary },
   closeButton: {
     width: 32,
     height: 32,
@@ -187,22 +187,22 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: borderRadius.lg,
-    padding: 12,
+    padding: spacing.md,
   },
   optionPressed: { opacity: 0.7 },
   iconCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   optionText: { flex: 1, marginHorizontal: spacing.md },
   optionTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  optionTitle: { fontSize: 15, fontWeight: '700', color: colors.textPrimary },
+  optionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.textPrimary },
   badge: {
-    marginLeft: 6,
+    marginLeft: spacing.xsm,
     paddingHorizontal: spacing.xs,
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
     borderRadius: 4,
     backgroundColor: colors.primaryLight,
   },
-  badgeText: { fontSize: 10, fontWeight: '700', color: colors.primary },
-  optionSubtitle: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
+  badgeText: { fontSize: fontSize.xxs, fontWeight: '700', color: colors.primary },
+  optionSubtitle: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textSecondary },
 });
 
 export default FabActionSheet;

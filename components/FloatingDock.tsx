@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { borderRadius, colors, layout, spacing } from '../theme';
+import { borderRadius, colors, fontSize, layout, spacing } from '../theme';
 import { CenterFab } from './CenterFab';
 
 export type DockTab = {
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconPillFocused: { backgroundColor: colors.primaryLight },
-  label: { marginTop: 2, fontSize: 10.5, fontWeight: '500', color: colors.textMuted },
+  label: { marginTop: spacing.xxs, fontSize: fontSize.dockLabel, fontWeight: '500', color: colors.textMuted },
   labelFocused: { fontWeight: '700', color: colors.primary },
 });
 

@@ -107,6 +107,42 @@ describe('FormField', () => {
     expect(screen.getByText('0/100')).toBeOnTheScreen();
   });
 
+  describe("the sign-in screens' shapes", () => {
+    it('a box height is the whole box, which the input fills; a bold outline is 1.5', () => {
+      render(<FormField testID="field" value="" boxHeight={52} boldOutline error="Wrong" errorTestID="field-error" />);
+      expect(box()).toHaveStyle({ height: 52, borderWidth: 1.5, borderColor: colors.danger });
+      expect(input()).toHaveStyle({ alignSelf: 'stretch' });
+      expect(input()).not.toHaveStyle({ height: 48 });
+      expect(screen.getByTestId('field-error')).toHaveTextContent('Wrong');
+    });
+
+    it('a segmented prefix sits flush at the box start, the input keeping its own space', () => {
+      render(<FormField testID="field" value="" prefix="+91" segmentedPrefix accessibilityLabel="Mobile number" />);
+      expect(box()).toHaveStyle({ paddingLeft: 0, overflow: 'hidden' });
+      expect(screen.getByText('+91').parent?.parent).toHaveStyle({ backgroundColor: colors.cardSecondary });
+      expect(input()).toHaveStyle({ paddingLeft: 12 });
+      expect(screen.getByLabelText('Mobile number')).toBe(input());
+    });
+
+    it('names its reveal button after what it hides and shows a muted tag after the label', () => {
+      render(
+        <FormField
+          testID="field"
+          label="Web Portal Password"
+          labelTag="(Optional)"
+          value=""
+          secureTextEntry
+          revealLabel="password"
+          revealTestID="field-eye"
+        />,
+      );
+      expect(screen.getByText(' (Optional)')).toHaveStyle({ color: colors.textMuted, fontWeight: '400' });
+      fireEvent.press(screen.getByTestId('field-eye'));
+      expect(input()).toHaveProp('secureTextEntry', false);
+      expect(screen.getByLabelText('Hide password')).toBeOnTheScreen();
+    });
+  });
+
   it('passes its input settings on and reports every edit', () => {
     const onChangeText = jest.fn();
     render(<FormField testID="field" value="" onChangeText={onChangeText} keyboardType="phone-pad" maxLength={10} />);

@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
 
 export type FormFieldProps = {
   label?: string;
@@ -38,6 +38,27 @@ export type FormFieldProps = {
   clearButton?: boolean;
   /** Put on the text input; the input box gets the same id with "-box" added. */
   testID?: string;
+  /**
+   * The whole height of a one-line box, outline included, which the input fills (the sign-in
+   * screens' 48 and 52). Without it the input itself is 48 tall.
+   */
+  boxHeight?: number;
+  /** A 1.5-point outline instead of 1 (the sign-in mobile field). */
+  boldOutline?: boolean;
+  /** Draws the prefix as a filled segment at the box's start, divided from the input by a rule. */
+  segmentedPrefix?: boolean;
+  /** A lighter, muted tag after the label, as in "(Optional)". */
+  labelTag?: string;
+  /** What a screen reader calls the input; the label by default. */
+  accessibilityLabel?: string;
+  autoCorrect?: boolean;
+  /** Id of the error line. */
+  errorTestID?: string;
+  errorStyle?: StyleProp<TextStyle>;
+  /** Id of the reveal button of a secure field. */
+  revealTestID?: string;
+  /** What the reveal button shows and hides, as in "Show password"; "text" by default. */
+  revealLabel?: string;
 };
 
 const INPUT_HEIGHT = 48;
@@ -71,12 +92,24 @@ export function FormField({
   inputStyle,
   clearButton = false,
   testID,
+  boxHeight,
+  boldOutline = false,
+  segmentedPrefix = false,
+  labelTag,
+  accessibilityLabel,
+  autoCorrect,
+  errorTestID,
+  errorStyle,
+  revealTestID,
+  revealLabel = 'text',
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const hasError = Boolean(error);
   const leading = prefix ?? leftIcon;
   const showClear = clearButton && Boolean(value) && editable && onChangeText !== undefined;
+  const hasLeading = leading != null && leading !== false;
+  const segmented = segmentedPrefix && hasLeading;
 
   return (
     <View style={style}>
@@ -85,6 +118,7 @@ export function FormField({
           <Text style={styles.label}>
             {label}
             {required ? <Text style={styles.required}> *</Text> : null}
+            {labelTag ? <Text style={styles.labelTag}>{` ${labelTag}`}</Text> : null}
           </Text>
           {showCharCount && maxLength !== undefined ? (
             <Text style={styles.count}>{`${(value ?? '').length}/${maxLength}`}</Text>
@@ -97,20 +131,28 @@ export function FormField({
         testID={testID ? `${testID}-box` : undefined}
         style={[
           styles.box,
+          boldOutline && styles.boxBold,
+          boxHeight !== undefined && !multiline && { height: boxHeight },
+          segmented && styles.boxSegmented,
           focused && styles.boxFocused,
           hasError && styles.boxError,
           !editable && styles.boxReadOnly,
           multiline && [styles.boxMultiline, { minHeight: numberOfLines * LINE_HEIGHT + 20 }],
         ]}
       >
-        {leading != null && leading !== false ? (
-          <View style={styles.prefix}>
+        {hasLeading ? (
+          <View style={segmented ? styles.prefixSegment : styles.prefix}>
             {isText(prefix) ? <Text style={styles.prefixText}>{prefix}</Text> : leading}
           </View>
         ) : null}
         <TextInput
           testID={testID}
-          style={[styles.input, multiline ? styles.inputMultiline : styles.inputSingle, inputStyle]}
+          style={[
+            styles.input,
+            multiline ? styles.inputMultiline : boxHeight !== undefined ? styles.inputFill : styles.inputSingle,
+            segmented && styles.inputAfterSegment,
+            inputStyle,
+          ]}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
@@ -124,7 +166,8 @@ export function FormField({
           secureTextEntry={secureTextEntry && !revealed}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          accessibilityLabel={label}
+          accessibilityLabel={accessibilityLabel ?? label}
+          autoCorrect={autoCorrect}
         />
         {showClear ? (
           <Pressable
@@ -141,7 +184,8 @@ export function FormField({
             onPress={() => setRevealed((shown) => !shown)}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel={revealed ? 'Hide text' : 'Show text'}
+            accessibilityLabel={revealed ? `Hide ${revealLabel}` : `Show ${revealLabel}`}
+            testID={revealTestID}
           >
             {revealed ? <EyeOff size={18} color={colors.textMuted} /> : <Eye size={18} color={colors.textMuted} />}
           </Pressable>
@@ -152,7 +196,9 @@ export function FormField({
       </View>
 
       {hasError ? (
-        <Text style={styles.error}>{error}</Text>
+        <Text style={[styles.error, errorStyle]} testID={errorTestID}>
+          {error}
+        </Text>
       ) : helperText ? (
         <Text style={styles.helper}>{helperText}</Text>
       ) : null}
@@ -167,9 +213,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  label: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
+  label: { fontSize: fontSize.md, fontWeight: '600', color: colors.textPrimary },
   required: { color: colors.danger },
-  count: { fontSize: 11, color: colors.textMuted },
+  labelTag: { fontWeight: '400', color: colors.textMuted },
+  count: { fontSize: fontSize.xs, color: colors.textMuted },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -179,19 +226,32 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     paddingHorizontal: spacing.md,
   },
+  boxBold: { borderWidth: 1.5 },
+  // The segment fills the box's start up to its outline, so the box keeps no inner space there.
+  boxSegmented: { paddingLeft: spacing.none, alignItems: 'stretch', overflow: 'hidden' },
   boxFocused: { borderColor: colors.primary, backgroundColor: colors.cardElevated },
   boxError: { borderColor: colors.danger },
   boxReadOnly: { backgroundColor: colors.cardSecondary, opacity: 0.7 },
   boxMultiline: { alignItems: 'flex-start' },
   prefix: { marginRight: spacing.sm },
-  prefixText: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
-  input: { flex: 1, fontSize: 14, color: colors.textPrimary },
+  prefixSegment: {
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.cardSecondary,
+    borderRightWidth: 1,
+    borderRightColor: colors.border,
+  },
+  prefixText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textSecondary },
+  // The box shows the focus; the browser's own outline is not drawn inside it.
+  input: { flex: 1, minWidth: 0, fontSize: fontSize.base, color: colors.textPrimary, outlineWidth: 0 },
   inputSingle: { height: INPUT_HEIGHT },
-  inputMultiline: { paddingVertical: 10, textAlignVertical: 'top' },
+  inputFill: { alignSelf: 'stretch' },
+  inputAfterSegment: { paddingLeft: spacing.md },
+  inputMultiline: { paddingVertical: spacing.smd, textAlignVertical: 'top' },
   suffix: { marginLeft: spacing.sm },
-  suffixText: { fontSize: 13, color: colors.textMuted },
-  error: { marginTop: spacing.xs, fontSize: 12, color: colors.danger },
-  helper: { marginTop: spacing.xs, fontSize: 12, color: colors.textMuted },
+  suffixText: { fontSize: fontSize.md, color: colors.textMuted },
+  error: { marginTop: spacing.xs, fontSize: fontSize.sm, color: colors.danger },
+  helper: { marginTop: spacing.xs, fontSize: fontSize.sm, color: colors.textMuted },
 });
 
 export default FormField;

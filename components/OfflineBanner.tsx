@@ -1,7 +1,7 @@
 import { RefreshCw, WifiOff } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
 import { withAlpha } from '../utils/color';
 
 export type OfflineBannerProps = {
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.warningBorder,
   },
-  text: { flex: 1, fontSize: 12, fontWeight: '500', color: colors.warningText },
+  text: { flex: 1, fontSize: fontSize.sm, fontWeight: '500', color: colors.warningText },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.xs,
     backgroundColor: withAlpha(colors.warning, 0.12),
   },
-  retryText: { fontSize: 11, fontWeight: '600', color: colors.warningText },
+  retryText: { fontSize: fontSize.xs, fontWeight: '600', color: colors.warningText },
 });
 
 export default OfflineBanner;

@@ -1,7 +1,7 @@
 import { ArrowLeft } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, spacing } from '../theme';
+import { colors, fontSize, spacing } from '../theme';
 
 export type PageHeaderProps = {
   title: string;
@@ -62,9 +62,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   titles: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
-  subtitle: { marginTop: 2, fontSize: 12, color: colors.textMuted },
-  right: { marginLeft: 12 },
+  title: { fontSize: fontSize.title, fontWeight: '700', color: colors.textPrimary },
+  subtitle: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted },
+  right: { marginLeft: spacing.md },
 });
 
 export default PageHeader;

@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, layout, spacing } from '../theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'success';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -48,7 +48,7 @@ const VARIANTS: Record<ButtonVariant, { box: ViewStyle; text: string; spinner: s
 const SIZES: Record<ButtonSize, ViewStyle> = {
   sm: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   md: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
-  lg: { paddingVertical: 15, paddingHorizontal: spacing.xxl },
+  lg: { paddingVertical: layout.buttonLgPaddingVertical, paddingHorizontal: spacing.xxl },
 };
 
 function isVariant(value: string): value is ButtonVariant {
@@ -120,7 +120,7 @@ export const LoadingButton = PrimaryButton;
 const styles = StyleSheet.create({
   button: { borderRadius: borderRadius.md, alignItems: 'center', justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  label: { fontSize: fontSize.base, fontWeight: '600', textAlign: 'center' },
   inactive: { opacity: 0.55 },
   pressed: { opacity: 0.8 },
 });

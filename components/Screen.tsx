@@ -37,6 +37,8 @@ export type ScreenProps = {
   hasDock?: boolean;
   /** Safe-area edges drawn as insets; the bottom inset goes into the body's padding instead. */
   edges?: Edge[];
+  /** How the body makes way for the keyboard; "padding" on iOS and "height" elsewhere by default. */
+  keyboardBehavior?: 'height' | 'padding' | 'position';
   contentContainerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
 };
@@ -64,6 +66,7 @@ export function Screen({
   onRefresh,
   hasDock = false,
   edges = ['top', 'left', 'right'],
+  keyboardBehavior = Platform.OS === 'ios' ? 'padding' : 'height',
   contentContainerStyle,
   style,
 }: ScreenProps) {
@@ -74,7 +77,7 @@ export function Screen({
     <SafeAreaView style={[styles.safe, style]} edges={edges} testID={testID}>
       {headerNode}
       {banner}
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView style={styles.flex} behavior={keyboardBehavior}>
         {body === 'scroll' ? (
           <ScrollView
             style={styles.flex}

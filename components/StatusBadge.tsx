@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
 
 type Family = 'success' | 'warning' | 'danger' | 'neutral' | 'primary';
 
@@ -72,11 +72,11 @@ export function StatusBadge({ status, size = 'sm', style, testID }: StatusBadgeP
 
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: borderRadius.full },
-  pillSmall: { paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  pillSmall: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
   pillMedium: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   label: { fontWeight: '600' },
-  labelSmall: { fontSize: 11, lineHeight: 14 },
-  labelMedium: { fontSize: 12, lineHeight: 16 },
+  labelSmall: { fontSize: fontSize.xs, lineHeight: 14 },
+  labelMedium: { fontSize: fontSize.sm, lineHeight: 16 },
 });
 
 export default StatusBadge;

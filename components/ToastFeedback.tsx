@@ -2,7 +2,7 @@ import { CircleCheck, CircleExclamationPoint, Info, X, type LucideIcon } from '.
 import React, { useEffect, useEffectEvent } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
-import { borderRadius, colors, shadows, spacing } from '../theme';
+import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   message: {
     flex: 1,
     marginHorizontal: spacing.md,
-    fontSize: 13,
+    fontSize: fontSize.md,
     lineHeight: 18,
     fontWeight: '500',
     color: colors.textPrimary,

@@ -113,12 +113,21 @@ export async function signIn(context, session) {
   );
 }
 
-/** Signs in (the demo customer unless a session is given), opens the app and waits for a screen's root. */
+/** A locator for the first element carrying any of these test ids. */
+export function anyTestId(page, ids) {
+  const list = Array.isArray(ids) ? ids : [ids];
+  return page.locator(list.map((id) => `[data-testid="${id}"]`).join(', ')).first();
+}
+
+/**
+ * Signs in (the demo customer unless a session is given), opens the app and waits for a screen's
+ * root: one test id, or a list of which any will do.
+ */
 export async function openSignedIn({ page, context, backend, web }, testId = 'dashboard-screen', session) {
   const chosen = session ?? (await customerSession(backend));
   await signIn(context, chosen);
   await page.goto(web.url);
-  await page.getByTestId(testId).first().waitFor({ timeout: 30000 });
+  await anyTestId(page, testId).waitFor({ timeout: 30000 });
   return chosen;
 }
 

@@ -33,6 +33,7 @@ async function main() {
   const stops = [];
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   try {
     const backend = await startBackend({
       port: backendPort,
@@ -67,9 +68,15 @@ async function main() {
       });
       const started = Date.now();
       try {
-        await journey.run({ page, context, backend, web, artifacts: ARTIFACTS });
-        passed += 1;
-        console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
+        // A journey that cannot run on this build yet answers { skipped: 'why' }.
+        const outcome = await journey.run({ page, context, backend, web, artifacts: ARTIFACTS });
+        if (outcome?.skipped) {
+          skipped += 1;
+          console.log(`  - ${journey.name}: skipped, ${outcome.skipped}`);
+        } else {
+          passed += 1;
+          console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
+        }
       } catch (error) {
         failed += 1;
         const shot = path.join(ARTIFACTS, `${journey.name.replace(/[^a-z0-9]+/gi, '-')}.png`);
@@ -85,7 +92,7 @@ async function main() {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     fs.rmSync(work, { recursive: true, force: true });
   }
-  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exit(failed === 0 && passed > 0 ? 0 : 1);
 }
 

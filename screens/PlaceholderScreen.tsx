@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, spacing } from '../theme';
+import { colors, fontSize, spacing } from '../theme';
 
 /** Stands in for a route whose screen is not built yet; shows the route's name. */
 export function placeholderScreen(routeName: string) {
@@ -23,5 +23,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     padding: spacing.xl,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
+  title: { fontSize: fontSize.title, fontWeight: '700', color: colors.textPrimary },
 });

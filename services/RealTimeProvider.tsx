@@ -2,7 +2,7 @@ import { CircleCheck, Clock, CreditCard, ShieldCheck, Sparkles, X, type LucideIc
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { borderRadius, colors, shadows, spacing } from '../theme';
+import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
 import api from './api';
 import type { RealTimeEvent } from './eventStream';
 
@@ -187,8 +187,8 @@ const styles = StyleSheet.create({
     ...shadows.lg,
   },
   texts: { flex: 1 },
-  title: { color: colors.textWhite, fontSize: 15, fontWeight: '700' },
-  message: { color: colors.textWhite, opacity: 0.9, fontSize: 13, marginTop: 2 },
+  title: { color: colors.textWhite, fontSize: fontSize.lg, fontWeight: '700' },
+  message: { color: colors.textWhite, opacity: 0.9, fontSize: fontSize.md, marginTop: spacing.xxs },
 });
 
 export default RealTimeProvider;

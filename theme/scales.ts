@@ -60,6 +60,10 @@ export const layout = {
   screenHorizontal: 16,
   cardPadding: 16,
   bottomBarClearance: 120,
+  /** Inner space above and below of the small pills (the sign-in screens' trust and verified pills). */
+  pillPaddingVertical: 5,
+  /** Inner space above and below of a large button. */
+  buttonLgPaddingVertical: 15,
 } as const;
 
 /** Space below a scrolling screen's content so its last item clears the dock and the bottom inset. */

@@ -1,5 +1,7 @@
 /** The type scale: every font size the app draws, by name. */
 export const fontSize = {
+  /** The dock's tab labels. */
+  dockLabel: 10.5,
   xxs: 10,
   xs: 11,
   sm: 12,

@@ -1,4 +1,6 @@
 // The app opens at sign-in on a fresh browser, and at the dashboard with a stored session.
+import { customerSession, signIn } from '../kit.mjs';
+
 export const journeys = [
   {
     name: 'fresh browser opens at Login after the health probe settles',
@@ -14,10 +16,9 @@ export const journeys = [
   },
   {
     name: 'stored token opens MainTabs at Dashboard',
-    async run({ page, context, web }) {
-      await context.addInitScript(() => {
-        window.localStorage.setItem('@zanvel_customer_jwt_token', 'stored-token');
-      });
+    async run({ page, context, backend, web }) {
+      // A session the backend accepts: a refused one ends at Login as soon as a screen loads data.
+      await signIn(context, await customerSession(backend));
       await page.goto(web.url);
       await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
     },

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { customerSession, signIn } from '../kit.mjs';
 
-// The tabs load the customer's records, so the session must be a real one.
+// A session the backend accepts: a refused one ends at Login as soon as a screen loads data.
 const signedIn = async (context, backend) => signIn(context, await customerSession(backend));
 
 export const journeys = [

@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, spacing } from '../../theme';
 import { applyBoxText, backspaceTarget } from './digits';
 
 export type DigitRowHandle = { focus: (index: number) => void };
@@ -116,10 +116,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderRadius: borderRadius.md,
     color: colors.textPrimary,
-    fontSize: 22,
+    fontSize: fontSize.h2,
     fontWeight: '700',
     textAlign: 'center',
-    padding: 0,
+    padding: spacing.none,
     outlineWidth: 0,
   },
   pinBox: { flex: 1, minWidth: 0 },

@@ -3,6 +3,8 @@ import React from 'react';
 import { TextInput } from 'react-native';
 import api, { ApiError } from '../../services/api';
 import { biometricService, type BiometricStatus } from '../../services/biometric';
+import { SESSION_EXPIRED_TEXT } from '../../app/sessionEnd';
+import { colors } from '../../theme';
 import { LoginScreen } from './LoginScreen';
 
 type Props = React.ComponentProps<typeof LoginScreen>;
@@ -51,12 +53,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderLogin() {
+async function renderLogin(params?: { notice?: string }) {
   const navigation = { navigate: jest.fn(), replace: jest.fn() };
   render(
     <LoginScreen
       navigation={navigation as unknown as Props['navigation']}
-      route={{ key: 'Login-1', name: 'Login' } as Props['route']}
+      route={{ key: 'Login-1', name: 'Login', params } as Props['route']}
     />,
   );
   await act(async () => {});
@@ -78,6 +80,26 @@ async function reachOtpStep(mobile = MOBILE) {
   press('Send Verification OTP');
   await screen.findByText('Verify OTP Code');
 }
+
+describe('arriving', () => {
+  it('with a notice tells it in an info toast, once', async () => {
+    jest.useFakeTimers();
+    await renderLogin({ notice: SESSION_EXPIRED_TEXT });
+    const toast = screen.getByTestId('toast-feedback');
+    expect(toast).toHaveTextContent(SESSION_EXPIRED_TEXT);
+    expect(toast).toHaveStyle({ borderColor: colors.infoBorder });
+    // The toast leaves on its own and does not come back while the screen stays.
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('toast-feedback')).toBeNull();
+    type('login-mobile-input', MOBILE);
+    expect(screen.queryByTestId('toast-feedback')).toBeNull();
+  });
+
+  it('without one shows no toast', async () => {
+    await renderLogin({});
+    expect(screen.queryByTestId('toast-feedback')).toBeNull();
+  });
+});
 
 describe('sending the code', () => {
   it.each(['98765 4321', '+919876543', '987654321', ''])(

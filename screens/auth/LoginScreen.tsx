@@ -12,15 +12,17 @@ import {
   Smartphone,
 } from '../../components/icons';
 import React, { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { PrimaryButton, ToastFeedback, type ToastState, type ToastType } from '../../components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FormField, PrimaryButton, type ToastType } from '../../components';
+import { Screen } from '../../components/Screen';
+import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { biometricService, type BiometricStatus } from '../../services/biometric';
-import { borderRadius, colors, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, shadows, spacing } from '../../theme';
 import { DigitRow } from './DigitRow';
 import { emptyDigits, mobileDigits } from './digits';
+import { authStyles, SIGN_IN_EDGES } from './styles';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -58,7 +60,7 @@ function isSetupPending(error: unknown, message: string): boolean {
   );
 }
 
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation, route }: Props) {
   const [mode, setMode] = useState<Mode>('OTP');
   const [step, setStep] = useState<Step>('PHONE');
   const [mobile, setMobile] = useState('');
@@ -69,13 +71,20 @@ export function LoginScreen({ navigation }: Props) {
   // Bumped by every successful send so the countdown timer is armed afresh.
   const [sends, setSends] = useState(0);
   const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
-  const [toast, setToast] = useState<ToastState>({ visible: false, message: '', type: 'success' });
+  const toast = useToast();
   const [mobileError, setMobileError] = useState('');
-  const [mobileFocused, setMobileFocused] = useState(false);
   const [otpError, setOtpError] = useState('');
   const [mpinError, setMpinError] = useState('');
 
   const canResend = countdown === 0;
+
+  // Arrived with a reason to sign in again (a session that ended): told once per notice.
+  const notice = route.params?.notice;
+  const [toldNotice, setToldNotice] = useState<string | undefined>(undefined);
+  if (notice && notice !== toldNotice) {
+    setToldNotice(notice);
+    toast.show('info', notice);
+  }
 
   useEffect(() => {
     let mounted = true;
@@ -93,7 +102,7 @@ export function LoginScreen({ navigation }: Props) {
     return () => clearTimeout(timer);
   }, [step, countdown, sends]);
 
-  const showToast = (message: string, type: ToastType) => setToast({ visible: true, message, type });
+  const showToast = (message: string, type: ToastType) => toast.show(type, message);
   const openDashboard = () => navigation.replace('MainTabs', { screen: 'Dashboard' });
 
   const handleSendOtp = async (purpose = 'LOGIN') => {
@@ -232,36 +241,26 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   const mobileField = (
-    <View>
-      <View
-        style={[
-          styles.mobileRow,
-          mobileFocused && styles.mobileRowFocused,
-          mobileError !== '' && styles.mobileRowError,
-        ]}
-      >
-        <View style={styles.prefix}>
-          <Text style={styles.prefixText}>🇮🇳 +91</Text>
-        </View>
-        <TextInput
-          testID="login-mobile-input"
-          accessibilityLabel="Mobile number"
-          style={styles.mobileInput}
-          value={mobile}
-          onChangeText={(text) => {
-            setMobile(text);
-            setMobileError('');
-          }}
-          onFocus={() => setMobileFocused(true)}
-          onBlur={() => setMobileFocused(false)}
-          keyboardType="phone-pad"
-          maxLength={10}
-          placeholder="98765 43210"
-          placeholderTextColor={colors.textLight}
-        />
-      </View>
-      <FieldError text={mobileError} testID="login-mobile-error" />
-    </View>
+    <FormField
+      testID="login-mobile-input"
+      accessibilityLabel="Mobile number"
+      prefix="🇮🇳 +91"
+      segmentedPrefix
+      boxHeight={52}
+      boldOutline
+      inputStyle={styles.mobileInput}
+      value={mobile}
+      onChangeText={(text) => {
+        setMobile(text);
+        setMobileError('');
+      }}
+      keyboardType="phone-pad"
+      maxLength={10}
+      placeholder="98765 43210"
+      error={mobileError}
+      errorTestID="login-mobile-error"
+      errorStyle={styles.error}
+    />
   );
 
   const biometricLook =
@@ -280,7 +279,7 @@ export function LoginScreen({ navigation }: Props) {
           description="Enter your registered mobile number and your confidential 6-digit MPIN."
         />
         {mobileField}
-        <Text style={styles.label}>Enter 6-Digit MPIN</Text>
+        <Text style={[authStyles.label, authStyles.spaced]}>Enter 6-Digit MPIN</Text>
         <DigitRow
           digits={mpin}
           onChange={(update) => {
@@ -304,7 +303,7 @@ export function LoginScreen({ navigation }: Props) {
           size="lg"
           icon={<ArrowRight size={18} color={colors.textWhite} />}
           iconPosition="right"
-          style={styles.action}
+          style={authStyles.action}
         />
         <Pressable onPress={handleForgotMpin} style={styles.centredLink} testID="login-forgot-mpin" hitSlop={6}>
           <Text style={styles.link}>Forgot MPIN? Reset via OTP</Text>
@@ -328,7 +327,7 @@ export function LoginScreen({ navigation }: Props) {
           size="lg"
           icon={<ArrowRight size={18} color={colors.textWhite} />}
           iconPosition="right"
-          style={styles.action}
+          style={authStyles.action}
         />
         <View style={styles.infoBox}>
           <Shield size={16} color={colors.primary} />
@@ -365,7 +364,7 @@ export function LoginScreen({ navigation }: Props) {
           size="lg"
           icon={<CircleCheck size={18} color={colors.textWhite} />}
           iconPosition="right"
-          style={styles.action}
+          style={authStyles.action}
         />
         <View style={styles.resendRow}>
           {canResend ? (
@@ -392,80 +391,72 @@ export function LoginScreen({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']} testID="login-screen">
-      <KeyboardAvoidingView style={styles.flex} behavior="height">
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.content}>
-            <View style={styles.brand}>
-              <View style={styles.badge}>
-                <BadgeIndianRupee size={44} color={colors.primary} strokeWidth={1.75} />
-              </View>
-              <Text style={styles.brandTitle}>ZANVEL</Text>
-              <Text style={styles.brandLine}>Consumer Durable Finance</Text>
-              <View style={styles.trustPill}>
-                <Shield size={12} color={colors.successText} />
-                <Text style={styles.trustText}>RBI REGULATED NBFC • 256-BIT ENCRYPTION</Text>
-              </View>
-            </View>
-
-            <View style={styles.tabs}>
-              <ModeTab
-                label="OTP / First Time"
-                Icon={Smartphone}
-                active={mode === 'OTP'}
-                onPress={() => selectMode('OTP')}
-                testID="login-tab-otp"
-              />
-              <ModeTab
-                label="6-Digit MPIN"
-                Icon={KeyRound}
-                active={mode === 'MPIN'}
-                onPress={() => selectMode('MPIN')}
-                testID="login-tab-mpin"
-              />
-            </View>
-
-            <View style={styles.card}>
-              {card}
-              <View style={styles.divider}>
-                <View style={styles.rule} />
-                <Text style={styles.dividerText}>OR FAST SIGN-IN</Text>
-                <View style={styles.rule} />
-              </View>
-              <Pressable
-                onPress={handleBiometricLogin}
-                style={({ pressed }) => [styles.biometric, pressed && styles.pressed]}
-                accessibilityRole="button"
-                testID="login-biometric"
-              >
-                <biometricLook.Icon size={20} color={colors.primary} />
-                <Text style={styles.biometricText}>{biometricLook.label}</Text>
-              </Pressable>
-            </View>
-
-            <View style={styles.footer}>
-              <View style={styles.footerRow}>
-                <Lock size={12} color={colors.textMuted} />
-                <Text style={styles.footerText}>Protected under RBI Fair Practices Code for Digital Lending</Text>
-              </View>
-              <Text style={styles.terms}>
-                By signing in, you agree to Zanvel Terms of Service and Master Finance Agreement.
-              </Text>
-            </View>
+    <Screen
+      testID="login-screen"
+      toast={toast}
+      edges={SIGN_IN_EDGES}
+      keyboardBehavior="height"
+      contentContainerStyle={authStyles.scroll}
+    >
+      <View style={authStyles.content}>
+        <View style={styles.brand}>
+          <View style={styles.badge}>
+            <BadgeIndianRupee size={44} color={colors.primary} strokeWidth={1.75} />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <ToastFeedback
-        visible={toast.visible}
-        message={toast.message}
-        type={toast.type}
-        onDismiss={() => setToast((current) => ({ ...current, visible: false }))}
-      />
-    </SafeAreaView>
+          <Text style={styles.brandTitle}>ZANVEL</Text>
+          <Text style={styles.brandLine}>Consumer Durable Finance</Text>
+          <View style={authStyles.pill}>
+            <Shield size={12} color={colors.successText} />
+            <Text style={styles.trustText}>RBI REGULATED NBFC • 256-BIT ENCRYPTION</Text>
+          </View>
+        </View>
+
+        <View style={styles.tabs}>
+          <ModeTab
+            label="OTP / First Time"
+            Icon={Smartphone}
+            active={mode === 'OTP'}
+            onPress={() => selectMode('OTP')}
+            testID="login-tab-otp"
+          />
+          <ModeTab
+            label="6-Digit MPIN"
+            Icon={KeyRound}
+            active={mode === 'MPIN'}
+            onPress={() => selectMode('MPIN')}
+            testID="login-tab-mpin"
+          />
+        </View>
+
+        <View style={authStyles.card}>
+          {card}
+          <View style={styles.divider}>
+            <View style={styles.rule} />
+            <Text style={styles.dividerText}>OR FAST SIGN-IN</Text>
+            <View style={styles.rule} />
+          </View>
+          <Pressable
+            onPress={handleBiometricLogin}
+            style={({ pressed }) => [styles.biometric, pressed && styles.pressed]}
+            accessibilityRole="button"
+            testID="login-biometric"
+          >
+            <biometricLook.Icon size={20} color={colors.primary} />
+            <Text style={styles.biometricText}>{biometricLook.label}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.footer}>
+          <View style={styles.footerRow}>
+            <Lock size={12} color={colors.textMuted} />
+            <Text style={styles.footerText}>Protected under RBI Fair Practices Code for Digital Lending</Text>
+          </View>
+          <Text style={styles.terms}>
+            By signing in, you agree to Zanvel Terms of Service and Master Finance Agreement.
+          </Text>
+        </View>
+      </View>
+    </Screen>
   );
 }
 
@@ -513,10 +504,6 @@ function ModeTab({ label, Icon, active, onPress, testID }: TabProps) {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  content: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   brand: { alignItems: 'center', marginBottom: spacing.xxl },
   badge: {
     width: 68,
@@ -528,21 +515,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     ...shadows.md,
   },
-  brandTitle: { fontSize: 28, fontWeight: '900', letterSpacing: 6, color: colors.textPrimary },
-  brandLine: { fontSize: 13, color: colors.textSecondary, marginTop: spacing.xs },
-  trustPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 5,
-    borderRadius: borderRadius.full,
-    borderWidth: 1,
-    borderColor: colors.successBorder,
-    backgroundColor: colors.successBg,
-  },
-  trustText: { fontSize: 10, fontWeight: '700', letterSpacing: 0.4, color: colors.successText },
+  brandTitle: { fontSize: fontSize.display, fontWeight: '900', letterSpacing: 6, color: colors.textPrimary },
+  brandLine: { fontSize: fontSize.md, color: colors.textSecondary, marginTop: spacing.xs },
+  trustText: { fontSize: fontSize.xxs, fontWeight: '700', letterSpacing: 0.4, color: colors.successText },
   tabs: {
     flexDirection: 'row',
     padding: spacing.xs,
@@ -557,64 +532,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
+    gap: spacing.xsm,
+    paddingVertical: spacing.smd,
     paddingHorizontal: spacing.xs,
     borderRadius: borderRadius.sm,
   },
   tabActive: { backgroundColor: colors.card, ...shadows.sm },
-  tabText: { fontSize: 13, fontWeight: '500', color: colors.textMuted },
+  tabText: { fontSize: fontSize.md, fontWeight: '500', color: colors.textMuted },
   tabTextActive: { color: colors.primary, fontWeight: '700' },
-  card: {
-    padding: spacing.xl,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    ...shadows.md,
-  },
   heading: { marginBottom: spacing.lg },
-  cardTitle: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
-  cardDescription: { fontSize: 13, lineHeight: 19, color: colors.textSecondary, marginTop: 6 },
-  mobileRow: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    height: 52,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.card,
-    overflow: 'hidden',
-  },
-  mobileRowFocused: { borderColor: colors.primary },
-  mobileRowError: { borderColor: colors.danger },
-  prefix: {
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-    backgroundColor: colors.cardSecondary,
-    borderRightWidth: 1,
-    borderRightColor: colors.border,
-  },
-  prefixText: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
-  mobileInput: {
-    flex: 1,
-    minWidth: 0,
-    paddingHorizontal: spacing.md,
-    fontSize: 16,
-    fontWeight: '600',
-    letterSpacing: 1,
-    color: colors.textPrimary,
-    outlineWidth: 0,
-  },
-  label: {
-    fontSize: 13,
-    fontWeight: '600',
-    color: colors.textPrimary,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  error: { fontSize: 12, color: colors.danger, marginTop: 6 },
-  action: { marginTop: spacing.xl },
+  cardTitle: { fontSize: fontSize.title, fontWeight: '700', color: colors.textPrimary },
+  cardDescription: { fontSize: fontSize.md, lineHeight: 19, color: colors.textSecondary, marginTop: spacing.xsm },
+  mobileInput: { fontSize: fontSize.xl, fontWeight: '600', letterSpacing: 1 },
+  error: { fontSize: fontSize.sm, color: colors.danger, marginTop: spacing.xsm },
   infoBox: {
     flexDirection: 'row',
     gap: spacing.sm,
@@ -625,21 +555,21 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryBorder,
     backgroundColor: colors.primaryLight,
   },
-  infoText: { flex: 1, fontSize: 12, lineHeight: 17, color: colors.textSecondary },
+  infoText: { flex: 1, fontSize: fontSize.sm, lineHeight: 17, color: colors.textSecondary },
   resendRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.lg,
   },
-  countdown: { fontSize: 13, color: colors.textSecondary },
+  countdown: { fontSize: fontSize.md, color: colors.textSecondary },
   bold: { fontWeight: '700', color: colors.textPrimary },
-  inlineLink: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  inlineLink: { flexDirection: 'row', alignItems: 'center', gap: spacing.xsm },
   centredLink: { alignSelf: 'center', marginTop: spacing.lg },
-  link: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  link: { fontSize: fontSize.md, fontWeight: '600', color: colors.primary },
   divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginVertical: spacing.xl },
   rule: { flex: 1, height: 1, backgroundColor: colors.border },
-  dividerText: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
+  dividerText: { fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
   biometric: {
     height: 48,
     flexDirection: 'row',
@@ -652,11 +582,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryLight,
   },
   pressed: { opacity: 0.8 },
-  biometricText: { fontSize: 14, fontWeight: '600', color: colors.primary },
+  biometricText: { fontSize: fontSize.base, fontWeight: '600', color: colors.primary },
   footer: { alignItems: 'center', marginTop: spacing.xxl, gap: spacing.sm },
-  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { fontSize: 11, color: colors.textMuted, flexShrink: 1 },
-  terms: { fontSize: 11, lineHeight: 16, color: colors.textLight, textAlign: 'center' },
+  footerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xsm },
+  footerText: { fontSize: fontSize.xs, color: colors.textMuted, flexShrink: 1 },
+  terms: { fontSize: fontSize.xs, lineHeight: 16, color: colors.textLight, textAlign: 'center' },
 });
 
 export default LoginScreen;
