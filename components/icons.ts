@@ -35,3 +35,15 @@ export { default as User } from 'lucide-react-native/icons/user';
 export { default as WifiOff } from 'lucide-react-native/icons/wifi-off';
 export { default as X } from 'lucide-react-native/icons/x';
 export { default as Zap } from 'lucide-react-native/icons/zap';
+// Dashboard, loan card and loans list
+export { default as ArrowUpRight } from 'lucide-react-native/icons/arrow-up-right';
+export { default as Bell } from 'lucide-react-native/icons/bell';
+export { default as Calendar } from 'lucide-react-native/icons/calendar';
+export { default as CirclePlus } from 'lucide-react-native/icons/circle-plus';
+export { default as FileText } from 'lucide-react-native/icons/file-text';
+export { default as Percent } from 'lucide-react-native/icons/percent';
+export { default as Plus } from 'lucide-react-native/icons/plus';
+export { default as QrCode } from 'lucide-react-native/icons/qr-code';
+export { default as Search } from 'lucide-react-native/icons/search';
+export { default as TrendingUp } from 'lucide-react-native/icons/trending-up';
+export { default as Tv } from 'lucide-react-native/icons/tv';

@@ -1,13 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { DashboardScreen } from '../screens/loans/DashboardScreen';
+import { LoansListScreen } from '../screens/loans/LoansListScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const DashboardScreen = placeholderScreen('Dashboard');
-const LoansListScreen = placeholderScreen('LoansTab');
 const PaymentsScreen = placeholderScreen('PaymentsTab');
 const ProfileScreen = placeholderScreen('ProfileTab');
 const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
