@@ -1,4 +1,6 @@
 // The app opens at sign-in on a fresh browser, and at the dashboard with a stored session.
+import { customerSession, signIn } from '../kit.mjs';
+
 export const journeys = [
   {
     name: 'fresh browser opens at Login after the health probe settles',
@@ -14,12 +16,12 @@ export const journeys = [
   },
   {
     name: 'stored token opens MainTabs at Dashboard',
-    async run({ page, context, web }) {
-      await context.addInitScript(() => {
-        window.localStorage.setItem('@zanvel_customer_jwt_token', 'stored-token');
-      });
+    async run({ page, context, backend, web }) {
+      // A token the backend accepts: the dashboard loads with it instead of ending the session.
+      await signIn(context, await customerSession(backend));
       await page.goto(web.url);
-      await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
+      await page.getByTestId('dashboard-screen').waitFor({ timeout: 30000 });
+      await page.getByTestId('dashboard-summary').waitFor({ timeout: 30000 });
     },
   },
 ];

@@ -1,31 +1,26 @@
 // The floating dock switches tabs, and its centre button opens the quick-services sheet.
 import path from 'node:path';
-
-const signedIn = (context) =>
-  context.addInitScript(() => {
-    window.localStorage.setItem('@zanvel_customer_jwt_token', 'stored-token');
-  });
+import { openSignedIn } from '../kit.mjs';
 
 export const journeys = [
   {
     name: 'dock switches tabs and quick services reach the helpdesk',
-    async run({ page, context, web, artifacts }) {
-      await signedIn(context);
-      await page.goto(web.url);
-      await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
+    async run({ page, context, backend, web, artifacts }) {
+      // A real session: the home and loans tabs load from the backend.
+      await openSignedIn({ page, context, backend, web });
       const dock = page.getByTestId('floating-dock');
       await dock.waitFor();
       await page.waitForTimeout(800);
       await page.screenshot({ path: path.join(artifacts, 'dock.png') });
 
-      for (const [label, route] of [
-        ['Loans', 'LoansTab'],
-        ['Payments', 'PaymentsTab'],
-        ['Profile', 'ProfileTab'],
-        ['Home', 'Dashboard'],
+      for (const [label, root] of [
+        ['Loans', 'loans-tab-screen'],
+        ['Payments', 'placeholder-PaymentsTab'],
+        ['Profile', 'placeholder-ProfileTab'],
+        ['Home', 'dashboard-screen'],
       ]) {
         await dock.getByLabel(label, { exact: true }).click();
-        await page.getByTestId(`placeholder-${route}`).waitFor({ timeout: 10000 });
+        await page.getByTestId(root).waitFor({ timeout: 10000 });
       }
 
       await page.getByLabel('Quick actions').click();

@@ -125,6 +125,9 @@ describe('LoansListScreen', () => {
     renderScreen(LoansListScreen, { name: 'LoansTab' });
     expect(await screen.findByText('Unable to fetch loans. Please check your connection.')).toBeTruthy();
     expect(screen.queryByText('No Loans in this Category')).toBeNull();
+    // Nothing was loaded, so the tabs carry no counts rather than zeros.
+    expect(screen.getByText('All Loans')).toBeTruthy();
+    expect(screen.queryByText('All Loans (0)')).toBeNull();
   });
 
   it('announces applying as coming soon while it is switched off', async () => {

@@ -61,6 +61,8 @@ export function LoansListScreen({ navigation }: Props) {
   });
 
   const loans = useMemo(() => data ?? [], [data]);
+  // Counts only of a list that was loaded: before that, a zero would be no figure of the customer's.
+  const held = data !== undefined;
   const counts = useMemo(() => tabCountsOf(loans), [loans]);
   const shown = useMemo(() => shownLoansOf(loans, tab, search), [loans, tab, search]);
 
@@ -106,7 +108,9 @@ export function LoansListScreen({ navigation }: Props) {
               testID={`loans-tab-filter-${key}`}
               style={[styles.tab, selected && styles.tabSelected]}
             >
-              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{`${label} (${counts[key]})`}</Text>
+              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
+                {held ? `${label} (${counts[key]})` : label}
+              </Text>
             </Pressable>
           );
         })}
