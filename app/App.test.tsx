@@ -39,7 +39,7 @@ describe('start decision', () => {
   it('opens MainTabs at Dashboard when a token is stored', async () => {
     await storage.setItem(STORAGE_KEYS.JWT_TOKEN, 'stored-token');
     render(<App />);
-    expect(await screen.findByTestId('placeholder-Dashboard')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
   });
 
   it('falls back to Login when the store cannot be read', async () => {
@@ -97,14 +97,14 @@ describe('ErrorBoundary', () => {
     const getToken = jest.spyOn(api, 'getToken');
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<App />);
-    expect(await screen.findByTestId('placeholder-Dashboard')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
     expect(getToken).toHaveBeenCalledTimes(1);
 
     act(() => realTime.fail(true));
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     realTime.fail(false);
     fireEvent.press(screen.getByText('Reload Application'));
-    expect(await screen.findByTestId('placeholder-Dashboard')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
     expect(getToken).toHaveBeenCalledTimes(2);
     getToken.mockRestore();
     error.mockRestore();

@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { DocumentsScreen } from '../screens/applications/DocumentsScreen';
+import { DashboardScreen } from '../screens/loans/DashboardScreen';
+import { LoansListScreen } from '../screens/loans/LoansListScreen';
 import { PaymentsScreen } from '../screens/loans/PaymentsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
@@ -8,8 +10,6 @@ import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const DashboardScreen = placeholderScreen('Dashboard');
-const LoansListScreen = placeholderScreen('LoansTab');
 const ProfileScreen = placeholderScreen('ProfileTab');
 const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
 

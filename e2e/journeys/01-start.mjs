@@ -17,10 +17,11 @@ export const journeys = [
   {
     name: 'stored token opens MainTabs at Dashboard',
     async run({ page, context, backend, web }) {
-      // A session the backend accepts: a refused one ends at Login as soon as a screen loads data.
+      // A token the backend accepts: the dashboard loads with it instead of ending the session.
       await signIn(context, await customerSession(backend));
       await page.goto(web.url);
-      await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
+      await page.getByTestId('dashboard-screen').waitFor({ timeout: 30000 });
+      await page.getByTestId('dashboard-summary').waitFor({ timeout: 30000 });
     },
   },
 ];

@@ -1,30 +1,26 @@
 // The floating dock switches tabs, and its centre button opens the quick-services sheet.
 import path from 'node:path';
-import { customerSession, signIn } from '../kit.mjs';
-
-// A session the backend accepts: a refused one ends at Login as soon as a screen loads data.
-const signedIn = async (context, backend) => signIn(context, await customerSession(backend));
+import { openSignedIn } from '../kit.mjs';
 
 export const journeys = [
   {
     name: 'dock switches tabs and quick services reach the helpdesk',
     async run({ page, context, backend, web, artifacts }) {
-      await signedIn(context, backend);
-      await page.goto(web.url);
-      await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
+      // A real session: the home and loans tabs load from the backend.
+      await openSignedIn({ page, context, backend, web });
       const dock = page.getByTestId('floating-dock');
       await dock.waitFor();
       await page.waitForTimeout(800);
       await page.screenshot({ path: path.join(artifacts, 'dock.png') });
 
-      for (const [label, rootId] of [
-        ['Loans', 'placeholder-LoansTab'],
+      for (const [label, root] of [
+        ['Loans', 'loans-tab-screen'],
         ['Payments', 'payments-tab-screen'],
         ['Profile', 'placeholder-ProfileTab'],
-        ['Home', 'placeholder-Dashboard'],
+        ['Home', 'dashboard-screen'],
       ]) {
         await dock.getByLabel(label, { exact: true }).click();
-        await page.getByTestId(rootId).waitFor({ timeout: 10000 });
+        await page.getByTestId(root).waitFor({ timeout: 10000 });
       }
 
       await page.getByLabel('Quick actions').click();

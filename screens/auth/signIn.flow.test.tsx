@@ -62,6 +62,6 @@ it('first-time activation: set-up over Login, then MainTabs at Dashboard with Lo
   await act(async () => jest.advanceTimersByTime(1000));
   jest.useRealTimers();
 
-  expect(await screen.findByTestId('placeholder-Dashboard')).toBeTruthy();
+  expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
   expect(routeNames()).toEqual(['Login', 'MainTabs']);
 });

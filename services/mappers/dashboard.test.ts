@@ -68,6 +68,37 @@ describe('chooseNextEmi', () => {
     });
   });
 
+  it('puts the figures on the loan the reply names, when that loan is active', () => {
+    // The demo book: the AC is listed first, the TV's overdue instalment is the one due.
+    const ac = loan('AC', { productName: 'Voltas AC', monthlyEmi: 3741, nextEmiDate: '2027-01-04' });
+    const tv = loan('TV', { productName: 'Sony Bravia', status: 'OVERDUE', monthlyEmi: 4024, nextEmiDate: '2026-12-11' });
+    const kpis = { nextEmiAmount: 4024, nextEmiDueDate: '2026-12-11', nextEmiLoanId: 'TV', nextEmiProductName: 'Sony TV' };
+    expect(chooseNextEmi([ac, tv], kpis)).toEqual({
+      loanId: 'TV',
+      productName: 'Sony Bravia',
+      amount: 4024,
+      dueDate: '2026-12-11',
+    });
+    // The reply's product name stands in when the loan carries none.
+    const unnamed = { ...tv, productName: '' };
+    expect(chooseNextEmi([ac, unnamed], kpis)?.productName).toBe('Sony TV');
+  });
+
+  it.each<[string, unknown]>([
+    ['a loan that is not active', 'CLOSED-1'],
+    ['no loan', null],
+    ['an empty id', ''],
+  ])('keeps the first active loan when the reply names %s', (_, nextEmiLoanId) => {
+    const kpis = { nextEmiAmount: 999, nextEmiDueDate: '2025-03-20', nextEmiLoanId, nextEmiProductName: 'Other' };
+    const active = [loan('L1'), loan('L2')];
+    expect(chooseNextEmi(active, kpis as never)).toEqual({
+      loanId: 'L1',
+      productName: 'Product L1',
+      amount: 999,
+      dueDate: '2025-03-20',
+    });
+  });
+
   it("falls back to the reply's first recent loan, then to an empty loan id", () => {
     const kpis = { nextEmiAmount: 999, nextEmiDueDate: '2025-03-20' };
     expect(chooseNextEmi([], kpis, [{ id: 'R1', productName: 'Kettle' }, { id: 'R2' }])).toEqual({

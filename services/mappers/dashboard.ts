@@ -1,4 +1,4 @@
-import { isNonEmpty, isPresent } from '../errors';
+import { firstNonEmpty, isNonEmpty, isPresent } from '../errors';
 import type { SessionUser } from '../types';
 import { isRecord, type Json } from './fields';
 import type { Loan } from './loan';
@@ -20,11 +20,14 @@ export type NextEmiInfo = {
   dueDate: string;
 };
 
-/** The dashboard reply's figures; the client reads only these three. */
+/** The dashboard reply's figures; the client reads only these. */
 export type DashboardKpis = {
   totalOutstanding?: number | null;
   nextEmiAmount?: number | null;
   nextEmiDueDate?: string | null;
+  /** The loan whose instalment the two next-EMI figures are. */
+  nextEmiLoanId?: string | null;
+  nextEmiProductName?: string | null;
   [member: string]: unknown;
 };
 
@@ -79,9 +82,10 @@ export function earliestDueLoan(activeLoans: Loan[]): Loan | null {
 }
 
 /**
- * The reply's figures when both next-EMI members are non-empty (an amount of 0 falls through),
- * put on the first active loan, else on the reply's first recent loan; otherwise the active loan
- * due first; otherwise none.
+ * The reply's figures when both next-EMI members are non-empty (an amount of 0 falls through).
+ * They belong to the loan the reply names when that loan is active; a reply that names none puts
+ * them on the first active loan, else on the reply's first recent loan. Without such figures, the
+ * active loan due first; otherwise none.
  */
 export function chooseNextEmi(
   activeLoans: Loan[],
@@ -89,11 +93,15 @@ export function chooseNextEmi(
   recentLoans?: unknown,
 ): NextEmiInfo | null {
   if (kpis && isNonEmpty(kpis.nextEmiAmount) && isNonEmpty(kpis.nextEmiDueDate)) {
+    const named = isNonEmpty(kpis.nextEmiLoanId)
+      ? activeLoans.find((candidate) => candidate.id === String(kpis.nextEmiLoanId))
+      : undefined;
     const firstRecent = Array.isArray(recentLoans) && isRecord(recentLoans[0]) ? recentLoans[0] : undefined;
-    const loan: Json | undefined = activeLoans[0] ?? firstRecent;
+    const loan: Json | undefined = named ?? activeLoans[0] ?? firstRecent;
+    const productName = firstNonEmpty(loan?.productName, named ? kpis.nextEmiProductName : undefined);
     return {
       loanId: isNonEmpty(loan?.id) ? String(loan?.id) : '',
-      productName: isNonEmpty(loan?.productName) ? String(loan?.productName) : DEFAULT_NEXT_EMI_PRODUCT,
+      productName: productName !== undefined ? String(productName) : DEFAULT_NEXT_EMI_PRODUCT,
       amount: kpis.nextEmiAmount as number,
       dueDate: kpis.nextEmiDueDate as string,
     };

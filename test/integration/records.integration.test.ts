@@ -127,6 +127,11 @@ describe('records: the client against the backend with the demo data', () => {
     expect(summary.activeLoans.length).toBeGreaterThanOrEqual(2);
     expect(summary.totalOutstanding).toBeGreaterThan(0);
     expect(summary.nextEmi?.amount).toBeGreaterThan(0);
+    // The instalment due first is the overdue TV's, and it carries that loan's name.
+    const due = summary.activeLoans.find((loan) => loan.id === summary.nextEmi?.loanId);
+    expect(due?.status).toBe('OVERDUE');
+    expect(summary.nextEmi?.productName).toBe(due?.productName);
+    expect(summary.nextEmi?.dueDate).toBe(due?.nextEmiDueDate);
     expect(summary.recentReceipts.length).toBeGreaterThan(0);
     expect(summary.unreadNotificationsCount).toBeGreaterThan(0);
   });

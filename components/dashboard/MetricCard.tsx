@@ -1,0 +1,72 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../theme';
+
+export type MetricCardProps = {
+  label: string;
+  value: string;
+  subtext?: string;
+  icon?: React.ReactNode;
+  /** Six-digit hex colour; the icon box is this colour at low opacity. */
+  accentColor?: string;
+  trend?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** One small figure card: caption, large value, and an optional subtext and trend chip. */
+export function MetricCard({ label, value, subtext, icon, accentColor = colors.primary, trend, style, testID }: MetricCardProps) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      <View style={styles.header}>
+        <Text style={styles.label} numberOfLines={1}>
+          {label.toUpperCase()}
+        </Text>
+        {icon ? <View style={[styles.iconBox, { backgroundColor: `${accentColor}18` }]}>{icon}</View> : null}
+      </View>
+      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      {subtext || trend ? (
+        <View style={styles.footer}>
+          {subtext ? (
+            <Text style={styles.subtext} numberOfLines={1}>
+              {subtext}
+            </Text>
+          ) : null}
+          {trend ? (
+            <View style={styles.trend}>
+              <Text style={styles.trendText}>{trend}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.mdl,
+    ...shadows.sm,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  label: { flexShrink: 1, fontSize: fontSize.xxs, fontWeight: fontWeight.semibold, color: colors.textMuted, letterSpacing: 0.6 },
+  iconBox: { width: 32, height: 32, borderRadius: borderRadius.sm, alignItems: 'center', justifyContent: 'center' },
+  value: { marginTop: spacing.sm, fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: colors.textPrimary },
+  footer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xsm, marginTop: spacing.xs },
+  subtext: { fontSize: fontSize.xs, color: colors.textSecondary },
+  trend: {
+    paddingHorizontal: spacing.xsm,
+    paddingVertical: spacing.xxs,
+    borderRadius: borderRadius.pill,
+    backgroundColor: colors.successBg,
+  },
+  trendText: { fontSize: fontSize.xxs, fontWeight: fontWeight.semibold, color: colors.successText },
+});
+
+export default MetricCard;

@@ -1,0 +1,277 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  ConfirmModal,
+  ErrorState,
+  OfflineBanner,
+  SkeletonCard,
+  SkeletonHero,
+} from '../../components';
+import { ActiveLoansSection, MetricSummary, QuickActionsGrid, RecentReceiptsSection } from '../../components/dashboard';
+import { Screen } from '../../components/Screen';
+import { useScreenData } from '../../components/useScreenData';
+import { useToast } from '../../components/useToast';
+import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
+import type { MainTabParamList, RootStackParamList, TabRouteName } from '../../navigation/types';
+import api from '../../services/api';
+import { messageOf } from '../../services/errors';
+import type { DashboardSummary } from '../../services/mappers/dashboard';
+import { getScreenBottomPadding, spacing } from '../../theme';
+import { formatCurrency } from '../../utils/format';
+import { payableInstalment } from '../../utils/payableInstalment';
+import { useAnimatedValue } from '../../utils/useAnimatedValue';
+import { DashboardTopBar } from './components/DashboardTopBar';
+import { QrCheckoutCard } from './components/QrCheckoutCard';
+import { bellBadgeText, dashboardViewOf, firstNameOf, limitFiguresOf, qrMobileOf, qrNameOf } from './dashboardFigures';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, 'Dashboard'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const TEXT = {
+  errorLabel: 'Error loading dashboard data:',
+  errorTitle: 'Unable to Load Dashboard',
+  loadFailed: 'Failed to load dashboard data. Please check your connection.',
+  loanNotFound: 'Loan record not found.',
+  nothingDue: 'There is no instalment due on this loan.',
+  noForeclosure: 'You do not have any active loans eligible for foreclosure.',
+  payTitle: 'Confirm EMI Payment',
+  payCancel: 'Cancel',
+  payFailed: 'Payment processing failed. Please retry.',
+} as const;
+
+const payMessage = (n: number, amount: number, product: string) =>
+  `Pay installment #${n} of ${formatCurrency(amount)} for ${product} via Instant UPI?`;
+const payConfirm = (amount: number) => `Pay ${formatCurrency(amount)}`;
+const paidText = (receiptNumber: string) => `Payment successful! Receipt ${receiptNumber} generated.`;
+
+const FADE_MS = 250;
+const BOTTOM_EXTRA = 28;
+
+/** The placeholder the client builds when nothing could be loaded: its zeros are not the customer's. */
+class DashboardUnavailable extends Error {
+  constructor() {
+    super(TEXT.loadFailed);
+    this.name = 'DashboardUnavailable';
+  }
+}
+
+type QuickPay = {
+  visible: boolean;
+  loanId: string;
+  productName: string;
+  amount: number;
+  installmentNumber: number;
+  loading: boolean;
+};
+
+const NO_QUICK_PAY: QuickPay = { visible: false, loanId: '', productName: '', amount: 0, installmentNumber: 1, loading: false };
+
+export function DashboardScreen({ navigation }: Props) {
+  const toast = useToast('success');
+  const insets = useSafeAreaInsets();
+  const [qrVisible, setQrVisible] = useState(false);
+  const [quickPay, setQuickPay] = useState<QuickPay>(NO_QUICK_PAY);
+  const paying = useRef(false);
+  const fade = useAnimatedValue(0);
+
+  // Fresh summaries from the client's background refresh go straight to the held data.
+  const applyFresh = useRef<(summary: DashboardSummary) => void>(() => undefined);
+  const load = useCallback(async () => {
+    const summary = await api.getDashboardData((fresh) => applyFresh.current(fresh));
+    if (!summary || summary.isFallback) throw new DashboardUnavailable();
+    return summary;
+  }, []);
+  const { data, loading, failed, offline, error, refreshing, reload, refresh, setData } = useScreenData(load, {
+    errorLabel: TEXT.errorLabel,
+    reloadOnFocus: true,
+  });
+  useEffect(() => {
+    applyFresh.current = (fresh) => {
+      if (fresh && !fresh.isFallback) setData(fresh);
+    };
+  }, [setData]);
+
+  const held = data !== undefined;
+  useEffect(() => {
+    if (held) Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start();
+  }, [held, fade]);
+
+  const view = useMemo(() => dashboardViewOf(data), [data]);
+  const limits = useMemo(() => limitFiguresOf(view.profile), [view.profile]);
+
+  const openTab = useCallback((screen: TabRouteName) => navigation.navigate('MainTabs', { screen }), [navigation]);
+
+  const handleOpenQuickPay = useCallback(
+    (loanId: string) => {
+      const loan = view.activeLoans.find((candidate) => candidate.id === loanId);
+      if (!loan) {
+        toast.show('error', TEXT.loanNotFound);
+        return;
+      }
+      // The backend books the oldest unpaid instalment, so that is the one offered.
+      const due = payableInstalment(loan);
+      if (!due) {
+        toast.show('info', TEXT.nothingDue);
+        return;
+      }
+      setQuickPay({
+        visible: true,
+        loanId,
+        productName: loan.productName,
+        amount: due.amount,
+        installmentNumber: due.installmentNumber,
+        loading: false,
+      });
+    },
+    [view.activeLoans, toast],
+  );
+
+  const handleConfirmQuickPay = async () => {
+    if (paying.current) return;
+    paying.current = true;
+    setQuickPay((current) => ({ ...current, loading: true }));
+    try {
+      const result = await api.payEmi(quickPay.loanId, quickPay.installmentNumber, 'UPI');
+      setQuickPay((current) => ({ ...current, visible: false, loading: false }));
+      toast.show('success', paidText(result.receipt.receiptNumber));
+      void reload();
+    } catch (failure) {
+      setQuickPay((current) => ({ ...current, loading: false }));
+      toast.show('error', messageOf(failure) ?? TEXT.payFailed);
+    } finally {
+      paying.current = false;
+    }
+  };
+
+  const handleApplyLoan = () => {
+    if (FEATURES.APPLY_FOR_LOAN) openTab('ApplicationsTab');
+    else toast.show('info', COMING_SOON_MESSAGES.APPLY_FOR_LOAN);
+  };
+
+  const handleForeclose = () => {
+    const first = view.activeLoans[0];
+    if (first) navigation.navigate('Foreclosure', { loanId: first.id });
+    else toast.show('info', TEXT.noForeclosure);
+  };
+
+  const topBar = (
+    <DashboardTopBar
+      firstName={firstNameOf(view.profile)}
+      badge={bellBadgeText(view.unreadCount)}
+      onOpenQr={() => setQrVisible(true)}
+      onOpenNotifications={() => navigation.navigate('Notifications')}
+    />
+  );
+
+  const showSummary = !loading && !failed && held;
+  const bottomPadding = getScreenBottomPadding(insets.bottom, true, BOTTOM_EXTRA);
+
+  let body: React.ReactNode;
+  if (!showSummary && !failed) {
+    body = (
+      <View style={styles.skeleton} testID="dashboard-loading">
+        <SkeletonHero />
+        <View style={styles.skeletonRow}>
+          <SkeletonCard style={styles.skeletonHalf} />
+          <SkeletonCard style={styles.skeletonHalf} />
+        </View>
+        <View style={styles.skeletonSingle}>
+          <SkeletonCard />
+        </View>
+      </View>
+    );
+  } else if (failed) {
+    body = (
+      <ErrorState
+        title={TEXT.errorTitle}
+        message={messageOf(error) ?? TEXT.loadFailed}
+        isOffline={offline || error instanceof DashboardUnavailable}
+        onRetry={reload}
+        testID="dashboard-error"
+        retryTestID="dashboard-retry"
+      />
+    );
+  } else {
+    body = (
+      <Animated.View style={[styles.summary, { opacity: fade }]} testID="dashboard-summary">
+        <MetricSummary
+          profile={view.profile}
+          {...limits}
+          nextEmi={view.nextEmi}
+          totalRepaid={view.totalRepaid}
+          totalOutstanding={view.totalOutstanding}
+          activeLoansCount={view.activeLoans.length}
+          onQuickPay={handleOpenQuickPay}
+          onViewDocuments={() => openTab('DocumentsTab')}
+        />
+        <QuickActionsGrid
+          onApplyLoan={handleApplyLoan}
+          onVault={() => openTab('DocumentsTab')}
+          onForeclose={handleForeclose}
+          onSupport={() => navigation.navigate('Support')}
+        />
+        <ActiveLoansSection
+          activeLoans={view.activeLoans}
+          onViewAll={() => openTab('LoansTab')}
+          onSelectLoan={(loanId) => navigation.navigate('LoanDetail', { loanId })}
+          onPayPress={handleOpenQuickPay}
+        />
+        <RecentReceiptsSection
+          receipts={view.recentReceipts}
+          onViewAll={() => openTab('PaymentsTab')}
+          onSelectReceipt={(receiptId) => navigation.navigate('ReceiptDetail', { receiptId })}
+        />
+      </Animated.View>
+    );
+  }
+
+  return (
+    <Screen
+      testID="dashboard-screen"
+      hasDock
+      toast={toast}
+      header={topBar}
+      banner={<OfflineBanner visible={failed} onRetry={reload} />}
+      body={failed ? 'fixed' : 'scroll'}
+      refreshing={refreshing}
+      onRefresh={showSummary ? refresh : undefined}
+      contentContainerStyle={failed ? undefined : { paddingBottom: bottomPadding }}
+    >
+      {body}
+      <ConfirmModal
+        visible={quickPay.visible}
+        type="info"
+        title={TEXT.payTitle}
+        message={payMessage(quickPay.installmentNumber, quickPay.amount, quickPay.productName)}
+        confirmText={payConfirm(quickPay.amount)}
+        cancelText={TEXT.payCancel}
+        loading={quickPay.loading}
+        onConfirm={handleConfirmQuickPay}
+        onCancel={() => setQuickPay((current) => ({ ...current, visible: false }))}
+      />
+      <QrCheckoutCard
+        visible={qrVisible}
+        name={qrNameOf(view.profile)}
+        mobile={qrMobileOf(view.profile)}
+        approvedLimit={limits.approvedLimit}
+        onClose={() => setQrVisible(false)}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  skeleton: { gap: spacing.md, paddingTop: spacing.sm },
+  skeletonRow: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg },
+  skeletonHalf: { flex: 1, overflow: 'hidden' },
+  skeletonSingle: { paddingHorizontal: spacing.lg },
+  summary: { gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
+});
+
+export default DashboardScreen;

@@ -1,0 +1,95 @@
+import type { DashboardSummary, NextEmiInfo } from '../../services/mappers/dashboard';
+import type { Loan } from '../../services/mappers/loan';
+import type { Receipt } from '../../services/mappers/receipt';
+
+export type LimitFigures = {
+  availableLimit: number;
+  approvedLimit: number;
+  utilizedLimit: number;
+  utilizationPercent: number;
+};
+
+type ProfileFields = Record<string, unknown> | null | undefined;
+
+const asFields = (profile: unknown): ProfileFields =>
+  profile && typeof profile === 'object' ? (profile as Record<string, unknown>) : null;
+
+/** The first member that is neither missing nor null, as a number; a 0 stops the chain. */
+function firstAmount(profile: ProfileFields, ...members: string[]): number {
+  for (const member of members) {
+    const value = profile?.[member];
+    if (value !== undefined && value !== null) {
+      const amount = Number(value);
+      return Number.isFinite(amount) ? amount : 0;
+    }
+  }
+  return 0;
+}
+
+const roundHalfUp = (value: number) => Math.floor(value + 0.5);
+
+/** The finance-limit figures of the held profile. The share is capped at 100 and has no floor. */
+export function limitFiguresOf(profile: unknown): LimitFigures {
+  const fields = asFields(profile);
+  const availableLimit = firstAmount(fields, 'availableFinanceLimit', 'financeLimit');
+  const approvedLimit = firstAmount(fields, 'approvedFinanceLimit', 'financeLimit');
+  const utilizedLimit = firstAmount(fields, 'utilizedFinanceLimit');
+  const base = approvedLimit === 0 ? 1 : approvedLimit;
+  const utilizationPercent = Math.min(100, roundHalfUp((utilizedLimit * 100) / base));
+  return { availableLimit, approvedLimit, utilizedLimit, utilizationPercent };
+}
+
+/** The profile's name up to its first blank; "Customer" without one. */
+export function firstNameOf(profile: unknown): string {
+  const name = asFields(profile)?.name;
+  if (typeof name !== 'string' || name === '') return 'Customer';
+  const space = name.indexOf(' ');
+  return space === -1 ? name : name.slice(0, space);
+}
+
+/** The bell's count: nothing at 0, "9+" from ten. */
+export function bellBadgeText(unread: number): string | null {
+  if (!(unread > 0)) return null;
+  return unread > 9 ? '9+' : String(unread);
+}
+
+export const DEMO_QR_NAME = 'Zanvel Customer';
+export const DEMO_QR_MOBILE = '9000000000';
+
+/** "+91 " with the number split after its fifth digit: +91 91234 56780. */
+export function qrMobileOf(profile: unknown): string {
+  const mobile = asFields(profile)?.mobile;
+  const digits = typeof mobile === 'string' && mobile !== '' ? mobile : typeof mobile === 'number' ? String(mobile) : DEMO_QR_MOBILE;
+  return `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`;
+}
+
+export function qrNameOf(profile: unknown): string {
+  const name = asFields(profile)?.name;
+  return typeof name === 'string' && name !== '' ? name : DEMO_QR_NAME;
+}
+
+/** What the screen draws of a summary; missing, null, 0 and empty members take their defaults. */
+export type DashboardView = {
+  profile: unknown;
+  activeLoans: Loan[];
+  totalOutstanding: number;
+  totalRepaid: number;
+  nextEmi: NextEmiInfo | null;
+  unreadCount: number;
+  recentReceipts: Receipt[];
+};
+
+const listOr = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function dashboardViewOf(summary: DashboardSummary | undefined): DashboardView {
+  return {
+    profile: summary?.profile ?? null,
+    activeLoans: listOr<Loan>(summary?.activeLoans),
+    totalOutstanding: numberOr0(summary?.totalOutstanding),
+    totalRepaid: numberOr0(summary?.totalRepaid),
+    nextEmi: summary?.nextEmi ?? null,
+    unreadCount: numberOr0(summary?.unreadNotificationsCount),
+    recentReceipts: listOr<Receipt>(summary?.recentReceipts),
+  };
+}
