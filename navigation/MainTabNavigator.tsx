@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
@@ -9,7 +10,6 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 const DashboardScreen = placeholderScreen('Dashboard');
 const LoansListScreen = placeholderScreen('LoansTab');
 const PaymentsScreen = placeholderScreen('PaymentsTab');
-const ProfileScreen = placeholderScreen('ProfileTab');
 const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
 const DocumentsScreen = placeholderScreen('DocumentsTab');
 

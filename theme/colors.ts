@@ -49,6 +49,9 @@ export const colors = {
   tabBarBorder: '#e2e8f0',
   tabActive: '#2563eb',
   tabInactive: '#64748b',
+  // accent: e-mail contact
+  violet: '#7c3aed',
+  violetLight: '#ede9fe',
 } as const;
 
 export type ColorToken = keyof typeof colors;

@@ -1,8 +1,8 @@
 import defaultColors, { colors, getScreenBottomPadding, layout } from './index';
 
 describe('palette', () => {
-  it('has the 40 tokens, also as the default export', () => {
-    expect(Object.keys(colors)).toHaveLength(40);
+  it('has the 40 palette tokens and the added accents, also as the default export', () => {
+    expect(Object.keys(colors)).toHaveLength(42);
     expect(defaultColors).toBe(colors);
     expect(colors.borderDark).toBe(colors.borderDarker);
   });
