@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { NotificationsScreen } from '../screens/account/NotificationsScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SetupCredentialsScreen } from '../screens/auth/SetupCredentialsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
@@ -24,7 +25,6 @@ const KycUploadScreen = placeholderScreen('KycUpload');
 const AgreementScreen = placeholderScreen('Agreement');
 const ReceiptDetailScreen = placeholderScreen('ReceiptDetail');
 const EditProfileScreen = placeholderScreen('EditProfile');
-const NotificationsScreen = placeholderScreen('Notifications');
 const SupportScreen = placeholderScreen('Support');
 const NewTicketScreen = placeholderScreen('NewTicket');
 const TicketDetailScreen = placeholderScreen('TicketDetail');
