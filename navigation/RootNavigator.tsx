@@ -1,7 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { NewTicketScreen } from '../screens/account/NewTicketScreen';
 import { NotificationsScreen } from '../screens/account/NotificationsScreen';
+import { SupportScreen } from '../screens/account/SupportScreen';
+import { TicketDetailScreen } from '../screens/account/TicketDetailScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SetupCredentialsScreen } from '../screens/auth/SetupCredentialsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
@@ -25,9 +28,6 @@ const KycUploadScreen = placeholderScreen('KycUpload');
 const AgreementScreen = placeholderScreen('Agreement');
 const ReceiptDetailScreen = placeholderScreen('ReceiptDetail');
 const EditProfileScreen = placeholderScreen('EditProfile');
-const SupportScreen = placeholderScreen('Support');
-const NewTicketScreen = placeholderScreen('NewTicket');
-const TicketDetailScreen = placeholderScreen('TicketDetail');
 
 type InitialRoute = 'MainTabs' | 'Login';
 

@@ -1,16 +1,16 @@
 // The floating dock switches tabs, and its centre button opens the quick-services sheet.
 import path from 'node:path';
+import { customerSession, signIn } from '../kit.mjs';
 
-const signedIn = (context) =>
-  context.addInitScript(() => {
-    window.localStorage.setItem('@zanvel_customer_jwt_token', 'stored-token');
-  });
+const TAB_ROOTS = { ProfileTab: 'profile-tab-screen' };
+const rootOf = (route) => TAB_ROOTS[route] ?? `placeholder-${route}`;
 
 export const journeys = [
   {
     name: 'dock switches tabs and quick services reach the helpdesk',
-    async run({ page, context, web, artifacts }) {
-      await signedIn(context);
+    async run({ page, context, backend, web, artifacts }) {
+      // A real session: the tabs that are built load the customer's records.
+      await signIn(context, await customerSession(backend));
       await page.goto(web.url);
       await page.getByTestId('placeholder-Dashboard').waitFor({ timeout: 30000 });
       const dock = page.getByTestId('floating-dock');
@@ -25,7 +25,7 @@ export const journeys = [
         ['Home', 'Dashboard'],
       ]) {
         await dock.getByLabel(label, { exact: true }).click();
-        await page.getByTestId(`placeholder-${route}`).waitFor({ timeout: 10000 });
+        await page.getByTestId(rootOf(route)).waitFor({ timeout: 10000 });
       }
 
       await page.getByLabel('Quick actions').click();
@@ -34,7 +34,7 @@ export const journeys = [
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifacts, 'quick-services.png') });
       await page.getByText('Customer Helpdesk').click();
-      await page.getByTestId('placeholder-Support').waitFor({ timeout: 10000 });
+      await page.getByTestId('support-screen').waitFor({ timeout: 10000 });
     },
   },
 ];
