@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
 import { NewTicketScreen } from '../screens/account/NewTicketScreen';
 import { NotificationsScreen } from '../screens/account/NotificationsScreen';
 import { SupportScreen } from '../screens/account/SupportScreen';
@@ -27,7 +28,6 @@ const ApplicationDetailScreen = placeholderScreen('ApplicationDetail');
 const KycUploadScreen = placeholderScreen('KycUpload');
 const AgreementScreen = placeholderScreen('Agreement');
 const ReceiptDetailScreen = placeholderScreen('ReceiptDetail');
-const EditProfileScreen = placeholderScreen('EditProfile');
 
 type InitialRoute = 'MainTabs' | 'Login';
 
