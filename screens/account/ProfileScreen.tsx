@@ -12,6 +12,7 @@ import {
   Building,
   ChevronRight,
   CircleCheck,
+  CircleExclamationPoint,
   CreditCard,
   Eye,
   EyeOff,
@@ -378,7 +379,13 @@ export function ProfileScreen({ navigation }: Props) {
             testID="profile-tab-kyc"
             label={badge.label}
             tone={badge.tone}
-            icon={<CircleCheck size={12} color={toneColor(badge.tone)} />}
+            icon={
+              badge.tone === 'success' ? (
+                <CircleCheck size={12} color={toneColor(badge.tone)} />
+              ) : (
+                <CircleExclamationPoint size={12} color={toneColor(badge.tone)} />
+              )
+            }
           />
         </View>
       </Card>
@@ -562,7 +569,7 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     textAlign: 'center',
   },
-  customerId: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted },
+  customerId: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted, textAlign: 'center' },
   badgeGap: { marginTop: spacing.md },
   scoreCard: { marginTop: spacing.md, padding: spacing.lg },
   scoreTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
