@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { DocumentsScreen } from '../screens/applications/DocumentsScreen';
 import { DashboardScreen } from '../screens/loans/DashboardScreen';
 import { LoansListScreen } from '../screens/loans/LoansListScreen';
@@ -10,7 +11,6 @@ import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const ProfileScreen = placeholderScreen('ProfileTab');
 const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
 
 export function MainTabNavigator() {

@@ -1,6 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+import { NewTicketScreen } from '../screens/account/NewTicketScreen';
+import { NotificationsScreen } from '../screens/account/NotificationsScreen';
+import { SupportScreen } from '../screens/account/SupportScreen';
+import { TicketDetailScreen } from '../screens/account/TicketDetailScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SetupCredentialsScreen } from '../screens/auth/SetupCredentialsScreen';
 import { EmiScheduleScreen } from '../screens/loans/EmiScheduleScreen';
@@ -23,11 +28,6 @@ const ApplicationsListScreen = placeholderScreen('Applications');
 const ApplicationDetailScreen = placeholderScreen('ApplicationDetail');
 const KycUploadScreen = placeholderScreen('KycUpload');
 const AgreementScreen = placeholderScreen('Agreement');
-const EditProfileScreen = placeholderScreen('EditProfile');
-const NotificationsScreen = placeholderScreen('Notifications');
-const SupportScreen = placeholderScreen('Support');
-const NewTicketScreen = placeholderScreen('NewTicket');
-const TicketDetailScreen = placeholderScreen('TicketDetail');
 
 type InitialRoute = 'MainTabs' | 'Login';
 

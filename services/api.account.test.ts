@@ -260,6 +260,16 @@ describe('markNotificationRead', () => {
     expect(await AsyncStorage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS)).toBeNull();
     expect(backend.callsTo('PATCH', '/api/customer/notifications')).toHaveLength(1);
   });
+
+  it.each<[string, string, FakeReply, boolean]>([
+    ['the backend took the mark', 'S1', { body: { notification: { id: 'S1', read: true } } }, true],
+    ['the backend refused it', 'S1', failWith(404, 'Notification not found'), false],
+    ['the backend failed', 'S1', failWith(500, 'Service unavailable'), false],
+    ['a device-made notification needs no backend mark', 'NOTIF-LOC-1-ab', failWith(404, 'Notification not found'), true],
+  ])('with confirm, tells whether %s', async (_label, id, reply, expected) => {
+    backend.on('PATCH', '/api/customer/notifications', reply);
+    await expect(client.markNotificationRead(id, { confirm: true })).resolves.toBe(expected);
+  });
 });
 
 describe('addNotification', () => {

@@ -1018,12 +1018,24 @@ export class ApiClient {
     return mergeNotifications(device, backend);
   }
 
-  /** Sends the read mark without waiting for it, and marks the device copy at once. */
-  async markNotificationRead(notificationId: string): Promise<void> {
-    this.request('/api/customer/notifications', {
+  /**
+   * Sends the read mark and marks the device copy at once. By default the backend's answer is not
+   * waited for; with `confirm` the call also waits for it and gives whether the backend took the
+   * mark (a notification made on the device has nothing to mark there and counts as taken).
+   */
+  async markNotificationRead(notificationId: string, options: { confirm?: boolean } = {}): Promise<boolean> {
+    const marked = this.request('/api/customer/notifications', {
       method: 'PATCH',
       body: JSON.stringify({ id: notificationId, read: true }),
-    }).catch(() => undefined);
+    }).then(
+      () => true,
+      () => String(notificationId).startsWith('NOTIF-LOC-'),
+    );
+    await this.markLocalNotificationRead(notificationId);
+    return options.confirm ? marked : true;
+  }
+
+  private async markLocalNotificationRead(notificationId: string): Promise<void> {
     try {
       const text = await storage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS);
       if (text === null) return;

@@ -49,7 +49,7 @@ export const colors = {
   tabBarBorder: '#e2e8f0',
   tabActive: '#2563eb',
   tabInactive: '#64748b',
-  // repayments: the e-NACH button, the sanction-letter row, an instalment falling due
+  // accents: the e-NACH button, the sanction-letter row, the e-mail contact, an instalment falling due
   teal: '#0f766e',
   violet: '#7c3aed',
   violetLight: '#ede9fe',

@@ -6,7 +6,7 @@ export const journeys = [
   {
     name: 'dock switches tabs and quick services reach the helpdesk',
     async run({ page, context, backend, web, artifacts }) {
-      // A real session: the home and loans tabs load from the backend.
+      // A real session: the tabs load the customer's records from the backend.
       await openSignedIn({ page, context, backend, web });
       const dock = page.getByTestId('floating-dock');
       await dock.waitFor();
@@ -16,7 +16,7 @@ export const journeys = [
       for (const [label, root] of [
         ['Loans', 'loans-tab-screen'],
         ['Payments', 'payments-tab-screen'],
-        ['Profile', 'placeholder-ProfileTab'],
+        ['Profile', 'profile-tab-screen'],
         ['Home', 'dashboard-screen'],
       ]) {
         await dock.getByLabel(label, { exact: true }).click();
@@ -29,7 +29,7 @@ export const journeys = [
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifacts, 'quick-services.png') });
       await page.getByText('Customer Helpdesk').click();
-      await page.getByTestId('placeholder-Support').waitFor({ timeout: 10000 });
+      await page.getByTestId('support-screen').waitFor({ timeout: 10000 });
     },
   },
 ];

@@ -47,6 +47,7 @@ beforeEach(() => {
   verifyOtp = jest.spyOn(api, 'verifyOtp');
   loginWithMpin = jest.spyOn(api, 'loginWithMpin');
   getStatus = jest.spyOn(biometricService, 'getStatus').mockResolvedValue(status('FINGERPRINT'));
+  jest.spyOn(biometricService, 'isEnabled').mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -563,6 +564,34 @@ describe('biometric sign-in', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it('with biometric unlock switched off refuses with an info toast and shows no prompt', async () => {
+    jest.spyOn(biometricService, 'isEnabled').mockResolvedValue(false);
+    const authenticate = jest.spyOn(biometricService, 'authenticate').mockResolvedValue({ success: true });
+    const isAuthenticated = jest.spyOn(api, 'isAuthenticated').mockResolvedValue(true);
+    const navigation = await renderLogin();
+    press('Login with Fingerprint');
+    expect(
+      await screen.findByText(
+        'Biometric unlock is turned off. Sign in with your MPIN or OTP, or turn it on in your Profile.',
+      ),
+    ).toBeTruthy();
+    expect(authenticate).not.toHaveBeenCalled();
+    expect(isAuthenticated).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('Login with Fingerprint')).toBeTruthy();
+  });
+
+  it('on a device without biometrics lets the prompt step explain, whatever the switch says', async () => {
+    getStatus.mockResolvedValue({ ...status('FINGERPRINT'), hasHardware: false, isEnrolled: false, available: false });
+    jest.spyOn(biometricService, 'isEnabled').mockResolvedValue(false);
+    jest
+      .spyOn(biometricService, 'authenticate')
+      .mockResolvedValue({ success: false, error: 'Biometric hardware is not available on this device.' });
+    await renderLogin();
+    press('Login with Fingerprint');
+    expect(await screen.findByText('Biometric hardware is not available on this device.')).toBeTruthy();
+  });
+
   it('shares the busy flag but takes presses while busy', async () => {
     const prompt = deferred<{ success: false; error: string }>();
     const authenticate = jest.spyOn(biometricService, 'authenticate').mockReturnValue(prompt.promise);
@@ -570,6 +599,7 @@ describe('biometric sign-in', () => {
     press('Login with Fingerprint');
     expect(screen.getByText('Sending OTP...')).toBeTruthy();
     press('Login with Fingerprint');
+    await act(async () => {});
     expect(authenticate).toHaveBeenCalledTimes(2);
     await act(async () => prompt.resolve({ success: false, error: 'Authentication cancelled.' }));
     expect(screen.getByText('Send Verification OTP')).toBeTruthy();

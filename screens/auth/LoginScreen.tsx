@@ -204,6 +204,11 @@ export function LoginScreen({ navigation, route }: Props) {
   const handleBiometricLogin = async () => {
     setBusy(true);
     try {
+      // The profile's switch decides; a device without biometrics is told so by the prompt step.
+      if (biometric?.available !== false && !(await biometricService.isEnabled())) {
+        showToast('Biometric unlock is turned off. Sign in with your MPIN or OTP, or turn it on in your Profile.', 'info');
+        return;
+      }
       const prompt =
         biometric?.biometryType === 'FACE'
           ? 'Confirm Face ID to log in to Zanvel'

@@ -1,27 +1,27 @@
 import { fallbackUserProfile, mapProfile, mapUpdatedProfile, type CustomerProfile } from './profile';
 
 describe('mapProfile', () => {
-  it('fills the fixed defaults for an empty profile', () => {
+  it('invents nothing for an empty profile: unknown texts are left empty', () => {
     expect(mapProfile({})).toEqual<CustomerProfile>({
       id: 'CUST-001',
       name: 'Customer',
       email: '',
       phone: '',
       mobile: '',
-      pan: '•••• ••••',
-      aadhaar: '•••• •••• 9012',
+      pan: '',
+      aadhaar: '',
       address: '',
       currentAddress: '',
-      city: 'Bengaluru',
-      state: 'Karnataka',
-      pincode: '560001',
-      employmentType: 'Salaried',
+      city: '',
+      state: '',
+      pincode: '',
+      employmentType: '',
       employerName: '',
       monthlyIncome: 0,
       cibilScore: 0,
       creditScore: 0,
-      status: 'VERIFIED',
-      kycStatus: 'VERIFIED',
+      status: '',
+      kycStatus: '',
       nachStatus: undefined,
       bankName: undefined,
       accountNumber: undefined,
@@ -73,6 +73,33 @@ describe('mapProfile', () => {
       { bankName: 'HDFC', accountNumber: '50-100 200', ifsc: 'HDFC0001' },
     ],
     ['an empty name takes the default', { name: '' }, { name: 'Customer' }],
+    [
+      'identity, address and employment on file are kept as given',
+      {
+        pan: 'BKQPR4821M',
+        aadhaar: 'XXXX XXXX 9012',
+        city: 'Pune',
+        state: 'Maharashtra',
+        pincode: '411001',
+        employmentType: 'Self-Employed',
+        kycStatus: 'VERIFIED',
+      },
+      {
+        pan: 'BKQPR4821M',
+        aadhaar: 'XXXX XXXX 9012',
+        city: 'Pune',
+        state: 'Maharashtra',
+        pincode: '411001',
+        employmentType: 'Self-Employed',
+        status: 'VERIFIED',
+        kycStatus: 'VERIFIED',
+      },
+    ],
+    [
+      'empty texts from the backend stay empty',
+      { pan: '', aadhaar: null, city: '', state: null, pincode: '', employmentType: '', kycStatus: '' },
+      { pan: '', aadhaar: '', city: '', state: '', pincode: '', employmentType: '', kycStatus: '' },
+    ],
   ])('%s', (_name, reply, expected) => {
     expect(mapProfile(reply)).toMatchObject(expected);
   });
@@ -85,7 +112,7 @@ describe('mapProfile', () => {
 describe('mapUpdatedProfile', () => {
   it('reads the customer member and gives no defaults for identity and contact', () => {
     const profile = mapUpdatedProfile({ customer: { creditScore: 800, city: 'Pune', approvedFinanceLimit: 9 } });
-    expect(profile).toMatchObject({ cibilScore: 0, city: 'Pune', state: 'Karnataka', pan: '•••• ••••' });
+    expect(profile).toMatchObject({ cibilScore: 0, city: 'Pune', state: '', pan: '', kycStatus: '' });
     expect(profile.id).toBeUndefined();
     expect(profile.name).toBeUndefined();
     expect(profile.phone).toBeUndefined();

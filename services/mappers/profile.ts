@@ -4,6 +4,18 @@ import { isRecord, requireRecord, type Json } from './fields';
 
 const DEFAULT_FINANCE_LIMIT = 30000;
 
+/**
+ * What a text field of the profile holds when the backend has nothing for it. The record keeps
+ * every field, but never a made-up value that could pass for the customer's own (and be saved
+ * back by profile editing); screens show a neutral text instead.
+ */
+export const NOT_ON_FILE = '';
+
+/** Whether a profile text is the customer's own value rather than a gap. */
+export function isOnFile(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 /** The signed-in customer's identity, contact, employment, KYC and finance-limit record. */
 export type CustomerProfile = {
   id: string;
@@ -82,16 +94,16 @@ function orDefault<T>(value: unknown, fallback: T): T {
 /** Fields that the full and the edit-reply profile fill alike. */
 function commonFields(p: Json) {
   const address = firstNonEmpty<string>(p.currentAddress, p.address) ?? '';
-  const kycStatus = orDefault(p.kycStatus, 'VERIFIED');
+  const kycStatus = orDefault(p.kycStatus, NOT_ON_FILE);
   return {
-    pan: orDefault(p.pan, '•••• ••••'),
-    aadhaar: orDefault(p.aadhaar, '•••• •••• 9012'),
+    pan: orDefault(p.pan, NOT_ON_FILE),
+    aadhaar: orDefault(p.aadhaar, NOT_ON_FILE),
     address,
     currentAddress: address,
-    city: orDefault(p.city, 'Bengaluru'),
-    state: orDefault(p.state, 'Karnataka'),
-    pincode: orDefault(p.pincode, '560001'),
-    employmentType: orDefault(p.employmentType, 'Salaried'),
+    city: orDefault(p.city, NOT_ON_FILE),
+    state: orDefault(p.state, NOT_ON_FILE),
+    pincode: orDefault(p.pincode, NOT_ON_FILE),
+    employmentType: orDefault(p.employmentType, NOT_ON_FILE),
     monthlyIncome: orDefault(p.monthlyIncome, 0),
     status: kycStatus,
     kycStatus,

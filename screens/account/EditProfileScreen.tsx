@@ -1,0 +1,286 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ErrorState, FormField, PrimaryButton, SkeletonCard } from '../../components';
+import { Lock, Mail, MapPin, Phone, Save, User } from '../../components/icons';
+import { Screen } from '../../components/Screen';
+import { useScreenData } from '../../components/useScreenData';
+import { useToast } from '../../components/useToast';
+import type { RootStackParamList } from '../../navigation/types';
+import api from '../../services/api';
+import { messageOf } from '../../services/errors';
+import type { CustomerProfile } from '../../services/mappers/profile';
+import type { ProfileUpdate } from '../../services/mappers/settings';
+import { borderRadius, colors, fontSize, lineHeight, spacing } from '../../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
+
+type Field = keyof ProfileUpdate;
+type Errors = Partial<Record<Field, string>>;
+
+const TEXT = {
+  title: 'Edit Profile',
+  subtitle: 'Update residential and contact information',
+  locked:
+    'Borrower Legal Name, PAN, and Aadhaar records are locked per UIDAI & RBI statutory KYC directives. Contact support to request corrections.',
+  nameVerified: 'Full Name (KYC Verified)',
+  nameVerifiedHint: 'Verified against Government NSDL records',
+  name: 'Full Name',
+  nameHint: 'Your name is confirmed against your KYC documents.',
+  email: 'Email Address',
+  phone: 'Registered Mobile',
+  address: 'Residential Address',
+  city: 'City',
+  state: 'State',
+  pincode: 'Pincode',
+  save: 'Save Changes',
+  invalid: 'Please review all highlighted fields.',
+  saved: 'Profile details successfully updated!',
+  failed: 'Unable to update profile.',
+  loadFailedTitle: 'Profile Unavailable',
+  loadFailed: 'We could not load your details just now. Please retry.',
+} as const;
+
+/** The screen goes back this long after a successful save, once its toast has been seen. */
+export const LEAVE_AFTER_MS = 1000;
+
+const EMPTY: ProfileUpdate = { email: '', phone: '', address: '', city: '', state: '', pincode: '' };
+
+/** Every failed check at once, in the form's order. */
+export function profileErrors(values: ProfileUpdate): Errors {
+  const errors: Errors = {};
+  const blank = (text: string) => text.trim() === '';
+  if (blank(values.email) || !values.email.includes('@')) errors.email = 'Please enter a valid email address.';
+  if (blank(values.phone) || values.phone.replace(/\D/g, '').length < 10) {
+    errors.phone = 'Please enter a 10-digit mobile number.';
+  }
+  if (blank(values.address)) errors.address = 'Residential address is required.';
+  if (blank(values.city)) errors.city = 'City is required.';
+  if (blank(values.state)) errors.state = 'State is required.';
+  if (blank(values.pincode) || values.pincode.length !== 6) errors.pincode = 'Valid 6-digit pincode is required.';
+  return errors;
+}
+
+/** Only the customer's own values; a gap in the profile stays an empty field. */
+function fieldsFrom(profile: CustomerProfile): ProfileUpdate {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    email: text(profile.email),
+    phone: text(profile.phone),
+    address: text(profile.address),
+    city: text(profile.city),
+    state: text(profile.state),
+    pincode: text(profile.pincode),
+  };
+}
+
+export function EditProfileScreen({ navigation }: Props) {
+  const toast = useToast();
+  const [values, setValues] = useState<ProfileUpdate>(EMPTY);
+  const [errors, setErrors] = useState<Errors>({});
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const load = useCallback(async () => {
+    const profile = await api.getProfile();
+    setValues(fieldsFrom(profile));
+    return profile;
+  }, []);
+  const { data: profile, loading, failed, offline, reload } = useScreenData(load, {
+    errorLabel: 'Error loading profile:',
+  });
+
+  useEffect(
+    () => () => {
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
+    },
+    [],
+  );
+
+  const change = (field: Field, text: string) => {
+    const next = field === 'pincode' ? text.replace(/\D/g, '').slice(0, 6) : text;
+    setValues((current) => ({ ...current, [field]: next }));
+    if (errors[field]) setErrors((current) => ({ ...current, [field]: undefined }));
+  };
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    const found = profileErrors(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      toast.show('error', TEXT.invalid);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await api.updateProfile({ ...values });
+      toast.show('success', TEXT.saved);
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
+      leaveTimer.current = setTimeout(() => {
+        leaveTimer.current = null;
+        navigation.goBack();
+      }, LEAVE_AFTER_MS);
+    } catch (error) {
+      toast.show('error', messageOf(error) ?? TEXT.failed);
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const back = () => navigation.goBack();
+
+  if (!profile) {
+    return (
+      <Screen
+        testID="edit-profile-screen"
+        toast={toast}
+        edges={['top', 'left', 'right', 'bottom']}
+        header={{ title: TEXT.title, onBack: back }}
+        contentContainerStyle={styles.content}
+      >
+        {failed ? (
+          <ErrorState
+            testID="edit-profile-error"
+            retryTestID="edit-profile-retry"
+            title={offline ? undefined : TEXT.loadFailedTitle}
+            message={offline ? undefined : TEXT.loadFailed}
+            isOffline={offline}
+            onRetry={reload}
+          />
+        ) : (
+          <View testID={loading ? 'edit-profile-loading' : undefined}>
+            <SkeletonCard height={80} />
+            <View style={styles.gap} />
+            <SkeletonCard height={320} />
+          </View>
+        )}
+      </Screen>
+    );
+  }
+
+  const verified = profile.kycStatus === 'VERIFIED';
+
+  return (
+    <Screen
+      testID="edit-profile-screen"
+      toast={toast}
+      edges={['top', 'left', 'right', 'bottom']}
+      header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: back }}
+      contentContainerStyle={styles.content}
+    >
+      <View style={styles.callout}>
+        <Lock size={16} color={colors.primary} />
+        <Text style={styles.calloutText}>{TEXT.locked}</Text>
+      </View>
+
+      <FormField
+        label={verified ? TEXT.nameVerified : TEXT.name}
+        value={profile.name}
+        editable={false}
+        leftIcon={<User size={18} color={colors.textMuted} />}
+        helperText={verified ? TEXT.nameVerifiedHint : TEXT.nameHint}
+        testID="edit-profile-name"
+        style={styles.field}
+      />
+      <FormField
+        label={TEXT.email}
+        required
+        value={values.email}
+        onChangeText={(text) => change('email', text)}
+        keyboardType="email-address"
+        leftIcon={<Mail size={18} color={colors.textMuted} />}
+        error={errors.email}
+        testID="edit-profile-email"
+        style={styles.field}
+      />
+      <FormField
+        label={TEXT.phone}
+        required
+        value={values.phone}
+        onChangeText={(text) => change('phone', text)}
+        keyboardType="phone-pad"
+        leftIcon={<Phone size={18} color={colors.textMuted} />}
+        error={errors.phone}
+        testID="edit-profile-phone"
+        style={styles.field}
+      />
+      <FormField
+        label={TEXT.address}
+        required
+        multiline
+        numberOfLines={3}
+        value={values.address}
+        onChangeText={(text) => change('address', text)}
+        leftIcon={<MapPin size={18} color={colors.textMuted} />}
+        error={errors.address}
+        testID="edit-profile-address"
+        style={styles.field}
+      />
+      <View style={[styles.pair, styles.field]}>
+        <FormField
+          label={TEXT.city}
+          required
+          value={values.city}
+          onChangeText={(text) => change('city', text)}
+          error={errors.city}
+          testID="edit-profile-city"
+          style={styles.half}
+        />
+        <FormField
+          label={TEXT.state}
+          required
+          value={values.state}
+          onChangeText={(text) => change('state', text)}
+          error={errors.state}
+          testID="edit-profile-state"
+          style={styles.half}
+        />
+      </View>
+      <FormField
+        label={TEXT.pincode}
+        required
+        value={values.pincode}
+        onChangeText={(text) => change('pincode', text)}
+        keyboardType="numeric"
+        maxLength={6}
+        error={errors.pincode}
+        testID="edit-profile-pincode"
+        style={styles.field}
+      />
+
+      <PrimaryButton
+        title={TEXT.save}
+        onPress={handleSave}
+        loading={saving}
+        icon={<Save size={18} color={colors.textWhite} />}
+        size="lg"
+        testID="edit-profile-save"
+        style={styles.save}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg },
+  gap: { height: spacing.lg },
+  callout: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: borderRadius.md,
+    borderWidth: 1,
+    borderColor: colors.primaryBorder,
+    backgroundColor: colors.primaryLight,
+  },
+  calloutText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.textSecondary },
+  field: { marginTop: spacing.lg },
+  pair: { flexDirection: 'row', gap: spacing.md },
+  half: { flex: 1 },
+  save: { marginTop: spacing.xxl },
+});
+
+export default EditProfileScreen;
