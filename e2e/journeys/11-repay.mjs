@@ -147,8 +147,10 @@ export const journeys = [
       // The loans tab lists each loan by its product; its card opens the loan detail.
       await page.getByTestId('floating-dock').getByLabel('Loans', { exact: true }).click();
       await page.waitForTimeout(300);
-      if (await page.getByTestId('placeholder-LoansTab').count()) throw new Error('the loans list is not built yet');
-      await page.getByText(shownName(overdueLoan), { exact: true }).locator('visible=true').first().click();
+      // Searching brings the card to the top of the list, clear of the dock.
+      const loans = visibleScreen(page, 'loans-tab-screen');
+      await loans.getByTestId('loans-tab-search').fill(shownName(overdueLoan));
+      await loans.getByTestId(`loans-tab-row-${overdueLoan.id}`).click();
       const detail = visibleScreen(page, 'loan-detail-screen');
       await detail.getByText(`Loan A/C: ${overdueLoan.id}`).waitFor({ timeout: 15000 });
       await detail.getByText('Overdue', { exact: true }).first().waitFor();

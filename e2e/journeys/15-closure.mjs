@@ -34,7 +34,10 @@ async function back(page, screenId) {
 /** From the loans tab, the way a customer goes: the loan's card, then its detail. */
 async function openLoanDetail(page, loan) {
   await page.getByTestId('floating-dock').getByLabel('Loans', { exact: true }).click();
-  await page.getByText(loan.id, { exact: false }).locator('visible=true').first().click();
+  // Searching brings the card to the top of the list, clear of the dock.
+  const list = visibleScreen(page, 'loans-tab-screen');
+  await list.getByTestId('loans-tab-search').fill(loan.id);
+  await list.getByTestId(`loans-tab-row-${loan.id}`).click();
   await visibleScreen(page, 'loan-detail-screen').waitFor({ timeout: 15000 });
 }
 
