@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
+import { ApplicationsListScreen } from '../screens/applications/ApplicationsListScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
 
@@ -10,7 +11,6 @@ const DashboardScreen = placeholderScreen('Dashboard');
 const LoansListScreen = placeholderScreen('LoansTab');
 const PaymentsScreen = placeholderScreen('PaymentsTab');
 const ProfileScreen = placeholderScreen('ProfileTab');
-const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
 const DocumentsScreen = placeholderScreen('DocumentsTab');
 
 export function MainTabNavigator() {

@@ -217,6 +217,9 @@ describe('signAgreement', () => {
       createdAt: '2025-01-02T10:00:00Z',
       category: 'Appliances',
       tenorMonths: 12,
+      employmentType: null,
+      employerName: '',
+      terms: null,
     };
     backend
       .on('POST', path, { body: { data: { status: 'DISBURSED' } } })

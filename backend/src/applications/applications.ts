@@ -7,6 +7,8 @@ export const TENURES = [3, 6, 9, 12, 18, 24] as const;
 export const MIN_AMOUNT = 5000;
 export const MAX_AMOUNT = 500000;
 export const MIN_MONTHLY_INCOME = 15000;
+export const EMPLOYMENT_TYPES = ['Salaried', 'Self-Employed'] as const;
+export type EmploymentType = (typeof EMPLOYMENT_TYPES)[number];
 
 /** Statuses the back office may set; `DISBURSED` is reached only by signing the agreement. */
 export const REVIEW_STATUSES = [
@@ -45,6 +47,8 @@ export type Application = {
   tenureMonths: number;
   monthlyIncome: number;
   employerName: string;
+  /** Null for applications recorded before the type was asked. */
+  employmentType: EmploymentType | null;
   status: ApplicationStatus;
   loanId: string | null;
   signedAt: string | null;
@@ -64,6 +68,7 @@ type Row = {
   tenure_months: number;
   monthly_income: number;
   employer_name: string;
+  employment_type: EmploymentType | null;
   status: ApplicationStatus;
   loan_id: string | null;
   signed_at: string | null;
@@ -73,7 +78,7 @@ type Row = {
 
 const SELECT = `
   SELECT a.id, a.customer_id, a.product_name, a.category, a.merchant_name, a.product_price, a.down_payment,
-         a.finance_amount, a.tenure_months, a.monthly_income, a.employer_name, a.status, a.loan_id,
+         a.finance_amount, a.tenure_months, a.monthly_income, a.employer_name, a.employment_type, a.status, a.loan_id,
          s.signed_at, a.created_at, a.updated_at
     FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id`;
 
@@ -90,6 +95,7 @@ const toApplication = (row: Row): Application => ({
   tenureMonths: row.tenure_months,
   monthlyIncome: row.monthly_income,
   employerName: row.employer_name,
+  employmentType: row.employment_type,
   status: row.status,
   loanId: row.loan_id,
   signedAt: row.signed_at,
@@ -125,6 +131,7 @@ export type NewApplication = {
   tenureMonths: number;
   monthlyIncome: number;
   employerName: string;
+  employmentType?: EmploymentType | null;
 };
 
 /**
@@ -141,8 +148,9 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
     deps.db
       .prepare(
         `INSERT INTO loan_applications (id, customer_id, product_name, category, merchant_name, product_price,
-           down_payment, finance_amount, tenure_months, monthly_income, employer_name, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, 'SUBMITTED', ?, ?)`,
+           down_payment, finance_amount, tenure_months, monthly_income, employer_name, employment_type, status, created_at,
+           updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 'SUBMITTED', ?, ?)`,
       )
       .run(
         id,
@@ -155,6 +163,7 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
         input.tenureMonths,
         input.monthlyIncome,
         input.employerName,
+        input.employmentType ?? null,
         now,
         now,
       );

@@ -34,4 +34,10 @@ export const applicationsMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 401,
+    name: 'employment type of an application',
+    // Applications made before this column read as null: the type was not recorded then.
+    sql: `ALTER TABLE loan_applications ADD COLUMN employment_type TEXT;`,
+  },
 ];
