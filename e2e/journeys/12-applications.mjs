@@ -1,0 +1,117 @@
+// Loan applications through the real backend: apply and submit, follow the application to its
+// detail and the list; and a rejected application's detail.
+import path from 'node:path';
+import { backoffice, freshCustomer, get, openSignedIn, post, visibleScreen } from '../kit.mjs';
+
+const shot = (page, artifacts, name) => page.screenshot({ path: path.join(artifacts, `applications-${name}.png`) });
+
+/** Signs a fresh customer in and opens the applications tab from the dashboard's apply tile. */
+async function openApplications({ page, context, backend, web }, session) {
+  await openSignedIn({ page, context, backend, web }, 'floating-dock', session);
+  await page.getByText('Apply Loan', { exact: true }).locator('visible=true').first().click({ timeout: 30000 });
+  const list = visibleScreen(page, 'applications-tab-screen');
+  await list.waitFor({ timeout: 15000 });
+  return list;
+}
+
+/** The application the backend holds for this customer, by id. */
+const applicationOf = (backend, session, id) => get(backend, `/api/customer/applications/${id}`, session.token);
+
+export const journeys = [
+  {
+    name: 'applications: apply and submit, then find it on its detail and in the list',
+    async run({ page, context, backend, web, artifacts }) {
+      const session = await freshCustomer(backend, 'Applying Customer');
+      const list = await openApplications({ page, context, backend, web }, session);
+      await list.getByText('Bosch 8 kg Front Load Washing Machine').waitFor();
+      await shot(page, artifacts, 'list');
+
+      await list.getByTestId('applications-apply').click();
+      const wizard = visibleScreen(page, 'new-application-screen');
+      await wizard.waitFor();
+      await wizard.getByTestId('new-application-product-name').fill('LG 43 inch 4K Smart TV');
+      await wizard.getByTestId('new-application-merchant').fill('Reliance Digital, Koramangala');
+      await shot(page, artifacts, 'wizard-step-1');
+      await wizard.getByTestId('new-application-continue').click();
+
+      await wizard.getByText('Step 2 of 3 • Loan Terms & Tenor').waitFor();
+      await wizard.getByTestId('new-application-quick-50000').click();
+      await wizard.getByTestId('new-application-tenor-12').click();
+      await wizard.getByTestId('new-application-emi').getByText('₹4,454').waitFor();
+      await shot(page, artifacts, 'wizard-step-2');
+      await wizard.getByTestId('new-application-continue').click();
+
+      await wizard.getByText('Step 3 of 3 • Income & KYC').waitFor();
+      await wizard.getByTestId('new-application-employment-Self-Employed').click();
+      await wizard.getByTestId('new-application-employer').fill('Sharma Electricals');
+      await wizard.getByTestId('new-application-income').fill('65000');
+      await shot(page, artifacts, 'wizard-step-3');
+      await wizard.getByTestId('new-application-continue').click();
+
+      await page.getByText('Application Submitted!').waitFor();
+      const message = await page.getByText(/Your durable loan request #/).textContent();
+      const id = /#(\S+) has been/.exec(message)?.[1];
+      if (!id) throw new Error(`no application id in "${message}"`);
+      await shot(page, artifacts, 'submitted');
+      await page.getByText('Upload Documents', { exact: true }).click();
+
+      const detail = visibleScreen(page, 'application-detail-screen');
+      await detail.getByText(`Application #${id}`).waitFor();
+      await detail.getByText('In Review').waitFor();
+      await detail.getByText('Self-Employed • Sharma Electricals').waitFor();
+      await detail.getByTestId('application-detail-stage-KYC_UPLOAD-current').waitFor();
+      await shot(page, artifacts, 'detail-submitted');
+      const stored = await applicationOf(backend, session, id);
+      if (stored.status !== 'SUBMITTED' || stored.employmentType !== 'Self-Employed' || stored.requestedAmount !== 50000) {
+        throw new Error(`unexpected stored application ${JSON.stringify(stored)}`);
+      }
+
+      // The wizard replaced itself with the detail, so going back reaches the list, which reloads.
+      await detail.getByLabel('Go back').click();
+      const again = visibleScreen(page, 'applications-tab-screen');
+      await again.getByTestId(`applications-row-${id}`).waitFor({ timeout: 15000 });
+      await again.getByTestId(`applications-row-${id}`).getByText('LG 43 inch 4K Smart TV').waitFor();
+      await shot(page, artifacts, 'list-with-new');
+    },
+  },
+  {
+    name: 'applications: a rejected application shows as not approved',
+    async run({ page, context, backend, web, artifacts }) {
+      const session = await freshCustomer(backend, 'Rejected Customer');
+      const created = await post(
+        backend,
+        '/api/customer/applications',
+        {
+          productName: 'Samsung 653 L Side by Side Refrigerator',
+          category: 'Refrigerators',
+          requestedAmount: 120000,
+          tenureMonths: 24,
+          merchantName: 'Metro Appliances',
+          monthlyIncome: 40000,
+          employerName: 'Acme Logistics',
+          employmentType: 'Salaried',
+        },
+        session.token,
+      );
+      backoffice(backend, 'application-status', created.id, 'REJECTED');
+
+      const list = await openApplications({ page, context, backend, web }, session);
+      const row = list.getByTestId(`applications-row-${created.id}`);
+      await row.getByText('Not approved').waitFor();
+      await row.getByText('Application Rejected').waitFor();
+      await shot(page, artifacts, 'list-rejected');
+      await row.click();
+
+      const detail = visibleScreen(page, 'application-detail-screen');
+      await detail.getByText('Application Not Approved').waitFor();
+      await detail.getByText('Rejected', { exact: true }).waitFor();
+      if ((await detail.locator('[data-testid$="-current"]').count()) !== 0) {
+        throw new Error('a rejected application shows a stage in progress');
+      }
+      if ((await detail.getByTestId('application-detail-agreement').count()) !== 0) {
+        throw new Error('a rejected application offers the agreement');
+      }
+      await shot(page, artifacts, 'detail-rejected');
+    },
+  },
+];
