@@ -264,7 +264,7 @@ describe('documents', () => {
   });
 
   it('records an upload by its details only', async () => {
-    backend.on('POST', '/api/customer/documents', { status: 201, body: { data: { id: 'D5' } } });
+    backend.on('POST', '/api/customer/documents', { status: 201, body: { data: { id: 'D5', status: 'Pending' } } });
     const doc = await client.uploadDocument('Salary Slip', 'SALARY_SLIP', 'application/pdf', '640 KB');
     expect(backend.callsTo('POST', '/api/customer/documents')[0].body).toBe(
       '{"title":"Salary Slip","documentType":"SALARY_SLIP","mimeType":"application/pdf","fileSize":"640 KB"}',
@@ -273,7 +273,7 @@ describe('documents', () => {
       id: 'D5',
       type: 'SALARY_SLIP',
       fileUrl: '/uploads/salary_slip.pdf',
-      status: 'VERIFIED',
+      status: 'PENDING',
     });
   });
 

@@ -62,7 +62,11 @@ export const journeys = [
       await detail.getByTestId('application-detail-stage-KYC_UPLOAD-current').waitFor();
       await shot(page, artifacts, 'detail-submitted');
       const stored = await applicationOf(backend, session, id);
-      if (stored.status !== 'SUBMITTED' || stored.employmentType !== 'Self-Employed' || stored.requestedAmount !== 50000) {
+      if (
+        stored.status !== 'SUBMITTED' ||
+        stored.employmentType !== 'Self-Employed' ||
+        stored.requestedAmount !== 50000
+      ) {
         throw new Error(`unexpected stored application ${JSON.stringify(stored)}`);
       }
 

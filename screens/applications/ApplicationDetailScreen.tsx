@@ -50,8 +50,7 @@ const TEXT = {
   agreementTitle: 'Review & Sign Loan Agreement',
   agreementSub: 'RBI Key Fact Statement (KFS) & Digital E-Sign',
   returnedTitle: 'Returned for Correction',
-  returnedText:
-    'Credit underwriting requested updates to your documents. Please review and re-upload required proofs.',
+  returnedText: 'Credit underwriting requested updates to your documents. Please review and re-upload required proofs.',
   rejectedTitle: 'Application Not Approved',
   rejectedText: 'We could not approve this application at this time.',
   letterOpened: 'Opening official Sanction Letter PDF...',
@@ -69,10 +68,13 @@ function employmentLine(application: LoanApplication): string {
 export function ApplicationDetailScreen({ navigation, route }: Props) {
   const { applicationId } = route.params;
   const toast = useToast('info');
-  const { data: application, loading, refreshing, reload, refresh } = useScreenData(
-    () => api.getApplicationById(applicationId),
-    { errorLabel: TEXT.errorLabel },
-  );
+  const {
+    data: application,
+    loading,
+    refreshing,
+    reload,
+    refresh,
+  } = useScreenData(() => api.getApplicationById(applicationId), { errorLabel: TEXT.errorLabel });
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
   const stage = useMemo(() => applicationStage(application?.status), [application?.status]);

@@ -12,10 +12,12 @@ let getApplications: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  getApplications = jest.spyOn(api, 'getApplications').mockResolvedValue([
-    anApplication({ id: 'A1', status: 'SUBMITTED', productName: 'Sony Bravia' }),
-    anApplication({ id: 'A2', status: 'REJECTED', productName: 'LG Fridge' }),
-  ]);
+  getApplications = jest
+    .spyOn(api, 'getApplications')
+    .mockResolvedValue([
+      anApplication({ id: 'A1', status: 'SUBMITTED', productName: 'Sony Bravia' }),
+      anApplication({ id: 'A2', status: 'REJECTED', productName: 'LG Fridge' }),
+    ]);
 });
 
 afterEach(() => {

@@ -97,7 +97,12 @@ export function ApplicationsListScreen() {
         contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
         ItemSeparatorComponent={Separator}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
         }
         ListEmptyComponent={
           <EmptyState

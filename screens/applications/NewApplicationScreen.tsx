@@ -392,7 +392,11 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
             </View>
             <View style={styles.divider} />
             <View style={styles.emiColumns}>
-              <Figure label={TEXT.principal} value={formatCurrency(preview.amount)} testID="new-application-principal" />
+              <Figure
+                label={TEXT.principal}
+                value={formatCurrency(preview.amount)}
+                testID="new-application-principal"
+              />
               <Figure
                 label={TEXT.totalInterest}
                 value={formatCurrency(preview.totalInterest)}
@@ -619,7 +623,12 @@ const styles = StyleSheet.create({
   emiColumns: { flexDirection: 'row', justifyContent: 'space-between' },
   figure: { flex: 1 },
   figureLabel: { fontSize: fontSize.xs, color: colors.textMuted },
-  figureValue: { marginTop: spacing.xxs, fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  figureValue: {
+    marginTop: spacing.xxs,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.bold,
+    color: colors.textPrimary,
+  },
   interestValue: { color: colors.warningText },
   payableValue: { color: colors.primary },
   toggles: { marginTop: spacing.sm, flexDirection: 'row', gap: spacing.md },

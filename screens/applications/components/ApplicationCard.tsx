@@ -39,11 +39,7 @@ export function ApplicationCard({ application, onPress, testID }: ApplicationCar
       <View style={styles.track}>
         <View
           testID={testID ? `${testID}-fill` : undefined}
-          style={[
-            styles.fill,
-            { width: `${tracker.fillPercent}%` },
-            tracker.rejected && styles.fillRejected,
-          ]}
+          style={[styles.fill, { width: `${tracker.fillPercent}%` }, tracker.rejected && styles.fillRejected]}
         />
       </View>
       <View style={styles.trackLabels}>
