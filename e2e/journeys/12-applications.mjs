@@ -1,5 +1,6 @@
 // Loan applications through the real backend: apply and submit, follow the application to its
-// detail and the list; and a rejected application's detail.
+// detail and the list; take the approved application through KYC and the agreement to its loan;
+// and a rejected application's detail.
 import path from 'node:path';
 import { backoffice, freshCustomer, get, openSignedIn, post, visibleScreen } from '../kit.mjs';
 
@@ -76,6 +77,91 @@ export const journeys = [
       await again.getByTestId(`applications-row-${id}`).waitFor({ timeout: 15000 });
       await again.getByTestId(`applications-row-${id}`).getByText('LG 43 inch 4K Smart TV').waitFor();
       await shot(page, artifacts, 'list-with-new');
+    },
+  },
+  {
+    name: 'applications: the approved application through KYC and the agreement to its loan',
+    async run({ page, context, backend, web, artifacts }) {
+      const session = await freshCustomer(backend, 'Signing Customer');
+      const { loans: loansBefore } = await get(backend, '/api/customer/loans', session.token);
+      const list = await openApplications({ page, context, backend, web }, session);
+      const card = list.locator('[data-testid^="applications-row-"]', { hasText: 'Bosch 8 kg Front Load' });
+      await card.getByText('Approved', { exact: true }).waitFor();
+      await card.click();
+
+      const detail = visibleScreen(page, 'application-detail-screen');
+      await detail.getByText('Credit Sanction Approved!').waitFor();
+      const id = /Application #(\S+)/.exec(await detail.getByText(/^Application #/).textContent())?.[1];
+      await shot(page, artifacts, 'detail-approved');
+      await detail.getByTestId('application-detail-kyc').click();
+
+      // The seeded proofs are on file and verified, the store invoice waits for review.
+      const kyc = visibleScreen(page, 'kyc-upload-screen');
+      await kyc.getByTestId('kyc-upload-percent').getByText('100%').waitFor();
+      await kyc.getByTestId('kyc-upload-row-4').getByText('In Review').waitFor();
+      await kyc.getByTestId('kyc-upload-button-1').click();
+      await page.getByTestId('kyc-upload-source-files').click();
+      await kyc.getByText(/Uploading & encrypting/).waitFor();
+      await shot(page, artifacts, 'kyc-uploading');
+      await kyc.getByText('pan_uploaded.pdf').waitFor();
+      await kyc.getByTestId('kyc-upload-row-1').getByText('In Review').waitFor();
+      await shot(page, artifacts, 'kyc');
+      await kyc.getByTestId('kyc-upload-complete').click();
+      await page.getByText('Confirm & Submit').click();
+      await page.getByText('KYC documents submitted. Underwriting will review shortly.').waitFor();
+
+      // KYC replaced itself with a fresh detail.
+      const fresh = visibleScreen(page, 'application-detail-screen');
+      await fresh.getByText('Credit Sanction Approved!').waitFor({ timeout: 5000 });
+      await fresh.getByTestId('application-detail-sign').click();
+
+      const agreement = visibleScreen(page, 'agreement-screen');
+      await agreement.getByTestId('agreement-kfs').waitFor();
+      const stored = await applicationOf(backend, session, id);
+      const emiShown = await agreement.getByTestId('agreement-emi').textContent();
+      const aprShown = await agreement.getByTestId('agreement-apr').textContent();
+      const expectedEmi = `₹${stored.terms.monthlyEmi.toLocaleString('en-IN')}`;
+      if (emiShown !== expectedEmi || aprShown !== `${stored.terms.apr.toFixed(1)}% p.a.`) {
+        throw new Error(
+          `the statement shows ${emiShown} at ${aprShown}, the backend holds ${JSON.stringify(stored.terms)}`,
+        );
+      }
+      await shot(page, artifacts, 'agreement');
+      await agreement.getByTestId('agreement-consent').click();
+      await agreement.getByTestId('agreement-sign').dblclick();
+      await agreement.getByText('Agreement E-Signed Successfully!').waitFor();
+      await shot(page, artifacts, 'agreement-signed');
+      await agreement.getByTestId('agreement-view-loans').click();
+
+      // The loans tab shows the new loan when it is built; the backend's book tells in any case.
+      const loansTab = page.locator(
+        '[data-testid="loans-tab-screen"]:visible, [data-testid="placeholder-LoansTab"]:visible',
+      );
+      await loansTab.first().waitFor({ timeout: 15000 });
+      if ((await page.getByTestId('loans-tab-screen').count()) > 0) {
+        await visibleScreen(page, 'loans-tab-screen').getByText(expectedEmi).first().waitFor({ timeout: 15000 });
+      }
+      await shot(page, artifacts, 'loans-tab');
+
+      const { loans } = await get(backend, '/api/customer/loans', session.token);
+      const booked = loans.filter((loan) => loan.applicationId === id);
+      if (loans.length !== loansBefore.length + 1 || booked.length !== 1) {
+        throw new Error(
+          `expected one new loan for ${id}, the book holds ${loans.length} (before ${loansBefore.length})`,
+        );
+      }
+      const [loan] = booked;
+      if (loan.monthlyEmi !== stored.terms.monthlyEmi || loan.totalPayable !== stored.terms.totalRepayment) {
+        throw new Error(`loan ${JSON.stringify(loan)} differs from the signed terms ${JSON.stringify(stored.terms)}`);
+      }
+      if (loan.processingFee !== stored.terms.processingFee) throw new Error('the fee was not recorded on the loan');
+      const signed = await applicationOf(backend, session, id);
+      if (signed.status !== 'DISBURSED' || signed.loanId !== loan.id || !signed.signedAt) {
+        throw new Error(`unexpected signed application ${JSON.stringify(signed)}`);
+      }
+      if (JSON.stringify(signed.terms) !== JSON.stringify(stored.terms)) {
+        throw new Error('the signature does not keep the figures shown');
+      }
     },
   },
   {
