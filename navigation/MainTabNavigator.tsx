@@ -5,13 +5,12 @@ import { DocumentsScreen } from '../screens/applications/DocumentsScreen';
 import { DashboardScreen } from '../screens/loans/DashboardScreen';
 import { LoansListScreen } from '../screens/loans/LoansListScreen';
 import { PaymentsScreen } from '../screens/loans/PaymentsScreen';
-import { placeholderScreen } from '../screens/PlaceholderScreen';
+import { ApplicationsListScreen } from '../screens/applications/ApplicationsListScreen';
 import { CustomerFloatingTabBar } from './CustomerFloatingTabBar';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const ApplicationsListScreen = placeholderScreen('ApplicationsTab');
 
 export function MainTabNavigator() {
   return (

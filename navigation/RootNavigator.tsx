@@ -8,6 +8,11 @@ import { SupportScreen } from '../screens/account/SupportScreen';
 import { TicketDetailScreen } from '../screens/account/TicketDetailScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SetupCredentialsScreen } from '../screens/auth/SetupCredentialsScreen';
+import { AgreementScreen } from '../screens/applications/AgreementScreen';
+import { ApplicationDetailScreen } from '../screens/applications/ApplicationDetailScreen';
+import { ApplicationsListScreen } from '../screens/applications/ApplicationsListScreen';
+import { KycUploadScreen } from '../screens/applications/KycUploadScreen';
+import { NewApplicationScreen } from '../screens/applications/NewApplicationScreen';
 import { EmiScheduleScreen } from '../screens/loans/EmiScheduleScreen';
 import { ForeclosureScreen } from '../screens/loans/ForeclosureScreen';
 import { LoanDetailScreen } from '../screens/loans/LoanDetailScreen';
@@ -15,7 +20,6 @@ import { NOCScreen } from '../screens/loans/NOCScreen';
 import { PaymentHistoryScreen } from '../screens/loans/PaymentHistoryScreen';
 import { ReceiptDetailScreen } from '../screens/loans/ReceiptDetailScreen';
 import { StatementScreen } from '../screens/loans/StatementScreen';
-import { placeholderScreen } from '../screens/PlaceholderScreen';
 import api from '../services/api';
 import { colors } from '../theme';
 import { MainTabNavigator } from './MainTabNavigator';
@@ -23,11 +27,6 @@ import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const NewApplicationScreen = placeholderScreen('NewApplication');
-const ApplicationsListScreen = placeholderScreen('Applications');
-const ApplicationDetailScreen = placeholderScreen('ApplicationDetail');
-const KycUploadScreen = placeholderScreen('KycUpload');
-const AgreementScreen = placeholderScreen('Agreement');
 
 type InitialRoute = 'MainTabs' | 'Login';
 

@@ -217,6 +217,9 @@ describe('signAgreement', () => {
       createdAt: '2025-01-02T10:00:00Z',
       category: 'Appliances',
       tenorMonths: 12,
+      employmentType: null,
+      employerName: '',
+      terms: null,
     };
     backend
       .on('POST', path, { body: { data: { status: 'DISBURSED' } } })
@@ -261,7 +264,7 @@ describe('documents', () => {
   });
 
   it('records an upload by its details only', async () => {
-    backend.on('POST', '/api/customer/documents', { status: 201, body: { data: { id: 'D5' } } });
+    backend.on('POST', '/api/customer/documents', { status: 201, body: { data: { id: 'D5', status: 'Pending' } } });
     const doc = await client.uploadDocument('Salary Slip', 'SALARY_SLIP', 'application/pdf', '640 KB');
     expect(backend.callsTo('POST', '/api/customer/documents')[0].body).toBe(
       '{"title":"Salary Slip","documentType":"SALARY_SLIP","mimeType":"application/pdf","fileSize":"640 KB"}',
@@ -270,7 +273,7 @@ describe('documents', () => {
       id: 'D5',
       type: 'SALARY_SLIP',
       fileUrl: '/uploads/salary_slip.pdf',
-      status: 'VERIFIED',
+      status: 'PENDING',
     });
   });
 

@@ -51,6 +51,9 @@ describe('mapApplication', () => {
       createdAt: '2025-01-31T19:00:00.000Z',
       category: 'Consumer Durables',
       tenorMonths: 12,
+      employmentType: null,
+      employerName: '',
+      terms: null,
     });
   });
 
@@ -112,6 +115,35 @@ describe('mapApplication', () => {
   });
 });
 
+describe('employment and terms', () => {
+  const terms = {
+    principal: 50000,
+    annualRate: 12.5,
+    tenureMonths: 12,
+    monthlyEmi: 4454,
+    totalRepayment: 53450,
+    processingFee: 750,
+    apr: 15.4,
+  };
+
+  it('carries the employment type, the employer and the terms the backend holds', () => {
+    const app = mapApplication(
+      { id: 'A9', employmentType: 'Self-Employed', employerName: 'Own shop', terms: { ...terms, extra: 1 } },
+      NOW,
+    );
+    expect(app).toMatchObject({ employmentType: 'Self-Employed', employerName: 'Own shop', terms });
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['a text', 'terms'],
+    ['without its APR', { ...terms, apr: undefined }],
+    ['with an EMI as text', { ...terms, monthlyEmi: '4454' }],
+  ])('reads terms %s as none', (_case, raw) => {
+    expect(mapApplication({ id: 'A10', terms: raw }, NOW).terms).toBeNull();
+  });
+});
+
 describe('creating an application', () => {
   const input: NewApplicationInput = {
     productName: 'Orvix Z5',
@@ -131,6 +163,12 @@ describe('creating an application', () => {
     const sparse = { productName: 'X', category: 'TV' } as NewApplicationInput;
     expect(JSON.stringify(applicationBody(sparse))).toBe(
       '{"productName":"X","category":"TV","requestedAmount":0,"tenureMonths":12,"merchantName":"Zanvel Partner Store"}',
+    );
+  });
+
+  it('sends the employment type last when the wizard gives one', () => {
+    expect(JSON.stringify(applicationBody({ ...input, employmentType: 'Self-Employed' }))).toMatch(
+      /"employerName":"Acme","employmentType":"Self-Employed"}$/,
     );
   });
 

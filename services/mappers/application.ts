@@ -6,6 +6,22 @@ export const DEFAULT_MERCHANT = 'Zanvel Partner Store';
 export const DEFAULT_CATEGORY = 'Consumer Durables';
 export const DEFAULT_TENOR_MONTHS = 12;
 
+/**
+ * The figures of the Key Fact Statement as the backend holds them with the application: signing
+ * books exactly these (the EMI, the total the schedule adds up to, the fee) and APR follows from them.
+ */
+export type LoanTerms = {
+  principal: number;
+  /** Yearly rate in per cent, reducing balance. */
+  annualRate: number;
+  tenureMonths: number;
+  monthlyEmi: number;
+  totalRepayment: number;
+  processingFee: number;
+  /** Yearly per cent, one decimal. */
+  apr: number;
+};
+
 /** One loan application with its backend status and the stage (1 to 5) derived from it. */
 export type LoanApplication = {
   id: string;
@@ -22,10 +38,18 @@ export type LoanApplication = {
   createdAt: string;
   category: string;
   tenorMonths: number;
+  /** "Salaried" or "Self-Employed"; null when the backend recorded none. */
+  employmentType: string | null;
+  employerName: string;
+  /** Null when the reply carries no complete set of terms. */
+  terms: LoanTerms | null;
 };
 
 /** The record `createApplication` gives back; the wizard reads only `id`. */
-export type CreatedApplication = Omit<LoanApplication, 'stage' | 'createdAt' | 'requestedAmount' | 'tenorMonths'>;
+export type CreatedApplication = Omit<
+  LoanApplication,
+  'stage' | 'createdAt' | 'requestedAmount' | 'tenorMonths' | 'employmentType' | 'employerName' | 'terms'
+>;
 
 /** What the new-application wizard hands over. */
 export type NewApplicationInput = {
@@ -36,6 +60,8 @@ export type NewApplicationInput = {
   tenorMonths: number;
   monthlyIncome: number;
   employer: string;
+  /** Stored with the application and shown on its detail. */
+  employmentType?: string;
 };
 
 const STEP_BY_STATUS: Record<string, number> = {
@@ -54,6 +80,26 @@ export function applicationStep(status: unknown): number {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STEP_BY_STATUS, status)
     ? STEP_BY_STATUS[status]
     : 1;
+}
+
+const TERM_MEMBERS = [
+  'principal',
+  'annualRate',
+  'tenureMonths',
+  'monthlyEmi',
+  'totalRepayment',
+  'processingFee',
+  'apr',
+] as const;
+
+/** The reply's `terms` when every figure is a finite number; otherwise null (never figures made up here). */
+export function mapTerms(raw: unknown): LoanTerms | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const terms = raw as Json;
+  if (!TERM_MEMBERS.every((member) => typeof terms[member] === 'number' && Number.isFinite(terms[member]))) {
+    return null;
+  }
+  return Object.fromEntries(TERM_MEMBERS.map((member) => [member, terms[member]])) as LoanTerms;
 }
 
 function productNameOf(raw: Json): string {
@@ -87,6 +133,9 @@ export function mapApplication(raw: Json, now: Date = new Date()): LoanApplicati
     createdAt: submittedAt,
     category: firstNonEmpty<string>(product?.category, raw.category) ?? DEFAULT_CATEGORY,
     tenorMonths: isNonEmpty(raw.tenureMonths) ? raw.tenureMonths : DEFAULT_TENOR_MONTHS,
+    employmentType: isNonEmpty(raw.employmentType) ? String(raw.employmentType) : null,
+    employerName: isNonEmpty(raw.employerName) ? String(raw.employerName) : '',
+    terms: mapTerms(raw.terms),
   };
 }
 
@@ -100,6 +149,7 @@ export function applicationBody(input: NewApplicationInput): Record<string, unkn
     merchantName: isNonEmpty(input.merchantName) ? input.merchantName : DEFAULT_MERCHANT,
     monthlyIncome: input.monthlyIncome,
     employerName: input.employer,
+    employmentType: isNonEmpty(input.employmentType) ? input.employmentType : undefined,
   };
 }
 

@@ -76,7 +76,7 @@ describe('mapDocumentSlots', () => {
 describe('buildUploadedDocument', () => {
   const upload = { title: 'PAN Card', documentType: 'PAN', mimeType: 'image/jpeg', fileSize: '820 KB' };
 
-  it('defaults the link to the type in lower case and counts the upload as verified', () => {
+  it('defaults the link to the type in lower case and counts an upload without a status as pending', () => {
     expect(buildUploadedDocument(upload, {}, NOW)).toEqual({
       id: `DOC-${NOW.getTime()}`,
       title: 'PAN Card',
@@ -85,9 +85,17 @@ describe('buildUploadedDocument', () => {
       fileSize: '820 KB',
       mimeType: 'image/jpeg',
       uploadedAt: '2025-01-31',
-      status: 'VERIFIED',
+      status: 'PENDING',
       issuedByLender: false,
     });
+  });
+
+  it.each<[string, string]>([
+    ['Pending', 'PENDING'],
+    ['Approved', 'VERIFIED'],
+    ['Rejected', 'REJECTED'],
+  ])('takes the stored status %s as %s', (stored, status) => {
+    expect(buildUploadedDocument(upload, { status: stored }, NOW).status).toBe(status);
   });
 
   it("takes the reply's id and link", () => {

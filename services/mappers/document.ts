@@ -69,7 +69,8 @@ export function buildUploadedDocument(
     fileSize: upload.fileSize,
     mimeType: upload.mimeType,
     uploadedAt: utcDate(now),
-    status: 'VERIFIED',
+    // What the backend stored (a new upload waits for review); never a verification it did not report.
+    status: isNonEmpty(body?.status) ? documentStatus(body?.status) : 'PENDING',
     issuedByLender: false,
   };
 }

@@ -101,6 +101,8 @@ describe('records: the client against the backend with the demo data', () => {
     expect(documents.some((d) => d.status === 'VERIFIED')).toBe(true);
     const uploaded = await client.uploadDocument('Salary slip March', 'SALARY_SLIP', 'application/pdf', '1.8 MB');
     expect(uploaded.id).not.toMatch(/^DOC-/);
+    // A new upload waits for review; the client reports what the backend stored.
+    expect(uploaded.status).toBe('PENDING');
 
     const notifications = await client.getNotifications();
     expect(notifications.length).toBeGreaterThan(0);

@@ -1,8 +1,12 @@
+import { pdfText } from '../links/pdfText';
+import { renderSanctionLetter } from '../loans/pdf';
+import { findLoan, loanState } from '../loans/store';
 import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer, type TestServer } from '../testing/server';
 import { setApplicationStatus, type ReviewStatus } from './applications';
 import { wizardBody } from './fixtures';
+import { applicationSanctionLetterDocument } from './sanctionLetter';
 
 describe('signing the loan agreement', () => {
   let server: TestServer;
@@ -71,6 +75,73 @@ describe('signing the loan agreement', () => {
     expect(loans[0].schedule).toHaveLength(9);
     const profile = (await asAlice.get('/api/customer/profile')).body;
     expect(profile).toMatchObject({ utilizedFinanceLimit: 85000, blockedFinanceLimit: 0 });
+  });
+
+  describe('the Key Fact Statement terms', () => {
+    // 85,000 over 9 months at 12.5 % on the reducing balance, with the 1.5 % processing fee.
+    const TERMS = {
+      principal: 85000,
+      annualRate: 12.5,
+      tenureMonths: 9,
+      monthlyEmi: 9943,
+      totalRepayment: 89488,
+      processingFee: 1275,
+      apr: 16.2,
+    };
+
+    it('are served with the application before signing', async () => {
+      const id = await applicationIn('APPROVED');
+      expect((await asAlice.get(`/api/customer/applications/${id}`)).body).toMatchObject({
+        annualRate: 12.5,
+        terms: TERMS,
+      });
+      const { applications } = (await asAlice.get('/api/customer/applications')).body;
+      expect(applications[0].terms).toEqual(TERMS);
+    });
+
+    it('are booked exactly at signing, the fee on the loan and its sanction letter', async () => {
+      const id = await applicationIn('APPROVED');
+      const { loanId } = (await sign(id)).body;
+      const [loan] = (await asAlice.get('/api/customer/loans')).body.loans;
+      expect(loan).toMatchObject({
+        id: loanId,
+        principalAmount: TERMS.principal,
+        interestRate: TERMS.annualRate,
+        tenureMonths: TERMS.tenureMonths,
+        monthlyEmi: TERMS.monthlyEmi,
+        totalPayable: TERMS.totalRepayment,
+        processingFee: TERMS.processingFee,
+      });
+      const booked = loanState(server.deps, findLoan(server.deps, loanId)!);
+      expect(booked.instalments.reduce((sum, line) => sum + line.amount, 0)).toBe(TERMS.totalRepayment);
+      const letter = pdfText(await renderSanctionLetter(server.deps, booked)).join('\n');
+      expect(letter).toContain('Processing fee (incl. GST)');
+      expect(letter).toContain('Rs. 1,275');
+    });
+
+    it('are kept with the signature as signed', async () => {
+      const id = await applicationIn('APPROVED');
+      await sign(id);
+      const record = server.deps.db
+        .prepare(
+          `SELECT principal, annual_rate AS annualRate, tenure_months AS tenureMonths, monthly_emi AS monthlyEmi,
+                  total_repayment AS totalRepayment, processing_fee AS processingFee, apr
+             FROM application_signatures WHERE application_id = ?`,
+        )
+        .get(id);
+      expect(record).toEqual(TERMS);
+      // The signed application keeps showing what was signed for.
+      expect((await asAlice.get(`/api/customer/applications/${id}`)).body.terms).toEqual(TERMS);
+    });
+
+    it('stand on the application sanction letter with the fee and the APR', async () => {
+      const id = await applicationIn('APPROVED');
+      const rendered = await applicationSanctionLetterDocument.render(server.deps, { applicationId: id });
+      const text = pdfText(rendered!.pdf).join('\n');
+      expect(text).toContain('Rs. 9,943');
+      expect(text).toContain('Rs. 1,275');
+      expect(text).toContain('16.2% per annum');
+    });
   });
 
   it('records one signature and announces one disbursal when signed twice', async () => {

@@ -40,6 +40,7 @@ describe('loan applications', () => {
       tenureMonths: 9,
       monthlyIncome: 65000,
       employerName: 'Infosys',
+      employmentType: 'Salaried',
       status: 'SUBMITTED',
       loanId: null,
       signedAt: null,
@@ -55,6 +56,15 @@ describe('loan applications', () => {
         message: expect.stringContaining('₹85,000'),
       }),
     ]);
+  });
+
+  it.each([
+    ['Self-Employed', 'Self-Employed'],
+    ['left out', null],
+  ])('stores the employment type %s with the application', async (_case, employmentType) => {
+    const body = { ...wizardBody, employmentType: employmentType ?? undefined };
+    const { id } = (await asAlice.post('/api/customer/applications', body)).body;
+    expect((await asAlice.get(`/api/customer/applications/${id}`)).body.employmentType).toBe(employmentType);
   });
 
   it('lists the customer’s applications newest first', async () => {
@@ -100,6 +110,12 @@ describe('loan applications', () => {
     ['a blank employer', { employerName: '   ' }, 'employerName must not be blank'],
     ['a blank product', { productName: '' }, 'productName must not be blank'],
     ['a missing merchant', { merchantName: undefined }, 'body.merchantName is required'],
+    [
+      'an employment type not offered',
+      { employmentType: 'Retired' },
+      'body.employmentType must be equal to one of the allowed values',
+    ],
+    ['an employment type as a number', { employmentType: 1 }, 'body.employmentType must be a JSON string'],
   ])('refuses %s with 400 and writes nothing', async (_case, change, error) => {
     const reply = await asAlice.post('/api/customer/applications', { ...wizardBody, ...change });
     expect(reply).toEqual({ status: 400, body: { error } });

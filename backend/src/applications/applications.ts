@@ -1,12 +1,15 @@
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { createLoan } from '../loans/store';
+import { createLoan, findLoan, loanState } from '../loans/store';
 import { createNotification, type NotificationType } from '../notifications/store';
+import { agreementTerms, type AgreementTerms } from './terms';
 
 export const TENURES = [3, 6, 9, 12, 18, 24] as const;
 export const MIN_AMOUNT = 5000;
 export const MAX_AMOUNT = 500000;
 export const MIN_MONTHLY_INCOME = 15000;
+export const EMPLOYMENT_TYPES = ['Salaried', 'Self-Employed'] as const;
+export type EmploymentType = (typeof EMPLOYMENT_TYPES)[number];
 
 /** Statuses the back office may set; `DISBURSED` is reached only by signing the agreement. */
 export const REVIEW_STATUSES = [
@@ -45,6 +48,11 @@ export type Application = {
   tenureMonths: number;
   monthlyIncome: number;
   employerName: string;
+  /** Null for applications recorded before the type was asked. */
+  employmentType: EmploymentType | null;
+  annualRate: number;
+  /** The Key Fact Statement: what signing books, or, once signed, what was signed for. */
+  terms: AgreementTerms;
   status: ApplicationStatus;
   loanId: string | null;
   signedAt: string | null;
@@ -64,18 +72,54 @@ type Row = {
   tenure_months: number;
   monthly_income: number;
   employer_name: string;
+  employment_type: EmploymentType | null;
+  annual_rate: number;
   status: ApplicationStatus;
   loan_id: string | null;
   signed_at: string | null;
   created_at: string;
   updated_at: string;
+  /** The figures kept with the signature; null before signing and on signatures made before they were kept. */
+  signed_principal: number | null;
+  signed_annual_rate: number | null;
+  signed_tenure_months: number | null;
+  signed_monthly_emi: number | null;
+  signed_total_repayment: number | null;
+  signed_processing_fee: number | null;
+  signed_apr: number | null;
 };
 
 const SELECT = `
   SELECT a.id, a.customer_id, a.product_name, a.category, a.merchant_name, a.product_price, a.down_payment,
-         a.finance_amount, a.tenure_months, a.monthly_income, a.employer_name, a.status, a.loan_id,
-         s.signed_at, a.created_at, a.updated_at
+         a.finance_amount, a.tenure_months, a.monthly_income, a.employer_name, a.employment_type, a.annual_rate,
+         a.status, a.loan_id, s.signed_at, a.created_at, a.updated_at,
+         s.principal AS signed_principal, s.annual_rate AS signed_annual_rate, s.tenure_months AS signed_tenure_months,
+         s.monthly_emi AS signed_monthly_emi, s.total_repayment AS signed_total_repayment,
+         s.processing_fee AS signed_processing_fee, s.apr AS signed_apr
     FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id`;
+
+function termsOf(row: Row): AgreementTerms {
+  if (
+    row.signed_principal !== null &&
+    row.signed_annual_rate !== null &&
+    row.signed_tenure_months !== null &&
+    row.signed_monthly_emi !== null &&
+    row.signed_total_repayment !== null &&
+    row.signed_processing_fee !== null &&
+    row.signed_apr !== null
+  ) {
+    return {
+      principal: row.signed_principal,
+      annualRate: row.signed_annual_rate,
+      tenureMonths: row.signed_tenure_months,
+      monthlyEmi: row.signed_monthly_emi,
+      totalRepayment: row.signed_total_repayment,
+      processingFee: row.signed_processing_fee,
+      apr: row.signed_apr,
+    };
+  }
+  return agreementTerms(row.finance_amount, row.annual_rate, row.tenure_months);
+}
 
 const toApplication = (row: Row): Application => ({
   id: row.id,
@@ -90,6 +134,9 @@ const toApplication = (row: Row): Application => ({
   tenureMonths: row.tenure_months,
   monthlyIncome: row.monthly_income,
   employerName: row.employer_name,
+  employmentType: row.employment_type,
+  annualRate: row.annual_rate,
+  terms: termsOf(row),
   status: row.status,
   loanId: row.loan_id,
   signedAt: row.signed_at,
@@ -125,6 +172,7 @@ export type NewApplication = {
   tenureMonths: number;
   monthlyIncome: number;
   employerName: string;
+  employmentType?: EmploymentType | null;
 };
 
 /**
@@ -141,8 +189,9 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
     deps.db
       .prepare(
         `INSERT INTO loan_applications (id, customer_id, product_name, category, merchant_name, product_price,
-           down_payment, finance_amount, tenure_months, monthly_income, employer_name, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, 'SUBMITTED', ?, ?)`,
+           down_payment, finance_amount, tenure_months, monthly_income, employer_name, employment_type, annual_rate, status,
+           created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 'SUBMITTED', ?, ?)`,
       )
       .run(
         id,
@@ -155,6 +204,8 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
         input.tenureMonths,
         input.monthlyIncome,
         input.employerName,
+        input.employmentType ?? null,
+        APPLICATION_ANNUAL_RATE,
         now,
         now,
       );
@@ -256,12 +307,29 @@ export function signAgreement(
       throw conflict(`The agreement can be signed once the application is approved (status ${row.status})`);
     }
     const now = deps.clock().toISOString();
+    // The figures the customer was shown are the ones signed for and the ones booked.
+    const terms = termsOf(row);
     deps.db
       .prepare(
-        'INSERT INTO application_signatures (application_id, customer_id, signed_at, ip_address, user_agent) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO application_signatures (application_id, customer_id, signed_at, ip_address, user_agent, principal,
+           annual_rate, tenure_months, monthly_emi, total_repayment, processing_fee, apr)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(applicationId, customerId, now, context.ipAddress, context.userAgent?.slice(0, 300) ?? null);
-    const loanId = disburse(deps, row, now);
+      .run(
+        applicationId,
+        customerId,
+        now,
+        context.ipAddress,
+        context.userAgent?.slice(0, 300) ?? null,
+        terms.principal,
+        terms.annualRate,
+        terms.tenureMonths,
+        terms.monthlyEmi,
+        terms.totalRepayment,
+        terms.processingFee,
+        terms.apr,
+      );
+    const loanId = disburse(deps, row, terms, now);
     deps.db
       .prepare("UPDATE loan_applications SET status = 'DISBURSED', loan_id = ?, updated_at = ? WHERE id = ?")
       .run(loanId, now, applicationId);
@@ -283,18 +351,25 @@ export function signAgreement(
 /** Yearly rate, reducing balance, of loans booked from an application (the rate the app previews). */
 export const APPLICATION_ANNUAL_RATE = 12.5;
 
-/** Books the loan and its schedule, paid out to the application's store. */
-function disburse(deps: Deps, row: Row, now: string): string {
+/** Books the loan and its schedule on the signed terms, paid out to the application's store. */
+function disburse(deps: Deps, row: Row, terms: AgreementTerms, now: string): string {
   const [brand, ...model] = row.product_name.split(/\s+/);
-  return createLoan(deps, {
+  const loanId = createLoan(deps, {
     customerId: row.customer_id,
     applicationId: row.id,
     product: { brand, model: model.join(' '), category: row.category, price: row.product_price },
     dealerName: row.merchant_name,
     downPayment: row.down_payment,
-    principal: row.finance_amount,
-    annualRate: APPLICATION_ANNUAL_RATE,
-    tenureMonths: row.tenure_months,
+    principal: terms.principal,
+    annualRate: terms.annualRate,
+    tenureMonths: terms.tenureMonths,
+    processingFee: terms.processingFee,
     disbursedAt: now,
   });
+  // Never book anything but what was signed for: a mismatch undoes the whole signature.
+  const booked = loanState(deps, findLoan(deps, loanId)!);
+  if (booked.loan.monthly_emi !== terms.monthlyEmi || booked.totalPayable !== terms.totalRepayment) {
+    throw new Error(`loan ${loanId} does not match the signed terms of application ${row.id}`);
+  }
+  return loanId;
 }

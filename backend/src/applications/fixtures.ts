@@ -7,4 +7,5 @@ export const wizardBody = {
   merchantName: 'Croma, Indiranagar',
   monthlyIncome: 65000,
   employerName: 'Infosys',
+  employmentType: 'Salaried' as const,
 };

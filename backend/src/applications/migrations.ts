@@ -34,4 +34,25 @@ export const applicationsMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 401,
+    name: 'employment type of an application',
+    // Applications made before this column read as null: the type was not recorded then.
+    sql: `ALTER TABLE loan_applications ADD COLUMN employment_type TEXT;`,
+  },
+  {
+    version: 402,
+    name: 'agreement terms of an application and of its signature',
+    // The rate is held with each application; the signature keeps the figures the customer signed for.
+    sql: `
+      ALTER TABLE loan_applications ADD COLUMN annual_rate REAL NOT NULL DEFAULT 12.5 CHECK (annual_rate >= 0);
+      ALTER TABLE application_signatures ADD COLUMN principal INTEGER;
+      ALTER TABLE application_signatures ADD COLUMN annual_rate REAL;
+      ALTER TABLE application_signatures ADD COLUMN tenure_months INTEGER;
+      ALTER TABLE application_signatures ADD COLUMN monthly_emi INTEGER;
+      ALTER TABLE application_signatures ADD COLUMN total_repayment INTEGER;
+      ALTER TABLE application_signatures ADD COLUMN processing_fee INTEGER;
+      ALTER TABLE application_signatures ADD COLUMN apr REAL;
+    `,
+  },
 ];

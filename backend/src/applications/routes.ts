@@ -6,6 +6,7 @@ import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/f
 import type { Settings } from '../settings';
 import {
   createApplication,
+  EMPLOYMENT_TYPES,
   getApplication,
   listApplications,
   signAgreement,
@@ -37,6 +38,7 @@ const createSchema = {
       merchantName: textSchema(120),
       monthlyIncome: { type: 'integer', minimum: MIN_MONTHLY_INCOME, maximum: 100_000_000 },
       employerName: textSchema(120),
+      employmentType: { type: 'string', enum: [...EMPLOYMENT_TYPES] },
     },
   },
 } as const;
@@ -49,6 +51,7 @@ const createKinds = jsonKinds({
   merchantName: 'string',
   monthlyIncome: 'number',
   employerName: 'string',
+  employmentType: 'string',
 });
 
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
@@ -78,6 +81,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         tenureMonths: body.tenureMonths,
         monthlyIncome: body.monthlyIncome,
         employerName: requiredText(body.employerName, 'employerName', 120),
+        employmentType: body.employmentType ?? null,
       };
       return reply.status(201).send(createApplication(deps, customerId, input));
     },

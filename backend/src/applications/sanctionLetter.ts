@@ -1,10 +1,9 @@
 import type { Deps } from '../deps';
 import type { SignedDocument } from '../links/documents';
 import { dateTime, inr, LENDER, longDate, renderPdf } from '../links/pdf';
-import { calculateEmi } from '../loans/finance';
 import { borrowerOf, maskedMobile } from '../loans/pdf';
 import { findLoan } from '../loans/store';
-import { APPLICATION_ANNUAL_RATE, type ApplicationStatus } from './applications';
+import { getApplication, type ApplicationStatus } from './applications';
 
 /** Statuses from the credit sanction on: these applications have a sanction letter. */
 const SANCTIONED: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT', 'DISBURSED'];
@@ -40,8 +39,8 @@ function sanctioned(deps: Deps, applicationId: string): LetterRow | undefined {
 export function renderApplicationSanctionLetter(deps: Deps, application: LetterRow): Promise<Buffer> {
   const borrower = borrowerOf(deps, application.customer_id);
   const loan = application.loan_id ? findLoan(deps, application.loan_id) : undefined;
-  const rate = loan?.annual_rate ?? APPLICATION_ANNUAL_RATE;
-  const emi = loan?.monthly_emi ?? calculateEmi(application.finance_amount, rate, application.tenure_months);
+  // The Key Fact Statement's figures: those signed for once signed, else those signing would book.
+  const { terms } = getApplication(deps, application.customer_id, application.id);
   return renderPdf({ title: `Sanction Letter - Application ${application.id}`, createdAt: deps.clock() }, (w) => {
     w.letterhead('CREDIT SANCTION LETTER', `Ref: SL/APP/${application.id}`);
     w.paragraph(`Dear ${borrower.name} (mobile ${maskedMobile(borrower.mobile)}),`);
@@ -58,10 +57,13 @@ export function renderApplicationSanctionLetter(deps: Deps, application: LetterR
       ['Product price', inr(application.product_price)],
       ['Down payment', inr(application.down_payment)],
       ['Sanctioned amount', inr(application.finance_amount)],
-      ['Rate of interest', `${rate}% per annum (reducing balance)`],
-      ['Tenure', `${application.tenure_months} months`],
-      ['Monthly EMI', inr(emi)],
-      ['Processing fee / foreclosure charges', 'Nil'],
+      ['Rate of interest', `${terms.annualRate}% per annum (reducing balance)`],
+      ['Tenure', `${terms.tenureMonths} months`],
+      ['Monthly EMI', inr(terms.monthlyEmi)],
+      ['Total repayment', inr(terms.totalRepayment)],
+      ['Processing fee (incl. GST)', inr(terms.processingFee)],
+      ['Annual percentage rate (APR)', `${terms.apr.toFixed(1)}% per annum`],
+      ['Foreclosure charges', 'Nil'],
     ]);
     w.heading('Status');
     w.rows([

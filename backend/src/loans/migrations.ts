@@ -61,4 +61,10 @@ export const loansMigrations: Migration[] = [
       CREATE INDEX loan_nocs_by_customer ON loan_nocs (customer_id);
     `,
   },
+  {
+    version: 201,
+    name: 'processing fee of a loan',
+    // Taken from the amount paid out at booking; loans booked before this carried none.
+    sql: 'ALTER TABLE loans ADD COLUMN processing_fee INTEGER NOT NULL DEFAULT 0 CHECK (processing_fee >= 0);',
+  },
 ];

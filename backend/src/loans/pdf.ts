@@ -45,7 +45,8 @@ export function renderSanctionLetter(deps: Deps, state: LoanState): Promise<Buff
       ['Disbursed on', longDate(loan.disbursal_date)],
       ['First EMI due', first ? longDate(first.due_date) : '-'],
       ['Last EMI due', last ? longDate(last.due_date) : '-'],
-      ['Processing fee / foreclosure charges', 'Nil'],
+      ['Processing fee (incl. GST)', loan.processing_fee > 0 ? inr(loan.processing_fee) : 'Nil'],
+      ['Foreclosure charges', 'Nil'],
     ]);
     w.heading('Repayment schedule');
     w.table(

@@ -22,6 +22,7 @@ export type LoanRow = {
   disbursed_at: string;
   disbursal_date: string;
   created_at: string;
+  processing_fee: number;
 };
 
 export type InstalmentRow = {
@@ -84,6 +85,8 @@ export type CreateLoanInput = {
   disbursedAt: Date | string;
   applicationId?: string | null;
   downPayment?: number;
+  /** Processing fee in whole rupees, recorded on the loan; none unless given. */
+  processingFee?: number;
 };
 
 const LIMITS = { minPrincipal: 1000, maxPrincipal: 10_000_000, maxTenure: 120, maxRate: 60, minPerMonth: 100 };
@@ -118,6 +121,10 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
   }
   const disbursedAt = new Date(input.disbursedAt);
   if (Number.isNaN(disbursedAt.getTime())) throw badRequest('disbursedAt must be a date and time');
+  const processingFee = input.processingFee ?? 0;
+  if (!Number.isInteger(processingFee) || processingFee < 0 || processingFee >= principal) {
+    throw badRequest('processingFee must be whole rupees below the principal');
+  }
 
   return deps.db.transaction(() => {
     if (!deps.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(input.customerId)) {
@@ -170,8 +177,8 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
       .prepare(
         `INSERT INTO loans (id, customer_id, application_id, product_id, product_brand, product_model, product_category,
            product_price, down_payment, dealer_id, dealer_name, principal, annual_rate, tenure_months, monthly_emi,
-           disbursed_at, disbursal_date, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           disbursed_at, disbursal_date, created_at, processing_fee)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         id,
@@ -192,6 +199,7 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
         disbursedAt.toISOString(),
         disbursalDate,
         deps.clock().toISOString(),
+        processingFee,
       );
     const insert = deps.db.prepare(
       `INSERT INTO loan_instalments (loan_id, installment_number, due_date, amount, principal_component,

@@ -163,6 +163,7 @@ function loanRecord(state: LoanState, payments: LoanPayments, now: Date) {
     emiAmount: loan.monthly_emi,
     totalPayable: state.totalPayable,
     totalInterest: state.totalInterest,
+    processingFee: loan.processing_fee,
     paidAmount: paid,
     totalRepaid: paid,
     outstandingBalance: state.outstandingPrincipal,

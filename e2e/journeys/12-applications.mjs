@@ -1,0 +1,207 @@
+// Loan applications through the real backend: apply and submit, follow the application to its
+// detail and the list; take the approved application through KYC and the agreement to its loan;
+// and a rejected application's detail.
+import path from 'node:path';
+import { backoffice, freshCustomer, get, openSignedIn, post, visibleScreen } from '../kit.mjs';
+
+const shot = (page, artifacts, name) => page.screenshot({ path: path.join(artifacts, `applications-${name}.png`) });
+
+/** Signs a fresh customer in and opens the applications tab from the dashboard's apply tile. */
+async function openApplications({ page, context, backend, web }, session) {
+  await openSignedIn({ page, context, backend, web }, 'floating-dock', session);
+  await page.getByText('Apply Loan', { exact: true }).locator('visible=true').first().click({ timeout: 30000 });
+  const list = visibleScreen(page, 'applications-tab-screen');
+  await list.waitFor({ timeout: 15000 });
+  return list;
+}
+
+/** The application the backend holds for this customer, by id. */
+const applicationOf = (backend, session, id) => get(backend, `/api/customer/applications/${id}`, session.token);
+
+export const journeys = [
+  {
+    name: 'applications: apply and submit, then find it on its detail and in the list',
+    async run({ page, context, backend, web, artifacts }) {
+      const session = await freshCustomer(backend, 'Applying Customer');
+      const list = await openApplications({ page, context, backend, web }, session);
+      await list.getByText('Bosch 8 kg Front Load Washing Machine').waitFor();
+      await shot(page, artifacts, 'list');
+
+      await list.getByTestId('applications-apply').click();
+      const wizard = visibleScreen(page, 'new-application-screen');
+      await wizard.waitFor();
+      await wizard.getByTestId('new-application-product-name').fill('LG 43 inch 4K Smart TV');
+      await wizard.getByTestId('new-application-merchant').fill('Reliance Digital, Koramangala');
+      await shot(page, artifacts, 'wizard-step-1');
+      await wizard.getByTestId('new-application-continue').click();
+
+      await wizard.getByText('Step 2 of 3 • Loan Terms & Tenor').waitFor();
+      await wizard.getByTestId('new-application-quick-50000').click();
+      await wizard.getByTestId('new-application-tenor-12').click();
+      await wizard.getByTestId('new-application-emi').getByText('₹4,454').waitFor();
+      await shot(page, artifacts, 'wizard-step-2');
+      await wizard.getByTestId('new-application-continue').click();
+
+      await wizard.getByText('Step 3 of 3 • Income & KYC').waitFor();
+      await wizard.getByTestId('new-application-employment-Self-Employed').click();
+      await wizard.getByTestId('new-application-employer').fill('Sharma Electricals');
+      await wizard.getByTestId('new-application-income').fill('65000');
+      await shot(page, artifacts, 'wizard-step-3');
+      await wizard.getByTestId('new-application-continue').click();
+
+      await page.getByText('Application Submitted!').waitFor();
+      const message = await page.getByText(/Your durable loan request #/).textContent();
+      const id = /#(\S+) has been/.exec(message)?.[1];
+      if (!id) throw new Error(`no application id in "${message}"`);
+      await shot(page, artifacts, 'submitted');
+      await page.getByText('Upload Documents', { exact: true }).click();
+
+      const detail = visibleScreen(page, 'application-detail-screen');
+      await detail.getByText(`Application #${id}`).waitFor();
+      await detail.getByText('In Review').waitFor();
+      await detail.getByText('Self-Employed • Sharma Electricals').waitFor();
+      await detail.getByTestId('application-detail-stage-KYC_UPLOAD-current').waitFor();
+      await shot(page, artifacts, 'detail-submitted');
+      const stored = await applicationOf(backend, session, id);
+      if (
+        stored.status !== 'SUBMITTED' ||
+        stored.employmentType !== 'Self-Employed' ||
+        stored.requestedAmount !== 50000
+      ) {
+        throw new Error(`unexpected stored application ${JSON.stringify(stored)}`);
+      }
+
+      // The wizard replaced itself with the detail, so going back reaches the list, which reloads.
+      await detail.getByLabel('Go back').click();
+      const again = visibleScreen(page, 'applications-tab-screen');
+      await again.getByTestId(`applications-row-${id}`).waitFor({ timeout: 15000 });
+      await again.getByTestId(`applications-row-${id}`).getByText('LG 43 inch 4K Smart TV').waitFor();
+      await shot(page, artifacts, 'list-with-new');
+    },
+  },
+  {
+    name: 'applications: the approved application through KYC and the agreement to its loan',
+    async run({ page, context, backend, web, artifacts }) {
+      const session = await freshCustomer(backend, 'Signing Customer');
+      const { loans: loansBefore } = await get(backend, '/api/customer/loans', session.token);
+      const list = await openApplications({ page, context, backend, web }, session);
+      const card = list.locator('[data-testid^="applications-row-"]', { hasText: 'Bosch 8 kg Front Load' });
+      await card.getByText('Approved', { exact: true }).waitFor();
+      await card.click();
+
+      const detail = visibleScreen(page, 'application-detail-screen');
+      await detail.getByText('Credit Sanction Approved!').waitFor();
+      const id = /Application #(\S+)/.exec(await detail.getByText(/^Application #/).textContent())?.[1];
+      await shot(page, artifacts, 'detail-approved');
+      await detail.getByTestId('application-detail-kyc').click();
+
+      // The seeded proofs are on file and verified, the store invoice waits for review.
+      const kyc = visibleScreen(page, 'kyc-upload-screen');
+      await kyc.getByTestId('kyc-upload-percent').getByText('100%').waitFor();
+      await kyc.getByTestId('kyc-upload-row-4').getByText('In Review').waitFor();
+      await kyc.getByTestId('kyc-upload-button-1').click();
+      await page.getByTestId('kyc-upload-source-files').click();
+      await kyc.getByText(/Uploading & encrypting/).waitFor();
+      await shot(page, artifacts, 'kyc-uploading');
+      await kyc.getByText('pan_uploaded.pdf').waitFor();
+      await kyc.getByTestId('kyc-upload-row-1').getByText('In Review').waitFor();
+      await shot(page, artifacts, 'kyc');
+      await kyc.getByTestId('kyc-upload-complete').click();
+      await page.getByText('Confirm & Submit').click();
+      await page.getByText('KYC documents submitted. Underwriting will review shortly.').waitFor();
+
+      // KYC replaced itself with a fresh detail.
+      const fresh = visibleScreen(page, 'application-detail-screen');
+      await fresh.getByText('Credit Sanction Approved!').waitFor({ timeout: 5000 });
+      await fresh.getByTestId('application-detail-sign').click();
+
+      const agreement = visibleScreen(page, 'agreement-screen');
+      await agreement.getByTestId('agreement-kfs').waitFor();
+      const stored = await applicationOf(backend, session, id);
+      const emiShown = await agreement.getByTestId('agreement-emi').textContent();
+      const aprShown = await agreement.getByTestId('agreement-apr').textContent();
+      const expectedEmi = `₹${stored.terms.monthlyEmi.toLocaleString('en-IN')}`;
+      if (emiShown !== expectedEmi || aprShown !== `${stored.terms.apr.toFixed(1)}% p.a.`) {
+        throw new Error(
+          `the statement shows ${emiShown} at ${aprShown}, the backend holds ${JSON.stringify(stored.terms)}`,
+        );
+      }
+      await shot(page, artifacts, 'agreement');
+      await agreement.getByTestId('agreement-consent').click();
+      await agreement.getByTestId('agreement-sign').dblclick();
+      await agreement.getByText('Agreement E-Signed Successfully!').waitFor();
+      await shot(page, artifacts, 'agreement-signed');
+      await agreement.getByTestId('agreement-view-loans').click();
+
+      // The loans tab shows the new loan when it is built; the backend's book tells in any case.
+      const loansTab = page.locator(
+        '[data-testid="loans-tab-screen"]:visible, [data-testid="placeholder-LoansTab"]:visible',
+      );
+      await loansTab.first().waitFor({ timeout: 15000 });
+      if ((await page.getByTestId('loans-tab-screen').count()) > 0) {
+        await visibleScreen(page, 'loans-tab-screen').getByText(expectedEmi).first().waitFor({ timeout: 15000 });
+      }
+      await shot(page, artifacts, 'loans-tab');
+
+      const { loans } = await get(backend, '/api/customer/loans', session.token);
+      const booked = loans.filter((loan) => loan.applicationId === id);
+      if (loans.length !== loansBefore.length + 1 || booked.length !== 1) {
+        throw new Error(
+          `expected one new loan for ${id}, the book holds ${loans.length} (before ${loansBefore.length})`,
+        );
+      }
+      const [loan] = booked;
+      if (loan.monthlyEmi !== stored.terms.monthlyEmi || loan.totalPayable !== stored.terms.totalRepayment) {
+        throw new Error(`loan ${JSON.stringify(loan)} differs from the signed terms ${JSON.stringify(stored.terms)}`);
+      }
+      if (loan.processingFee !== stored.terms.processingFee) throw new Error('the fee was not recorded on the loan');
+      const signed = await applicationOf(backend, session, id);
+      if (signed.status !== 'DISBURSED' || signed.loanId !== loan.id || !signed.signedAt) {
+        throw new Error(`unexpected signed application ${JSON.stringify(signed)}`);
+      }
+      if (JSON.stringify(signed.terms) !== JSON.stringify(stored.terms)) {
+        throw new Error('the signature does not keep the figures shown');
+      }
+    },
+  },
+  {
+    name: 'applications: a rejected application shows as not approved',
+    async run({ page, context, backend, web, artifacts }) {
+      const session = await freshCustomer(backend, 'Rejected Customer');
+      const created = await post(
+        backend,
+        '/api/customer/applications',
+        {
+          productName: 'Samsung 653 L Side by Side Refrigerator',
+          category: 'Refrigerators',
+          requestedAmount: 120000,
+          tenureMonths: 24,
+          merchantName: 'Metro Appliances',
+          monthlyIncome: 40000,
+          employerName: 'Acme Logistics',
+          employmentType: 'Salaried',
+        },
+        session.token,
+      );
+      backoffice(backend, 'application-status', created.id, 'REJECTED');
+
+      const list = await openApplications({ page, context, backend, web }, session);
+      const row = list.getByTestId(`applications-row-${created.id}`);
+      await row.getByText('Not approved').waitFor();
+      await row.getByText('Application Rejected').waitFor();
+      await shot(page, artifacts, 'list-rejected');
+      await row.click();
+
+      const detail = visibleScreen(page, 'application-detail-screen');
+      await detail.getByText('Application Not Approved').waitFor();
+      await detail.getByText('Rejected', { exact: true }).waitFor();
+      if ((await detail.locator('[data-testid$="-current"]').count()) !== 0) {
+        throw new Error('a rejected application shows a stage in progress');
+      }
+      if ((await detail.getByTestId('application-detail-agreement').count()) !== 0) {
+        throw new Error('a rejected application offers the agreement');
+      }
+      await shot(page, artifacts, 'detail-rejected');
+    },
+  },
+];

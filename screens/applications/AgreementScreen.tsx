@@ -1,0 +1,374 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import {
+  ArrowRight,
+  Award,
+  CheckSquare,
+  ChevronDown,
+  ChevronUp,
+  CircleCheck,
+  FileText,
+  Lock,
+  ShieldCheck,
+  Square,
+} from '../../components/icons';
+import { Screen } from '../../components/Screen';
+import { useScreenData } from '../../components/useScreenData';
+import { useToast } from '../../components/useToast';
+import type { RootStackParamList } from '../../navigation/types';
+import api from '../../services/api';
+import { messageOf } from '../../services/errors';
+import type { LoanApplication, LoanTerms } from '../../services/mappers/application';
+import type { CustomerProfile } from '../../services/mappers/profile';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../theme';
+import { formatCurrency } from '../../utils/format';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Agreement'>;
+
+// The grievance officer and the helpline are those of the support desk; complaints about a loan
+// agreement go to their own address.
+const GRIEVANCE_OFFICER = 'Ravindra K. Menon';
+const COMPLAINTS_EMAIL = 'loan.complaints@zanvelfinance.example';
+const HELPLINE = '1800-209-4455';
+
+const TEXT = {
+  loadingTitle: 'Digital Agreement & KFS',
+  notFoundHeader: 'Digital Agreement',
+  notFoundTitle: 'Application Record Not Found',
+  notFoundMessage: (id: string) => `Unable to find loan agreement for #${id}.`,
+  retry: 'Retry',
+  title: 'Sanction Agreement & KFS',
+  subtitle: (id: string) => `Application #${id}`,
+  callout:
+    'RBI Digital Lending Guidelines: Please carefully review all KFS disclosures, APR and fee structures prior to e-signing.',
+  kfsTitle: 'KEY FACT STATEMENT (KFS)',
+  kfsIssuer: 'Issued by Zanvel Finance Ltd under RBI Master Direction on Digital Lending',
+  product: 'Financed Product',
+  principal: 'Sanctioned Principal',
+  apr: 'Annual Percentage Rate (APR)',
+  tenure: 'Repayment Tenure',
+  emi: 'Monthly EMI Amount',
+  total: 'Total Repayment Amount',
+  fee: 'Processing Fee (incl. GST)',
+  foreclosure: 'Foreclosure Penalty',
+  foreclosureValue: 'NIL (0% as per RBI directives)',
+  rights: 'Borrower Statutory Rights & Contacts',
+  coolingTitle: '1. Cooling-Off / Look-Up Window',
+  coolingText:
+    'You have 3 calendar days from sanction to exit the loan without foreclosure penalty by paying the principal plus proportionate APR.',
+  groTitle: '2. Grievance Redressal Officer (GRO)',
+  groText: `Mr. ${GRIEVANCE_OFFICER}, Grievance Officer, ${COMPLAINTS_EMAIL} • Helpline: ${HELPLINE}.`,
+  consent:
+    'I confirm that I have read and understood the Key Fact Statement (KFS), interest rate calculations, and APR terms. I hereby execute this digital agreement using my verified borrower credentials.',
+  sign: 'Digitally Sign & Accept Loan',
+  signed: 'Agreement signed & loan sanctioned!',
+  signFailed: 'Unable to record digital signature.',
+  signedTitle: 'Agreement E-Signed Successfully!',
+  signedText: (product: string) =>
+    `Your loan agreement and statutory Key Fact Statement for ${product} have been recorded with cryptographic IP & Aadhaar e-Sign verification.`,
+  auditTitle: 'Sanction Audit Details',
+  borrower: 'Borrower Name',
+  borrowerFallback: 'Verified Borrower',
+  disbursement: 'Disbursement Status',
+  disbursementValue: 'Disbursed to Retailer',
+  merchant: 'Retail Merchant',
+  handover: 'Device Handover',
+  handoverValue: 'Ready for Counter Pickup',
+  viewLoans: 'View My Loans Portfolio',
+  errorLabel: 'Error loading agreement:',
+} as const;
+
+type Loaded = { application: LoanApplication | null; profile: CustomerProfile | null };
+
+/** A figure of the statement, or a dash when the reply carried no terms. */
+const money = (terms: LoanTerms | null, pick: (terms: LoanTerms) => number) =>
+  terms ? formatCurrency(pick(terms)) : '-';
+
+export function AgreementScreen({ navigation, route }: Props) {
+  const { applicationId } = route.params;
+  const toast = useToast('info');
+  const { data, loading, reload } = useScreenData<Loaded>(
+    async () => {
+      // A failed profile read only loses the borrower's name, never the agreement.
+      const [application, profile] = await Promise.all([
+        api.getApplicationById(applicationId),
+        api.getProfile().catch((error) => {
+          console.error(TEXT.errorLabel, error);
+          return null;
+        }),
+      ]);
+      return { application, profile };
+    },
+    { errorLabel: TEXT.errorLabel },
+  );
+  const [consent, setConsent] = useState(false);
+  const [rightsOpen, setRightsOpen] = useState(true);
+  const [signing, setSigning] = useState(false);
+  const [signedNow, setSignedNow] = useState(false);
+  const signingRef = useRef(false);
+  const back = () => navigation.goBack();
+
+  if (loading) {
+    return (
+      <Screen testID="agreement-screen" header={{ title: TEXT.loadingTitle, onBack: back }}>
+        <View style={styles.skeletons} testID="agreement-loading">
+          <SkeletonHero height={120} />
+          <SkeletonCard height={320} style={styles.skeletonCard} />
+          <SkeletonCard height={140} style={styles.skeletonCard} />
+        </View>
+      </Screen>
+    );
+  }
+
+  const application = data?.application ?? null;
+  if (!application) {
+    return (
+      <Screen testID="agreement-screen" header={{ title: TEXT.notFoundHeader, onBack: back }} body="fixed">
+        <ErrorState
+          title={TEXT.notFoundTitle}
+          message={TEXT.notFoundMessage(applicationId)}
+          retryText={TEXT.retry}
+          onRetry={reload}
+          testID="agreement-error"
+          retryTestID="agreement-retry"
+        />
+      </Screen>
+    );
+  }
+
+  const { terms } = application;
+  // Reopened after signing, the agreement shows what was signed rather than a fresh statement.
+  const signed = signedNow || application.status === 'DISBURSED';
+
+  const sign = async () => {
+    if (signingRef.current || !consent || !terms) return;
+    signingRef.current = true;
+    setSigning(true);
+    try {
+      await api.signAgreement(applicationId, application);
+      setSignedNow(true);
+      toast.show('success', TEXT.signed);
+    } catch (failure) {
+      toast.show('error', messageOf(failure) || TEXT.signFailed);
+    } finally {
+      signingRef.current = false;
+      setSigning(false);
+    }
+  };
+
+  return (
+    <Screen
+      testID="agreement-screen"
+      header={{ title: TEXT.title, subtitle: TEXT.subtitle(application.id), onBack: back }}
+      toast={toast}
+      contentContainerStyle={styles.body}
+    >
+      {signed ? (
+        <View style={styles.signed} testID="agreement-signed">
+          <View style={styles.signedCircle}>
+            <CircleCheck size={48} color={colors.success} />
+          </View>
+          <Text style={styles.signedTitle}>{TEXT.signedTitle}</Text>
+          <Text style={styles.signedText}>{TEXT.signedText(application.productName)}</Text>
+          <View style={[styles.card, styles.audit]}>
+            <View style={styles.cardHeading}>
+              <Award size={18} color={colors.primary} />
+              <Text style={styles.cardTitle}>{TEXT.auditTitle}</Text>
+            </View>
+            <Row label={TEXT.borrower} value={data?.profile?.name || TEXT.borrowerFallback} />
+            <Row label={TEXT.disbursement} value={TEXT.disbursementValue} valueStyle={styles.successValue} />
+            <Row label={TEXT.merchant} value={application.merchantName} />
+            <Row label={TEXT.handover} value={TEXT.handoverValue} />
+          </View>
+          <PrimaryButton
+            title={TEXT.viewLoans}
+            onPress={() => navigation.navigate('MainTabs', { screen: 'LoansTab' })}
+            size="lg"
+            icon={<ArrowRight size={18} color={colors.textWhite} />}
+            iconPosition="right"
+            style={styles.fullWidth}
+            testID="agreement-view-loans"
+          />
+        </View>
+      ) : (
+        <>
+          <View style={styles.callout}>
+            <ShieldCheck size={18} color={colors.primary} />
+            <Text style={styles.calloutText}>{TEXT.callout}</Text>
+          </View>
+
+          <View style={styles.card} testID="agreement-kfs">
+            <View style={styles.cardHeading}>
+              <FileText size={20} color={colors.primary} />
+              <View style={styles.flex}>
+                <Text style={styles.kfsTitle}>{TEXT.kfsTitle}</Text>
+                <Text style={styles.muted}>{TEXT.kfsIssuer}</Text>
+              </View>
+            </View>
+            <View style={styles.divider} />
+            <Row label={TEXT.product} value={application.productName} />
+            <Row label={TEXT.principal} value={money(terms, (t) => t.principal)} testID="agreement-principal" />
+            <Row
+              label={TEXT.apr}
+              value={terms ? `${terms.apr.toFixed(1)}% p.a.` : '-'}
+              valueStyle={styles.primaryValue}
+              testID="agreement-apr"
+            />
+            <Row label={TEXT.tenure} value={terms ? `${terms.tenureMonths} Months` : '-'} testID="agreement-tenure" />
+            <Row
+              label={TEXT.emi}
+              value={money(terms, (t) => t.monthlyEmi)}
+              valueStyle={styles.emiValue}
+              testID="agreement-emi"
+            />
+            <Row label={TEXT.total} value={money(terms, (t) => t.totalRepayment)} testID="agreement-total" />
+            <Row label={TEXT.fee} value={money(terms, (t) => t.processingFee)} testID="agreement-fee" />
+            <Row label={TEXT.foreclosure} value={TEXT.foreclosureValue} valueStyle={styles.successValue} />
+            <View style={styles.divider} />
+            <Pressable
+              onPress={() => setRightsOpen((open) => !open)}
+              accessibilityRole="button"
+              accessibilityState={{ expanded: rightsOpen }}
+              testID="agreement-rights"
+              style={styles.rightsRow}
+            >
+              <Text style={styles.rightsTitle}>{TEXT.rights}</Text>
+              {rightsOpen ? (
+                <ChevronUp size={18} color={colors.textMuted} />
+              ) : (
+                <ChevronDown size={18} color={colors.textMuted} />
+              )}
+            </Pressable>
+            {rightsOpen ? (
+              <View style={styles.rightsBox}>
+                <Text style={styles.clauseTitle}>{TEXT.coolingTitle}</Text>
+                <Text style={styles.clauseText}>{TEXT.coolingText}</Text>
+                <Text style={[styles.clauseTitle, styles.clauseGap]}>{TEXT.groTitle}</Text>
+                <Text style={styles.clauseText}>{TEXT.groText}</Text>
+              </View>
+            ) : null}
+          </View>
+
+          <Pressable
+            onPress={() => setConsent((ticked) => !ticked)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: consent }}
+            testID="agreement-consent"
+            style={styles.consentRow}
+          >
+            {consent ? <CheckSquare size={22} color={colors.primary} /> : <Square size={22} color={colors.textMuted} />}
+            <Text style={styles.consentText}>{TEXT.consent}</Text>
+          </Pressable>
+
+          <PrimaryButton
+            title={TEXT.sign}
+            onPress={sign}
+            disabled={!consent || !terms}
+            loading={signing}
+            size="lg"
+            icon={<Lock size={18} color={colors.textWhite} />}
+            testID="agreement-sign"
+          />
+        </>
+      )}
+    </Screen>
+  );
+}
+
+function Row({
+  label,
+  value,
+  valueStyle,
+  testID,
+}: {
+  label: string;
+  value: string;
+  valueStyle?: TextStyle;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, valueStyle]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  fullWidth: { alignSelf: 'stretch' },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  skeletons: { paddingTop: spacing.lg },
+  skeletonCard: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
+  callout: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.primaryLight,
+  },
+  calloutText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.primary },
+  card: {
+    padding: spacing.lg,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    ...shadows.sm,
+  },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd },
+  cardTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  kfsTitle: { fontSize: fontSize.base, fontWeight: fontWeight.heavy, letterSpacing: 0.5, color: colors.textPrimary },
+  muted: { marginTop: spacing.xxs, fontSize: fontSize.xs, color: colors.textMuted },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.xsm,
+  },
+  rowLabel: { flexShrink: 1, fontSize: fontSize.md, color: colors.textSecondary },
+  rowValue: {
+    flexShrink: 1,
+    textAlign: 'right',
+    fontSize: fontSize.md,
+    fontWeight: fontWeight.semibold,
+    color: colors.textPrimary,
+  },
+  primaryValue: { color: colors.primary },
+  emiValue: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.primary },
+  successValue: { color: colors.success },
+  rightsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rightsTitle: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  rightsBox: {
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.cardSecondary,
+  },
+  clauseTitle: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  clauseGap: { marginTop: spacing.md },
+  clauseText: { marginTop: spacing.xxs, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.textSecondary },
+  consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  consentText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.textSecondary },
+  signed: { alignItems: 'center', gap: spacing.lg, paddingTop: spacing.xl },
+  signedCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.successBg,
+  },
+  signedTitle: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: colors.textPrimary, textAlign: 'center' },
+  signedText: { fontSize: fontSize.md, lineHeight: lineHeight.md, color: colors.textSecondary, textAlign: 'center' },
+  audit: { alignSelf: 'stretch', gap: spacing.xs },
+});
+
+export default AgreementScreen;

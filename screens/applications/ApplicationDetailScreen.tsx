@@ -1,0 +1,353 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
+import {
+  ArrowRight,
+  ChevronRight,
+  CircleX,
+  Download,
+  FileCheck,
+  Layers,
+  ShieldCheck,
+  Store,
+  UploadCloud,
+} from '../../components/icons';
+import { openDocument } from '../../components/openDocument';
+import { Screen } from '../../components/Screen';
+import { useScreenData } from '../../components/useScreenData';
+import { useToast } from '../../components/useToast';
+import type { RootStackParamList } from '../../navigation/types';
+import api from '../../services/api';
+import type { LoanApplication } from '../../services/mappers/application';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../theme';
+import { formatCurrency, formatDate } from '../../utils/format';
+import { applicationStage } from './applicationStage';
+import { LifecycleTimeline } from './components/LifecycleTimeline';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ApplicationDetail'>;
+
+const TEXT = {
+  loadingTitle: 'Application Details',
+  notFoundTitle: 'Application Not Found',
+  notFoundMessage: (id: string) => `We couldn't locate records for application #${id}.`,
+  retry: 'Try Again',
+  sanctionRequested: 'Sanction Requested',
+  tenor: 'Repayment Tenor',
+  category: 'Category',
+  employment: 'Employment',
+  approvedTitle: 'Credit Sanction Approved!',
+  approvedText: 'Your Key Fact Statement (KFS) is generated. Sign the digital agreement to release device handover.',
+  approvedAction: 'Review & Sign Agreement',
+  disbursedTitle: 'Loan Active & Disbursed',
+  disbursedText: 'Merchant payment settled. Retain your sanction letter.',
+  pdf: 'PDF',
+  saving: 'Saving...',
+  lifecycleTitle: 'Application Lifecycle',
+  lifecycleSub: 'Live underwriting and disbursement status',
+  kycTitle: 'Manage KYC Documents',
+  kycSub: 'Upload PAN, Aadhaar, and salary slips',
+  agreementTitle: 'Review & Sign Loan Agreement',
+  agreementSub: 'RBI Key Fact Statement (KFS) & Digital E-Sign',
+  returnedTitle: 'Returned for Correction',
+  returnedText: 'Credit underwriting requested updates to your documents. Please review and re-upload required proofs.',
+  rejectedTitle: 'Application Not Approved',
+  rejectedText: 'We could not approve this application at this time.',
+  letterOpened: 'Opening official Sanction Letter PDF...',
+  letterFailed: 'Unable to open Sanction Letter PDF. Please try again.',
+  errorLabel: 'Error loading application details:',
+} as const;
+
+const AGREEMENT_STATUSES = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'];
+
+/** The employment line of the summary: the type and the employer, as far as recorded. */
+function employmentLine(application: LoanApplication): string {
+  return [application.employmentType, application.employerName].filter(Boolean).join(' • ');
+}
+
+export function ApplicationDetailScreen({ navigation, route }: Props) {
+  const { applicationId } = route.params;
+  const toast = useToast('info');
+  const {
+    data: application,
+    loading,
+    refreshing,
+    reload,
+    refresh,
+  } = useScreenData(() => api.getApplicationById(applicationId), { errorLabel: TEXT.errorLabel });
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+  const stage = useMemo(() => applicationStage(application?.status), [application?.status]);
+  const back = () => navigation.goBack();
+
+  if (loading) {
+    return (
+      <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }}>
+        <View style={styles.skeletons} testID="application-detail-loading">
+          <SkeletonHero height={160} />
+          <SkeletonCard height={280} style={styles.skeletonCard} />
+          <SkeletonCard height={80} style={styles.skeletonCard} />
+        </View>
+      </Screen>
+    );
+  }
+
+  if (!application) {
+    return (
+      <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }} body="fixed">
+        <ErrorState
+          title={TEXT.notFoundTitle}
+          message={TEXT.notFoundMessage(applicationId)}
+          retryText={TEXT.retry}
+          onRetry={reload}
+          testID="application-detail-error"
+          retryTestID="application-detail-retry"
+        />
+      </Screen>
+    );
+  }
+
+  const { status } = application;
+  const openAgreement = () => navigation.navigate('Agreement', { applicationId: application.id });
+  const openSanctionLetter = async () => {
+    if (openingRef.current) return;
+    openingRef.current = true;
+    setOpening(true);
+    try {
+      await openDocument(() => api.getApplicationSanctionLetterUrl(application.id), toast, {
+        success: TEXT.letterOpened,
+        failure: TEXT.letterFailed,
+        askFirst: true,
+      });
+    } finally {
+      openingRef.current = false;
+      setOpening(false);
+    }
+  };
+  const employment = employmentLine(application);
+
+  return (
+    <Screen
+      testID="application-detail-screen"
+      header={{
+        title: `Application #${application.id}`,
+        subtitle: `Submitted on ${formatDate(application.createdAt)}`,
+        onBack: back,
+      }}
+      toast={toast}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      contentContainerStyle={styles.body}
+    >
+      <View style={styles.card} testID="application-detail-summary">
+        <View style={styles.summaryHeader}>
+          <View style={styles.flex}>
+            <Text style={styles.product}>{application.productName}</Text>
+            <View style={styles.merchantRow}>
+              <Store size={14} color={colors.textMuted} />
+              <Text style={styles.merchant}>{application.merchantName}</Text>
+            </View>
+          </View>
+          <StatusBadge status={status} size="sm" testID="application-detail-status" />
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.columns}>
+          <Column label={TEXT.sanctionRequested} value={formatCurrency(application.requestedAmount)} />
+          <Column label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
+          <Column label={TEXT.category} value={application.category} />
+        </View>
+        {employment ? (
+          <View style={styles.employment} testID="application-detail-employment">
+            <Text style={styles.columnLabel}>{TEXT.employment}</Text>
+            <Text style={styles.columnValue}>{employment}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      {status === 'APPROVED' ? (
+        <View style={[styles.card, styles.approvedCard]} testID="application-detail-approved">
+          <View style={styles.cardHeading}>
+            <FileCheck size={22} color={colors.success} />
+            <Text style={styles.cardTitle}>{TEXT.approvedTitle}</Text>
+          </View>
+          <Text style={styles.cardText}>{TEXT.approvedText}</Text>
+          <PrimaryButton
+            title={TEXT.approvedAction}
+            onPress={openAgreement}
+            icon={<ArrowRight size={18} color={colors.textWhite} />}
+            iconPosition="right"
+            style={styles.cardAction}
+            testID="application-detail-sign"
+          />
+        </View>
+      ) : null}
+
+      {status === 'DISBURSED' ? (
+        <View style={[styles.card, styles.successCard]} testID="application-detail-disbursed">
+          <View style={styles.bannerRow}>
+            <ShieldCheck size={22} color={colors.success} />
+            <View style={styles.flex}>
+              <Text style={[styles.cardTitle, styles.successTitle]}>{TEXT.disbursedTitle}</Text>
+              <Text style={[styles.cardText, styles.successText]}>{TEXT.disbursedText}</Text>
+            </View>
+            <Pressable
+              onPress={openSanctionLetter}
+              disabled={opening}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: opening }}
+              testID="application-detail-pdf"
+              style={({ pressed }) => [styles.pdfButton, (pressed || opening) && styles.dimmed]}
+            >
+              <Download size={14} color={colors.textWhite} />
+              <Text style={styles.pdfText}>{opening ? TEXT.saving : TEXT.pdf}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+
+      {stage.rejected ? (
+        <View style={[styles.card, styles.dangerCard]} testID="application-detail-rejected">
+          <View style={styles.cardHeading}>
+            <CircleX size={20} color={colors.danger} />
+            <Text style={[styles.cardTitle, styles.dangerTitle]}>{TEXT.rejectedTitle}</Text>
+          </View>
+          <Text style={[styles.cardText, styles.dangerText]}>{TEXT.rejectedText}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.card}>
+        <View style={styles.cardHeading}>
+          <Layers size={20} color={colors.primary} />
+          <View>
+            <Text style={styles.cardTitle}>{TEXT.lifecycleTitle}</Text>
+            <Text style={styles.cardSub}>{TEXT.lifecycleSub}</Text>
+          </View>
+        </View>
+        <View style={styles.timeline}>
+          <LifecycleTimeline stage={stage} />
+        </View>
+      </View>
+
+      <Pressable
+        onPress={() => navigation.navigate('KycUpload', { applicationId: application.id })}
+        accessibilityRole="button"
+        testID="application-detail-kyc"
+        style={({ pressed }) => [styles.card, styles.linkCard, pressed && styles.dimmed]}
+      >
+        <View style={styles.linkIcon}>
+          <UploadCloud size={20} color={colors.primary} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.cardTitle}>{TEXT.kycTitle}</Text>
+          <Text style={styles.cardSub}>{TEXT.kycSub}</Text>
+        </View>
+        <ChevronRight size={18} color={colors.textMuted} />
+      </Pressable>
+
+      {AGREEMENT_STATUSES.includes(status) ? (
+        <Pressable
+          onPress={openAgreement}
+          accessibilityRole="button"
+          testID="application-detail-agreement"
+          style={({ pressed }) => [styles.card, styles.linkCard, styles.agreementCard, pressed && styles.dimmed]}
+        >
+          <View style={[styles.linkIcon, styles.agreementIcon]}>
+            <FileCheck size={20} color={colors.textWhite} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={[styles.cardTitle, styles.agreementTitle]}>{TEXT.agreementTitle}</Text>
+            <Text style={styles.cardSub}>{TEXT.agreementSub}</Text>
+          </View>
+          <ChevronRight size={18} color={colors.primary} />
+        </Pressable>
+      ) : null}
+
+      {status === 'RETURNED' ? (
+        <View style={[styles.card, styles.dangerCard]} testID="application-detail-returned">
+          <Text style={[styles.cardTitle, styles.dangerTitle]}>{TEXT.returnedTitle}</Text>
+          <Text style={[styles.cardText, styles.dangerText]}>{TEXT.returnedText}</Text>
+        </View>
+      ) : null}
+    </Screen>
+  );
+}
+
+function Column({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.columnLabel}>{label}</Text>
+      <Text style={styles.columnValue} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  skeletons: { paddingTop: spacing.lg },
+  skeletonCard: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
+  card: {
+    padding: spacing.lg,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    ...shadows.sm,
+  },
+  summaryHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  product: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  merchantRow: { marginTop: spacing.xs, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  merchant: { fontSize: fontSize.md, color: colors.textMuted },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
+  columns: { flexDirection: 'row', gap: spacing.md },
+  column: { flex: 1 },
+  columnLabel: { fontSize: fontSize.xs, color: colors.textMuted },
+  columnValue: {
+    marginTop: spacing.xxs,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.textPrimary,
+  },
+  employment: { marginTop: spacing.md },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd },
+  cardTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  cardSub: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted },
+  cardText: { marginTop: spacing.sm, fontSize: fontSize.md, lineHeight: lineHeight.md, color: colors.textSecondary },
+  cardAction: { marginTop: spacing.md },
+  approvedCard: { backgroundColor: colors.primaryLight, borderColor: colors.primaryBorder },
+  successCard: { backgroundColor: colors.successBg, borderColor: colors.successBorder },
+  successTitle: { color: colors.successText },
+  successText: { marginTop: spacing.xxs, color: colors.successText },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  pdfButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsm,
+    borderRadius: borderRadius.sm,
+    backgroundColor: colors.success,
+  },
+  pdfText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.textWhite },
+  dimmed: { opacity: 0.7 },
+  timeline: { marginTop: spacing.lg },
+  linkCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  linkIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: borderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryLight,
+  },
+  agreementCard: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
+  agreementIcon: { backgroundColor: colors.primary },
+  agreementTitle: { color: colors.primary },
+  dangerCard: { backgroundColor: colors.dangerLight, borderColor: colors.dangerBorder },
+  dangerTitle: { color: colors.dangerText },
+  dangerText: { color: colors.dangerText },
+});
+
+export default ApplicationDetailScreen;

@@ -1,0 +1,161 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { EmptyState, ErrorState, SkeletonList } from '../../components';
+import { Plus } from '../../components/icons';
+import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { useScreenData } from '../../components/useScreenData';
+import { useToast } from '../../components/useToast';
+import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
+import type { RootStackParamList } from '../../navigation/types';
+import api from '../../services/api';
+import { messageOf } from '../../services/errors';
+import type { LoanApplication } from '../../services/mappers/application';
+import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../theme';
+import { ApplicationCard } from './components/ApplicationCard';
+
+const TEXT = {
+  title: 'My Applications',
+  subtitle: 'Track submitted durable loan requests',
+  apply: 'Apply',
+  errorTitle: 'Unable to Load Applications',
+  errorFallback: 'Failed to load applications list.',
+  emptyTitle: 'No Loan Applications Found',
+  emptyDescription: 'You have not submitted any consumer durable financing applications yet.',
+  emptyAction: 'Apply for New Loan',
+  errorLabel: 'Error loading applications:',
+} as const;
+
+const BOTTOM_EXTRA = 28;
+
+/** The customer's loan applications; serves the applications tab and the stack route alike. */
+export function ApplicationsListScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute();
+  const onTab = route.name === 'ApplicationsTab';
+  const toast = useToast('info');
+  const bottomPadding = useScreenBottomPadding(onTab) + BOTTOM_EXTRA;
+  const { data, loading, failed, offline, error, refreshing, reload, refresh } = useScreenData(
+    () => api.getApplications(),
+    { reloadOnFocus: true, errorLabel: TEXT.errorLabel },
+  );
+
+  const apply = useCallback(() => {
+    if (FEATURES.APPLY_FOR_LOAN) navigation.navigate('NewApplication');
+    else toast.show('info', COMING_SOON_MESSAGES.APPLY_FOR_LOAN);
+  }, [navigation, toast]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: LoanApplication }) => (
+      <ApplicationCard
+        application={item}
+        testID={`applications-row-${item.id}`}
+        onPress={() => navigation.navigate('ApplicationDetail', { applicationId: item.id })}
+      />
+    ),
+    [navigation],
+  );
+
+  const applyButton = (
+    <Pressable
+      onPress={apply}
+      hitSlop={8}
+      accessibilityRole="button"
+      testID="applications-apply"
+      style={({ pressed }) => [styles.applyButton, pressed && styles.pressed]}
+    >
+      <Plus size={16} color={colors.textWhite} />
+      <Text style={styles.applyText}>{TEXT.apply}</Text>
+    </Pressable>
+  );
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View testID="applications-loading">
+        <SkeletonList count={3} />
+      </View>
+    );
+  } else if (failed) {
+    body = (
+      <ErrorState
+        title={TEXT.errorTitle}
+        message={messageOf(error) || TEXT.errorFallback}
+        isOffline={offline}
+        onRetry={reload}
+        testID="applications-error"
+        retryTestID="applications-retry"
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={data ?? []}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
+        ItemSeparatorComponent={Separator}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        ListEmptyComponent={
+          <EmptyState
+            title={TEXT.emptyTitle}
+            description={TEXT.emptyDescription}
+            actionLabel={TEXT.emptyAction}
+            onAction={apply}
+            testID="applications-empty"
+            actionTestID="applications-empty-apply"
+          />
+        }
+        testID="applications-list"
+      />
+    );
+  }
+
+  return (
+    <Screen
+      testID={onTab ? 'applications-tab-screen' : 'applications-screen'}
+      header={{
+        title: TEXT.title,
+        subtitle: TEXT.subtitle,
+        rightAction: applyButton,
+        // The stack copy is opened above the tabs, so it offers the way back.
+        onBack: !onTab && navigation.canGoBack() ? () => navigation.goBack() : undefined,
+      }}
+      toast={toast}
+      body="fixed"
+      hasDock={onTab}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  applyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsm,
+    borderRadius: borderRadius.full,
+    backgroundColor: colors.primary,
+  },
+  pressed: { opacity: 0.8 },
+  applyText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: colors.textWhite },
+  list: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  separator: { height: spacing.md },
+});
+
+export default ApplicationsListScreen;
