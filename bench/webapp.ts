@@ -9,7 +9,7 @@ import { startBackend } from './load';
 
 /** What the app shows first: the sign-in screen, and the dashboard route's first content. */
 export const LOGIN_SELECTOR = '[data-testid="login-screen"]';
-export const DASHBOARD_SELECTOR = '[data-testid="placeholder-Dashboard"]';
+export const DASHBOARD_SELECTOR = '[data-testid="dashboard-summary"]';
 const LOADS = 5;
 const STORAGE = {
   token: '@zanvel_customer_jwt_token',
