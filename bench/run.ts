@@ -90,7 +90,12 @@ async function main(): Promise<void> {
             'content-type': 'application/json',
             'idempotency-key': `bench-${payments.length}`,
           },
-          body: JSON.stringify({ loanId: loan.loanId, amount: instalment.amount, paymentMethod: 'UPI' }),
+          body: JSON.stringify({
+            loanId: loan.loanId,
+            amount: instalment.amount,
+            paymentMethod: 'UPI',
+            installmentNumber: instalment.installmentNumber,
+          }),
         });
       }
     }

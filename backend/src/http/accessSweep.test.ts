@@ -35,12 +35,15 @@ const SWEEP: Record<string, (a: OwnRecords) => Call> = {
   }),
   'POST /api/customer/payments': (a) => ({
     path: '/api/customer/payments',
-    body: { loanId: a.loanId, amount: a.dueOnLoan, paymentMethod: 'UPI' },
+    body: { loanId: a.loanId, amount: a.dueOnLoan, paymentMethod: 'UPI', installmentNumber: a.dueNumberOnLoan },
   }),
-  'POST /api/payments/order': (a) => ({ path: '/api/payments/order', body: { loanId: a.loanId, amount: a.dueOnLoan } }),
+  'POST /api/payments/order': (a) => ({
+    path: '/api/payments/order',
+    body: { loanId: a.loanId, amount: a.dueOnLoan, installmentNumber: a.dueNumberOnLoan },
+  }),
   'POST /api/payments/cashfree/order': (a) => ({
     path: '/api/payments/cashfree/order',
-    body: { loanId: a.loanId, amount: a.dueOnLoan },
+    body: { loanId: a.loanId, amount: a.dueOnLoan, installmentNumber: a.dueNumberOnLoan },
   }),
   'POST /api/payments/mandates': (a) => ({ path: '/api/payments/mandates', body: { loanId: a.freshLoanId } }),
   'POST /api/payments/cashfree/subscription': (a) => ({
@@ -50,7 +53,7 @@ const SWEEP: Record<string, (a: OwnRecords) => Call> = {
   'GET /api/payments/mandates': (a) => ({ path: `/api/payments/mandates?mandateId=${a.mandateId}` }),
   'POST /api/payments/mandates/charge': (a) => ({
     path: '/api/payments/mandates/charge',
-    body: { mandateId: a.mandateId },
+    body: { mandateId: a.mandateId, installmentNumber: a.dueNumberOnLoan },
   }),
   'PATCH /api/customer/notifications': (a) => ({
     path: '/api/customer/notifications',

@@ -26,6 +26,7 @@ const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> =
     provider: 'SANDBOX',
     purpose: 'EMI',
     paymentMethod: 'UPI',
+    installmentNumber: a.dueNumberOnLoan,
   }),
   'POST /api/payments/cashfree/order': (a) => ({
     loanId: a.loanId,
@@ -33,6 +34,7 @@ const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> =
     provider: 'SANDBOX',
     purpose: 'EMI',
     paymentMethod: 'UPI',
+    installmentNumber: a.dueNumberOnLoan,
   }),
   'POST /api/payments/cashfree/subscription': (a) => ({
     loanId: a.freshLoanId,
@@ -52,14 +54,19 @@ const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> =
     customer: { vpa: 'owner@okaxis' },
     vpa: 'owner@okaxis',
   }),
-  'POST /api/payments/mandates/charge': (a) => ({ mandateId: a.mandateId, loanId: a.loanId, amount: a.dueOnLoan }),
+  'POST /api/payments/mandates/charge': (a) => ({
+    mandateId: a.mandateId,
+    installmentNumber: a.dueNumberOnLoan,
+    loanId: a.loanId,
+    amount: a.dueOnLoan,
+  }),
   'POST /api/customer/payments': (a) => ({
     loanId: a.loanId,
     amount: a.dueOnLoan,
     paymentMethod: 'UPI',
     method: 'UPI',
     isForeclosure: false,
-    installmentNumber: 2,
+    installmentNumber: a.dueNumberOnLoan,
   }),
   'PATCH /api/customer/profile': () => ({
     email: 'new@example.in',

@@ -43,8 +43,17 @@ type OrderBody = {
   provider?: string;
   purpose?: 'EMI' | 'FORECLOSURE';
   paymentMethod?: string;
+  installmentNumber?: number;
 };
-type ChargeBody = { mandateId: string; loanId?: string; amount?: number };
+type ChargeBody = { mandateId: string; installmentNumber: number; loanId?: string; amount?: number };
+
+const INSTALMENT = { type: 'integer', minimum: 1, maximum: 1000 } as const;
+
+/** An EMI names the instalment it pays, so a repeated request can never pay the next one. */
+function namedInstalment(installmentNumber: number | undefined): number {
+  if (installmentNumber === undefined) throw badRequest('body.installmentNumber is required');
+  return installmentNumber;
+}
 
 const paymentSchema = {
   type: 'object',
@@ -55,7 +64,7 @@ const paymentSchema = {
     paymentMethod: METHOD,
     method: METHOD,
     isForeclosure: { type: 'boolean' },
-    installmentNumber: { type: 'integer', minimum: 1 },
+    installmentNumber: INSTALMENT,
   },
 } as const;
 
@@ -102,13 +111,14 @@ const orderSchema = {
     provider: { type: 'string', minLength: 1, maxLength: 40 },
     purpose: { type: 'string', enum: ['EMI', 'FORECLOSURE'] },
     paymentMethod: METHOD,
+    installmentNumber: INSTALMENT,
   },
 } as const;
 
 const chargeSchema = {
   type: 'object',
-  required: ['mandateId'],
-  properties: { mandateId: ID_SCHEMA, loanId: ID_SCHEMA, amount: AMOUNT },
+  required: ['mandateId', 'installmentNumber'],
+  properties: { mandateId: ID_SCHEMA, installmentNumber: INSTALMENT, loanId: ID_SCHEMA, amount: AMOUNT },
 } as const;
 
 function mandateFields(loanId: string, rail: MandateRail | undefined, bank: BankFields) {
@@ -141,8 +151,9 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
         loanId: body.loanId,
         amount: body.amount,
         method,
-        type: body.isForeclosure ? 'FORECLOSURE' : 'EMI',
-        installmentNumber: body.installmentNumber,
+        ...(body.isForeclosure
+          ? { type: 'FORECLOSURE' }
+          : { type: 'EMI', installmentNumber: namedInstalment(body.installmentNumber) }),
       });
       return reply.status(201).send(outcome);
     },
@@ -167,12 +178,14 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     if (body.provider && (!gateway || body.provider.toUpperCase() !== gateway.code)) {
       throw badRequest(`body.provider "${body.provider}" is not available${gateway ? `; use ${gateway.code}` : ''}`);
     }
+    const purpose = body.purpose ?? 'EMI';
     return placeOrder(deps, gateway, {
       customerId: customerIdOf(request),
       loanId: body.loanId,
       amount: body.amount,
-      purpose: body.purpose ?? 'EMI',
+      purpose,
       method: body.paymentMethod ?? 'UPI',
+      ...(purpose === 'EMI' ? { installmentNumber: namedInstalment(body.installmentNumber) } : {}),
     });
   };
   for (const path of ['/api/payments/order', '/api/payments/cashfree/order']) {
@@ -225,13 +238,14 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: ChargeBody }>(
     '/api/payments/mandates/charge',
-    { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number' }) },
+    { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number', installmentNumber: 'number' }) },
     async (request, reply) => {
       // The customer is the signed-in one, whatever the body says.
-      const { mandateId, loanId, amount } = request.body;
+      const { mandateId, installmentNumber, loanId, amount } = request.body;
       const outcome = await chargeMandate(deps, gateway, {
         customerId: customerIdOf(request),
         mandateId,
+        installmentNumber,
         loanId,
         amount,
       });

@@ -285,7 +285,15 @@ function requireGateway(gateway: PaymentGateway | null): PaymentGateway {
 export async function placeOrder(
   deps: Deps,
   gatewayOrNull: PaymentGateway | null,
-  order: { customerId: string; loanId: string; amount: number; purpose: 'EMI' | 'FORECLOSURE'; method: string },
+  order: {
+    customerId: string;
+    loanId: string;
+    amount: number;
+    purpose: 'EMI' | 'FORECLOSURE';
+    method: string;
+    /** The instalment an EMI order pays. */
+    installmentNumber?: number;
+  },
 ) {
   const gateway = requireGateway(gatewayOrNull);
   const intent: PaymentIntent = {
@@ -294,6 +302,7 @@ export async function placeOrder(
     amount: order.amount,
     method: order.method,
     type: order.purpose,
+    installmentNumber: order.installmentNumber,
   };
   const plan = deps.db.transaction(() => planPayment(deps, intent))();
   if (order.purpose === 'EMI') intent.installmentNumber = plan.numbers[0];
@@ -472,7 +481,7 @@ export function listMandates(deps: Deps, customerId: string) {
 export async function chargeMandate(
   deps: Deps,
   gatewayOrNull: PaymentGateway | null,
-  charge: { customerId: string; mandateId: string; loanId?: string; amount?: number },
+  charge: { customerId: string; mandateId: string; installmentNumber: number; loanId?: string; amount?: number },
 ) {
   const gateway = requireGateway(gatewayOrNull);
   const mandate = findMandate(deps, charge.customerId, charge.mandateId);
@@ -489,7 +498,7 @@ export async function chargeMandate(
     amount: charge.amount ?? due.amount,
     method: mandate.rail,
     type: 'EMI',
-    installmentNumber: due.installment_number,
+    installmentNumber: charge.installmentNumber,
   };
   if (intent.amount > mandate.max_amount) {
     throw new HttpError(422, `The mandate allows debits of up to ${rupees(mandate.max_amount)}`);
