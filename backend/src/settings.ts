@@ -23,6 +23,8 @@ export type Settings = {
   otpMaxSendsPerHour: number;
   /** Sign-in calls (OTP, login, credential set-up, refresh) allowed per client address per minute. */
   authRateLimitPerMinute: number;
+  /** How often gateway payments left without an outcome are looked up with the gateway. */
+  paymentCheckIntervalSeconds: number;
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -55,6 +57,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
     otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
     authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
+    paymentCheckIntervalSeconds: Math.max(1, int(env.PAYMENT_CHECK_INTERVAL_SECONDS, 60)),
   };
 }
 

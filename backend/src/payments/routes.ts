@@ -4,14 +4,13 @@ import { customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
 import type { Settings } from '../settings';
 import { gatewayFor, type MandateRail } from './gateway';
+import { chargeMandate, placeOrder, settlePendingAttempts } from './attempts';
 import {
-  chargeMandate,
   listMandates,
   MANDATE_RAILS,
   mandateStatus,
   payFromCustomer,
   PAYMENT_METHODS,
-  placeOrder,
   registerMandate,
 } from './service';
 import { ID_SCHEMA, jsonTypes } from './validation';
@@ -134,6 +133,23 @@ function mandateFields(loanId: string, rail: MandateRail | undefined, bank: Bank
 
 export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   const gateway = gatewayFor(settings, deps);
+
+  // Gateway payments whose outcome never arrived: all of them before the first request is served,
+  // then every interval those older than one interval.
+  let settling: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    if (!gateway) return;
+    await settlePendingAttempts(deps, gateway);
+    const everyMs = settings.paymentCheckIntervalSeconds * 1000;
+    settling = setInterval(() => {
+      const olderThan = new Date(deps.clock().getTime() - everyMs);
+      settlePendingAttempts(deps, gateway, { olderThan }).catch((error) =>
+        app.log.error({ err: error }, 'settling pending gateway payments failed'),
+      );
+    }, everyMs);
+    settling.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(settling));
   const strictAmounts = jsonTypes({ amount: 'number', isForeclosure: 'boolean', installmentNumber: 'number' });
 
   app.post<{ Body: PaymentBody }>(
