@@ -55,6 +55,7 @@ export async function startBackend({ port, corsOrigin, dataDir }) {
       // Journeys sign in many times from one address within minutes.
       OTP_RESEND_INTERVAL_SECONDS: '0',
       OTP_MAX_SENDS_PER_HOUR: '1000',
+      OTP_SENDS_PER_NUMBER_PER_ADDRESS: '1000',
       AUTH_RATE_LIMIT_PER_MINUTE: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -21,6 +21,15 @@ export type Settings = {
   otpResendIntervalSeconds: number;
   /** OTP sends allowed per mobile number in any rolling hour. */
   otpMaxSendsPerHour: number;
+  /** Of those, the sends one client address may ask for. */
+  otpSendsPerNumberPerAddress: number;
+  /** Wrong MPINs or passwords in a row from one address before each further one makes it wait. */
+  signInFreeFailures: number;
+  /** Wrong MPINs or passwords in a row from all addresses together before the number waits. */
+  signInNumberFreeFailures: number;
+  /** The first wait; each further failure doubles it, up to the longest. */
+  signInWaitSeconds: number;
+  signInMaxWaitSeconds: number;
   /** Sign-in calls (OTP, login, credential set-up, refresh) allowed per client address per minute. */
   authRateLimitPerMinute: number;
   /** How often gateway payments left without an outcome are looked up with the gateway. */
@@ -56,6 +65,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     paymentGateway: env.PAYMENT_GATEWAY || (flag(env.DEMO_MODE, true) ? 'sandbox' : null),
     otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
     otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
+    otpSendsPerNumberPerAddress: int(env.OTP_SENDS_PER_NUMBER_PER_ADDRESS, 3),
+    signInFreeFailures: int(env.SIGN_IN_FREE_FAILURES, 5),
+    signInNumberFreeFailures: int(env.SIGN_IN_NUMBER_FREE_FAILURES, 20),
+    signInWaitSeconds: int(env.SIGN_IN_WAIT_SECONDS, 30),
+    signInMaxWaitSeconds: int(env.SIGN_IN_MAX_WAIT_SECONDS, 15 * 60),
     authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
     paymentCheckIntervalSeconds: Math.max(1, int(env.PAYMENT_CHECK_INTERVAL_SECONDS, 60)),
   };

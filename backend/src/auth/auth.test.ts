@@ -311,7 +311,7 @@ describe('OTP rules', () => {
     });
   });
 
-  it('allows one send per 30 seconds and five per hour for each number', async () => {
+  it('allows one send per 30 seconds for each number, and three an hour of them from one device', async () => {
     const mobile = freshMobile();
     expect((await post(server, '/api/auth/otp/send', { mobile })).status).toBe(200);
     const tooSoon = await post(server, '/api/auth/otp/send', { mobile });
@@ -322,18 +322,20 @@ describe('OTP rules', () => {
     // Another number is not held up.
     expect((await post(server, '/api/auth/otp/send', { mobile: freshMobile() })).status).toBe(200);
 
-    for (let sent = 2; sent <= 5; sent++) {
+    for (let sent = 2; sent <= 3; sent++) {
       time.advance(30_000);
       expect((await post(server, '/api/auth/otp/send', { mobile })).status).toBe(200);
     }
     time.advance(30_000);
-    const sixth = await post(server, '/api/auth/otp/send', { mobile });
-    expect(sixth.status).toBe(429);
-    expect(sixth.body.error).toBe('Too many OTP requests for this number. Please try again in 58 minutes.');
+    const fourth = await post(server, '/api/auth/otp/send', { mobile });
+    expect(fourth.status).toBe(429);
+    expect(fourth.body.error).toBe(
+      'Too many OTP requests for this number from this device. Please try again in 59 minutes.',
+    );
 
-    time.advance(58 * MINUTE);
+    time.advance(59 * MINUTE);
     expect((await post(server, '/api/auth/otp/send', { mobile })).status).toBe(200);
-    expect(server.otps.sent.filter((otp) => otp.mobile === mobile)).toHaveLength(6);
+    expect(server.otps.sent.filter((otp) => otp.mobile === mobile)).toHaveLength(4);
   });
 
   it('does not count a code the transport could not deliver', async () => {
@@ -388,7 +390,7 @@ describe('MPIN lockout, forgotten MPIN and the other sign-in forms', () => {
     await server.close();
   });
 
-  it('locks the customer out for 15 minutes after five wrong MPINs in a row', async () => {
+  it('makes the customer wait after five wrong MPINs in a row, and lets the right one in after the wait', async () => {
     const mobile = freshMobile();
     await activate(server, mobile, '482913');
     for (const left of [4, 3, 2, 1]) {
@@ -397,14 +399,13 @@ describe('MPIN lockout, forgotten MPIN and the other sign-in forms', () => {
       expect(reply.body.error).toBe(`Incorrect MPIN. ${left} attempt${left === 1 ? '' : 's'} left.`);
     }
     const fifth = await loginWithMpin(server, mobile, '111112');
-    expect(fifth.status).toBe(423);
-    expect(fifth.body.error).toMatch(/locked for 15 minutes/);
+    expect(fifth).toMatchObject({ status: 429, body: { error: expect.stringMatching(/wait 30 seconds/) } });
 
-    time.advance(14 * MINUTE);
-    const stillLocked = await loginWithMpin(server, mobile, '482913');
-    expect(stillLocked).toMatchObject({ status: 423, body: { error: expect.stringMatching(/locked for 1 minute\b/) } });
+    time.advance(29_000);
+    const stillWaiting = await loginWithMpin(server, mobile, '482913');
+    expect(stillWaiting).toMatchObject({ status: 429, body: { error: expect.stringMatching(/wait 1 second\b/) } });
 
-    time.advance(MINUTE);
+    time.advance(1000);
     expect((await loginWithMpin(server, mobile, '482913')).status).toBe(200);
   });
 
@@ -460,7 +461,7 @@ describe('MPIN lockout, forgotten MPIN and the other sign-in forms', () => {
     expect(again.status).toBe(400);
   });
 
-  it('lets a locked-out customer reset the MPIN by OTP and sign in at once', async () => {
+  it('lets a customer made to wait reset the MPIN by OTP and sign in at once', async () => {
     const mobile = freshMobile();
     await activate(server, mobile, '482913');
     for (let i = 0; i < 5; i++) await loginWithMpin(server, mobile, '111112');

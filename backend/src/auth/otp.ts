@@ -20,58 +20,109 @@ const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:$
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
+// Codes of live challenges, by challenge id, so a repeated send delivers the code already out
+// instead of voiding it. Held in memory only: the database keeps hashes, and after a restart a
+// send makes a new code.
+const liveCodes = new Map<string, { code: string; expiresAt: number }>();
+
+function forgetSpentCodes(now: number): void {
+  for (const [id, live] of liveCodes) if (live.expiresAt <= now) liveCodes.delete(id);
+}
+
+type SendPlan = { sendId: number | bigint; challengeId: string; code: string; fresh: boolean };
+
 /**
- * Makes a fresh 4-digit code for a mobile number, replacing any earlier one, and hands it to the
- * transport. At most one send per resend interval and a few per hour for each number.
+ * Hands the number's live code to the transport again, or makes a fresh 4-digit code when there is
+ * none, so that nobody else's send spoils the code a customer is typing. At most one send per
+ * resend interval and a few per hour for each number, of which one address gets only a share.
  */
-export async function sendOtp(deps: Deps, settings: Settings, mobile: string, purpose: OtpPurpose): Promise<void> {
+export async function sendOtp(
+  deps: Deps,
+  settings: Settings,
+  mobile: string,
+  purpose: OtpPurpose,
+  address: string,
+): Promise<void> {
   const now = deps.clock();
   const nowIso = now.toISOString();
-  const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  const challengeId = deps.newId();
+  const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+  forgetSpentCodes(now.getTime());
 
-  deps.db.transaction(() => {
+  const plan = deps.db.transaction((): SendPlan => {
     const recent = deps.db
-      .prepare('SELECT created_at FROM otp_challenges WHERE mobile = ? AND created_at > ? ORDER BY created_at')
-      .all(mobile, new Date(now.getTime() - HOUR_MS).toISOString()) as { created_at: string }[];
+      .prepare('SELECT address, sent_at FROM otp_sends WHERE mobile = ? AND sent_at > ? ORDER BY sent_at')
+      .all(mobile, hourAgo) as { address: string; sent_at: string }[];
     const last = recent.at(-1);
     if (last) {
-      const waitMs = Date.parse(last.created_at) + settings.otpResendIntervalSeconds * 1000 - now.getTime();
+      const waitMs = Date.parse(last.sent_at) + settings.otpResendIntervalSeconds * 1000 - now.getTime();
       if (waitMs > 0) {
         throw tooManyRequests(
           `Please wait ${plural(Math.ceil(waitMs / 1000), 'second')} before requesting another OTP.`,
         );
       }
     }
+    const inMinutes = (sends: { sent_at: string }[], max: number) =>
+      plural(Math.ceil((Date.parse(sends[sends.length - max].sent_at) + HOUR_MS - now.getTime()) / 60_000), 'minute');
     if (recent.length >= settings.otpMaxSendsPerHour) {
-      const oldest = recent[recent.length - settings.otpMaxSendsPerHour];
-      const waitMs = Date.parse(oldest.created_at) + HOUR_MS - now.getTime();
       throw tooManyRequests(
-        `Too many OTP requests for this number. Please try again in ${plural(Math.ceil(waitMs / 60_000), 'minute')}.`,
+        `Too many OTP requests for this number. Please try again in ${inMinutes(recent, settings.otpMaxSendsPerHour)}.`,
       );
     }
-    deps.db
-      .prepare('UPDATE otp_challenges SET consumed_at = ? WHERE mobile = ? AND consumed_at IS NULL')
-      .run(nowIso, mobile);
-    deps.db
-      .prepare(
-        'INSERT INTO otp_challenges (id, mobile, purpose, code_hash, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
-      )
-      .run(
-        challengeId,
-        mobile,
-        purposeGroup(purpose),
-        codeHash(challengeId, code),
-        nowIso,
-        new Date(now.getTime() + OTP_TTL_MS).toISOString(),
+    const fromHere = recent.filter((send) => send.address === address);
+    if (fromHere.length >= settings.otpSendsPerNumberPerAddress) {
+      throw tooManyRequests(
+        'Too many OTP requests for this number from this device. ' +
+          `Please try again in ${inMinutes(fromHere, settings.otpSendsPerNumberPerAddress)}.`,
       );
+    }
+
+    const live = deps.db
+      .prepare(
+        `SELECT id FROM otp_challenges WHERE mobile = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
+           AND attempts < ? ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(mobile, purposeGroup(purpose), nowIso, OTP_MAX_ATTEMPTS) as { id: string } | undefined;
+    const known = live && liveCodes.get(live.id);
+    let challengeId: string;
+    let code: string;
+    if (live && known) {
+      challengeId = live.id;
+      code = known.code;
+    } else {
+      challengeId = deps.newId();
+      code = String(randomInt(0, 10_000)).padStart(4, '0');
+      deps.db
+        .prepare('UPDATE otp_challenges SET consumed_at = ? WHERE mobile = ? AND consumed_at IS NULL')
+        .run(nowIso, mobile);
+      deps.db
+        .prepare(
+          'INSERT INTO otp_challenges (id, mobile, purpose, code_hash, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+        )
+        .run(
+          challengeId,
+          mobile,
+          purposeGroup(purpose),
+          codeHash(challengeId, code),
+          nowIso,
+          new Date(now.getTime() + OTP_TTL_MS).toISOString(),
+        );
+      liveCodes.set(challengeId, { code, expiresAt: now.getTime() + OTP_TTL_MS });
+    }
+    const sent = deps.db
+      .prepare('INSERT INTO otp_sends (mobile, address, challenge_id, sent_at) VALUES (?, ?, ?, ?)')
+      .run(mobile, address, challengeId, nowIso);
+    return { sendId: sent.lastInsertRowid, challengeId, code, fresh: !(live && known) };
   })();
 
   try {
-    await deps.otpTransport.send(mobile, code);
+    await deps.otpTransport.send(mobile, plan.code);
   } catch {
     // Not delivered: the send does not count against the customer's limits.
-    deps.db.prepare('DELETE FROM otp_challenges WHERE id = ?').run(challengeId);
+    deps.db.transaction(() => {
+      deps.db.prepare('DELETE FROM otp_sends WHERE id = ?').run(plan.sendId);
+      if (plan.fresh) deps.db.prepare('DELETE FROM otp_challenges WHERE id = ?').run(plan.challengeId);
+    })();
+    if (plan.fresh) liveCodes.delete(plan.challengeId);
     throw serviceUnavailable('We could not send the OTP right now. Please try again in a moment.');
   }
 }
@@ -82,7 +133,12 @@ type ChallengeRow = { id: string; purpose: string; code_hash: string; attempts: 
  * Checks and consumes the live code of a mobile number. Call inside the caller's transaction; a
  * refusal is returned rather than thrown, so that the counted attempt is kept.
  */
-export function consumeOtp(deps: Deps, mobile: string, purpose: OtpPurpose, code: string): HttpError | null {
+export function consumeOtp(
+  deps: Deps,
+  settings: Settings,
+  attempt: { mobile: string; purpose: OtpPurpose; code: string; address: string },
+): HttpError | null {
+  const { mobile, purpose, code } = attempt;
   const now = deps.clock().toISOString();
   const challenge = deps.db
     .prepare(
@@ -107,5 +163,6 @@ export function consumeOtp(deps: Deps, mobile: string, purpose: OtpPurpose, code
       : tooManyRequests('Too many incorrect OTP attempts. Please request a new code.');
   }
   deps.db.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ?').run(now, challenge.id);
+  liveCodes.delete(challenge.id);
   return null;
 }
