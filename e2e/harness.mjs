@@ -56,6 +56,8 @@ export async function startBackend({ port, corsOrigin, dataDir }) {
       OTP_RESEND_INTERVAL_SECONDS: '0',
       OTP_MAX_SENDS_PER_HOUR: '1000',
       OTP_SENDS_PER_NUMBER_PER_ADDRESS: '1000',
+      OTP_MAX_WRONG_PER_DAY: '1000',
+      OTP_MAX_WRONG_PER_DAY_PER_ADDRESS: '1000',
       AUTH_RATE_LIMIT_PER_MINUTE: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

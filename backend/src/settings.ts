@@ -23,6 +23,10 @@ export type Settings = {
   otpMaxSendsPerHour: number;
   /** Of those, the sends one client address may ask for. */
   otpSendsPerNumberPerAddress: number;
+  /** Wrong OTPs allowed per mobile number in a day; the one reaching it pauses OTP sign-in for 24 hours. */
+  otpMaxWrongPerDay: number;
+  /** Wrong OTPs allowed from one client address in a day, whatever the numbers. */
+  otpMaxWrongPerDayPerAddress: number;
   /** Wrong MPINs or passwords in a row from one address before each further one makes it wait. */
   signInFreeFailures: number;
   /** Wrong MPINs or passwords in a row from all addresses together before the number waits. */
@@ -66,6 +70,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
     otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
     otpSendsPerNumberPerAddress: int(env.OTP_SENDS_PER_NUMBER_PER_ADDRESS, 3),
+    otpMaxWrongPerDay: int(env.OTP_MAX_WRONG_PER_DAY, 10),
+    otpMaxWrongPerDayPerAddress: int(env.OTP_MAX_WRONG_PER_DAY_PER_ADDRESS, 30),
     signInFreeFailures: int(env.SIGN_IN_FREE_FAILURES, 5),
     signInNumberFreeFailures: int(env.SIGN_IN_NUMBER_FREE_FAILURES, 20),
     signInWaitSeconds: int(env.SIGN_IN_WAIT_SECONDS, 30),

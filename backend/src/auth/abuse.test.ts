@@ -103,27 +103,60 @@ describe('limits on guessing and on sending codes', () => {
     });
   });
 
-  it('limits wrong OTPs per number across codes and addresses', async () => {
+  it('pauses OTP sign-in of a number for 24 hours after ten wrong codes in a day, from any addresses', async () => {
     await server.close();
     server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
     const mobile = freshMobile();
-    // Five codes an hour, five guesses at each: 25 guesses of 10,000 codes an hour at most.
-    for (let code = 0; code < 5; code += 1) {
-      expect((await postFrom(server, code % 2 ? ELSEWHERE : HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
-      const statuses: number[] = [];
-      for (let guess = 0; guess < 6; guess += 1) {
-        const from = guess % 2 ? ELSEWHERE : HOME;
-        statuses.push(
-          (await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status,
-        );
+    await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    const statuses: number[] = [];
+    // Codes from several addresses, spread over the day, a few guesses at each.
+    for (let round = 0; round < 4; round += 1) {
+      expect((await postFrom(server, `127.0.3.${round}`, '/api/auth/otp/send', { mobile })).status).toBe(200);
+      for (let guess = 0; guess < 3; guess += 1) {
+        const from = `127.0.4.${round * 3 + guess}`;
+        statuses.push((await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status);
       }
-      expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
-      // Used up: even the right code is refused now.
-      const right = await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
-      expect(right.status).toBe(429);
-      time.advance(MINUTE);
+      time.advance(4 * 60 * MINUTE);
     }
-    expect((await postFrom(server, '127.0.0.3', '/api/auth/otp/send', { mobile })).status).toBe(429);
+    expect(statuses).toEqual([...Array(9).fill(400), 429, 429, 429]);
+    const paused = {
+      status: 429,
+      body: {
+        error: expect.stringMatching(/^Too many incorrect OTPs for this number\. OTP sign-in for it is paused for \d+ hours/),
+        reason: 'OTP_DAILY_LIMIT',
+      },
+    };
+    expect(await postFrom(server, '127.0.0.5', '/api/auth/otp/send', { mobile })).toMatchObject(paused);
+    expect(
+      await postFrom(server, '127.0.0.5', '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) }),
+    ).toMatchObject(paused);
+    // The MPIN still works meanwhile.
+    expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+
+    time.advance(24 * 60 * MINUTE);
+    expect((await postFrom(server, HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
+    const verified = await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+    expect(verified.status).toBe(200);
+  });
+
+  it('caps wrong codes from one address in a day, whatever the numbers', async () => {
+    await server.close();
+    server = await startTestServer(
+      { authRateLimitPerMinute: 1000, otpMaxWrongPerDayPerAddress: 4 },
+      { clock: time.clock },
+    );
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      const mobile = freshMobile();
+      await postFrom(server, HOME, '/api/auth/otp/send', { mobile });
+      statuses.push((await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429, 429]);
+    const mobile = freshMobile();
+    await postFrom(server, HOME, '/api/auth/otp/send', { mobile });
+    const right = await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+    expect(right).toMatchObject({ status: 429, body: { error: expect.stringMatching(/from this device/) } });
+    expect((await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) })).status).toBe(200);
   });
 
   it('delays a number after twenty wrong MPINs, whichever addresses they came from', async () => {

@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../deps';
 import { badRequest, HttpError, serviceUnavailable, tooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
+import { ALL_ADDRESSES, countWindowedFailure, describeWait, waitFor, type WindowCap } from './throttle';
 import { sha256 } from './tokens';
 
 /** Purposes a client may send; the reset ones all mean "forgot my MPIN". */
@@ -14,6 +15,37 @@ export const purposeGroup = (purpose: OtpPurpose): 'LOGIN' | 'RESET' => (purpose
 export const OTP_TTL_MS = 5 * 60 * 1000;
 export const OTP_MAX_ATTEMPTS = 5;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+// Wrong codes are counted per number (from all addresses) and per address (for all numbers).
+const numberSubject = (mobile: string) => `otp:${mobile}`;
+const ADDRESS_SUBJECT = 'otp-from';
+
+const dayCap = (cap: number): WindowCap => ({ windowMs: DAY_MS, cap, pauseMs: DAY_MS });
+
+function numberPaused(ms: number): HttpError {
+  return new HttpError(
+    429,
+    `Too many incorrect OTPs for this number. OTP sign-in for it is paused for ${describeWait(ms)}; ` +
+      'please sign in with your MPIN meanwhile.',
+    { reason: 'OTP_DAILY_LIMIT', retryAfterSeconds: Math.ceil(ms / 1000) },
+  );
+}
+
+function addressPaused(ms: number): HttpError {
+  return new HttpError(429, `Too many incorrect OTPs from this device. Please try again in ${describeWait(ms)}.`, {
+    reason: 'OTP_DAILY_LIMIT',
+    retryAfterSeconds: Math.ceil(ms / 1000),
+  });
+}
+
+/** The refusal while OTP sign-in is paused for the number or for the address; null when it is not. */
+function otpPause(deps: Deps, mobile: string, address: string): HttpError | null {
+  const forNumber = waitFor(deps, numberSubject(mobile), [ALL_ADDRESSES]);
+  if (forNumber > 0) return numberPaused(forNumber);
+  const forAddress = waitFor(deps, ADDRESS_SUBJECT, [address]);
+  return forAddress > 0 ? addressPaused(forAddress) : null;
+}
 
 // Salted with the challenge id so that equal codes never share a hash.
 const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
@@ -49,6 +81,9 @@ export async function sendOtp(
   forgetSpentCodes(now.getTime());
 
   const plan = deps.db.transaction((): SendPlan => {
+    // A code that could not be used is not sent.
+    const paused = waitFor(deps, numberSubject(mobile), [ALL_ADDRESSES]);
+    if (paused > 0) throw numberPaused(paused);
     const recent = deps.db
       .prepare('SELECT address, sent_at FROM otp_sends WHERE mobile = ? AND sent_at > ? ORDER BY sent_at')
       .all(mobile, hourAgo) as { address: string; sent_at: string }[];
@@ -131,14 +166,18 @@ type ChallengeRow = { id: string; purpose: string; code_hash: string; attempts: 
 
 /**
  * Checks and consumes the live code of a mobile number. Call inside the caller's transaction; a
- * refusal is returned rather than thrown, so that the counted attempt is kept.
+ * refusal is returned rather than thrown, so that the counted attempt is kept. Besides the few
+ * tries each code allows, wrong codes are capped per number and per address in a day, so that
+ * guessing 4-digit codes across many codes stays bounded.
  */
 export function consumeOtp(
   deps: Deps,
   settings: Settings,
   attempt: { mobile: string; purpose: OtpPurpose; code: string; address: string },
 ): HttpError | null {
-  const { mobile, purpose, code } = attempt;
+  const { mobile, purpose, code, address } = attempt;
+  const paused = otpPause(deps, mobile, address);
+  if (paused) return paused;
   const now = deps.clock().toISOString();
   const challenge = deps.db
     .prepare(
@@ -157,6 +196,15 @@ export function consumeOtp(
   if (!timingSafeEqual(expected, given)) {
     const attempts = challenge.attempts + 1;
     deps.db.prepare('UPDATE otp_challenges SET attempts = ? WHERE id = ?').run(attempts, challenge.id);
+    const numberPause = countWindowedFailure(deps, numberSubject(mobile), ALL_ADDRESSES, dayCap(settings.otpMaxWrongPerDay));
+    const addressPause = countWindowedFailure(
+      deps,
+      ADDRESS_SUBJECT,
+      address,
+      dayCap(settings.otpMaxWrongPerDayPerAddress),
+    );
+    if (numberPause > 0) return numberPaused(numberPause);
+    if (addressPause > 0) return addressPaused(addressPause);
     const left = OTP_MAX_ATTEMPTS - attempts;
     return left > 0
       ? badRequest(`Incorrect OTP. ${plural(left, 'attempt')} left.`)
