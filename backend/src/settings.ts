@@ -23,6 +23,11 @@ export type Settings = {
   otpMaxSendsPerHour: number;
   /** Of those, the sends one client address may ask for. */
   otpSendsPerNumberPerAddress: number;
+  /** OTP sends one client address may ask for, whatever the numbers, per rolling hour and day. */
+  otpMaxSendsPerAddressPerHour: number;
+  otpMaxSendsPerAddressPerDay: number;
+  /** OTP sends of the whole service per rolling hour. */
+  otpMaxSendsPerHourTotal: number;
   /** Wrong OTPs allowed per mobile number in a day; the one reaching it pauses OTP sign-in for 24 hours. */
   otpMaxWrongPerDay: number;
   /** Wrong OTPs allowed from one client address in a day, whatever the numbers. */
@@ -70,6 +75,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
     otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
     otpSendsPerNumberPerAddress: int(env.OTP_SENDS_PER_NUMBER_PER_ADDRESS, 3),
+    otpMaxSendsPerAddressPerHour: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_HOUR, 10),
+    otpMaxSendsPerAddressPerDay: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_DAY, 30),
+    otpMaxSendsPerHourTotal: int(env.OTP_MAX_SENDS_PER_HOUR_TOTAL, 1000),
     otpMaxWrongPerDay: int(env.OTP_MAX_WRONG_PER_DAY, 10),
     otpMaxWrongPerDayPerAddress: int(env.OTP_MAX_WRONG_PER_DAY_PER_ADDRESS, 30),
     signInFreeFailures: int(env.SIGN_IN_FREE_FAILURES, 5),
@@ -82,8 +90,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 }
 
 /**
- * Settings for tests: an in-memory database, quiet logs, a fixed key, and a per-address limit high
- * enough for a test file's traffic from 127.0.0.1 (tests of the limit itself lower it).
+ * Settings for tests: an in-memory database, quiet logs, a fixed key, and per-address and total
+ * limits high enough for a test file's traffic from 127.0.0.1 (tests of a limit itself lower it).
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -95,6 +103,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoMode: false,
     tokenSecret: 'test-signing-key-0123456789abcdef0123456789abcdef',
     authRateLimitPerMinute: 100_000,
+    otpMaxSendsPerAddressPerHour: 100_000,
+    otpMaxSendsPerAddressPerDay: 100_000,
+    otpMaxSendsPerHourTotal: 100_000,
+    otpMaxWrongPerDayPerAddress: 100_000,
     ...overrides,
   };
 }

@@ -250,3 +250,49 @@ describe('strangers cannot lock a customer out', () => {
     expect((await send(HOME, mobile)).status).toBe(200);
   });
 });
+
+describe('OTP sends per address and in total', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+
+  beforeEach(async () => {
+    time = manualClock();
+    server = await startTestServer(
+      { authRateLimitPerMinute: 1000, otpMaxSendsPerAddressPerHour: 3, otpMaxSendsPerAddressPerDay: 5 },
+      { clock: time.clock },
+    );
+  });
+  afterEach(() => server.close());
+
+  const sendFrom = (from: string) => postFrom(server, from, '/api/auth/otp/send', { mobile: freshMobile() });
+
+  it('caps the sends of one address per hour and per day, whatever the numbers', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 4; n += 1) statuses.push((await sendFrom(ELSEWHERE)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await sendFrom(ELSEWHERE)).body.error).toBe(
+      'Too many OTP requests from this device. Please try again in 60 minutes.',
+    );
+    expect((await sendFrom(HOME)).status).toBe(200);
+
+    time.advance(60 * MINUTE);
+    expect((await sendFrom(ELSEWHERE)).status).toBe(200);
+    expect((await sendFrom(ELSEWHERE)).status).toBe(200);
+    const daily = await sendFrom(ELSEWHERE);
+    expect(daily).toMatchObject({ status: 429, body: { error: 'Too many OTP requests from this device. Please try again in 23 hours.' } });
+    expect(server.otps.sent).toHaveLength(6);
+  });
+
+  it('caps the sends of all addresses together per hour', async () => {
+    await server.close();
+    server = await startTestServer({ authRateLimitPerMinute: 1000, otpMaxSendsPerHourTotal: 4 }, { clock: time.clock });
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await sendFrom(`127.0.5.${n}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 503]);
+    expect((await sendFrom('127.0.5.9')).body.error).toBe(
+      'We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.',
+    );
+    time.advance(60 * MINUTE);
+    expect((await sendFrom('127.0.5.9')).status).toBe(200);
+  });
+});

@@ -3,6 +3,7 @@ import { createTestCustomer, bearer } from '../testing/customers';
 import { manualClock, MINUTE, post, type JsonReply } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
 
+const MOBILE_TEXT = 'body.mobile must be an Indian mobile number: 10 digits starting with 6, 7, 8 or 9';
 const WEAK_TEXT = 'Please choose a stronger MPIN. Avoid repeated or reverse sequential digits.';
 
 let mobileCounter = 0;
@@ -206,7 +207,12 @@ describe('first-time activation and everyday sign-in', () => {
   });
 
   it.each([
-    ['/api/auth/otp/send', { mobile: '98765' }, 'body.mobile must be a 10-digit mobile number'],
+    ['/api/auth/otp/send', { mobile: '98765' }, MOBILE_TEXT],
+    ['/api/auth/otp/send', { mobile: '5876543210' }, MOBILE_TEXT],
+    ['/api/auth/otp/send', { mobile: '0876543210' }, MOBILE_TEXT],
+    ['/api/auth/otp/send', { mobile: '915876543210' }, MOBILE_TEXT],
+    ['/api/auth/otp/verify', { mobile: '1234567890', otp: '1234' }, MOBILE_TEXT],
+    ['/api/auth/login', { mobile: '4234567890', mpin: '482913' }, MOBILE_TEXT],
     ['/api/auth/otp/send', { purpose: 'LOGIN' }, 'body.mobile is required'],
     [
       '/api/auth/otp/send',

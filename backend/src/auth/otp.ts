@@ -111,6 +111,35 @@ export async function sendOtp(
       );
     }
 
+    const fromAddress = deps.db
+      .prepare('SELECT sent_at FROM otp_sends WHERE address = ? AND sent_at > ? ORDER BY sent_at')
+      .all(address, new Date(now.getTime() - DAY_MS).toISOString()) as { sent_at: string }[];
+    const fromAddressThisHour = fromAddress.filter((send) => send.sent_at > hourAgo);
+    const retryIn = (sends: { sent_at: string }[], max: number, windowMs: number) =>
+      describeWait(Date.parse(sends[sends.length - max].sent_at) + windowMs - now.getTime());
+    if (fromAddressThisHour.length >= settings.otpMaxSendsPerAddressPerHour) {
+      throw tooManyRequests(
+        `Too many OTP requests from this device. Please try again in ${retryIn(
+          fromAddressThisHour,
+          settings.otpMaxSendsPerAddressPerHour,
+          HOUR_MS,
+        )}.`,
+      );
+    }
+    if (fromAddress.length >= settings.otpMaxSendsPerAddressPerDay) {
+      throw tooManyRequests(
+        `Too many OTP requests from this device. Please try again in ${retryIn(
+          fromAddress,
+          settings.otpMaxSendsPerAddressPerDay,
+          DAY_MS,
+        )}.`,
+      );
+    }
+    const total = deps.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as { n: number };
+    if (total.n >= settings.otpMaxSendsPerHourTotal) {
+      throw serviceUnavailable('We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.');
+    }
+
     const live = deps.db
       .prepare(
         `SELECT id FROM otp_challenges WHERE mobile = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?

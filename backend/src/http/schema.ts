@@ -19,10 +19,16 @@ export function describePattern(pattern: string): string | undefined {
 export const digits = (count: number) =>
   ({ type: 'string', pattern: describedPattern(`^[0-9]{${count}}$`, `must be exactly ${count} digits`) }) as const;
 
-/** Ten digits, optionally after the country code 91 (the app strips "+", spaces and "-"). */
+/**
+ * An Indian mobile number: ten digits starting with 6 to 9, optionally after the country code 91
+ * (the app strips "+", spaces and "-").
+ */
 export const mobileNumber = {
   type: 'string',
-  pattern: describedPattern('^(?:91)?[0-9]{10}$', 'must be a 10-digit mobile number'),
+  pattern: describedPattern(
+    '^(?:91)?[6-9][0-9]{9}$',
+    'must be an Indian mobile number: 10 digits starting with 6, 7, 8 or 9',
+  ),
 } as const;
 
 /** The ten digits of a number that passed `mobileNumber`. */
