@@ -62,6 +62,8 @@ export async function startBackend({ port, corsOrigin, dataDir }) {
       OTP_MAX_WRONG_PER_DAY: '1000',
       OTP_MAX_WRONG_PER_DAY_PER_ADDRESS: '1000',
       AUTH_RATE_LIMIT_PER_MINUTE: '10000',
+      STREAMS_PER_CUSTOMER: '20',
+      STREAMS_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

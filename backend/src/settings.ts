@@ -43,6 +43,10 @@ export type Settings = {
   authRateLimitPerMinute: number;
   /** How often gateway payments left without an outcome are looked up with the gateway. */
   paymentCheckIntervalSeconds: number;
+  /** Open event streams per customer (a further one closes the oldest), per client address and in all. */
+  streamsPerCustomer: number;
+  streamsPerAddress: number;
+  streamsTotal: number;
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -86,6 +90,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signInMaxWaitSeconds: int(env.SIGN_IN_MAX_WAIT_SECONDS, 15 * 60),
     authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
     paymentCheckIntervalSeconds: Math.max(1, int(env.PAYMENT_CHECK_INTERVAL_SECONDS, 60)),
+    streamsPerCustomer: Math.max(1, int(env.STREAMS_PER_CUSTOMER, 3)),
+    streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
+    streamsTotal: int(env.STREAMS_TOTAL, 1000),
   };
 }
 

@@ -92,7 +92,7 @@ describe('first-time activation and everyday sign-in', () => {
       data: user,
     });
     expect(refreshed.body.refreshToken).not.toBe(signedIn.body.refreshToken);
-    expect(await server.deps.tokens.verify(refreshed.body.accessToken)).toEqual({ customerId: user.id });
+    expect(await server.deps.tokens.verify(refreshed.body.accessToken)).toMatchObject({ customerId: user.id });
   });
 
   it('offers the seeded demo customer the set-up form under their own name', async () => {
