@@ -140,10 +140,13 @@ describe('one customer reaching for another customer’s records', () => {
     const before = snapshot(server.deps);
     for (const attempt of withCustomerId(target, owner.id)) {
       const reply = await send(server, method, attempt, other.token);
+      // A body that carries a customer id of its own is refused as it stands, or answered as one
+      // without it: never with the owner's record.
+      const smuggled = attempt.body !== target.body;
       expect({ attempt, status: reply.status, body: reply.body }).toEqual({
         attempt,
-        status: 404,
-        body: { error: expect.any(String) },
+        status: smuggled && reply.status === 400 ? 400 : 404,
+        body: { error: smuggled && reply.status === 400 ? expect.stringMatching(/is not allowed$/) : expect.any(String) },
       });
     }
     expect(snapshot(server.deps)).toEqual(before);

@@ -312,6 +312,37 @@ describe('bad input on every route', () => {
     expect(snapshot(server.deps)).toEqual(before);
   }, 60_000);
 
+  it('refuses an unknown member on every write route, however deep, even under an Idempotency-Key', async () => {
+    const before = snapshot(server.deps);
+    // Written out by hand: JSON.stringify itself runs out of stack on it.
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const answers: string[] = [];
+    for (const route of routes()) {
+      const method = [route.method].flat()[0];
+      const valid = VALID_BODIES[`${method} ${route.url}`]?.(records);
+      if (!valid) continue;
+      for (const [n, [member, text]] of [
+        ['unexpected', '"x"'],
+        ['nested', deep],
+      ].entries()) {
+        const response = await fetch(`${server.url}${pathsOf(records)(route.url)}`, {
+          method,
+          headers: {
+            ...bearer(customer.token),
+            'Content-Type': 'application/json',
+            'Idempotency-Key': `unknown-member-${n}-${answers.length}`,
+          },
+          body: `${json(valid).slice(0, -1)},"${member}":${text}}`,
+        });
+        const body = (await response.json()) as { error?: string };
+        answers.push(`${method} ${route.url} ${member}: ${response.status} ${body.error}`);
+      }
+    }
+    expect(answers.length).toBeGreaterThan(30);
+    expect(answers.filter((answer) => !/: 400 body\.(unexpected|nested) is not allowed$/.test(answer))).toEqual([]);
+    expect(snapshot(server.deps)).toEqual(before);
+  }, 60_000);
+
   it('keeps quotes and SQL in free text as text', async () => {
     const subject = `Robert'); DROP TABLE support_tickets; --`;
     const description = `He said "it's paid" -- '; DELETE FROM loans WHERE '1'='1`;

@@ -61,7 +61,7 @@ export function object(properties: Record<string, unknown>, required: string[] =
 /** Params of a route addressed by one record id: "/.../:id". */
 export const idParams = object({ id: recordId }, ['id']);
 
-type MemberSchema = { type?: unknown; properties?: Record<string, MemberSchema> };
+type MemberSchema = { type?: unknown; properties?: Record<string, MemberSchema>; additionalProperties?: unknown };
 
 const JSON_TYPE_OF: Record<string, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',
@@ -81,6 +81,25 @@ export function wrongJsonType(body: unknown, schema: MemberSchema | undefined, w
       return `${where}.${name} must be a JSON ${member.type === 'integer' ? 'number' : member.type}`;
     }
     const inner = member.type === 'object' ? wrongJsonType(value, member, `${where}.${name}`) : null;
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/**
+ * The first member of a body that its schema does not name, where the schema closes its object
+ * (`additionalProperties: false`), as "body.member is not allowed". Walks the schema, never the
+ * body, so a deeply nested body costs no more than a flat one.
+ */
+export function unknownMember(body: unknown, schema: MemberSchema | undefined, where = 'body'): string | null {
+  if (!schema?.properties || !JSON_TYPE_OF.object(body)) return null;
+  if (schema.additionalProperties === false) {
+    const extra = Object.keys(body as object).find((name) => !Object.hasOwn(schema.properties!, name));
+    if (extra !== undefined) return `${where}.${extra} is not allowed`;
+  }
+  for (const [name, member] of Object.entries(schema.properties)) {
+    if (member.type !== 'object') continue;
+    const inner = unknownMember((body as Record<string, unknown>)[name], member, `${where}.${name}`);
     if (inner) return inner;
   }
   return null;

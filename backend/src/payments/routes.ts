@@ -56,6 +56,7 @@ function namedInstalment(installmentNumber: number | undefined): number {
 
 const paymentSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId', 'amount'],
   properties: {
     loanId: ID_SCHEMA,
@@ -74,8 +75,12 @@ const bankProperties = {
   bankAccountType: ACCOUNT_TYPE,
 } as const;
 
+// The app's placeholder customer: its id, name and phone are fixed texts, never the customer's own.
+const PLACEHOLDER = { type: 'string', maxLength: 100 } as const;
+
 const mandateSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId'],
   properties: {
     loanId: ID_SCHEMA,
@@ -84,13 +89,23 @@ const mandateSchema = {
     // the signed-in one and the mandate's amounts are the loan's.
     monthlyEmi: AMOUNT,
     autoActivate: { type: 'boolean' },
-    customer: { type: 'object', properties: bankProperties },
+    customer: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        customerId: PLACEHOLDER,
+        customerName: PLACEHOLDER,
+        customerPhone: PLACEHOLDER,
+        ...bankProperties,
+      },
+    },
     ...bankProperties,
   },
 } as const;
 
 const subscriptionSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId'],
   properties: {
     loanId: ID_SCHEMA,
@@ -103,6 +118,7 @@ const subscriptionSchema = {
 
 const orderSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId', 'amount'],
   properties: {
     loanId: ID_SCHEMA,
@@ -116,6 +132,7 @@ const orderSchema = {
 
 const chargeSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['mandateId', 'installmentNumber'],
   properties: { mandateId: ID_SCHEMA, installmentNumber: INSTALMENT, loanId: ID_SCHEMA, amount: AMOUNT },
 } as const;
@@ -217,9 +234,10 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     { schema: { body: mandateSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
     async (request, reply) => {
       const { loanId, rail, customer, ...topLevel } = request.body;
+      const { customerId: _id, customerName: _name, customerPhone: _phone, ...customerBank } = customer ?? {};
       const bank = {
         ...topLevel,
-        ...Object.fromEntries(Object.entries(customer ?? {}).filter(([, v]) => v !== undefined)),
+        ...Object.fromEntries(Object.entries(customerBank).filter(([, v]) => v !== undefined)),
       };
       const outcome = await registerMandate(deps, gateway, {
         customerId: customerIdOf(request),
