@@ -8,7 +8,9 @@ import { documentsRoutes } from './documents/routes';
 import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
+import { registerCustomerWriteLimit } from './http/customerLimits';
 import { registerErrorReplies, SERVER_FAULT_TEXT } from './http/errors';
+import { registerHousekeeping } from './http/housekeeping';
 import { registerIdempotency } from './http/idempotency';
 import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
@@ -78,7 +80,10 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
   });
 
   registerAuthHook(app, deps);
+  // Before idempotency: a refused write reserves no key.
+  registerCustomerWriteLimit(app, deps, settings);
   registerIdempotency(app, deps);
+  registerHousekeeping(app, deps, settings);
   // Last of the root hooks: no reply leaves before the writes behind it are committed. When the
   // commit fails they are undone, and the reply says so instead.
   app.addHook('onSend', async (request, reply, payload) => {

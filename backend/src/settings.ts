@@ -43,6 +43,14 @@ export type Settings = {
   authRateLimitPerMinute: number;
   /** How often gateway payments left without an outcome are looked up with the gateway. */
   paymentCheckIntervalSeconds: number;
+  /** Writes one signed-in customer may make per minute. */
+  customerWritesPerMinute: number;
+  /** Documents, support requests and applications one customer may create in a rolling day. */
+  documentsPerDay: number;
+  ticketsPerDay: number;
+  applicationsPerDay: number;
+  /** How often spent records (kept replies, codes, tokens, counters) are purged. */
+  purgeIntervalSeconds: number;
   /** Open event streams per customer (a further one closes the oldest), per client address and in all. */
   streamsPerCustomer: number;
   streamsPerAddress: number;
@@ -90,6 +98,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signInMaxWaitSeconds: int(env.SIGN_IN_MAX_WAIT_SECONDS, 15 * 60),
     authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
     paymentCheckIntervalSeconds: Math.max(1, int(env.PAYMENT_CHECK_INTERVAL_SECONDS, 60)),
+    customerWritesPerMinute: int(env.CUSTOMER_WRITES_PER_MINUTE, 60),
+    documentsPerDay: int(env.DOCUMENTS_PER_DAY, 30),
+    ticketsPerDay: int(env.TICKETS_PER_DAY, 10),
+    applicationsPerDay: int(env.APPLICATIONS_PER_DAY, 5),
+    purgeIntervalSeconds: Math.max(1, int(env.PURGE_INTERVAL_SECONDS, 60 * 60)),
     streamsPerCustomer: Math.max(1, int(env.STREAMS_PER_CUSTOMER, 3)),
     streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
     streamsTotal: int(env.STREAMS_TOTAL, 1000),
@@ -114,6 +127,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     otpMaxSendsPerAddressPerDay: 100_000,
     otpMaxSendsPerHourTotal: 100_000,
     otpMaxWrongPerDayPerAddress: 100_000,
+    customerWritesPerMinute: 100_000,
+    documentsPerDay: 100_000,
+    ticketsPerDay: 100_000,
+    applicationsPerDay: 100_000,
     ...overrides,
   };
 }

@@ -74,6 +74,8 @@ export async function killDuringPayments(options: {
     DATA_DIR: options.dataDir,
     TOKEN_SECRET: options.tokenSecret,
     DEMO_MODE: 'true',
+    // A few callers pay many instalments of one customer within seconds.
+    CUSTOMER_WRITES_PER_MINUTE: '1000000',
   };
   const first = await startMain(env);
   const answered: string[] = [];
