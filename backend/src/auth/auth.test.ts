@@ -224,7 +224,7 @@ describe('first-time activation and everyday sign-in', () => {
     ['/api/auth/login', { mobile: '9876543210', mpin: '12a456' }, 'body.mpin must be exactly 6 digits'],
     ['/api/auth/login', { mobile: '9876543210' }, 'Please provide your 6-digit MPIN, password, or OTP.'],
     ['/api/auth/login', { mpin: '123456' }, 'Please provide your mobile number or email address.'],
-    ['/api/auth/login', { email: 'not-an-address', password: 'x' }, 'body.email must match format "email"'],
+    ['/api/auth/login', { email: 'not-an-address', password: 'x' }, 'body.email must be an e-mail address'],
     ['/api/auth/customer/setup-credentials', { mpin: '482913' }, 'body.setupToken is required'],
     ['/api/auth/customer/setup-credentials', { setupToken: 't', mpin: '4829' }, 'body.mpin must be exactly 6 digits'],
     [

@@ -300,7 +300,8 @@ describe('bad input on every route', () => {
           response.status < 500 &&
           (spoiled.status === undefined || response.status === spoiled.status) &&
           typeof error === 'string' &&
-          !/\bat .+:\d+|SQLITE|TypeError|ReferenceError/.test(text);
+          // Nothing internal, and no pattern or format quoted back.
+          !/\bat .+:\d+|SQLITE|TypeError|ReferenceError|must match/.test(text);
         if (!fine)
           accepted.push(
             `${spoiled.method} ${route.url} with ${spoiled.name}: ${response.status} ${text.slice(0, 160)}`,

@@ -105,8 +105,15 @@ function validationText(error: FastifyError): string {
   if (missing) return `${where}.${field ? `${field}.` : ''}${missing} is required`;
   const extra = (first.params as { additionalProperty?: string } | undefined)?.additionalProperty;
   if (extra) return `${where}${field ? `.${field}` : ''}.${extra} is not allowed`;
-  const pattern = (first.params as { pattern?: string } | undefined)?.pattern;
-  const described = pattern ? describePattern(pattern) : undefined;
-  if (described) return `${where}${field ? `.${field}` : ''} ${described}`;
-  return `${where}${field ? `.${field}` : ''} ${first.message ?? 'is invalid'}`;
+  const member = `${where}${field ? `.${field}` : ''}`;
+  // A pattern or format is never quoted back: it tells the caller nothing and shows how we check.
+  if (first.keyword === 'pattern') {
+    const pattern = (first.params as { pattern?: string } | undefined)?.pattern;
+    return `${member} ${(pattern && describePattern(pattern)) || 'is not in the expected form'}`;
+  }
+  if (first.keyword === 'format') {
+    const format = (first.params as { format?: string } | undefined)?.format;
+    return `${member} ${format === 'email' ? 'must be an e-mail address' : 'is not in the expected form'}`;
+  }
+  return `${member} ${first.message ?? 'is invalid'}`;
 }
