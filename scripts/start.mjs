@@ -30,6 +30,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+// Demo mode is asked for here: the backend itself starts without it.
 start('backend', bin('tsx'), ['backend/src/main.ts'], { PORT: BACKEND_PORT, DEMO_MODE: process.env.DEMO_MODE ?? 'true' });
 start('web app', bin('expo'), ['start', '--web', '--port', WEB_PORT], {
   EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || `http://localhost:${BACKEND_PORT}`,
