@@ -12,4 +12,20 @@ describe('settings from the environment', () => {
   ])('takes what is asked for: %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
+
+  it('allows the web app’s origins on the port it is served from', () => {
+    expect(loadSettings({}).corsOrigins).toEqual([
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      'http://localhost:19006',
+    ]);
+    expect(loadSettings({ WEB_PORT: '8090' }).corsOrigins).toEqual([
+      'http://localhost:8090',
+      'http://127.0.0.1:8090',
+      'http://localhost:19006',
+    ]);
+    expect(loadSettings({ WEB_PORT: '8090', CORS_ORIGINS: 'https://app.example.in' }).corsOrigins).toEqual([
+      'https://app.example.in',
+    ]);
+  });
 });

@@ -10,7 +10,10 @@ export type Settings = {
   logLevel: string;
   /** Demo mode seeds a demo customer and prints OTPs to the console; off unless asked for. */
   demoMode: boolean;
-  /** Origins allowed to call from a browser (the web build in development). */
+  /**
+   * Origins allowed to call from a browser: CORS_ORIGINS, else the web build in development on
+   * WEB_PORT (8081 by default) and Expo's older web port.
+   */
   corsOrigins: string[];
   /** HS256 key for access tokens; in demo mode generated once into the data folder when unset. */
   tokenSecret: string | null;
@@ -68,6 +71,9 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+const devOrigins = (webPort: string) =>
+  `http://localhost:${webPort},http://127.0.0.1:${webPort},http://localhost:19006`;
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
   const demoMode = flag(env.DEMO_MODE, false);
@@ -78,7 +84,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
     logLevel: env.LOG_LEVEL || 'info',
     demoMode,
-    corsOrigins: (env.CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006')
+    corsOrigins: (env.CORS_ORIGINS || devOrigins(env.WEB_PORT || '8081'))
       .split(',')
       .map((origin: string) => origin.trim())
       .filter(Boolean),
