@@ -27,7 +27,7 @@ export async function crashRun(dir: string) {
       customerId: loan.customerId,
       token: tokens.get(loan.customerId)!,
       loanId: loan.loanId,
-      amounts: loan.unpaid.map((u) => u.amount),
+      instalments: loan.unpaid,
     });
   }
   db.close();

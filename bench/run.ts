@@ -56,6 +56,8 @@ async function main(): Promise<void> {
       TOKEN_SECRET,
       ACCESS_TOKEN_TTL_SECONDS: '7200',
       DEMO_MODE: 'false',
+      // The load comes from few customers at machine speed, far above any customer's own pace.
+      CUSTOMER_WRITES_PER_MINUTE: '100000000',
     };
     const settings = loadSettings(env);
 
@@ -90,7 +92,12 @@ async function main(): Promise<void> {
             'content-type': 'application/json',
             'idempotency-key': `bench-${payments.length}`,
           },
-          body: JSON.stringify({ loanId: loan.loanId, amount: instalment.amount, paymentMethod: 'UPI' }),
+          body: JSON.stringify({
+            loanId: loan.loanId,
+            amount: instalment.amount,
+            paymentMethod: 'UPI',
+            installmentNumber: instalment.installmentNumber,
+          }),
         });
       }
     }

@@ -51,6 +51,7 @@ export async function countStatements(file: string, settings: Settings, book: Bo
         loanId: open.loanId,
         amount: open.unpaid[0].amount,
         paymentMethod: 'UPI',
+        installmentNumber: open.unpaid[0].installmentNumber,
       }),
     };
     const dashboardByLoans: Record<number, number> = {};

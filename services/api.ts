@@ -94,6 +94,7 @@ import {
   type Receipt,
 } from './mappers/receipt';
 import { calculateForeclosureQuote, type ForeclosureQuote } from '../utils/finance';
+import { payableInstalment } from '../utils/payableInstalment';
 
 export { ApiError } from './errors';
 export type { RealTimeEvent } from './eventStream';
@@ -132,6 +133,12 @@ function newIdempotencyKey(): string {
     const r = (Math.random() * 16) | 0;
     return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
   });
+}
+
+/** The path is not served here (an older backend): the only failure after which another path may be tried. */
+function isUnservedPath(error: unknown): boolean {
+  const status = (error as { status?: number } | null)?.status;
+  return status === 404 || status === 405 || status === 501;
 }
 
 /** Members whose value is absent are left out of a body. */
@@ -727,11 +734,20 @@ export class ApiClient {
     }
   }
 
+  /**
+   * An order for the loan's payable instalment, which it names so that a repeated order can never
+   * pay the next one. The gateway's own order path is tried only where the generic one is not
+   * served: after any other answer the first order may have moved money.
+   */
   async createPaymentOrder(loanId: string, amount: number, provider?: string): Promise<unknown> {
+    const loan = await this.getLoanById(loanId);
+    if (!loan) throw new ApiError(LOAN_NOT_FOUND);
+    const installmentNumber = payableInstalment(loan)?.installmentNumber;
     try {
-      return await this.postJsonBody('/api/payments/order', { loanId, amount, provider });
-    } catch {
-      return this.postJsonBody('/api/payments/cashfree/order', { loanId, amount });
+      return await this.postJsonBody('/api/payments/order', { loanId, installmentNumber, amount, provider });
+    } catch (error) {
+      if (!isUnservedPath(error)) throw error;
+      return this.postJsonBody('/api/payments/cashfree/order', { loanId, installmentNumber, amount });
     }
   }
 
@@ -759,8 +775,24 @@ export class ApiClient {
     return mandateCallResult(reply);
   }
 
+  /** A charge names the instalment it pays: the payload's, else the payable one of the mandate's loan. */
   async chargeMandate(payload: Record<string, unknown>): Promise<MandateCallResult> {
-    return mandateCallResult(await this.postJsonBody('/api/payments/mandates/charge', payload));
+    const body =
+      payload.installmentNumber === undefined
+        ? { ...payload, installmentNumber: await this.chargedInstalment(payload) }
+        : payload;
+    return mandateCallResult(await this.postJsonBody('/api/payments/mandates/charge', body));
+  }
+
+  private async chargedInstalment(payload: Record<string, unknown>): Promise<number | undefined> {
+    let loanId = isNonEmpty(payload.loanId) ? String(payload.loanId) : undefined;
+    if (!loanId && isNonEmpty(payload.mandateId)) {
+      const status = await this.getMandateStatus(String(payload.mandateId)).catch(() => null);
+      const mandate = isRecord(status?.data) && isRecord(status.data.mandate) ? status.data.mandate : status?.data;
+      loanId = isRecord(mandate) && isNonEmpty(mandate.loanId) ? String(mandate.loanId) : undefined;
+    }
+    const loan = loanId ? await this.getLoanById(loanId) : null;
+    return loan ? payableInstalment(loan)?.installmentNumber : undefined;
   }
 
   getLoanClosure(loanId: string): Promise<LoanClosure> {

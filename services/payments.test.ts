@@ -374,24 +374,44 @@ describe('setupAutoDebitMandate', () => {
 });
 
 describe('payment orders and gateways', () => {
-  it('posts the order with its provider, leaving out an absent one', async () => {
+  it('names the loan’s payable instalment in the order, leaving out an absent provider', async () => {
+    backend.on('GET /api/customer/loans/L1', { json: loanRecord() });
     backend.on('POST /api/payments/order', { json: { orderId: 'O1' } });
-    await expect(client.createPaymentOrder('L1', 2500, 'CASHFREE')).resolves.toEqual({ orderId: 'O1' });
-    await client.createCashfreeOrder('L1', 100);
-    expect(backend.calls.map((c) => c.body)).toEqual([
-      '{"loanId":"L1","amount":2500,"provider":"CASHFREE"}',
-      '{"loanId":"L1","amount":100}',
+    await expect(client.createPaymentOrder('L1', 2600, 'CASHFREE')).resolves.toEqual({ orderId: 'O1' });
+    await client.createCashfreeOrder('L1', 2600);
+    expect(backend.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+      '{"loanId":"L1","installmentNumber":2,"amount":2600,"provider":"CASHFREE"}',
+      '{"loanId":"L1","installmentNumber":2,"amount":2600}',
     ]);
   });
 
-  it('falls back to the gateway order, whose failure reaches the caller', async () => {
-    backend.on('POST /api/payments/order', { status: 500, json: {} });
+  it('fails without a call when the loan cannot be read', async () => {
+    backend.on('GET /api/customer/loans/L1', { status: 404, json: { error: 'Loan account not found' } });
+    await expect(client.createPaymentOrder('L1', 2600)).rejects.toThrow('Loan account not found');
+    expect(backend.trail()).toEqual(['GET /api/customer/loans/L1']);
+  });
+
+  it('falls back to the gateway order only where the generic one is not served', async () => {
+    backend.on('GET /api/customer/loans/L1', { json: loanRecord() });
+    backend.on('POST /api/payments/order', { status: 404, json: { error: 'Route POST /api/payments/order not found' } });
     backend.on('POST /api/payments/cashfree/order', { json: { orderId: 'CF1' } });
-    await expect(client.createPaymentOrder('L1', 2500, 'RAZORPAY')).resolves.toEqual({ orderId: 'CF1' });
-    expect(backend.bodyOf('POST /api/payments/cashfree/order')).toBe('{"loanId":"L1","amount":2500}');
+    await expect(client.createPaymentOrder('L1', 2600, 'RAZORPAY')).resolves.toEqual({ orderId: 'CF1' });
+    expect(backend.bodyOf('POST /api/payments/cashfree/order')).toBe('{"loanId":"L1","installmentNumber":2,"amount":2600}');
 
     backend.on('POST /api/payments/cashfree/order', { status: 503, json: { error: 'Gateway down' } });
     await expect(client.createPaymentOrder('L1', 1)).rejects.toThrow('Gateway down');
+  });
+
+  it.each([
+    [409, 'Instalment 2 is already paid'],
+    [500, 'Something went wrong on our side. Please try again.'],
+    [402, 'The bank declined the payment.'],
+  ])('sends one order only when the first answers %s', async (status, error) => {
+    backend.on('GET /api/customer/loans/L1', { json: loanRecord() });
+    backend.on('POST /api/payments/order', { status, json: { error } });
+    backend.on('POST /api/payments/cashfree/order', { json: { orderId: 'CF1' } });
+    await expect(client.createPaymentOrder('L1', 2600)).rejects.toThrow(error);
+    expect(backend.trail().filter((call) => call.startsWith('POST'))).toEqual(['POST /api/payments/order']);
   });
 
   it('reads the gateways for an operation placed unencoded', async () => {
@@ -427,14 +447,33 @@ describe('mandate calls', () => {
       success: true,
       data: { mandateId: 'M1' },
     });
-    await expect(client.chargeMandate({ mandateId: 'M1', amount: 100 })).resolves.toEqual({
+    await expect(client.chargeMandate({ mandateId: 'M1', amount: 100, installmentNumber: 3 })).resolves.toEqual({
       success: true,
       data: { chargeId: 'C1' },
     });
     expect(backend.calls.map((c) => c.body)).toEqual([
       '{"loanId":"L1","rail":"ENACH"}',
-      '{"mandateId":"M1","amount":100}',
+      '{"mandateId":"M1","amount":100,"installmentNumber":3}',
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['the loan named in the payload', { mandateId: 'M1', loanId: 'L1' }, ['GET /api/customer/loans/L1']],
+    [
+      'the mandate’s loan',
+      { mandateId: 'M1' },
+      ['GET /api/payments/mandates?mandateId=M1', 'GET /api/customer/loans/L1'],
+    ],
+  ])('charges the payable instalment of %s when the payload names none', async (_case, payload, reads) => {
+    backend.on('GET /api/payments/mandates?mandateId=M1', { json: { mandate: { id: 'M1', loanId: 'L1' } } });
+    backend.on('GET /api/customer/loans/L1', { json: loanRecord() });
+    backend.on('POST /api/payments/mandates/charge', { json: { chargeId: 'C1' } });
+    await client.chargeMandate(payload);
+    expect(backend.trail()).toEqual([...reads, 'POST /api/payments/mandates/charge']);
+    expect(JSON.parse(backend.bodyOf('POST /api/payments/mandates/charge')!)).toEqual({
+      ...payload,
+      installmentNumber: 2,
+    });
   });
 
   it('encodes the mandate id but places the rail as given', async () => {

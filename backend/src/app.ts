@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { applicationsRoutes } from './applications/routes';
 import { authRoutes } from './auth/routes';
 import { dashboardRoutes } from './dashboard/routes';
@@ -8,7 +8,9 @@ import { documentsRoutes } from './documents/routes';
 import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
+import { registerCustomerWriteLimit } from './http/customerLimits';
 import { registerErrorReplies, SERVER_FAULT_TEXT } from './http/errors';
+import { registerHousekeeping } from './http/housekeeping';
 import { registerIdempotency } from './http/idempotency';
 import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
@@ -42,6 +44,12 @@ export const REDACTED_PATHS = [
   ]),
 ];
 
+/**
+ * On every reply: nothing is cached on the way or in the browser (profiles, loans and documents are
+ * personal), and no reply is read as another type than it says.
+ */
+export const REPLY_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const;
+
 type LoggedRequest = { method: string; url: string; hostname?: string; ip?: string };
 
 /** A request as it is logged: method and path only, since a query may carry a token. */
@@ -63,12 +71,26 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    // The router's own refusals, before any hook runs: the usual shape and headers.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, text]: [number, string] =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? [414, 'The address of this request is too long']
+          : error.code === 'FST_ERR_BAD_URL'
+            ? [400, 'The address of this request is not valid']
+            : [500, SERVER_FAULT_TEXT];
+      return (reply as FastifyReply).code(status).headers(REPLY_HEADERS).send({ error: text });
+    },
   });
   if (options.routes) {
     const routes = options.routes;
     app.addHook('onRoute', (route) => void routes.push(route));
   }
 
+  // First of the hooks, so that even a preflight answered by CORS carries them.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(REPLY_HEADERS);
+  });
   registerErrorReplies(app);
 
   await app.register(cors, {
@@ -78,7 +100,10 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
   });
 
   registerAuthHook(app, deps);
+  // Before idempotency: a refused write reserves no key.
+  registerCustomerWriteLimit(app, deps, settings);
   registerIdempotency(app, deps);
+  registerHousekeeping(app, deps, settings);
   // Last of the root hooks: no reply leaves before the writes behind it are committed. When the
   // commit fails they are undone, and the reply says so instead.
   app.addHook('onSend', async (request, reply, payload) => {

@@ -3,6 +3,7 @@ import { consoleOtpTransport, type OtpTransport } from './auth/otpTransport';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import type { Db } from './db/connection';
 import { InProcessEventBus, type EventBus } from './events/bus';
+import type { PaymentGateway } from './payments/gateway';
 import type { Settings } from './settings';
 
 /** What domain code is handed instead of reaching for globals, so tests control time and ids. */
@@ -15,6 +16,8 @@ export type Deps = {
   events: EventBus;
   /** How one-time codes reach the customer. */
   otpTransport: OtpTransport;
+  /** A payment gateway given in place of the one the settings name (tests). */
+  paymentGateway?: PaymentGateway | null;
 };
 
 export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {}): Deps {
@@ -28,6 +31,7 @@ export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<
     tokens: new TokenService(resolveSigningKey(settings), settings.accessTokenTtlSeconds, clock),
     events,
     otpTransport: overrides.otpTransport ?? defaultOtpTransport(settings),
+    ...(overrides.paymentGateway !== undefined ? { paymentGateway: overrides.paymentGateway } : {}),
   };
 }
 

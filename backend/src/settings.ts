@@ -21,8 +21,40 @@ export type Settings = {
   otpResendIntervalSeconds: number;
   /** OTP sends allowed per mobile number in any rolling hour. */
   otpMaxSendsPerHour: number;
+  /** Of those, the sends one client address may ask for. */
+  otpSendsPerNumberPerAddress: number;
+  /** OTP sends one client address may ask for, whatever the numbers, per rolling hour and day. */
+  otpMaxSendsPerAddressPerHour: number;
+  otpMaxSendsPerAddressPerDay: number;
+  /** OTP sends of the whole service per rolling hour. */
+  otpMaxSendsPerHourTotal: number;
+  /** Wrong OTPs allowed per mobile number in a day; the one reaching it pauses OTP sign-in for 24 hours. */
+  otpMaxWrongPerDay: number;
+  /** Wrong OTPs allowed from one client address in a day, whatever the numbers. */
+  otpMaxWrongPerDayPerAddress: number;
+  /** Wrong MPINs or passwords in a row from one address before each further one makes it wait. */
+  signInFreeFailures: number;
+  /** Wrong MPINs or passwords in a row from all addresses together before the number waits. */
+  signInNumberFreeFailures: number;
+  /** The first wait; each further failure doubles it, up to the longest. */
+  signInWaitSeconds: number;
+  signInMaxWaitSeconds: number;
   /** Sign-in calls (OTP, login, credential set-up, refresh) allowed per client address per minute. */
   authRateLimitPerMinute: number;
+  /** How often gateway payments left without an outcome are looked up with the gateway. */
+  paymentCheckIntervalSeconds: number;
+  /** Writes one signed-in customer may make per minute. */
+  customerWritesPerMinute: number;
+  /** Documents, support requests and applications one customer may create in a rolling day. */
+  documentsPerDay: number;
+  ticketsPerDay: number;
+  applicationsPerDay: number;
+  /** How often spent records (kept replies, codes, tokens, counters) are purged. */
+  purgeIntervalSeconds: number;
+  /** Open event streams per customer (a further one closes the oldest), per client address and in all. */
+  streamsPerCustomer: number;
+  streamsPerAddress: number;
+  streamsTotal: number;
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -54,13 +86,32 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     paymentGateway: env.PAYMENT_GATEWAY || (flag(env.DEMO_MODE, true) ? 'sandbox' : null),
     otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
     otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
+    otpSendsPerNumberPerAddress: int(env.OTP_SENDS_PER_NUMBER_PER_ADDRESS, 3),
+    otpMaxSendsPerAddressPerHour: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_HOUR, 10),
+    otpMaxSendsPerAddressPerDay: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_DAY, 30),
+    otpMaxSendsPerHourTotal: int(env.OTP_MAX_SENDS_PER_HOUR_TOTAL, 1000),
+    otpMaxWrongPerDay: int(env.OTP_MAX_WRONG_PER_DAY, 10),
+    otpMaxWrongPerDayPerAddress: int(env.OTP_MAX_WRONG_PER_DAY_PER_ADDRESS, 30),
+    signInFreeFailures: int(env.SIGN_IN_FREE_FAILURES, 5),
+    signInNumberFreeFailures: int(env.SIGN_IN_NUMBER_FREE_FAILURES, 20),
+    signInWaitSeconds: int(env.SIGN_IN_WAIT_SECONDS, 30),
+    signInMaxWaitSeconds: int(env.SIGN_IN_MAX_WAIT_SECONDS, 15 * 60),
     authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
+    paymentCheckIntervalSeconds: Math.max(1, int(env.PAYMENT_CHECK_INTERVAL_SECONDS, 60)),
+    customerWritesPerMinute: int(env.CUSTOMER_WRITES_PER_MINUTE, 60),
+    documentsPerDay: int(env.DOCUMENTS_PER_DAY, 30),
+    ticketsPerDay: int(env.TICKETS_PER_DAY, 10),
+    applicationsPerDay: int(env.APPLICATIONS_PER_DAY, 5),
+    purgeIntervalSeconds: Math.max(1, int(env.PURGE_INTERVAL_SECONDS, 60 * 60)),
+    streamsPerCustomer: Math.max(1, int(env.STREAMS_PER_CUSTOMER, 3)),
+    streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
+    streamsTotal: int(env.STREAMS_TOTAL, 1000),
   };
 }
 
 /**
- * Settings for tests: an in-memory database, quiet logs, a fixed key, and a per-address limit high
- * enough for a test file's traffic from 127.0.0.1 (tests of the limit itself lower it).
+ * Settings for tests: an in-memory database, quiet logs, a fixed key, and per-address and total
+ * limits high enough for a test file's traffic from 127.0.0.1 (tests of a limit itself lower it).
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -72,6 +123,14 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoMode: false,
     tokenSecret: 'test-signing-key-0123456789abcdef0123456789abcdef',
     authRateLimitPerMinute: 100_000,
+    otpMaxSendsPerAddressPerHour: 100_000,
+    otpMaxSendsPerAddressPerDay: 100_000,
+    otpMaxSendsPerHourTotal: 100_000,
+    otpMaxWrongPerDayPerAddress: 100_000,
+    customerWritesPerMinute: 100_000,
+    documentsPerDay: 100_000,
+    ticketsPerDay: 100_000,
+    applicationsPerDay: 100_000,
     ...overrides,
   };
 }

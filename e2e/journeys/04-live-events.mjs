@@ -52,7 +52,11 @@ export const journeys = [
       ).json();
       const loan = loans.loans.find((entry) => entry.status !== 'CLOSED');
       const due = loan.schedule.find((entry) => entry.status !== 'Paid');
-      await post(`${backend.url}/api/customer/payments`, { loanId: loan.id, amount: due.amount, paymentMethod: 'UPI' }, session.token);
+      await post(
+        `${backend.url}/api/customer/payments`,
+        { loanId: loan.id, amount: due.amount, paymentMethod: 'UPI', installmentNumber: due.installmentNumber },
+        session.token,
+      );
 
       const banner = page.getByTestId('realtime-banner');
       await banner.getByText('Repayment Received').waitFor({ timeout: 10000 });

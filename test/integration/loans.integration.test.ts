@@ -9,7 +9,7 @@ describe('loans and payments: the client against the backend', () => {
   let client: ApiClient;
 
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ paymentGateway: 'sandbox' });
     customer = await createTestCustomer(server.deps);
     client = new ApiClient({ baseUrl: server.url, candidates: [server.url] });
     await client.initPromise;
@@ -65,6 +65,22 @@ describe('loans and payments: the client against the backend', () => {
 
     const bare = await fetch(link.split('?')[0]);
     expect(bare.status).toBe(403);
+  });
+
+  it('pays through a gateway order and a mandate charge, each naming the instalment due', async () => {
+    const loanId = newLoan(server.deps, customer.id, { principal: 60000, annualRate: 15.5, tenureMonths: 12 });
+    const loan = (await client.getLoanById(loanId))!;
+    const order = (await client.createPaymentOrder(loanId, loan.schedule[0].amount)) as { payment: unknown };
+    expect(order.payment).toMatchObject({ channel: 'ORDER', installmentNumbers: [1] });
+    const next = (await client.createCashfreeOrder(loanId, loan.schedule[1].amount)) as { payment: unknown };
+    expect(next.payment).toMatchObject({ installmentNumbers: [2] });
+
+    await client.setupAutoDebitMandate(loanId, undefined, undefined, 'SAVINGS', 'UPI_AUTOPAY');
+    const [{ id: mandateId }] = (await client.request<{ mandates: { id: string }[] }>('/api/payments/mandates'))
+      .mandates;
+    const charged = await client.chargeMandate({ mandateId });
+    expect(charged.data).toMatchObject({ payment: { channel: 'MANDATE', installmentNumbers: [3] } });
+    expect((await client.getLoanById(loanId))?.emisPaid).toBe(3);
   });
 
   it('never shows another customer the loan', async () => {

@@ -37,6 +37,12 @@ describe('records: the client against the backend with the demo data', () => {
     const preferences = await client.getPreferences();
     expect(preferences).toBeTruthy();
     await expect(client.updatePreferences(preferences as never)).resolves.toBe(true);
+    // The record as read is taken back as it is (the two saves are reported as one).
+    const patched = await client.request('/api/customer/preferences', {
+      method: 'PATCH',
+      body: JSON.stringify({ ...(preferences as object), channels: { whatsapp: false } }),
+    });
+    expect(patched.preferences.channels.whatsapp).toBe(false);
     const settings = await client.getAccountSettings();
     expect(settings.preferences).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { APPLICATIONS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
@@ -55,7 +56,6 @@ const createKinds = jsonKinds({
 });
 
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void settings;
 
   app.get('/api/customer/applications', async (request) => ({
     applications: listApplications(deps, customerIdOf(request)),
@@ -83,6 +83,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         employerName: requiredText(body.employerName, 'employerName', 120),
         employmentType: body.employmentType ?? null,
       };
+      refuseOverDailyQuota(deps, customerId, APPLICATIONS_QUOTA, settings.applicationsPerDay);
       return reply.status(201).send(createApplication(deps, customerId, input));
     },
   );

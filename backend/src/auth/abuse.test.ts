@@ -90,41 +90,209 @@ describe('limits on guessing and on sending codes', () => {
     expect((await postFrom(server, ELSEWHERE, '/api/auth/otp/send', { mobile })).status).toBe(429);
   });
 
-  it('limits wrong OTPs per number across codes and addresses', async () => {
-    await server.close();
-    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+  it('limits a number to five sends an hour from all addresses together', async () => {
     const mobile = freshMobile();
-    // Five codes an hour, five guesses at each: 25 guesses of 10,000 codes an hour at most.
-    for (let code = 0; code < 5; code += 1) {
-      expect((await postFrom(server, code % 2 ? ELSEWHERE : HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
-      const statuses: number[] = [];
-      for (let guess = 0; guess < 6; guess += 1) {
-        const from = guess % 2 ? ELSEWHERE : HOME;
-        statuses.push(
-          (await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status,
-        );
-      }
-      expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
-      // Used up: even the right code is refused now.
-      const right = await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
-      expect(right.status).toBe(429);
-      time.advance(MINUTE);
+    for (let n = 0; n < 5; n += 1) {
+      expect((await postFrom(server, `127.0.2.${n}`, '/api/auth/otp/send', { mobile })).status).toBe(200);
+      time.advance(30_000);
     }
-    expect((await postFrom(server, '127.0.0.3', '/api/auth/otp/send', { mobile })).status).toBe(429);
+    const sixth = await postFrom(server, '127.0.2.9', '/api/auth/otp/send', { mobile });
+    expect(sixth).toMatchObject({
+      status: 429,
+      body: { error: 'Too many OTP requests for this number. Please try again in 58 minutes.' },
+    });
   });
 
-  it('locks a number after five wrong MPINs, whichever addresses they came from', async () => {
+  it('pauses OTP sign-in of a number for 24 hours after ten wrong codes in a day, from any addresses', async () => {
     await server.close();
     server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
     const mobile = freshMobile();
     await createTestCustomer(server.deps, { mobile, mpin: '482913' });
     const statuses: number[] = [];
+    // Codes from several addresses, spread over the day, a few guesses at each.
+    for (let round = 0; round < 4; round += 1) {
+      expect((await postFrom(server, `127.0.3.${round}`, '/api/auth/otp/send', { mobile })).status).toBe(200);
+      for (let guess = 0; guess < 3; guess += 1) {
+        const from = `127.0.4.${round * 3 + guess}`;
+        statuses.push((await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status);
+      }
+      time.advance(4 * 60 * MINUTE);
+    }
+    expect(statuses).toEqual([...Array(9).fill(400), 429, 429, 429]);
+    const paused = {
+      status: 429,
+      body: {
+        error: expect.stringMatching(/^Too many incorrect OTPs for this number\. OTP sign-in for it is paused for \d+ hours/),
+        reason: 'OTP_DAILY_LIMIT',
+      },
+    };
+    expect(await postFrom(server, '127.0.0.5', '/api/auth/otp/send', { mobile })).toMatchObject(paused);
+    expect(
+      await postFrom(server, '127.0.0.5', '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) }),
+    ).toMatchObject(paused);
+    // The MPIN still works meanwhile.
+    expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+
+    time.advance(24 * 60 * MINUTE);
+    expect((await postFrom(server, HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
+    const verified = await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+    expect(verified.status).toBe(200);
+  });
+
+  it('caps wrong codes from one address in a day, whatever the numbers', async () => {
+    await server.close();
+    server = await startTestServer(
+      { authRateLimitPerMinute: 1000, otpMaxWrongPerDayPerAddress: 4 },
+      { clock: time.clock },
+    );
+    const statuses: number[] = [];
     for (let n = 0; n < 5; n += 1) {
-      const from = n % 2 ? ELSEWHERE : HOME;
+      const mobile = freshMobile();
+      await postFrom(server, HOME, '/api/auth/otp/send', { mobile });
+      statuses.push((await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429, 429]);
+    const mobile = freshMobile();
+    await postFrom(server, HOME, '/api/auth/otp/send', { mobile });
+    const right = await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+    expect(right).toMatchObject({ status: 429, body: { error: expect.stringMatching(/from this device/) } });
+    expect((await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) })).status).toBe(200);
+  });
+
+  it('delays a number after twenty wrong MPINs, whichever addresses they came from', async () => {
+    await server.close();
+    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+    const mobile = freshMobile();
+    await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    const statuses: number[] = [];
+    for (let n = 0; n < 20; n += 1) {
+      const from = `127.0.1.${n}`;
       statuses.push((await postFrom(server, from, '/api/auth/login', { mobile, mpin: '111112' })).status);
     }
-    expect(statuses).toEqual([400, 400, 400, 400, 423]);
+    expect(statuses).toEqual([...Array(19).fill(400), 429]);
     const right = await postFrom(server, '127.0.0.3', '/api/auth/login', { mobile, mpin: '482913' });
-    expect(right.status).toBe(423);
+    expect(right).toMatchObject({ status: 429, body: { error: expect.stringMatching(/wait 30 seconds/) } });
+    time.advance(30_000);
+    expect((await postFrom(server, '127.0.0.3', '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+  });
+});
+
+describe('strangers cannot lock a customer out', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+  const STRANGER = '127.0.0.9';
+
+  beforeEach(async () => {
+    time = manualClock();
+    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+  });
+  afterEach(() => server.close());
+
+  const login = (from: string, mobile: string, mpin: string) =>
+    postFrom(server, from, '/api/auth/login', { mobile, mpin, role: 'customer' });
+  const send = (from: string, mobile: string) => postFrom(server, from, '/api/auth/otp/send', { mobile });
+
+  it('delays wrong MPINs from one address, doubling, while the customer signs in from another', async () => {
+    const mobile = freshMobile();
+    await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await login(STRANGER, mobile, '111112')).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 429]);
+    // The stranger's next try waits, right MPIN or not; the customer's does not.
+    const waiting = await login(STRANGER, mobile, '482913');
+    expect(waiting).toMatchObject({
+      status: 429,
+      body: { error: 'Too many incorrect attempts. Please wait 30 seconds and try again, or use "Forgot MPIN".' },
+    });
+    expect((await login(HOME, mobile, '482913')).status).toBe(200);
+
+    time.advance(30_000);
+    expect((await login(STRANGER, mobile, '111113')).body.error).toMatch(/wait 1 minute\b/);
+    time.advance(60_000);
+    expect((await login(STRANGER, mobile, '111114')).body.error).toMatch(/wait 2 minutes/);
+  });
+
+  it('keeps OTP sign-in open while wrong MPINs from many addresses delay the number', async () => {
+    const mobile = freshMobile();
+    await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    for (let address = 10; address < 15; address += 1) {
+      for (let n = 0; n < 5; n += 1) await login(`127.0.0.${address}`, mobile, '111112');
+    }
+    expect((await login(HOME, mobile, '482913')).status).toBe(429);
+
+    expect((await send(HOME, mobile)).status).toBe(200);
+    const byOtp = await postFrom(server, HOME, '/api/auth/login', { mobile, otp: server.otps.lastCode(mobile) });
+    expect(byOtp.status).toBe(200);
+    // A sign-in that proved the phone lifts the number's wait, not the strangers' own.
+    expect((await login(HOME, mobile, '482913')).status).toBe(200);
+    expect((await login('127.0.0.10', mobile, '482913')).status).toBe(429);
+  });
+
+  it('resends the live code to a send from elsewhere instead of voiding it', async () => {
+    const mobile = freshMobile();
+    expect((await send(HOME, mobile)).status).toBe(200);
+    const code = server.otps.lastCode(mobile);
+    time.advance(30_000);
+    expect((await send(STRANGER, mobile)).status).toBe(200);
+    expect(server.otps.lastCode(mobile)).toBe(code);
+    expect((await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: code })).status).toBe(200);
+  });
+
+  it('gives one address only a share of a number’s hourly sends', async () => {
+    const mobile = freshMobile();
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      statuses.push((await send(STRANGER, mobile)).status);
+      time.advance(30_000);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect((await send(STRANGER, mobile)).body.error).toMatch(/^Too many OTP requests for this number from this device/);
+    expect((await send(HOME, mobile)).status).toBe(200);
+  });
+});
+
+describe('OTP sends per address and in total', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+
+  beforeEach(async () => {
+    time = manualClock();
+    server = await startTestServer(
+      { authRateLimitPerMinute: 1000, otpMaxSendsPerAddressPerHour: 3, otpMaxSendsPerAddressPerDay: 5 },
+      { clock: time.clock },
+    );
+  });
+  afterEach(() => server.close());
+
+  const sendFrom = (from: string) => postFrom(server, from, '/api/auth/otp/send', { mobile: freshMobile() });
+
+  it('caps the sends of one address per hour and per day, whatever the numbers', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 4; n += 1) statuses.push((await sendFrom(ELSEWHERE)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await sendFrom(ELSEWHERE)).body.error).toBe(
+      'Too many OTP requests from this device. Please try again in 60 minutes.',
+    );
+    expect((await sendFrom(HOME)).status).toBe(200);
+
+    time.advance(60 * MINUTE);
+    expect((await sendFrom(ELSEWHERE)).status).toBe(200);
+    expect((await sendFrom(ELSEWHERE)).status).toBe(200);
+    const daily = await sendFrom(ELSEWHERE);
+    expect(daily).toMatchObject({ status: 429, body: { error: 'Too many OTP requests from this device. Please try again in 23 hours.' } });
+    expect(server.otps.sent).toHaveLength(6);
+  });
+
+  it('caps the sends of all addresses together per hour', async () => {
+    await server.close();
+    server = await startTestServer({ authRateLimitPerMinute: 1000, otpMaxSendsPerHourTotal: 4 }, { clock: time.clock });
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await sendFrom(`127.0.5.${n}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 503]);
+    expect((await sendFrom('127.0.5.9')).body.error).toBe(
+      'We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.',
+    );
+    time.advance(60 * MINUTE);
+    expect((await sendFrom('127.0.5.9')).status).toBe(200);
   });
 });

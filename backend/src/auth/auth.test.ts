@@ -3,6 +3,7 @@ import { createTestCustomer, bearer } from '../testing/customers';
 import { manualClock, MINUTE, post, type JsonReply } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
 
+const MOBILE_TEXT = 'body.mobile must be an Indian mobile number: 10 digits starting with 6, 7, 8 or 9';
 const WEAK_TEXT = 'Please choose a stronger MPIN. Avoid repeated or reverse sequential digits.';
 
 let mobileCounter = 0;
@@ -91,7 +92,7 @@ describe('first-time activation and everyday sign-in', () => {
       data: user,
     });
     expect(refreshed.body.refreshToken).not.toBe(signedIn.body.refreshToken);
-    expect(await server.deps.tokens.verify(refreshed.body.accessToken)).toEqual({ customerId: user.id });
+    expect(await server.deps.tokens.verify(refreshed.body.accessToken)).toMatchObject({ customerId: user.id });
   });
 
   it('offers the seeded demo customer the set-up form under their own name', async () => {
@@ -206,7 +207,12 @@ describe('first-time activation and everyday sign-in', () => {
   });
 
   it.each([
-    ['/api/auth/otp/send', { mobile: '98765' }, 'body.mobile must be a 10-digit mobile number'],
+    ['/api/auth/otp/send', { mobile: '98765' }, MOBILE_TEXT],
+    ['/api/auth/otp/send', { mobile: '5876543210' }, MOBILE_TEXT],
+    ['/api/auth/otp/send', { mobile: '0876543210' }, MOBILE_TEXT],
+    ['/api/auth/otp/send', { mobile: '915876543210' }, MOBILE_TEXT],
+    ['/api/auth/otp/verify', { mobile: '1234567890', otp: '1234' }, MOBILE_TEXT],
+    ['/api/auth/login', { mobile: '4234567890', mpin: '482913' }, MOBILE_TEXT],
     ['/api/auth/otp/send', { purpose: 'LOGIN' }, 'body.mobile is required'],
     [
       '/api/auth/otp/send',
@@ -218,7 +224,7 @@ describe('first-time activation and everyday sign-in', () => {
     ['/api/auth/login', { mobile: '9876543210', mpin: '12a456' }, 'body.mpin must be exactly 6 digits'],
     ['/api/auth/login', { mobile: '9876543210' }, 'Please provide your 6-digit MPIN, password, or OTP.'],
     ['/api/auth/login', { mpin: '123456' }, 'Please provide your mobile number or email address.'],
-    ['/api/auth/login', { email: 'not-an-address', password: 'x' }, 'body.email must match format "email"'],
+    ['/api/auth/login', { email: 'not-an-address', password: 'x' }, 'body.email must be an e-mail address'],
     ['/api/auth/customer/setup-credentials', { mpin: '482913' }, 'body.setupToken is required'],
     ['/api/auth/customer/setup-credentials', { setupToken: 't', mpin: '4829' }, 'body.mpin must be exactly 6 digits'],
     [
@@ -311,7 +317,7 @@ describe('OTP rules', () => {
     });
   });
 
-  it('allows one send per 30 seconds and five per hour for each number', async () => {
+  it('allows one send per 30 seconds for each number, and three an hour of them from one device', async () => {
     const mobile = freshMobile();
     expect((await post(server, '/api/auth/otp/send', { mobile })).status).toBe(200);
     const tooSoon = await post(server, '/api/auth/otp/send', { mobile });
@@ -322,18 +328,20 @@ describe('OTP rules', () => {
     // Another number is not held up.
     expect((await post(server, '/api/auth/otp/send', { mobile: freshMobile() })).status).toBe(200);
 
-    for (let sent = 2; sent <= 5; sent++) {
+    for (let sent = 2; sent <= 3; sent++) {
       time.advance(30_000);
       expect((await post(server, '/api/auth/otp/send', { mobile })).status).toBe(200);
     }
     time.advance(30_000);
-    const sixth = await post(server, '/api/auth/otp/send', { mobile });
-    expect(sixth.status).toBe(429);
-    expect(sixth.body.error).toBe('Too many OTP requests for this number. Please try again in 58 minutes.');
+    const fourth = await post(server, '/api/auth/otp/send', { mobile });
+    expect(fourth.status).toBe(429);
+    expect(fourth.body.error).toBe(
+      'Too many OTP requests for this number from this device. Please try again in 59 minutes.',
+    );
 
-    time.advance(58 * MINUTE);
+    time.advance(59 * MINUTE);
     expect((await post(server, '/api/auth/otp/send', { mobile })).status).toBe(200);
-    expect(server.otps.sent.filter((otp) => otp.mobile === mobile)).toHaveLength(6);
+    expect(server.otps.sent.filter((otp) => otp.mobile === mobile)).toHaveLength(4);
   });
 
   it('does not count a code the transport could not deliver', async () => {
@@ -388,7 +396,7 @@ describe('MPIN lockout, forgotten MPIN and the other sign-in forms', () => {
     await server.close();
   });
 
-  it('locks the customer out for 15 minutes after five wrong MPINs in a row', async () => {
+  it('makes the customer wait after five wrong MPINs in a row, and lets the right one in after the wait', async () => {
     const mobile = freshMobile();
     await activate(server, mobile, '482913');
     for (const left of [4, 3, 2, 1]) {
@@ -397,14 +405,13 @@ describe('MPIN lockout, forgotten MPIN and the other sign-in forms', () => {
       expect(reply.body.error).toBe(`Incorrect MPIN. ${left} attempt${left === 1 ? '' : 's'} left.`);
     }
     const fifth = await loginWithMpin(server, mobile, '111112');
-    expect(fifth.status).toBe(423);
-    expect(fifth.body.error).toMatch(/locked for 15 minutes/);
+    expect(fifth).toMatchObject({ status: 429, body: { error: expect.stringMatching(/wait 30 seconds/) } });
 
-    time.advance(14 * MINUTE);
-    const stillLocked = await loginWithMpin(server, mobile, '482913');
-    expect(stillLocked).toMatchObject({ status: 423, body: { error: expect.stringMatching(/locked for 1 minute\b/) } });
+    time.advance(29_000);
+    const stillWaiting = await loginWithMpin(server, mobile, '482913');
+    expect(stillWaiting).toMatchObject({ status: 429, body: { error: expect.stringMatching(/wait 1 second\b/) } });
 
-    time.advance(MINUTE);
+    time.advance(1000);
     expect((await loginWithMpin(server, mobile, '482913')).status).toBe(200);
   });
 
@@ -460,7 +467,7 @@ describe('MPIN lockout, forgotten MPIN and the other sign-in forms', () => {
     expect(again.status).toBe(400);
   });
 
-  it('lets a locked-out customer reset the MPIN by OTP and sign in at once', async () => {
+  it('lets a customer made to wait reset the MPIN by OTP and sign in at once', async () => {
     const mobile = freshMobile();
     await activate(server, mobile, '482913');
     for (let i = 0; i < 5; i++) await loginWithMpin(server, mobile, '111112');

@@ -1,8 +1,9 @@
 import type { Deps } from '../deps';
-import { badRequest, conflict, HttpError, locked } from '../http/errors';
+import { badRequest, conflict, HttpError } from '../http/errors';
 import type { Settings } from '../settings';
 import { hashSecret, isWeakMpin, WEAK_MPIN_TEXT } from './secrets';
 import { createRefreshToken, revokeCustomerRefreshTokens, sessionReply, type SessionReply } from './sessions';
+import { ALL_ADDRESSES, clearFailures } from './throttle';
 import { newOpaqueToken, sha256 } from './tokens';
 
 export type CredentialRow = {
@@ -14,8 +15,6 @@ export type CredentialRow = {
 
 export type CredentialKind = 'SETUP' | 'RESET';
 
-export const MAX_FAILED_SIGN_INS = 5;
-export const LOCKOUT_MS = 15 * 60 * 1000;
 const CREDENTIAL_TOKEN_TTL_MS = 10 * 60 * 1000;
 
 export function credentialsOf(deps: Deps, customerId: string): CredentialRow | undefined {
@@ -24,14 +23,18 @@ export function credentialsOf(deps: Deps, customerId: string): CredentialRow | u
     .get(customerId) as CredentialRow | undefined;
 }
 
-/** The refusal for a customer locked out at this moment; null when not locked. */
-export function lockoutRefusal(row: CredentialRow | undefined, now: Date): HttpError | null {
-  if (!row?.locked_until || row.locked_until <= now.toISOString()) return null;
-  const minutes = Math.max(1, Math.ceil((Date.parse(row.locked_until) - now.getTime()) / 60_000));
-  return locked(
-    `Too many incorrect attempts. Your account is locked for ${minutes} minute${minutes === 1 ? '' : 's'}. ` +
-      'Try again later or reset your MPIN with "Forgot MPIN".',
-  );
+/** What wrong MPINs and passwords of a customer are counted under. */
+export const secretSubject = (customerId: string) => `secret:${customerId}`;
+
+/**
+ * A sign-in that proved the customer forgets the failures counted for the number and from this
+ * address; a stranger's address keeps its own count. Call inside the caller's transaction.
+ */
+export function clearSecretFailures(deps: Deps, customerId: string, address: string): void {
+  clearFailures(deps, secretSubject(customerId), [address, ALL_ADDRESSES]);
+  deps.db
+    .prepare('UPDATE credentials SET failed_attempts = 0, locked_until = NULL, updated_at = ? WHERE customer_id = ?')
+    .run(deps.clock().toISOString(), customerId);
 }
 
 /**
@@ -67,12 +70,12 @@ function liveCredentialToken(deps: Deps, token: string, kind: CredentialKind) {
     .get(sha256(token), kind, deps.clock().toISOString()) as { id: string; customer_id: string } | undefined;
 }
 
-export type NewCredentials = { token: string; mpin: string; password?: string };
+export type NewCredentials = { token: string; mpin: string; password?: string; address: string };
 
 /**
  * Sets the MPIN (and optionally the web password) with a set-up or reset token and signs the
- * customer in. A reset also ends every other session of the customer and lifts a lockout; a reset
- * without a password keeps the password already set.
+ * customer in. A reset also ends every other session of the customer and lifts the number's wait
+ * after wrong MPINs; a reset without a password keeps the password already set.
  */
 export async function saveCredentials(
   deps: Deps,
@@ -118,6 +121,7 @@ export async function saveCredentials(
            updated_at = excluded.updated_at`,
       )
       .run(customerId, mpinHash, passwordHash, now);
+    clearSecretFailures(deps, customerId, input.address);
     if (kind === 'RESET') revokeCustomerRefreshTokens(deps, customerId);
     return { customerId, refreshToken: createRefreshToken(deps, settings, customerId).token };
   })();

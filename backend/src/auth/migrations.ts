@@ -102,4 +102,34 @@ export const authMigrations: Migration[] = [
       CREATE INDEX idempotency_keys_by_expiry ON idempotency_keys (expires_at);
     `,
   },
+  {
+    version: 106,
+    name: 'sign-in failures and OTP sends',
+    sql: `
+      -- Wrong secrets counted per thing guessed at (subject) and per client address ('*': all
+      -- addresses together). After a few failures each one sets a wait before the next try.
+      CREATE TABLE sign_in_failures (
+        subject TEXT NOT NULL,
+        address TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        window_started_at TEXT NOT NULL,
+        wait_until TEXT,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (subject, address)
+      );
+      CREATE INDEX sign_in_failures_by_update ON sign_in_failures (updated_at);
+
+      -- Every OTP handed to the transport, for the limits per number, per address and in total.
+      CREATE TABLE otp_sends (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        address TEXT NOT NULL,
+        challenge_id TEXT NOT NULL,
+        sent_at TEXT NOT NULL
+      );
+      CREATE INDEX otp_sends_by_mobile ON otp_sends (mobile, sent_at);
+      CREATE INDEX otp_sends_by_address ON otp_sends (address, sent_at);
+      CREATE INDEX otp_sends_by_time ON otp_sends (sent_at);
+    `,
+  },
 ];

@@ -33,7 +33,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     '/api/auth/otp/send',
     { schema: { body: object({ mobile: mobileNumber, purpose }, ['mobile']) } },
     async (request) => {
-      await sendOtp(deps, settings, canonicalMobile(request.body.mobile), request.body.purpose);
+      await sendOtp(deps, settings, canonicalMobile(request.body.mobile), request.body.purpose, request.ip);
       return { success: true, message: 'OTP sent' };
     },
   );
@@ -43,7 +43,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     { schema: { body: object({ mobile: mobileNumber, otp: digits(4), purpose }, ['mobile', 'otp']) } },
     async (request) => {
       const { mobile, otp, purpose: given } = request.body;
-      return verifyOtpSignIn(deps, settings, canonicalMobile(mobile), otp, given);
+      return verifyOtpSignIn(deps, settings, canonicalMobile(mobile), otp, given, request.ip);
     },
   );
 
@@ -64,7 +64,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     },
     async (request) => {
       const { role: _role, mobile, ...secrets } = request.body;
-      return signIn(deps, settings, { ...secrets, mobile: mobile && canonicalMobile(mobile) });
+      return signIn(deps, settings, { ...secrets, mobile: mobile && canonicalMobile(mobile) }, request.ip);
     },
   );
 
@@ -77,7 +77,12 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     },
     async (request) => {
       const { setupToken, mpin, password } = request.body;
-      return saveCredentials(deps, settings, 'SETUP', { token: setupToken, mpin, password } satisfies NewCredentials);
+      return saveCredentials(deps, settings, 'SETUP', {
+        token: setupToken,
+        mpin,
+        password,
+        address: request.ip,
+      } satisfies NewCredentials);
     },
   );
 
@@ -90,7 +95,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     },
     async (request) => {
       const { resetToken, mpin, password } = request.body;
-      return saveCredentials(deps, settings, 'RESET', { token: resetToken, mpin, password });
+      return saveCredentials(deps, settings, 'RESET', { token: resetToken, mpin, password, address: request.ip });
     },
   );
 

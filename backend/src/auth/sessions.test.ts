@@ -1,4 +1,4 @@
-import { createTestCustomer } from '../testing/customers';
+import { bearer, createTestCustomer } from '../testing/customers';
 import { call, manualClock, post } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
 
@@ -61,7 +61,7 @@ describe('refresh tokens', () => {
     const customer = await createTestCustomer(server.deps);
     const { body } = await refresh(customer.refreshToken);
     time.advance(15 * 60_000 - 1000);
-    expect(await server.deps.tokens.verify(body.accessToken)).toEqual({ customerId: customer.id });
+    expect(await server.deps.tokens.verify(body.accessToken)).toMatchObject({ customerId: customer.id });
     time.advance(1000);
     expect(await server.deps.tokens.verify(body.accessToken)).toBeNull();
   });
@@ -88,5 +88,50 @@ describe('refresh tokens', () => {
     const customer = await createTestCustomer(server.deps);
     const dump = JSON.stringify(server.deps.db.prepare('SELECT * FROM refresh_tokens').all());
     expect(dump).not.toContain(customer.refreshToken);
+  });
+});
+
+describe('ending every session', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+
+  beforeEach(async () => {
+    time = manualClock();
+    server = await startTestServer({}, { clock: time.clock });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  /** The reset of a forgotten MPIN, which ends the customer's other sessions. */
+  async function resetMpin(mobile: string) {
+    await post(server, '/api/auth/otp/send', { mobile, purpose: 'FORGOT_MPIN' });
+    const verified = await post(server, '/api/auth/otp/verify', {
+      mobile,
+      otp: server.otps.lastCode(mobile),
+      purpose: 'FORGOT_MPIN',
+    });
+    const reset = await post(server, '/api/auth/customer/reset-credentials', {
+      resetToken: verified.body.resetToken,
+      mpin: '905172',
+    });
+    expect(reset.status).toBe(200);
+    return reset.body as { token: string };
+  }
+
+  it('refuses the access tokens issued before a credential reset, for reads and writes alike', async () => {
+    const customer = await createTestCustomer(server.deps, { mpin: '482913' });
+    const other = await createTestCustomer(server.deps);
+    time.advance(1000);
+    const fresh = await resetMpin(customer.mobile);
+    const ticket = { category: 'Other Consumer Inquiry', subject: 'A question', description: 'About my statement.' };
+
+    const read = await call(server, 'GET', '/api/customer/profile', undefined, bearer(customer.token));
+    expect(read).toMatchObject({ status: 401, body: { error: 'Your session has ended. Please sign in again.' } });
+    expect((await call(server, 'POST', '/api/customer/support', ticket, bearer(customer.token))).status).toBe(401);
+    expect((await call(server, 'GET', '/api/customer/profile', undefined, bearer(fresh.token))).status).toBe(200);
+    expect((await call(server, 'POST', '/api/customer/support', ticket, bearer(fresh.token))).status).toBe(201);
+    // Nobody else's session ends.
+    expect((await call(server, 'GET', '/api/customer/profile', undefined, bearer(other.token))).status).toBe(200);
   });
 });

@@ -38,11 +38,18 @@ export function createRefreshToken(
   return { id, token };
 }
 
-/** Ends every session of a customer (a credential reset). Call inside the caller's transaction. */
+/**
+ * Ends every session of a customer (a credential reset): refresh tokens are revoked, access tokens
+ * issued until now are refused and open event streams close. Call inside the caller's transaction;
+ * a session started after it (the reset's own) is not affected.
+ */
 export function revokeCustomerRefreshTokens(deps: Deps, customerId: string): void {
+  const now = deps.clock();
   deps.db
     .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL')
-    .run(deps.clock().toISOString(), customerId);
+    .run(now.toISOString(), customerId);
+  deps.db.prepare('UPDATE customers SET sessions_valid_after = ? WHERE id = ?').run(now.toISOString(), customerId);
+  deps.events.endSessions(customerId, now.getTime());
 }
 
 /** The reply of a completed sign-in, for a refresh token already written in the transaction. */

@@ -1,11 +1,12 @@
 import type { Deps } from '../deps';
-import { badRequest, HttpError } from '../http/errors';
+import { badRequest, HttpError, tooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
-import { credentialsOf, issueCredentialToken, LOCKOUT_MS, lockoutRefusal, MAX_FAILED_SIGN_INS } from './credentials';
+import { clearSecretFailures, credentialsOf, issueCredentialToken, secretSubject } from './credentials';
 import { findCustomerByEmail, findCustomerByMobile, findOrCreateCustomerByMobile } from './customers';
 import { consumeOtp, purposeGroup, type OtpPurpose } from './otp';
 import { verifyAgainstDecoy, verifySecret } from './secrets';
 import { createRefreshToken, sessionReply, type SessionReply } from './sessions';
+import { ALL_ADDRESSES, countFailure, describeWait, failuresOf, waitFor, type WaitCurve } from './throttle';
 
 type FormBase = { customerId: string; mobile: string; name: string };
 export type VerifyReply =
@@ -32,9 +33,10 @@ export async function verifyOtpSignIn(
   mobile: string,
   code: string,
   purpose: OtpPurpose,
+  address: string,
 ): Promise<VerifyReply> {
   const outcome = deps.db.transaction(() => {
-    const refusal = consumeOtp(deps, mobile, purpose, code);
+    const refusal = consumeOtp(deps, settings, { mobile, purpose, code, address });
     if (refusal) return { refusal };
     const customer = findOrCreateCustomerByMobile(deps, mobile);
     const form = { customerId: customer.id, mobile: customer.mobile, name: customer.name };
@@ -59,18 +61,45 @@ export type LoginInput = { mobile?: string; email?: string; mpin?: string; otp?:
 const SETUP_PENDING_TEXT =
   'Your account is not activated yet. Verify your mobile number with OTP to set up your 6-digit MPIN.';
 
+/** The waits after wrong MPINs or passwords: from one address, and from all addresses together. */
+function waitCurves(settings: Settings): { address: WaitCurve; all: WaitCurve } {
+  const base = { baseMs: settings.signInWaitSeconds * 1000, maxMs: settings.signInMaxWaitSeconds * 1000 };
+  return {
+    address: { ...base, free: settings.signInFreeFailures },
+    all: { ...base, free: settings.signInNumberFreeFailures },
+  };
+}
+
+const waitRefusal = (ms: number) =>
+  tooManyRequests(
+    `Too many incorrect attempts. Please wait ${describeWait(ms)} and try again, or use "Forgot MPIN".`,
+  );
+
+/** A wait still running for the customer's MPIN and password, from this address or from all. */
+function secretWait(deps: Deps, customerId: string, address: string): HttpError | null {
+  const wait = waitFor(deps, secretSubject(customerId), [address, ALL_ADDRESSES]);
+  return wait > 0 ? waitRefusal(wait) : null;
+}
+
 /**
  * Sign-in with an identifier and a secret: a mobile number with an MPIN, a password or an OTP (the
  * first of these present is used), or an e-mail address with a password. Wrong MPINs and passwords
- * count towards a 15-minute lockout after five in a row.
+ * make the next try wait, per address and for the number as a whole, so that guessing is slow
+ * while a stranger's guesses never keep the customer out for long; OTP sign-in stays open.
  */
-export async function signIn(deps: Deps, settings: Settings, input: LoginInput): Promise<SessionReply> {
-  if (input.mobile) return mobileSignIn(deps, settings, input.mobile, input);
-  if (input.email) return emailSignIn(deps, settings, input.email, input.password);
+export async function signIn(deps: Deps, settings: Settings, input: LoginInput, address: string): Promise<SessionReply> {
+  if (input.mobile) return mobileSignIn(deps, settings, input.mobile, input, address);
+  if (input.email) return emailSignIn(deps, settings, input.email, input.password, address);
   throw badRequest('Please provide your mobile number or email address.');
 }
 
-async function mobileSignIn(deps: Deps, settings: Settings, mobile: string, input: LoginInput): Promise<SessionReply> {
+async function mobileSignIn(
+  deps: Deps,
+  settings: Settings,
+  mobile: string,
+  input: LoginInput,
+  address: string,
+): Promise<SessionReply> {
   if (input.mpin === undefined && input.password === undefined && input.otp === undefined) {
     throw badRequest('Please provide your 6-digit MPIN, password, or OTP.');
   }
@@ -80,31 +109,39 @@ async function mobileSignIn(deps: Deps, settings: Settings, mobile: string, inpu
   if (!customer || !credentials?.mpin_hash) {
     throw new HttpError(403, SETUP_PENDING_TEXT, { code: 'SETUP_PENDING' });
   }
-  const lockout = lockoutRefusal(credentials, deps.clock());
-  if (lockout) throw lockout;
-
+  if (input.mpin !== undefined || input.password !== undefined) {
+    const waiting = secretWait(deps, customer.id, address);
+    if (waiting) throw waiting;
+  }
+  const attempt = { customerId: customer.id, address, tellAttemptsLeft: true };
   if (input.mpin !== undefined) {
     const matches = await verifySecret(input.mpin, credentials.mpin_hash);
-    return settleSecretSignIn(deps, settings, customer.id, matches, 'Incorrect MPIN.', true);
+    return settleSecretSignIn(deps, settings, { ...attempt, matches, wrongText: 'Incorrect MPIN.' });
   }
   if (input.password !== undefined) {
     const matches = credentials.password_hash
       ? await verifySecret(input.password, credentials.password_hash)
       : await verifyAgainstDecoy(input.password);
-    return settleSecretSignIn(deps, settings, customer.id, matches, 'Incorrect password.', true);
+    return settleSecretSignIn(deps, settings, { ...attempt, matches, wrongText: 'Incorrect password.' });
   }
   const code = input.otp!;
   const outcome = deps.db.transaction((): Refusal | { refreshToken: string } => {
-    const refusal = consumeOtp(deps, mobile, 'LOGIN', code);
+    const refusal = consumeOtp(deps, settings, { mobile, purpose: 'LOGIN', code, address });
     if (refusal) return { refusal };
-    clearFailures(deps, customer.id);
+    clearSecretFailures(deps, customer.id, address);
     return { refreshToken: createRefreshToken(deps, settings, customer.id).token };
   })();
   if (isRefusal(outcome)) throw outcome.refusal;
   return sessionReply(deps, customer.id, outcome.refreshToken);
 }
 
-async function emailSignIn(deps: Deps, settings: Settings, email: string, password?: string): Promise<SessionReply> {
+async function emailSignIn(
+  deps: Deps,
+  settings: Settings,
+  email: string,
+  password: string | undefined,
+  address: string,
+): Promise<SessionReply> {
   if (password === undefined) throw badRequest('Please provide your password to sign in with an email address.');
   const wrong = 'Incorrect email address or password.';
   const customer = findCustomerByEmail(deps, email);
@@ -113,50 +150,53 @@ async function emailSignIn(deps: Deps, settings: Settings, email: string, passwo
     await verifyAgainstDecoy(password);
     throw badRequest(wrong);
   }
-  const lockout = lockoutRefusal(credentials, deps.clock());
-  if (lockout) throw lockout;
+  const waiting = secretWait(deps, customer.id, address);
+  if (waiting) throw waiting;
   const matches = credentials.password_hash
     ? await verifySecret(password, credentials.password_hash)
     : await verifyAgainstDecoy(password);
-  return settleSecretSignIn(deps, settings, customer.id, matches, wrong, false);
-}
-
-function clearFailures(deps: Deps, customerId: string): void {
-  deps.db
-    .prepare('UPDATE credentials SET failed_attempts = 0, locked_until = NULL, updated_at = ? WHERE customer_id = ?')
-    .run(deps.clock().toISOString(), customerId);
+  return settleSecretSignIn(deps, settings, {
+    customerId: customer.id,
+    address,
+    matches,
+    wrongText: wrong,
+    tellAttemptsLeft: false,
+  });
 }
 
 /** Books the outcome of a checked MPIN or password: a session, or a counted failure. */
 async function settleSecretSignIn(
   deps: Deps,
   settings: Settings,
-  customerId: string,
-  matches: boolean,
-  wrongText: string,
-  tellAttemptsLeft: boolean,
+  attempt: { customerId: string; address: string; matches: boolean; wrongText: string; tellAttemptsLeft: boolean },
 ): Promise<SessionReply> {
+  const { customerId, address } = attempt;
   const outcome = deps.db.transaction((): Refusal | { refreshToken: string } => {
-    const now = deps.clock();
-    const row = credentialsOf(deps, customerId)!;
-    // Another request may have locked the account while this secret was being checked.
-    const lockout = lockoutRefusal(row, now);
-    if (lockout) return { refusal: lockout };
-    if (matches) {
-      clearFailures(deps, customerId);
+    // Other wrong tries may have set a wait while this secret was being checked.
+    const waiting = secretWait(deps, customerId, address);
+    if (waiting) return { refusal: waiting };
+    if (attempt.matches) {
+      clearSecretFailures(deps, customerId, address);
       return { refreshToken: createRefreshToken(deps, settings, customerId).token };
     }
-    // A lockout that has run out starts a fresh count.
-    const failures = (row.locked_until ? 0 : row.failed_attempts) + 1;
-    const lockedUntil = failures >= MAX_FAILED_SIGN_INS ? new Date(now.getTime() + LOCKOUT_MS).toISOString() : null;
+    const curves = waitCurves(settings);
+    const subject = secretSubject(customerId);
+    const wait = Math.max(
+      countFailure(deps, subject, address, curves.address),
+      countFailure(deps, subject, ALL_ADDRESSES, curves.all),
+    );
     deps.db
-      .prepare('UPDATE credentials SET failed_attempts = ?, locked_until = ?, updated_at = ? WHERE customer_id = ?')
-      .run(failures, lockedUntil, now.toISOString(), customerId);
-    if (lockedUntil) return { refusal: lockoutRefusal({ ...row, locked_until: lockedUntil }, now)! };
-    const left = MAX_FAILED_SIGN_INS - failures;
-    return {
-      refusal: badRequest(tellAttemptsLeft ? `${wrongText} ${left} attempt${left === 1 ? '' : 's'} left.` : wrongText),
-    };
+      .prepare('UPDATE credentials SET failed_attempts = failed_attempts + 1, updated_at = ? WHERE customer_id = ?')
+      .run(deps.clock().toISOString(), customerId);
+    if (wait > 0) return { refusal: waitRefusal(wait) };
+    const left = Math.min(
+      curves.address.free - failuresOf(deps, subject, address),
+      curves.all.free - failuresOf(deps, subject, ALL_ADDRESSES),
+    );
+    const text = attempt.tellAttemptsLeft
+      ? `${attempt.wrongText} ${left} attempt${left === 1 ? '' : 's'} left.`
+      : attempt.wrongText;
+    return { refusal: badRequest(text) };
   })();
   if (isRefusal(outcome)) throw outcome.refusal;
   return sessionReply(deps, customerId, outcome.refreshToken);

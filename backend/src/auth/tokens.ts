@@ -19,14 +19,19 @@ export function resolveSigningKey(settings: Settings): Uint8Array {
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
-export type AccessClaims = { customerId: string };
+export type AccessClaims = {
+  customerId: string;
+  /** When the token was issued, in milliseconds (sessions ended after it refuse it). */
+  issuedAtMs: number;
+  expiresAtMs: number;
+};
 
 // Access tokens already checked, by their text; a few hours of active sessions fit.
 const VERIFIED_TOKENS_KEPT = 20_000;
 
 export class TokenService {
   /** A token's signature is checked once; later requests with it only check its expiry. */
-  private readonly verified = new Map<string, { customerId: string; expiresAt: number }>();
+  private readonly verified = new Map<string, AccessClaims>();
   /** The key imported once; jose would import raw key bytes again on every call. */
   private readonly key: Promise<CryptoKey>;
 
@@ -42,8 +47,10 @@ export class TokenService {
   }
 
   async sign(customerId: string): Promise<string> {
-    const now = Math.floor(this.clock().getTime() / 1000);
-    return new SignJWT({ typ: 'access' })
+    const nowMs = this.clock().getTime();
+    const now = Math.floor(nowMs / 1000);
+    // iat counts whole seconds; the exact moment tells a token from a session ended in the same second.
+    return new SignJWT({ typ: 'access', iat_ms: nowMs })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(customerId)
       .setIssuedAt(now)
@@ -53,10 +60,9 @@ export class TokenService {
 
   /** The claims of a valid, unexpired access token; null otherwise. */
   async verify(token: string): Promise<AccessClaims | null> {
-    const now = Math.floor(this.clock().getTime() / 1000);
     const known = this.verified.get(token);
     if (known) {
-      if (now < known.expiresAt) return { customerId: known.customerId };
+      if (this.clock().getTime() < known.expiresAtMs) return known;
       this.verified.delete(token);
       return null;
     }
@@ -66,9 +72,12 @@ export class TokenService {
         currentDate: this.clock(),
       });
       if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+      const issuedAtMs =
+        typeof payload.iat_ms === 'number' ? payload.iat_ms : typeof payload.iat === 'number' ? payload.iat * 1000 : 0;
+      const claims = { customerId: payload.sub, issuedAtMs, expiresAtMs: payload.exp * 1000 };
       if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value!);
-      this.verified.set(token, { customerId: payload.sub, expiresAt: payload.exp });
-      return { customerId: payload.sub };
+      this.verified.set(token, claims);
+      return claims;
     } catch {
       return null;
     }

@@ -31,6 +31,12 @@ const customersMigrations: Migration[] = [
     // Sign-in by e-mail compares addresses without case.
     sql: 'CREATE INDEX customers_by_email ON customers (lower(email));',
   },
+  {
+    version: 3,
+    name: 'sessions valid after',
+    // Access tokens issued before this moment are refused (set when every session is ended).
+    sql: 'ALTER TABLE customers ADD COLUMN sessions_valid_after TEXT;',
+  },
 ];
 
 /**

@@ -40,7 +40,12 @@ describe('query plans of the routes', () => {
       {
         method: 'POST',
         path: '/api/customer/payments',
-        body: { loanId: records.loanId, amount: records.dueOnLoan, paymentMethod: 'UPI' },
+        body: {
+          loanId: records.loanId,
+          amount: records.dueOnLoan,
+          paymentMethod: 'UPI',
+          installmentNumber: records.dueNumberOnLoan,
+        },
       },
       { method: 'POST', path: '/api/customer/applications', body: wizardBody },
       { method: 'POST', path: `/api/customer/support/${records.ticketId}`, body: { message: 'Thank you.' } },

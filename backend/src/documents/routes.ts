@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { DOCUMENTS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { customerIdOf } from '../http/auth';
 import { jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
@@ -22,7 +23,6 @@ const uploadSchema = {
 } as const;
 
 export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void settings;
 
   app.get('/api/customer/documents', async (request) => ({ slots: listDocumentSlots(deps, customerIdOf(request)) }));
 
@@ -41,6 +41,7 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
         mimeType: body.mimeType,
         fileSize: body.fileSize,
       };
+      refuseOverDailyQuota(deps, customerId, DOCUMENTS_QUOTA, settings.documentsPerDay);
       return reply.status(201).send(recordDocument(deps, customerId, input));
     },
   );

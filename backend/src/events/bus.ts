@@ -11,10 +11,14 @@ type Listener = (event: CustomerEvent) => void;
 export interface EventBus {
   publish(customerId: string, event: CustomerEvent): void;
   subscribe(customerId: string, listener: Listener): () => void;
+  /** Announces that the customer's sessions begun before this moment (ms) have ended. */
+  endSessions(customerId: string, validAfterMs: number): void;
+  onSessionsEnded(customerId: string, listener: (validAfterMs: number) => void): () => void;
 }
 
 export class InProcessEventBus implements EventBus {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly endListeners = new Map<string, Set<(validAfterMs: number) => void>>();
 
   /** @param committed tells when writes made so far are on disk (see db/groupCommit), if any wait. */
   constructor(private readonly committed: () => Promise<void> | null = () => null) {}
@@ -36,16 +40,20 @@ export class InProcessEventBus implements EventBus {
   }
 
   subscribe(customerId: string, listener: Listener): () => void {
-    let set = this.listeners.get(customerId);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(customerId, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(customerId);
+    return addTo(this.listeners, customerId, listener);
+  }
+
+  endSessions(customerId: string, validAfterMs: number): void {
+    const announce = () => {
+      for (const listener of [...(this.endListeners.get(customerId) ?? [])]) listener(validAfterMs);
     };
+    const pending = this.committed();
+    if (pending) pending.then(announce, () => undefined);
+    else announce();
+  }
+
+  onSessionsEnded(customerId: string, listener: (validAfterMs: number) => void): () => void {
+    return addTo(this.endListeners, customerId, listener);
   }
 
   /** Open subscriptions, for tests and shutdown checks. */
@@ -54,4 +62,17 @@ export class InProcessEventBus implements EventBus {
     for (const set of this.listeners.values()) count += set.size;
     return count;
   }
+}
+
+function addTo<T>(map: Map<string, Set<T>>, key: string, item: T): () => void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(item);
+  return () => {
+    set.delete(item);
+    if (set.size === 0) map.delete(key);
+  };
 }

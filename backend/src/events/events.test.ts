@@ -101,17 +101,17 @@ describe('event stream', () => {
     const loanId = newLoan(server.deps, alice.id, { principal: 12000, annualRate: 0, tenureMonths: 2 });
     const stream = await openStream(server.url, alice.token);
     await until(() => stream.text().includes('connected'));
-    const pay = (amount: number) =>
+    const pay = (amount: number, installmentNumber: number) =>
       fetch(`${server.url}/api/customer/payments`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${alice.token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ loanId, amount, paymentMethod: 'UPI' }),
+        body: JSON.stringify({ loanId, amount, paymentMethod: 'UPI', installmentNumber }),
       });
 
-    expect((await pay(1)).status).toBe(422);
-    expect((await pay(6000)).status).toBe(201);
+    expect((await pay(1, 1)).status).toBe(422);
+    expect((await pay(6000, 1)).status).toBe(201);
     await until(() => stream.text().includes('PAYMENT_RECEIVED'));
-    expect((await pay(6000)).status).toBe(201);
+    expect((await pay(6000, 2)).status).toBe(201);
     await until(() => stream.text().includes('NOC_ISSUED'));
     const types = stream
       .text()

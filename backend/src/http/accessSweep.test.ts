@@ -35,12 +35,15 @@ const SWEEP: Record<string, (a: OwnRecords) => Call> = {
   }),
   'POST /api/customer/payments': (a) => ({
     path: '/api/customer/payments',
-    body: { loanId: a.loanId, amount: a.dueOnLoan, paymentMethod: 'UPI' },
+    body: { loanId: a.loanId, amount: a.dueOnLoan, paymentMethod: 'UPI', installmentNumber: a.dueNumberOnLoan },
   }),
-  'POST /api/payments/order': (a) => ({ path: '/api/payments/order', body: { loanId: a.loanId, amount: a.dueOnLoan } }),
+  'POST /api/payments/order': (a) => ({
+    path: '/api/payments/order',
+    body: { loanId: a.loanId, amount: a.dueOnLoan, installmentNumber: a.dueNumberOnLoan },
+  }),
   'POST /api/payments/cashfree/order': (a) => ({
     path: '/api/payments/cashfree/order',
-    body: { loanId: a.loanId, amount: a.dueOnLoan },
+    body: { loanId: a.loanId, amount: a.dueOnLoan, installmentNumber: a.dueNumberOnLoan },
   }),
   'POST /api/payments/mandates': (a) => ({ path: '/api/payments/mandates', body: { loanId: a.freshLoanId } }),
   'POST /api/payments/cashfree/subscription': (a) => ({
@@ -50,7 +53,7 @@ const SWEEP: Record<string, (a: OwnRecords) => Call> = {
   'GET /api/payments/mandates': (a) => ({ path: `/api/payments/mandates?mandateId=${a.mandateId}` }),
   'POST /api/payments/mandates/charge': (a) => ({
     path: '/api/payments/mandates/charge',
-    body: { mandateId: a.mandateId },
+    body: { mandateId: a.mandateId, installmentNumber: a.dueNumberOnLoan },
   }),
   'PATCH /api/customer/notifications': (a) => ({
     path: '/api/customer/notifications',
@@ -137,10 +140,13 @@ describe('one customer reaching for another customer’s records', () => {
     const before = snapshot(server.deps);
     for (const attempt of withCustomerId(target, owner.id)) {
       const reply = await send(server, method, attempt, other.token);
+      // A body that carries a customer id of its own is refused as it stands, or answered as one
+      // without it: never with the owner's record.
+      const smuggled = attempt.body !== target.body;
       expect({ attempt, status: reply.status, body: reply.body }).toEqual({
         attempt,
-        status: 404,
-        body: { error: expect.any(String) },
+        status: smuggled && reply.status === 400 ? 400 : 404,
+        body: { error: smuggled && reply.status === 400 ? expect.stringMatching(/is not allowed$/) : expect.any(String) },
       });
     }
     expect(snapshot(server.deps)).toEqual(before);

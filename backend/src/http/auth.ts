@@ -6,6 +6,8 @@ import { unauthorized } from './errors';
 declare module 'fastify' {
   interface FastifyRequest {
     customerId?: string;
+    /** The access token's own times, for replies that outlive the request (the event stream). */
+    session?: { issuedAtMs: number; expiresAtMs: number };
   }
 }
 
@@ -50,11 +52,12 @@ export function isSignedDocumentRequest(request: Pick<FastifyRequest, 'method' |
 }
 
 /**
- * One hook for every customer route: a missing, malformed or expired token, or one whose
- * customer no longer exists, answers 401. Nothing else in the service answers 401.
+ * One hook for every customer route: a missing, malformed or expired token, one whose customer no
+ * longer exists, or one issued before the customer's sessions were ended, answers 401. Nothing
+ * else in the service answers 401.
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
-  const customerExists = deps.db.prepare('SELECT 1 FROM customers WHERE id = ?');
+  const customerOf = deps.db.prepare('SELECT sessions_valid_after FROM customers WHERE id = ?');
   app.addHook('onRequest', async (request, reply) => {
     if (
       request.method === 'OPTIONS' ||
@@ -73,10 +76,14 @@ export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) return refuse('Authentication required');
     const claims = await deps.tokens.verify(match[1]);
-    if (!claims || !customerExists.get(claims.customerId)) {
-      return refuse('Your session has expired. Please sign in again.');
+    const customer =
+      claims && (customerOf.get(claims.customerId) as { sessions_valid_after: string | null } | undefined);
+    if (!claims || !customer) return refuse('Your session has expired. Please sign in again.');
+    if (customer.sessions_valid_after && claims.issuedAtMs < Date.parse(customer.sessions_valid_after)) {
+      return refuse('Your session has ended. Please sign in again.');
     }
     request.customerId = claims.customerId;
+    request.session = { issuedAtMs: claims.issuedAtMs, expiresAtMs: claims.expiresAtMs };
   });
 }
 

@@ -26,6 +26,7 @@ const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> =
     provider: 'SANDBOX',
     purpose: 'EMI',
     paymentMethod: 'UPI',
+    installmentNumber: a.dueNumberOnLoan,
   }),
   'POST /api/payments/cashfree/order': (a) => ({
     loanId: a.loanId,
@@ -33,6 +34,7 @@ const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> =
     provider: 'SANDBOX',
     purpose: 'EMI',
     paymentMethod: 'UPI',
+    installmentNumber: a.dueNumberOnLoan,
   }),
   'POST /api/payments/cashfree/subscription': (a) => ({
     loanId: a.freshLoanId,
@@ -52,14 +54,19 @@ const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> =
     customer: { vpa: 'owner@okaxis' },
     vpa: 'owner@okaxis',
   }),
-  'POST /api/payments/mandates/charge': (a) => ({ mandateId: a.mandateId, loanId: a.loanId, amount: a.dueOnLoan }),
+  'POST /api/payments/mandates/charge': (a) => ({
+    mandateId: a.mandateId,
+    installmentNumber: a.dueNumberOnLoan,
+    loanId: a.loanId,
+    amount: a.dueOnLoan,
+  }),
   'POST /api/customer/payments': (a) => ({
     loanId: a.loanId,
     amount: a.dueOnLoan,
     paymentMethod: 'UPI',
     method: 'UPI',
     isForeclosure: false,
-    installmentNumber: 2,
+    installmentNumber: a.dueNumberOnLoan,
   }),
   'PATCH /api/customer/profile': () => ({
     email: 'new@example.in',
@@ -293,7 +300,8 @@ describe('bad input on every route', () => {
           response.status < 500 &&
           (spoiled.status === undefined || response.status === spoiled.status) &&
           typeof error === 'string' &&
-          !/\bat .+:\d+|SQLITE|TypeError|ReferenceError/.test(text);
+          // Nothing internal, and no pattern or format quoted back.
+          !/\bat .+:\d+|SQLITE|TypeError|ReferenceError|must match/.test(text);
         if (!fine)
           accepted.push(
             `${spoiled.method} ${route.url} with ${spoiled.name}: ${response.status} ${text.slice(0, 160)}`,
@@ -302,6 +310,37 @@ describe('bad input on every route', () => {
     }
     expect(tried).toBeGreaterThan(500);
     expect(accepted).toEqual([]);
+    expect(snapshot(server.deps)).toEqual(before);
+  }, 60_000);
+
+  it('refuses an unknown member on every write route, however deep, even under an Idempotency-Key', async () => {
+    const before = snapshot(server.deps);
+    // Written out by hand: JSON.stringify itself runs out of stack on it.
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const answers: string[] = [];
+    for (const route of routes()) {
+      const method = [route.method].flat()[0];
+      const valid = VALID_BODIES[`${method} ${route.url}`]?.(records);
+      if (!valid) continue;
+      for (const [n, [member, text]] of [
+        ['unexpected', '"x"'],
+        ['nested', deep],
+      ].entries()) {
+        const response = await fetch(`${server.url}${pathsOf(records)(route.url)}`, {
+          method,
+          headers: {
+            ...bearer(customer.token),
+            'Content-Type': 'application/json',
+            'Idempotency-Key': `unknown-member-${n}-${answers.length}`,
+          },
+          body: `${json(valid).slice(0, -1)},"${member}":${text}}`,
+        });
+        const body = (await response.json()) as { error?: string };
+        answers.push(`${method} ${route.url} ${member}: ${response.status} ${body.error}`);
+      }
+    }
+    expect(answers.length).toBeGreaterThan(30);
+    expect(answers.filter((answer) => !/: 400 body\.(unexpected|nested) is not allowed$/.test(answer))).toEqual([]);
     expect(snapshot(server.deps)).toEqual(before);
   }, 60_000);
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { describePattern, wrongJsonType } from './schema';
+import { describePattern, unknownMember, wrongJsonType } from './schema';
 
 /** A refusal with a status and a text for the client. */
 export class HttpError extends Error {
@@ -28,11 +28,12 @@ export const SERVER_FAULT_TEXT = 'Something went wrong on our side. Please try a
 export function registerErrorReplies(app: FastifyInstance): void {
   acceptEmptyJsonBodies(app);
 
-  // Validation would turn "500" into 500, 1 into "1" and null into "": body members must arrive
-  // as the JSON types their schema names, or the call is refused before it is validated.
+  // Validation would turn "500" into 500, 1 into "1" and null into "", and drop members it does not
+  // know: body members must arrive as the JSON types their schema names, and a closed body may
+  // carry no others, or the call is refused before it is validated.
   app.addHook('preValidation', async (request) => {
     const schema = request.routeOptions.schema?.body as Parameters<typeof wrongJsonType>[1];
-    const wrong = schema ? wrongJsonType(request.body, schema) : null;
+    const wrong = schema ? (unknownMember(request.body, schema) ?? wrongJsonType(request.body, schema)) : null;
     if (wrong) throw badRequest(wrong);
   });
 
@@ -57,6 +58,13 @@ export function registerErrorReplies(app: FastifyInstance): void {
   });
 }
 
+const rawBodies = new WeakMap<object, string>();
+
+/** The body text of a request as it arrived; empty when it had none. */
+export function rawBodyOf(request: object): string {
+  return rawBodies.get(request) ?? '';
+}
+
 /**
  * The app sends "Content-Type: application/json" on every call, also on a DELETE or POST that has
  * no body; such an empty body counts as no body instead of broken JSON.
@@ -65,6 +73,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    rawBodies.set(request, String(body));
     if (body === '') {
       done(null, undefined);
       return;
@@ -96,8 +105,15 @@ function validationText(error: FastifyError): string {
   if (missing) return `${where}.${field ? `${field}.` : ''}${missing} is required`;
   const extra = (first.params as { additionalProperty?: string } | undefined)?.additionalProperty;
   if (extra) return `${where}${field ? `.${field}` : ''}.${extra} is not allowed`;
-  const pattern = (first.params as { pattern?: string } | undefined)?.pattern;
-  const described = pattern ? describePattern(pattern) : undefined;
-  if (described) return `${where}${field ? `.${field}` : ''} ${described}`;
-  return `${where}${field ? `.${field}` : ''} ${first.message ?? 'is invalid'}`;
+  const member = `${where}${field ? `.${field}` : ''}`;
+  // A pattern or format is never quoted back: it tells the caller nothing and shows how we check.
+  if (first.keyword === 'pattern') {
+    const pattern = (first.params as { pattern?: string } | undefined)?.pattern;
+    return `${member} ${(pattern && describePattern(pattern)) || 'is not in the expected form'}`;
+  }
+  if (first.keyword === 'format') {
+    const format = (first.params as { format?: string } | undefined)?.format;
+    return `${member} ${format === 'email' ? 'must be an e-mail address' : 'is not in the expected form'}`;
+  }
+  return `${member} ${first.message ?? 'is invalid'}`;
 }

@@ -50,7 +50,7 @@ describe('Idempotency-Key on customer writes', () => {
 
   it('does the work once and answers a repeat with the kept reply', async () => {
     const first = await send('key-0001', { amount: 2500, loanId: 'LN-1' });
-    const repeat = await send('key-0001', { loanId: 'LN-1', amount: 2500 });
+    const repeat = await send('key-0001', { amount: 2500, loanId: 'LN-1' });
     expect(first).toMatchObject({
       status: 201,
       body: { data: { count: 1, echoed: { amount: 2500, loanId: 'LN-1' } } },

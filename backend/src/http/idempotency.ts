@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sha256 } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { requestUnder } from './auth';
-import { badRequest, conflict, unprocessable } from './errors';
+import { badRequest, conflict, rawBodyOf, unprocessable } from './errors';
 
 /** Writes under these prefixes may carry an "Idempotency-Key" so that a retried call is booked once. */
 export const IDEMPOTENT_PREFIXES = ['/api/customer/', '/api/payments/', '/api/notifications/'];
@@ -22,18 +22,6 @@ type StoredRow = {
 };
 
 const reservations = new WeakMap<FastifyRequest, Reservation>();
-
-/** JSON with the members of every object in name order, so equal bodies give equal texts. */
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, member]) => member !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([name, member]) => `${JSON.stringify(name)}:${canonicalJson(member)}`).join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
-}
 
 /**
  * For every non-GET call under the prefixes that carries an "Idempotency-Key": the key is reserved
@@ -82,7 +70,9 @@ export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
       throw badRequest('The Idempotency-Key header must be 1 to 128 letters, digits, "-", "_", "." or ":"');
     }
     const customerId = request.customerId;
-    const fingerprint = sha256(canonicalJson([request.method, request.url, request.body]));
+    // The body as it arrived: a retry sends the same text, and hashing text costs the same however
+    // deeply it nests.
+    const fingerprint = sha256(`${request.method} ${request.url}\n${rawBodyOf(request)}`);
     const stored = claim(customerId, key, fingerprint);
     if (stored === 'reserved') {
       reservations.set(request, { customerId, key });

@@ -19,10 +19,16 @@ export function describePattern(pattern: string): string | undefined {
 export const digits = (count: number) =>
   ({ type: 'string', pattern: describedPattern(`^[0-9]{${count}}$`, `must be exactly ${count} digits`) }) as const;
 
-/** Ten digits, optionally after the country code 91 (the app strips "+", spaces and "-"). */
+/**
+ * An Indian mobile number: ten digits starting with 6 to 9, optionally after the country code 91
+ * (the app strips "+", spaces and "-").
+ */
 export const mobileNumber = {
   type: 'string',
-  pattern: describedPattern('^(?:91)?[0-9]{10}$', 'must be a 10-digit mobile number'),
+  pattern: describedPattern(
+    '^(?:91)?[6-9][0-9]{9}$',
+    'must be an Indian mobile number: 10 digits starting with 6, 7, 8 or 9',
+  ),
 } as const;
 
 /** The ten digits of a number that passed `mobileNumber`. */
@@ -55,7 +61,7 @@ export function object(properties: Record<string, unknown>, required: string[] =
 /** Params of a route addressed by one record id: "/.../:id". */
 export const idParams = object({ id: recordId }, ['id']);
 
-type MemberSchema = { type?: unknown; properties?: Record<string, MemberSchema> };
+type MemberSchema = { type?: unknown; properties?: Record<string, MemberSchema>; additionalProperties?: unknown };
 
 const JSON_TYPE_OF: Record<string, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',
@@ -75,6 +81,25 @@ export function wrongJsonType(body: unknown, schema: MemberSchema | undefined, w
       return `${where}.${name} must be a JSON ${member.type === 'integer' ? 'number' : member.type}`;
     }
     const inner = member.type === 'object' ? wrongJsonType(value, member, `${where}.${name}`) : null;
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/**
+ * The first member of a body that its schema does not name, where the schema closes its object
+ * (`additionalProperties: false`), as "body.member is not allowed". Walks the schema, never the
+ * body, so a deeply nested body costs no more than a flat one.
+ */
+export function unknownMember(body: unknown, schema: MemberSchema | undefined, where = 'body'): string | null {
+  if (!schema?.properties || !JSON_TYPE_OF.object(body)) return null;
+  if (schema.additionalProperties === false) {
+    const extra = Object.keys(body as object).find((name) => !Object.hasOwn(schema.properties!, name));
+    if (extra !== undefined) return `${where}.${extra} is not allowed`;
+  }
+  for (const [name, member] of Object.entries(schema.properties)) {
+    if (member.type !== 'object') continue;
+    const inner = unknownMember((body as Record<string, unknown>)[name], member, `${where}.${name}`);
     if (inner) return inner;
   }
   return null;

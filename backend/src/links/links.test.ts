@@ -26,8 +26,8 @@ describe('signed document links', () => {
       annualRate: 12,
       tenureMonths: 1,
     });
-    receipt = (await pay({ loanId, amount: 5430, paymentMethod: 'UPI' })).receipt;
-    await pay({ loanId: closedLoanId, amount: 30300, paymentMethod: 'DEBIT_CARD' });
+    receipt = (await pay({ loanId, amount: 5430, paymentMethod: 'UPI', installmentNumber: 1 })).receipt;
+    await pay({ loanId: closedLoanId, amount: 30300, paymentMethod: 'DEBIT_CARD', installmentNumber: 1 });
   });
   afterEach(() => server.close());
 

@@ -10,6 +10,7 @@ import { LinkSigner } from './signing';
 
 const linkSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['path'],
   properties: { path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/[A-Za-z0-9._~/-]+$' } },
 } as const;

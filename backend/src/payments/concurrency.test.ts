@@ -38,14 +38,19 @@ describe('payments racing on the same loans', () => {
           const state = loanState(server.deps, findLoan(server.deps, loanId)!);
           const due = state.oldestUnpaid;
           if (!due) break;
-          const emi = { loanId, amount: due.amount, paymentMethod: 'UPI' };
+          const emi = { loanId, amount: due.amount, paymentMethod: 'UPI', installmentNumber: due.installment_number };
           const key = `race-${loanId}-${round}`;
           const attempts = [
             pay(customer, emi),
             pay(customer, emi),
             pay(customer, emi, key),
             pay(customer, emi, key),
-            pay(customer, { loanId, amount: due.amount }, undefined, '/api/payments/order'),
+            pay(
+              customer,
+              { loanId, amount: due.amount, installmentNumber: due.installment_number },
+              undefined,
+              '/api/payments/order',
+            ),
           ];
           if (n % 3 === 0 && round === 3) {
             const settlement = quoteOf(state, new Date('2026-05-20T06:00:00Z')).settlementAmount;

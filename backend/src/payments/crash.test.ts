@@ -35,7 +35,7 @@ describe('a backend killed in the middle of payments', () => {
           customerId: customer.id,
           token: await tokens.sign(customer.id),
           loanId,
-          amounts: instalments.map((i) => i.amount),
+          instalments: instalments.map((i) => ({ installmentNumber: i.installment_number, amount: i.amount })),
         });
       }
     }

@@ -59,6 +59,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       const { status, body } = await call('POST', path, {
         loanId,
         amount: 5430,
+        installmentNumber: 1,
         ...(path === '/api/payments/order' ? { provider: 'SANDBOX' } : {}),
       });
       expect(status).toBe(201);
@@ -82,12 +83,42 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     ['a wrong amount', { amount: 5000 }, 422, /₹5,430/],
     ['another customer’s loan', { who: 'other' }, 404, /Loan account not found/],
   ])('refuses an order for %s and writes nothing', async (_case, fields, status, message) => {
-    const { who, ...body } = { loanId, amount: 5430, ...fields } as Record<string, unknown>;
+    const { who, ...body } = { loanId, amount: 5430, installmentNumber: 1, ...fields } as Record<string, unknown>;
     const before = ledgerSnapshot(server.deps);
     const reply = await call('POST', '/api/payments/order', body, who === 'other' ? other : customer);
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(message);
     expect(ledgerSnapshot(server.deps)).toEqual(before);
+  });
+
+  describe('every gateway EMI names the instalment it pays', () => {
+    const mandateOf = async () =>
+      (await call('POST', '/api/payments/mandates', appMandateBody('UPI_AUTOPAY'))).body.mandate.id as string;
+    const routes: [string, (mandateId: string) => Record<string, unknown>][] = [
+      ['/api/payments/order', () => ({ loanId, amount: 5430 })],
+      ['/api/payments/cashfree/order', () => ({ loanId, amount: 5430 })],
+      ['/api/payments/mandates/charge', (mandateId) => ({ mandateId })],
+    ];
+
+    it.each(routes)('%s refuses a call without the instalment, or for one not due, and writes nothing', async (path, body) => {
+      const mandateId = await mandateOf();
+      const before = ledgerSnapshot(server.deps);
+      const missing = await call('POST', path, body(mandateId));
+      expect(missing).toMatchObject({ status: 400, body: { error: 'body.installmentNumber is required' } });
+      const notDue = await call('POST', path, { ...body(mandateId), installmentNumber: 2 });
+      expect(notDue).toMatchObject({ status: 409, body: { error: 'Instalment 1 has to be paid first' } });
+      expect(ledgerSnapshot(server.deps)).toEqual(before);
+    });
+
+    it.each(routes)('%s pays instalment 1 once when asked for it many times at once', async (path, body) => {
+      const mandateId = await mandateOf();
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => call('POST', path, { ...body(mandateId), installmentNumber: 1 })),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([201, ...Array(9).fill(409)]);
+      expect((await readLoan()).emisPaid).toBe(1);
+      expect(count(server.deps, 'payments')).toBe(1);
+    });
   });
 
   it('registers the app’s mandate for the signed-in customer and shows it on the loan', async () => {
@@ -122,7 +153,9 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     expect(closed.body.loan).toMatchObject({ status: 'CLOSED', autoDebitMandate: null });
     const path = `/api/payments/mandates?mandateId=${mandate.id}`;
     expect((await call('GET', path)).body.mandate.status).toBe('CANCELLED');
-    expect((await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id })).status).toBe(409);
+    expect(
+      (await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id, installmentNumber: 1 })).status,
+    ).toBe(409);
   });
 
   it('registers an e-NACH subscription keeping only the last four account digits', async () => {
@@ -177,7 +210,8 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
 
   it('charges the EMI due through an active mandate', async () => {
     const { mandate } = (await call('POST', '/api/payments/mandates', appMandateBody('UPI_AUTOPAY'))).body;
-    const charged = await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id });
+    const charge = { mandateId: mandate.id, installmentNumber: 1 };
+    const charged = await call('POST', '/api/payments/mandates/charge', charge);
     expect(charged.status).toBe(201);
     expect(charged.body.payment).toMatchObject({
       channel: 'MANDATE',
@@ -188,13 +222,10 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     });
     expect(charged.body.loan.emisPaid).toBe(1);
 
-    expect((await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id, amount: 1 })).status).toBe(
-      422,
-    );
-    expect((await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id }, other)).status).toBe(404);
-    expect(
-      (await call('POST', '/api/payments/mandates/charge', { mandateId: mandate.id, loanId: 'another-loan' })).status,
-    ).toBe(404);
+    const next = { ...charge, installmentNumber: 2 };
+    expect((await call('POST', '/api/payments/mandates/charge', { ...next, amount: 1 })).status).toBe(422);
+    expect((await call('POST', '/api/payments/mandates/charge', next, other)).status).toBe(404);
+    expect((await call('POST', '/api/payments/mandates/charge', { ...next, loanId: 'another-loan' })).status).toBe(404);
     expect(count(server.deps, 'payments')).toBe(1);
   });
 });
@@ -217,13 +248,13 @@ describe('without a payment gateway', () => {
     const order = await fetch(`${server.url}/api/payments/cashfree/order`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ loanId, amount: 5430 }),
+      body: JSON.stringify({ loanId, amount: 5430, installmentNumber: 1 }),
     });
     expect(order.status).toBe(503);
     const direct = await fetch(`${server.url}/api/customer/payments`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ loanId, amount: 5430, paymentMethod: 'UPI' }),
+      body: JSON.stringify({ loanId, amount: 5430, paymentMethod: 'UPI', installmentNumber: 1 }),
     });
     expect(direct.status).toBe(201);
   });

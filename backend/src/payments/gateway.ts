@@ -16,13 +16,31 @@ export type GatewayMandate = { gatewayMandateId: string; status: GatewayMandateS
 
 export type GatewayCharge = { status: 'SUCCESS' | 'FAILED'; paymentReference: string };
 
-/** What the backend needs from a payment gateway. Amounts are whole rupees. */
+/** What the gateway knows of the payment made under an idempotency key. */
+export type GatewayPaymentStatus =
+  | { status: 'COLLECTED'; paymentReference: string; gatewayOrderId?: string }
+  /** An order the customer has not paid yet. */
+  | { status: 'OPEN'; gatewayOrderId: string }
+  /** Nothing was taken under this key (declined, expired, or never received). */
+  | { status: 'NOT_COLLECTED' };
+
+/**
+ * What the backend needs from a payment gateway. Amounts are whole rupees. Orders and charges carry
+ * an idempotency key: the gateway takes money at most once per key and reports what it did under
+ * it. An adapter bounds its own calls in time, so a silent gateway cannot hold a request or a start-up.
+ */
 export interface PaymentGateway {
   /** Provider code shown to the app ("SANDBOX"). */
   readonly code: string;
   /** Operations it supports, as the app names them ("one_time", "mandate"). */
   readonly operations: readonly string[];
-  createOrder(order: { orderId: string; customerId: string; loanId: string; amount: number }): Promise<GatewayOrder>;
+  createOrder(order: {
+    orderId: string;
+    customerId: string;
+    loanId: string;
+    amount: number;
+    idempotencyKey: string;
+  }): Promise<GatewayOrder>;
   createMandate(mandate: {
     mandateId: string;
     customerId: string;
@@ -32,19 +50,68 @@ export interface PaymentGateway {
     authAmount: number;
   }): Promise<GatewayMandate>;
   mandateStatus(gatewayMandateId: string): Promise<GatewayMandateStatus>;
-  chargeMandate(charge: { chargeId: string; gatewayMandateId: string; amount: number }): Promise<GatewayCharge>;
+  chargeMandate(charge: {
+    chargeId: string;
+    gatewayMandateId: string;
+    amount: number;
+    idempotencyKey: string;
+  }): Promise<GatewayCharge>;
+  paymentStatus(idempotencyKey: string): Promise<GatewayPaymentStatus>;
 }
 
-/** Test and demo gateway: orders are paid at once, mandates are active at once, charges succeed. */
+export type SandboxDebit = { idempotencyKey: string; amount: number; reference: string; gatewayOrderId?: string };
+
+/**
+ * Test and demo gateway: orders are paid at once, mandates are active at once, charges succeed. It
+ * keeps what it took in memory (none of it survives a restart of the process) and can be told to be
+ * slow, to decline, or to fail after taking the money.
+ */
 export class SandboxGateway implements PaymentGateway {
   readonly code = 'SANDBOX';
   readonly operations = ['one_time', 'mandate'] as const;
+  /** Every debit taken, in order. */
+  readonly debits: SandboxDebit[] = [];
+  /** Awaited after the money is taken and before the gateway answers. */
+  hold: (() => Promise<void>) | null = null;
+  /** While true, payment status lookups fail as an unreachable gateway would. */
+  statusDown = false;
   private readonly statuses = new Map<string, GatewayMandateStatus>();
+  private readonly taken = new Map<string, SandboxDebit>();
+  private readonly declined = new Set<string>();
+  private failuresAfterDebit = 0;
+  private declines = 0;
 
   constructor(private readonly newId: () => string) {}
 
-  async createOrder(): Promise<GatewayOrder> {
-    return { gatewayOrderId: `sbx_order_${this.newId()}`, status: 'PAID', paymentReference: `SBX-PAY-${this.newId()}` };
+  /** The next `times` orders or charges take the money and then fail as a lost reply would. */
+  failAfterDebit(times = 1): void {
+    this.failuresAfterDebit += times;
+  }
+
+  /** The next charge is declined by the bank. */
+  declineNext(): void {
+    this.declines += 1;
+  }
+
+  private async debit(idempotencyKey: string, amount: number, gatewayOrderId?: string): Promise<SandboxDebit> {
+    let debit = this.taken.get(idempotencyKey);
+    if (!debit) {
+      debit = { idempotencyKey, amount, reference: `SBX-${gatewayOrderId ? 'PAY' : 'DEBIT'}-${this.newId()}`, gatewayOrderId };
+      this.taken.set(idempotencyKey, debit);
+      this.debits.push(debit);
+    }
+    if (this.hold) await this.hold();
+    if (this.failuresAfterDebit > 0) {
+      this.failuresAfterDebit -= 1;
+      throw new Error('sandbox: connection reset after the debit');
+    }
+    return debit;
+  }
+
+  async createOrder(order: { idempotencyKey: string; amount: number }): Promise<GatewayOrder> {
+    const known = this.taken.get(order.idempotencyKey);
+    const debit = await this.debit(order.idempotencyKey, order.amount, known?.gatewayOrderId ?? `sbx_order_${this.newId()}`);
+    return { gatewayOrderId: debit.gatewayOrderId!, status: 'PAID', paymentReference: debit.reference };
   }
 
   async createMandate(): Promise<GatewayMandate> {
@@ -58,13 +125,28 @@ export class SandboxGateway implements PaymentGateway {
     return this.statuses.get(gatewayMandateId) ?? 'ACTIVE';
   }
 
-  async chargeMandate(): Promise<GatewayCharge> {
-    return { status: 'SUCCESS', paymentReference: `SBX-DEBIT-${this.newId()}` };
+  async chargeMandate(charge: { idempotencyKey: string; amount: number }): Promise<GatewayCharge> {
+    if (this.declines > 0 && !this.taken.has(charge.idempotencyKey)) {
+      this.declines -= 1;
+      this.declined.add(charge.idempotencyKey);
+    }
+    if (this.declined.has(charge.idempotencyKey)) return { status: 'FAILED', paymentReference: '' };
+    const debit = await this.debit(charge.idempotencyKey, charge.amount);
+    return { status: 'SUCCESS', paymentReference: debit.reference };
+  }
+
+  async paymentStatus(idempotencyKey: string): Promise<GatewayPaymentStatus> {
+    if (this.statusDown) throw new Error('sandbox: status lookups are down');
+    const debit = this.taken.get(idempotencyKey);
+    return debit
+      ? { status: 'COLLECTED', paymentReference: debit.reference, gatewayOrderId: debit.gatewayOrderId }
+      : { status: 'NOT_COLLECTED' };
   }
 }
 
 /** The gateway named by the settings; null when none is configured. */
 export function gatewayFor(settings: Settings, deps: Deps): PaymentGateway | null {
+  if (deps.paymentGateway !== undefined) return deps.paymentGateway;
   switch (settings.paymentGateway) {
     case null:
     case '':

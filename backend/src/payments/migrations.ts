@@ -103,4 +103,37 @@ export const paymentsMigrations: Migration[] = [
       CREATE INDEX payment_receipts_by_reference ON payment_receipts (transaction_reference);
     `,
   },
+  {
+    version: 302,
+    name: 'gateway payment attempts',
+    sql: `
+      -- One row per order or mandate charge sent to the gateway, committed before the gateway is
+      -- called. Its id is the gateway's idempotency key. PENDING until the gateway's answer is
+      -- booked (BOOKED), found to have taken nothing (FAILED), or taken but refused by the book
+      -- (REFUND_DUE, with the reason in note). Rows are never deleted.
+      CREATE TABLE payment_attempts (
+        id TEXT PRIMARY KEY,
+        customer_id TEXT NOT NULL REFERENCES customers(id),
+        loan_id TEXT NOT NULL REFERENCES loans(id),
+        channel TEXT NOT NULL CHECK (channel IN ('ORDER', 'MANDATE')),
+        payment_type TEXT NOT NULL CHECK (payment_type IN ('EMI', 'FORECLOSURE')),
+        -- The instalment an EMI pays; null for a foreclosure.
+        installment_number INTEGER,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        payment_method TEXT NOT NULL,
+        gateway TEXT NOT NULL,
+        mandate_id TEXT REFERENCES payment_mandates(id),
+        status TEXT NOT NULL CHECK (status IN ('PENDING', 'BOOKED', 'FAILED', 'REFUND_DUE')),
+        gateway_reference TEXT,
+        payment_id TEXT REFERENCES payments(id),
+        note TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- At most one gateway payment in flight per loan, hence per instalment.
+      CREATE UNIQUE INDEX payment_attempts_one_pending_per_loan ON payment_attempts (loan_id) WHERE status = 'PENDING';
+      CREATE INDEX payment_attempts_pending ON payment_attempts (created_at) WHERE status = 'PENDING';
+      CREATE INDEX payment_attempts_by_customer ON payment_attempts (customer_id);
+    `,
+  },
 ];

@@ -57,7 +57,13 @@ describe('customer payments', () => {
     (
       await fetch(`${server.url}/api/customer/loans/${loanId}`, { headers: await authed(server.deps, customer.id) })
     ).json();
-  const emi = (loanId: string, amount: number) => ({ loanId, amount, paymentMethod: 'UPI', method: 'UPI' });
+  const emi = (loanId: string, amount: number, installmentNumber = 1) => ({
+    loanId,
+    amount,
+    paymentMethod: 'UPI',
+    method: 'UPI',
+    installmentNumber,
+  });
 
   it('applies an EMI to the oldest unpaid instalment and moves the loan on', async () => {
     // Disbursed 20 January: the 20 February instalment is overdue on 10 March.
@@ -116,7 +122,7 @@ describe('customer payments', () => {
     const { schedule } = await readLoan(loanId);
     expect(schedule[2].amount).not.toBe(schedule[0].amount); // the last one takes the rounding
     for (const entry of schedule) {
-      expect((await pay(emi(loanId, entry.amount))).status).toBe(201);
+      expect((await pay(emi(loanId, entry.amount, entry.installmentNumber))).status).toBe(201);
     }
     const loan = await readLoan(loanId);
     expect(loan).toMatchObject({
@@ -151,7 +157,7 @@ describe('customer payments', () => {
 
   it('forecloses at the quote the app computes, settling every remaining instalment', async () => {
     const loanId = newLoan(server.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
-    for (let n = 0; n < 2; n += 1) await pay(emi(loanId, 4489));
+    for (let n = 1; n <= 2; n += 1) await pay(emi(loanId, 4489, n));
     const before = await readLoan(loanId);
     const quote = appQuote(before);
     expect(before.foreclosureQuote).toMatchObject(quote);
@@ -213,6 +219,12 @@ describe('customer payments', () => {
       ],
       ['an EMI on a closed loan', () => emi(closed, 5000), 409, /closed/],
       [
+        'an EMI that does not name its instalment',
+        () => ({ loanId: open, amount: 5430, paymentMethod: 'UPI' }),
+        400,
+        /^body\.installmentNumber is required$/,
+      ],
+      [
         'a foreclosure of a closed loan',
         () => ({ loanId: closed, amount: 1, paymentMethod: 'UPI', isForeclosure: true }),
         409,
@@ -266,24 +278,24 @@ describe('customer payments', () => {
         )
         .all(loanId) as { n: number; p: string }[];
 
-    it('books each instalment at most once under 50 simultaneous EMI payments', async () => {
+    it('books each instalment once, and only for a payment that named it, under 50 simultaneous payments', async () => {
       const loanId = newLoan(server.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
       const { monthlyEmi } = await readLoan(loanId);
-      const responses = await Promise.all(Array.from({ length: 50 }, () => pay(emi(loanId, monthlyEmi))));
-      const statuses = responses.map((r) => r.status);
-      expect(statuses.every((s) => s === 201 || s === 409 || s === 422)).toBe(true);
-
-      const booked = instalmentBookings(loanId);
-      const succeeded = statuses.filter((s) => s === 201).length;
-      expect(succeeded).toBeGreaterThan(0);
-      expect(booked.map((b) => b.n)).toEqual(Array.from({ length: succeeded }, (_, i) => i + 1));
-      expect(new Set(booked.map((b) => b.p)).size).toBe(succeeded);
-      expect(count(server.deps, 'payments', 'loan_id = ?', loanId)).toBe(succeeded);
-      expect(count(server.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(succeeded);
-      const { paid } = server.deps.db
-        .prepare('SELECT SUM(amount) AS paid FROM payments WHERE loan_id = ?')
-        .get(loanId) as { paid: number };
-      expect(paid).toBe(succeeded * monthlyEmi);
+      const named = Array.from({ length: 50 }, (_, n) => (n % 5) + 1);
+      const responses = await Promise.all(named.map((n) => pay(emi(loanId, monthlyEmi, n))));
+      const paid: number[] = [];
+      for (const [i, response] of responses.entries()) {
+        expect([201, 409]).toContain(response.status);
+        if (response.status !== 201) continue;
+        const { payment } = await response.json();
+        expect(payment.installmentNumbers).toEqual([named[i]]);
+        paid.push(named[i]);
+      }
+      const booked = instalmentBookings(loanId).map((b) => b.n);
+      expect(booked).toEqual(Array.from({ length: booked.length }, (_, i) => i + 1));
+      expect(paid.sort((a, b) => a - b)).toEqual(booked);
+      expect(count(server.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(count(server.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
     });
 
     it('lets exactly one of 50 payments for the same instalment through', async () => {

@@ -4,14 +4,13 @@ import { customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
 import type { Settings } from '../settings';
 import { gatewayFor, type MandateRail } from './gateway';
+import { chargeMandate, placeOrder, settlePendingAttempts } from './attempts';
 import {
-  chargeMandate,
   listMandates,
   MANDATE_RAILS,
   mandateStatus,
   payFromCustomer,
   PAYMENT_METHODS,
-  placeOrder,
   registerMandate,
 } from './service';
 import { ID_SCHEMA, jsonTypes } from './validation';
@@ -43,11 +42,21 @@ type OrderBody = {
   provider?: string;
   purpose?: 'EMI' | 'FORECLOSURE';
   paymentMethod?: string;
+  installmentNumber?: number;
 };
-type ChargeBody = { mandateId: string; loanId?: string; amount?: number };
+type ChargeBody = { mandateId: string; installmentNumber: number; loanId?: string; amount?: number };
+
+const INSTALMENT = { type: 'integer', minimum: 1, maximum: 1000 } as const;
+
+/** An EMI names the instalment it pays, so a repeated request can never pay the next one. */
+function namedInstalment(installmentNumber: number | undefined): number {
+  if (installmentNumber === undefined) throw badRequest('body.installmentNumber is required');
+  return installmentNumber;
+}
 
 const paymentSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId', 'amount'],
   properties: {
     loanId: ID_SCHEMA,
@@ -55,7 +64,7 @@ const paymentSchema = {
     paymentMethod: METHOD,
     method: METHOD,
     isForeclosure: { type: 'boolean' },
-    installmentNumber: { type: 'integer', minimum: 1 },
+    installmentNumber: INSTALMENT,
   },
 } as const;
 
@@ -66,8 +75,12 @@ const bankProperties = {
   bankAccountType: ACCOUNT_TYPE,
 } as const;
 
+// The app's placeholder customer: its id, name and phone are fixed texts, never the customer's own.
+const PLACEHOLDER = { type: 'string', maxLength: 100 } as const;
+
 const mandateSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId'],
   properties: {
     loanId: ID_SCHEMA,
@@ -76,13 +89,23 @@ const mandateSchema = {
     // the signed-in one and the mandate's amounts are the loan's.
     monthlyEmi: AMOUNT,
     autoActivate: { type: 'boolean' },
-    customer: { type: 'object', properties: bankProperties },
+    customer: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        customerId: PLACEHOLDER,
+        customerName: PLACEHOLDER,
+        customerPhone: PLACEHOLDER,
+        ...bankProperties,
+      },
+    },
     ...bankProperties,
   },
 } as const;
 
 const subscriptionSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId'],
   properties: {
     loanId: ID_SCHEMA,
@@ -95,6 +118,7 @@ const subscriptionSchema = {
 
 const orderSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['loanId', 'amount'],
   properties: {
     loanId: ID_SCHEMA,
@@ -102,13 +126,15 @@ const orderSchema = {
     provider: { type: 'string', minLength: 1, maxLength: 40 },
     purpose: { type: 'string', enum: ['EMI', 'FORECLOSURE'] },
     paymentMethod: METHOD,
+    installmentNumber: INSTALMENT,
   },
 } as const;
 
 const chargeSchema = {
   type: 'object',
-  required: ['mandateId'],
-  properties: { mandateId: ID_SCHEMA, loanId: ID_SCHEMA, amount: AMOUNT },
+  additionalProperties: false,
+  required: ['mandateId', 'installmentNumber'],
+  properties: { mandateId: ID_SCHEMA, installmentNumber: INSTALMENT, loanId: ID_SCHEMA, amount: AMOUNT },
 } as const;
 
 function mandateFields(loanId: string, rail: MandateRail | undefined, bank: BankFields) {
@@ -124,6 +150,23 @@ function mandateFields(loanId: string, rail: MandateRail | undefined, bank: Bank
 
 export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   const gateway = gatewayFor(settings, deps);
+
+  // Gateway payments whose outcome never arrived: all of them before the first request is served,
+  // then every interval those older than one interval.
+  let settling: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    if (!gateway) return;
+    await settlePendingAttempts(deps, gateway);
+    const everyMs = settings.paymentCheckIntervalSeconds * 1000;
+    settling = setInterval(() => {
+      const olderThan = new Date(deps.clock().getTime() - everyMs);
+      settlePendingAttempts(deps, gateway, { olderThan }).catch((error) =>
+        app.log.error({ err: error }, 'settling pending gateway payments failed'),
+      );
+    }, everyMs);
+    settling.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(settling));
   const strictAmounts = jsonTypes({ amount: 'number', isForeclosure: 'boolean', installmentNumber: 'number' });
 
   app.post<{ Body: PaymentBody }>(
@@ -141,8 +184,9 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
         loanId: body.loanId,
         amount: body.amount,
         method,
-        type: body.isForeclosure ? 'FORECLOSURE' : 'EMI',
-        installmentNumber: body.installmentNumber,
+        ...(body.isForeclosure
+          ? { type: 'FORECLOSURE' }
+          : { type: 'EMI', installmentNumber: namedInstalment(body.installmentNumber) }),
       });
       return reply.status(201).send(outcome);
     },
@@ -167,12 +211,14 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     if (body.provider && (!gateway || body.provider.toUpperCase() !== gateway.code)) {
       throw badRequest(`body.provider "${body.provider}" is not available${gateway ? `; use ${gateway.code}` : ''}`);
     }
+    const purpose = body.purpose ?? 'EMI';
     return placeOrder(deps, gateway, {
       customerId: customerIdOf(request),
       loanId: body.loanId,
       amount: body.amount,
-      purpose: body.purpose ?? 'EMI',
+      purpose,
       method: body.paymentMethod ?? 'UPI',
+      ...(purpose === 'EMI' ? { installmentNumber: namedInstalment(body.installmentNumber) } : {}),
     });
   };
   for (const path of ['/api/payments/order', '/api/payments/cashfree/order']) {
@@ -188,9 +234,10 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     { schema: { body: mandateSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
     async (request, reply) => {
       const { loanId, rail, customer, ...topLevel } = request.body;
+      const { customerId: _id, customerName: _name, customerPhone: _phone, ...customerBank } = customer ?? {};
       const bank = {
         ...topLevel,
-        ...Object.fromEntries(Object.entries(customer ?? {}).filter(([, v]) => v !== undefined)),
+        ...Object.fromEntries(Object.entries(customerBank).filter(([, v]) => v !== undefined)),
       };
       const outcome = await registerMandate(deps, gateway, {
         customerId: customerIdOf(request),
@@ -225,13 +272,14 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: ChargeBody }>(
     '/api/payments/mandates/charge',
-    { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number' }) },
+    { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number', installmentNumber: 'number' }) },
     async (request, reply) => {
       // The customer is the signed-in one, whatever the body says.
-      const { mandateId, loanId, amount } = request.body;
+      const { mandateId, installmentNumber, loanId, amount } = request.body;
       const outcome = await chargeMandate(deps, gateway, {
         customerId: customerIdOf(request),
         mandateId,
+        installmentNumber,
         loanId,
         amount,
       });

@@ -13,8 +13,8 @@ import {
 import { loanView, nocDocument, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { GatewayMandateStatus, MandateRail, PaymentGateway } from './gateway';
-import { findPayment, liveMandateOfLoan, receiptOfPayment } from './store';
-import { type MandateRow, mandateView, type OrderRow, orderView, paymentView, receiptView } from './views';
+import { findPayment, liveMandateOfLoan, pendingAttemptOfLoan, receiptOfPayment } from './store';
+import { type MandateRow, mandateView, paymentView, receiptView } from './views';
 
 export const PAYMENT_METHODS = ['UPI', 'DEBIT_CARD', 'NET_BANKING'] as const;
 export const MANDATE_RAILS = ['UPI_AUTOPAY', 'ENACH'] as const;
@@ -43,7 +43,7 @@ export type BookingOptions = {
   notify?: boolean;
 };
 
-const rupees = (amount: number) => `₹${amount.toLocaleString('en-IN')}`;
+export const rupees = (amount: number) => `₹${amount.toLocaleString('en-IN')}`;
 
 /** The foreclosure quote of an open loan, as the app computes it from the same figures. */
 export function quoteOf(state: LoanState, now: Date) {
@@ -266,84 +266,23 @@ export function paymentOutcome(deps: Deps, paymentId: string) {
   };
 }
 
-/** A payment the customer made on a rail of their choice (UPI, card, net banking). */
+export const PAYMENT_IN_PROGRESS = 'A payment for this loan is already in progress. Please wait for it to finish.';
+
+/**
+ * A payment the customer made on a rail of their choice (UPI, card, net banking). Refused while a
+ * gateway payment of the loan is in flight, so that the instalment is not collected twice.
+ */
 export function payFromCustomer(deps: Deps, intent: PaymentIntent) {
-  const { paymentId } = bookPayment(deps, intent, { channel: 'DIRECT' });
+  const { paymentId } = deps.db.transaction(() => {
+    if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
+    return bookPayment(deps, intent, { channel: 'DIRECT' });
+  })();
   return paymentOutcome(deps, paymentId);
 }
 
-function requireGateway(gateway: PaymentGateway | null): PaymentGateway {
+export function requireGateway(gateway: PaymentGateway | null): PaymentGateway {
   if (!gateway) throw new HttpError(503, 'Online payments are not available right now. Please try again later.');
   return gateway;
-}
-
-/**
- * A gateway order for what is due on a loan. The order is checked before the gateway is asked and
- * booked in one transaction when the gateway reports it paid (the sandbox pays at once). A real
- * gateway's later confirmation would book it the same way.
- */
-export async function placeOrder(
-  deps: Deps,
-  gatewayOrNull: PaymentGateway | null,
-  order: { customerId: string; loanId: string; amount: number; purpose: 'EMI' | 'FORECLOSURE'; method: string },
-) {
-  const gateway = requireGateway(gatewayOrNull);
-  const intent: PaymentIntent = {
-    customerId: order.customerId,
-    loanId: order.loanId,
-    amount: order.amount,
-    method: order.method,
-    type: order.purpose,
-  };
-  const plan = deps.db.transaction(() => planPayment(deps, intent))();
-  if (order.purpose === 'EMI') intent.installmentNumber = plan.numbers[0];
-
-  const orderId = deps.newId();
-  const placed = await gateway.createOrder({
-    orderId,
-    customerId: order.customerId,
-    loanId: order.loanId,
-    amount: order.amount,
-  });
-
-  // With a real gateway a booking refused here (another payment won the race) leaves a collected
-  // order to refund; the sandbox collects nothing.
-  const { paymentId } = deps.db
-    .transaction(() => {
-      const booked =
-        placed.status === 'PAID'
-          ? bookPayment(deps, intent, {
-              channel: 'ORDER',
-              gateway: gateway.code,
-              transactionReference: placed.paymentReference ?? undefined,
-              orderId,
-            })
-          : null;
-      const at = deps.clock().toISOString();
-      deps.db
-        .prepare(
-          `INSERT INTO payment_orders (id, customer_id, loan_id, purpose, amount, currency, gateway, gateway_order_id,
-             status, payment_id, created_at, paid_at) VALUES (?, ?, ?, ?, ?, 'INR', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          orderId,
-          order.customerId,
-          order.loanId,
-          order.purpose,
-          order.amount,
-          gateway.code,
-          placed.gatewayOrderId,
-          placed.status,
-          booked?.paymentId ?? null,
-          at,
-          booked ? at : null,
-        );
-      return { paymentId: booked?.paymentId ?? null };
-    })
-    .immediate();
-
-  const row = deps.db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(orderId) as OrderRow;
-  return { order: orderView(row), ...(paymentId ? paymentOutcome(deps, paymentId) : {}) };
 }
 
 export type MandateRequest = {
@@ -433,7 +372,7 @@ export function insertMandate(
     );
 }
 
-function findMandate(deps: Deps, customerId: string, mandateId: string): MandateRow | undefined {
+export function findMandate(deps: Deps, customerId: string, mandateId: string): MandateRow | undefined {
   return deps.db
     .prepare('SELECT * FROM payment_mandates WHERE id = ? AND customer_id = ?')
     .get(mandateId, customerId) as MandateRow | undefined;
@@ -466,47 +405,4 @@ export function listMandates(deps: Deps, customerId: string) {
     .prepare('SELECT * FROM payment_mandates WHERE customer_id = ? ORDER BY created_at DESC, id')
     .all(customerId) as MandateRow[];
   return { mandates: rows.map(mandateView) };
-}
-
-/** Debits the EMI due on the mandate's loan through the gateway and books it like any payment. */
-export async function chargeMandate(
-  deps: Deps,
-  gatewayOrNull: PaymentGateway | null,
-  charge: { customerId: string; mandateId: string; loanId?: string; amount?: number },
-) {
-  const gateway = requireGateway(gatewayOrNull);
-  const mandate = findMandate(deps, charge.customerId, charge.mandateId);
-  if (!mandate || (charge.loanId && charge.loanId !== mandate.loan_id)) throw notFound('Mandate not found');
-  if (mandate.status !== 'ACTIVE') throw conflict(`This mandate is ${mandate.status.toLowerCase()}, not active`);
-  if (mandate.gateway !== gateway.code) throw conflict('This mandate belongs to another payment provider');
-
-  const loan = findCustomerLoan(deps, charge.customerId, mandate.loan_id);
-  const due = loan ? loanState(deps, loan).oldestUnpaid : undefined;
-  if (!due) throw conflict('This loan is already closed; nothing is left to pay');
-  const intent: PaymentIntent = {
-    customerId: charge.customerId,
-    loanId: mandate.loan_id,
-    amount: charge.amount ?? due.amount,
-    method: mandate.rail,
-    type: 'EMI',
-    installmentNumber: due.installment_number,
-  };
-  if (intent.amount > mandate.max_amount) {
-    throw new HttpError(422, `The mandate allows debits of up to ${rupees(mandate.max_amount)}`);
-  }
-  deps.db.transaction(() => planPayment(deps, intent))();
-
-  const debit = await gateway.chargeMandate({
-    chargeId: deps.newId(),
-    gatewayMandateId: mandate.gateway_mandate_id,
-    amount: intent.amount,
-  });
-  if (debit.status !== 'SUCCESS') throw new HttpError(402, 'The bank declined the auto-debit. Nothing was charged.');
-  const { paymentId } = bookPayment(deps, intent, {
-    channel: 'MANDATE',
-    gateway: gateway.code,
-    transactionReference: debit.paymentReference,
-    mandateId: mandate.id,
-  });
-  return paymentOutcome(deps, paymentId);
 }

@@ -92,3 +92,10 @@ export function findReceipt(deps: Deps, reference: string): ReceiptRow | undefin
   return deps.db.prepare(`SELECT * FROM payment_receipts WHERE ${RECEIPT_BY_REFERENCE}`).get({ ref: reference }) as
     ReceiptRow | undefined;
 }
+
+/** The gateway payment of a customer's loan that is in flight, if any. */
+export function pendingAttemptOfLoan(deps: Deps, customerId: string, loanId: string): { id: string } | undefined {
+  return deps.db
+    .prepare("SELECT id FROM payment_attempts WHERE loan_id = ? AND customer_id = ? AND status = 'PENDING'")
+    .get(loanId, customerId) as { id: string } | undefined;
+}

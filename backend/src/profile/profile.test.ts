@@ -135,7 +135,13 @@ describe('customer profile', () => {
     [
       'only locked members',
       { name: 'Someone Else', pan: 'ZZZZZ9999Z' },
-      'Send at least one of email, phone, address, city, state, pincode',
+      'body.name is not allowed',
+    ],
+    ['no member', {}, 'Send at least one of email, phone, address, city, state, pincode'],
+    [
+      'a locked member beside an editable one',
+      { city: 'Chennai', pan: 'ZZZZZ9999Z' },
+      'body.pan is not allowed',
     ],
     ['a list', [], 'body must be object'],
     ['a numeric pincode', { pincode: 560001 }, 'body.pincode must be a JSON string'],
@@ -148,7 +154,9 @@ describe('customer profile', () => {
 
   it('edits only the signed-in customer, whatever the body says', async () => {
     const bob = await createTestCustomer(server.deps);
-    await asAlice.patch('/api/customer/profile', { city: 'Chennai', customerId: bob.id, id: bob.id });
+    const smuggled = await asAlice.patch('/api/customer/profile', { city: 'Chennai', customerId: bob.id, id: bob.id });
+    expect(smuggled).toEqual({ status: 400, body: { error: 'body.customerId is not allowed' } });
+    await asAlice.patch('/api/customer/profile', { city: 'Chennai' });
     expect((await clientFor(server, bob.token).get('/api/customer/profile')).body.city).toBeNull();
     expect((await asAlice.get('/api/customer/profile')).body.city).toBe('Chennai');
   });

@@ -29,11 +29,18 @@ type PreferencesBody = {
   categories?: { applicationUpdates?: boolean; emiReminders?: boolean; paymentReceipts?: boolean };
 };
 
+const alertProperties = { smsAlerts: flag, whatsappReminders: flag, emailStatements: flag, twoFactor: flag };
+
 const preferencesPatchSchema = {
   body: {
     type: 'object',
     additionalProperties: false,
     properties: {
+      // The members of the record as it is read may come back with it and are not used: the
+      // customer always comes from the token, and the switches from channels and categories.
+      customerId: { type: 'string', maxLength: 200 },
+      updatedAt: { type: ['string', 'null'], maxLength: 40 },
+      ...alertProperties,
       channels: { type: 'object', additionalProperties: false, properties: { whatsapp: flag } },
       categories: {
         type: 'object',
@@ -61,7 +68,6 @@ type AlertSwitches = {
 };
 type SettingsBody = AlertSwitches & { preferences?: AlertSwitches };
 
-const alertProperties = { smsAlerts: flag, whatsappReminders: flag, emailStatements: flag, twoFactor: flag };
 const alertKinds = {
   smsAlerts: 'boolean',
   whatsappReminders: 'boolean',

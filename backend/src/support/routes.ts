@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { customerIdOf } from '../http/auth';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
@@ -35,7 +36,6 @@ const replySchema = {
 } as const;
 
 export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  void settings;
 
   app.get('/api/customer/support', async (request) => listTickets(deps, customerIdOf(request)));
 
@@ -53,6 +53,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
         subject: requiredText(body.subject, 'subject', SUBJECT_MAX),
         description: requiredText(body.description, 'description', MESSAGE_MAX, DESCRIPTION_MIN),
       };
+      refuseOverDailyQuota(deps, customerId, TICKETS_QUOTA, settings.ticketsPerDay);
       return reply.status(201).send(createTicket(deps, customerId, input));
     },
   );

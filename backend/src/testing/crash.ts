@@ -5,8 +5,13 @@ import { ledgerFaults } from './ledgerChecks';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 
-/** A loan to pay on, with the amounts of its open instalments in order. */
-export type PayableLoan = { customerId: string; token: string; loanId: string; amounts: number[] };
+/** A loan to pay on, with its open instalments in order. */
+export type PayableLoan = {
+  customerId: string;
+  token: string;
+  loanId: string;
+  instalments: { installmentNumber: number; amount: number }[];
+};
 
 type Running = { child: ChildProcess; url: string; output: () => string };
 
@@ -69,6 +74,8 @@ export async function killDuringPayments(options: {
     DATA_DIR: options.dataDir,
     TOKEN_SECRET: options.tokenSecret,
     DEMO_MODE: 'true',
+    // A few callers pay many instalments of one customer within seconds.
+    CUSTOMER_WRITES_PER_MINUTE: '1000000',
   };
   const first = await startMain(env);
   const answered: string[] = [];
@@ -78,14 +85,14 @@ export async function killDuringPayments(options: {
   const queue = [...options.loans];
   const caller = async () => {
     for (let loan = queue.shift(); loan && !killed; loan = queue.shift()) {
-      for (const amount of loan.amounts) {
+      for (const { installmentNumber, amount } of loan.instalments) {
         if (killed) return;
         inFlight += 1;
         try {
           const response = await fetch(`${first.url}/api/customer/payments`, {
             method: 'POST',
             headers: { authorization: `Bearer ${loan.token}`, 'content-type': 'application/json' },
-            body: JSON.stringify({ loanId: loan.loanId, amount, paymentMethod: 'UPI' }),
+            body: JSON.stringify({ loanId: loan.loanId, amount, paymentMethod: 'UPI', installmentNumber }),
           });
           const body = (await response.json()) as { payment?: { id: string } };
           if (response.status !== 201 || !body.payment) throw new Error(`payment answered ${response.status}`);

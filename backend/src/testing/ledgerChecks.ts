@@ -57,6 +57,17 @@ const RULES: [string, string][] = [
       WHERE (EXISTS (SELECT 1 FROM loan_nocs n WHERE n.loan_id = l.id)) <>
             (NOT EXISTS (SELECT 1 FROM loan_instalments i WHERE i.loan_id = l.id AND i.payment_id IS NULL))`,
   ],
+  [
+    'a booked gateway attempt points at a payment of its loan for its amount, and a refused one at none',
+    `SELECT a.id FROM payment_attempts a
+      WHERE (a.status = 'BOOKED' AND NOT EXISTS (
+               SELECT 1 FROM payments p WHERE p.id = a.payment_id AND p.loan_id = a.loan_id AND p.amount = a.amount))
+         OR (a.status <> 'BOOKED' AND a.payment_id IS NOT NULL)`,
+  ],
+  [
+    'no payment is booked from two gateway attempts',
+    'SELECT payment_id FROM payment_attempts WHERE payment_id IS NOT NULL GROUP BY payment_id HAVING COUNT(*) > 1',
+  ],
 ];
 
 export function ledgerFaults(db: Database.Database): string[] {

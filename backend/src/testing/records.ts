@@ -28,6 +28,8 @@ export type OwnRecords = {
   /** The EMI due next on `loanId` and on `freshLoanId`. */
   dueOnLoan: number;
   dueOnFreshLoan: number;
+  /** The number of the instalment due on `loanId`. */
+  dueNumberOnLoan: number;
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -93,6 +95,7 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
     pushToken,
     dueOnLoan: due(loanId),
     dueOnFreshLoan: due(freshLoanId),
+    dueNumberOnLoan: loanState(deps, findLoan(deps, loanId)!).oldestUnpaid!.installment_number,
   };
 }
 

@@ -1,0 +1,122 @@
+import http from 'node:http';
+import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { call, manualClock, post } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/server';
+
+type Stream = { status: number; text: () => string; ended: () => boolean; close: () => void };
+
+/** Opens the event stream from a chosen loopback address and reads it as it arrives. */
+function openStream(server: TestServer, token: string, address = '127.0.0.1'): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${server.url}/api/events/stream`,
+      { localAddress: address, headers: { Accept: 'text/event-stream', ...bearer(token) } },
+      (response) => {
+        let body = '';
+        let ended = false;
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('close', () => (ended = true));
+        resolve({ status: response.statusCode ?? 0, text: () => body, ended: () => ended, close: () => request.destroy() });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('event streams end with their session', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+  let customer: TestCustomer;
+  const open: Stream[] = [];
+
+  const start = async (overrides = {}) => {
+    time = manualClock();
+    server = await startTestServer({ accessTokenTtlSeconds: 600, ...overrides }, { clock: time.clock });
+    customer = await createTestCustomer(server.deps, { mpin: '482913' });
+  };
+  const stream = async (token = customer.token, address?: string) => {
+    const opened = await openStream(server, token, address);
+    open.push(opened);
+    return opened;
+  };
+  afterEach(async () => {
+    for (const opened of open.splice(0)) opened.close();
+    await server.close();
+  });
+
+  it('closes a stream when its access token expires', async () => {
+    await start();
+    // Opened 100 ms before the token runs out, on the service's clock.
+    time.advance(600_000 - 100);
+    const live = await stream();
+    await until(() => live.text().includes('connected'));
+    await until(() => live.ended());
+  });
+
+  it('delivers nothing on a stream whose token has run out', async () => {
+    await start();
+    const live = await stream();
+    await until(() => live.text().includes('connected'));
+    time.advance(600_000);
+    server.deps.events.publish(customer.id, { type: 'PAYMENT_RECEIVED' });
+    await until(() => live.ended());
+    expect(live.text()).toBe('data: {"type":"connected"}\n\n');
+  });
+
+  it('closes a stream when a credential reset ends the customer’s sessions', async () => {
+    await start();
+    const live = await stream();
+    await until(() => live.text().includes('connected'));
+    time.advance(1000);
+    await post(server, '/api/auth/otp/send', { mobile: customer.mobile, purpose: 'FORGOT_MPIN' });
+    const verified = await post(server, '/api/auth/otp/verify', {
+      mobile: customer.mobile,
+      otp: server.otps.lastCode(customer.mobile),
+      purpose: 'FORGOT_MPIN',
+    });
+    const reset = await post(server, '/api/auth/customer/reset-credentials', {
+      resetToken: verified.body.resetToken,
+      mpin: '905172',
+    });
+    expect(reset.status).toBe(200);
+    await until(() => live.ended());
+    // The new session streams as before; the old token opens none.
+    const fresh = await stream(reset.body.token);
+    expect(fresh.status).toBe(200);
+    expect((await stream()).status).toBe(401);
+    expect((await call(server, 'GET', '/api/customer/profile', undefined, bearer(reset.body.token))).status).toBe(200);
+  });
+
+  it('keeps three streams per customer, closing the oldest for a fourth', async () => {
+    await start();
+    const streams: Stream[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      const opened = await stream();
+      await until(() => opened.text().includes('connected'));
+      streams.push(opened);
+    }
+    await until(() => streams[0].ended());
+    expect(streams.slice(1).map((s) => s.ended())).toEqual([false, false, false]);
+  });
+
+  it('refuses streams beyond the cap of one address and of the whole service', async () => {
+    await start({ streamsPerAddress: 2, streamsTotal: 3 });
+    const others = await Promise.all([1, 2, 3].map(() => createTestCustomer(server.deps)));
+    expect((await stream(customer.token, '127.0.0.2')).status).toBe(200);
+    expect((await stream(others[0].token, '127.0.0.2')).status).toBe(200);
+    const third = await stream(others[1].token, '127.0.0.2');
+    expect(third.status).toBe(429);
+    expect(third.text()).toBe('');
+    expect((await stream(others[1].token, '127.0.0.3')).status).toBe(200);
+    expect((await stream(others[2].token, '127.0.0.4')).status).toBe(503);
+  });
+});

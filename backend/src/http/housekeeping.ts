@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps';
+import type { Settings } from '../settings';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Deletes what nobody can use any more: kept replies whose key expired, OTP challenges a day past
+ * their expiry, OTP sends older than the daily limits look back, refresh and set-up tokens past
+ * their expiry (a revoked refresh token is kept until then, so its reuse is still noticed), and
+ * failure counts whose window and wait are over.
+ */
+export function purgeExpired(deps: Deps): void {
+  const now = deps.clock();
+  const nowIso = now.toISOString();
+  const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
+  deps.db.transaction(() => {
+    deps.db.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?').run(nowIso);
+    deps.db.prepare('DELETE FROM otp_challenges WHERE expires_at <= ?').run(dayAgo);
+    deps.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(dayAgo);
+    deps.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(nowIso);
+    deps.db.prepare('DELETE FROM credential_tokens WHERE expires_at <= ?').run(nowIso);
+    deps.db
+      .prepare('DELETE FROM sign_in_failures WHERE updated_at <= ? AND (wait_until IS NULL OR wait_until <= ?)')
+      .run(dayAgo, nowIso);
+  })();
+}
+
+/** Purges at start-up and then every interval. */
+export function registerHousekeeping(app: FastifyInstance, deps: Deps, settings: Settings): void {
+  let timer: NodeJS.Timeout | undefined;
+  const purge = () => {
+    try {
+      purgeExpired(deps);
+    } catch (error) {
+      app.log.error({ err: error }, 'purging expired records failed');
+    }
+  };
+  app.addHook('onReady', async () => {
+    purge();
+    timer = setInterval(purge, settings.purgeIntervalSeconds * 1000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
