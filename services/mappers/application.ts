@@ -29,12 +29,15 @@ export type LoanApplication = {
   productPrice: number;
   downPayment: number;
   loanAmount: number;
+  /** @deprecated Same as `loanAmount`. */
   requestedAmount: number;
   merchantName: string;
   status: string;
   step: number;
+  /** @deprecated Same as `step`. */
   stage: number;
   submittedAt: string;
+  /** @deprecated Same as `submittedAt`. */
   createdAt: string;
   category: string;
   tenorMonths: number;

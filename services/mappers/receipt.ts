@@ -13,9 +13,11 @@ export type Receipt = {
   amount: number;
   /** A payment rail; mapped receipts carry whatever the backend recorded. */
   paymentMode: string;
+  /** @deprecated Same as `paymentMode`. */
   method: string;
   transactionReference: string;
   paidAt: string;
+  /** @deprecated Same as `paidAt`. */
   date: string;
   status: 'SUCCESS';
   /** The split of `amount` the lender booked, when the backend gives it. */
