@@ -66,23 +66,8 @@ export function signInFailure(
 
 /** The step a verified OTP still asks for (setting or resetting credentials), or null when it signs in. */
 export function credentialsStep(body: Json): OtpVerifyResult | null {
-  if (body.requiresSetup === true) {
-    return {
-      requiresSetup: true,
-      setupToken: body.setupToken,
-      customerId: body.customerId,
-      mobile: body.mobile,
-      name: body.name,
-    };
-  }
-  if (body.requiresReset === true) {
-    return {
-      requiresReset: true,
-      resetToken: body.resetToken,
-      customerId: body.customerId,
-      mobile: body.mobile,
-      name: body.name,
-    };
-  }
+  const customer = { customerId: body.customerId, mobile: body.mobile, name: body.name };
+  if (body.requiresSetup === true) return { requiresSetup: true, setupToken: body.setupToken, ...customer };
+  if (body.requiresReset === true) return { requiresReset: true, resetToken: body.resetToken, ...customer };
   return null;
 }
