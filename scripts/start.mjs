@@ -30,7 +30,13 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('backend', bin('tsx'), ['backend/src/main.ts'], { PORT: BACKEND_PORT, DEMO_MODE: process.env.DEMO_MODE ?? 'true' });
+// Demo mode is asked for here: the backend itself starts without it. The backend allows the web
+// app's origins on WEB_PORT, so the browser accepts its replies whichever port the app is on.
+start('backend', bin('tsx'), ['backend/src/main.ts'], {
+  PORT: BACKEND_PORT,
+  WEB_PORT,
+  DEMO_MODE: process.env.DEMO_MODE ?? 'true',
+});
 start('web app', bin('expo'), ['start', '--web', '--port', WEB_PORT], {
   EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || `http://localhost:${BACKEND_PORT}`,
   BROWSER: 'none',

@@ -1,15 +1,19 @@
 import path from 'node:path';
 
 export type Settings = {
+  /** Loopback unless a host is given (the Android emulator reaches the host's loopback as 10.0.2.2). */
   host: string;
   port: number;
   dataDir: string;
   /** SQLite file; ":memory:" for a throw-away database. */
   databaseFile: string;
   logLevel: string;
-  /** Demo mode seeds a demo customer and prints OTPs to the console. */
+  /** Demo mode seeds a demo customer and prints OTPs to the console; off unless asked for. */
   demoMode: boolean;
-  /** Origins allowed to call from a browser (the web build in development). */
+  /**
+   * Origins allowed to call from a browser: CORS_ORIGINS, else the web build in development on
+   * WEB_PORT (8081 by default) and Expo's older web port.
+   */
   corsOrigins: string[];
   /** HS256 key for access tokens; in demo mode generated once into the data folder when unset. */
   tokenSecret: string | null;
@@ -67,23 +71,27 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+const devOrigins = (webPort: string) =>
+  `http://localhost:${webPort},http://127.0.0.1:${webPort},http://localhost:19006`;
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
+  const demoMode = flag(env.DEMO_MODE, false);
   return {
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 3000),
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
     logLevel: env.LOG_LEVEL || 'info',
-    demoMode: flag(env.DEMO_MODE, true),
-    corsOrigins: (env.CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006')
+    demoMode,
+    corsOrigins: (env.CORS_ORIGINS || devOrigins(env.WEB_PORT || '8081'))
       .split(',')
       .map((origin: string) => origin.trim())
       .filter(Boolean),
     tokenSecret: env.TOKEN_SECRET || null,
     accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 15 * 60),
     refreshTokenTtlDays: int(env.REFRESH_TOKEN_TTL_DAYS, 30),
-    paymentGateway: env.PAYMENT_GATEWAY || (flag(env.DEMO_MODE, true) ? 'sandbox' : null),
+    paymentGateway: env.PAYMENT_GATEWAY || (demoMode ? 'sandbox' : null),
     otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
     otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
     otpSendsPerNumberPerAddress: int(env.OTP_SENDS_PER_NUMBER_PER_ADDRESS, 3),

@@ -1,0 +1,31 @@
+import { loadSettings } from './settings';
+
+describe('settings from the environment', () => {
+  it('starts without demo mode, listening on loopback only, when nothing is asked for', () => {
+    expect(loadSettings({})).toMatchObject({ demoMode: false, host: '127.0.0.1', paymentGateway: null });
+  });
+
+  it.each([
+    [{ DEMO_MODE: 'true' }, { demoMode: true, paymentGateway: 'sandbox' }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0', demoMode: false }],
+    [{ DEMO_MODE: 'false', PAYMENT_GATEWAY: 'sandbox' }, { demoMode: false, paymentGateway: 'sandbox' }],
+  ])('takes what is asked for: %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it('allows the web app’s origins on the port it is served from', () => {
+    expect(loadSettings({}).corsOrigins).toEqual([
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      'http://localhost:19006',
+    ]);
+    expect(loadSettings({ WEB_PORT: '8090' }).corsOrigins).toEqual([
+      'http://localhost:8090',
+      'http://127.0.0.1:8090',
+      'http://localhost:19006',
+    ]);
+    expect(loadSettings({ WEB_PORT: '8090', CORS_ORIGINS: 'https://app.example.in' }).corsOrigins).toEqual([
+      'https://app.example.in',
+    ]);
+  });
+});
