@@ -5,7 +5,7 @@ import { ApiClient } from '../services/api';
 import storage from '../services/storage';
 import { STORAGE_KEYS } from '../services/storageKeys';
 import { clearDeviceStore } from '../test/deviceStore';
-import { installFakeFetch, reply } from '../test/fakeFetch';
+import { installFakeFetch, reply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 import { endSessionOnUnauthorized, SESSION_EXPIRED_TEXT } from './sessionEnd';
 

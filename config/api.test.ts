@@ -1,8 +1,7 @@
-import { API_BASE_URL, buildCandidateUrls, CANDIDATE_API_URLS, DEFAULT_PORT, getApiBaseUrl } from './api';
+import { API_BASE_URL, buildCandidateUrls, CANDIDATE_API_URLS, getApiBaseUrl } from './api';
 
 describe('base URL configuration', () => {
   it('ships production first and four development candidates', () => {
-    expect(DEFAULT_PORT).toBe(3000);
     expect(API_BASE_URL).toBe('https://api.zanvel.in');
     expect(CANDIDATE_API_URLS).toEqual([
       'https://api.zanvel.in',

@@ -4,6 +4,7 @@ import type { ApiClient } from './api';
 import type { CustomerNotification } from './mappers/notification';
 import type { CommunicationPreferences } from './mappers/settings';
 import { STORAGE_KEYS } from './storageKeys';
+import { aNotification } from '../test/records';
 
 let backend: FakeBackend;
 let client: ApiClient;
@@ -179,25 +180,13 @@ describe('account settings', () => {
   });
 });
 
-const local = (id: string, date: string, extra: Partial<CustomerNotification> = {}): CustomerNotification => ({
-  id,
-  title: `Local ${id}`,
-  message: 'kept on the device',
-  type: 'INFO',
-  date,
-  read: false,
-  isRead: false,
-  timestamp: '',
-  ...extra,
-});
-
 const storeLocal = (list: unknown) => AsyncStorage.setItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS, JSON.stringify(list));
 const readLocal = async (): Promise<CustomerNotification[]> =>
   JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS)) ?? 'null');
 
 describe('getNotifications', () => {
   it('merges the backend list into the device list, newest first', async () => {
-    await storeLocal([local('L1', '2025-03-01T10:00:00Z'), local('S1', '2025-03-04T10:00:00Z')]);
+    await storeLocal([aNotification('L1', '2025-03-01T10:00:00Z'), aNotification('S1', '2025-03-04T10:00:00Z')]);
     backend.on('GET', '/api/customer/notifications', {
       body: {
         data: {
@@ -212,15 +201,15 @@ describe('getNotifications', () => {
     expect(list.map((n) => [n.id, n.title, n.isRead])).toEqual([
       ['S2', 'Newest', false],
       ['S1', 'From server', true],
-      ['L1', 'Local L1', false],
+      ['L1', 'Title L1', false],
     ]);
     expect(warn).not.toHaveBeenCalled();
   });
 
   it('keeps the device list when the backend cannot be read', async () => {
-    await storeLocal([local('L1', '2025-03-01T10:00:00Z')]);
+    await storeLocal([aNotification('L1', '2025-03-01T10:00:00Z')]);
     backend.on('GET', '/api/customer/notifications', failWith(500, 'down'));
-    await expect(client.getNotifications()).resolves.toEqual([local('L1', '2025-03-01T10:00:00Z')]);
+    await expect(client.getNotifications()).resolves.toEqual([aNotification('L1', '2025-03-01T10:00:00Z')]);
     expect(warn).toHaveBeenCalledWith(
       'Failed to fetch server notifications, falling back to local storage:',
       expect.objectContaining({ message: 'down' }),
@@ -237,7 +226,7 @@ describe('getNotifications', () => {
 
 describe('markNotificationRead', () => {
   it('marks the device entry at once, without waiting for the backend', async () => {
-    await storeLocal([local('L1', '2025-03-01T10:00:00Z'), local('L2', '2025-03-01T09:00:00Z')]);
+    await storeLocal([aNotification('L1', '2025-03-01T10:00:00Z'), aNotification('L2', '2025-03-01T09:00:00Z')]);
     let release: () => void = () => undefined;
     backend.on(
       'PATCH',

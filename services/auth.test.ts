@@ -1,6 +1,6 @@
 import { clearDeviceStore } from '../test/deviceStore';
-import { flush, installFakeFetch, rawReply, reply, type Handler } from '../test/fakeFetch';
-import { ApiClient, normalizeMobile } from './api';
+import { clientAnswering, flush, rawReply, reply, type Handler } from '../test/fakeBackend';
+import { normalizeMobile } from './api';
 import storage from './storage';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -9,10 +9,7 @@ const DEV = 'http://localhost:3000';
 const CANDIDATES = [PROD, DEV, 'http://127.0.0.1:3000'];
 
 async function client(handler: Handler) {
-  const fake = installFakeFetch((call) => (call.url.endsWith('/api/health') ? reply(503) : handler(call)));
-  const api = new ApiClient({ baseUrl: PROD, candidates: CANDIDATES });
-  await api.initPromise;
-  const calls = () => fake.calls.filter((call) => !call.url.endsWith('/api/health'));
+  const { client: api, apiCalls: calls } = await clientAnswering(handler, { baseUrl: PROD, candidates: CANDIDATES });
   return { api, calls };
 }
 

@@ -1,16 +1,9 @@
 import { FakeXhr } from '../test/fakeXhr';
-import { installFakeFetch, reply } from '../test/fakeFetch';
-import { ApiClient } from './api';
+import { BASE_URL, clientAnswering, reply } from '../test/fakeBackend';
 import { reconnectDelay } from './eventStream';
 
-const BASE = 'http://127.0.0.1:9';
-
 async function client(token: string | null = 'acc-1') {
-  installFakeFetch(() => reply(503));
-  const api = new ApiClient({ baseUrl: BASE, candidates: [BASE] });
-  await api.initPromise;
-  api.token = token;
-  return api;
+  return (await clientAnswering(() => reply(503), { token })).client;
 }
 
 beforeEach(() => {
@@ -28,7 +21,7 @@ describe('reading the stream', () => {
     const api = await client();
     api.subscribeToEvents(() => undefined);
     const xhr = FakeXhr.latest();
-    expect(xhr.url).toBe(`${BASE}/api/events/stream`);
+    expect(xhr.url).toBe(`${BASE_URL}/api/events/stream`);
     expect(xhr.headers).toEqual({ Authorization: 'Bearer acc-1', Accept: 'text/event-stream' });
   });
 

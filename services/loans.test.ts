@@ -1,17 +1,17 @@
 import type { ApiClient } from './api';
-import { fakeBackend, signedInClient } from './testing/fakeBackend';
+import { fakeBackend, signedInClient, type FakeBackend } from '../test/fakeBackend';
 
 const realFetch = globalThis.fetch;
 afterAll(() => {
   globalThis.fetch = realFetch;
 });
 
-let backend: ReturnType<typeof fakeBackend>;
+let backend: FakeBackend;
 let client: ApiClient;
 
 beforeEach(async () => {
   backend = fakeBackend();
-  client = await signedInClient(backend);
+  client = await signedInClient();
 });
 
 const loanRecord = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -27,7 +27,7 @@ const loanRecord = (id: string, extra: Record<string, unknown> = {}) => ({
 
 describe('getLoans', () => {
   it('reads the loans with the bearer token and maps them in the backend order', async () => {
-    backend.on('GET /api/customer/loans', { json: [loanRecord('L2'), loanRecord('L1', { status: 'CLOSED' })] });
+    backend.on('GET', '/api/customer/loans', { body: [loanRecord('L2'), loanRecord('L1', { status: 'CLOSED' })] });
 
     const loans = await client.getLoans();
 
@@ -36,7 +36,7 @@ describe('getLoans', () => {
       ['L1', 'CLOSED', 40000],
     ]);
     expect(backend.trail()).toEqual(['GET /api/customer/loans']);
-    expect(backend.calls[0].headers.Authorization).toBe('Bearer t');
+    expect(backend.calls()[0].headers.Authorization).toBe('Bearer t');
   });
 
   it.each<[string, unknown, string[]]>([
@@ -44,31 +44,31 @@ describe('getLoans', () => {
     ['a loans member', { loans: [loanRecord('L3')] }, ['L3']],
     ['a data-wrapped loans member', { data: { loans: [loanRecord('L4')] } }, ['L4']],
     ['a record without loans', { total: 0 }, []],
-  ])('reads %s', async (_name, json, ids) => {
-    backend.on('GET /api/customer/loans', { json });
+  ])('reads %s', async (_name, body, ids) => {
+    backend.on('GET', '/api/customer/loans', { body });
     expect((await client.getLoans()).map((l) => l.id)).toEqual(ids);
   });
 
   it('lets a failed read reach the caller with the backend text', async () => {
-    backend.on('GET /api/customer/loans', { status: 500, json: { error: 'Ledger offline' } });
+    backend.on('GET', '/api/customer/loans', { status: 500, body: { error: 'Ledger offline' } });
     await expect(client.getLoans()).rejects.toThrow('Ledger offline');
   });
 
   it('fails on a null reply', async () => {
-    backend.on('GET /api/customer/loans', { json: { data: null } });
+    backend.on('GET', '/api/customer/loans', { body: { data: null } });
     await expect(client.getLoans()).rejects.toThrow();
   });
 
   it('fails without a session and sends nothing', async () => {
     client.token = null;
     await expect(client.getLoans()).rejects.toThrow(/Authentication required/);
-    expect(backend.calls).toHaveLength(0);
+    expect(backend.calls()).toHaveLength(0);
   });
 });
 
 describe('getLoanById', () => {
   it('reads the loan record itself and maps it', async () => {
-    backend.on('GET /api/customer/loans/LN-7', { json: { data: loanRecord('LN-7', { dealer: 'Store A' }) } });
+    backend.on('GET', '/api/customer/loans/LN-7', { body: { data: loanRecord('LN-7', { dealer: 'Store A' }) } });
 
     const loan = await client.getLoanById('LN-7');
 
@@ -78,11 +78,11 @@ describe('getLoanById', () => {
   it.each<[string, () => void]>([
     [
       'the backend does not know the id',
-      () => backend.on('GET /api/customer/loans/X', { status: 404, json: { error: 'Loan not found' } }),
+      () => backend.on('GET', '/api/customer/loans/X', { status: 404, body: { error: 'Loan not found' } }),
     ],
-    ['the reply is empty', () => backend.on('GET /api/customer/loans/X', { json: { data: null } })],
-    ['the reply is not JSON', () => backend.on('GET /api/customer/loans/X', { text: '<html>' })],
-    ['the record cannot be mapped', () => backend.on('GET /api/customer/loans/X', { json: { data: 'broken' } })],
+    ['the reply is empty', () => backend.on('GET', '/api/customer/loans/X', { body: { data: null } })],
+    ['the reply is not JSON', () => backend.on('GET', '/api/customer/loans/X', { body: '<html>' })],
+    ['the record cannot be mapped', () => backend.on('GET', '/api/customer/loans/X', { body: { data: 'broken' } })],
     ['there is no session', () => (client.token = null)],
   ])('gives null, never an error, when %s', async (_name, arrange) => {
     arrange();
@@ -92,8 +92,8 @@ describe('getLoanById', () => {
 
 describe('getEmiSchedule', () => {
   it('maps a schedule reply without the loan to fall back on', async () => {
-    backend.on('GET /api/customer/loans/L1/emi', {
-      json: {
+    backend.on('GET', '/api/customer/loans/L1/emi', {
+      body: {
         schedule: [
           { installmentNo: 1, amount: 10, status: 'Paid' },
           { emiAmount: 4500, status: 'OVERDUE' },
@@ -124,8 +124,8 @@ describe('getEmiSchedule', () => {
   });
 
   it("returns the loan's own schedule, with the loan's defaults, for a bare list reply", async () => {
-    backend.on('GET /api/customer/loans/L1/emi', { json: [{ amount: 1 }] });
-    backend.on('GET /api/customer/loans/L1', { json: loanRecord('L1', { schedule: [{ status: 'PAID' }, {}] }) });
+    backend.on('GET', '/api/customer/loans/L1/emi', { body: [{ amount: 1 }] });
+    backend.on('GET', '/api/customer/loans/L1', { body: loanRecord('L1', { schedule: [{ status: 'PAID' }, {}] }) });
 
     const schedule = await client.getEmiSchedule('L1');
 
@@ -139,24 +139,24 @@ describe('getEmiSchedule', () => {
   it.each<[string, () => void]>([
     [
       'the schedule read fails',
-      () => backend.on('GET /api/customer/loans/L1/emi', { status: 500, json: { error: 'x' } }),
+      () => backend.on('GET', '/api/customer/loans/L1/emi', { status: 500, body: { error: 'x' } }),
     ],
     [
       'the schedule member is not a list',
-      () => backend.on('GET /api/customer/loans/L1/emi', { json: { schedule: {} } }),
+      () => backend.on('GET', '/api/customer/loans/L1/emi', { body: { schedule: {} } }),
     ],
     [
       'a schedule entry cannot be mapped',
-      () => backend.on('GET /api/customer/loans/L1/emi', { json: { schedule: [null] } }),
+      () => backend.on('GET', '/api/customer/loans/L1/emi', { body: { schedule: [null] } }),
     ],
   ])('falls back to the loan when %s', async (_name, arrange) => {
     arrange();
-    backend.on('GET /api/customer/loans/L1', { json: loanRecord('L1', { schedule: [{ amount: 99 }] }) });
+    backend.on('GET', '/api/customer/loans/L1', { body: loanRecord('L1', { schedule: [{ amount: 99 }] }) });
     expect((await client.getEmiSchedule('L1')).map((e) => e.amount)).toEqual([99]);
   });
 
   it('gives an empty list when the loan cannot be read either', async () => {
-    backend.on('GET /api/customer/loans/L1/emi', { status: 500, json: {} });
+    backend.on('GET', '/api/customer/loans/L1/emi', { status: 500, body: {} });
     await expect(client.getEmiSchedule('L1')).resolves.toEqual([]);
   });
 });

@@ -1,18 +1,13 @@
 import { clearDeviceStore } from '../test/deviceStore';
-import { installFakeFetch, reply } from '../test/fakeFetch';
+import { BASE_URL, clientAnswering, installFakeFetch, reply } from '../test/fakeBackend';
 import { ApiClient } from './api';
 import { makePushToken, pushNotificationService } from './push';
 import storage from './storage';
 import { STORAGE_KEYS } from './storageKeys';
 
-const BASE = 'http://127.0.0.1:9';
-
 async function signedIn(token: string | null = 'acc-1') {
-  const fake = installFakeFetch((call) => (call.url.endsWith('/api/health') ? reply(503) : reply(200, { success: true })));
-  const client = new ApiClient({ baseUrl: BASE, candidates: [BASE] });
-  await client.initPromise;
-  client.token = token;
-  return { client, calls: () => fake.calls.filter((call) => !call.url.endsWith('/api/health')) };
+  const { client, apiCalls } = await clientAnswering(() => reply(200, { success: true }), { token });
+  return { client, calls: apiCalls };
 }
 
 beforeEach(async () => {
@@ -57,7 +52,7 @@ describe('push-token registration', () => {
 
   it('deregisters a stored token URL-encoded, ignoring a failed call and keeping the token', async () => {
     installFakeFetch(() => reply(500, { error: 'x' }));
-    const client = new ApiClient({ baseUrl: BASE, candidates: [BASE] });
+    const client = new ApiClient({ baseUrl: BASE_URL, candidates: [BASE_URL] });
     await client.initPromise;
     client.token = 't';
     await storage.setItem(STORAGE_KEYS.PUSH_TOKEN, 'a b&c');

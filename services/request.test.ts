@@ -1,6 +1,5 @@
 import { clearDeviceStore } from '../test/deviceStore';
-import { flush, installFakeFetch, rawReply, reply, type FakeCall, type Handler } from '../test/fakeFetch';
-import { ApiClient } from './api';
+import { clientAnswering, flush, rawReply, reply, type FakeCall, type Handler } from '../test/fakeBackend';
 import storage from './storage';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -9,15 +8,9 @@ const CANDIDATES = [PROD, 'http://localhost:3000', 'http://127.0.0.1:3000'];
 const MISSING_SESSION =
   'Authentication required: Could not establish session with Zanvel backend. Please log in.';
 
-/** A signed-in client whose health probe is answered with 503, so it stays on production. */
-async function signedInClient(handler: Handler, token = 'old-token') {
-  const fake = installFakeFetch((call) => (call.url.endsWith('/api/health') ? reply(503) : handler(call)));
-  const client = new ApiClient({ baseUrl: PROD, candidates: CANDIDATES });
-  await client.initPromise;
-  client.token = token;
-  const apiCalls = () => fake.calls.filter((call) => !call.url.endsWith('/api/health'));
-  return { client, apiCalls };
-}
+/** A signed-in client that stays on production. */
+const signedInClient = (handler: Handler) =>
+  clientAnswering(handler, { baseUrl: PROD, candidates: CANDIDATES, token: 'old-token' });
 
 beforeEach(async () => {
   await clearDeviceStore();

@@ -1,5 +1,5 @@
 import { clearDeviceStore } from '../test/deviceStore';
-import { flush, installFakeFetch, reply } from '../test/fakeFetch';
+import { flush, installFakeFetch, reply } from '../test/fakeBackend';
 import { ApiClient } from './api';
 import storage from './storage';
 import { STORAGE_KEYS } from './storageKeys';

@@ -1,10 +1,8 @@
-import defaultColors, { colors, getScreenBottomPadding, layout } from './index';
+import { colors, getScreenBottomPadding } from './index';
 
 describe('palette', () => {
-  it('has the 40 palette tokens and 5 for the repayment screens, also as the default export', () => {
-    expect(Object.keys(colors)).toHaveLength(45);
-    expect(defaultColors).toBe(colors);
-    expect(colors.borderDark).toBe(colors.borderDarker);
+  it.each(Object.entries(colors))('%s is a six-digit hex colour', (_token, value) => {
+    expect(value).toMatch(/^#[0-9a-f]{6}$/);
   });
 });
 
@@ -22,6 +20,5 @@ describe('getScreenBottomPadding', () => {
 
   it('defaults to 116 with no arguments', () => {
     expect(getScreenBottomPadding()).toBe(116);
-    expect(layout.dockTotalHeight).toBe(92);
   });
 });

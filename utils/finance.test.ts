@@ -1,4 +1,4 @@
-import { calculateEMI, calculateEmi, calculateForeclosureQuote } from './finance';
+import { calculateEmi, calculateForeclosureQuote } from './finance';
 
 describe('calculateEmi', () => {
   it.each<[string, number, number, number, number]>([
@@ -19,10 +19,6 @@ describe('calculateEmi', () => {
     expect(calculateEmi(NaN, 12, 12)).toBe(0);
     expect(calculateEmi(1000, 12, NaN)).toBe(0);
     expect(calculateEmi(1200, NaN, 12)).toBe(100);
-  });
-
-  it('is offered under its second name', () => {
-    expect(calculateEMI).toBe(calculateEmi);
   });
 });
 

@@ -18,7 +18,7 @@ export function calculateEmi(principal: number, annualRatePercent: number, month
   return roundRupees((principal * r * f) / (f - 1));
 }
 
-/** The same calculator under the name the application wizard uses. */
+/** @deprecated Same as `calculateEmi`. */
 export const calculateEMI = calculateEmi;
 
 export type ForeclosureCalculation = {

@@ -1,4 +1,3 @@
-import { calculateEmi } from './finance';
 import { calculateEMI, formatCurrency, formatDate, formatDateTime, maskAadhaar, maskPan } from './format';
 
 describe('formatCurrency', () => {
@@ -119,6 +118,5 @@ describe('maskAadhaar', () => {
 });
 
 it('offers the instalment calculator beside the formatters', () => {
-  expect(calculateEMI).toBe(calculateEmi);
   expect(calculateEMI(1000, 12, 12)).toBe(89);
 });

@@ -87,7 +87,7 @@ export function NotificationsScreen({ navigation }: Props) {
       ),
     [data, marks],
   );
-  const unread = useMemo(() => notifications.filter((item) => item.isRead !== true), [notifications]);
+  const unread = useMemo(() => notifications.filter((item) => item.read !== true), [notifications]);
   const visible = useMemo(() => notifications.filter((item) => filter.matches(item.type)), [notifications, filter]);
 
   const addMarks = (list: CustomerNotification[] | undefined, ids: string[]) => {
@@ -141,7 +141,7 @@ export function NotificationsScreen({ navigation }: Props) {
   );
 
   const renderItem = ({ item }: { item: CustomerNotification }) => {
-    const isUnread = item.isRead !== true;
+    const isUnread = item.read !== true;
     const { Icon, color } = iconOf(item.type);
     return (
       <Pressable

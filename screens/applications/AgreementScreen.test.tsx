@@ -5,7 +5,7 @@ import type { LoanTerms } from '../../services/mappers/application';
 import { mapProfile } from '../../services/mappers/profile';
 import { renderScreen } from '../../test/renderScreen';
 import { AgreementScreen } from './AgreementScreen';
-import { anApplication, TERMS_50K_12 } from './testFixtures';
+import { anApplication, TERMS_50K_12 } from '../../test/records';
 
 let getApplicationById: jest.SpyInstance;
 let getProfile: jest.SpyInstance;

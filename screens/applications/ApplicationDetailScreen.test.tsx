@@ -4,7 +4,7 @@ import api from '../../services/api';
 import { renderScreen } from '../../test/renderScreen';
 import { ApplicationDetailScreen } from './ApplicationDetailScreen';
 import { LIFECYCLE_STAGES } from './applicationStage';
-import { anApplication } from './testFixtures';
+import { anApplication } from '../../test/records';
 
 let getApplicationById: jest.SpyInstance;
 

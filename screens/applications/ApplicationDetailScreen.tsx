@@ -131,7 +131,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
       testID="application-detail-screen"
       header={{
         title: `Application #${application.id}`,
-        subtitle: `Submitted on ${formatDate(application.createdAt)}`,
+        subtitle: `Submitted on ${formatDate(application.submittedAt)}`,
         onBack: back,
       }}
       toast={toast}
@@ -152,7 +152,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
         </View>
         <View style={styles.divider} />
         <View style={styles.columns}>
-          <Column label={TEXT.sanctionRequested} value={formatCurrency(application.requestedAmount)} />
+          <Column label={TEXT.sanctionRequested} value={formatCurrency(application.loanAmount)} />
           <Column label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
           <Column label={TEXT.category} value={application.category} />
         </View>

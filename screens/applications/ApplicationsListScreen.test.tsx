@@ -5,7 +5,7 @@ import { ApiError } from '../../services/errors';
 import { renderScreen } from '../../test/renderScreen';
 import { colors } from '../../theme';
 import { ApplicationsListScreen } from './ApplicationsListScreen';
-import { anApplication } from './testFixtures';
+import { anApplication } from '../../test/records';
 
 let getApplications: jest.SpyInstance;
 

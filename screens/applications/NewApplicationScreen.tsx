@@ -23,7 +23,7 @@ import { messageOf } from '../../services/errors';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import type { Product } from '../../services/mappers/product';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
-import { calculateEMI } from '../../utils/finance';
+import { calculateEmi } from '../../utils/finance';
 import { formatCurrency } from '../../utils/format';
 import { CatalogueCard, productPrice, shownProductName } from './components/CatalogueCard';
 import { WizardStepper } from './components/WizardStepper';
@@ -158,12 +158,12 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
   const enteredAmount = amountOf(amountText);
   const preview = useMemo(() => {
     const amount = Math.max(MIN_AMOUNT, enteredAmount);
-    const emi = calculateEMI(amount, WIZARD_RATE, tenor);
+    const emi = calculateEmi(amount, WIZARD_RATE, tenor);
     const totalPayable = emi * tenor;
     return { amount, emi, totalPayable, totalInterest: Math.max(0, totalPayable - amount) };
   }, [enteredAmount, tenor]);
   const tenorEmis = useMemo(
-    () => TENORS.map((months) => [months, calculateEMI(preview.amount, WIZARD_RATE, months)] as const),
+    () => TENORS.map((months) => [months, calculateEmi(preview.amount, WIZARD_RATE, months)] as const),
     [preview.amount],
   );
 

@@ -6,7 +6,7 @@ import type { DashboardSummary } from '../../services/mappers/dashboard';
 import { buildPlaceholderSummary } from '../../services/mappers/dashboard';
 import { mapProfile } from '../../services/mappers/profile';
 import { mapReceipt } from '../../services/mappers/receipt';
-import { DEMO_LOANS, loanOf } from '../../test/loanFixtures';
+import { DEMO_LOANS, loanOf } from '../../test/records';
 import { renderScreen } from '../../test/renderScreen';
 import { DashboardScreen } from './DashboardScreen';
 

@@ -42,7 +42,7 @@ type PayRequest = { visible: boolean; installmentNumber: number; amount: number;
 
 class LoanNotFound extends Error {}
 
-const numberOf = (entry: EmiInstallment) => entry.installmentNo ?? entry.installmentNumber;
+const numberOf = (entry: EmiInstallment) => entry.installmentNumber;
 
 /** Each word's first letter in capitals; an upper-case code stays as it is. */
 const titleWords = (text: string) => text.replace(/\b\w/g, (letter) => letter.toUpperCase());
@@ -193,8 +193,8 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
       <View style={styles.divider} />
       <View style={styles.figures}>
         <Figure label={TEXT.emiAmount} value={formatCurrency(entry.amount)} bold />
-        <Figure label={TEXT.principal} value={formatCurrency(entry.principal ?? 0)} />
-        <Figure label={TEXT.interest} value={formatCurrency(entry.interest ?? 0)} />
+        <Figure label={TEXT.principal} value={formatCurrency(entry.principalComponent ?? 0)} />
+        <Figure label={TEXT.interest} value={formatCurrency(entry.interestComponent ?? 0)} />
         <Figure label={TEXT.balance} value={formatCurrency(entry.remainingBalance ?? 0)} right />
       </View>
       {due ? (

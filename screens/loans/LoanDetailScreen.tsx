@@ -275,7 +275,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
           {active ? (
             <View style={styles.nextBox}>
               <View style={styles.flex}>
-                <Text style={styles.muted}>{TEXT.nextDue + formatDate(loan.nextEmiDueDate || loan.nextDueDate || '')}</Text>
+                <Text style={styles.muted}>{TEXT.nextDue + formatDate(loan.nextEmiDueDate || '')}</Text>
                 <Text style={styles.nextAmount}>{formatCurrency(payAmount)}</Text>
               </View>
               <Pressable
@@ -322,7 +322,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
         <Text style={styles.heading}>{TEXT.merchantHeading}</Text>
         <View style={styles.card}>
           <Line label={TEXT.merchant} value={loan.merchantName} first />
-          <Line label={TEXT.disbursal} value={formatDate(loan.disbursedDate || loan.disbursedAt || '')} />
+          <Line label={TEXT.disbursal} value={formatDate(loan.disbursedDate || '')} />
           <Line label={TEXT.annualRate} value={`${loan.interestRate}% p.a. (Reducing)`} />
           <Line label={TEXT.foreclosureCharge} value={TEXT.foreclosureChargeValue} valueStyle={styles.successText} />
         </View>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { FEATURES } from '../../config/features';
 import api from '../../services/api';
-import { DEMO_LOANS, loanOf } from '../../test/loanFixtures';
+import { DEMO_LOANS, loanOf } from '../../test/records';
 import { renderScreen } from '../../test/renderScreen';
 import { LoansListScreen } from './LoansListScreen';
 

@@ -2,39 +2,24 @@ import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { CustomerDocument } from '../../services/mappers/document';
 import type { Loan } from '../../services/mappers/loan';
+import { loan } from './testing/fixtures';
 import { colors } from '../../theme';
 
-/** A mapped loan with every field filled; tests override what they look at. */
+/** The loan of `testing/fixtures` as loan LN-1001, three instalments paid and no schedule; tests override what they look at. */
 export function makeLoan(extra: Partial<Loan> = {}): Loan {
-  return {
+  const mapped = loan({
     id: 'LN-1001',
-    applicationId: 'APP-LN-1001',
-    productName: 'Galaxy S24',
+    dealer: undefined,
     merchantName: 'City Mobiles',
-    loanAmount: 60000,
-    totalRepaid: 15000,
-    outstandingBalance: 45000,
-    outstandingAmount: 45000,
-    interestRate: 15.5,
-    tenureMonths: 12,
-    tenorMonths: 12,
-    emisPaid: 3,
-    tenorPaid: 3,
-    emisRemaining: 9,
-    monthlyEmi: 5000,
-    emiAmount: 5000,
-    nextEmiDueDate: '2026-08-05',
-    nextDueDate: '2026-08-05',
-    status: 'ACTIVE',
-    disbursedDate: '2026-04-05',
-    disbursedAt: '2026-04-05',
+    nextEmiDate: '2026-08-05',
+    disbursementDate: '2026-04-05',
     productPrice: 60000,
     downPayment: 0,
-    totalPayable: 60000,
-    autoDebitMandate: null,
+    tenorPaid: 3,
     schedule: [],
-    ...extra,
-  };
+  });
+  delete mapped.dealer;
+  return { ...mapped, ...extra };
 }
 
 /** A lender-issued NOC as the documents list maps it. */

@@ -1,4 +1,4 @@
-import { DEMO_LOANS } from '../../test/loanFixtures';
+import { DEMO_LOANS } from '../../test/records';
 import { shownLoansOf, tabCountsOf } from './loanFilters';
 
 const LOANS = [DEMO_LOANS.ac, DEMO_LOANS.phone, DEMO_LOANS.tv, DEMO_LOANS.fridge];

@@ -6,6 +6,7 @@ import {
   signedApplication,
   type NewApplicationInput,
 } from './application';
+import { TERMS_50K_12 } from '../../test/records';
 
 const NOW = new Date('2025-01-31T19:00:00.000Z');
 
@@ -116,15 +117,7 @@ describe('mapApplication', () => {
 });
 
 describe('employment and terms', () => {
-  const terms = {
-    principal: 50000,
-    annualRate: 12.5,
-    tenureMonths: 12,
-    monthlyEmi: 4454,
-    totalRepayment: 53450,
-    processingFee: 750,
-    apr: 15.4,
-  };
+  const terms = TERMS_50K_12;
 
   it('carries the employment type, the employer and the terms the backend holds', () => {
     const app = mapApplication(

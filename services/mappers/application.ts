@@ -1,5 +1,5 @@
-import { firstNonEmpty, firstNonNull, isNonEmpty } from '../errors';
-import type { Json } from './fields';
+import { ApiError, firstList, firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
+import { EMPTY_REPLY, type Json } from './fields';
 
 export const DEFAULT_APPLICATION_PRODUCT = 'Consumer Electronic Asset';
 export const DEFAULT_MERCHANT = 'Zanvel Partner Store';
@@ -29,12 +29,15 @@ export type LoanApplication = {
   productPrice: number;
   downPayment: number;
   loanAmount: number;
+  /** @deprecated Same as `loanAmount`. */
   requestedAmount: number;
   merchantName: string;
   status: string;
   step: number;
+  /** @deprecated Same as `step`. */
   stage: number;
   submittedAt: string;
+  /** @deprecated Same as `submittedAt`. */
   createdAt: string;
   category: string;
   tenorMonths: number;
@@ -137,6 +140,14 @@ export function mapApplication(raw: Json, now: Date = new Date()): LoanApplicati
     employerName: isNonEmpty(raw.employerName) ? String(raw.employerName) : '',
     terms: mapTerms(raw.terms),
   };
+}
+
+/** The applications reply: a list, else its `applications` list, else its `data` list; a null reply fails. */
+export function mapApplicationList(reply: unknown, now: Date = new Date()): LoanApplication[] {
+  if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
+  const body = reply as Json;
+  const list = Array.isArray(reply) ? reply : firstList<Json>(body.applications, body.data);
+  return list.map((raw) => mapApplication(raw, now));
 }
 
 /** Body of the create call, members in a fixed order; absent values drop out of the JSON text. */

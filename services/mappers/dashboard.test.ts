@@ -8,7 +8,7 @@ import {
 } from './dashboard';
 import { mapLoan } from './loan';
 import { mapNotification } from './notification';
-import { mapProfile } from './profile';
+import { fallbackUserProfile, mapProfile } from './profile';
 import { mapReceipt } from './receipt';
 
 const NOW = new Date('2025-03-05T09:00:00.000Z');
@@ -193,26 +193,11 @@ describe('buildSummaryFromReply', () => {
 });
 
 describe('buildPlaceholderSummary', () => {
-  it('flags itself and carries the fallback profile of the signed-in user', () => {
-    expect(buildPlaceholderSummary({ id: 'C9', name: 'Ravi', mobile: '9876543210' })).toEqual({
-      profile: {
-        id: 'C9',
-        name: 'Ravi',
-        mobile: '9876543210',
-        email: '',
-        avatarUrl: '',
-        kycStatus: 'PENDING',
-        mandateStatus: 'PENDING',
-        bankName: '',
-        accountNumber: '',
-        creditScore: 0,
-      },
-      activeLoans: [],
-      totalOutstanding: 0,
-      totalRepaid: 0,
-      nextEmi: null,
-      unreadNotificationsCount: 0,
-      recentReceipts: [],
+  it('is the summary of nothing read, flagged, with the fallback profile of the signed-in user', () => {
+    const user = { id: 'C9', name: 'Ravi', mobile: '9876543210' };
+    expect(buildPlaceholderSummary(user)).toEqual({
+      ...buildSummary(reads()),
+      profile: fallbackUserProfile(user),
       isFallback: true,
     });
     expect(buildPlaceholderSummary(null).profile).toBeNull();

@@ -17,12 +17,15 @@ export type AutoDebitMandate = {
 /** One instalment of a repayment schedule. */
 export type EmiInstallment = {
   installmentNumber: number;
+  /** @deprecated Same as `installmentNumber`. */
   installmentNo: number;
   dueDate: string;
   amount: number;
   principalComponent: number;
+  /** @deprecated Same as `principalComponent`. */
   principal: number;
   interestComponent: number;
+  /** @deprecated Same as `interestComponent`. */
   interest: number;
   status: InstallmentStatus;
   paidDate?: string;
@@ -39,19 +42,25 @@ export type Loan = {
   loanAmount: number;
   totalRepaid: number;
   outstandingBalance: number;
+  /** @deprecated Same as `outstandingBalance`. */
   outstandingAmount: number;
   interestRate: number;
   tenureMonths: number;
+  /** @deprecated Same as `tenureMonths`. */
   tenorMonths: number;
   emisPaid: number;
+  /** @deprecated Same as `emisPaid`. */
   tenorPaid: number;
   emisRemaining: number;
   monthlyEmi: number;
+  /** @deprecated Same as `monthlyEmi`. */
   emiAmount: number;
   nextEmiDueDate: string;
+  /** @deprecated Same as `nextEmiDueDate`. */
   nextDueDate: string;
   status: LoanStatus;
   disbursedDate: string;
+  /** @deprecated Same as `disbursedDate`. */
   disbursedAt: string;
   dealer?: string;
   productPrice: number;

@@ -4,22 +4,10 @@ import {
   mapNotification,
   mergeNotifications,
   prependLocal,
-  type CustomerNotification,
 } from './notification';
+import { aNotification } from '../../test/records';
 
 const NOW = new Date('2025-03-05T09:00:00.000Z');
-
-const entry = (id: string, date: string, extra: Partial<CustomerNotification> = {}): CustomerNotification => ({
-  id,
-  title: `T ${id}`,
-  message: `M ${id}`,
-  type: 'INFO',
-  date,
-  read: false,
-  isRead: false,
-  timestamp: '',
-  ...extra,
-});
 
 describe('mapNotification', () => {
   it.each<[Record<string, unknown>, boolean]>([
@@ -77,8 +65,8 @@ describe('backendNotifications', () => {
 
 describe('mergeNotifications', () => {
   it('lets the backend entry replace the device entry of the same id, then sorts newest first', () => {
-    const device = [entry('D1', '2025-03-01T10:00:00Z'), entry('S1', '2025-03-04T10:00:00Z', { title: 'old' })];
-    const backend = [entry('S1', '2025-03-02T10:00:00Z', { title: 'server' }), entry('S2', '2025-03-03T10:00:00Z')];
+    const device = [aNotification('D1', '2025-03-01T10:00:00Z'), aNotification('S1', '2025-03-04T10:00:00Z', { title: 'old' })];
+    const backend = [aNotification('S1', '2025-03-02T10:00:00Z', { title: 'server' }), aNotification('S2', '2025-03-03T10:00:00Z')];
     const merged = mergeNotifications(device, backend);
     expect(merged.map((n) => n.id)).toEqual(['S2', 'S1', 'D1']);
     expect(merged.find((n) => n.id === 'S1')?.title).toBe('server');
@@ -86,8 +74,8 @@ describe('mergeNotifications', () => {
 
   it('sorts on parsed times, not on the text', () => {
     const merged = mergeNotifications(
-      [entry('utc', '2025-03-05T05:00:00.000Z')],
-      [entry('ist', '2025-03-05T10:00:00+05:30'), entry('late', '2025-03-05T06:00:00Z')],
+      [aNotification('utc', '2025-03-05T05:00:00.000Z')],
+      [aNotification('ist', '2025-03-05T10:00:00+05:30'), aNotification('late', '2025-03-05T06:00:00Z')],
     );
     // 10:00 India time is 04:30 UTC: the oldest of the three.
     expect(merged.map((n) => n.id)).toEqual(['late', 'utc', 'ist']);
@@ -96,8 +84,8 @@ describe('mergeNotifications', () => {
   it('keeps the merged order for equal times and puts unreadable times last', () => {
     const same = '2025-03-05T05:00:00Z';
     const merged = mergeNotifications(
-      [entry('bad', 'yesterday'), entry('d', same)],
-      [entry('b1', same), entry('b2', '2025-03-05T05:00:00.000Z')],
+      [aNotification('bad', 'yesterday'), aNotification('d', same)],
+      [aNotification('b1', same), aNotification('b2', '2025-03-05T05:00:00.000Z')],
     );
     expect(merged.map((n) => n.id)).toEqual(['d', 'b1', 'b2', 'bad']);
   });
@@ -120,12 +108,12 @@ describe('local notifications', () => {
   });
 
   it('puts a new entry first, drops an older one of the same id and keeps at most 50', () => {
-    const list = Array.from({ length: 50 }, (_, i) => entry(`n${i}`, NOW.toISOString()));
-    const next = prependLocal(list, entry('new', NOW.toISOString()));
+    const list = Array.from({ length: 50 }, (_, i) => aNotification(`n${i}`, NOW.toISOString()));
+    const next = prependLocal(list, aNotification('new', NOW.toISOString()));
     expect(next).toHaveLength(50);
     expect(next[0].id).toBe('new');
     expect(next[49].id).toBe('n48');
-    const moved = prependLocal(next, entry('n10', NOW.toISOString(), { title: 'again' }));
+    const moved = prependLocal(next, aNotification('n10', NOW.toISOString(), { title: 'again' }));
     expect(moved.filter((n) => n.id === 'n10')).toHaveLength(1);
     expect(moved[0]).toMatchObject({ id: 'n10', title: 'again' });
   });

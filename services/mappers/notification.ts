@@ -14,7 +14,7 @@ export type CustomerNotification = {
   /** ISO-8601 time the list is sorted on. */
   date: string;
   read: boolean;
-  /** Always the same value as `read`. */
+  /** @deprecated Same as `read`. */
   isRead: boolean;
   /** Display time, such as "05 Mar, 02:30 pm". */
   timestamp: string;

@@ -22,10 +22,12 @@ export type CustomerProfile = {
   name: string;
   email: string;
   phone: string;
+  /** @deprecated Same as `phone`. */
   mobile: string;
   pan: string;
   aadhaar: string;
   address: string;
+  /** @deprecated Same as `address`. */
   currentAddress: string;
   city: string;
   state: string;
@@ -35,6 +37,7 @@ export type CustomerProfile = {
   monthlyIncome: number;
   cibilScore: number;
   creditScore: number;
+  /** @deprecated Same as `kycStatus`. */
   status: string;
   kycStatus: string;
   nachStatus?: string;

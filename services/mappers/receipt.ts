@@ -1,5 +1,5 @@
-import { firstNonEmpty, firstNonNull, isNonEmpty } from '../errors';
-import { isRecord, requireRecord, type Json } from './fields';
+import { ApiError, firstFilledList, firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
+import { EMPTY_REPLY, isRecord, requireRecord, type Json } from './fields';
 
 /** The rails a payment can be made on. */
 export type PaymentRail = 'UPI' | 'DEBIT_CARD' | 'NET_BANKING';
@@ -13,9 +13,11 @@ export type Receipt = {
   amount: number;
   /** A payment rail; mapped receipts carry whatever the backend recorded. */
   paymentMode: string;
+  /** @deprecated Same as `paymentMode`. */
   method: string;
   transactionReference: string;
   paidAt: string;
+  /** @deprecated Same as `paidAt`. */
   date: string;
   status: 'SUCCESS';
   /** The split of `amount` the lender booked, when the backend gives it. */
@@ -58,14 +60,12 @@ function splitOf(r: Json): Pick<Receipt, 'principalPaid' | 'interestPaid'> {
   };
 }
 
-/** The receipts reply: a list, else its `receipts`, else its `payments` member. */
+/** The receipts reply: a list, else its `receipts` list, else (that one absent or empty) its `payments`. */
 export function mapReceiptList(reply: unknown, now: Date = new Date()): Receipt[] {
-  let list: unknown = reply;
-  if (!Array.isArray(reply)) {
-    const body = requireRecord(reply);
-    list = firstNonEmpty(body.receipts, body.payments);
-  }
-  return Array.isArray(list) ? list.map((raw) => mapReceipt(raw, now)) : [];
+  if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
+  const body = reply as Json;
+  const list = Array.isArray(reply) ? reply : firstFilledList(body.receipts, body.payments);
+  return list.map((raw) => mapReceipt(raw, now));
 }
 
 /** A single receipt reply, which may wrap the receipt in `receipt`; null when the reply is empty. */

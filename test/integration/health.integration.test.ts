@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from './backendRealm';
 import { ApiClient } from '../../services/api';
-import { flush } from '../fakeFetch';
+import { flush } from '../flush';
 
 describe('client and backend together', () => {
   let server: TestServer;

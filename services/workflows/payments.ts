@@ -1,0 +1,200 @@
+import { calculateForeclosureQuote, type ForeclosureQuote } from '../../utils/finance';
+import { payableInstalment } from '../../utils/payableInstalment';
+import type { ApiClient } from '../api';
+import { ApiError, firstNonEmpty, isNonEmpty } from '../errors';
+import { isRecord, utcDate } from '../mappers/fields';
+import { buildNocDocument, type ForeclosureResult, type MandateRail, type PaymentResult } from '../mappers/payment';
+import { buildForeclosureReceipt, buildPaymentReceipt, type PaymentRail } from '../mappers/receipt';
+import { postBody } from '../transport';
+
+type PaymentsClient = Pick<
+  ApiClient,
+  | 'request'
+  | 'baseUrl'
+  | 'getLoanById'
+  | 'getProfile'
+  | 'getForeclosureQuote'
+  | 'getLoanClosure'
+  | 'getClosurePdfUrl'
+  | 'getMandateStatus'
+>;
+
+export const LOAN_NOT_FOUND = 'Loan account not found';
+
+export const closurePdfPath = (loanId: string) => `/api/customer/loans/${loanId}/closure/pdf`;
+
+/** The path is not served here (an older backend): the only failure after which another path may be tried. */
+function isUnservedPath(error: unknown): boolean {
+  const status = (error as { status?: number } | null)?.status;
+  return status === 404 || status === 405 || status === 501;
+}
+
+/** Pays one instalment (its own amount, else the monthly EMI) and reads the loan again. */
+export async function payEmi(
+  client: PaymentsClient,
+  loanId: string,
+  installmentNumber: number,
+  paymentMethod: PaymentRail,
+): Promise<PaymentResult> {
+  const loan = await client.getLoanById(loanId);
+  if (!loan) throw new ApiError(LOAN_NOT_FOUND);
+  const entry = loan.schedule.find((e) => e.installmentNumber === installmentNumber);
+  const amount = entry ? entry.amount : loan.monthlyEmi;
+  const reply = await client.request(
+    '/api/customer/payments',
+    postBody({ loanId, installmentNumber, amount, paymentMethod, method: paymentMethod }),
+  );
+  const receipt = buildPaymentReceipt({ loanId, productName: loan.productName, amount, paymentMethod, reply });
+  const after = await client.getLoanById(loanId);
+  return { receipt, loan: after ?? loan };
+}
+
+export async function foreclosureQuote(client: PaymentsClient, loanId: string): Promise<ForeclosureQuote> {
+  const loan = await client.getLoanById(loanId);
+  if (!loan) throw new ApiError(LOAN_NOT_FOUND);
+  const figures = calculateForeclosureQuote(
+    loan.outstandingBalance,
+    loan.monthlyEmi,
+    loan.emisRemaining,
+    loan.interestRate,
+  );
+  return {
+    loanId: loan.id,
+    productName: loan.productName,
+    principalOutstanding: loan.outstandingBalance,
+    accruedInterest: 0,
+    interestRebate: figures.interestRebate,
+    foreclosureFee: 0,
+    settlementAmount: figures.finalSettlementAmount,
+    validUntil: figures.validUntil,
+  };
+}
+
+/** Pays off the loan: the amount given (0 and null included), else the quote's settlement. */
+export async function forecloseLoan(
+  client: PaymentsClient,
+  loanId: string,
+  paymentMethod: PaymentRail,
+  amount?: number | null,
+): Promise<ForeclosureResult> {
+  const quote = await client.getForeclosureQuote(loanId);
+  const paidAmount = amount !== undefined ? amount : quote.settlementAmount;
+  const reply = await client.request(
+    '/api/customer/payments',
+    postBody({ loanId, amount: paidAmount, paymentMethod, isForeclosure: true }),
+  );
+  const now = new Date();
+  const receipt = buildForeclosureReceipt(
+    { loanId, productName: quote.productName, amount: paidAmount as number, paymentMethod, reply },
+    now,
+  );
+  const closure = await client.getLoanClosure(loanId).catch(() => null);
+  const fileUrl = await client.getClosurePdfUrl(loanId).catch(
+    // The loan is already paid off; a link that could not be signed must not fail that.
+    () => `${client.baseUrl}${closurePdfPath(loanId)}`,
+  );
+  const nocDoc = buildNocDocument(loanId, closure, fileUrl, utcDate(now));
+  const after = await client.getLoanById(loanId);
+  return { receipt, loan: after, nocDoc };
+}
+
+/**
+ * Registers an auto-debit mandate for ₹1. Without a VPA or account number the bank details come
+ * from the profile; the gateway's own subscription endpoint is the fallback.
+ */
+export async function setupAutoDebitMandate(
+  client: PaymentsClient,
+  loanId: string,
+  accountNumber: string | undefined,
+  ifsc: string | undefined,
+  accountType: string,
+  rail: MandateRail,
+  vpa: string | undefined,
+): Promise<unknown> {
+  let bankAccountNumber = accountNumber;
+  let bankIfsc = ifsc;
+  if (!isNonEmpty(vpa) && !isNonEmpty(accountNumber)) {
+    const profile = await client.getProfile().catch(() => null);
+    if (profile) {
+      bankAccountNumber = String(profile.accountNumber ?? '').replace(/\D/g, '');
+      bankIfsc = firstNonEmpty<string>(ifsc, profile.ifsc) ?? '';
+    }
+  }
+  const vpaSent = isNonEmpty(vpa) ? vpa : undefined;
+  try {
+    return await client.request(
+      '/api/payments/mandates',
+      postBody({
+        loanId,
+        rail,
+        monthlyEmi: 1,
+        customer: {
+          customerId: 'CUSTOMER',
+          customerName: 'Customer',
+          customerPhone: '9999999999',
+          vpa: vpaSent,
+          bankAccountNumber,
+          bankIfsc,
+          bankAccountType: accountType,
+        },
+        autoActivate: true,
+      }),
+    );
+  } catch {
+    return client.request(
+      '/api/payments/cashfree/subscription',
+      postBody({
+        loanId,
+        paymentRail: rail,
+        vpa: vpaSent,
+        bankAccountNumber,
+        bankIfsc,
+        bankAccountType: accountType,
+        authAmount: 1,
+        autoActivate: true,
+      }),
+    );
+  }
+}
+
+/**
+ * An order for the loan's payable instalment, which it names so that a repeated order can never
+ * pay the next one. The gateway's own order path is tried only where the generic one is not
+ * served: after any other answer the first order may have moved money.
+ */
+export async function createPaymentOrder(
+  client: PaymentsClient,
+  loanId: string,
+  amount: number,
+  provider?: string,
+): Promise<unknown> {
+  const loan = await client.getLoanById(loanId);
+  if (!loan) throw new ApiError(LOAN_NOT_FOUND);
+  const installmentNumber = payableInstalment(loan)?.installmentNumber;
+  try {
+    return await client.request('/api/payments/order', postBody({ loanId, installmentNumber, amount, provider }));
+  } catch (error) {
+    if (!isUnservedPath(error)) throw error;
+    return client.request('/api/payments/cashfree/order', postBody({ loanId, installmentNumber, amount }));
+  }
+}
+
+/** The charge body, naming the instalment it pays: the payload's, else the payable one of the mandate's loan. */
+export async function mandateChargeBody(
+  client: PaymentsClient,
+  payload: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  if (payload.installmentNumber !== undefined) return payload;
+  return { ...payload, installmentNumber: await chargedInstalment(client, payload) };
+}
+
+async function chargedInstalment(client: PaymentsClient, payload: Record<string, unknown>): Promise<number | undefined> {
+  let loanId = isNonEmpty(payload.loanId) ? String(payload.loanId) : undefined;
+  if (!loanId && isNonEmpty(payload.mandateId)) {
+    const status = await client.getMandateStatus(String(payload.mandateId)).catch(() => null);
+    const mandate = isRecord(status?.data) && isRecord(status.data.mandate) ? status.data.mandate : status?.data;
+    loanId = isRecord(mandate) && isNonEmpty(mandate.loanId) ? String(mandate.loanId) : undefined;
+  }
+  const loan = loanId ? await client.getLoanById(loanId) : null;
+  return loan ? payableInstalment(loan)?.installmentNumber : undefined;
+}
