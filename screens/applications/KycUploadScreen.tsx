@@ -16,7 +16,7 @@ import {
 import { Screen } from '../../components/Screen';
 import { SourceSheet } from './components/SourceSheet';
 import { useScreenData } from '../../components/useScreenData';
-import { useToast } from '../../components/useToast';
+import { useToast, type Toast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -231,9 +231,10 @@ export function KycUploadScreen({ navigation, route }: Props) {
         testID="kyc-upload-complete"
       />
 
-      <SourceSheetHost slot={sourceSlot} onChoose={startUpload} onClose={() => setSourceSlot(null)} />
+      <SourceSheetHost slot={sourceSlot} onChoose={startUpload} onClose={() => setSourceSlot(null)} toast={toast} />
 
       <ConfirmModal
+        toast={toast}
         visible={confirmOpen}
         variant="primary"
         title={TEXT.confirmTitle}
@@ -251,12 +252,22 @@ function SourceSheetHost({
   slot,
   onChoose,
   onClose,
+  toast,
 }: {
   slot: KycSlot | null;
   onChoose: () => void;
   onClose: () => void;
+  toast: Toast;
 }) {
-  return <SourceSheet visible={slot !== null} slotTitle={slot?.title ?? ''} onChoose={onChoose} onClose={onClose} />;
+  return (
+    <SourceSheet
+      visible={slot !== null}
+      slotTitle={slot?.title ?? ''}
+      onChoose={onChoose}
+      onClose={onClose}
+      toast={toast}
+    />
+  );
 }
 
 function Badge({ slot }: { slot: KycSlot }) {

@@ -216,6 +216,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
       />
 
       <ConfirmModal
+        toast={toast}
         visible={confirmOpen}
         type="warning"
         title={TEXT.confirmTitle}
@@ -227,6 +228,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
         onCancel={closeConfirm}
       />
       <ConfirmModal
+        toast={toast}
         visible={successOpen}
         type="success"
         title={TEXT.successTitle}
