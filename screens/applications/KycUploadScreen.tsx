@@ -10,10 +10,10 @@ import {
   Clock,
   FileCheck,
   FileText,
-  ShieldCheck,
   Upload,
 } from '../../components/icons';
 import { Screen } from '../../components/Screen';
+import { ComplianceCallout } from './components/ComplianceCallout';
 import { SourceSheet } from './components/SourceSheet';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast, type Toast } from '../../components/useToast';
@@ -204,10 +204,7 @@ export function KycUploadScreen({ navigation, route }: Props) {
         </View>
       </View>
 
-      <View style={styles.callout}>
-        <ShieldCheck size={18} color={colors.primary} />
-        <Text style={styles.calloutText}>{TEXT.callout}</Text>
-      </View>
+      <ComplianceCallout text={TEXT.callout} />
 
       <Text style={styles.sectionHeading}>{TEXT.heading}</Text>
 
@@ -394,15 +391,6 @@ const styles = StyleSheet.create({
   },
   thinTrack: { height: 4, borderRadius: borderRadius.full, backgroundColor: colors.cardSecondary, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: borderRadius.full, backgroundColor: colors.primary },
-  callout: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.primaryLight,
-  },
-  calloutText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.primary },
   sectionHeading: {
     marginTop: spacing.sm,
     fontSize: fontSize.xs,
