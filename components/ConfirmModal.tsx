@@ -1,8 +1,9 @@
 import { CircleCheckBig, CircleExclamationPoint, Info, type LucideIcon } from './icons';
 import React from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
-import { withAlpha } from '../utils/color';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { borderRadius, colors, fontSize, spacing } from '../theme';
+import { DialogCard, DialogShell } from './DialogShell';
+import type { Toast } from './useToast';
 
 export type ConfirmModalKind = 'danger' | 'success' | 'warning' | 'info';
 
@@ -17,6 +18,8 @@ export type ConfirmModalProps = {
   onConfirm?: () => void;
   onCancel?: () => void;
   loading?: boolean;
+  /** The screen's toast: while the dialog is open it shows above the backdrop, not beneath it. */
+  toast?: Toast;
 };
 
 const KIND_LOOK: Record<ConfirmModalKind, { Icon: LucideIcon; iconColor: string; confirmColor: string }> = {
@@ -43,6 +46,7 @@ export function ConfirmModal({
   onConfirm,
   onCancel,
   loading = false,
+  toast,
 }: ConfirmModalProps) {
   const { Icon, iconColor, confirmColor } = KIND_LOOK[resolveKind(type, variant)];
   const cancel = () => {
@@ -50,67 +54,51 @@ export function ConfirmModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={cancel}
-          accessibilityLabel="Dismiss dialog"
-          testID="confirm-modal-backdrop"
-        />
-        <View style={styles.dialog}>
-          <Icon size={32} color={iconColor} />
-          {title ? <Text style={styles.title}>{title}</Text> : null}
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              disabled={loading}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: loading }}
-              style={[styles.button, styles.cancelButton]}
-            >
-              <Text style={styles.cancelText}>{cancelText}</Text>
-            </Pressable>
-            <Pressable
-              onPress={onConfirm}
-              disabled={loading}
-              accessibilityRole="button"
-              accessibilityLabel={confirmText}
-              accessibilityState={{ disabled: loading, busy: loading }}
-              style={[styles.button, { backgroundColor: confirmColor }]}
-              testID="confirm-modal-confirm"
-            >
-              {loading ? (
-                <ActivityIndicator size="small" color={colors.textWhite} />
-              ) : (
-                <Text style={styles.confirmText}>{confirmText}</Text>
-              )}
-            </Pressable>
-          </View>
+    <DialogShell
+      visible={visible}
+      onRequestClose={cancel}
+      onBackdropPress={cancel}
+      backdropLabel="Dismiss dialog"
+      backdropTestID="confirm-modal-backdrop"
+      toast={toast}
+    >
+      <DialogCard maxWidth={340} style={styles.dialog}>
+        <Icon size={32} color={iconColor} />
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+        <View style={styles.buttons}>
+          <Pressable
+            onPress={onCancel}
+            disabled={loading}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: loading }}
+            style={[styles.button, styles.cancelButton]}
+          >
+            <Text style={styles.cancelText}>{cancelText}</Text>
+          </Pressable>
+          <Pressable
+            onPress={onConfirm}
+            disabled={loading}
+            accessibilityRole="button"
+            accessibilityLabel={confirmText}
+            accessibilityState={{ disabled: loading, busy: loading }}
+            style={[styles.button, { backgroundColor: confirmColor }]}
+            testID="confirm-modal-confirm"
+          >
+            {loading ? (
+              <ActivityIndicator size="small" color={colors.textWhite} />
+            ) : (
+              <Text style={styles.confirmText}>{confirmText}</Text>
+            )}
+          </Pressable>
         </View>
-      </View>
-    </Modal>
+      </DialogCard>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-    backgroundColor: withAlpha(colors.textPrimary, 0.65),
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    alignItems: 'center',
-    padding: spacing.xxl,
-    borderRadius: borderRadius.xl,
-    backgroundColor: colors.card,
-    ...shadows.lg,
-  },
+  dialog: { alignItems: 'center', padding: spacing.xxl },
   title: {
     marginTop: spacing.md,
     fontSize: fontSize.title,

@@ -1,9 +1,9 @@
-import { ChevronRight, X } from './icons';
 import React, { useEffect, useRef } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
-import { borderRadius, colors, fontSize, spacing } from '../theme';
-import { withAlpha } from '../utils/color';
+import { colors, fontSize, spacing } from '../theme';
+import { DialogCloseButton, DialogShell } from './DialogShell';
+import { SheetHandle, SheetOption } from './SheetOption';
 
 export type ActionSheetOption = {
   id: string;
@@ -78,68 +78,45 @@ export function FabActionSheet({
   if (!visible) return null;
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={close}>
-      <View style={styles.layer}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessibilityLabel="Close quick actions"
-            testID="action-sheet-backdrop"
-          />
-        </Animated.View>
-        <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <Text style={styles.title}>{title}</Text>
-              {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-            </View>
-            <Pressable
-              onPress={close}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={styles.closeButton}
-            >
-              <X size={20} color={colors.textSecondary} />
-            </Pressable>
+    <DialogShell
+      visible
+      placement="bottom"
+      animationType="none"
+      dim={0.45}
+      backdropOpacity={backdrop}
+      onRequestClose={close}
+      onBackdropPress={close}
+      backdropLabel="Close quick actions"
+      backdropTestID="action-sheet-backdrop"
+    >
+      <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
+        <SheetHandle />
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text style={styles.title}>{title}</Text>
+            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           </View>
-          <View style={styles.options}>
-            {options.map((option) => (
-              <Pressable
-                key={option.id}
-                onPress={() => choose(option)}
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
-              >
-                <View style={[styles.iconCircle, { backgroundColor: option.iconBg || colors.primaryLight }]}>
-                  {option.icon}
-                </View>
-                <View style={styles.optionText}>
-                  <View style={styles.optionTitleRow}>
-                    <Text style={styles.optionTitle}>{option.title}</Text>
-                    {option.badge ? (
-                      <View style={styles.badge}>
-                        <Text style={styles.badgeText}>{option.badge}</Text>
-                      </View>
-                    ) : null}
-                  </View>
-                  {option.subtitle ? <Text style={styles.optionSubtitle}>{option.subtitle}</Text> : null}
-                </View>
-                <ChevronRight size={18} color={colors.textMuted} />
-              </Pressable>
-            ))}
-          </View>
-        </Animated.View>
-      </View>
-    </Modal>
+          <DialogCloseButton onPress={close} style={styles.closeButton} />
+        </View>
+        <View style={styles.options}>
+          {options.map((option) => (
+            <SheetOption
+              key={option.id}
+              title={option.title}
+              subtitle={option.subtitle}
+              icon={option.icon}
+              iconStyle={{ backgroundColor: option.iconBg || colors.primaryLight }}
+              badge={option.badge}
+              onPress={() => choose(option)}
+            />
+          ))}
+        </View>
+      </Animated.View>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: withAlpha(colors.textPrimary, 0.45) },
   sheet: {
     backgroundColor: colors.card,
     borderWidth: 1,
@@ -150,14 +127,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     paddingBottom: spacing.xxl,
     paddingHorizontal: spacing.md,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.borderDark,
-    marginBottom: spacing.md,
   },
   header: {
     flexDirection: 'row',
@@ -170,39 +139,8 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { fontSize: fontSize.title, fontWeight: '800', color: colors.textPrimary },
   subtitle: { marginTop: spacing.xs, fontSize: fontSize.md, color: colors.textSecondary },
-  closeButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.cardSecondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: spacing.md,
-  },
+  closeButton: { marginLeft: spacing.md },
   options: { gap: spacing.sm },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.background,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: borderRadius.lg,
-    padding: spacing.md,
-  },
-  optionPressed: { opacity: 0.7 },
-  iconCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  optionText: { flex: 1, marginHorizontal: spacing.md },
-  optionTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  optionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.textPrimary },
-  badge: {
-    marginLeft: spacing.xsm,
-    paddingHorizontal: spacing.xs,
-    paddingVertical: spacing.xxs,
-    borderRadius: 4,
-    backgroundColor: colors.primaryLight,
-  },
-  badgeText: { fontSize: fontSize.xxs, fontWeight: '700', color: colors.primary },
-  optionSubtitle: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textSecondary },
 });
 
 export default FabActionSheet;

@@ -1,5 +1,5 @@
 import { CircleCheck, CircleExclamationPoint, Info, X, type LucideIcon } from './icons';
-import React, { useEffect, useEffectEvent } from 'react';
+import React, { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
@@ -19,6 +19,11 @@ export type ToastFeedbackProps = {
   type?: ToastType | string;
   onDismiss: () => void;
   duration?: number;
+  /**
+   * When `visible` turned true (`Date.now()`). A toast mounted while already visible with this time is the
+   * same toast drawn again in another layer: it stays put and leaves `duration` ms after that time.
+   */
+  shownAt?: number;
 };
 
 const HIDDEN_OFFSET = -80;
@@ -33,9 +38,18 @@ const TYPE_LOOK: Record<ToastType, { Icon: LucideIcon; iconColor: string; border
  * Short-lived card at the top of the screen. It leaves `duration` ms after `visible` turned true, whatever
  * messages arrive in between, and reports through `onDismiss`; the caller then clears `visible`.
  */
-export function ToastFeedback({ visible, message, type = 'success', onDismiss, duration = 3500 }: ToastFeedbackProps) {
+export function ToastFeedback({
+  visible,
+  message,
+  type = 'success',
+  onDismiss,
+  duration = 3500,
+  shownAt,
+}: ToastFeedbackProps) {
   const offset = useAnimatedValue(HIDDEN_OFFSET);
   const opacity = useAnimatedValue(0);
+  // The showing this toast took over from another layer, if it was mounted mid-way through one.
+  const [resumedShowing] = useState(visible ? shownAt : undefined);
 
   const exit = () => {
     Animated.parallel([
@@ -45,6 +59,9 @@ export function ToastFeedback({ visible, message, type = 'success', onDismiss, d
   };
   // Only a change of `visible` starts the timer; these read the latest props when it is set and fires.
   const stayDuration = useEffectEvent(() => duration);
+  const resumedFrom = useEffectEvent(() =>
+    resumedShowing !== undefined && resumedShowing === shownAt ? resumedShowing : undefined,
+  );
   const leaveOnTimeout = useEffectEvent(() => exit());
 
   useEffect(() => {
@@ -53,11 +70,19 @@ export function ToastFeedback({ visible, message, type = 'success', onDismiss, d
       opacity.setValue(0);
       return;
     }
-    Animated.parallel([
-      Animated.timing(offset, { toValue: 0, duration: 300, useNativeDriver: true }),
-      Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: true }),
-    ]).start();
-    const timer = setTimeout(() => leaveOnTimeout(), stayDuration());
+    const resumed = resumedFrom();
+    let stay = stayDuration();
+    if (resumed === undefined) {
+      Animated.parallel([
+        Animated.timing(offset, { toValue: 0, duration: 300, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: true }),
+      ]).start();
+    } else {
+      offset.setValue(0);
+      opacity.setValue(1);
+      stay = Math.max(0, stay - (Date.now() - resumed));
+    }
+    const timer = setTimeout(() => leaveOnTimeout(), stay);
     return () => clearTimeout(timer);
   }, [visible, offset, opacity]);
 

@@ -2,6 +2,15 @@ export { FloatingDock, type DockTab, type FloatingDockProps } from './FloatingDo
 export { CenterFab, type CenterFabProps } from './CenterFab';
 export { FabActionSheet, type ActionSheetOption, type FabActionSheetProps } from './FabActionSheet';
 export { ConfirmModal, type ConfirmModalKind, type ConfirmModalProps } from './ConfirmModal';
+export {
+  DialogCard,
+  DialogCloseButton,
+  DialogShell,
+  type DialogCardProps,
+  type DialogCloseButtonProps,
+  type DialogShellProps,
+} from './DialogShell';
+export { SheetHandle, SheetOption, type SheetOptionProps } from './SheetOption';
 export { ToastFeedback, type ToastFeedbackProps, type ToastState, type ToastType } from './ToastFeedback';
 export {
   Skeleton,

@@ -168,6 +168,7 @@ export function NewTicketScreen({ navigation }: Props) {
       />
 
       <ConfirmModal
+        toast={toast}
         visible={logged !== null}
         variant="primary"
         title={TEXT.loggedTitle}

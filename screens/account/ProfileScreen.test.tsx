@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api from '../../services/api';
 import { biometricService, type BiometricStatus } from '../../services/biometric';
 import { mapProfile, type CustomerProfile } from '../../services/mappers/profile';
@@ -215,6 +216,13 @@ describe('communication alerts', () => {
       categories: { applicationUpdates: false, emiReminders: true, paymentReceipts: true },
     });
     expect(screen.queryByTestId('alerts-dialog')).toBeNull();
+  });
+
+  it('shows what a switch did above the open alerts dialog', async () => {
+    await renderProfile();
+    fireEvent.press(screen.getByTestId('profile-tab-alerts'));
+    fireEvent(screen.getByTestId('alerts-dialog-whatsapp'), 'valueChange', false);
+    expectToastInDialog('WhatsApp alerts paused');
   });
 
   it('reports a save that did not go through', async () => {

@@ -307,6 +307,7 @@ export function ProfileScreen({ navigation }: Props) {
 
   const signOutDialog = (
     <ConfirmModal
+      toast={toast}
       visible={signOutOpen}
       variant="danger"
       title={TEXT.signOutTitle}
@@ -539,6 +540,7 @@ export function ProfileScreen({ navigation }: Props) {
 
       {signOutDialog}
       <AlertsDialog
+        toast={toast}
         visible={alertsOpen}
         values={alerts}
         onChange={handleAlertChange}

@@ -11,7 +11,6 @@ import {
   CircleCheck,
   FileText,
   Lock,
-  ShieldCheck,
   Square,
 } from '../../components/icons';
 import { Screen } from '../../components/Screen';
@@ -24,6 +23,7 @@ import type { LoanApplication, LoanTerms } from '../../services/mappers/applicat
 import type { CustomerProfile } from '../../services/mappers/profile';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../theme';
 import { formatCurrency } from '../../utils/format';
+import { ComplianceCallout } from './components/ComplianceCallout';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Agreement'>;
 
@@ -194,10 +194,7 @@ export function AgreementScreen({ navigation, route }: Props) {
         </View>
       ) : (
         <>
-          <View style={styles.callout}>
-            <ShieldCheck size={18} color={colors.primary} />
-            <Text style={styles.calloutText}>{TEXT.callout}</Text>
-          </View>
+          <ComplianceCallout text={TEXT.callout} />
 
           <View style={styles.card} testID="agreement-kfs">
             <View style={styles.cardHeading}>
@@ -304,15 +301,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   skeletons: { paddingTop: spacing.lg },
   skeletonCard: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
-  callout: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.primaryLight,
-  },
-  calloutText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.primary },
   card: {
     padding: spacing.lg,
     borderRadius: borderRadius.lg,

@@ -273,11 +273,13 @@ export function DocumentsScreen() {
         }
       />
       <UploadSourceSheet
+        toast={toast}
         targetTitle={uploadTarget?.title ?? null}
         onPick={(source) => void handleUploadSourcePick(source)}
         onClose={() => setUploadTarget(null)}
       />
       <DocumentPreviewDialog
+        toast={toast}
         document={previewDoc}
         visible={previewOpen}
         onClose={() => setPreviewOpen(false)}

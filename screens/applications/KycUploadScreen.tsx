@@ -10,13 +10,13 @@ import {
   Clock,
   FileCheck,
   FileText,
-  ShieldCheck,
   Upload,
 } from '../../components/icons';
 import { Screen } from '../../components/Screen';
+import { ComplianceCallout } from './components/ComplianceCallout';
 import { SourceSheet } from './components/SourceSheet';
 import { useScreenData } from '../../components/useScreenData';
-import { useToast } from '../../components/useToast';
+import { useToast, type Toast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -204,10 +204,7 @@ export function KycUploadScreen({ navigation, route }: Props) {
         </View>
       </View>
 
-      <View style={styles.callout}>
-        <ShieldCheck size={18} color={colors.primary} />
-        <Text style={styles.calloutText}>{TEXT.callout}</Text>
-      </View>
+      <ComplianceCallout text={TEXT.callout} />
 
       <Text style={styles.sectionHeading}>{TEXT.heading}</Text>
 
@@ -231,9 +228,10 @@ export function KycUploadScreen({ navigation, route }: Props) {
         testID="kyc-upload-complete"
       />
 
-      <SourceSheetHost slot={sourceSlot} onChoose={startUpload} onClose={() => setSourceSlot(null)} />
+      <SourceSheetHost slot={sourceSlot} onChoose={startUpload} onClose={() => setSourceSlot(null)} toast={toast} />
 
       <ConfirmModal
+        toast={toast}
         visible={confirmOpen}
         variant="primary"
         title={TEXT.confirmTitle}
@@ -251,12 +249,22 @@ function SourceSheetHost({
   slot,
   onChoose,
   onClose,
+  toast,
 }: {
   slot: KycSlot | null;
   onChoose: () => void;
   onClose: () => void;
+  toast: Toast;
 }) {
-  return <SourceSheet visible={slot !== null} slotTitle={slot?.title ?? ''} onChoose={onChoose} onClose={onClose} />;
+  return (
+    <SourceSheet
+      visible={slot !== null}
+      slotTitle={slot?.title ?? ''}
+      onChoose={onChoose}
+      onClose={onClose}
+      toast={toast}
+    />
+  );
 }
 
 function Badge({ slot }: { slot: KycSlot }) {
@@ -383,15 +391,6 @@ const styles = StyleSheet.create({
   },
   thinTrack: { height: 4, borderRadius: borderRadius.full, backgroundColor: colors.cardSecondary, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: borderRadius.full, backgroundColor: colors.primary },
-  callout: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.primaryLight,
-  },
-  calloutText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.primary },
   sectionHeading: {
     marginTop: spacing.sm,
     fontSize: fontSize.xs,

@@ -488,6 +488,7 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
       />
 
       <ConfirmModal
+        toast={toast}
         visible={createdId !== null}
         variant="primary"
         title={TEXT.successTitle}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import { FEATURES } from '../../config/features';
 import api, { ApiError } from '../../services/api';
 import type { DashboardSummary } from '../../services/mappers/dashboard';
@@ -231,6 +232,19 @@ describe('DashboardScreen: quick pay', () => {
     await screen.findByText('Payment successful! Receipt RCP-2026-000020 generated.');
     expect(payEmi).toHaveBeenCalledTimes(2);
     expect(payEmi).toHaveBeenLastCalledWith('TV-1', 5, 'UPI');
+  });
+
+  it('shows the refusal above the open dialog, not under its backdrop', async () => {
+    payEmi.mockRejectedValueOnce(new ApiError('Instalment 5 is the one due on this loan', { status: 409 }));
+    await renderDashboard();
+    quickPayTV();
+    fireEvent.press(screen.getByText('Pay ₹4,024'));
+    await screen.findByText('Instalment 5 is the one due on this loan');
+    expectToastInDialog('Instalment 5 is the one due on this loan');
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getAllByTestId('toast-feedback')).toHaveLength(1);
+    expect(screen.getByText('Instalment 5 is the one due on this loan')).toBeOnTheScreen();
   });
 
   it('cancels, and ignores a second confirm while the payment runs', async () => {

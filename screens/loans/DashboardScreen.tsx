@@ -245,6 +245,7 @@ export function DashboardScreen({ navigation }: Props) {
     >
       {body}
       <ConfirmModal
+        toast={toast}
         visible={quickPay.visible}
         type="info"
         title={TEXT.payTitle}
@@ -256,6 +257,7 @@ export function DashboardScreen({ navigation }: Props) {
         onCancel={() => setQuickPay((current) => ({ ...current, visible: false }))}
       />
       <QrCheckoutCard
+        toast={toast}
         visible={qrVisible}
         name={qrNameOf(view.profile)}
         mobile={qrMobileOf(view.profile)}

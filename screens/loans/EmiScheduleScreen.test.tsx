@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import { mapScheduleInstallment, type EmiInstallment } from '../../services/mappers/loan';
 import { renderScreen } from '../../test/renderScreen';
@@ -97,5 +98,14 @@ describe('a card falling due', () => {
     fireEvent.press(await screen.findByText('Pay ₹5,003'));
     expect(await screen.findByText('Bank declined')).toBeTruthy();
     expect(screen.getByText('Confirm EMI Payment')).toBeTruthy();
+  });
+
+  it('shows the refusal above the open confirmation', async () => {
+    payEmi.mockRejectedValue(new ApiError('Bank declined'));
+    renderSchedule();
+    fireEvent.press(await screen.findByText('Pay EMI #4 Now'));
+    fireEvent.press(await screen.findByText('Pay ₹5,003'));
+    await screen.findByText('Bank declined');
+    expectToastInDialog('Bank declined');
   });
 });

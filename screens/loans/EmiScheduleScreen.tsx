@@ -140,6 +140,7 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
   return (
     <Screen testID="emi-schedule-screen" header={header} toast={toast} body="fixed">
       <ConfirmModal
+        toast={toast}
         visible={pay.visible}
         title={TEXT.confirmTitle}
         message={`Authorize payment of ${formatCurrency(pay.amount)} for installment #${pay.installmentNumber} via Instant UPI?`}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import type { ForeclosureResult } from '../../services/mappers/payment';
 import { renderScreen } from '../../test/renderScreen';
@@ -155,6 +156,15 @@ describe('ForeclosureScreen settlement', () => {
       fireEvent.press(screen.getByText('Proceed to Settle'));
     });
     expect(shownToast()).toEqual({ type: 'error', message: 'Foreclosure payment failed. Please try again.' });
+  });
+
+  it('shows the refusal above the open confirmation', async () => {
+    jest.spyOn(api, 'forecloseLoan').mockRejectedValue(new ApiError('pay exactly the quoted amount'));
+    await openConfirmation();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Proceed to Settle'));
+    });
+    expectToastInDialog('pay exactly the quoted amount');
   });
 
   it('Cancel closes the confirmation without settling', async () => {

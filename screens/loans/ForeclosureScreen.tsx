@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ConfirmModal, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
-import { ShieldCheck, Sparkles, Zap } from '../../components/icons';
+import { Sparkles, Zap } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
@@ -14,6 +14,7 @@ import type { Loan } from '../../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import type { ForeclosureQuote } from '../../utils/finance';
+import { AssuranceBanner } from './components/AssuranceBanner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Foreclosure'>;
 
@@ -198,13 +199,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
         </View>
       </View>
 
-      <View style={styles.compliance}>
-        <ShieldCheck size={22} color={colors.success} />
-        <View style={styles.flex}>
-          <Text style={styles.complianceTitle}>{TEXT.complianceTitle}</Text>
-          <Text style={styles.complianceText}>{TEXT.complianceText}</Text>
-        </View>
-      </View>
+      <AssuranceBanner title={TEXT.complianceTitle} text={TEXT.complianceText} />
 
       <PrimaryButton
         title={payTitle(quote.settlementAmount)}
@@ -216,6 +211,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
       />
 
       <ConfirmModal
+        toast={toast}
         visible={confirmOpen}
         type="warning"
         title={TEXT.confirmTitle}
@@ -227,6 +223,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
         onCancel={closeConfirm}
       />
       <ConfirmModal
+        toast={toast}
         visible={successOpen}
         type="success"
         title={TEXT.successTitle}
@@ -305,17 +302,6 @@ const styles = StyleSheet.create({
   totalLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingTop: spacing.md },
   totalLabel: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   totalValue: { fontSize: fontSize.h1, fontWeight: fontWeight.heavy, color: colors.primary },
-  compliance: {
-    flexDirection: 'row',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.successBorder,
-    backgroundColor: colors.successBg,
-  },
-  complianceTitle: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.successText },
-  complianceText: { marginTop: spacing.xs, fontSize: fontSize.sm, lineHeight: lineHeight.sm, color: colors.textSecondary },
   pay: { marginTop: spacing.xs },
 });
 

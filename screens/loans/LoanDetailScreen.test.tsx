@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
+import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import { renderScreen } from '../../test/renderScreen';
 import { LoanDetailScreen, progressShare } from './LoanDetailScreen';
@@ -127,6 +128,15 @@ describe('paying', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Confirm EMI Payment')).toBeTruthy();
     expect(getLoanById).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the refusal above the open confirmation', async () => {
+    payEmi.mockRejectedValue(new ApiError('Bank declined'));
+    renderDetail();
+    fireEvent.press(await screen.findByTestId('loan-detail-pay'));
+    fireEvent.press(await screen.findByText('Pay ₹5,000'));
+    await screen.findByText('Bank declined');
+    expectToastInDialog('Bank declined');
   });
 });
 

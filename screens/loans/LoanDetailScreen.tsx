@@ -222,6 +222,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   return (
     <Screen testID="loan-detail-screen" header={header} toast={toast} refreshing={refreshing} onRefresh={refresh}>
       <ConfirmModal
+        toast={toast}
         visible={confirmVisible}
         title={TEXT.confirmTitle}
         message={`Authorize immediate deduction of ${formatCurrency(payAmount)} for installment #${payable?.installmentNumber ?? ''} of ${loan.productName}?`}

@@ -3,7 +3,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorState, PrimaryButton, SkeletonList } from '../../components';
-import { ArrowRight, Award, CircleCheck, Download, FileCheck, ShieldCheck, Truck } from '../../components/icons';
+import { ArrowRight, Award, CircleCheck, Download, FileCheck, Truck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -11,6 +11,7 @@ import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
+import { AssuranceBanner } from './components/AssuranceBanner';
 import { buildNocEntries, type NocEntry } from './nocEntries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NOC'>;
@@ -76,13 +77,7 @@ export function NOCScreen({ navigation }: Props) {
 
   const listHeader = (
     <>
-      <View style={styles.banner}>
-        <ShieldCheck size={22} color={colors.success} />
-        <View style={styles.flex}>
-          <Text style={styles.bannerTitle}>{TEXT.bannerTitle}</Text>
-          <Text style={styles.bannerText}>{TEXT.bannerText}</Text>
-        </View>
-      </View>
+      <AssuranceBanner title={TEXT.bannerTitle} text={TEXT.bannerText} />
       <Text style={styles.section}>{TEXT.section.toUpperCase()}</Text>
     </>
   );
@@ -204,17 +199,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { padding: spacing.lg },
   skeleton: { marginHorizontal: -spacing.lg },
-  banner: {
-    flexDirection: 'row',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.successBorder,
-    backgroundColor: colors.successBg,
-  },
-  bannerTitle: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.successText },
-  bannerText: { marginTop: spacing.xs, fontSize: fontSize.sm, lineHeight: lineHeight.sm, color: colors.textSecondary },
   section: {
     marginTop: spacing.xl,
     marginBottom: spacing.md,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import type { Loan } from '../../services/mappers/loan';
 import { renderScreen } from '../../test/renderScreen';
@@ -140,6 +141,14 @@ describe('paying', () => {
     fireEvent.press(screen.getByText('View Receipt'));
     expect(await screen.findByTestId('route-ReceiptDetail')).toHaveTextContent(/"receiptId":"RCP-NEW"/);
     expect(routeNames()).toEqual(['PaymentsTab', 'ReceiptDetail']);
+  });
+
+  it('shows the success toast above the settled dialog that opens with it', async () => {
+    await renderDesk();
+    fireEvent.press(screen.getByTestId('payments-tab-pay'));
+    fireEvent.press(await screen.findByText('Pay Now'));
+    await screen.findByText('Payment Settled Successfully! 🎉');
+    expectToastInDialog('EMI Repayment settled instantly!');
   });
 
   it.each<[string, unknown, string]>([

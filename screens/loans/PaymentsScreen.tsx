@@ -460,6 +460,7 @@ export function PaymentsScreen({ navigation }: Props) {
 
       {selected ? (
         <ConfirmModal
+          toast={toast}
           visible={confirmVisible}
           title={TEXT.confirmTitle}
           message={`Authorize payment of ${formatCurrency(amountDue)} for ${selected.productName} via ${rail}?`}
@@ -471,6 +472,7 @@ export function PaymentsScreen({ navigation }: Props) {
         />
       ) : null}
       <ConfirmModal
+        toast={toast}
         visible={settled !== null}
         title={TEXT.settledDialogTitle}
         message={`Official tax invoice #${settled?.receiptNumber ?? ''} has been generated. Your outstanding balance is updated.`}

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Modal, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { PrimaryButton } from '../../../components';
+import { DialogCard, DialogShell } from '../../../components/DialogShell';
+import type { Toast } from '../../../components/useToast';
 import { MessageSquare } from '../../../components/icons';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../../theme';
-import { withAlpha } from '../../../utils/color';
+import { colors, fontSize, fontWeight, lineHeight, spacing } from '../../../theme';
 
 export type AlertSwitches = { whatsapp: boolean; emiReminders: boolean; paymentReceipts: boolean };
 export type AlertSwitch = keyof AlertSwitches;
@@ -36,60 +37,46 @@ type Props = {
   onSave: () => void;
   /** The system back action: closes without saving. */
   onClose: () => void;
+  /** The screen's toast, shown above the dialog while it is open. */
+  toast?: Toast;
 };
 
 /** The alert channel switches; only the back action and "Save Preferences" close it. */
-export function AlertsDialog({ visible, values, onChange, onSave, onClose }: Props) {
+export function AlertsDialog({ visible, values, onChange, onSave, onClose, toast }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID="alerts-dialog">
-        <View style={styles.card}>
-          <View style={styles.iconCircle}>
-            <MessageSquare size={24} color={colors.success} />
-          </View>
-          <Text style={styles.title}>Communication Alerts</Text>
-          <Text style={styles.intro}>
-            Configure your preferred notification channels for loan updates, EMI due reminders, and digital receipts.
-          </Text>
-          {ALERT_ROWS.map((row) => (
-            <View key={row.key} style={styles.row}>
-              <View style={styles.rowText}>
-                <Text style={styles.rowTitle}>{row.title}</Text>
-                <Text style={styles.rowDescription}>{row.description}</Text>
-              </View>
-              <Switch
-                testID={`alerts-dialog-${row.key}`}
-                accessibilityLabel={row.title}
-                value={values[row.key]}
-                onValueChange={(value) => onChange(row.key, value)}
-                trackColor={{ false: colors.borderDarker, true: colors.successBorder }}
-                thumbColor={values[row.key] ? colors.success : colors.card}
-              />
-            </View>
-          ))}
-          <PrimaryButton title="Save Preferences" onPress={onSave} testID="alerts-dialog-save" style={styles.save} />
+    <DialogShell visible={visible} onRequestClose={onClose} dim={0.5} testID="alerts-dialog" toast={toast}>
+      <DialogCard maxWidth={420} style={styles.card}>
+        <View style={styles.iconCircle}>
+          <MessageSquare size={24} color={colors.success} />
         </View>
-      </View>
-    </Modal>
+        <Text style={styles.title}>Communication Alerts</Text>
+        <Text style={styles.intro}>
+          Configure your preferred notification channels for loan updates, EMI due reminders, and digital receipts.
+        </Text>
+        {ALERT_ROWS.map((row) => (
+          <View key={row.key} style={styles.row}>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>{row.title}</Text>
+              <Text style={styles.rowDescription}>{row.description}</Text>
+            </View>
+            <Switch
+              testID={`alerts-dialog-${row.key}`}
+              accessibilityLabel={row.title}
+              value={values[row.key]}
+              onValueChange={(value) => onChange(row.key, value)}
+              trackColor={{ false: colors.borderDarker, true: colors.successBorder }}
+              thumbColor={values[row.key] ? colors.success : colors.card}
+            />
+          </View>
+        ))}
+        <PrimaryButton title="Save Preferences" onPress={onSave} testID="alerts-dialog-save" style={styles.save} />
+      </DialogCard>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-    backgroundColor: withAlpha(colors.textPrimary, 0.5),
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    padding: spacing.xl,
-    borderRadius: borderRadius.xl,
-    backgroundColor: colors.card,
-    ...shadows.lg,
-  },
+  card: { padding: spacing.xl },
   iconCircle: {
     width: 48,
     height: 48,

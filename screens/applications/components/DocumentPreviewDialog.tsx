@@ -1,10 +1,11 @@
 import React from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { PrimaryButton } from '../../../components';
-import { CircleCheck, Download, FileText, X } from '../../../components/icons';
+import { DialogCard, DialogCloseButton, DialogShell } from '../../../components/DialogShell';
+import type { Toast } from '../../../components/useToast';
+import { CircleCheck, Download, FileText } from '../../../components/icons';
 import type { CustomerDocument } from '../../../services/mappers/document';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../../theme';
-import { withAlpha } from '../../../utils/color';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../../theme';
 import { formatDate } from '../../../utils/format';
 
 const TEXT = {
@@ -26,75 +27,50 @@ export type DocumentPreviewDialogProps = {
   visible: boolean;
   onClose: () => void;
   onDownload: () => void;
+  /** The screen's toast, shown above the dialog while it is open. */
+  toast?: Toast;
 };
 
 /** A document's details and the way to its vault certificate; only the X and the back key close it. */
-export function DocumentPreviewDialog({ document, visible, onClose, onDownload }: DocumentPreviewDialogProps) {
+export function DocumentPreviewDialog({ document, visible, onClose, onDownload, toast }: DocumentPreviewDialogProps) {
   return (
-    <Modal visible={visible && document !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        {document ? (
-          <View style={styles.dialog} testID="document-preview">
-            <View style={styles.header}>
-              <View style={styles.titles}>
-                <Text style={styles.title}>{document.title}</Text>
-                <Text style={styles.meta}>{document.fileSize + TEXT.uploaded + formatDate(document.uploadedAt)}</Text>
-              </View>
-              <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={TEXT.close} style={styles.close}>
-                <X size={20} color={colors.textSecondary} />
-              </Pressable>
+    <DialogShell visible={visible && document !== null} onRequestClose={onClose} toast={toast}>
+      {document ? (
+        <DialogCard maxWidth={380} style={styles.dialog} testID="document-preview">
+          <View style={styles.header}>
+            <View style={styles.titles}>
+              <Text style={styles.title}>{document.title}</Text>
+              <Text style={styles.meta}>{document.fileSize + TEXT.uploaded + formatDate(document.uploadedAt)}</Text>
             </View>
-            <View style={styles.box}>
-              <FileText size={56} color={colors.textLight} />
-              <Text style={styles.secure}>{TEXT.secure}</Text>
-              <View style={styles.callout}>
-                <CircleCheck size={14} color={colors.successText} />
-                <Text style={styles.calloutText}>{TEXT.validated}</Text>
-              </View>
-              <Text style={[styles.digest, BREAK_ANYWHERE]}>{TEXT.shaLabel + PREVIEW_DIGEST}</Text>
-            </View>
-            <PrimaryButton
-              title={TEXT.download}
-              onPress={onDownload}
-              icon={<Download size={18} color={colors.textWhite} />}
-              testID="document-preview-download"
-            />
+            <DialogCloseButton onPress={onClose} accessibilityLabel={TEXT.close} />
           </View>
-        ) : null}
-      </View>
-    </Modal>
+          <View style={styles.box}>
+            <FileText size={56} color={colors.textLight} />
+            <Text style={styles.secure}>{TEXT.secure}</Text>
+            <View style={styles.callout}>
+              <CircleCheck size={14} color={colors.successText} />
+              <Text style={styles.calloutText}>{TEXT.validated}</Text>
+            </View>
+            <Text style={[styles.digest, BREAK_ANYWHERE]}>{TEXT.shaLabel + PREVIEW_DIGEST}</Text>
+          </View>
+          <PrimaryButton
+            title={TEXT.download}
+            onPress={onDownload}
+            icon={<Download size={18} color={colors.textWhite} />}
+            testID="document-preview-download"
+          />
+        </DialogCard>
+      ) : null}
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-    backgroundColor: withAlpha(colors.textPrimary, 0.65),
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 380,
-    padding: spacing.xl,
-    borderRadius: borderRadius.xl,
-    backgroundColor: colors.card,
-    gap: spacing.lg,
-    ...shadows.lg,
-  },
+  dialog: { padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   titles: { flex: 1, marginRight: spacing.md },
   title: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   meta: { marginTop: spacing.xs, fontSize: fontSize.sm, color: colors.textMuted },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: borderRadius.full,
-    backgroundColor: colors.cardSecondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     alignItems: 'center',
     padding: spacing.xl,

@@ -1,14 +1,17 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DialogShell } from '../../../components/DialogShell';
 import { Camera, FolderOpen, X, type LucideIcon } from '../../../components/icons';
+import type { Toast } from '../../../components/useToast';
 import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../../theme';
-import { withAlpha } from '../../../utils/color';
 
 export type SourceSheetProps = {
   visible: boolean;
   slotTitle: string;
   onChoose: () => void;
   onClose: () => void;
+  /** The screen's toast, shown above the sheet while it is open. */
+  toast?: Toast;
 };
 
 const OPTIONS: { id: string; Icon: LucideIcon; title: string; subtitle: string }[] = [
@@ -17,44 +20,48 @@ const OPTIONS: { id: string; Icon: LucideIcon; title: string; subtitle: string }
 ];
 
 /** Where a KYC document comes from; either choice starts the same upload. */
-export function SourceSheet({ visible, slotTitle, onChoose, onClose }: SourceSheetProps) {
+export function SourceSheet({ visible, slotTitle, onChoose, onClose, toast }: SourceSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="kyc-upload-sheet-backdrop" />
-        <View style={styles.panel} testID="kyc-upload-sheet">
-          <View style={styles.header}>
-            <Text style={styles.title}>Select Document Source</Text>
-            <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close">
-              <X size={20} color={colors.textMuted} />
-            </Pressable>
-          </View>
-          <Text style={styles.subtitle}>{`Choose how you wish to upload ${slotTitle}`}</Text>
-          {OPTIONS.map(({ id, Icon, title, subtitle }) => (
-            <Pressable
-              key={id}
-              onPress={onChoose}
-              accessibilityRole="button"
-              testID={`kyc-upload-source-${id}`}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-            >
-              <View style={styles.optionIcon}>
-                <Icon size={20} color={colors.primary} />
-              </View>
-              <View style={styles.optionText}>
-                <Text style={styles.optionTitle}>{title}</Text>
-                <Text style={styles.optionSubtitle}>{subtitle}</Text>
-              </View>
-            </Pressable>
-          ))}
+    <DialogShell
+      visible={visible}
+      placement="bottom"
+      dim={0.5}
+      onRequestClose={onClose}
+      onBackdropPress={onClose}
+      backdropTestID="kyc-upload-sheet-backdrop"
+      toast={toast}
+    >
+      <View style={styles.panel} testID="kyc-upload-sheet">
+        <View style={styles.header}>
+          <Text style={styles.title}>Select Document Source</Text>
+          <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close">
+            <X size={20} color={colors.textMuted} />
+          </Pressable>
         </View>
+        <Text style={styles.subtitle}>{`Choose how you wish to upload ${slotTitle}`}</Text>
+        {OPTIONS.map(({ id, Icon, title, subtitle }) => (
+          <Pressable
+            key={id}
+            onPress={onChoose}
+            accessibilityRole="button"
+            testID={`kyc-upload-source-${id}`}
+            style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+          >
+            <View style={styles.optionIcon}>
+              <Icon size={20} color={colors.primary} />
+            </View>
+            <View style={styles.optionText}>
+              <Text style={styles.optionTitle}>{title}</Text>
+              <Text style={styles.optionSubtitle}>{subtitle}</Text>
+            </View>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withAlpha(colors.textPrimary, 0.5) },
   panel: {
     padding: spacing.xl,
     paddingBottom: spacing.xxxl,

@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Camera, ChevronRight, FolderOpen, X } from '../../../components/icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { DialogCloseButton, DialogShell } from '../../../components/DialogShell';
+import { Camera, FolderOpen } from '../../../components/icons';
+import { SheetHandle, SheetOption } from '../../../components/SheetOption';
+import type { Toast } from '../../../components/useToast';
 import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../../theme';
-import { withAlpha } from '../../../utils/color';
 
 export type UploadSource = 'CAMERA' | 'FILES';
 
@@ -21,10 +23,12 @@ export type UploadSourceSheetProps = {
   targetTitle: string | null;
   onPick: (source: UploadSource) => void;
   onClose: () => void;
+  /** The screen's toast, shown above the sheet while it is open. */
+  toast?: Toast;
 };
 
 /** Bottom sheet choosing where a document's new file comes from. */
-export function UploadSourceSheet({ targetTitle, onPick, onClose }: UploadSourceSheetProps) {
+export function UploadSourceSheet({ targetTitle, onPick, onClose, toast }: UploadSourceSheetProps) {
   // The sheet fades out after its target is cleared; it keeps naming that target meanwhile.
   const [shownTitle, setShownTitle] = useState(targetTitle ?? '');
   if (targetTitle !== null && targetTitle !== shownTitle) setShownTitle(targetTitle);
@@ -33,47 +37,42 @@ export function UploadSourceSheet({ targetTitle, onPick, onClose }: UploadSource
     { source: 'FILES' as const, Icon: FolderOpen, title: TEXT.files, hint: TEXT.filesHint },
   ];
   return (
-    <Modal visible={targetTitle !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessibilityLabel={TEXT.close} testID="upload-sheet-backdrop" />
-        <View style={styles.sheet} testID="upload-sheet">
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <Text style={styles.title}>{TEXT.title}</Text>
-            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={TEXT.close} style={styles.close}>
-              <X size={20} color={colors.textSecondary} />
-            </Pressable>
-          </View>
-          <Text style={styles.lead}>{TEXT.lead + shownTitle}</Text>
-          <View style={styles.options}>
-            {options.map(({ source, Icon, title, hint }) => (
-              <Pressable
-                key={source}
-                onPress={() => onPick(source)}
-                accessibilityRole="button"
-                testID={`upload-sheet-${source.toLowerCase()}`}
-                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-              >
-                <View style={styles.optionIcon}>
-                  <Icon size={22} color={colors.primary} />
-                </View>
-                <View style={styles.optionText}>
-                  <Text style={styles.optionTitle}>{title}</Text>
-                  <Text style={styles.optionHint}>{hint}</Text>
-                </View>
-                <ChevronRight size={18} color={colors.textMuted} />
-              </Pressable>
-            ))}
-          </View>
+    <DialogShell
+      visible={targetTitle !== null}
+      placement="bottom"
+      dim={0.45}
+      onRequestClose={onClose}
+      onBackdropPress={onClose}
+      backdropLabel={TEXT.close}
+      backdropTestID="upload-sheet-backdrop"
+      toast={toast}
+    >
+      <View style={styles.sheet} testID="upload-sheet">
+        <SheetHandle />
+        <View style={styles.header}>
+          <Text style={styles.title}>{TEXT.title}</Text>
+          <DialogCloseButton onPress={onClose} accessibilityLabel={TEXT.close} />
+        </View>
+        <Text style={styles.lead}>{TEXT.lead + shownTitle}</Text>
+        <View style={styles.options}>
+          {options.map(({ source, Icon, title, hint }) => (
+            <SheetOption
+              key={source}
+              title={title}
+              subtitle={hint}
+              icon={<Icon size={22} color={colors.primary} />}
+              iconStyle={styles.optionIcon}
+              onPress={() => onPick(source)}
+              testID={`upload-sheet-${source.toLowerCase()}`}
+            />
+          ))}
         </View>
       </View>
-    </Modal>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: withAlpha(colors.textPrimary, 0.45) },
   sheet: {
     backgroundColor: colors.card,
     borderTopLeftRadius: borderRadius.xl,
@@ -82,47 +81,11 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxxl,
     paddingHorizontal: spacing.lg,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.borderDark,
-    marginBottom: spacing.md,
-  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: fontSize.title, fontWeight: fontWeight.heavy, color: colors.textPrimary },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: borderRadius.full,
-    backgroundColor: colors.cardSecondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   lead: { marginTop: spacing.xs, fontSize: fontSize.md, color: colors.textSecondary },
   options: { marginTop: spacing.lg, gap: spacing.sm },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.md,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.background,
-  },
-  pressed: { opacity: 0.7 },
-  optionIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  optionText: { flex: 1, marginHorizontal: spacing.md },
-  optionTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },
-  optionHint: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textSecondary },
+  optionIcon: { borderRadius: borderRadius.md },
 });
 
 export default UploadSourceSheet;

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
-import { Sparkles, X } from '../../../components/icons';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../../theme';
-import { withAlpha } from '../../../utils/color';
+import { DialogCard, DialogCloseButton, DialogShell } from '../../../components/DialogShell';
+import { Sparkles } from '../../../components/icons';
+import type { Toast } from '../../../components/useToast';
+import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../../theme';
 import { formatCurrency } from '../../../utils/format';
 
 export type QrCheckoutCardProps = {
@@ -13,6 +14,8 @@ export type QrCheckoutCardProps = {
   mobile: string;
   approvedLimit: number;
   onClose: () => void;
+  /** The screen's toast, shown above the card while it is open. */
+  toast?: Toast;
 };
 
 const SIZE = 180;
@@ -55,94 +58,60 @@ const BLOCKS: Block[] = [
 ];
 
 /** The in-store checkout card over a dimmed screen; only its X (or the system back) closes it. */
-export function QrCheckoutCard({ visible, name, mobile, approvedLimit, onClose }: QrCheckoutCardProps) {
+export function QrCheckoutCard({ visible, name, mobile, approvedLimit, onClose, toast }: QrCheckoutCardProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID="dashboard-qr-card">
-        <View style={styles.card}>
-          <View style={styles.header}>
-            <View style={styles.headerTexts}>
-              <Text style={styles.title}>In-Store Checkout QR</Text>
-              <Text style={styles.subtitle}>Show to cashier at authorized partner showroom</Text>
-            </View>
-            <Pressable
-              onPress={onClose}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              testID="dashboard-qr-close"
-              style={styles.close}
-            >
-              <X size={18} color={colors.textSecondary} />
-            </Pressable>
+    <DialogShell visible={visible} onRequestClose={onClose} testID="dashboard-qr-card" toast={toast}>
+      <DialogCard maxWidth={340} style={styles.card}>
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <Text style={styles.title}>In-Store Checkout QR</Text>
+            <Text style={styles.subtitle}>Show to cashier at authorized partner showroom</Text>
           </View>
-
-          <View style={styles.codeFrame}>
-            <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
-              <Rect x={0} y={0} width={SIZE} height={SIZE} rx={12} fill={colors.card} />
-              {MARK_CORNERS.map(([x, y]) => (
-                <React.Fragment key={`${x}-${y}`}>
-                  <Rect x={x} y={y} width={MARK} height={MARK} rx={8} fill={colors.textPrimary} />
-                  <Rect x={x + 8} y={y + 8} width={29} height={29} rx={4} fill={colors.card} />
-                  <Rect x={x + 14} y={y + 14} width={17} height={17} rx={3} fill={colors.info} />
-                </React.Fragment>
-              ))}
-              {BLOCKS.map(([x, y, width, height, blue, radius]) => (
-                <Rect
-                  key={`${x}-${y}`}
-                  x={x}
-                  y={y}
-                  width={width}
-                  height={height}
-                  rx={radius ?? 2}
-                  fill={blue ? colors.info : colors.textPrimary}
-                />
-              ))}
-            </Svg>
-          </View>
-
-          <Text style={styles.name}>{name}</Text>
-          <Text style={styles.mobile}>{mobile}</Text>
-          <View style={styles.limitPill}>
-            <Sparkles size={14} color={colors.successText} />
-            <Text style={styles.limitText}>{`Approved Limit: ${formatCurrency(approvedLimit)}`}</Text>
-          </View>
-          <Text style={styles.caption}>Encrypted Token • RBI Fair Lending Directive Compliant</Text>
+          <DialogCloseButton onPress={onClose} iconSize={18} hitSlop={8} testID="dashboard-qr-close" />
         </View>
-      </View>
-    </Modal>
+
+        <View style={styles.codeFrame}>
+          <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
+            <Rect x={0} y={0} width={SIZE} height={SIZE} rx={12} fill={colors.card} />
+            {MARK_CORNERS.map(([x, y]) => (
+              <React.Fragment key={`${x}-${y}`}>
+                <Rect x={x} y={y} width={MARK} height={MARK} rx={8} fill={colors.textPrimary} />
+                <Rect x={x + 8} y={y + 8} width={29} height={29} rx={4} fill={colors.card} />
+                <Rect x={x + 14} y={y + 14} width={17} height={17} rx={3} fill={colors.info} />
+              </React.Fragment>
+            ))}
+            {BLOCKS.map(([x, y, width, height, blue, radius]) => (
+              <Rect
+                key={`${x}-${y}`}
+                x={x}
+                y={y}
+                width={width}
+                height={height}
+                rx={radius ?? 2}
+                fill={blue ? colors.info : colors.textPrimary}
+              />
+            ))}
+          </Svg>
+        </View>
+
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.mobile}>{mobile}</Text>
+        <View style={styles.limitPill}>
+          <Sparkles size={14} color={colors.successText} />
+          <Text style={styles.limitText}>{`Approved Limit: ${formatCurrency(approvedLimit)}`}</Text>
+        </View>
+        <Text style={styles.caption}>Encrypted Token • RBI Fair Lending Directive Compliant</Text>
+      </DialogCard>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-    backgroundColor: withAlpha(colors.textPrimary, 0.65),
-  },
-  card: {
-    width: '100%',
-    maxWidth: 340,
-    alignItems: 'center',
-    padding: spacing.xl,
-    borderRadius: borderRadius.xl,
-    backgroundColor: colors.card,
-    ...shadows.lg,
-  },
+  card: { alignItems: 'center', padding: spacing.xl },
   header: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', gap: spacing.md },
   headerTexts: { flex: 1 },
   title: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.textPrimary },
   subtitle: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.cardSecondary,
-  },
   codeFrame: {
     marginTop: spacing.xl,
     padding: spacing.sm,

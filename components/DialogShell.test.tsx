@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Animated, Text, View } from 'react-native';
+import { ConfirmModal } from './ConfirmModal';
+import { expectToastInDialog, openDialogLayers } from './testing/dialogLayer';
+import { useToast } from './useToast';
+
+jest.mock('react-native/Libraries/Animated/AnimatedExports', () =>
+  require('./testing/realAnimations').realAnimatedExports(),
+);
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
+  require('./testing/realAnimations').jsDrivenAnimatedHelper(),
+);
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** A screen with two dialogs, drawing its toast as `Screen` does (the real one's scroll view needs mocked animations). */
+function Host() {
+  const toast = useToast();
+  const [first, setFirst] = useState(false);
+  const [second, setSecond] = useState(false);
+  return (
+    <View>
+      <Text onPress={() => setFirst(true)}>open first</Text>
+      <Text onPress={() => toast.show('success', 'Saved on the screen')}>toast on screen</Text>
+      <ConfirmModal
+        visible={first}
+        title="First dialog"
+        confirmText="Refuse"
+        cancelText="Close first"
+        onConfirm={() => toast.show('error', 'Payment refused')}
+        onCancel={() => setFirst(false)}
+        toast={toast}
+      />
+      <ConfirmModal
+        visible={first && second}
+        title="Second dialog"
+        confirmText="Second toast"
+        cancelText="Close second"
+        onConfirm={() => toast.show('info', 'From the second')}
+        onCancel={() => setSecond(false)}
+        toast={toast}
+      />
+      {first && !second ? <Text onPress={() => setSecond(true)}>open second</Text> : null}
+      {toast.element}
+    </View>
+  );
+}
+
+const inScreenLayer = () => {
+  const [toast] = screen.getAllByTestId('toast-feedback');
+  const layers = openDialogLayers();
+  return layers.every((layer) => within(layer).queryByTestId('toast-feedback') === null) ? toast : null;
+};
+
+beforeAll(() => {
+  // With real animations, Animated has to load before Modal pulls in the scroll view that Animated wraps.
+  void Animated.Value;
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+describe('the screen toast while a dialog is open', () => {
+  it('shows above the open dialog and not on the screen beneath it', () => {
+    render(<Host />);
+    fireEvent.press(screen.getByText('open first'));
+    fireEvent.press(screen.getByText('Refuse'));
+    expectToastInDialog('Payment refused');
+    // The dialog stays usable under the toast.
+    fireEvent.press(screen.getByText('Close first'));
+    expect(screen.queryByText('First dialog')).toBeNull();
+    expect(inScreenLayer()).not.toBeNull();
+    expect(screen.getByText('Payment refused')).toBeOnTheScreen();
+  });
+
+  it('keeps one schedule across layers: it leaves 3500 ms after it came in, and does not come in again', () => {
+    render(<Host />);
+    fireEvent.press(screen.getByText('open first'));
+    fireEvent.press(screen.getByText('Refuse'));
+    advance(2000);
+    fireEvent.press(screen.getByText('Close first'));
+    const moved = inScreenLayer();
+    expect(moved).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
+
+    advance(1499);
+    expect(screen.getByText('Payment refused')).toBeOnTheScreen();
+    advance(1 + 250);
+    expect(screen.queryByTestId('toast-feedback')).toBeNull();
+  });
+
+  it('moves a toast already showing on the screen into a dialog that opens over it', () => {
+    render(<Host />);
+    fireEvent.press(screen.getByText('toast on screen'));
+    advance(1000);
+    fireEvent.press(screen.getByText('open first'));
+    expectToastInDialog('Saved on the screen');
+    advance(2499);
+    expect(screen.getByText('Saved on the screen')).toBeOnTheScreen();
+    advance(1 + 250);
+    expect(screen.queryByTestId('toast-feedback')).toBeNull();
+  });
+
+  it('is drawn by the dialog opened last, and handed back as dialogs close', () => {
+    render(<Host />);
+    fireEvent.press(screen.getByText('open first'));
+    fireEvent.press(screen.getByText('open second'));
+    fireEvent.press(screen.getByText('Second toast'));
+    expect(openDialogLayers()).toHaveLength(2);
+    expectToastInDialog('From the second');
+
+    fireEvent.press(screen.getByText('Close second'));
+    expect(openDialogLayers()).toHaveLength(1);
+    expectToastInDialog('From the second');
+  });
+});
