@@ -1,8 +1,8 @@
 import type { RouteOptions } from 'fastify';
 import { wizardBody } from '../applications/fixtures';
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { bearer, createTestCustomer } from '../testing/customers';
 import { createOwnRecords, snapshot, type OwnRecords } from '../testing/records';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 
 /**
  * A valid body for every route that takes one, each naming the caller's own records. The cases
@@ -245,21 +245,22 @@ function casesFor(route: RouteOptions, records: OwnRecords, strangers: OwnRecord
 }
 
 describe('bad input on every route', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
   let records: OwnRecords;
   let strangers: OwnRecords;
 
-  beforeAll(async () => {
-    server = await startTestServer({ paymentGateway: 'sandbox' });
-    customer = await createTestCustomer(server.deps, { mpin: '482913' });
-    records = createOwnRecords(server.deps, customer.id);
-    strangers = createOwnRecords(server.deps, (await createTestCustomer(server.deps)).id);
+  const customer = withCustomer({
+    settings: { paymentGateway: 'sandbox' },
+    customer: { mpin: '482913' },
+    shared: true,
   });
-  afterAll(() => server.close());
+
+  beforeAll(async () => {
+    records = createOwnRecords(customer.deps, customer.id);
+    strangers = createOwnRecords(customer.deps, (await createTestCustomer(customer.deps)).id);
+  });
 
   const routes = () =>
-    server.routes.filter(
+    customer.server.routes.filter(
       (route) => [route.method].flat()[0] !== 'HEAD' && route.url !== '*' && route.url !== '/api/events/stream',
     );
 
@@ -272,14 +273,14 @@ describe('bad input on every route', () => {
   });
 
   it('refuses each spoiled call with a 4xx {"error"} and changes nothing', async () => {
-    const before = snapshot(server.deps);
+    const before = snapshot(customer.deps);
     const accepted: string[] = [];
     let tried = 0;
     for (const route of routes()) {
       // The caller's own records, so a refusal is about the input, not the owner.
       for (const spoiled of casesFor(route, records, strangers)) {
         tried += 1;
-        const response = await fetch(`${server.url}${spoiled.path}`, {
+        const response = await fetch(`${customer.server.url}${spoiled.path}`, {
           method: spoiled.method,
           headers: {
             ...bearer(customer.token),
@@ -310,11 +311,11 @@ describe('bad input on every route', () => {
     }
     expect(tried).toBeGreaterThan(500);
     expect(accepted).toEqual([]);
-    expect(snapshot(server.deps)).toEqual(before);
+    expect(snapshot(customer.deps)).toEqual(before);
   }, 60_000);
 
   it('refuses an unknown member on every write route, however deep, even under an Idempotency-Key', async () => {
-    const before = snapshot(server.deps);
+    const before = snapshot(customer.deps);
     // Written out by hand: JSON.stringify itself runs out of stack on it.
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
     const answers: string[] = [];
@@ -326,7 +327,7 @@ describe('bad input on every route', () => {
         ['unexpected', '"x"'],
         ['nested', deep],
       ].entries()) {
-        const response = await fetch(`${server.url}${pathsOf(records)(route.url)}`, {
+        const response = await fetch(`${customer.server.url}${pathsOf(records)(route.url)}`, {
           method,
           headers: {
             ...bearer(customer.token),
@@ -341,20 +342,20 @@ describe('bad input on every route', () => {
     }
     expect(answers.length).toBeGreaterThan(30);
     expect(answers.filter((answer) => !/: 400 body\.(unexpected|nested) is not allowed$/.test(answer))).toEqual([]);
-    expect(snapshot(server.deps)).toEqual(before);
+    expect(snapshot(customer.deps)).toEqual(before);
   }, 60_000);
 
   it('keeps quotes and SQL in free text as text', async () => {
     const subject = `Robert'); DROP TABLE support_tickets; --`;
     const description = `He said "it's paid" -- '; DELETE FROM loans WHERE '1'='1`;
-    const response = await fetch(`${server.url}/api/customer/support`, {
+    const response = await fetch(`${customer.server.url}/api/customer/support`, {
       method: 'POST',
       headers: { ...bearer(customer.token), 'Content-Type': 'application/json' },
       body: json({ category: 'Other Consumer Inquiry', subject, description }),
     });
     expect(response.status).toBe(201);
     expect(await response.json()).toMatchObject({ subject, description });
-    const loans = server.deps.db.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
+    const loans = customer.deps.db.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
     expect(loans.n).toBeGreaterThan(0);
   });
 });

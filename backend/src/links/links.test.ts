@@ -2,25 +2,25 @@ import { isSignedDocumentRequest } from '../http/auth';
 import { authed, newLoan } from '../loans/testLoans';
 import { findCustomerReceipt } from '../payments/store';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 import { pdfText } from './pdfText';
 
 describe('signed document links', () => {
-  let server: TestServer;
   let now: Date;
-  let customer: TestCustomer;
   let other: TestCustomer;
   let loanId: string;
   let closedLoanId: string;
   let receipt: { id: string; receiptNumber: string; paymentId: string; transactionReference: string };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     now = new Date('2026-03-10T06:00:00Z');
-    server = await startTestServer({}, { clock: () => now });
-    customer = await createTestCustomer(server.deps, { name: 'Asha Verma', mobile: '9876501234' });
-    other = await createTestCustomer(server.deps);
-    loanId = newLoan(server.deps, customer.id);
-    closedLoanId = newLoan(server.deps, customer.id, {
+  });
+  const customer = withCustomer({ deps: { clock: () => now }, customer: { name: 'Asha Verma', mobile: '9876501234' } });
+
+  beforeEach(async () => {
+    other = await createTestCustomer(customer.deps);
+    loanId = newLoan(customer.deps, customer.id);
+    closedLoanId = newLoan(customer.deps, customer.id, {
       productId: 'prd-lg-fridge-655',
       principal: 30000,
       annualRate: 12,
@@ -29,21 +29,20 @@ describe('signed document links', () => {
     receipt = (await pay({ loanId, amount: 5430, paymentMethod: 'UPI', installmentNumber: 1 })).receipt;
     await pay({ loanId: closedLoanId, amount: 30300, paymentMethod: 'DEBIT_CARD', installmentNumber: 1 });
   });
-  afterEach(() => server.close());
 
   async function pay(body: unknown) {
-    const response = await fetch(`${server.url}/api/customer/payments`, {
+    const response = await fetch(`${customer.server.url}/api/customer/payments`, {
       method: 'POST',
-      headers: await authed(server.deps, customer.id, true),
+      headers: await authed(customer.deps, customer.id, true),
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(201);
     return response.json();
   }
   const requestLink = async (path: string, who: TestCustomer = customer) =>
-    fetch(`${server.url}/api/customer/document-links`, {
+    fetch(`${customer.server.url}/api/customer/document-links`, {
       method: 'POST',
-      headers: await authed(server.deps, who.id, true),
+      headers: await authed(customer.deps, who.id, true),
       body: JSON.stringify({ path }),
     });
   const signedUrl = async (path: string) => {
@@ -51,7 +50,8 @@ describe('signed document links', () => {
     expect(response.status).toBe(200);
     return (await response.json()).url as string;
   };
-  const open = (url: string, headers: Record<string, string> = {}) => fetch(`${server.url}${url}`, { headers });
+  const open = (url: string, headers: Record<string, string> = {}) =>
+    fetch(`${customer.server.url}${url}`, { headers });
   const pdfOf = async (response: Response) => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/pdf');
@@ -124,15 +124,15 @@ describe('signed document links', () => {
 
   it('serves a document to its owner’s token and hides it from other customers', async () => {
     const path = `/api/customer/loans/${loanId}/sanction-letter/pdf`;
-    const text = await pdfOf(await open(path, await authed(server.deps, customer.id)));
+    const text = await pdfOf(await open(path, await authed(customer.deps, customer.id)));
     expect(text).toContain('LOAN SANCTION LETTER');
     expect(text).toContain('Rs. 60,000');
     expect(text).toContain('Rs. 5,430');
     expect(text).toContain('15.5% per annum (reducing balance)');
     expect(text).toContain('10 Apr 2026');
-    expect((await open(path, await authed(server.deps, other.id))).status).toBe(404);
+    expect((await open(path, await authed(customer.deps, other.id))).status).toBe(404);
     // A token that has expired is still a 401, so the app refreshes it.
-    const stale = await authed(server.deps, customer.id);
+    const stale = await authed(customer.deps, customer.id);
     now = new Date(now.getTime() + 60 * 60 * 1000);
     expect((await open(path, stale)).status).toBe(401);
   });
@@ -146,8 +146,8 @@ describe('signed document links', () => {
     for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId, receipt.transactionReference]) {
       const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${reference}/pdf`)));
       expect(text).toContain(receipt.receiptNumber);
-      expect(findCustomerReceipt(server.deps, customer.id, reference)?.id).toBe(receipt.id);
-      expect(findCustomerReceipt(server.deps, other.id, reference)).toBeUndefined();
+      expect(findCustomerReceipt(customer.deps, customer.id, reference)?.id).toBe(receipt.id);
+      expect(findCustomerReceipt(customer.deps, other.id, reference)).toBeUndefined();
     }
   });
 
