@@ -60,7 +60,8 @@ export type Application = {
   updatedAt: string;
 };
 
-type Row = {
+/** An application as stored, with the figures of its signature when it has one. */
+export type ApplicationRow = {
   id: string;
   customer_id: string;
   product_name: string;
@@ -98,7 +99,12 @@ const SELECT = `
          s.processing_fee AS signed_processing_fee, s.apr AS signed_apr
     FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id`;
 
-function termsOf(row: Row): AgreementTerms {
+/** An application's row, whoever owns it: for back-office moves and signed documents. */
+export function findApplicationRow(deps: Deps, applicationId: string): ApplicationRow | undefined {
+  return deps.db.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as ApplicationRow | undefined;
+}
+
+function termsOf(row: ApplicationRow): AgreementTerms {
   if (
     row.signed_principal !== null &&
     row.signed_annual_rate !== null &&
@@ -121,7 +127,7 @@ function termsOf(row: Row): AgreementTerms {
   return agreementTerms(row.finance_amount, row.annual_rate, row.tenure_months);
 }
 
-const toApplication = (row: Row): Application => ({
+const toApplication = (row: ApplicationRow): Application => ({
   id: row.id,
   productName: row.product_name,
   category: row.category,
@@ -149,13 +155,13 @@ const rupees = (amount: number) => `₹${new Intl.NumberFormat('en-IN').format(a
 export function listApplications(deps: Deps, customerId: string): Application[] {
   const rows = deps.db
     .prepare(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`)
-    .all(customerId) as Row[];
+    .all(customerId) as ApplicationRow[];
   return rows.map(toApplication);
 }
 
-function readOwn(deps: Deps, customerId: string, applicationId: string): Row {
+function readOwn(deps: Deps, customerId: string, applicationId: string): ApplicationRow {
   const row = deps.db.prepare(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(applicationId, customerId) as
-    Row | undefined;
+    ApplicationRow | undefined;
   if (!row) throw notFound('Application not found');
   return row;
 }
@@ -243,7 +249,7 @@ const STATUS_NOTICES: Partial<Record<ApplicationStatus, { type: NotificationType
 export function setApplicationStatus(deps: Deps, applicationId: string, status: ReviewStatus): Application {
   if (!REVIEW_STATUSES.includes(status)) throw badRequest(`Unknown application status ${status}`);
   const { application, changed, customerId } = deps.db.transaction(() => {
-    const row = deps.db.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as Row | undefined;
+    const row = findApplicationRow(deps, applicationId);
     if (!row) throw notFound('Application not found');
     if (row.status === 'DISBURSED') throw badRequest('A disbursed application cannot change status');
     deps.db
@@ -352,7 +358,7 @@ export function signAgreement(
 export const APPLICATION_ANNUAL_RATE = 12.5;
 
 /** Books the loan and its schedule on the signed terms, paid out to the application's store. */
-function disburse(deps: Deps, row: Row, terms: AgreementTerms, now: string): string {
+function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: string): string {
   const [brand, ...model] = row.product_name.split(/\s+/);
   const loanId = createLoan(deps, {
     customerId: row.customer_id,

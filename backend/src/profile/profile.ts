@@ -70,7 +70,8 @@ type ProfileRow = {
   updated_at: string | null;
 };
 
-const COLUMNS = [
+/** The columns of a profile row besides its customer and time; the only names written into its SQL. */
+export const PROFILE_COLUMNS = [
   'contact_phone',
   'contact_email',
   'pan',
@@ -89,13 +90,13 @@ const COLUMNS = [
   'nach_status',
   'approved_finance_limit',
 ] as const;
-type Column = (typeof COLUMNS)[number];
-export type ProfileDetails = Partial<Record<Column, string | number | null>>;
+type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
+export type ProfileDetails = Partial<Record<ProfileColumn, string | number | null>>;
 
 function readRow(deps: Deps, customerId: string): ProfileRow {
   const row = deps.db
     .prepare(
-      `SELECT c.id, c.name, c.email, c.mobile, ${COLUMNS.map((column) => `p.${column}`).join(', ')}, p.updated_at
+      `SELECT c.id, c.name, c.email, c.mobile, ${PROFILE_COLUMNS.map((column) => `p.${column}`).join(', ')}, p.updated_at
          FROM customers c LEFT JOIN customer_profiles p ON p.customer_id = c.id
         WHERE c.id = ?`,
     )
@@ -144,7 +145,7 @@ export function getProfile(deps: Deps, customerId: string, utilised = utilisedFi
 }
 
 function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): void {
-  const columns = COLUMNS.filter((column) => column in details);
+  const columns = PROFILE_COLUMNS.filter((column) => column in details);
   if (columns.length === 0) return;
   // Column names come from the fixed list above; every value is a parameter.
   deps.db
