@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { APPLICATIONS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
@@ -56,20 +56,19 @@ const createKinds = jsonKinds({
 });
 
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-
-  app.get('/api/customer/applications', async (request) => ({
+  app.get('/api/customer/applications', CUSTOMER, async (request) => ({
     applications: listApplications(deps, customerIdOf(request)),
   }));
 
   app.get<{ Params: { id: string } }>(
     '/api/customer/applications/:id',
-    { schema: { params: idParamSchema } },
+    { ...CUSTOMER, schema: { params: idParamSchema } },
     async (request) => getApplication(deps, customerIdOf(request), request.params.id),
   );
 
   app.post<{ Body: NewApplication }>(
     '/api/customer/applications',
-    { schema: createSchema, preValidation: createKinds },
+    { ...CUSTOMER, schema: createSchema, preValidation: createKinds },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
@@ -102,7 +101,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
 
     scope.post<{ Params: { id: string } }>(
       '/api/customer/applications/:id/agreement',
-      { schema: { params: idParamSchema } },
+      { ...CUSTOMER, schema: { params: idParamSchema } },
       async (request) => {
         const customerId = customerIdOf(request);
         // No body or a JSON object (its members are not used); an array or a text is refused.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { notFound } from '../http/errors';
 import { describedPattern, object, oneOf, text } from '../http/schema';
 
@@ -53,6 +53,7 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise
   app.post<{ Body: PushRegistration }>(
     '/api/notifications/register-token',
     {
+      ...CUSTOMER,
       schema: {
         body: object(
           {
@@ -73,7 +74,7 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise
 
   app.delete<{ Querystring: { token: string } }>(
     '/api/notifications/register-token',
-    { schema: { querystring: object({ token: pushToken }, ['token']) } },
+    { ...CUSTOMER, schema: { querystring: object({ token: pushToken }, ['token']) } },
     async (request) => {
       deregisterPushToken(deps, customerIdOf(request), request.query.token);
       return { success: true };

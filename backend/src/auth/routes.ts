@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { PUBLIC } from '../http/auth';
 import { tooManyRequests, unauthorized } from '../http/errors';
 import { canonicalMobile, digits, describedPattern, mobileNumber, object, oneOf, text } from '../http/schema';
 import type { Settings } from '../settings';
@@ -31,7 +32,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
 
   app.post<{ Body: { mobile: string; purpose: OtpPurpose } }>(
     '/api/auth/otp/send',
-    { schema: { body: object({ mobile: mobileNumber, purpose }, ['mobile']) } },
+    { ...PUBLIC, schema: { body: object({ mobile: mobileNumber, purpose }, ['mobile']) } },
     async (request) => {
       await sendOtp(deps, settings, canonicalMobile(request.body.mobile), request.body.purpose, request.ip);
       return { success: true, message: 'OTP sent' };
@@ -40,7 +41,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
 
   app.post<{ Body: { mobile: string; otp: string; purpose: OtpPurpose } }>(
     '/api/auth/otp/verify',
-    { schema: { body: object({ mobile: mobileNumber, otp: digits(4), purpose }, ['mobile', 'otp']) } },
+    { ...PUBLIC, schema: { body: object({ mobile: mobileNumber, otp: digits(4), purpose }, ['mobile', 'otp']) } },
     async (request) => {
       const { mobile, otp, purpose: given } = request.body;
       return verifyOtpSignIn(deps, settings, canonicalMobile(mobile), otp, given, request.ip);
@@ -50,6 +51,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
   app.post<{ Body: LoginInput & { role?: string } }>(
     '/api/auth/login',
     {
+      ...PUBLIC,
       schema: {
         body: object({
           mobile: mobileNumber,
@@ -71,6 +73,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
   app.post<{ Body: { setupToken: string; mpin: string; password?: string } }>(
     '/api/auth/customer/setup-credentials',
     {
+      ...PUBLIC,
       schema: {
         body: object({ setupToken: opaqueToken, mpin: digits(6), password: newPassword }, ['setupToken', 'mpin']),
       },
@@ -89,6 +92,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
   app.post<{ Body: { resetToken: string; mpin: string; password?: string } }>(
     '/api/auth/customer/reset-credentials',
     {
+      ...PUBLIC,
       schema: {
         body: object({ resetToken: opaqueToken, mpin: digits(6), password: newPassword }, ['resetToken', 'mpin']),
       },
@@ -100,7 +104,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
   );
 
   // A missing refresh token is an ended session (401), like an unknown one, not a malformed call.
-  app.post<{ Body: { refreshToken?: unknown } | undefined }>('/api/auth/refresh', async (request) => {
+  app.post<{ Body: { refreshToken?: unknown } | undefined }>('/api/auth/refresh', PUBLIC, async (request) => {
     const presented = request.body?.refreshToken;
     if (typeof presented !== 'string' || presented.length === 0 || presented.length > 256) {
       throw unauthorized('Your session has ended. Please sign in again.');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { DOCUMENTS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
 import { listDocumentSlots, MIME_TYPES, recordDocument, UPLOADABLE_TYPES, type UploadableType } from './documents';
@@ -23,12 +23,14 @@ const uploadSchema = {
 } as const;
 
 export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-
-  app.get('/api/customer/documents', async (request) => ({ slots: listDocumentSlots(deps, customerIdOf(request)) }));
+  app.get('/api/customer/documents', CUSTOMER, async (request) => ({
+    slots: listDocumentSlots(deps, customerIdOf(request)),
+  }));
 
   app.post<{ Body: UploadBody }>(
     '/api/customer/documents',
     {
+      ...CUSTOMER,
       schema: uploadSchema,
       preValidation: jsonKinds({ title: 'string', documentType: 'string', mimeType: 'string', fileSize: 'string' }),
     },

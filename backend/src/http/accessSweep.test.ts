@@ -117,6 +117,35 @@ describe('one customer reaching for another customer’s records', () => {
     createOwnRecords(owner.deps, other.id);
   });
 
+  it('reads each route’s access from its own options: open for sign-in, documents by signed link too', () => {
+    const routes = owner.server.routes.filter(
+      (route) => ![route.method].flat().some((m) => m === 'HEAD' || m === 'OPTIONS'),
+    );
+    const named = (access: string | undefined) =>
+      routes
+        .filter((route) => route.config?.access === access)
+        .map((route) => `${route.method} ${route.url}`)
+        .sort();
+    expect(named(undefined)).toEqual([]);
+    expect(named('public')).toEqual([
+      'GET /api/health',
+      'POST /api/auth/customer/reset-credentials',
+      'POST /api/auth/customer/setup-credentials',
+      'POST /api/auth/login',
+      'POST /api/auth/otp/send',
+      'POST /api/auth/otp/verify',
+      'POST /api/auth/refresh',
+    ]);
+    expect(named('signedLinkOrCustomer')).toEqual([
+      'GET /api/applications/:applicationId/sanction-letter/pdf',
+      'GET /api/customer/loans/:loanId/closure/pdf',
+      'GET /api/customer/loans/:loanId/sanction-letter/pdf',
+      'GET /api/customer/loans/:loanId/statement',
+      'GET /api/customer/receipts/:receiptId/pdf',
+    ]);
+    expect(routes.filter((route) => route.config?.access === 'customer').length).toBeGreaterThan(30);
+  });
+
   it('covers every route that names a record', () => {
     expect(routesNamingRecords(owner.server.routes).filter((route) => !(route in SWEEP) && !(route in EXEMPT))).toEqual(
       [],

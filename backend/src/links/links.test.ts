@@ -1,4 +1,5 @@
-import { isSignedDocumentRequest } from '../http/auth';
+import http from 'node:http';
+import { revokeCustomerRefreshTokens } from '../auth/sessions';
 import { authed, newLoan } from '../loans/testLoans';
 import { findCustomerReceipt } from '../payments/store';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
@@ -137,6 +138,18 @@ describe('signed document links', () => {
     expect((await open(path, stale)).status).toBe(401);
   });
 
+  it('refuses, on every document path, a token issued before the customer’s sessions were ended', async () => {
+    const headers = await authed(customer.deps, customer.id);
+    now = new Date(now.getTime() + 1000);
+    revokeCustomerRefreshTokens(customer.deps, customer.id);
+    for (const path of [
+      `/api/customer/loans/${loanId}/sanction-letter/pdf`,
+      '/api/applications/APP-none/sanction-letter/pdf',
+    ]) {
+      expect((await open(path, headers)).status).toBe(401);
+    }
+  });
+
   it('still asks for a token on customer routes that are no documents', async () => {
     const response = await open(`/api/customer/loans/${loanId}?expires=9999999999&signature=${'a'.repeat(64)}`);
     expect(response.status).toBe(401);
@@ -161,16 +174,32 @@ describe('signed document links', () => {
 });
 
 describe('the token check on document paths', () => {
+  const server = withCustomer({ shared: true });
+
+  /** A raw request, so that a path with ".." reaches the server as written. */
+  const send = (method: string, path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(server.server.url);
+      const request = http.request({ host: '127.0.0.1', port, method, path, headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  // Let past the check, a document path answers with its own refusal (403: no valid link, no
+  // token); held at it, 401. A path no route serves is 404 to anybody.
   it.each([
-    ['GET', '/api/customer/receipts/R1/pdf?expires=1&signature=ab', {}, true],
-    ['GET', '/api/customer/receipts/R1/pdf', {}, true],
-    ['GET', '/api/customer/receipts/R1/pdf', { authorization: 'Bearer x' }, false],
-    ['GET', '/api/customer/receipts/R1/pdf?signature=ab', { authorization: 'Bearer x' }, true],
-    ['POST', '/api/customer/receipts/R1/pdf?signature=ab', {}, false],
-    ['GET', '/api/customer/receipts/R1?signature=ab', {}, false],
-    ['GET', '/api/customer/loans/L1?signature=ab', {}, false],
-    ['GET', '/api/customer/loans/L1/closure/pdf/../..?signature=ab', {}, false],
-  ])('lets %s %s %p past the token check: %p', (method, url, headers, exempt) => {
-    expect(isSignedDocumentRequest({ method, url, headers })).toBe(exempt);
+    ['GET', '/api/customer/receipts/R1/pdf?expires=1&signature=ab', {}, 403],
+    ['GET', '/api/customer/receipts/R1/pdf', {}, 403],
+    ['GET', '/api/customer/receipts/R1/pdf', { authorization: 'Bearer x' }, 401],
+    ['GET', '/api/customer/receipts/R1/pdf?signature=ab', { authorization: 'Bearer x' }, 403],
+    ['POST', '/api/customer/receipts/R1/pdf?signature=ab', {}, 404],
+    ['GET', '/api/customer/receipts/R1?signature=ab', {}, 401],
+    ['GET', '/api/customer/loans/L1?signature=ab', {}, 401],
+    ['GET', '/api/customer/loans/L1/closure/pdf/../..?signature=ab', {}, 404],
+  ])('answers %s %s %p with %p', async (method, path, headers, status) => {
+    expect(await send(method, path, headers)).toBe(status);
   });
 });

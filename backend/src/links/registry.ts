@@ -27,5 +27,3 @@ export function matchDocument(path: string): { document: SignedDocument; params:
   }
   return null;
 }
-
-export const isDocumentPath = (path: string) => matchDocument(path) !== null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { ID_SCHEMA } from '../payments/validation';
 import type { Settings } from '../settings';
 import { customerLoan, customerLoans, loanClosure, loanDocuments, loanSchedule } from './service';
@@ -10,18 +10,18 @@ const params = { type: 'object', required: ['loanId'], properties: { loanId: ID_
 
 export async function loansRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
-  app.get('/api/customer/loans', async (request) => customerLoans(deps, customerIdOf(request)));
+  app.get('/api/customer/loans', CUSTOMER, async (request) => customerLoans(deps, customerIdOf(request)));
 
-  app.get<LoanParams>('/api/customer/loans/:loanId', { schema: { params } }, async (request) =>
+  app.get<LoanParams>('/api/customer/loans/:loanId', { ...CUSTOMER, schema: { params } }, async (request) =>
     customerLoan(deps, customerIdOf(request), request.params.loanId),
   );
-  app.get<LoanParams>('/api/customer/loans/:loanId/emi', { schema: { params } }, async (request) =>
+  app.get<LoanParams>('/api/customer/loans/:loanId/emi', { ...CUSTOMER, schema: { params } }, async (request) =>
     loanSchedule(deps, customerIdOf(request), request.params.loanId),
   );
-  app.get<LoanParams>('/api/customer/loans/:loanId/closure', { schema: { params } }, async (request) =>
+  app.get<LoanParams>('/api/customer/loans/:loanId/closure', { ...CUSTOMER, schema: { params } }, async (request) =>
     loanClosure(deps, customerIdOf(request), request.params.loanId),
   );
-  app.get<LoanParams>('/api/customer/loans/:loanId/documents', { schema: { params } }, async (request) =>
+  app.get<LoanParams>('/api/customer/loans/:loanId/documents', { ...CUSTOMER, schema: { params } }, async (request) =>
     loanDocuments(deps, customerIdOf(request), request.params.loanId),
   );
 }

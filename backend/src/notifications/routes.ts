@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { recordId } from '../http/schema';
 import { jsonKinds } from '../profile/fields';
 import type { Settings } from '../settings';
@@ -31,13 +31,13 @@ export async function notificationsRoutes(app: FastifyInstance, deps: Deps, sett
 
   app.get<{ Querystring: { limit?: number } }>(
     '/api/customer/notifications',
-    { schema: listSchema },
+    { ...CUSTOMER, schema: listSchema },
     async (request) => ({ notifications: listNotifications(deps, customerIdOf(request), request.query.limit) }),
   );
 
   app.patch<{ Body: { id: string; read: boolean } }>(
     '/api/customer/notifications',
-    { schema: patchSchema, preValidation: jsonKinds({ id: 'string', read: 'boolean' }) },
+    { ...CUSTOMER, schema: patchSchema, preValidation: jsonKinds({ id: 'string', read: 'boolean' }) },
     async (request) => {
       const customerId = customerIdOf(request);
       return { notification: setNotificationRead(deps, customerId, request.body.id, request.body.read) };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
 import type { Settings } from '../settings';
 import { gatewayFor, type MandateRail } from './gateway';
@@ -171,7 +171,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: PaymentBody }>(
     '/api/customer/payments',
-    { schema: { body: paymentSchema }, preValidation: strictAmounts },
+    { ...CUSTOMER, schema: { body: paymentSchema }, preValidation: strictAmounts },
     async (request, reply) => {
       const body = request.body;
       if (body.paymentMethod && body.method && body.paymentMethod !== body.method) {
@@ -195,6 +195,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
   app.get<{ Querystring: { operation?: string } }>(
     '/api/payments/providers',
     {
+      ...CUSTOMER,
       schema: {
         querystring: { type: 'object', properties: { operation: { type: 'string', pattern: '^[a-z_]{1,32}$' } } },
       },
@@ -224,14 +225,14 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
   for (const path of ['/api/payments/order', '/api/payments/cashfree/order']) {
     app.post<{ Body: OrderBody }>(
       path,
-      { schema: { body: orderSchema }, preValidation: strictAmounts },
+      { ...CUSTOMER, schema: { body: orderSchema }, preValidation: strictAmounts },
       async (request, reply) => reply.status(201).send(await placeOrderFor(request)),
     );
   }
 
   app.post<{ Body: MandateBody }>(
     '/api/payments/mandates',
-    { schema: { body: mandateSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
+    { ...CUSTOMER, schema: { body: mandateSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
     async (request, reply) => {
       const { loanId, rail, customer, ...topLevel } = request.body;
       const { customerId: _id, customerName: _name, customerPhone: _phone, ...customerBank } = customer ?? {};
@@ -249,7 +250,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: SubscriptionBody }>(
     '/api/payments/cashfree/subscription',
-    { schema: { body: subscriptionSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
+    { ...CUSTOMER, schema: { body: subscriptionSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
     async (request, reply) => {
       const { loanId, paymentRail, ...bank } = request.body;
       const outcome = await registerMandate(deps, gateway, {
@@ -262,7 +263,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.get<{ Querystring: { mandateId?: string; rail?: string } }>(
     '/api/payments/mandates',
-    { schema: { querystring: { type: 'object', properties: { mandateId: ID_SCHEMA, rail: RAIL } } } },
+    { ...CUSTOMER, schema: { querystring: { type: 'object', properties: { mandateId: ID_SCHEMA, rail: RAIL } } } },
     async (request) => {
       const customerId = customerIdOf(request);
       const { mandateId, rail } = request.query;
@@ -272,7 +273,11 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: ChargeBody }>(
     '/api/payments/mandates/charge',
-    { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number', installmentNumber: 'number' }) },
+    {
+      ...CUSTOMER,
+      schema: { body: chargeSchema },
+      preValidation: jsonTypes({ amount: 'number', installmentNumber: 'number' }),
+    },
     async (request, reply) => {
       // The customer is the signed-in one, whatever the body says.
       const { mandateId, installmentNumber, loanId, amount } = request.body;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { CUSTOMER } from '../http/auth';
 import type { Settings } from '../settings';
 import { listProducts } from './store';
 
@@ -12,7 +13,7 @@ export async function productsRoutes(app: FastifyInstance, deps: Deps, settings:
   void settings;
   app.get<{ Querystring: { category?: string } }>(
     '/api/products',
-    { schema: { querystring: querySchema } },
+    { ...CUSTOMER, schema: { querystring: querySchema } },
     async (request) => ({ products: listProducts(deps, request.query.category?.trim() || undefined) }),
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
 import type { Settings } from '../settings';
 import { jsonKinds, textSchema } from './fields';
@@ -101,11 +101,12 @@ const settingsOf = (preferences: Preferences) => ({
 export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
 
-  app.get('/api/customer/profile', async (request) => getProfile(deps, customerIdOf(request)));
+  app.get('/api/customer/profile', CUSTOMER, async (request) => getProfile(deps, customerIdOf(request)));
 
   app.patch<{ Body: ContactInput }>(
     '/api/customer/profile',
     {
+      ...CUSTOMER,
       schema: profilePatchSchema,
       preValidation: jsonKinds({
         email: 'string',
@@ -122,13 +123,14 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     },
   );
 
-  app.get('/api/customer/preferences', { schema: preferencesQuerySchema }, async (request) => ({
+  app.get('/api/customer/preferences', { ...CUSTOMER, schema: preferencesQuerySchema }, async (request) => ({
     preferences: getPreferences(deps, customerIdOf(request)),
   }));
 
   app.patch<{ Body: PreferencesBody }>(
     '/api/customer/preferences',
     {
+      ...CUSTOMER,
       schema: preferencesPatchSchema,
       preValidation: jsonKinds({
         channels: { whatsapp: 'boolean' },
@@ -148,14 +150,13 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     },
   );
 
-  app.get('/api/customer/settings', async (request) => settingsOf(getPreferences(deps, customerIdOf(request))));
+  app.get('/api/customer/settings', CUSTOMER, async (request) =>
+    settingsOf(getPreferences(deps, customerIdOf(request))),
+  );
 
   app.put<{ Body: SettingsBody }>(
     '/api/customer/settings',
-    {
-      schema: settingsPutSchema,
-      preValidation: jsonKinds({ ...alertKinds, preferences: alertKinds }),
-    },
+    { ...CUSTOMER, schema: settingsPutSchema, preValidation: jsonKinds({ ...alertKinds, preferences: alertKinds }) },
     async (request) => {
       const customerId = customerIdOf(request);
       const body = request.body ?? {};

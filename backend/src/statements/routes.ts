@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { describedPattern } from '../http/schema';
 import { sendPdf } from '../links/routes';
@@ -43,7 +43,7 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
 
   app.get<{ Querystring: { limit?: number } }>(
     '/api/customer/receipts',
-    { schema: receiptsSchema },
+    { ...CUSTOMER, schema: receiptsSchema },
     async (request) => ({
       receipts: listReceipts(deps, customerIdOf(request), request.query.limit),
     }),
@@ -51,15 +51,17 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
 
   app.get<{ Params: { receiptId: string } }>(
     '/api/customer/receipts/:receiptId',
-    { schema: receiptSchema },
+    { ...CUSTOMER, schema: receiptSchema },
     async (request) => getReceipt(deps, customerIdOf(request), request.params.receiptId),
   );
 
-  app.get('/api/customer/statements', async (request) => ({ statements: listStatements(deps, customerIdOf(request)) }));
+  app.get('/api/customer/statements', CUSTOMER, async (request) => ({
+    statements: listStatements(deps, customerIdOf(request)),
+  }));
 
   app.get<{ Params: { loanId: string }; Querystring: { expires?: string; signature?: string } }>(
     '/api/customer/loans/:loanId/statement',
-    { schema: statementSchema },
+    { ...SIGNED_LINK_OR_CUSTOMER, schema: statementSchema },
     async (request, reply) => {
       const { expires, signature } = request.query;
       if (expires === undefined && signature === undefined) {

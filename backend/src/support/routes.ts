@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
 import type { Settings } from '../settings';
 import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, type TicketCategory } from './tickets';
@@ -36,12 +36,12 @@ const replySchema = {
 } as const;
 
 export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-
-  app.get('/api/customer/support', async (request) => listTickets(deps, customerIdOf(request)));
+  app.get('/api/customer/support', CUSTOMER, async (request) => listTickets(deps, customerIdOf(request)));
 
   app.post<{ Body: { category: TicketCategory; subject: string; description: string } }>(
     '/api/customer/support',
     {
+      ...CUSTOMER,
       schema: createSchema,
       preValidation: jsonKinds({ category: 'string', subject: 'string', description: 'string', message: 'string' }),
     },
@@ -60,7 +60,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
 
   app.post<{ Params: { id: string }; Body: { message: string } }>(
     '/api/customer/support/:id',
-    { schema: replySchema, preValidation: jsonKinds({ message: 'string' }) },
+    { ...CUSTOMER, schema: replySchema, preValidation: jsonKinds({ message: 'string' }) },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
