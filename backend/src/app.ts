@@ -8,6 +8,7 @@ import { documentsRoutes } from './documents/routes';
 import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
+import { registerBodyValidator } from './http/bodyValidator';
 import { registerCustomerWriteLimit } from './http/customerLimits';
 import { registerErrorReplies, SERVER_FAULT_TEXT } from './http/errors';
 import { registerHousekeeping } from './http/housekeeping';
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
     reply.headers(REPLY_HEADERS);
   });
   registerErrorReplies(app);
+  registerBodyValidator(app);
 
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -114,7 +114,7 @@ describe('loan applications', () => {
   it('refuses an id that is not one of ours with 400', async () => {
     expect(await alice.get('/api/customer/applications/bad%20id')).toEqual({
       status: 400,
-      body: { error: 'params.id must be an id of letters, digits, "-" and "_"' },
+      body: { error: 'params.id must be an id of letters, digits, ".", "~", "-" and "_"' },
     });
   });
 

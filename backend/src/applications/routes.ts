@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { APPLICATIONS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
-import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
+import { idParams, rawText, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import {
   createApplication,
@@ -15,45 +15,31 @@ import {
   MIN_AMOUNT,
   MIN_MONTHLY_INCOME,
   TENURES,
-  type NewApplication,
 } from './applications';
 
-const createSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: [
-      'productName',
-      'category',
-      'requestedAmount',
-      'tenureMonths',
-      'merchantName',
-      'monthlyIncome',
-      'employerName',
-    ],
-    properties: {
-      productName: textSchema(120),
-      category: textSchema(60),
-      requestedAmount: { type: 'integer', minimum: MIN_AMOUNT, maximum: MAX_AMOUNT },
-      tenureMonths: { type: 'integer', enum: [...TENURES] },
-      merchantName: textSchema(120),
-      monthlyIncome: { type: 'integer', minimum: MIN_MONTHLY_INCOME, maximum: 100_000_000 },
-      employerName: textSchema(120),
-      employmentType: { type: 'string', enum: [...EMPLOYMENT_TYPES] },
-    },
+const createBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'productName',
+    'category',
+    'requestedAmount',
+    'tenureMonths',
+    'merchantName',
+    'monthlyIncome',
+    'employerName',
+  ],
+  properties: {
+    productName: rawText(120),
+    category: rawText(60),
+    requestedAmount: { type: 'integer', minimum: MIN_AMOUNT, maximum: MAX_AMOUNT },
+    tenureMonths: { type: 'integer', enum: TENURES },
+    merchantName: rawText(120),
+    monthlyIncome: { type: 'integer', minimum: MIN_MONTHLY_INCOME, maximum: 100_000_000 },
+    employerName: rawText(120),
+    employmentType: { type: 'string', enum: EMPLOYMENT_TYPES },
   },
 } as const;
-
-const createKinds = jsonKinds({
-  productName: 'string',
-  category: 'string',
-  requestedAmount: 'number',
-  tenureMonths: 'number',
-  merchantName: 'string',
-  monthlyIncome: 'number',
-  employerName: 'string',
-  employmentType: 'string',
-});
 
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   app.get('/api/customer/applications', CUSTOMER, async (request) => ({
@@ -62,13 +48,13 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
 
   app.get<{ Params: { id: string } }>(
     '/api/customer/applications/:id',
-    { ...CUSTOMER, schema: { params: idParamSchema } },
+    { ...CUSTOMER, schema: { params: idParams } },
     async (request) => getApplication(deps, customerIdOf(request), request.params.id),
   );
 
-  app.post<{ Body: NewApplication }>(
+  app.post<{ Body: Static<typeof createBody> }>(
     '/api/customer/applications',
-    { ...CUSTOMER, schema: createSchema, preValidation: createKinds },
+    { ...CUSTOMER, schema: { body: createBody } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
@@ -101,7 +87,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
 
     scope.post<{ Params: { id: string } }>(
       '/api/customer/applications/:id/agreement',
-      { ...CUSTOMER, schema: { params: idParamSchema } },
+      { ...CUSTOMER, schema: { params: idParams } },
       async (request) => {
         const customerId = customerIdOf(request);
         // No body or a JSON object (its members are not used); an array or a text is refused.

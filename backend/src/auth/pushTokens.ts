@@ -2,9 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { notFound } from '../http/errors';
-import { describedPattern, object, oneOf, text } from '../http/schema';
+import { describedPattern, object, oneOf, text, type Static } from '../http/schema';
 
-export type PushRegistration = { token: string; platform: string; appVersion?: string; deviceModel?: string };
+const pushToken = {
+  type: 'string',
+  pattern: describedPattern(
+    '^[A-Za-z0-9_:.-]{1,512}$',
+    'must be a device token of letters, digits, "_", ":", "." and "-"',
+  ),
+} as const;
+
+const registrationBody = object(
+  { token: pushToken, platform: oneOf('android', 'ios', 'web'), appVersion: text(0, 40), deviceModel: text(0, 120) },
+  ['token', 'platform'],
+);
+export type PushRegistration = Static<typeof registrationBody>;
 
 /**
  * Registers an installation's push token for the signed-in customer. A token held by another
@@ -41,31 +53,10 @@ export function deregisterPushToken(deps: Deps, customerId: string, token: strin
   if (removed.changes === 0) throw notFound('This device is not registered for notifications');
 }
 
-const pushToken = {
-  type: 'string',
-  pattern: describedPattern(
-    '^[A-Za-z0-9_:.-]{1,512}$',
-    'must be a device token of letters, digits, "_", ":", "." and "-"',
-  ),
-} as const;
-
 export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.post<{ Body: PushRegistration }>(
     '/api/notifications/register-token',
-    {
-      ...CUSTOMER,
-      schema: {
-        body: object(
-          {
-            token: pushToken,
-            platform: oneOf('android', 'ios', 'web'),
-            appVersion: text(0, 40),
-            deviceModel: text(0, 120),
-          },
-          ['token', 'platform'],
-        ),
-      },
-    },
+    { ...CUSTOMER, schema: { body: registrationBody } },
     async (request) => {
       registerPushToken(deps, customerIdOf(request), request.body);
       return { success: true };

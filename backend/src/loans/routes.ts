@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { ID_SCHEMA } from '../payments/validation';
+import { object, recordId, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { customerLoan, customerLoans, loanClosure, loanDocuments, loanSchedule } from './service';
 
-type LoanParams = { Params: { loanId: string } };
-const params = { type: 'object', required: ['loanId'], properties: { loanId: ID_SCHEMA } } as const;
+const params = object({ loanId: recordId }, ['loanId']);
+type LoanParams = { Params: Static<typeof params> };
 
 export async function loansRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;

@@ -60,7 +60,7 @@ describe('notifications', () => {
     [{ id: 'abc' }, 'body.read is required'],
     [{ id: 'abc', read: 'yes' }, 'body.read must be a JSON boolean'],
     [{ id: 'abc', read: 1 }, 'body.read must be a JSON boolean'],
-    [{ id: 'a b/../c', read: true }, 'body.id must be an id of letters, digits, "-" and "_"'],
+    [{ id: 'a b/../c', read: true }, 'body.id must be an id of letters, digits, ".", "~", "-" and "_"'],
   ])('refuses %j with 400', async (body, error) => {
     const id = notify(alice.id, 'Kept');
     expect(await alice.patch('/api/customer/notifications', body)).toEqual({ status: 400, body: { error } });

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { recordId } from '../http/schema';
-import { jsonKinds } from '../profile/fields';
+import { flag, object, recordId, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { listNotifications, setNotificationRead } from './store';
 
@@ -14,17 +13,7 @@ const listSchema = {
   },
 } as const;
 
-const patchSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['id', 'read'],
-    properties: {
-      id: recordId,
-      read: { type: 'boolean' },
-    },
-  },
-} as const;
+const patchBody = object({ id: recordId, read: flag }, ['id', 'read']);
 
 export async function notificationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
@@ -35,9 +24,9 @@ export async function notificationsRoutes(app: FastifyInstance, deps: Deps, sett
     async (request) => ({ notifications: listNotifications(deps, customerIdOf(request), request.query.limit) }),
   );
 
-  app.patch<{ Body: { id: string; read: boolean } }>(
+  app.patch<{ Body: Static<typeof patchBody> }>(
     '/api/customer/notifications',
-    { ...CUSTOMER, schema: patchSchema, preValidation: jsonKinds({ id: 'string', read: 'boolean' }) },
+    { ...CUSTOMER, schema: { body: patchBody } },
     async (request) => {
       const customerId = customerIdOf(request);
       return { notification: setNotificationRead(deps, customerId, request.body.id, request.body.read) };

@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { kycStatusOf } from '../documents/documents';
 import { badRequest, notFound } from '../http/errors';
 import { utilisedFinanceOf } from '../statements/ledger';
-import { requiredText } from './fields';
+import { requiredText } from '../http/schema';
 
 /** Limit of a customer whose limit has not been assessed yet. */
 export const DEFAULT_FINANCE_LIMIT = 30000;

@@ -3,18 +3,12 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { describedPattern } from '../http/schema';
+import { recordId } from '../http/schema';
 import { sendPdf } from '../links/routes';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
 import { getReceipt, listReceipts, listStatements, loanStatement } from './ledger';
-
-// Loan-book references may also hold "." and "~".
-const safeId = {
-  type: 'string',
-  pattern: describedPattern('^[A-Za-z0-9._~-]{1,100}$', 'must be an id of letters, digits, ".", "~", "-" and "_"'),
-} as const;
 
 const receiptsSchema = {
   querystring: {
@@ -25,11 +19,11 @@ const receiptsSchema = {
 } as const;
 
 const receiptSchema = {
-  params: { type: 'object', required: ['receiptId'], properties: { receiptId: safeId } },
+  params: { type: 'object', required: ['receiptId'], properties: { receiptId: recordId } },
 } as const;
 
 const statementSchema = {
-  params: { type: 'object', required: ['loanId'], properties: { loanId: safeId } },
+  params: { type: 'object', required: ['loanId'], properties: { loanId: recordId } },
   querystring: {
     type: 'object',
     additionalProperties: false,
