@@ -26,6 +26,7 @@ const JSON_TYPES: Record<JsonTypeName, (value: Value) => boolean> = {
   integer: (value) => typeof value === 'number' && Number.isFinite(value),
   boolean: (value) => typeof value === 'boolean',
   object: isObject,
+  array: Array.isArray,
   null: (value) => value === null,
 };
 

@@ -12,6 +12,7 @@ export type JsonSchema = {
   readonly type?: JsonTypeName | readonly JsonTypeName[];
   readonly enum?: readonly unknown[];
   readonly properties?: { readonly [member: string]: JsonSchema };
+  readonly items?: JsonSchema;
   readonly required?: readonly string[];
   readonly additionalProperties?: boolean;
   readonly minLength?: number;
@@ -24,7 +25,7 @@ export type JsonSchema = {
   readonly default?: unknown;
 };
 
-export type JsonTypeName = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'null';
+export type JsonTypeName = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'null';
 
 type TypeOfName<N> = N extends 'string'
   ? string
@@ -53,16 +54,24 @@ type ObjectOf<S> = Simplify<
   }
 >;
 
+type StaticOfType<S, N> = N extends 'object'
+  ? S extends { additionalProperties: true }
+    ? Record<string, unknown>
+    : ObjectOf<S>
+  : N extends 'array'
+    ? S extends { items: infer I }
+      ? Static<I>[]
+      : unknown[]
+    : TypeOfName<N>;
+
 /** The value a schema admits, as a TypeScript type. */
 export type Static<S> = S extends { enum: readonly (infer E)[] }
   ? E
-  : S extends { type: 'object' }
-    ? ObjectOf<S>
-    : S extends { type: infer N }
-      ? N extends readonly (infer M)[]
-        ? TypeOfName<M>
-        : TypeOfName<N>
-      : unknown;
+  : S extends { type: infer N }
+    ? N extends readonly (infer M)[]
+      ? StaticOfType<S, M>
+      : StaticOfType<S, N>
+    : unknown;
 
 const PATTERN_TEXTS = new Map<string, string>();
 
@@ -145,3 +154,37 @@ export function object(properties: Properties, required: readonly string[] = [])
 
 /** Params of a route addressed by one record id: "/.../:id". */
 export const idParams = object({ id: recordId }, ['id']);
+
+// Replies. A route's reply schema names every member of its reply: the reply is serialised from
+// it, and a member it does not name is left out, so nothing reaches the app by accident. Numbers
+// are "number", never "integer" (which would round), and a member that may be null says so:
+// serialised as a plain text or number, a null would come out as "" or 0.
+
+export const str = { type: 'string' } as const;
+export const num = { type: 'number' } as const;
+export const bool = { type: 'boolean' } as const;
+
+type Nullable<S extends { type: JsonTypeName }> = Omit<S, 'type'> & { type: readonly [S['type'], 'null'] };
+
+/** The same schema, or null. */
+export const nullable = <const S extends { type: JsonTypeName }>(schema: S): Nullable<S> =>
+  ({ ...schema, type: [schema.type, 'null'] }) as Nullable<S>;
+
+export const orNull = {
+  str: nullable(str),
+  num: nullable(num),
+  bool: nullable(bool),
+} as const;
+
+/** A record of a reply: every member named is always there; any other is dropped. */
+export function record<const P extends Properties>(properties: P): ClosedObject<P, readonly (keyof P & string)[]> {
+  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
+}
+
+export const list = <const S extends JsonSchema>(items: S) => ({ type: 'array', items }) as const;
+
+/** A member whose contents are passed on as they are (a record kept as JSON, say). */
+export const anyObject = { type: 'object', additionalProperties: true } as const;
+
+/** The reply schemas of a route, by status. */
+export const replies = <const R extends { [status: number]: JsonSchema }>(byStatus: R) => byStatus;

@@ -5,7 +5,7 @@ import { badRequest } from '../http/errors';
 import { flag, object, rawText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { getPreferences, updatePreferences, type Preferences, type Switches } from './preferences';
-import { contactChanges, getProfile, updateContact } from './profile';
+import { contactChanges, getProfile, profileReply, updateContact } from './profile';
 
 const contactBody = object({
   email: rawText(254),
@@ -57,11 +57,13 @@ const settingsOf = (preferences: Preferences) => ({
 export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
 
-  app.get('/api/customer/profile', CUSTOMER, async (request) => getProfile(deps, customerIdOf(request)));
+  app.get('/api/customer/profile', { ...CUSTOMER, schema: { response: { 200: profileReply } } }, async (request) =>
+    getProfile(deps, customerIdOf(request)),
+  );
 
   app.patch<{ Body: Static<typeof contactBody> }>(
     '/api/customer/profile',
-    { ...CUSTOMER, schema: { body: contactBody } },
+    { ...CUSTOMER, schema: { body: contactBody, response: { 200: profileReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
       return updateContact(deps, customerId, contactChanges(request.body ?? {}));

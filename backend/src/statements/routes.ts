@@ -3,14 +3,23 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { recordId } from '../http/schema';
+import { list, record, recordId } from '../http/schema';
 import { sendPdf } from '../links/routes';
+import { receiptReply } from '../payments/views';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
-import { getReceipt, listReceipts, listStatements, loanStatement } from './ledger';
+import {
+  getReceipt,
+  listReceipts,
+  listStatements,
+  loanStatement,
+  statementReply,
+  statementSummaryReply,
+} from './ledger';
 
 const receiptsSchema = {
+  response: { 200: record({ receipts: list(receiptReply) }) },
   querystring: {
     type: 'object',
     additionalProperties: false,
@@ -20,10 +29,13 @@ const receiptsSchema = {
 
 const receiptSchema = {
   params: { type: 'object', required: ['receiptId'], properties: { receiptId: recordId } },
+  response: { 200: receiptReply },
 } as const;
 
 const statementSchema = {
   params: { type: 'object', required: ['loanId'], properties: { loanId: recordId } },
+  // The JSON statement; the signed link's PDF is sent as it is.
+  response: { 200: record({ statement: statementReply }) },
   querystring: {
     type: 'object',
     additionalProperties: false,
@@ -49,9 +61,13 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
     async (request) => getReceipt(deps, customerIdOf(request), request.params.receiptId),
   );
 
-  app.get('/api/customer/statements', CUSTOMER, async (request) => ({
-    statements: listStatements(deps, customerIdOf(request)),
-  }));
+  app.get(
+    '/api/customer/statements',
+    { ...CUSTOMER, schema: { response: { 200: record({ statements: list(statementSummaryReply) }) } } },
+    async (request) => ({
+      statements: listStatements(deps, customerIdOf(request)),
+    }),
+  );
 
   app.get<{ Params: { loanId: string }; Querystring: { expires?: string; signature?: string } }>(
     '/api/customer/loans/:loanId/statement',
