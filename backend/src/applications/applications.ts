@@ -2,7 +2,8 @@ import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { createLoan, findLoan, loanState } from '../loans/store';
 import { createNotification, type NotificationType } from '../notifications/store';
-import { agreementTerms, type AgreementTerms } from './terms';
+import { nullable, num, oneOf, orNull, record, str, type Static } from '../http/schema';
+import { agreementTerms, agreementTermsReply, type AgreementTerms } from './terms';
 
 export const TENURES = [3, 6, 9, 12, 18, 24] as const;
 export const MIN_AMOUNT = 5000;
@@ -35,30 +36,32 @@ export const SIGNABLE_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MAN
 /** Sanctioned but not yet disbursed: these hold part of the customer's finance limit. */
 const LIMIT_HOLDING_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'];
 
-export type Application = {
-  id: string;
-  productName: string;
-  category: string;
-  merchantName: string;
-  productPrice: number;
-  downPayment: number;
-  financeAmount: number;
-  loanAmount: number;
-  requestedAmount: number;
-  tenureMonths: number;
-  monthlyIncome: number;
-  employerName: string;
-  /** Null for applications recorded before the type was asked. */
-  employmentType: EmploymentType | null;
-  annualRate: number;
-  /** The Key Fact Statement: what signing books, or, once signed, what was signed for. */
-  terms: AgreementTerms;
-  status: ApplicationStatus;
-  loanId: string | null;
-  signedAt: string | null;
-  createdAt: string;
-  updatedAt: string;
-};
+export const applicationReply = record({
+  id: str,
+  productName: str,
+  category: str,
+  merchantName: str,
+  productPrice: num,
+  downPayment: num,
+  financeAmount: num,
+  loanAmount: num,
+  requestedAmount: num,
+  tenureMonths: num,
+  monthlyIncome: num,
+  employerName: str,
+  // Null for applications recorded before the type was asked.
+  employmentType: nullable(oneOf(...EMPLOYMENT_TYPES)),
+  annualRate: num,
+  // The Key Fact Statement: what signing books, or, once signed, what was signed for.
+  terms: agreementTermsReply,
+  status: oneOf(...REVIEW_STATUSES, 'DISBURSED'),
+  loanId: orNull.str,
+  signedAt: orNull.str,
+  createdAt: str,
+  updatedAt: str,
+});
+
+export type Application = Static<typeof applicationReply>;
 
 /** An application as stored, with the figures of its signature when it has one. */
 export type ApplicationRow = {
@@ -289,7 +292,8 @@ export function blockedFinanceOf(deps: Deps, customerId: string): number {
 
 export type SignatureContext = { ipAddress: string | null; userAgent: string | null };
 
-export type SignedAgreement = { application: Application; signedAt: string; loanId: string | null };
+export const signedAgreementReply = record({ application: applicationReply, signedAt: str, loanId: orNull.str });
+export type SignedAgreement = Static<typeof signedAgreementReply>;
 
 /**
  * Records the customer's e-signature and disburses the loan. Safe to repeat: a signed

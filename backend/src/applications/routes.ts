@@ -3,14 +3,16 @@ import type { Deps } from '../deps';
 import { APPLICATIONS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
-import { idParams, rawText, requiredText, type Static } from '../http/schema';
+import { idParams, list, rawText, record, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import {
+  applicationReply,
   createApplication,
   EMPLOYMENT_TYPES,
   getApplication,
   listApplications,
   signAgreement,
+  signedAgreementReply,
   MAX_AMOUNT,
   MIN_AMOUNT,
   MIN_MONTHLY_INCOME,
@@ -42,19 +44,23 @@ const createBody = {
 } as const;
 
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  app.get('/api/customer/applications', CUSTOMER, async (request) => ({
-    applications: listApplications(deps, customerIdOf(request)),
-  }));
+  app.get(
+    '/api/customer/applications',
+    { ...CUSTOMER, schema: { response: { 200: record({ applications: list(applicationReply) }) } } },
+    async (request) => ({
+      applications: listApplications(deps, customerIdOf(request)),
+    }),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/api/customer/applications/:id',
-    { ...CUSTOMER, schema: { params: idParams } },
+    { ...CUSTOMER, schema: { params: idParams, response: { 200: applicationReply } } },
     async (request) => getApplication(deps, customerIdOf(request), request.params.id),
   );
 
   app.post<{ Body: Static<typeof createBody> }>(
     '/api/customer/applications',
-    { ...CUSTOMER, schema: { body: createBody } },
+    { ...CUSTOMER, schema: { body: createBody, response: { 201: applicationReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
@@ -87,7 +93,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
 
     scope.post<{ Params: { id: string } }>(
       '/api/customer/applications/:id/agreement',
-      { ...CUSTOMER, schema: { params: idParams } },
+      { ...CUSTOMER, schema: { params: idParams, response: { 200: signedAgreementReply } } },
       async (request) => {
         const customerId = customerIdOf(request);
         // No body or a JSON object (its members are not used); an array or a text is refused.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { notFound } from '../http/errors';
-import { describedPattern, object, oneOf, text, type Static } from '../http/schema';
+import { bool, describedPattern, object, oneOf, record, text, type Static } from '../http/schema';
 
 const pushToken = {
   type: 'string',
@@ -17,6 +17,7 @@ const registrationBody = object(
   ['token', 'platform'],
 );
 export type PushRegistration = Static<typeof registrationBody>;
+const done = record({ success: bool });
 
 /**
  * Registers an installation's push token for the signed-in customer. A token held by another
@@ -56,7 +57,7 @@ export function deregisterPushToken(deps: Deps, customerId: string, token: strin
 export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.post<{ Body: PushRegistration }>(
     '/api/notifications/register-token',
-    { ...CUSTOMER, schema: { body: registrationBody } },
+    { ...CUSTOMER, schema: { body: registrationBody, response: { 200: done } } },
     async (request) => {
       registerPushToken(deps, customerIdOf(request), request.body);
       return { success: true };
@@ -65,7 +66,7 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise
 
   app.delete<{ Querystring: { token: string } }>(
     '/api/notifications/register-token',
-    { ...CUSTOMER, schema: { querystring: object({ token: pushToken }, ['token']) } },
+    { ...CUSTOMER, schema: { querystring: object({ token: pushToken }, ['token']), response: { 200: done } } },
     async (request) => {
       deregisterPushToken(deps, customerIdOf(request), request.query.token);
       return { success: true };

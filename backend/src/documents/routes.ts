@@ -2,9 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { DOCUMENTS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { object, oneOf, rawText, requiredText, type Static } from '../http/schema';
+import { list, object, oneOf, rawText, record, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { listDocumentSlots, MIME_TYPES, recordDocument, UPLOADABLE_TYPES } from './documents';
+import {
+  documentReply,
+  documentSlotReply,
+  listDocumentSlots,
+  MIME_TYPES,
+  recordDocument,
+  UPLOADABLE_TYPES,
+} from './documents';
 
 const uploadBody = object(
   {
@@ -17,13 +24,17 @@ const uploadBody = object(
 );
 
 export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  app.get('/api/customer/documents', CUSTOMER, async (request) => ({
-    slots: listDocumentSlots(deps, customerIdOf(request)),
-  }));
+  app.get(
+    '/api/customer/documents',
+    { ...CUSTOMER, schema: { response: { 200: record({ slots: list(documentSlotReply) }) } } },
+    async (request) => ({
+      slots: listDocumentSlots(deps, customerIdOf(request)),
+    }),
+  );
 
   app.post<{ Body: Static<typeof uploadBody> }>(
     '/api/customer/documents',
-    { ...CUSTOMER, schema: { body: uploadBody } },
+    { ...CUSTOMER, schema: { body: uploadBody, response: { 201: documentReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;

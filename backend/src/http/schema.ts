@@ -64,9 +64,11 @@ type StaticOfType<S, N> = N extends 'object'
       : unknown[]
     : TypeOfName<N>;
 
+type NullOf<S> = S extends { type: readonly (infer M)[] } ? ('null' extends M ? null : never) : never;
+
 /** The value a schema admits, as a TypeScript type. */
 export type Static<S> = S extends { enum: readonly (infer E)[] }
-  ? E
+  ? E | NullOf<S>
   : S extends { type: infer N }
     ? N extends readonly (infer M)[]
       ? StaticOfType<S, M>
@@ -176,15 +178,21 @@ export const orNull = {
   bool: nullable(bool),
 } as const;
 
-/** A record of a reply: every member named is always there; any other is dropped. */
-export function record<const P extends Properties>(properties: P): ClosedObject<P, readonly (keyof P & string)[]> {
-  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
+/**
+ * A record of a reply: every member named is always there, but for the optional ones named
+ * after it; any other is dropped.
+ */
+export function record<const P extends Properties>(properties: P): ClosedObject<P, readonly (keyof P & string)[]>;
+export function record<const P extends Properties, const O extends readonly (keyof P & string)[]>(
+  properties: P,
+  optional: O,
+): ClosedObject<P, readonly Exclude<keyof P & string, O[number]>[]>;
+export function record(properties: Properties, optional: readonly string[] = []): ClosedObject<Properties, readonly string[]> {
+  const required = Object.keys(properties).filter((name) => !optional.includes(name));
+  return { type: 'object', properties, required, additionalProperties: false };
 }
 
 export const list = <const S extends JsonSchema>(items: S) => ({ type: 'array', items }) as const;
 
 /** A member whose contents are passed on as they are (a record kept as JSON, say). */
 export const anyObject = { type: 'object', additionalProperties: true } as const;
-
-/** The reply schemas of a route, by status. */
-export const replies = <const R extends { [status: number]: JsonSchema }>(byStatus: R) => byStatus;

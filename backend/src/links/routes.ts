@@ -3,6 +3,7 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
+import { record, str } from '../http/schema';
 import type { Settings } from '../settings';
 import { SIGNED_DOCUMENTS } from './documents';
 import { matchDocument } from './registry';
@@ -37,7 +38,7 @@ export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Se
 
   app.post<{ Body: { path: string } }>(
     '/api/customer/document-links',
-    { ...CUSTOMER, schema: { body: linkSchema } },
+    { ...CUSTOMER, schema: { body: linkSchema, response: { 200: record({ url: str, expiresAt: str }) } } },
     async (request) => documentLink(deps, signer, customerIdOf(request), request.body.path),
   );
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { flag, object, recordId, type Static } from '../http/schema';
+import { flag, list, object, record, recordId, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { listNotifications, setNotificationRead } from './store';
+import { listNotifications, notificationReply, setNotificationRead } from './store';
 
 const listSchema = {
   querystring: {
@@ -20,13 +20,13 @@ export async function notificationsRoutes(app: FastifyInstance, deps: Deps, sett
 
   app.get<{ Querystring: { limit?: number } }>(
     '/api/customer/notifications',
-    { ...CUSTOMER, schema: listSchema },
+    { ...CUSTOMER, schema: { ...listSchema, response: { 200: record({ notifications: list(notificationReply) }) } } },
     async (request) => ({ notifications: listNotifications(deps, customerIdOf(request), request.query.limit) }),
   );
 
   app.patch<{ Body: Static<typeof patchBody> }>(
     '/api/customer/notifications',
-    { ...CUSTOMER, schema: { body: patchBody } },
+    { ...CUSTOMER, schema: { body: patchBody, response: { 200: record({ notification: notificationReply }) } } },
     async (request) => {
       const customerId = customerIdOf(request);
       return { notification: setNotificationRead(deps, customerId, request.body.id, request.body.read) };

@@ -2,12 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
-import { amount, flag, object, oneOf, recordId, type Static } from '../http/schema';
+import { amount, flag, list, object, oneOf, orNull, record, recordId, str, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { gatewayFor, type MandateRail } from './gateway';
 import { chargeMandate, placeOrder, settlePendingAttempts } from './attempts';
 import {
+  gatewayOutcomeReply,
   listMandates,
+  mandateOutcomeReply,
+  mandatesReply,
+  paymentOutcomeReply,
   MANDATE_RAILS,
   mandateStatus,
   payFromCustomer,
@@ -128,7 +132,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: Static<typeof paymentBody> }>(
     '/api/customer/payments',
-    { ...CUSTOMER, schema: { body: paymentBody } },
+    { ...CUSTOMER, schema: { body: paymentBody, response: { 201: paymentOutcomeReply } } },
     async (request, reply) => {
       const body = request.body;
       if (body.paymentMethod && body.method && body.paymentMethod !== body.method) {
@@ -155,6 +159,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
       ...CUSTOMER,
       schema: {
         querystring: { type: 'object', properties: { operation: { type: 'string', pattern: '^[a-z_]{1,32}$' } } },
+        response: { 200: record({ providers: list(str), default: orNull.str, operation: str }) },
       },
     },
     async (request) => {
@@ -180,14 +185,16 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     });
   };
   for (const path of ['/api/payments/order', '/api/payments/cashfree/order']) {
-    app.post<{ Body: OrderBody }>(path, { ...CUSTOMER, schema: { body: orderBody } }, async (request, reply) =>
-      reply.status(201).send(await placeOrderFor(request)),
+    app.post<{ Body: OrderBody }>(
+      path,
+      { ...CUSTOMER, schema: { body: orderBody, response: { 201: gatewayOutcomeReply } } },
+      async (request, reply) => reply.status(201).send(await placeOrderFor(request)),
     );
   }
 
   app.post<{ Body: Static<typeof mandateBody> }>(
     '/api/payments/mandates',
-    { ...CUSTOMER, schema: { body: mandateBody } },
+    { ...CUSTOMER, schema: { body: mandateBody, response: { 201: mandateOutcomeReply } } },
     async (request, reply) => {
       const { loanId, rail, customer, ...topLevel } = request.body;
       const { customerId: _id, customerName: _name, customerPhone: _phone, ...customerBank } = customer ?? {};
@@ -205,7 +212,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: Static<typeof subscriptionBody> }>(
     '/api/payments/cashfree/subscription',
-    { ...CUSTOMER, schema: { body: subscriptionBody } },
+    { ...CUSTOMER, schema: { body: subscriptionBody, response: { 201: mandateOutcomeReply } } },
     async (request, reply) => {
       const { loanId, paymentRail, ...bank } = request.body;
       const outcome = await registerMandate(deps, gateway, {
@@ -218,7 +225,16 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.get<{ Querystring: { mandateId?: string; rail?: string } }>(
     '/api/payments/mandates',
-    { ...CUSTOMER, schema: { querystring: { type: 'object', properties: { mandateId: recordId, rail: RAIL } } } },
+    {
+      ...CUSTOMER,
+      schema: {
+        querystring: { type: 'object', properties: { mandateId: recordId, rail: RAIL } },
+        // One mandate when asked for one, else all of them.
+        response: {
+          200: record({ ...mandateOutcomeReply.properties, ...mandatesReply.properties }, ['mandate', 'mandates']),
+        },
+      },
+    },
     async (request) => {
       const customerId = customerIdOf(request);
       const { mandateId, rail } = request.query;
@@ -228,7 +244,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.post<{ Body: Static<typeof chargeBody> }>(
     '/api/payments/mandates/charge',
-    { ...CUSTOMER, schema: { body: chargeBody } },
+    { ...CUSTOMER, schema: { body: chargeBody, response: { 201: gatewayOutcomeReply } } },
     async (request, reply) => {
       // The customer is the signed-in one, whatever the body says.
       const { mandateId, installmentNumber, loanId, amount } = request.body;

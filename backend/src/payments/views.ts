@@ -1,5 +1,5 @@
 /** Rows of the payments tables and the records the app reads from them. */
-import { list, num, orNull, record, str, type Static } from '../http/schema';
+import { bool, list, num, orNull, record, str, type Static } from '../http/schema';
 
 export type PaymentRow = {
   id: string;
@@ -137,7 +137,28 @@ export function receiptView(row: ReceiptRow): Static<typeof receiptReply> {
   };
 }
 
-export function paymentView(row: PaymentRow, receipt: ReceiptRow | undefined) {
+export const paymentReply = record({
+  id: str,
+  loanId: str,
+  paymentType: str,
+  isForeclosure: bool,
+  amount: num,
+  paymentMethod: str,
+  method: str,
+  channel: str,
+  transactionId: str,
+  transactionReference: str,
+  installmentNumbers: list(num),
+  receiptId: orNull.str,
+  receiptNumber: orNull.str,
+  orderId: orNull.str,
+  mandateId: orNull.str,
+  status: str,
+  paymentDate: str,
+  createdAt: str,
+});
+
+export function paymentView(row: PaymentRow, receipt: ReceiptRow | undefined): Static<typeof paymentReply> {
   return {
     id: row.id,
     loanId: row.loan_id,
@@ -203,7 +224,22 @@ export function mandateView(row: MandateRow): Static<typeof mandateReply> {
   };
 }
 
-export function orderView(row: OrderRow) {
+export const orderReply = record({
+  id: str,
+  orderId: str,
+  loanId: str,
+  purpose: str,
+  amount: num,
+  currency: str,
+  provider: str,
+  providerOrderId: str,
+  status: str,
+  paymentId: orNull.str,
+  createdAt: str,
+  paidAt: orNull.str,
+});
+
+export function orderView(row: OrderRow): Static<typeof orderReply> {
   return {
     id: row.id,
     orderId: row.id,

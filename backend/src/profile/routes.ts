@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
-import { flag, object, rawText, type Static } from '../http/schema';
+import { bool, flag, object, orNull, rawText, record, str, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { getPreferences, updatePreferences, type Preferences, type Switches } from './preferences';
+import { getPreferences, preferencesReply, updatePreferences, type Preferences, type Switches } from './preferences';
 import { contactChanges, getProfile, profileReply, updateContact } from './profile';
 
 const contactBody = object({
@@ -41,6 +41,10 @@ const preferencesQuerySchema = {
 const settingsBody = object({ ...alertProperties, preferences: object(alertProperties) });
 type AlertSwitches = Static<typeof settingsBody.properties.preferences>;
 
+const preferencesRecordReply = record({ preferences: preferencesReply });
+const settingsReply = record({ customerId: str, preferences: preferencesReply, updatedAt: orNull.str });
+const settingsSavedReply = record({ success: bool, message: str, settings: settingsReply });
+
 function requireSwitches(switches: Switches): Switches {
   if (Object.values(switches).every((value) => value === undefined)) {
     throw badRequest('Send at least one preference switch');
@@ -48,7 +52,7 @@ function requireSwitches(switches: Switches): Switches {
   return switches;
 }
 
-const settingsOf = (preferences: Preferences) => ({
+const settingsOf = (preferences: Preferences): Static<typeof settingsReply> => ({
   customerId: preferences.customerId,
   preferences,
   updatedAt: preferences.updatedAt,
@@ -70,13 +74,17 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     },
   );
 
-  app.get('/api/customer/preferences', { ...CUSTOMER, schema: preferencesQuerySchema }, async (request) => ({
-    preferences: getPreferences(deps, customerIdOf(request)),
-  }));
+  app.get(
+    '/api/customer/preferences',
+    { ...CUSTOMER, schema: { ...preferencesQuerySchema, response: { 200: preferencesRecordReply } } },
+    async (request) => ({
+      preferences: getPreferences(deps, customerIdOf(request)),
+    }),
+  );
 
   app.patch<{ Body: Static<typeof preferencesBody> }>(
     '/api/customer/preferences',
-    { ...CUSTOMER, schema: { body: preferencesBody } },
+    { ...CUSTOMER, schema: { body: preferencesBody, response: { 200: preferencesRecordReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
       const { channels, categories } = request.body ?? {};
@@ -90,13 +98,13 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     },
   );
 
-  app.get('/api/customer/settings', CUSTOMER, async (request) =>
+  app.get('/api/customer/settings', { ...CUSTOMER, schema: { response: { 200: settingsReply } } }, async (request) =>
     settingsOf(getPreferences(deps, customerIdOf(request))),
   );
 
   app.put<{ Body: Static<typeof settingsBody> }>(
     '/api/customer/settings',
-    { ...CUSTOMER, schema: { body: settingsBody } },
+    { ...CUSTOMER, schema: { body: settingsBody, response: { 200: settingsSavedReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
       const body = request.body ?? {};

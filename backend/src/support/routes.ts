@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { idParams, object, oneOf, rawText, requiredText, type Static } from '../http/schema';
+import { idParams, list, object, oneOf, rawText, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES } from './tickets';
+import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, ticketReply } from './tickets';
 
 const SUBJECT_MAX = 150;
 const MESSAGE_MAX = 2000;
@@ -24,11 +24,13 @@ const createBody = object(
 const replyBody = object({ message: rawText(MESSAGE_MAX) }, ['message']);
 
 export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  app.get('/api/customer/support', CUSTOMER, async (request) => listTickets(deps, customerIdOf(request)));
+  app.get('/api/customer/support', { ...CUSTOMER, schema: { response: { 200: list(ticketReply) } } }, async (request) =>
+    listTickets(deps, customerIdOf(request)),
+  );
 
   app.post<{ Body: Static<typeof createBody> }>(
     '/api/customer/support',
-    { ...CUSTOMER, schema: { body: createBody } },
+    { ...CUSTOMER, schema: { body: createBody, response: { 201: ticketReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
@@ -44,7 +46,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
 
   app.post<{ Params: Static<typeof idParams>; Body: Static<typeof replyBody> }>(
     '/api/customer/support/:id',
-    { ...CUSTOMER, schema: { params: idParams, body: replyBody } },
+    { ...CUSTOMER, schema: { params: idParams, body: replyBody, response: { 201: ticketReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
