@@ -2,14 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { unauthorized } from './errors';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    customerId?: string;
-    /** The access token's own times, for replies that outlive the request (the event stream). */
-    session?: { issuedAtMs: number; expiresAtMs: number };
-  }
-}
-
 /**
  * Who may call a route, stated in its options: anybody; the signed-in customer (a valid bearer
  * token); or, for documents a browser opens, the holder of a signed link as well as the signed-in
@@ -18,6 +10,11 @@ declare module 'fastify' {
 export type Access = 'public' | 'customer' | 'signedLinkOrCustomer';
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    customerId?: string;
+    /** The access token's own times, for replies that outlive the request (the event stream). */
+    session?: { issuedAtMs: number; expiresAtMs: number };
+  }
   interface FastifyContextConfig {
     access?: Access;
     /** Refuse with an empty 401: the event stream's client counts any text as a live connection. */
@@ -48,9 +45,9 @@ function opensSignedLink(request: FastifyRequest): boolean {
 }
 
 /**
- * The one hook that reads each route's access: on a customer's route a missing, malformed or expired token, one whose customer no
- * longer exists, or one issued before the customer's sessions were ended, answers 401. Nothing
- * else in the service answers 401.
+ * The one hook that reads each route's access. On a customer's route a missing, malformed or
+ * expired token, one whose customer no longer exists, or one issued before the customer's
+ * sessions were ended, answers 401. Nothing else in the service answers 401.
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
   const customerOf = deps.db.prepare('SELECT sessions_valid_after FROM customers WHERE id = ?');
