@@ -4,6 +4,7 @@
 import type { Db } from '../backend/src/db/connection';
 import { addMonths, amortise, calculateEmi, indiaDate } from '../backend/src/loans/finance';
 import { DEALERS, PRODUCTS } from '../backend/src/products/catalogue';
+import { PROFILE_COLUMNS, type ProfileDetails } from '../backend/src/profile/profile';
 
 export type BookSize = { customers: number; loans: number };
 
@@ -54,21 +55,7 @@ function prepareInserts(db: Db) {
   return {
     customer: insert('customers', ['id', 'mobile', 'name', 'email', 'created_at']),
     credentials: insert('credentials', ['customer_id', 'mpin_hash', 'failed_attempts', 'updated_at']),
-    profile: insert('customer_profiles', [
-      'customer_id',
-      'pan',
-      'aadhaar_last4',
-      'address',
-      'city',
-      'state',
-      'pincode',
-      'employment_type',
-      'employer_name',
-      'monthly_income',
-      'credit_score',
-      'approved_finance_limit',
-      'updated_at',
-    ]),
+    profile: insert('customer_profiles', ['customer_id', ...PROFILE_COLUMNS, 'updated_at']),
     loan: insert('loans', [
       'id',
       'customer_id',
@@ -234,21 +221,20 @@ function seedCustomer(
   );
   st.credentials.run(customerId, 'scrypt$bench$not-a-real-hash', 0, createdAt);
   const city = rng.pick(CITIES);
-  st.profile.run(
-    customerId,
-    `ABCDE${pad(index % 10000, 4)}F`,
-    pad(index % 10000, 4),
-    `${rng.int(1, 400)} Main Road`,
+  const profile: ProfileDetails = {
+    pan: `ABCDE${pad(index % 10000, 4)}F`,
+    aadhaar_last4: pad(index % 10000, 4),
+    address: `${rng.int(1, 400)} Main Road`,
     city,
-    'State',
-    pad(400000 + (index % 99999), 6),
-    'SALARIED',
-    'Employer Pvt Ltd',
-    rng.int(25, 150) * 1000,
-    rng.int(650, 850),
-    rng.int(2, 8) * 50_000,
-    createdAt,
-  );
+    state: 'State',
+    pincode: pad(400000 + (index % 99999), 6),
+    employment_type: 'SALARIED',
+    employer_name: 'Employer Pvt Ltd',
+    monthly_income: rng.int(25, 150) * 1000,
+    credit_score: rng.int(650, 850),
+    approved_finance_limit: rng.int(2, 8) * 50_000,
+  };
+  st.profile.run(customerId, ...PROFILE_COLUMNS.map((column) => profile[column] ?? null), createdAt);
   count(counters, 'customers');
   count(counters, 'customer_profiles');
   book.customerIds.push(customerId);

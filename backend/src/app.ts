@@ -8,6 +8,7 @@ import { documentsRoutes } from './documents/routes';
 import { eventsRoutes } from './events/routes';
 import { healthRoutes } from './health/routes';
 import { registerAuthHook } from './http/auth';
+import { registerBodyValidator } from './http/bodyValidator';
 import { registerCustomerWriteLimit } from './http/customerLimits';
 import { registerErrorReplies, SERVER_FAULT_TEXT } from './http/errors';
 import { registerHousekeeping } from './http/housekeeping';
@@ -26,6 +27,11 @@ export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
   /** Collects every route as it is registered, so tests can walk them all. */
   routes?: RouteOptions[];
+  /**
+   * Shown every JSON reply twice: as plain JSON.stringify writes its object, and as it was sent
+   * (from the route's reply schema, where it has one), so tests can prove a schema loses nothing.
+   */
+  watchReplies?: (route: string, plain: string, sent: string) => void;
 };
 
 /**
@@ -62,6 +68,21 @@ function requestForLog(request: LoggedRequest) {
   };
 }
 
+function watchReplies(app: FastifyInstance, watch: NonNullable<BuildOptions['watchReplies']>): void {
+  const plain = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    plain.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const written = plain.get(request);
+    if (written !== undefined && typeof payload === 'string') {
+      watch(`${request.method} ${request.routeOptions.url}`, written, payload);
+    }
+    return payload;
+  });
+}
+
 export async function buildApp(settings: Settings, deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -92,6 +113,8 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
     reply.headers(REPLY_HEADERS);
   });
   registerErrorReplies(app);
+  registerBodyValidator(app);
+  if (options.watchReplies) watchReplies(app, options.watchReplies);
 
   await app.register(cors, {
     origin: settings.corsOrigins,

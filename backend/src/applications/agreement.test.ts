@@ -1,41 +1,30 @@
 import { pdfText } from '../links/pdfText';
 import { renderSanctionLetter } from '../loans/pdf';
 import { findLoan, loanState } from '../loans/store';
-import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { countRows, steppingClock } from '../profile/testkit';
+import { bearer, createTestCustomer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 import { setApplicationStatus, type ReviewStatus } from './applications';
 import { wizardBody } from './fixtures';
 import { applicationSanctionLetterDocument } from './sanctionLetter';
 
 describe('signing the loan agreement', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
-  let asAlice: Client;
   const time = steppingClock();
 
   /** The app's own call: JSON content type, bearer token, no body. */
   const sign = (id: string, token = alice.token) =>
-    fetch(`${server.url}/api/customer/applications/${id}/agreement`, {
+    fetch(`${alice.server.url}/api/customer/applications/${id}/agreement`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...bearer(token) },
     }).then(async (response) => ({ status: response.status, body: await response.json() }));
 
   const applicationIn = async (status: ReviewStatus) => {
-    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
-    if (status !== 'SUBMITTED') setApplicationStatus(server.deps, id, status);
+    const { id } = (await alice.post('/api/customer/applications', wizardBody)).body;
+    if (status !== 'SUBMITTED') setApplicationStatus(alice.deps, id, status);
     return id as string;
   };
 
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-    asAlice = clientFor(server, alice.token);
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
   it.each<ReviewStatus>(['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'])(
     'signs an application in %s and moves it to DISBURSED',
@@ -47,7 +36,7 @@ describe('signing the loan agreement', () => {
         signedAt: time.clock().toISOString(),
         application: { id, status: 'DISBURSED', signedAt: time.clock().toISOString() },
       });
-      expect((await asAlice.get(`/api/customer/applications/${id}`)).body).toMatchObject({
+      expect((await alice.get(`/api/customer/applications/${id}`)).body).toMatchObject({
         status: 'DISBURSED',
         loanId: signed.body.loanId,
       });
@@ -57,7 +46,7 @@ describe('signing the loan agreement', () => {
   it('books the loan and its schedule so it shows in the loans list', async () => {
     const id = await applicationIn('APPROVED');
     const { loanId } = (await sign(id)).body;
-    const { loans } = (await asAlice.get('/api/customer/loans')).body;
+    const { loans } = (await alice.get('/api/customer/loans')).body;
     expect(loans).toHaveLength(1);
     expect(loans[0]).toMatchObject({
       id: loanId,
@@ -73,7 +62,7 @@ describe('signing the loan agreement', () => {
       emisPaid: 0,
     });
     expect(loans[0].schedule).toHaveLength(9);
-    const profile = (await asAlice.get('/api/customer/profile')).body;
+    const profile = (await alice.get('/api/customer/profile')).body;
     expect(profile).toMatchObject({ utilizedFinanceLimit: 85000, blockedFinanceLimit: 0 });
   });
 
@@ -91,18 +80,18 @@ describe('signing the loan agreement', () => {
 
     it('are served with the application before signing', async () => {
       const id = await applicationIn('APPROVED');
-      expect((await asAlice.get(`/api/customer/applications/${id}`)).body).toMatchObject({
+      expect((await alice.get(`/api/customer/applications/${id}`)).body).toMatchObject({
         annualRate: 12.5,
         terms: TERMS,
       });
-      const { applications } = (await asAlice.get('/api/customer/applications')).body;
+      const { applications } = (await alice.get('/api/customer/applications')).body;
       expect(applications[0].terms).toEqual(TERMS);
     });
 
     it('are booked exactly at signing, the fee on the loan and its sanction letter', async () => {
       const id = await applicationIn('APPROVED');
       const { loanId } = (await sign(id)).body;
-      const [loan] = (await asAlice.get('/api/customer/loans')).body.loans;
+      const [loan] = (await alice.get('/api/customer/loans')).body.loans;
       expect(loan).toMatchObject({
         id: loanId,
         principalAmount: TERMS.principal,
@@ -112,9 +101,9 @@ describe('signing the loan agreement', () => {
         totalPayable: TERMS.totalRepayment,
         processingFee: TERMS.processingFee,
       });
-      const booked = loanState(server.deps, findLoan(server.deps, loanId)!);
+      const booked = loanState(alice.deps, findLoan(alice.deps, loanId)!);
       expect(booked.instalments.reduce((sum, line) => sum + line.amount, 0)).toBe(TERMS.totalRepayment);
-      const letter = pdfText(await renderSanctionLetter(server.deps, booked)).join('\n');
+      const letter = pdfText(await renderSanctionLetter(alice.deps, booked)).join('\n');
       expect(letter).toContain('Processing fee (incl. GST)');
       expect(letter).toContain('Rs. 1,275');
     });
@@ -122,7 +111,7 @@ describe('signing the loan agreement', () => {
     it('are kept with the signature as signed', async () => {
       const id = await applicationIn('APPROVED');
       await sign(id);
-      const record = server.deps.db
+      const record = alice.deps.db
         .prepare(
           `SELECT principal, annual_rate AS annualRate, tenure_months AS tenureMonths, monthly_emi AS monthlyEmi,
                   total_repayment AS totalRepayment, processing_fee AS processingFee, apr
@@ -131,12 +120,12 @@ describe('signing the loan agreement', () => {
         .get(id);
       expect(record).toEqual(TERMS);
       // The signed application keeps showing what was signed for.
-      expect((await asAlice.get(`/api/customer/applications/${id}`)).body.terms).toEqual(TERMS);
+      expect((await alice.get(`/api/customer/applications/${id}`)).body.terms).toEqual(TERMS);
     });
 
     it('stand on the application sanction letter with the fee and the APR', async () => {
       const id = await applicationIn('APPROVED');
-      const rendered = await applicationSanctionLetterDocument.render(server.deps, { applicationId: id });
+      const rendered = await applicationSanctionLetterDocument.render(alice.deps, { applicationId: id });
       const text = pdfText(rendered!.pdf).join('\n');
       expect(text).toContain('Rs. 9,943');
       expect(text).toContain('Rs. 1,275');
@@ -147,24 +136,24 @@ describe('signing the loan agreement', () => {
   it('records one signature and announces one disbursal when signed twice', async () => {
     const id = await applicationIn('APPROVED');
     // The approval's own event goes out once it is committed, before this test listens.
-    await server.deps.db.durable();
+    await alice.deps.db.durable();
     const events: string[] = [];
-    server.deps.events.subscribe(alice.id, (event) => events.push(event.type));
+    alice.deps.events.subscribe(alice.id, (event) => events.push(event.type));
     const first = await sign(id);
     time.advance(5000);
     const second = await sign(id);
     expect(second).toEqual(first);
-    expect(countRows(server.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
-    expect(countRows(server.deps, 'loans', 'application_id = ?', id)).toBe(1);
-    expect((await asAlice.get('/api/customer/loans')).body.loans).toHaveLength(1);
-    const disbursalNotices = countRows(server.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
+    expect(countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
+    expect(countRows(alice.deps, 'loans', 'application_id = ?', id)).toBe(1);
+    expect((await alice.get('/api/customer/loans')).body.loans).toHaveLength(1);
+    const disbursalNotices = countRows(alice.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
     expect(disbursalNotices).toBe(1);
     expect(events).toEqual(['LOAN_DISBURSED']);
   });
 
   it('accepts an empty JSON object as the body too', async () => {
     const id = await applicationIn('APPROVED');
-    expect((await asAlice.post(`/api/customer/applications/${id}/agreement`, {})).status).toBe(200);
+    expect((await alice.post(`/api/customer/applications/${id}/agreement`, {})).status).toBe(200);
   });
 
   it.each([
@@ -173,13 +162,13 @@ describe('signing the loan agreement', () => {
     ['plain text', 'text/plain', 'sign please'],
   ])('refuses %s as the body and signs nothing', async (_case, type, body) => {
     const id = await applicationIn('APPROVED');
-    const reply = await fetch(`${server.url}/api/customer/applications/${id}/agreement`, {
+    const reply = await fetch(`${alice.server.url}/api/customer/applications/${id}/agreement`, {
       method: 'POST',
       headers: { 'Content-Type': type, ...bearer(alice.token) },
       body,
     });
     expect(reply.status).toBe(400);
-    expect(countRows(server.deps, 'application_signatures', 'application_id = ?', id)).toBe(0);
+    expect(countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(0);
   });
 
   it.each<ReviewStatus>(['SUBMITTED', 'CREDIT_REVIEW', 'RETURNED', 'REJECTED'])(
@@ -191,25 +180,25 @@ describe('signing the loan agreement', () => {
         status: 409,
         body: { error: `The agreement can be signed once the application is approved (status ${status})` },
       });
-      expect(countRows(server.deps, 'application_signatures')).toBe(0);
-      expect(countRows(server.deps, 'loans')).toBe(0);
-      expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe(status);
+      expect(countRows(alice.deps, 'application_signatures')).toBe(0);
+      expect(countRows(alice.deps, 'loans')).toBe(0);
+      expect((await alice.get(`/api/customer/applications/${id}`)).body.status).toBe(status);
     },
   );
 
   it('answers 404 for another customer’s application and leaves it unsigned', async () => {
     const id = await applicationIn('APPROVED');
-    const bob = await createTestCustomer(server.deps);
+    const bob = await createTestCustomer(alice.deps);
     expect(await sign(id, bob.token)).toEqual({ status: 404, body: { error: 'Application not found' } });
-    expect(countRows(server.deps, 'application_signatures')).toBe(0);
-    expect(countRows(server.deps, 'loans')).toBe(0);
-    expect((await asAlice.get(`/api/customer/applications/${id}`)).body.status).toBe('APPROVED');
+    expect(countRows(alice.deps, 'application_signatures')).toBe(0);
+    expect(countRows(alice.deps, 'loans')).toBe(0);
+    expect((await alice.get(`/api/customer/applications/${id}`)).body.status).toBe('APPROVED');
   });
 
   it('still refuses a broken JSON body', async () => {
     const id = await applicationIn('APPROVED');
-    const reply = await asAlice.post(`/api/customer/applications/${id}/agreement`, '{"consent": ');
+    const reply = await alice.post(`/api/customer/applications/${id}/agreement`, '{"consent": ');
     expect(reply).toEqual({ status: 400, body: { error: 'The request body is not valid JSON' } });
-    expect(countRows(server.deps, 'application_signatures')).toBe(0);
+    expect(countRows(alice.deps, 'application_signatures')).toBe(0);
   });
 });

@@ -1,27 +1,15 @@
-import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { clientFor, countRows, steppingClock } from '../profile/testkit';
+import { createTestCustomer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 import { setApplicationStatus } from './applications';
 import { wizardBody } from './fixtures';
 
 describe('loan applications', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
-  let asAlice: Client;
   const time = steppingClock();
-
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-    asAlice = clientFor(server, alice.token);
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('creates a submitted application with its amount and tenure', async () => {
-    const created = await asAlice.post('/api/customer/applications', {
+    const created = await alice.post('/api/customer/applications', {
       ...wizardBody,
       productName: ' Sony Bravia 55" 4K ',
       employerName: '  Infosys ',
@@ -46,9 +34,9 @@ describe('loan applications', () => {
       signedAt: null,
       createdAt: time.clock().toISOString(),
     });
-    const one = await asAlice.get(`/api/customer/applications/${created.body.id}`);
+    const one = await alice.get(`/api/customer/applications/${created.body.id}`);
     expect(one).toEqual({ status: 200, body: created.body });
-    const notices = (await asAlice.get('/api/customer/notifications')).body.notifications;
+    const notices = (await alice.get('/api/customer/notifications')).body.notifications;
     expect(notices).toEqual([
       expect.objectContaining({
         type: 'KYC',
@@ -63,19 +51,19 @@ describe('loan applications', () => {
     ['left out', null],
   ])('stores the employment type %s with the application', async (_case, employmentType) => {
     const body = { ...wizardBody, employmentType: employmentType ?? undefined };
-    const { id } = (await asAlice.post('/api/customer/applications', body)).body;
-    expect((await asAlice.get(`/api/customer/applications/${id}`)).body.employmentType).toBe(employmentType);
+    const { id } = (await alice.post('/api/customer/applications', body)).body;
+    expect((await alice.get(`/api/customer/applications/${id}`)).body.employmentType).toBe(employmentType);
   });
 
   it('lists the customer’s applications newest first', async () => {
-    await asAlice.post('/api/customer/applications', wizardBody);
+    await alice.post('/api/customer/applications', wizardBody);
     time.advance(1000);
-    await asAlice.post('/api/customer/applications', {
+    await alice.post('/api/customer/applications', {
       ...wizardBody,
       productName: 'LG Fridge',
       requestedAmount: 42000,
     });
-    const { status, body } = await asAlice.get('/api/customer/applications');
+    const { status, body } = await alice.get('/api/customer/applications');
     expect(status).toBe(200);
     expect(
       body.applications.map((a: { productName: string; requestedAmount: number }) => [
@@ -89,14 +77,14 @@ describe('loan applications', () => {
   });
 
   it('keeps another customer’s applications out of reach', async () => {
-    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
-    const asBob = clientFor(server, (await createTestCustomer(server.deps)).token);
+    const { id } = (await alice.post('/api/customer/applications', wizardBody)).body;
+    const asBob = clientFor(alice.server, (await createTestCustomer(alice.deps)).token);
     expect((await asBob.get('/api/customer/applications')).body.applications).toEqual([]);
     expect(await asBob.get(`/api/customer/applications/${id}`)).toEqual({
       status: 404,
       body: { error: 'Application not found' },
     });
-    expect((await asAlice.get('/api/customer/applications/unknown-id')).status).toBe(404);
+    expect((await alice.get('/api/customer/applications/unknown-id')).status).toBe(404);
   });
 
   it.each([
@@ -117,36 +105,36 @@ describe('loan applications', () => {
     ],
     ['an employment type as a number', { employmentType: 1 }, 'body.employmentType must be a JSON string'],
   ])('refuses %s with 400 and writes nothing', async (_case, change, error) => {
-    const reply = await asAlice.post('/api/customer/applications', { ...wizardBody, ...change });
+    const reply = await alice.post('/api/customer/applications', { ...wizardBody, ...change });
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(server.deps, 'loan_applications')).toBe(0);
-    expect(countRows(server.deps, 'notifications')).toBe(0);
+    expect(countRows(alice.deps, 'loan_applications')).toBe(0);
+    expect(countRows(alice.deps, 'notifications')).toBe(0);
   });
 
   it('refuses an id that is not one of ours with 400', async () => {
-    expect(await asAlice.get('/api/customer/applications/bad%20id')).toEqual({
+    expect(await alice.get('/api/customer/applications/bad%20id')).toEqual({
       status: 400,
-      body: { error: 'params.id must be an id of letters, digits, "-" and "_"' },
+      body: { error: 'params.id must be an id of letters, digits, ".", "~", "-" and "_"' },
     });
   });
 
   it('announces the submission and the approval on the event stream', async () => {
     const events: string[] = [];
-    server.deps.events.subscribe(alice.id, (event) => events.push(event.type));
-    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
-    setApplicationStatus(server.deps, id, 'CREDIT_REVIEW');
-    setApplicationStatus(server.deps, id, 'APPROVED');
-    setApplicationStatus(server.deps, id, 'APPROVED');
-    await server.deps.db.durable();
+    alice.deps.events.subscribe(alice.id, (event) => events.push(event.type));
+    const { id } = (await alice.post('/api/customer/applications', wizardBody)).body;
+    setApplicationStatus(alice.deps, id, 'CREDIT_REVIEW');
+    setApplicationStatus(alice.deps, id, 'APPROVED');
+    setApplicationStatus(alice.deps, id, 'APPROVED');
+    await alice.deps.db.durable();
     expect(events).toEqual(['APPLICATION_SUBMITTED', 'APPLICATION_APPROVED']);
   });
 
   it('holds sanctioned finance against the limit until disbursal', async () => {
-    const { id } = (await asAlice.post('/api/customer/applications', wizardBody)).body;
-    setApplicationStatus(server.deps, id, 'APPROVED');
-    const profile = (await asAlice.get('/api/customer/profile')).body;
+    const { id } = (await alice.post('/api/customer/applications', wizardBody)).body;
+    setApplicationStatus(alice.deps, id, 'APPROVED');
+    const profile = (await alice.get('/api/customer/profile')).body;
     expect(profile).toMatchObject({ blockedFinanceLimit: 85000, availableFinanceLimit: 0 });
-    const [approved] = (await asAlice.get('/api/customer/notifications')).body.notifications;
+    const [approved] = (await alice.get('/api/customer/notifications')).body.notifications;
     expect(approved).toMatchObject({ type: 'SANCTION', title: 'Credit sanction approved' });
   });
 });

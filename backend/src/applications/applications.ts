@@ -2,7 +2,8 @@ import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { createLoan, findLoan, loanState } from '../loans/store';
 import { createNotification, type NotificationType } from '../notifications/store';
-import { agreementTerms, type AgreementTerms } from './terms';
+import { nullable, num, oneOf, orNull, record, str, type Static } from '../http/schema';
+import { agreementTerms, agreementTermsReply, type AgreementTerms } from './terms';
 
 export const TENURES = [3, 6, 9, 12, 18, 24] as const;
 export const MIN_AMOUNT = 5000;
@@ -35,32 +36,35 @@ export const SIGNABLE_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MAN
 /** Sanctioned but not yet disbursed: these hold part of the customer's finance limit. */
 const LIMIT_HOLDING_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'];
 
-export type Application = {
-  id: string;
-  productName: string;
-  category: string;
-  merchantName: string;
-  productPrice: number;
-  downPayment: number;
-  financeAmount: number;
-  loanAmount: number;
-  requestedAmount: number;
-  tenureMonths: number;
-  monthlyIncome: number;
-  employerName: string;
-  /** Null for applications recorded before the type was asked. */
-  employmentType: EmploymentType | null;
-  annualRate: number;
-  /** The Key Fact Statement: what signing books, or, once signed, what was signed for. */
-  terms: AgreementTerms;
-  status: ApplicationStatus;
-  loanId: string | null;
-  signedAt: string | null;
-  createdAt: string;
-  updatedAt: string;
-};
+export const applicationReply = record({
+  id: str,
+  productName: str,
+  category: str,
+  merchantName: str,
+  productPrice: num,
+  downPayment: num,
+  financeAmount: num,
+  loanAmount: num,
+  requestedAmount: num,
+  tenureMonths: num,
+  monthlyIncome: num,
+  employerName: str,
+  // Null for applications recorded before the type was asked.
+  employmentType: nullable(oneOf(...EMPLOYMENT_TYPES)),
+  annualRate: num,
+  // The Key Fact Statement: what signing books, or, once signed, what was signed for.
+  terms: agreementTermsReply,
+  status: oneOf(...REVIEW_STATUSES, 'DISBURSED'),
+  loanId: orNull.str,
+  signedAt: orNull.str,
+  createdAt: str,
+  updatedAt: str,
+});
 
-type Row = {
+export type Application = Static<typeof applicationReply>;
+
+/** An application as stored, with the figures of its signature when it has one. */
+export type ApplicationRow = {
   id: string;
   customer_id: string;
   product_name: string;
@@ -98,7 +102,12 @@ const SELECT = `
          s.processing_fee AS signed_processing_fee, s.apr AS signed_apr
     FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id`;
 
-function termsOf(row: Row): AgreementTerms {
+/** An application's row, whoever owns it: for back-office moves and signed documents. */
+export function findApplicationRow(deps: Deps, applicationId: string): ApplicationRow | undefined {
+  return deps.db.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as ApplicationRow | undefined;
+}
+
+function termsOf(row: ApplicationRow): AgreementTerms {
   if (
     row.signed_principal !== null &&
     row.signed_annual_rate !== null &&
@@ -121,7 +130,7 @@ function termsOf(row: Row): AgreementTerms {
   return agreementTerms(row.finance_amount, row.annual_rate, row.tenure_months);
 }
 
-const toApplication = (row: Row): Application => ({
+const toApplication = (row: ApplicationRow): Application => ({
   id: row.id,
   productName: row.product_name,
   category: row.category,
@@ -149,13 +158,13 @@ const rupees = (amount: number) => `₹${new Intl.NumberFormat('en-IN').format(a
 export function listApplications(deps: Deps, customerId: string): Application[] {
   const rows = deps.db
     .prepare(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`)
-    .all(customerId) as Row[];
+    .all(customerId) as ApplicationRow[];
   return rows.map(toApplication);
 }
 
-function readOwn(deps: Deps, customerId: string, applicationId: string): Row {
+function readOwn(deps: Deps, customerId: string, applicationId: string): ApplicationRow {
   const row = deps.db.prepare(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(applicationId, customerId) as
-    Row | undefined;
+    ApplicationRow | undefined;
   if (!row) throw notFound('Application not found');
   return row;
 }
@@ -243,7 +252,7 @@ const STATUS_NOTICES: Partial<Record<ApplicationStatus, { type: NotificationType
 export function setApplicationStatus(deps: Deps, applicationId: string, status: ReviewStatus): Application {
   if (!REVIEW_STATUSES.includes(status)) throw badRequest(`Unknown application status ${status}`);
   const { application, changed, customerId } = deps.db.transaction(() => {
-    const row = deps.db.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as Row | undefined;
+    const row = findApplicationRow(deps, applicationId);
     if (!row) throw notFound('Application not found');
     if (row.status === 'DISBURSED') throw badRequest('A disbursed application cannot change status');
     deps.db
@@ -283,7 +292,8 @@ export function blockedFinanceOf(deps: Deps, customerId: string): number {
 
 export type SignatureContext = { ipAddress: string | null; userAgent: string | null };
 
-export type SignedAgreement = { application: Application; signedAt: string; loanId: string | null };
+export const signedAgreementReply = record({ application: applicationReply, signedAt: str, loanId: orNull.str });
+export type SignedAgreement = Static<typeof signedAgreementReply>;
 
 /**
  * Records the customer's e-signature and disburses the loan. Safe to repeat: a signed
@@ -352,7 +362,7 @@ export function signAgreement(
 export const APPLICATION_ANNUAL_RATE = 12.5;
 
 /** Books the loan and its schedule on the signed terms, paid out to the application's store. */
-function disburse(deps: Deps, row: Row, terms: AgreementTerms, now: string): string {
+function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: string): string {
   const [brand, ...model] = row.product_name.split(/\s+/);
   const loanId = createLoan(deps, {
     customerId: row.customer_id,

@@ -1,75 +1,66 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { APPLICATIONS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
-import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
+import { idParams, list, rawText, record, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import {
+  applicationReply,
   createApplication,
   EMPLOYMENT_TYPES,
   getApplication,
   listApplications,
   signAgreement,
+  signedAgreementReply,
   MAX_AMOUNT,
   MIN_AMOUNT,
   MIN_MONTHLY_INCOME,
   TENURES,
-  type NewApplication,
 } from './applications';
 
-const createSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: [
-      'productName',
-      'category',
-      'requestedAmount',
-      'tenureMonths',
-      'merchantName',
-      'monthlyIncome',
-      'employerName',
-    ],
-    properties: {
-      productName: textSchema(120),
-      category: textSchema(60),
-      requestedAmount: { type: 'integer', minimum: MIN_AMOUNT, maximum: MAX_AMOUNT },
-      tenureMonths: { type: 'integer', enum: [...TENURES] },
-      merchantName: textSchema(120),
-      monthlyIncome: { type: 'integer', minimum: MIN_MONTHLY_INCOME, maximum: 100_000_000 },
-      employerName: textSchema(120),
-      employmentType: { type: 'string', enum: [...EMPLOYMENT_TYPES] },
-    },
+const createBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'productName',
+    'category',
+    'requestedAmount',
+    'tenureMonths',
+    'merchantName',
+    'monthlyIncome',
+    'employerName',
+  ],
+  properties: {
+    productName: rawText(120),
+    category: rawText(60),
+    requestedAmount: { type: 'integer', minimum: MIN_AMOUNT, maximum: MAX_AMOUNT },
+    tenureMonths: { type: 'integer', enum: TENURES },
+    merchantName: rawText(120),
+    monthlyIncome: { type: 'integer', minimum: MIN_MONTHLY_INCOME, maximum: 100_000_000 },
+    employerName: rawText(120),
+    employmentType: { type: 'string', enum: EMPLOYMENT_TYPES },
   },
 } as const;
 
-const createKinds = jsonKinds({
-  productName: 'string',
-  category: 'string',
-  requestedAmount: 'number',
-  tenureMonths: 'number',
-  merchantName: 'string',
-  monthlyIncome: 'number',
-  employerName: 'string',
-  employmentType: 'string',
-});
-
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-
-  app.get('/api/customer/applications', async (request) => ({
-    applications: listApplications(deps, customerIdOf(request)),
-  }));
+  app.get(
+    '/api/customer/applications',
+    { ...CUSTOMER, schema: { response: { 200: record({ applications: list(applicationReply) }) } } },
+    async (request) => ({
+      applications: listApplications(deps, customerIdOf(request)),
+    }),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/api/customer/applications/:id',
-    { schema: { params: idParamSchema } },
+    { ...CUSTOMER, schema: { params: idParams, response: { 200: applicationReply } } },
     async (request) => getApplication(deps, customerIdOf(request), request.params.id),
   );
 
-  app.post<{ Body: NewApplication }>(
+  app.post<{ Body: Static<typeof createBody> }>(
     '/api/customer/applications',
-    { schema: createSchema, preValidation: createKinds },
+    { ...CUSTOMER, schema: { body: createBody, response: { 201: applicationReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
@@ -102,7 +93,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
 
     scope.post<{ Params: { id: string } }>(
       '/api/customer/applications/:id/agreement',
-      { schema: { params: idParamSchema } },
+      { ...CUSTOMER, schema: { params: idParams, response: { 200: signedAgreementReply } } },
       async (request) => {
         const customerId = customerIdOf(request);
         // No body or a JSON object (its members are not used); an array or a text is refused.

@@ -3,40 +3,17 @@ import type { SignedDocument } from '../links/documents';
 import { dateTime, inr, LENDER, longDate, renderPdf } from '../links/pdf';
 import { borrowerOf, maskedMobile } from '../loans/pdf';
 import { findLoan } from '../loans/store';
-import { getApplication, type ApplicationStatus } from './applications';
+import { findApplicationRow, getApplication, type ApplicationRow, type ApplicationStatus } from './applications';
 
 /** Statuses from the credit sanction on: these applications have a sanction letter. */
 const SANCTIONED: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT', 'DISBURSED'];
 
-type LetterRow = {
-  id: string;
-  customer_id: string;
-  product_name: string;
-  category: string;
-  merchant_name: string;
-  product_price: number;
-  down_payment: number;
-  finance_amount: number;
-  tenure_months: number;
-  status: ApplicationStatus;
-  loan_id: string | null;
-  updated_at: string;
-  signed_at: string | null;
-};
-
-function sanctioned(deps: Deps, applicationId: string): LetterRow | undefined {
-  const row = deps.db
-    .prepare(
-      `SELECT a.id, a.customer_id, a.product_name, a.category, a.merchant_name, a.product_price, a.down_payment,
-              a.finance_amount, a.tenure_months, a.status, a.loan_id, a.updated_at, s.signed_at
-         FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id
-        WHERE a.id = ?`,
-    )
-    .get(applicationId) as LetterRow | undefined;
+function sanctioned(deps: Deps, applicationId: string): ApplicationRow | undefined {
+  const row = findApplicationRow(deps, applicationId);
   return row && SANCTIONED.includes(row.status) ? row : undefined;
 }
 
-export function renderApplicationSanctionLetter(deps: Deps, application: LetterRow): Promise<Buffer> {
+export function renderApplicationSanctionLetter(deps: Deps, application: ApplicationRow): Promise<Buffer> {
   const borrower = borrowerOf(deps, application.customer_id);
   const loan = application.loan_id ? findLoan(deps, application.loan_id) : undefined;
   // The Key Fact Statement's figures: those signed for once signed, else those signing would book.

@@ -1,3 +1,4 @@
+import { num, record, type Static } from '../http/schema';
 import { amortise, calculateEmi } from '../loans/finance';
 
 /** Processing fee, GST included, taken from the amount paid out: 1.5 % of the principal. */
@@ -7,18 +8,20 @@ export const PROCESSING_FEE_RATE = 0.015;
  * The figures of an application's Key Fact Statement. Signing books exactly these: the loan's EMI
  * and schedule follow from principal, rate and tenure, and the fee is recorded on the loan.
  */
-export type AgreementTerms = {
-  principal: number;
-  /** Yearly rate in per cent, reducing balance. */
-  annualRate: number;
-  tenureMonths: number;
-  monthlyEmi: number;
-  /** What the booked schedule adds up to (the last instalment absorbs the rounding). */
-  totalRepayment: number;
-  processingFee: number;
-  /** Yearly per cent, one decimal: twelve times the monthly rate at which the instalments repay the amount less the fee. */
-  apr: number;
-};
+export const agreementTermsReply = record({
+  principal: num,
+  // Yearly rate in per cent, reducing balance.
+  annualRate: num,
+  tenureMonths: num,
+  monthlyEmi: num,
+  // What the booked schedule adds up to (the last instalment absorbs the rounding).
+  totalRepayment: num,
+  processingFee: num,
+  // Yearly per cent, one decimal: twelve times the monthly rate at which the instalments repay the amount less the fee.
+  apr: num,
+});
+
+export type AgreementTerms = Static<typeof agreementTermsReply>;
 
 /** Monthly rate at which the instalments, one a month from a month on, are worth `received` today. */
 function monthlyRateOf(received: number, instalments: number[]): number {

@@ -1,29 +1,24 @@
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
 import { call } from '../testing/http';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 
 const DEVICE = { platform: 'android', appVersion: '1.0.0', deviceModel: 'Android Smartphone' };
 
 describe('push-token registration', () => {
-  let server: TestServer;
-  let asha: TestCustomer;
   let ravi: TestCustomer;
 
+  const asha = withCustomer();
+
   beforeEach(async () => {
-    server = await startTestServer();
-    asha = await createTestCustomer(server.deps);
-    ravi = await createTestCustomer(server.deps);
-  });
-  afterEach(async () => {
-    await server.close();
+    ravi = await createTestCustomer(asha.deps);
   });
 
   const register = (who: TestCustomer, token: string, device: object = DEVICE) =>
-    call(server, 'POST', '/api/notifications/register-token', { token, ...device }, bearer(who.token));
+    call(asha.server, 'POST', '/api/notifications/register-token', { token, ...device }, bearer(who.token));
   // The app sends Content-Type application/json on this DELETE although it has no body.
   const deregister = (who: TestCustomer, token: string) =>
     call(
-      server,
+      asha.server,
       'DELETE',
       `/api/notifications/register-token?token=${encodeURIComponent(token)}`,
       undefined,
@@ -31,7 +26,7 @@ describe('push-token registration', () => {
     );
   const ownerOf = (token: string) =>
     (
-      server.deps.db.prepare('SELECT customer_id FROM push_tokens WHERE token = ?').get(token) as
+      asha.deps.db.prepare('SELECT customer_id FROM push_tokens WHERE token = ?').get(token) as
         { customer_id: string } | undefined
     )?.customer_id;
 
@@ -40,7 +35,7 @@ describe('push-token registration', () => {
     expect(await register(asha, 'fcm_android_mk2x9q_4f7a1b', { ...DEVICE, appVersion: '1.0.1' })).toMatchObject({
       status: 200,
     });
-    expect(server.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
+    expect(asha.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
     expect(ownerOf('fcm_android_mk2x9q_4f7a1b')).toBe(asha.id);
 
     expect(await deregister(asha, 'fcm_android_mk2x9q_4f7a1b')).toMatchObject({ status: 200, body: { success: true } });
@@ -70,18 +65,18 @@ describe('push-token registration', () => {
       expect.stringMatching(/^body\.token must be a device token/),
     ],
   ])('refuses %s with 400', async (_case, body, error) => {
-    const reply = await call(server, 'POST', '/api/notifications/register-token', body, bearer(asha.token));
+    const reply = await call(asha.server, 'POST', '/api/notifications/register-token', body, bearer(asha.token));
     expect(reply).toMatchObject({ status: 400, body: { error } });
-    expect(server.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(asha.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
   });
 
   it('needs the token in the query to withdraw one', async () => {
-    const reply = await call(server, 'DELETE', '/api/notifications/register-token', undefined, bearer(asha.token));
+    const reply = await call(asha.server, 'DELETE', '/api/notifications/register-token', undefined, bearer(asha.token));
     expect(reply).toMatchObject({ status: 400, body: { error: 'querystring.token is required' } });
   });
 
   it('needs a signed-in customer', async () => {
-    const reply = await call(server, 'POST', '/api/notifications/register-token', {
+    const reply = await call(asha.server, 'POST', '/api/notifications/register-token', {
       token: 'fcm_android_x',
       ...DEVICE,
     });

@@ -1,10 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { notFound } from '../http/errors';
-import { describedPattern, object, oneOf, text } from '../http/schema';
+import { bool, describedPattern, object, oneOf, record, text, type Static } from '../http/schema';
 
-export type PushRegistration = { token: string; platform: string; appVersion?: string; deviceModel?: string };
+const pushToken = {
+  type: 'string',
+  pattern: describedPattern(
+    '^[A-Za-z0-9_:.-]{1,512}$',
+    'must be a device token of letters, digits, "_", ":", "." and "-"',
+  ),
+} as const;
+
+const registrationBody = object(
+  { token: pushToken, platform: oneOf('android', 'ios', 'web'), appVersion: text(0, 40), deviceModel: text(0, 120) },
+  ['token', 'platform'],
+);
+export type PushRegistration = Static<typeof registrationBody>;
+const done = record({ success: bool });
 
 /**
  * Registers an installation's push token for the signed-in customer. A token held by another
@@ -41,30 +54,10 @@ export function deregisterPushToken(deps: Deps, customerId: string, token: strin
   if (removed.changes === 0) throw notFound('This device is not registered for notifications');
 }
 
-const pushToken = {
-  type: 'string',
-  pattern: describedPattern(
-    '^[A-Za-z0-9_:.-]{1,512}$',
-    'must be a device token of letters, digits, "_", ":", "." and "-"',
-  ),
-} as const;
-
 export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.post<{ Body: PushRegistration }>(
     '/api/notifications/register-token',
-    {
-      schema: {
-        body: object(
-          {
-            token: pushToken,
-            platform: oneOf('android', 'ios', 'web'),
-            appVersion: text(0, 40),
-            deviceModel: text(0, 120),
-          },
-          ['token', 'platform'],
-        ),
-      },
-    },
+    { ...CUSTOMER, schema: { body: registrationBody, response: { 200: done } } },
     async (request) => {
       registerPushToken(deps, customerIdOf(request), request.body);
       return { success: true };
@@ -73,7 +66,7 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise
 
   app.delete<{ Querystring: { token: string } }>(
     '/api/notifications/register-token',
-    { schema: { querystring: object({ token: pushToken }, ['token']) } },
+    { ...CUSTOMER, schema: { querystring: object({ token: pushToken }, ['token']), response: { 200: done } } },
     async (request) => {
       deregisterPushToken(deps, customerIdOf(request), request.query.token);
       return { success: true };

@@ -1,14 +1,24 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { PUBLIC } from '../http/auth';
 import { tooManyRequests, unauthorized } from '../http/errors';
-import { canonicalMobile, digits, describedPattern, mobileNumber, object, oneOf, text } from '../http/schema';
+import {
+  canonicalMobile,
+  digits,
+  describedPattern,
+  mobileNumber,
+  object,
+  oneOf,
+  text,
+  type Static,
+} from '../http/schema';
 import type { Settings } from '../settings';
 import { saveCredentials, type NewCredentials } from './credentials';
-import { OTP_PURPOSES, sendOtp, type OtpPurpose } from './otp';
+import { OTP_PURPOSES, sendOtp } from './otp';
 import { pushTokenRoutes } from './pushTokens';
 import { refreshSession } from './sessions';
-import { signIn, verifyOtpSignIn, type LoginInput } from './signIn';
+import { signIn, verifyOtpSignIn } from './signIn';
 
 export async function authRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   await app.register(async (scope) => signInRoutes(scope, deps, settings));
@@ -18,6 +28,20 @@ export async function authRoutes(app: FastifyInstance, deps: Deps, settings: Set
 const purpose = { ...oneOf(...OTP_PURPOSES), default: 'LOGIN' } as const;
 const opaqueToken = text(1, 256);
 const newPassword = text(6, 128);
+
+const sendBody = object({ mobile: mobileNumber, purpose }, ['mobile']);
+const verifyBody = object({ mobile: mobileNumber, otp: digits(4), purpose }, ['mobile', 'otp']);
+const loginBody = object({
+  mobile: mobileNumber,
+  email: { type: 'string', format: 'email', maxLength: 254 },
+  mpin: digits(6),
+  // The identifier form sends a six-digit secret both as MPIN and as OTP.
+  otp: { type: 'string', pattern: describedPattern('^[0-9]{4,6}$', 'must be a code of 4 to 6 digits') },
+  password: text(1, 128),
+  role: oneOf('customer'),
+});
+const setupBody = object({ setupToken: opaqueToken, mpin: digits(6), password: newPassword }, ['setupToken', 'mpin']);
+const resetBody = object({ resetToken: opaqueToken, mpin: digits(6), password: newPassword }, ['resetToken', 'mpin']);
 
 async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   // Per client address, on top of the per-number limits of the OTP and lockout rules.
@@ -29,52 +53,36 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
       tooManyRequests(`Too many sign-in requests from this device. Please try again in ${context.after}.`),
   });
 
-  app.post<{ Body: { mobile: string; purpose: OtpPurpose } }>(
+  app.post<{ Body: Static<typeof sendBody> }>(
     '/api/auth/otp/send',
-    { schema: { body: object({ mobile: mobileNumber, purpose }, ['mobile']) } },
+    { ...PUBLIC, schema: { body: sendBody } },
     async (request) => {
       await sendOtp(deps, settings, canonicalMobile(request.body.mobile), request.body.purpose, request.ip);
       return { success: true, message: 'OTP sent' };
     },
   );
 
-  app.post<{ Body: { mobile: string; otp: string; purpose: OtpPurpose } }>(
+  app.post<{ Body: Static<typeof verifyBody> }>(
     '/api/auth/otp/verify',
-    { schema: { body: object({ mobile: mobileNumber, otp: digits(4), purpose }, ['mobile', 'otp']) } },
+    { ...PUBLIC, schema: { body: verifyBody } },
     async (request) => {
       const { mobile, otp, purpose: given } = request.body;
       return verifyOtpSignIn(deps, settings, canonicalMobile(mobile), otp, given, request.ip);
     },
   );
 
-  app.post<{ Body: LoginInput & { role?: string } }>(
+  app.post<{ Body: Static<typeof loginBody> }>(
     '/api/auth/login',
-    {
-      schema: {
-        body: object({
-          mobile: mobileNumber,
-          email: { type: 'string', format: 'email', maxLength: 254 },
-          mpin: digits(6),
-          // The identifier form sends a six-digit secret both as MPIN and as OTP.
-          otp: { type: 'string', pattern: describedPattern('^[0-9]{4,6}$', 'must be a code of 4 to 6 digits') },
-          password: text(1, 128),
-          role: oneOf('customer'),
-        }),
-      },
-    },
+    { ...PUBLIC, schema: { body: loginBody } },
     async (request) => {
       const { role: _role, mobile, ...secrets } = request.body;
       return signIn(deps, settings, { ...secrets, mobile: mobile && canonicalMobile(mobile) }, request.ip);
     },
   );
 
-  app.post<{ Body: { setupToken: string; mpin: string; password?: string } }>(
+  app.post<{ Body: Static<typeof setupBody> }>(
     '/api/auth/customer/setup-credentials',
-    {
-      schema: {
-        body: object({ setupToken: opaqueToken, mpin: digits(6), password: newPassword }, ['setupToken', 'mpin']),
-      },
-    },
+    { ...PUBLIC, schema: { body: setupBody } },
     async (request) => {
       const { setupToken, mpin, password } = request.body;
       return saveCredentials(deps, settings, 'SETUP', {
@@ -86,13 +94,9 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     },
   );
 
-  app.post<{ Body: { resetToken: string; mpin: string; password?: string } }>(
+  app.post<{ Body: Static<typeof resetBody> }>(
     '/api/auth/customer/reset-credentials',
-    {
-      schema: {
-        body: object({ resetToken: opaqueToken, mpin: digits(6), password: newPassword }, ['resetToken', 'mpin']),
-      },
-    },
+    { ...PUBLIC, schema: { body: resetBody } },
     async (request) => {
       const { resetToken, mpin, password } = request.body;
       return saveCredentials(deps, settings, 'RESET', { token: resetToken, mpin, password, address: request.ip });
@@ -100,7 +104,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
   );
 
   // A missing refresh token is an ended session (401), like an unknown one, not a malformed call.
-  app.post<{ Body: { refreshToken?: unknown } | undefined }>('/api/auth/refresh', async (request) => {
+  app.post<{ Body: { refreshToken?: unknown } | undefined }>('/api/auth/refresh', PUBLIC, async (request) => {
     const presented = request.body?.refreshToken;
     if (typeof presented !== 'string' || presented.length === 0 || presented.length > 256) {
       throw unauthorized('Your session has ended. Please sign in again.');

@@ -3,36 +3,27 @@ import { newLoan } from '../loans/testLoans';
 import { bookPayment, quoteOf } from '../payments/service';
 import { seedCatalogue } from '../products/catalogue';
 import { clientFor, steppingClock, type Client } from '../profile/testkit';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { createTestCustomer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('dashboard summary', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
   const time = steppingClock('2026-02-01T06:00:00.000Z');
 
   const as = async (customerId: string): Promise<Client> =>
-    clientFor(server, await server.deps.tokens.sign(customerId));
+    clientFor(alice.server, await alice.deps.tokens.sign(customerId));
 
   const pay = (customerId: string, loanId: string, type: 'EMI' | 'FORECLOSURE' = 'EMI') => {
-    const state = loanState(server.deps, findLoan(server.deps, loanId)!);
-    const amount = type === 'EMI' ? state.oldestUnpaid!.amount : quoteOf(state, server.deps.clock()).settlementAmount;
-    bookPayment(server.deps, { customerId, loanId, amount, method: 'UPI', type }, { channel: 'DIRECT' });
+    const state = loanState(alice.deps, findLoan(alice.deps, loanId)!);
+    const amount = type === 'EMI' ? state.oldestUnpaid!.amount : quoteOf(state, alice.deps.clock()).settlementAmount;
+    bookPayment(alice.deps, { customerId, loanId, amount, method: 'UPI', type }, { channel: 'DIRECT' });
   };
 
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('answers a customer without loans with zero totals and no next EMI', async () => {
-    seedCatalogue(server.deps);
+    seedCatalogue(alice.deps);
     const { status, body } = await (await as(alice.id)).get('/api/customer/dashboard');
     expect(status).toBe(200);
     expect(body.kpis).toMatchObject({
@@ -57,9 +48,9 @@ describe('dashboard summary', () => {
   });
 
   it('adds up active, overdue and closed loans as the loans list shows them', async () => {
-    const onTime = newLoan(server.deps, alice.id);
-    const late = newLoan(server.deps, alice.id, { productId: 'prd-sony-bravia-55', principal: 45000 });
-    const closed = newLoan(server.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
+    const onTime = newLoan(alice.deps, alice.id);
+    const late = newLoan(alice.deps, alice.id, { productId: 'prd-sony-bravia-55', principal: 45000 });
+    const closed = newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
     time.advance(31 * DAY_MS);
     pay(alice.id, onTime);
     pay(alice.id, closed, 'FORECLOSURE');
@@ -95,8 +86,8 @@ describe('dashboard summary', () => {
   });
 
   it('shows only the customer’s own records', async () => {
-    const bob = await createTestCustomer(server.deps);
-    newLoan(server.deps, bob.id);
+    const bob = await createTestCustomer(alice.deps);
+    newLoan(alice.deps, bob.id);
     const { kpis, recentLoans } = (await (await as(alice.id)).get('/api/customer/dashboard')).body;
     expect(kpis.totalOutstanding).toBe(0);
     expect(recentLoans).toEqual([]);
@@ -105,7 +96,7 @@ describe('dashboard summary', () => {
   it('runs the same number of statements for one loan as for six', async () => {
     const statementsFor = async (customerId: string) => {
       const client = await as(customerId);
-      const prepare = jest.spyOn(server.deps.db, 'prepare');
+      const prepare = jest.spyOn(alice.deps.db, 'prepare');
       try {
         expect((await client.get('/api/customer/dashboard')).status).toBe(200);
         return prepare.mock.calls.length;
@@ -113,11 +104,11 @@ describe('dashboard summary', () => {
         prepare.mockRestore();
       }
     };
-    newLoan(server.deps, alice.id);
-    const bob = await createTestCustomer(server.deps);
-    for (let i = 0; i < 6; i += 1) newLoan(server.deps, bob.id);
+    newLoan(alice.deps, alice.id);
+    const bob = await createTestCustomer(alice.deps);
+    for (let i = 0; i < 6; i += 1) newLoan(alice.deps, bob.id);
     time.advance(31 * DAY_MS);
-    pay(bob.id, newLoan(server.deps, bob.id));
+    pay(bob.id, newLoan(alice.deps, bob.id));
     expect(await statementsFor(bob.id)).toBe(await statementsFor(alice.id));
   });
 });

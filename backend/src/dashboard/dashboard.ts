@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { unreadNotificationCount } from '../notifications/store';
-import { getProfile } from '../profile/profile';
+import { list, num, orNull, record, str, type Static } from '../http/schema';
+import { getProfile, profileReply } from '../profile/profile';
 import { loanFigures, type LoanFigures } from '../statements/ledger';
 
 const RECENT_LOANS = 5;
@@ -14,8 +15,57 @@ type StoreRow = {
   categories: string | null;
 };
 
+const storeReply = record({
+  id: str,
+  name: str,
+  city: str,
+  address: str,
+  productCount: num,
+  categories: list(str),
+});
+
+const loanSummaryReply = record({
+  id: str,
+  productName: str,
+  productCategory: str,
+  dealer: str,
+  status: str,
+  principalAmount: num,
+  outstandingBalance: num,
+  monthlyEmi: num,
+  emisPaid: num,
+  emisRemaining: num,
+  nextEmiDate: orNull.str,
+  nextEmiAmount: orNull.num,
+  overdueAmount: num,
+  totalRepaid: num,
+  disbursementDate: str,
+});
+
+export const dashboardReply = record({
+  kpis: record({
+    totalOutstanding: num,
+    totalRepaid: num,
+    activeLoans: num,
+    overdueLoans: num,
+    closedLoans: num,
+    overdueAmount: num,
+    nextEmiAmount: orNull.num,
+    nextEmiDueDate: orNull.str,
+    nextEmiLoanId: orNull.str,
+    nextEmiProductName: orNull.str,
+    unreadNotifications: num,
+    openApplications: num,
+    approvedFinanceLimit: num,
+    availableFinanceLimit: num,
+  }),
+  profile: profileReply,
+  recentLoans: list(loanSummaryReply),
+  partnerStores: list(storeReply),
+});
+
 /** Partner stores with what they sell; the customer's own city first. */
-function partnerStores(deps: Deps, city: string | null) {
+function partnerStores(deps: Deps, city: string | null): Static<typeof storeReply>[] {
   const rows = deps.db
     .prepare(
       `SELECT d.id, d.name, d.city, d.address, COUNT(p.id) AS product_count, GROUP_CONCAT(DISTINCT p.category) AS categories
@@ -43,7 +93,7 @@ function openApplicationCount(deps: Deps, customerId: string): number {
   return row.open;
 }
 
-const loanSummary = (figures: LoanFigures) => ({
+const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => ({
   id: figures.loan.id,
   productName: figures.productName,
   productCategory: figures.loan.product_category,
@@ -65,7 +115,7 @@ const loanSummary = (figures: LoanFigures) => ({
  * The home screen's summary from the customer's records. The number of statements it runs does
  * not grow with the number of loans.
  */
-export function dashboardSummary(deps: Deps, customerId: string) {
+export function dashboardSummary(deps: Deps, customerId: string): Static<typeof dashboardReply> {
   const loans = loanFigures(deps, customerId);
   // The loans' figures already hold the principal owed, which the profile would read again.
   const profile = getProfile(

@@ -1,8 +1,8 @@
 import { wizardBody } from '../applications/fixtures';
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { bearer, type TestCustomer } from '../testing/customers';
 import { addSupportReply } from '../support/tickets';
 import { countRows, steppingClock } from '../profile/testkit';
+import { withCustomer } from '../testing/withCustomer';
 
 const ticketBody = {
   category: 'Other Consumer Inquiry',
@@ -12,12 +12,10 @@ const ticketBody = {
 
 // The service-wide Idempotency-Key handling, seen from the create calls of the customer's records.
 describe('retried create calls', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
   const time = steppingClock();
 
   const post = async (customer: TestCustomer, path: string, body: unknown, key?: string) => {
-    const response = await fetch(`${server.url}${path}`, {
+    const response = await fetch(`${alice.server.url}${path}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -29,14 +27,7 @@ describe('retried create calls', () => {
     return { status: response.status, body: await response.json() };
   };
 
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
   const calls: [string, string, () => Promise<string>, unknown, unknown, string][] = [
     [
@@ -68,7 +59,7 @@ describe('retried create calls', () => {
       'support_messages',
       async () => {
         const { body } = await post(alice, '/api/customer/support', ticketBody);
-        addSupportReply(server.deps, body.id, 'Write to us with the new address.');
+        addSupportReply(alice.deps, body.id, 'Write to us with the new address.');
         return `/api/customer/support/${body.id}`;
       },
       { message: 'Thank you' },
@@ -81,18 +72,18 @@ describe('retried create calls', () => {
     'books %s once when the call is repeated with its key',
     async (_what, table, pathOf, body, _other, member) => {
       const path = await pathOf();
-      const before = countRows(server.deps, table);
+      const before = countRows(alice.deps, table);
       const first = await post(alice, path, body, 'key-0001-aaaa');
       time.advance(1000);
       const retry = await post(alice, path, body, 'key-0001-aaaa');
       expect(first.status).toBe(201);
       expect(retry).toEqual(first);
       expect(first.body[member]).toBeDefined();
-      expect(countRows(server.deps, table)).toBe(before + 1);
+      expect(countRows(alice.deps, table)).toBe(before + 1);
 
       expect((await post(alice, path, body, 'key-0002-bbbb')).status).toBe(201);
       expect((await post(alice, path, body)).status).toBe(201);
-      expect(countRows(server.deps, table)).toBe(before + 3);
+      expect(countRows(alice.deps, table)).toBe(before + 3);
     },
   );
 
@@ -101,9 +92,9 @@ describe('retried create calls', () => {
     async (_what, table, pathOf, body, other) => {
       const path = await pathOf();
       await post(alice, path, body, 'key-0003-cccc');
-      const before = countRows(server.deps, table);
+      const before = countRows(alice.deps, table);
       expect((await post(alice, path, other, 'key-0003-cccc')).status).toBe(422);
-      expect(countRows(server.deps, table)).toBe(before);
+      expect(countRows(alice.deps, table)).toBe(before);
     },
   );
 });

@@ -1,29 +1,30 @@
 import { wizardBody } from '../applications/fixtures';
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { bearer } from '../testing/customers';
 import { createOwnRecords, type OwnRecords } from '../testing/records';
-import { startTestServer, type TestServer } from '../testing/server';
 import { fullScans } from '../testing/sqlTrace';
+import { withCustomer } from '../testing/withCustomer';
 
 /**
  * Without table statistics SQLite plans a query the same way on an empty book as on a full one,
  * so the plans seen here are the plans of production: none may read a large table whole.
  */
 describe('query plans of the routes', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
   let records: OwnRecords;
 
-  beforeAll(async () => {
-    server = await startTestServer({ paymentGateway: 'sandbox' });
-    customer = await createTestCustomer(server.deps, {
+  const customer = withCustomer({
+    settings: { paymentGateway: 'sandbox' },
+    customer: {
       mobile: '9123400077',
       email: 'plans@example.in',
       mpin: '482913',
       password: 'secret12',
-    });
-    records = createOwnRecords(server.deps, customer.id);
+    },
+    shared: true,
   });
-  afterAll(() => server.close());
+
+  beforeAll(async () => {
+    records = createOwnRecords(customer.deps, customer.id);
+  });
 
   it('reads no large table from end to end', async () => {
     const pathOf = (url: string) =>
@@ -33,7 +34,7 @@ describe('query plans of the routes', () => {
         .replace(':receiptId', records.receiptNumber)
         .replace(':applicationId', records.applicationId)
         .replace(':id', records.applicationId);
-    const reads = server.routes
+    const reads = customer.server.routes
       .filter((route) => route.method === 'GET' && route.url !== '/api/events/stream' && route.url !== '*')
       .map((route) => ({ method: 'GET', path: pathOf(route.url), body: undefined as unknown }));
     const writes = [
@@ -56,12 +57,12 @@ describe('query plans of the routes', () => {
       { method: 'POST', path: '/api/auth/login', body: { email: 'plans@example.in', password: 'secret12' } },
       { method: 'POST', path: '/api/auth/refresh', body: { refreshToken: customer.refreshToken } },
     ];
-    const prepare = jest.spyOn(server.deps.db, 'prepare');
+    const prepare = jest.spyOn(customer.deps.db, 'prepare');
     const refused: string[] = [];
     let statements: string[] = [];
     try {
       for (const request of [...reads, ...writes]) {
-        const response = await fetch(`${server.url}${request.path}`, {
+        const response = await fetch(`${customer.server.url}${request.path}`, {
           method: request.method,
           headers: { ...bearer(customer.token), ...(request.body ? { 'Content-Type': 'application/json' } : {}) },
           body: request.body ? JSON.stringify(request.body) : undefined,
@@ -75,6 +76,6 @@ describe('query plans of the routes', () => {
     }
     expect(refused).toEqual([]);
     expect(statements.length).toBeGreaterThan(100);
-    expect(fullScans(server.deps.db, statements)).toEqual([]);
+    expect(fullScans(customer.deps.db, statements)).toEqual([]);
   });
 });

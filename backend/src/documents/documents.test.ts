@@ -1,31 +1,19 @@
-import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { clientFor, countRows, steppingClock } from '../profile/testkit';
+import { createTestCustomer } from '../testing/customers';
 import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
 import { bookPayment, quoteOf } from '../payments/service';
+import { withCustomer } from '../testing/withCustomer';
 import { reviewDocument } from './documents';
 
 const pan = { title: 'PAN Card (Front Copy)', documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1.8 MB' };
 
 describe('customer documents', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
-  let asAlice: Client;
   const time = steppingClock();
-
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-    asAlice = clientFor(server, alice.token);
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('answers the KYC slots, empty for a new customer', async () => {
-    const { status, body } = await asAlice.get('/api/customer/documents');
+    const { status, body } = await alice.get('/api/customer/documents');
     expect(status).toBe(200);
     expect(body.slots).toEqual([
       { type: 'PAN', name: 'PAN Card', required: true, doc: null },
@@ -36,7 +24,7 @@ describe('customer documents', () => {
   });
 
   it('records the details of an upload as pending review and shows it in its slot', async () => {
-    const created = await asAlice.post('/api/customer/documents', { ...pan, title: '  PAN Card (Front Copy) ' });
+    const created = await alice.post('/api/customer/documents', { ...pan, title: '  PAN Card (Front Copy) ' });
     expect(created.status).toBe(201);
     expect(created.body).toEqual({
       id: expect.any(String),
@@ -51,26 +39,25 @@ describe('customer documents', () => {
       issuedByLender: false,
       reviewedAt: null,
     });
-    const slots = (await asAlice.get('/api/customer/documents')).body.slots;
+    const slots = (await alice.get('/api/customer/documents')).body.slots;
     expect(slots[0].doc).toEqual(created.body);
     expect(slots.slice(1).every((slot: { doc: unknown }) => slot.doc === null)).toBe(true);
   });
 
   it('shows the newest upload of a slot, pending again even after an approval', async () => {
-    const first = (await asAlice.post('/api/customer/documents', pan)).body;
-    reviewDocument(server.deps, first.id, 'Approved');
-    expect((await asAlice.get('/api/customer/documents')).body.slots[0].doc.status).toBe('Approved');
+    const first = (await alice.post('/api/customer/documents', pan)).body;
+    reviewDocument(alice.deps, first.id, 'Approved');
+    expect((await alice.get('/api/customer/documents')).body.slots[0].doc.status).toBe('Approved');
     time.advance(60_000);
-    const second = (
-      await asAlice.post('/api/customer/documents', { ...pan, mimeType: 'image/jpeg', fileSize: '0.4 MB' })
-    ).body;
-    const slot = (await asAlice.get('/api/customer/documents')).body.slots[0];
+    const second = (await alice.post('/api/customer/documents', { ...pan, mimeType: 'image/jpeg', fileSize: '0.4 MB' }))
+      .body;
+    const slot = (await alice.get('/api/customer/documents')).body.slots[0];
     expect(slot.doc).toMatchObject({ id: second.id, status: 'Pending', mimeType: 'image/jpeg' });
   });
 
   it('keeps each customer’s documents apart', async () => {
-    await asAlice.post('/api/customer/documents', pan);
-    const asBob = clientFor(server, (await createTestCustomer(server.deps)).token);
+    await alice.post('/api/customer/documents', pan);
+    const asBob = clientFor(alice.server, (await createTestCustomer(alice.deps)).token);
     expect((await asBob.get('/api/customer/documents')).body.slots[0].doc).toBeNull();
   });
 
@@ -91,30 +78,30 @@ describe('customer documents', () => {
     ['a blank title', { ...pan, title: ' ' }, 'title must not be blank'],
     ['no title', { documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1 MB' }, 'body.title is required'],
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
-    expect(await asAlice.post('/api/customer/documents', body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(server.deps, 'customer_documents')).toBe(0);
+    expect(await alice.post('/api/customer/documents', body)).toEqual({ status: 400, body: { error } });
+    expect(countRows(alice.deps, 'customer_documents')).toBe(0);
   });
 
   it('accepts sizes as the app writes them', async () => {
     for (const fileSize of ['0.0 MB', '1.2 MB', '480 KB', '5.0 MB']) {
-      expect((await asAlice.post('/api/customer/documents', { ...pan, fileSize })).status).toBe(201);
+      expect((await alice.post('/api/customer/documents', { ...pan, fileSize })).status).toBe(201);
     }
   });
 
   it('lists the lender’s papers after the KYC slots: each loan’s sanction letter and a closed loan’s NOC', async () => {
-    const open = newLoan(server.deps, alice.id);
+    const open = newLoan(alice.deps, alice.id);
     time.advance(60_000);
-    const closed = newLoan(server.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
-    const state = loanState(server.deps, findLoan(server.deps, closed)!);
-    const amount = quoteOf(state, server.deps.clock()).settlementAmount;
+    const closed = newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
+    const state = loanState(alice.deps, findLoan(alice.deps, closed)!);
+    const amount = quoteOf(state, alice.deps.clock()).settlementAmount;
     bookPayment(
-      server.deps,
+      alice.deps,
       { customerId: alice.id, loanId: closed, amount, method: 'UPI', type: 'FORECLOSURE' },
       { channel: 'DIRECT' },
     );
-    newLoan(server.deps, (await createTestCustomer(server.deps)).id);
+    newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
 
-    const slots = (await asAlice.get('/api/customer/documents')).body.slots.slice(4);
+    const slots = (await alice.get('/api/customer/documents')).body.slots.slice(4);
     expect(slots.map((slot: { type: string; doc: { loanId: string } }) => [slot.type, slot.doc.loanId])).toEqual([
       ['NOC', closed],
       ['SANCTION_LETTER', closed],

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
 import { closureLetterPath, sanctionLetterPath } from '../loans/view';
+import { bool, nullable, oneOf, orNull, record, str, type Static } from '../http/schema';
 
 /** Document types a customer provides; a NOC is issued by the lender and never uploaded. */
 export const UPLOADABLE_TYPES = ['PAN', 'AADHAAR', 'SALARY_SLIP', 'SANCTION_LETTER'] as const;
@@ -27,27 +28,32 @@ export const KYC_SLOTS: { type: UploadableType; name: string; required: boolean 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 /** Review states; only the back office moves a document out of Pending. */
-export type ReviewStatus = 'Pending' | 'Approved' | 'Rejected';
+export type ReviewStatus = DocumentRecord['status'];
 
-export type DocumentRecord = {
-  id: string;
-  type: string;
-  title: string;
-  fileUrl: string | null;
-  fileSize: string | null;
-  mimeType: string;
-  /** Calendar date (UTC) of the upload. */
-  uploadedAt: string;
-  createdAt: string;
-  status: ReviewStatus;
-  reviewedAt: string | null;
-  /** The loan a lender-issued paper belongs to. */
-  loanId?: string | null;
-  /** True for the lender's own papers (sanction letters, NOCs), which the customer never uploads. */
-  issuedByLender: boolean;
-};
+export const documentReply = record(
+  {
+    id: str,
+    type: str,
+    title: str,
+    fileUrl: orNull.str,
+    fileSize: orNull.str,
+    mimeType: str,
+    // Calendar date (UTC) of the upload.
+    uploadedAt: str,
+    createdAt: str,
+    status: oneOf('Pending', 'Approved', 'Rejected'),
+    reviewedAt: orNull.str,
+    // The loan a lender-issued paper belongs to.
+    loanId: orNull.str,
+    // True for the lender's own papers (sanction letters, NOCs), which the customer never uploads.
+    issuedByLender: bool,
+  },
+  ['loanId'],
+);
+export type DocumentRecord = Static<typeof documentReply>;
 
-export type DocumentSlot = { type: string; name: string; required: boolean; doc: DocumentRecord | null };
+export const documentSlotReply = record({ type: str, name: str, required: bool, doc: nullable(documentReply) });
+export type DocumentSlot = Static<typeof documentSlotReply>;
 
 type DocumentRow = {
   id: string;

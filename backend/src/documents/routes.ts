@@ -1,37 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { DOCUMENTS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
-import { customerIdOf } from '../http/auth';
-import { jsonKinds, requiredText, textSchema } from '../profile/fields';
+import { CUSTOMER, customerIdOf } from '../http/auth';
+import { list, object, oneOf, rawText, record, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { listDocumentSlots, MIME_TYPES, recordDocument, UPLOADABLE_TYPES, type UploadableType } from './documents';
+import {
+  documentReply,
+  documentSlotReply,
+  listDocumentSlots,
+  MIME_TYPES,
+  recordDocument,
+  UPLOADABLE_TYPES,
+} from './documents';
 
-type UploadBody = { title: string; documentType: UploadableType; mimeType: string; fileSize: string };
-
-const uploadSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['title', 'documentType', 'mimeType', 'fileSize'],
-    properties: {
-      title: textSchema(120),
-      documentType: { type: 'string', enum: [...UPLOADABLE_TYPES] },
-      mimeType: { type: 'string', enum: [...MIME_TYPES] },
-      fileSize: { type: 'string', maxLength: 20 },
-    },
+const uploadBody = object(
+  {
+    title: rawText(120),
+    documentType: oneOf(...UPLOADABLE_TYPES),
+    mimeType: oneOf(...MIME_TYPES),
+    fileSize: { type: 'string', maxLength: 20 },
   },
-} as const;
+  ['title', 'documentType', 'mimeType', 'fileSize'],
+);
 
 export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-
-  app.get('/api/customer/documents', async (request) => ({ slots: listDocumentSlots(deps, customerIdOf(request)) }));
-
-  app.post<{ Body: UploadBody }>(
+  app.get(
     '/api/customer/documents',
-    {
-      schema: uploadSchema,
-      preValidation: jsonKinds({ title: 'string', documentType: 'string', mimeType: 'string', fileSize: 'string' }),
-    },
+    { ...CUSTOMER, schema: { response: { 200: record({ slots: list(documentSlotReply) }) } } },
+    async (request) => ({
+      slots: listDocumentSlots(deps, customerIdOf(request)),
+    }),
+  );
+
+  app.post<{ Body: Static<typeof uploadBody> }>(
+    '/api/customer/documents',
+    { ...CUSTOMER, schema: { body: uploadBody, response: { 201: documentReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { newLoan } from '../loans/testLoans';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { startTestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 import type { InProcessEventBus } from './bus';
 import { HEARTBEAT_MS } from './routes';
 
@@ -40,28 +41,22 @@ async function until(check: () => boolean, ms = 2000): Promise<void> {
 }
 
 describe('event stream', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
   let bob: TestCustomer;
 
-  beforeEach(async () => {
-    server = await startTestServer();
-    alice = await createTestCustomer(server.deps);
-    bob = await createTestCustomer(server.deps);
-  });
+  const alice = withCustomer();
 
-  afterEach(async () => {
-    await server.close();
+  beforeEach(async () => {
+    bob = await createTestCustomer(alice.deps);
   });
 
   it('greets with a connected event and delivers each event whole, to its own customer only', async () => {
-    const aliceStream = await openStream(server.url, alice.token);
-    const bobStream = await openStream(server.url, bob.token);
+    const aliceStream = await openStream(alice.server.url, alice.token);
+    const bobStream = await openStream(alice.server.url, bob.token);
     expect(aliceStream.status).toBe(200);
     expect(aliceStream.contentType).toContain('text/event-stream');
     await until(() => aliceStream.text().includes('connected') && bobStream.text().includes('connected'));
 
-    server.deps.events.publish(alice.id, { type: 'PAYMENT_RECEIVED', amount: 2500 });
+    alice.deps.events.publish(alice.id, { type: 'PAYMENT_RECEIVED', amount: 2500 });
     await until(() => aliceStream.text().includes('PAYMENT_RECEIVED'));
     expect(aliceStream.text()).toBe(
       'data: {"type":"connected"}\n\ndata: {"type":"PAYMENT_RECEIVED","amount":2500}\n\n',
@@ -73,8 +68,19 @@ describe('event stream', () => {
   });
 
   it('sends a comment heartbeat', async () => {
-    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });
-    const stream = await openStream(server.url, alice.token);
+    jest.useFakeTimers({
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'Date',
+        'hrtime',
+        'performance',
+      ],
+    });
+    const stream = await openStream(alice.server.url, alice.token);
     await until(() => stream.text().includes('connected'));
     jest.advanceTimersByTime(HEARTBEAT_MS);
     await until(() => stream.text().endsWith(': heartbeat\n\n'));
@@ -83,26 +89,26 @@ describe('event stream', () => {
   });
 
   it('releases the subscription when the client goes, and ends streams on shutdown', async () => {
-    const bus = server.deps.events as InProcessEventBus;
-    const first = await openStream(server.url, alice.token);
+    const bus = alice.deps.events as InProcessEventBus;
+    const first = await openStream(alice.server.url, alice.token);
     await until(() => bus.size() === 1);
     first.close();
     await until(() => bus.size() === 0);
 
-    const second = await openStream(server.url, alice.token);
+    const second = await openStream(alice.server.url, alice.token);
     await until(() => bus.size() === 1);
-    await server.close();
+    await alice.server.close();
     await second.ended;
     expect(bus.size()).toBe(0);
-    server = await startTestServer();
+    alice.server = await startTestServer();
   });
 
   it('announces a booked payment after it commits, and nothing for a refused one', async () => {
-    const loanId = newLoan(server.deps, alice.id, { principal: 12000, annualRate: 0, tenureMonths: 2 });
-    const stream = await openStream(server.url, alice.token);
+    const loanId = newLoan(alice.deps, alice.id, { principal: 12000, annualRate: 0, tenureMonths: 2 });
+    const stream = await openStream(alice.server.url, alice.token);
     await until(() => stream.text().includes('connected'));
     const pay = (amount: number, installmentNumber: number) =>
-      fetch(`${server.url}/api/customer/payments`, {
+      fetch(`${alice.server.url}/api/customer/payments`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${alice.token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ loanId, amount, paymentMethod: 'UPI', installmentNumber }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import type { Settings } from '../settings';
 
 export const HEARTBEAT_MS = 25000;
@@ -25,7 +25,7 @@ export async function eventsRoutes(app: FastifyInstance, deps: Deps, settings: S
     for (const stream of [...open]) stream.close();
   });
 
-  app.get('/api/events/stream', async (request, reply) => {
+  app.get('/api/events/stream', { config: { ...CUSTOMER.config, silentRefusal: true } }, async (request, reply) => {
     const customerId = customerIdOf(request);
     const address = request.ip;
     const expiresAtMs = request.session?.expiresAtMs ?? 0;

@@ -1,3 +1,4 @@
+import { PUBLIC } from '../http/auth';
 import { startTestServer, type TestServer } from '../testing/server';
 
 describe('health and common replies', () => {
@@ -5,7 +6,7 @@ describe('health and common replies', () => {
 
   beforeEach(async () => {
     server = await startTestServer({}, {}, (app) => {
-      app.post('/api/echo', async (request) => ({ echoed: request.body }));
+      app.post('/api/echo', PUBLIC, async (request) => ({ echoed: request.body }));
     });
   });
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { PUBLIC } from '../http/auth';
 
 export async function healthRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.get('/api/health', async (request, reply) => {
+  app.get('/api/health', PUBLIC, async (request, reply) => {
     try {
       deps.db.prepare('SELECT 1 AS ok').get();
       return { status: 'ok', database: 'connected' };

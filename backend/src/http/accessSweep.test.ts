@@ -1,7 +1,8 @@
 import type { RouteOptions } from 'fastify';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
 import { createOwnRecords, snapshot, type OwnRecords } from '../testing/records';
-import { startTestServer, type TestServer } from '../testing/server';
+import type { TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 
 type Call = { path: string; body?: Record<string, unknown> };
 
@@ -105,23 +106,50 @@ async function send(server: TestServer, method: string, target: Call, token: str
 }
 
 describe('one customer reaching for another customer’s records', () => {
-  let server: TestServer;
-  let owner: TestCustomer;
+  const owner = withCustomer({ settings: { paymentGateway: 'sandbox' }, shared: true });
   let other: TestCustomer;
   let records: OwnRecords;
 
   beforeAll(async () => {
-    server = await startTestServer({ paymentGateway: 'sandbox' });
-    owner = await createTestCustomer(server.deps);
-    other = await createTestCustomer(server.deps);
-    records = createOwnRecords(server.deps, owner.id);
+    other = await createTestCustomer(owner.deps);
+    records = createOwnRecords(owner.deps, owner.id);
     // The other customer has records of their own, so nothing is refused for want of any.
-    createOwnRecords(server.deps, other.id);
+    createOwnRecords(owner.deps, other.id);
   });
-  afterAll(() => server.close());
+
+  it('reads each route’s access from its own options: open for sign-in, documents by signed link too', () => {
+    const routes = owner.server.routes.filter(
+      (route) => ![route.method].flat().some((m) => m === 'HEAD' || m === 'OPTIONS'),
+    );
+    const named = (access: string | undefined) =>
+      routes
+        .filter((route) => route.config?.access === access)
+        .map((route) => `${route.method} ${route.url}`)
+        .sort();
+    expect(named(undefined)).toEqual([]);
+    expect(named('public')).toEqual([
+      'GET /api/health',
+      'POST /api/auth/customer/reset-credentials',
+      'POST /api/auth/customer/setup-credentials',
+      'POST /api/auth/login',
+      'POST /api/auth/otp/send',
+      'POST /api/auth/otp/verify',
+      'POST /api/auth/refresh',
+    ]);
+    expect(named('signedLinkOrCustomer')).toEqual([
+      'GET /api/applications/:applicationId/sanction-letter/pdf',
+      'GET /api/customer/loans/:loanId/closure/pdf',
+      'GET /api/customer/loans/:loanId/sanction-letter/pdf',
+      'GET /api/customer/loans/:loanId/statement',
+      'GET /api/customer/receipts/:receiptId/pdf',
+    ]);
+    expect(routes.filter((route) => route.config?.access === 'customer').length).toBeGreaterThan(30);
+  });
 
   it('covers every route that names a record', () => {
-    expect(routesNamingRecords(server.routes).filter((route) => !(route in SWEEP) && !(route in EXEMPT))).toEqual([]);
+    expect(routesNamingRecords(owner.server.routes).filter((route) => !(route in SWEEP) && !(route in EXEMPT))).toEqual(
+      [],
+    );
   });
 
   const withCustomerId = (target: Call, customerId: string): Call[] => {
@@ -137,21 +165,23 @@ describe('one customer reaching for another customer’s records', () => {
   it.each(Object.keys(SWEEP))('answers 404 to %s, whatever customer id comes along', async (route) => {
     const method = route.split(' ')[0];
     const target = SWEEP[route](records);
-    const before = snapshot(server.deps);
+    const before = snapshot(owner.deps);
     for (const attempt of withCustomerId(target, owner.id)) {
-      const reply = await send(server, method, attempt, other.token);
+      const reply = await send(owner.server, method, attempt, other.token);
       // A body that carries a customer id of its own is refused as it stands, or answered as one
       // without it: never with the owner's record.
       const smuggled = attempt.body !== target.body;
       expect({ attempt, status: reply.status, body: reply.body }).toEqual({
         attempt,
         status: smuggled && reply.status === 400 ? 400 : 404,
-        body: { error: smuggled && reply.status === 400 ? expect.stringMatching(/is not allowed$/) : expect.any(String) },
+        body: {
+          error: smuggled && reply.status === 400 ? expect.stringMatching(/is not allowed$/) : expect.any(String),
+        },
       });
     }
-    expect(snapshot(server.deps)).toEqual(before);
+    expect(snapshot(owner.deps)).toEqual(before);
     // The owner reaches the same record with the same call: the 404 is about whose it is.
-    const own = await send(server, method, target, owner.token);
+    const own = await send(owner.server, method, target, owner.token);
     expect({ route, status: own.status }).toEqual({ route, status: expect.any(Number) });
     expect(own.status).toBeLessThan(500);
     expect(own.status).not.toBe(404);

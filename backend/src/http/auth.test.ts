@@ -2,6 +2,7 @@ import { SignJWT } from 'jose';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
 import { call, manualClock, post } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
+import { PUBLIC } from './auth';
 
 describe('the bearer-token hook', () => {
   let server: TestServer;
@@ -14,7 +15,7 @@ describe('the bearer-token hook', () => {
       app.get('/api/customer/whoami', async (request) => ({ customerId: request.customerId }));
       // Paths of their own, so they never clash with the domains' routes.
       app.get('/api/products/hook-probe', async (request) => ({ customerId: request.customerId }));
-      app.get('/api/open/whoami', async (request) => ({ customerId: request.customerId ?? null }));
+      app.get('/api/open/whoami', PUBLIC, async (request) => ({ customerId: request.customerId ?? null }));
     });
     customer = await createTestCustomer(server.deps);
   });

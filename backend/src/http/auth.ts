@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import { isDocumentPath } from '../links/registry';
 import { unauthorized } from './errors';
+
+/**
+ * Who may call a route, stated in its options: anybody; the signed-in customer (a valid bearer
+ * token); or, for documents a browser opens, the holder of a signed link as well as the signed-in
+ * owner (the route checks the link itself).
+ */
+export type Access = 'public' | 'customer' | 'signedLinkOrCustomer';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -9,67 +15,49 @@ declare module 'fastify' {
     /** The access token's own times, for replies that outlive the request (the event stream). */
     session?: { issuedAtMs: number; expiresAtMs: number };
   }
+  interface FastifyContextConfig {
+    access?: Access;
+    /** Refuse with an empty 401: the event stream's client counts any text as a live connection. */
+    silentRefusal?: boolean;
+  }
 }
 
-/** Path prefixes that need a customer's bearer token. */
-export const AUTHENTICATED_PREFIXES = [
-  '/api/customer/',
-  '/api/payments/',
-  '/api/products',
-  '/api/notifications/',
-  '/api/events/stream',
-];
-
-const EVENT_STREAM_PATH = '/api/events/stream';
-
-export function needsAuthentication(url: string): boolean {
-  return underPrefixes(url, AUTHENTICATED_PREFIXES);
-}
-
-export function underPrefixes(url: string, prefixes: readonly string[]): boolean {
-  const pathOnly = url.split('?')[0];
-  return prefixes.some((prefix) => pathOnly === prefix.replace(/\/$/, '') || pathOnly.startsWith(prefix));
-}
+export const PUBLIC = { config: { access: 'public' } } as const;
+export const CUSTOMER = { config: { access: 'customer' } } as const;
+export const SIGNED_LINK_OR_CUSTOMER = { config: { access: 'signedLinkOrCustomer' } } as const;
 
 /**
- * Whether a request falls under the prefixes, judged by the route it matched as well as by its raw
- * path: the router decodes "%63ustomer" to "customer", so the raw path alone can be dodged.
+ * The access of the route a request matched. A route that states none is a customer's; a path no
+ * route matches has nothing behind it and answers 404 to anybody.
  */
-export function requestUnder(request: FastifyRequest, prefixes: readonly string[]): boolean {
-  const route = request.routeOptions.url;
-  return (route !== undefined && underPrefixes(route, prefixes)) || underPrefixes(request.url, prefixes);
+export function accessOf(request: FastifyRequest): Access {
+  return request.routeOptions.config.access ?? (request.is404 ? 'public' : 'customer');
 }
 
 /**
- * A browser opening a document link carries no token: GETs of registered document paths that carry
- * a signature, or no Authorization header at all, go to the document route, which checks the
- * signature itself and answers 403 without one.
+ * A browser opening a document link carries no token: a request that carries a signature, or no
+ * Authorization header at all, goes to the document route, which checks the signature itself and
+ * answers 403 without one.
  */
-export function isSignedDocumentRequest(request: Pick<FastifyRequest, 'method' | 'url' | 'headers'>): boolean {
-  if (request.method !== 'GET') return false;
-  const [path, query = ''] = request.url.split('?');
-  return isDocumentPath(path) && (new URLSearchParams(query).has('signature') || !request.headers.authorization);
+function opensSignedLink(request: FastifyRequest): boolean {
+  const query = request.url.split('?')[1] ?? '';
+  return new URLSearchParams(query).has('signature') || !request.headers.authorization;
 }
 
 /**
- * One hook for every customer route: a missing, malformed or expired token, one whose customer no
- * longer exists, or one issued before the customer's sessions were ended, answers 401. Nothing
- * else in the service answers 401.
+ * The one hook that reads each route's access. On a customer's route a missing, malformed or
+ * expired token, one whose customer no longer exists, or one issued before the customer's
+ * sessions were ended, answers 401. Nothing else in the service answers 401.
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
   const customerOf = deps.db.prepare('SELECT sessions_valid_after FROM customers WHERE id = ?');
   app.addHook('onRequest', async (request, reply) => {
-    if (
-      request.method === 'OPTIONS' ||
-      !requestUnder(request, AUTHENTICATED_PREFIXES) ||
-      isSignedDocumentRequest(request)
-    ) {
-      return;
-    }
+    if (request.method === 'OPTIONS') return;
+    const access = accessOf(request);
+    if (access === 'public' || (access === 'signedLinkOrCustomer' && opensSignedLink(request))) return;
     const refuse = (message: string) => {
-      // The event stream's client counts any text as a live connection, so its refusal has none:
-      // an empty 401 lets the app's reconnection pause grow.
-      if (requestUnder(request, [EVENT_STREAM_PATH])) return reply.status(401).type('text/plain').send('');
+      // An empty 401 lets the event stream's reconnection pause grow.
+      if (request.routeOptions.config.silentRefusal) return reply.status(401).type('text/plain').send('');
       throw unauthorized(message);
     };
     const header = request.headers.authorization;

@@ -1,109 +1,8 @@
 import type { RouteOptions } from 'fastify';
-import { wizardBody } from '../applications/fixtures';
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { bearer, createTestCustomer } from '../testing/customers';
 import { createOwnRecords, snapshot, type OwnRecords } from '../testing/records';
-import { startTestServer, type TestServer } from '../testing/server';
-
-/**
- * A valid body for every route that takes one, each naming the caller's own records. The cases
- * below spoil one thing at a time; none of them may be accepted or change anything.
- */
-const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unknown>> = {
-  'POST /api/auth/otp/send': () => ({ mobile: '9123456780', purpose: 'LOGIN' }),
-  'POST /api/auth/otp/verify': () => ({ mobile: '9123456780', otp: '1234', purpose: 'LOGIN' }),
-  'POST /api/auth/login': () => ({ mobile: '9123456780', mpin: '482913', role: 'customer' }),
-  'POST /api/auth/customer/setup-credentials': () => ({ setupToken: 'token', mpin: '482913', password: 'secret12' }),
-  'POST /api/auth/customer/reset-credentials': () => ({ resetToken: 'token', mpin: '482913', password: 'secret12' }),
-  'POST /api/notifications/register-token': () => ({
-    token: 'device-token',
-    platform: 'android',
-    appVersion: '1.0.0',
-    deviceModel: 'Pixel 8',
-  }),
-  'POST /api/payments/order': (a) => ({
-    loanId: a.loanId,
-    amount: a.dueOnLoan,
-    provider: 'SANDBOX',
-    purpose: 'EMI',
-    paymentMethod: 'UPI',
-    installmentNumber: a.dueNumberOnLoan,
-  }),
-  'POST /api/payments/cashfree/order': (a) => ({
-    loanId: a.loanId,
-    amount: a.dueOnLoan,
-    provider: 'SANDBOX',
-    purpose: 'EMI',
-    paymentMethod: 'UPI',
-    installmentNumber: a.dueNumberOnLoan,
-  }),
-  'POST /api/payments/cashfree/subscription': (a) => ({
-    loanId: a.freshLoanId,
-    paymentRail: 'ENACH',
-    authAmount: 1,
-    autoActivate: true,
-    bankAccountNumber: '123456789012',
-    bankIfsc: 'HDFC0001234',
-    bankAccountType: 'SAVINGS',
-    vpa: '',
-  }),
-  'POST /api/payments/mandates': (a) => ({
-    loanId: a.freshLoanId,
-    rail: 'UPI_AUTOPAY',
-    monthlyEmi: a.dueOnFreshLoan,
-    autoActivate: true,
-    customer: { vpa: 'owner@okaxis' },
-    vpa: 'owner@okaxis',
-  }),
-  'POST /api/payments/mandates/charge': (a) => ({
-    mandateId: a.mandateId,
-    installmentNumber: a.dueNumberOnLoan,
-    loanId: a.loanId,
-    amount: a.dueOnLoan,
-  }),
-  'POST /api/customer/payments': (a) => ({
-    loanId: a.loanId,
-    amount: a.dueOnLoan,
-    paymentMethod: 'UPI',
-    method: 'UPI',
-    isForeclosure: false,
-    installmentNumber: a.dueNumberOnLoan,
-  }),
-  'PATCH /api/customer/profile': () => ({
-    email: 'new@example.in',
-    phone: '9123456780',
-    address: '12 MG Road',
-    city: 'Pune',
-    state: 'Maharashtra',
-    pincode: '411001',
-  }),
-  'PATCH /api/customer/preferences': () => ({
-    channels: { whatsapp: false },
-    categories: { applicationUpdates: false, emiReminders: true, paymentReceipts: true },
-  }),
-  'POST /api/customer/applications': () => ({ ...wizardBody }),
-  'POST /api/customer/documents': () => ({
-    title: 'PAN card',
-    documentType: 'PAN',
-    mimeType: 'image/jpeg',
-    fileSize: '1.2 MB',
-  }),
-  'POST /api/customer/document-links': (a) => ({ path: a.receiptPdfPath }),
-  'PUT /api/customer/settings': () => ({
-    smsAlerts: false,
-    whatsappReminders: true,
-    emailStatements: true,
-    twoFactor: true,
-    preferences: { smsAlerts: false },
-  }),
-  'POST /api/customer/support': () => ({
-    category: 'Other Consumer Inquiry',
-    subject: 'A question',
-    description: 'Please explain the interest line on my statement.',
-    message: 'Please explain the interest line on my statement.',
-  }),
-  'POST /api/customer/support/:id': () => ({ message: 'Any news?' }),
-  'PATCH /api/customer/notifications': (a) => ({ id: a.notificationId, read: true }),
-};
+import { VALID_BODIES } from '../testing/validBodies';
+import { withCustomer } from '../testing/withCustomer';
 
 type Schema = {
   type?: string;
@@ -245,21 +144,22 @@ function casesFor(route: RouteOptions, records: OwnRecords, strangers: OwnRecord
 }
 
 describe('bad input on every route', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
   let records: OwnRecords;
   let strangers: OwnRecords;
 
-  beforeAll(async () => {
-    server = await startTestServer({ paymentGateway: 'sandbox' });
-    customer = await createTestCustomer(server.deps, { mpin: '482913' });
-    records = createOwnRecords(server.deps, customer.id);
-    strangers = createOwnRecords(server.deps, (await createTestCustomer(server.deps)).id);
+  const customer = withCustomer({
+    settings: { paymentGateway: 'sandbox' },
+    customer: { mpin: '482913' },
+    shared: true,
   });
-  afterAll(() => server.close());
+
+  beforeAll(async () => {
+    records = createOwnRecords(customer.deps, customer.id);
+    strangers = createOwnRecords(customer.deps, (await createTestCustomer(customer.deps)).id);
+  });
 
   const routes = () =>
-    server.routes.filter(
+    customer.server.routes.filter(
       (route) => [route.method].flat()[0] !== 'HEAD' && route.url !== '*' && route.url !== '/api/events/stream',
     );
 
@@ -272,14 +172,14 @@ describe('bad input on every route', () => {
   });
 
   it('refuses each spoiled call with a 4xx {"error"} and changes nothing', async () => {
-    const before = snapshot(server.deps);
+    const before = snapshot(customer.deps);
     const accepted: string[] = [];
     let tried = 0;
     for (const route of routes()) {
       // The caller's own records, so a refusal is about the input, not the owner.
       for (const spoiled of casesFor(route, records, strangers)) {
         tried += 1;
-        const response = await fetch(`${server.url}${spoiled.path}`, {
+        const response = await fetch(`${customer.server.url}${spoiled.path}`, {
           method: spoiled.method,
           headers: {
             ...bearer(customer.token),
@@ -310,11 +210,11 @@ describe('bad input on every route', () => {
     }
     expect(tried).toBeGreaterThan(500);
     expect(accepted).toEqual([]);
-    expect(snapshot(server.deps)).toEqual(before);
+    expect(snapshot(customer.deps)).toEqual(before);
   }, 60_000);
 
   it('refuses an unknown member on every write route, however deep, even under an Idempotency-Key', async () => {
-    const before = snapshot(server.deps);
+    const before = snapshot(customer.deps);
     // Written out by hand: JSON.stringify itself runs out of stack on it.
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
     const answers: string[] = [];
@@ -326,7 +226,7 @@ describe('bad input on every route', () => {
         ['unexpected', '"x"'],
         ['nested', deep],
       ].entries()) {
-        const response = await fetch(`${server.url}${pathsOf(records)(route.url)}`, {
+        const response = await fetch(`${customer.server.url}${pathsOf(records)(route.url)}`, {
           method,
           headers: {
             ...bearer(customer.token),
@@ -341,20 +241,20 @@ describe('bad input on every route', () => {
     }
     expect(answers.length).toBeGreaterThan(30);
     expect(answers.filter((answer) => !/: 400 body\.(unexpected|nested) is not allowed$/.test(answer))).toEqual([]);
-    expect(snapshot(server.deps)).toEqual(before);
+    expect(snapshot(customer.deps)).toEqual(before);
   }, 60_000);
 
   it('keeps quotes and SQL in free text as text', async () => {
     const subject = `Robert'); DROP TABLE support_tickets; --`;
     const description = `He said "it's paid" -- '; DELETE FROM loans WHERE '1'='1`;
-    const response = await fetch(`${server.url}/api/customer/support`, {
+    const response = await fetch(`${customer.server.url}/api/customer/support`, {
       method: 'POST',
       headers: { ...bearer(customer.token), 'Content-Type': 'application/json' },
       body: json({ category: 'Other Consumer Inquiry', subject, description }),
     });
     expect(response.status).toBe(201);
     expect(await response.json()).toMatchObject({ subject, description });
-    const loans = server.deps.db.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
+    const loans = customer.deps.db.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
     expect(loans.n).toBeGreaterThan(0);
   });
 });

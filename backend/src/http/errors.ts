@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { describePattern, unknownMember, wrongJsonType } from './schema';
+import { describePattern } from './schema';
 
 /** A refusal with a status and a text for the client. */
 export class HttpError extends Error {
@@ -27,15 +27,6 @@ export const SERVER_FAULT_TEXT = 'Something went wrong on our side. Please try a
 /** Every error reply is {"error": "..."}; nothing internal leaks out. */
 export function registerErrorReplies(app: FastifyInstance): void {
   acceptEmptyJsonBodies(app);
-
-  // Validation would turn "500" into 500, 1 into "1" and null into "", and drop members it does not
-  // know: body members must arrive as the JSON types their schema names, and a closed body may
-  // carry no others, or the call is refused before it is validated.
-  app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema?.body as Parameters<typeof wrongJsonType>[1];
-    const wrong = schema ? (unknownMember(request.body, schema) ?? wrongJsonType(request.body, schema)) : null;
-    if (wrong) throw badRequest(wrong);
-  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

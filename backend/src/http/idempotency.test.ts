@@ -1,6 +1,7 @@
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
 import { call, manualClock } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
+import { PUBLIC } from './auth';
 import { badRequest } from './errors';
 
 describe('Idempotency-Key on customer writes', () => {
@@ -30,7 +31,7 @@ describe('Idempotency-Key on customer writes', () => {
         work += 1;
         return { success: true, id: (request.params as { id: string }).id };
       });
-      app.post('/api/open/idem-probe', async () => {
+      app.post('/api/open/idem-probe', PUBLIC, async () => {
         work += 1;
         return { count: work };
       });

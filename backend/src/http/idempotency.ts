@@ -1,11 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sha256 } from '../auth/tokens';
 import type { Deps } from '../deps';
-import { requestUnder } from './auth';
 import { badRequest, conflict, rawBodyOf, unprocessable } from './errors';
-
-/** Writes under these prefixes may carry an "Idempotency-Key" so that a retried call is booked once. */
-export const IDEMPOTENT_PREFIXES = ['/api/customer/', '/api/payments/', '/api/notifications/'];
 
 const KEPT_MS = 24 * 60 * 60 * 1000;
 // A reservation whose request never finished (a crash) is given up after this long.
@@ -64,7 +60,8 @@ export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
     const header = request.headers['idempotency-key'];
-    if (header === undefined || !request.customerId || !requestUnder(request, IDEMPOTENT_PREFIXES)) return;
+    // A signed-in customer's writes may carry the key, so that a retried call is booked once.
+    if (header === undefined || !request.customerId) return;
     const key = Array.isArray(header) ? header.join(',') : header;
     if (!KEY_PATTERN.test(key)) {
       throw badRequest('The Idempotency-Key header must be 1 to 128 letters, digits, "-", "_", "." or ":"');

@@ -1,27 +1,23 @@
 import http from 'node:http';
 import { newLoan } from '../loans/testLoans';
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { bearer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 
 describe('every reply', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
-
-  beforeAll(async () => {
-    server = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
-    customer = await createTestCustomer(server.deps);
-  });
-  afterAll(() => server.close());
+  const customer = withCustomer({ settings: { corsOrigins: ['http://localhost:8081'] }, shared: true });
 
   const requests: [string, () => Promise<Response>][] = [
-    ['the health probe', () => fetch(`${server.url}/api/health`)],
-    ['a customer read', () => fetch(`${server.url}/api/customer/profile`, { headers: bearer(customer.token) })],
-    ['a refusal without a token', () => fetch(`${server.url}/api/customer/profile`)],
-    ['an unknown route', () => fetch(`${server.url}/api/nowhere`)],
+    ['the health probe', () => fetch(`${customer.server.url}/api/health`)],
+    [
+      'a customer read',
+      () => fetch(`${customer.server.url}/api/customer/profile`, { headers: bearer(customer.token) }),
+    ],
+    ['a refusal without a token', () => fetch(`${customer.server.url}/api/customer/profile`)],
+    ['an unknown route', () => fetch(`${customer.server.url}/api/nowhere`)],
     [
       'a refused body',
       () =>
-        fetch(`${server.url}/api/customer/support`, {
+        fetch(`${customer.server.url}/api/customer/support`, {
           method: 'POST',
           headers: { ...bearer(customer.token), 'Content-Type': 'application/json' },
           body: '{"subject": 5}',
@@ -30,17 +26,23 @@ describe('every reply', () => {
     [
       'a browser preflight',
       () =>
-        fetch(`${server.url}/api/customer/profile`, {
+        fetch(`${customer.server.url}/api/customer/profile`, {
           method: 'OPTIONS',
           headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
         }),
     ],
-    ['a bad URL escape', () => fetch(`${server.url}/api/customer/loans/%E0%A4%A`, { headers: bearer(customer.token) })],
-    ['an over-long id', () => fetch(`${server.url}/api/customer/loans/${'x'.repeat(5000)}`, { headers: bearer(customer.token) })],
+    [
+      'a bad URL escape',
+      () => fetch(`${customer.server.url}/api/customer/loans/%E0%A4%A`, { headers: bearer(customer.token) }),
+    ],
+    [
+      'an over-long id',
+      () => fetch(`${customer.server.url}/api/customer/loans/${'x'.repeat(5000)}`, { headers: bearer(customer.token) }),
+    ],
     [
       'a statement document',
       () =>
-        fetch(`${server.url}/api/customer/loans/${newLoan(server.deps, customer.id)}/statement`, {
+        fetch(`${customer.server.url}/api/customer/loans/${newLoan(customer.deps, customer.id)}/statement`, {
           headers: bearer(customer.token),
         }),
     ],
@@ -54,10 +56,14 @@ describe('every reply', () => {
 
   it('forbids caching and content sniffing on the event stream', async () => {
     const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
-      const request = http.get(`${server.url}/api/events/stream`, { headers: bearer(customer.token) }, (response) => {
-        resolve(response.headers);
-        request.destroy();
-      });
+      const request = http.get(
+        `${customer.server.url}/api/events/stream`,
+        { headers: bearer(customer.token) },
+        (response) => {
+          resolve(response.headers);
+          request.destroy();
+        },
+      );
       request.on('error', reject);
     });
     expect(headers['cache-control']).toMatch(/\bno-store\b/);
@@ -68,14 +74,19 @@ describe('every reply', () => {
     ['a bad URL escape', '/api/customer/loans/%E0%A4%A', 400, 'The address of this request is not valid'],
     ['an over-long id', `/api/customer/loans/${'x'.repeat(5000)}`, 414, 'The address of this request is too long'],
   ])('answers %s from the router with the usual error shape', async (_case, path, status, error) => {
-    const response = await fetch(`${server.url}${path}`, { headers: bearer(customer.token) });
+    const response = await fetch(`${customer.server.url}${path}`, { headers: bearer(customer.token) });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await response.json()).toEqual({ error });
   });
 
   it.each([
-    ['a path that is no document path', '/api/customer/document-links', { path: 'nope' }, 'body.path is not in the expected form'],
+    [
+      'a path that is no document path',
+      '/api/customer/document-links',
+      { path: 'nope' },
+      'body.path is not in the expected form',
+    ],
     [
       'an e-mail address that is none',
       '/api/auth/login',
@@ -83,7 +94,7 @@ describe('every reply', () => {
       'body.email must be an e-mail address',
     ],
   ])('words a refusal of %s without quoting a pattern', async (_case, path, body, error) => {
-    const response = await fetch(`${server.url}${path}`, {
+    const response = await fetch(`${customer.server.url}${path}`, {
       method: 'POST',
       headers: { ...bearer(customer.token), 'Content-Type': 'application/json' },
       body: JSON.stringify(body),

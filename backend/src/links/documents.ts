@@ -58,8 +58,8 @@ const closureLetter: SignedDocument = {
 };
 
 /**
- * Every document served through signed links: the link endpoint, the GET route and the auth-hook
- * exemption all follow from this list.
+ * Every document served through signed links: the link endpoint and the GET routes (open to a
+ * signed link or the signed-in owner) follow from this list.
  */
 export const SIGNED_DOCUMENTS: SignedDocument[] = [
   receiptPdf,

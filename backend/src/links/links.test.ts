@@ -1,26 +1,27 @@
-import { isSignedDocumentRequest } from '../http/auth';
+import http from 'node:http';
+import { revokeCustomerRefreshTokens } from '../auth/sessions';
 import { authed, newLoan } from '../loans/testLoans';
 import { findCustomerReceipt } from '../payments/store';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 import { pdfText } from './pdfText';
 
 describe('signed document links', () => {
-  let server: TestServer;
   let now: Date;
-  let customer: TestCustomer;
   let other: TestCustomer;
   let loanId: string;
   let closedLoanId: string;
   let receipt: { id: string; receiptNumber: string; paymentId: string; transactionReference: string };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     now = new Date('2026-03-10T06:00:00Z');
-    server = await startTestServer({}, { clock: () => now });
-    customer = await createTestCustomer(server.deps, { name: 'Asha Verma', mobile: '9876501234' });
-    other = await createTestCustomer(server.deps);
-    loanId = newLoan(server.deps, customer.id);
-    closedLoanId = newLoan(server.deps, customer.id, {
+  });
+  const customer = withCustomer({ deps: { clock: () => now }, customer: { name: 'Asha Verma', mobile: '9876501234' } });
+
+  beforeEach(async () => {
+    other = await createTestCustomer(customer.deps);
+    loanId = newLoan(customer.deps, customer.id);
+    closedLoanId = newLoan(customer.deps, customer.id, {
       productId: 'prd-lg-fridge-655',
       principal: 30000,
       annualRate: 12,
@@ -29,21 +30,20 @@ describe('signed document links', () => {
     receipt = (await pay({ loanId, amount: 5430, paymentMethod: 'UPI', installmentNumber: 1 })).receipt;
     await pay({ loanId: closedLoanId, amount: 30300, paymentMethod: 'DEBIT_CARD', installmentNumber: 1 });
   });
-  afterEach(() => server.close());
 
   async function pay(body: unknown) {
-    const response = await fetch(`${server.url}/api/customer/payments`, {
+    const response = await fetch(`${customer.server.url}/api/customer/payments`, {
       method: 'POST',
-      headers: await authed(server.deps, customer.id, true),
+      headers: await authed(customer.deps, customer.id, true),
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(201);
     return response.json();
   }
   const requestLink = async (path: string, who: TestCustomer = customer) =>
-    fetch(`${server.url}/api/customer/document-links`, {
+    fetch(`${customer.server.url}/api/customer/document-links`, {
       method: 'POST',
-      headers: await authed(server.deps, who.id, true),
+      headers: await authed(customer.deps, who.id, true),
       body: JSON.stringify({ path }),
     });
   const signedUrl = async (path: string) => {
@@ -51,7 +51,8 @@ describe('signed document links', () => {
     expect(response.status).toBe(200);
     return (await response.json()).url as string;
   };
-  const open = (url: string, headers: Record<string, string> = {}) => fetch(`${server.url}${url}`, { headers });
+  const open = (url: string, headers: Record<string, string> = {}) =>
+    fetch(`${customer.server.url}${url}`, { headers });
   const pdfOf = async (response: Response) => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/pdf');
@@ -124,17 +125,29 @@ describe('signed document links', () => {
 
   it('serves a document to its owner’s token and hides it from other customers', async () => {
     const path = `/api/customer/loans/${loanId}/sanction-letter/pdf`;
-    const text = await pdfOf(await open(path, await authed(server.deps, customer.id)));
+    const text = await pdfOf(await open(path, await authed(customer.deps, customer.id)));
     expect(text).toContain('LOAN SANCTION LETTER');
     expect(text).toContain('Rs. 60,000');
     expect(text).toContain('Rs. 5,430');
     expect(text).toContain('15.5% per annum (reducing balance)');
     expect(text).toContain('10 Apr 2026');
-    expect((await open(path, await authed(server.deps, other.id))).status).toBe(404);
+    expect((await open(path, await authed(customer.deps, other.id))).status).toBe(404);
     // A token that has expired is still a 401, so the app refreshes it.
-    const stale = await authed(server.deps, customer.id);
+    const stale = await authed(customer.deps, customer.id);
     now = new Date(now.getTime() + 60 * 60 * 1000);
     expect((await open(path, stale)).status).toBe(401);
+  });
+
+  it('refuses, on every document path, a token issued before the customer’s sessions were ended', async () => {
+    const headers = await authed(customer.deps, customer.id);
+    now = new Date(now.getTime() + 1000);
+    revokeCustomerRefreshTokens(customer.deps, customer.id);
+    for (const path of [
+      `/api/customer/loans/${loanId}/sanction-letter/pdf`,
+      '/api/applications/APP-none/sanction-letter/pdf',
+    ]) {
+      expect((await open(path, headers)).status).toBe(401);
+    }
   });
 
   it('still asks for a token on customer routes that are no documents', async () => {
@@ -146,8 +159,8 @@ describe('signed document links', () => {
     for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId, receipt.transactionReference]) {
       const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${reference}/pdf`)));
       expect(text).toContain(receipt.receiptNumber);
-      expect(findCustomerReceipt(server.deps, customer.id, reference)?.id).toBe(receipt.id);
-      expect(findCustomerReceipt(server.deps, other.id, reference)).toBeUndefined();
+      expect(findCustomerReceipt(customer.deps, customer.id, reference)?.id).toBe(receipt.id);
+      expect(findCustomerReceipt(customer.deps, other.id, reference)).toBeUndefined();
     }
   });
 
@@ -161,16 +174,32 @@ describe('signed document links', () => {
 });
 
 describe('the token check on document paths', () => {
+  const server = withCustomer({ shared: true });
+
+  /** A raw request, so that a path with ".." reaches the server as written. */
+  const send = (method: string, path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(server.server.url);
+      const request = http.request({ host: '127.0.0.1', port, method, path, headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  // Let past the check, a document path answers with its own refusal (403: no valid link, no
+  // token); held at it, 401. A path no route serves is 404 to anybody.
   it.each([
-    ['GET', '/api/customer/receipts/R1/pdf?expires=1&signature=ab', {}, true],
-    ['GET', '/api/customer/receipts/R1/pdf', {}, true],
-    ['GET', '/api/customer/receipts/R1/pdf', { authorization: 'Bearer x' }, false],
-    ['GET', '/api/customer/receipts/R1/pdf?signature=ab', { authorization: 'Bearer x' }, true],
-    ['POST', '/api/customer/receipts/R1/pdf?signature=ab', {}, false],
-    ['GET', '/api/customer/receipts/R1?signature=ab', {}, false],
-    ['GET', '/api/customer/loans/L1?signature=ab', {}, false],
-    ['GET', '/api/customer/loans/L1/closure/pdf/../..?signature=ab', {}, false],
-  ])('lets %s %s %p past the token check: %p', (method, url, headers, exempt) => {
-    expect(isSignedDocumentRequest({ method, url, headers })).toBe(exempt);
+    ['GET', '/api/customer/receipts/R1/pdf?expires=1&signature=ab', {}, 403],
+    ['GET', '/api/customer/receipts/R1/pdf', {}, 403],
+    ['GET', '/api/customer/receipts/R1/pdf', { authorization: 'Bearer x' }, 401],
+    ['GET', '/api/customer/receipts/R1/pdf?signature=ab', { authorization: 'Bearer x' }, 403],
+    ['POST', '/api/customer/receipts/R1/pdf?signature=ab', {}, 404],
+    ['GET', '/api/customer/receipts/R1?signature=ab', {}, 401],
+    ['GET', '/api/customer/loans/L1?signature=ab', {}, 401],
+    ['GET', '/api/customer/loans/L1/closure/pdf/../..?signature=ab', {}, 404],
+  ])('answers %s %s %p with %p', async (method, path, headers, status) => {
+    expect(await send(method, path, headers)).toBe(status);
   });
 });

@@ -1,6 +1,7 @@
+import { RECORD_ID } from '../http/schema';
 import { type DocumentParams, SIGNED_DOCUMENTS, type SignedDocument } from './documents';
 
-const SEGMENT = '([A-Za-z0-9._~-]{1,100})';
+const SEGMENT = `(${RECORD_ID})`;
 
 type Compiled = { document: SignedDocument; pattern: RegExp; names: string[] };
 
@@ -27,5 +28,3 @@ export function matchDocument(path: string): { document: SignedDocument; params:
   }
   return null;
 }
-
-export const isDocumentPath = (path: string) => matchDocument(path) !== null;

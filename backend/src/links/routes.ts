@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
-import { forbidden, notFound, unauthorized } from '../http/errors';
+import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
+import { forbidden, notFound } from '../http/errors';
+import { record, str } from '../http/schema';
 import type { Settings } from '../settings';
 import { SIGNED_DOCUMENTS } from './documents';
 import { matchDocument } from './registry';
@@ -32,48 +33,39 @@ export function documentLink(deps: Deps, signer: LinkSigner, customerId: string,
   return { url, expiresAt: new Date(expires * 1000).toISOString() };
 }
 
-/** The token's customer; the auth hook has not run on signed-link paths or paths outside its prefixes. */
-async function bearerCustomer(deps: Deps, request: FastifyRequest): Promise<string | null> {
-  if (request.customerId) return request.customerId;
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  if (!match) return null;
-  const claims = await deps.tokens.verify(match[1]);
-  if (!claims || !deps.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(claims.customerId)) {
-    throw unauthorized('Your session has expired. Please sign in again.');
-  }
-  return claims.customerId;
-}
-
 export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   const signer = new LinkSigner(resolveSigningKey(settings), deps.clock);
 
   app.post<{ Body: { path: string } }>(
     '/api/customer/document-links',
-    { schema: { body: linkSchema } },
+    { ...CUSTOMER, schema: { body: linkSchema, response: { 200: record({ url: str, expiresAt: str }) } } },
     async (request) => documentLink(deps, signer, customerIdOf(request), request.body.path),
   );
 
   for (const registered of SIGNED_DOCUMENTS.filter((document) => !document.ownRoute)) {
-    app.get<{ Querystring: Record<string, unknown> }>(registered.path, async (request, reply) => {
-      const path = request.url.split('?')[0];
-      const match = matchDocument(path);
-      if (!match) throw notFound('Document not found');
-      const { expires, signature } = request.query;
-      const owner = match.document.ownerOf(deps, match.params);
+    app.get<{ Querystring: Record<string, unknown> }>(
+      registered.path,
+      SIGNED_LINK_OR_CUSTOMER,
+      async (request, reply) => {
+        const path = request.url.split('?')[0];
+        const match = matchDocument(path);
+        if (!match) throw notFound('Document not found');
+        const { expires, signature } = request.query;
+        const owner = match.document.ownerOf(deps, match.params);
 
-      if (expires !== undefined || signature !== undefined) {
-        if (!signer.verify(path, expires, signature)) throw forbidden('This document link is invalid or has expired');
-        if (!owner) throw notFound('Document not found');
-      } else {
-        const customerId = await bearerCustomer(deps, request);
-        if (!customerId) throw forbidden('Open this document through a signed link or sign in');
-        if (owner !== customerId) throw notFound('Document not found');
-      }
+        if (expires !== undefined || signature !== undefined) {
+          if (!signer.verify(path, expires, signature)) throw forbidden('This document link is invalid or has expired');
+          if (!owner) throw notFound('Document not found');
+        } else {
+          const customerId = request.customerId;
+          if (!customerId) throw forbidden('Open this document through a signed link or sign in');
+          if (owner !== customerId) throw notFound('Document not found');
+        }
 
-      const rendered = await match.document.render(deps, match.params);
-      if (!rendered) throw notFound('Document not found');
-      return sendPdf(reply, rendered);
-    });
+        const rendered = await match.document.render(deps, match.params);
+        if (!rendered) throw notFound('Document not found');
+        return sendPdf(reply, rendered);
+      },
+    );
   }
 }

@@ -1,17 +1,10 @@
 /** Loan arithmetic in whole rupees; rounding is to the nearest rupee, halves upward. */
+import { calculateEmi, foreclosureSettlement, QUOTE_VALIDITY_MS } from '../../../shared/finance';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export { calculateEmi };
+
 /** India has one zone and no daylight saving: the calendar date there is UTC plus 5:30. */
 const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
-
-/** Monthly instalment of a reducing-balance loan; the same rule the app uses for its own figures. */
-export function calculateEmi(principal: number, annualRatePercent: number, months: number): number {
-  if (principal <= 0 || months <= 0) return 0;
-  if (annualRatePercent <= 0) return Math.round(principal / months);
-  const r = annualRatePercent / 12 / 100;
-  const f = Math.pow(1 + r, months);
-  return Math.round((principal * r * f) / (f - 1));
-}
 
 export type ScheduleLine = {
   number: number;
@@ -49,25 +42,23 @@ export type ForeclosureQuote = {
   validUntil: string;
 };
 
-/**
- * What closing a loan early costs, by the rule the app shows its customers: 80 % of the interest
- * still scheduled is rebated, and the settlement is the outstanding principal less a fifth of that
- * rebate. The server takes exactly this amount, so app and server always agree.
- */
+/** What closing a loan early costs, by the rule the app shows its customers (the server takes exactly this). */
 export function foreclosureQuote(
   loan: { outstandingPrincipal: number; monthlyEmi: number; emisRemaining: number },
   now: Date,
 ): ForeclosureQuote {
-  const remainingInterest = Math.max(0, loan.monthlyEmi * loan.emisRemaining - loan.outstandingPrincipal);
-  const interestRebate = Math.round(remainingInterest * 0.8);
-  const settlementAmount = Math.max(0, Math.round(loan.outstandingPrincipal - interestRebate * 0.2));
+  const { interestRebate, settlementAmount } = foreclosureSettlement(
+    loan.outstandingPrincipal,
+    loan.monthlyEmi,
+    loan.emisRemaining,
+  );
   return {
     principalOutstanding: loan.outstandingPrincipal,
     accruedInterest: 0,
     interestRebate,
     foreclosureFee: 0,
     settlementAmount,
-    validUntil: new Date(now.getTime() + 7 * DAY_MS).toISOString(),
+    validUntil: new Date(now.getTime() + QUOTE_VALIDITY_MS).toISOString(),
   };
 }
 

@@ -1,30 +1,29 @@
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
 import { insertMandate, payFromCustomer } from '../payments/service';
+import { withCustomer } from '../testing/withCustomer';
 import { createLoan, findLoan, loanState } from './store';
 import { authed, ledgerSnapshot, newLoan } from './testLoans';
 
 type Instalment = { installmentNumber: number; dueDate: string; amount: number; principal: number; status: string };
 
 describe('loan records', () => {
-  let server: TestServer;
   let now: Date;
-  let customer: TestCustomer;
   let other: TestCustomer;
   let loanId: string;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     now = new Date('2026-02-10T06:00:00Z');
-    server = await startTestServer({}, { clock: () => now });
-    customer = await createTestCustomer(server.deps);
-    other = await createTestCustomer(server.deps);
-    // 31 January in India: instalments fall due on the last day of shorter months.
-    loanId = newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-01-31T06:00:00Z') });
   });
-  afterEach(() => server.close());
+  const customer = withCustomer({ deps: { clock: () => now } });
+
+  beforeEach(async () => {
+    other = await createTestCustomer(customer.deps);
+    // 31 January in India: instalments fall due on the last day of shorter months.
+    loanId = newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-31T06:00:00Z') });
+  });
 
   const get = async (path: string, who: TestCustomer = customer) =>
-    fetch(`${server.url}${path}`, { headers: await authed(server.deps, who.id) });
+    fetch(`${customer.server.url}${path}`, { headers: await authed(customer.deps, who.id) });
 
   it('serves a new loan with its amortised schedule and the figures the app reads', async () => {
     const response = await get(`/api/customer/loans/${loanId}`);
@@ -85,12 +84,12 @@ describe('loan records', () => {
   });
 
   it('lists only the caller’s loans, the latest disbursal first', async () => {
-    const later = newLoan(server.deps, customer.id, {
+    const later = newLoan(customer.deps, customer.id, {
       productId: 'prd-dell-inspiron-14',
       principal: 50000,
       tenureMonths: 6,
     });
-    newLoan(server.deps, other.id);
+    newLoan(customer.deps, other.id);
     const { loans } = await (await get('/api/customer/loans')).json();
     expect(loans.map((l: { id: string }) => l.id)).toEqual([later, loanId]);
     expect(loans[0].schedule).toHaveLength(6);
@@ -135,11 +134,11 @@ describe('loan records', () => {
     const bad = await get('/api/customer/loans/not%20an%20id');
     expect(bad.status).toBe(400);
     expect((await bad.json()).error).toMatch(/loanId/);
-    expect((await fetch(`${server.url}/api/customer/loans`)).status).toBe(401);
+    expect((await fetch(`${customer.server.url}/api/customer/loans`)).status).toBe(401);
   });
 
   it('creates a loan from product fields without a catalogue item', () => {
-    const id = createLoan(server.deps, {
+    const id = createLoan(customer.deps, {
       customerId: customer.id,
       product: { brand: 'Voltas', model: '1 Ton Window AC', category: 'Air Conditioners' },
       dealerName: 'Kaveri Home Store',
@@ -148,7 +147,7 @@ describe('loan records', () => {
       tenureMonths: 6,
       disbursedAt: now,
     });
-    const rows = server.deps.db
+    const rows = customer.deps.db
       .prepare('SELECT amount, principal_component FROM loan_instalments WHERE loan_id = ? ORDER BY installment_number')
       .all(id) as { amount: number; principal_component: number }[];
     expect(rows.map((r) => r.amount)).toEqual([4167, 4167, 4167, 4167, 4167, 4165]);
@@ -168,42 +167,41 @@ describe('loan records', () => {
     [{ customerId: 'cust-none' }, /customerId/],
     [{ productId: undefined }, /productId/],
   ])('createLoan refuses %p and writes nothing', (fields, message) => {
-    const before = ledgerSnapshot(server.deps);
-    expect(() => newLoan(server.deps, customer.id, fields)).toThrow(message);
-    expect(ledgerSnapshot(server.deps)).toEqual(before);
+    const before = ledgerSnapshot(customer.deps);
+    expect(() => newLoan(customer.deps, customer.id, fields)).toThrow(message);
+    expect(ledgerSnapshot(customer.deps)).toEqual(before);
   });
 });
 
 describe('the loans list', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
-
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: () => new Date('2026-06-10T06:00:00Z') });
-    customer = await createTestCustomer(server.deps);
-  });
-  afterEach(() => server.close());
+  const customer = withCustomer({ deps: { clock: () => new Date('2026-06-10T06:00:00Z') } });
 
   const get = async (path: string) =>
-    (await fetch(`${server.url}${path}`, { headers: await authed(server.deps, customer.id) })).json();
+    (await fetch(`${customer.server.url}${path}`, { headers: await authed(customer.deps, customer.id) })).json();
 
   /** Pays a loan's oldest open instalments, as many as asked. */
   const pay = (loanId: string, times: number) => {
     for (let n = 0; n < times; n += 1) {
-      const loan = findLoan(server.deps, loanId)!;
-      const due = loanState(server.deps, loan).oldestUnpaid!;
-      payFromCustomer(server.deps, { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' });
+      const loan = findLoan(customer.deps, loanId)!;
+      const due = loanState(customer.deps, loan).oldestUnpaid!;
+      payFromCustomer(customer.deps, {
+        customerId: customer.id,
+        loanId,
+        amount: due.amount,
+        method: 'UPI',
+        type: 'EMI',
+      });
     }
   };
 
   it('shows each loan exactly as its own record does, payments, NOC and mandate included', async () => {
     const disbursedAt = new Date('2026-01-05T06:00:00Z');
-    const paying = newLoan(server.deps, customer.id, { disbursedAt });
-    const repaid = newLoan(server.deps, customer.id, { disbursedAt, principal: 3000, tenureMonths: 3 });
-    const withMandate = newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-03-01T06:00:00Z') });
+    const paying = newLoan(customer.deps, customer.id, { disbursedAt });
+    const repaid = newLoan(customer.deps, customer.id, { disbursedAt, principal: 3000, tenureMonths: 3 });
+    const withMandate = newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-03-01T06:00:00Z') });
     pay(paying, 2);
     pay(repaid, 3);
-    insertMandate(server.deps, {
+    insertMandate(customer.deps, {
       customerId: customer.id,
       loanId: withMandate,
       rail: 'UPI_AUTOPAY',
@@ -215,8 +213,8 @@ describe('the loans list', () => {
       gatewayMandateId: 'sbx-1',
       status: 'ACTIVE',
     });
-    const other = await createTestCustomer(server.deps);
-    newLoan(server.deps, other.id);
+    const other = await createTestCustomer(customer.deps);
+    newLoan(customer.deps, other.id);
 
     const { loans } = await get('/api/customer/loans');
     expect(loans.map((loan: { id: string }) => loan.id).sort()).toEqual([paying, repaid, withMandate].sort());
@@ -229,7 +227,7 @@ describe('the loans list', () => {
 
   it('runs as many statements for five loans as for one', async () => {
     const statements = async () => {
-      const prepare = jest.spyOn(server.deps.db, 'prepare');
+      const prepare = jest.spyOn(customer.deps.db, 'prepare');
       try {
         await get('/api/customer/loans');
         return prepare.mock.calls.length;
@@ -237,10 +235,10 @@ describe('the loans list', () => {
         prepare.mockRestore();
       }
     };
-    pay(newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-01-05T06:00:00Z') }), 1);
+    pay(newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-05T06:00:00Z') }), 1);
     const forOne = await statements();
     for (let n = 0; n < 4; n += 1)
-      pay(newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-02-05T06:00:00Z') }), 2);
+      pay(newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-02-05T06:00:00Z') }), 2);
     expect(await statements()).toBe(forOne);
   });
 });

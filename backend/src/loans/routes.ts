@@ -1,27 +1,48 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
-import { ID_SCHEMA } from '../payments/validation';
+import { CUSTOMER, customerIdOf } from '../http/auth';
+import { object, recordId, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { customerLoan, customerLoans, loanClosure, loanDocuments, loanSchedule } from './service';
+import {
+  closureReply,
+  customerLoan,
+  customerLoans,
+  loanClosure,
+  loanDocuments,
+  loanDocumentsReply,
+  loanSchedule,
+  loansReply,
+  scheduleReply,
+} from './service';
+import { loanReply } from './view';
 
-type LoanParams = { Params: { loanId: string } };
-const params = { type: 'object', required: ['loanId'], properties: { loanId: ID_SCHEMA } } as const;
+const params = object({ loanId: recordId }, ['loanId']);
+type LoanParams = { Params: Static<typeof params> };
 
 export async function loansRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
-  app.get('/api/customer/loans', async (request) => customerLoans(deps, customerIdOf(request)));
+  app.get('/api/customer/loans', { ...CUSTOMER, schema: { response: { 200: loansReply } } }, async (request) =>
+    customerLoans(deps, customerIdOf(request)),
+  );
 
-  app.get<LoanParams>('/api/customer/loans/:loanId', { schema: { params } }, async (request) =>
-    customerLoan(deps, customerIdOf(request), request.params.loanId),
+  app.get<LoanParams>(
+    '/api/customer/loans/:loanId',
+    { ...CUSTOMER, schema: { params, response: { 200: loanReply } } },
+    async (request) => customerLoan(deps, customerIdOf(request), request.params.loanId),
   );
-  app.get<LoanParams>('/api/customer/loans/:loanId/emi', { schema: { params } }, async (request) =>
-    loanSchedule(deps, customerIdOf(request), request.params.loanId),
+  app.get<LoanParams>(
+    '/api/customer/loans/:loanId/emi',
+    { ...CUSTOMER, schema: { params, response: { 200: scheduleReply } } },
+    async (request) => loanSchedule(deps, customerIdOf(request), request.params.loanId),
   );
-  app.get<LoanParams>('/api/customer/loans/:loanId/closure', { schema: { params } }, async (request) =>
-    loanClosure(deps, customerIdOf(request), request.params.loanId),
+  app.get<LoanParams>(
+    '/api/customer/loans/:loanId/closure',
+    { ...CUSTOMER, schema: { params, response: { 200: closureReply } } },
+    async (request) => loanClosure(deps, customerIdOf(request), request.params.loanId),
   );
-  app.get<LoanParams>('/api/customer/loans/:loanId/documents', { schema: { params } }, async (request) =>
-    loanDocuments(deps, customerIdOf(request), request.params.loanId),
+  app.get<LoanParams>(
+    '/api/customer/loans/:loanId/documents',
+    { ...CUSTOMER, schema: { params, response: { 200: loanDocumentsReply } } },
+    async (request) => loanDocuments(deps, customerIdOf(request), request.params.loanId),
   );
 }

@@ -3,7 +3,43 @@ import { notFound } from '../http/errors';
 import { receiptsOfLoan } from '../payments/store';
 import { receiptPdfPath } from '../payments/views';
 import { findCustomerLoan, loanState, type LoanState } from './store';
-import { customerLoanViews, loanView, nocDocument, nocView, sanctionLetterDocument } from './view';
+import { list, nullable, num, orNull, record, str, type Static } from '../http/schema';
+import {
+  customerLoanViews,
+  loanDocumentReply,
+  loanReply,
+  loanView,
+  nocDocument,
+  nocReply,
+  nocView,
+  sanctionLetterDocument,
+} from './view';
+
+export const loansReply = record({ loans: list(loanReply) });
+
+export const scheduleReply = record({
+  loanId: str,
+  status: str,
+  tenureMonths: num,
+  monthlyEmi: num,
+  emisPaid: num,
+  emisRemaining: num,
+  outstandingBalance: num,
+  nextEmiDate: orNull.str,
+  schedule: loanReply.properties.schedule,
+});
+
+export const closureReply = record({
+  loanId: str,
+  status: str,
+  closed: { type: 'boolean' },
+  closedAt: orNull.str,
+  closureType: orNull.str,
+  nocCertificate: nullable(nocReply),
+  nocDocument: nullable(loanDocumentReply),
+});
+
+export const loanDocumentsReply = record({ loanId: str, documents: list(loanDocumentReply) });
 
 /** The customer's loan; another customer's answers exactly like a missing one. */
 export function customerLoanState(deps: Deps, customerId: string, loanId: string): LoanState {
@@ -12,15 +48,15 @@ export function customerLoanState(deps: Deps, customerId: string, loanId: string
   return loanState(deps, loan);
 }
 
-export function customerLoans(deps: Deps, customerId: string) {
+export function customerLoans(deps: Deps, customerId: string): Static<typeof loansReply> {
   return { loans: customerLoanViews(deps, customerId) };
 }
 
-export function customerLoan(deps: Deps, customerId: string, loanId: string) {
+export function customerLoan(deps: Deps, customerId: string, loanId: string): Static<typeof loanReply> {
   return loanView(deps, customerLoanState(deps, customerId, loanId));
 }
 
-export function loanSchedule(deps: Deps, customerId: string, loanId: string) {
+export function loanSchedule(deps: Deps, customerId: string, loanId: string): Static<typeof scheduleReply> {
   const view = customerLoan(deps, customerId, loanId);
   return {
     loanId: view.id,
@@ -35,7 +71,7 @@ export function loanSchedule(deps: Deps, customerId: string, loanId: string) {
   };
 }
 
-export function loanClosure(deps: Deps, customerId: string, loanId: string) {
+export function loanClosure(deps: Deps, customerId: string, loanId: string): Static<typeof closureReply> {
   const state = customerLoanState(deps, customerId, loanId);
   const { noc } = state;
   return {
@@ -50,7 +86,7 @@ export function loanClosure(deps: Deps, customerId: string, loanId: string) {
 }
 
 /** The loan's papers: its sanction letter, its NOC once closed, and the receipts of its payments. */
-export function loanDocuments(deps: Deps, customerId: string, loanId: string) {
+export function loanDocuments(deps: Deps, customerId: string, loanId: string): Static<typeof loanDocumentsReply> {
   const state = customerLoanState(deps, customerId, loanId);
   const receipts = receiptsOfLoan(deps, loanId).map((receipt) => ({
     id: receipt.receipt_number,

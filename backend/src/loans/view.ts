@@ -8,7 +8,8 @@ import {
   receiptRefsOfCustomer,
   receiptRefsOfLoan,
 } from '../payments/store';
-import { type MandateRow, mandateView } from '../payments/views';
+import { type MandateRow, mandateReply, mandateView } from '../payments/views';
+import { list, nullable, num, orNull, record, str, type Static } from '../http/schema';
 import { foreclosureQuote, indiaDate } from './finance';
 import {
   customerLoanStates,
@@ -28,12 +29,31 @@ const INSTALMENT_STATUS_TEXT = { PAID: 'Paid', OVERDUE: 'Overdue', UPCOMING: 'Up
 export const sanctionLetterPath = (loanId: string) => `/api/customer/loans/${loanId}/sanction-letter/pdf`;
 export const closureLetterPath = (loanId: string) => `/api/customer/loans/${loanId}/closure/pdf`;
 
+const instalmentReply = record({
+  installmentNumber: num,
+  installmentNo: num,
+  dueDate: str,
+  amount: num,
+  emiAmount: num,
+  principalComponent: num,
+  principal: num,
+  interestComponent: num,
+  interest: num,
+  remainingBalance: num,
+  status: str,
+  paidDate: orNull.str,
+  paidAt: orNull.str,
+  settledBy: orNull.str,
+  receiptId: orNull.str,
+  receiptNumber: orNull.str,
+});
+
 function instalmentView(
   row: InstalmentRow,
   today: string,
   receipts: Map<string, ReceiptRef>,
   foreclosurePaymentId: string | null,
-) {
+): Static<typeof instalmentReply> {
   const receipt = row.payment_id ? receipts.get(row.payment_id) : undefined;
   return {
     installmentNumber: row.installment_number,
@@ -55,7 +75,17 @@ function instalmentView(
   };
 }
 
-export function nocView(noc: NocRow) {
+export const nocReply = record({
+  nocCertificateNumber: str,
+  certificateNumber: str,
+  issuedDate: str,
+  issuedAt: str,
+  closureType: str,
+  closedAt: str,
+  documentUrl: str,
+});
+
+export function nocView(noc: NocRow): Static<typeof nocReply> {
   return {
     nocCertificateNumber: noc.certificate_number,
     certificateNumber: noc.certificate_number,
@@ -67,8 +97,22 @@ export function nocView(noc: NocRow) {
   };
 }
 
+/** A paper of a loan: its sanction letter, its NOC, a receipt. */
+export const loanDocumentReply = record({
+  id: str,
+  type: str,
+  name: str,
+  title: str,
+  fileUrl: str,
+  mimeType: str,
+  uploadedAt: str,
+  status: str,
+  loanId: str,
+});
+type LoanDocument = Static<typeof loanDocumentReply>;
+
 /** The loan's NOC as a document record ("NOC" type, titled with the loan id). */
-export function nocDocument(noc: NocRow) {
+export function nocDocument(noc: NocRow): LoanDocument {
   return {
     id: noc.certificate_number,
     type: 'NOC',
@@ -82,7 +126,7 @@ export function nocDocument(noc: NocRow) {
   };
 }
 
-export function sanctionLetterDocument(state: LoanState) {
+export function sanctionLetterDocument(state: LoanState): LoanDocument {
   return {
     id: `SANCTION-${state.loan.id}`,
     type: 'SANCTION_LETTER',
@@ -132,7 +176,62 @@ export function customerLoanViews(deps: Deps, customerId: string) {
   });
 }
 
-function loanRecord(state: LoanState, payments: LoanPayments, now: Date) {
+export const foreclosureQuoteReply = record({
+  principalOutstanding: num,
+  accruedInterest: num,
+  interestRebate: num,
+  foreclosureFee: num,
+  settlementAmount: num,
+  validUntil: str,
+});
+
+/** The loan record the app reads. */
+export const loanReply = record({
+  id: str,
+  applicationId: orNull.str,
+  product: record({ id: orNull.str, brand: orNull.str, model: orNull.str, category: orNull.str }),
+  productName: str,
+  productCategory: orNull.str,
+  dealer: orNull.str,
+  merchantName: orNull.str,
+  productPrice: orNull.num,
+  downPayment: orNull.num,
+  principalAmount: num,
+  loanAmount: num,
+  interestRate: num,
+  tenureMonths: num,
+  tenorMonths: num,
+  monthlyEmi: num,
+  emiAmount: num,
+  totalPayable: num,
+  totalInterest: num,
+  processingFee: orNull.num,
+  paidAmount: num,
+  totalRepaid: num,
+  outstandingBalance: num,
+  outstandingAmount: num,
+  remainingPayable: num,
+  emisPaid: num,
+  tenorPaid: num,
+  emisRemaining: num,
+  nextEmiDate: orNull.str,
+  nextDueDate: orNull.str,
+  nextEmiAmount: orNull.num,
+  overdueCount: num,
+  overdueAmount: num,
+  status: str,
+  disbursementDate: str,
+  disbursedAt: str,
+  createdAt: str,
+  closedAt: orNull.str,
+  nocCertificate: nullable(nocReply),
+  foreclosureQuote: nullable(foreclosureQuoteReply),
+  autoDebitMandate: nullable(mandateReply),
+  sanctionLetterUrl: str,
+  schedule: list(instalmentReply),
+});
+
+function loanRecord(state: LoanState, payments: LoanPayments, now: Date): Static<typeof loanReply> {
   const { loan, noc } = state;
   const receipts = new Map(payments.receipts.map((r) => [r.payment_id, r]));
   const { paid, mandate } = payments;

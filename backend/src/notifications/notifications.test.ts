@@ -1,36 +1,28 @@
-import { clientFor, steppingClock, type Client } from '../profile/testkit';
+import { clientFor, steppingClock } from '../profile/testkit';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 import { createNotification } from './store';
 
 describe('notifications', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
   let bob: TestCustomer;
-  let asAlice: Client;
   const time = steppingClock();
 
   const notify = (customerId: string, title: string) => {
     time.advance(60_000);
-    return createNotification(server.deps, { customerId, type: 'PAYMENT', title, message: `${title} message` });
+    return createNotification(alice.deps, { customerId, type: 'PAYMENT', title, message: `${title} message` });
   };
 
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-    bob = await createTestCustomer(server.deps);
-    asAlice = clientFor(server, alice.token);
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
-  afterEach(async () => {
-    await server.close();
+  beforeEach(async () => {
+    bob = await createTestCustomer(alice.deps);
   });
 
   it('lists only the customer’s own notifications, newest first, unread at first', async () => {
     notify(alice.id, 'First');
     notify(bob.id, 'Not yours');
     notify(alice.id, 'Second');
-    const { status, body } = await asAlice.get('/api/customer/notifications');
+    const { status, body } = await alice.get('/api/customer/notifications');
     expect(status).toBe(200);
     expect(body.notifications.map((n: { title: string }) => n.title)).toEqual(['Second', 'First']);
     expect(body.notifications[0]).toEqual({
@@ -46,21 +38,21 @@ describe('notifications', () => {
 
   it('marks one notification read and back', async () => {
     const id = notify(alice.id, 'Paid');
-    const marked = await asAlice.patch('/api/customer/notifications', { id, read: true });
+    const marked = await alice.patch('/api/customer/notifications', { id, read: true });
     expect(marked.status).toBe(200);
     expect(marked.body.notification).toMatchObject({ id, read: true, isRead: true });
-    expect((await asAlice.get('/api/customer/notifications')).body.notifications[0].read).toBe(true);
-    await asAlice.patch('/api/customer/notifications', { id, read: false });
-    expect((await asAlice.get('/api/customer/notifications')).body.notifications[0].read).toBe(false);
+    expect((await alice.get('/api/customer/notifications')).body.notifications[0].read).toBe(true);
+    await alice.patch('/api/customer/notifications', { id, read: false });
+    expect((await alice.get('/api/customer/notifications')).body.notifications[0].read).toBe(false);
   });
 
   it('answers 404 for another customer’s notification and leaves it unread', async () => {
     const bobs = notify(bob.id, 'Bob paid');
-    const reply = await asAlice.patch('/api/customer/notifications', { id: bobs, read: true });
+    const reply = await alice.patch('/api/customer/notifications', { id: bobs, read: true });
     expect(reply).toEqual({ status: 404, body: { error: 'Notification not found' } });
-    const asBob = clientFor(server, bob.token);
+    const asBob = clientFor(alice.server, bob.token);
     expect((await asBob.get('/api/customer/notifications')).body.notifications[0].read).toBe(false);
-    expect((await asAlice.patch('/api/customer/notifications', { id: 'no-such-id', read: true })).status).toBe(404);
+    expect((await alice.patch('/api/customer/notifications', { id: 'no-such-id', read: true })).status).toBe(404);
   });
 
   it.each([
@@ -68,13 +60,12 @@ describe('notifications', () => {
     [{ id: 'abc' }, 'body.read is required'],
     [{ id: 'abc', read: 'yes' }, 'body.read must be a JSON boolean'],
     [{ id: 'abc', read: 1 }, 'body.read must be a JSON boolean'],
-    [{ id: 'a b/../c', read: true }, 'body.id must be an id of letters, digits, "-" and "_"'],
+    [{ id: 'a b/../c', read: true }, 'body.id must be an id of letters, digits, ".", "~", "-" and "_"'],
   ])('refuses %j with 400', async (body, error) => {
     const id = notify(alice.id, 'Kept');
-    expect(await asAlice.patch('/api/customer/notifications', body)).toEqual({ status: 400, body: { error } });
+    expect(await alice.patch('/api/customer/notifications', body)).toEqual({ status: 400, body: { error } });
     expect(
-      (await asAlice.get('/api/customer/notifications')).body.notifications.find((n: { id: string }) => n.id === id)
-        .read,
+      (await alice.get('/api/customer/notifications')).body.notifications.find((n: { id: string }) => n.id === id).read,
     ).toBe(false);
   });
 });

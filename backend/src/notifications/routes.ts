@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
-import { recordId } from '../http/schema';
-import { jsonKinds } from '../profile/fields';
+import { CUSTOMER, customerIdOf } from '../http/auth';
+import { flag, list, object, record, recordId, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { listNotifications, setNotificationRead } from './store';
+import { listNotifications, notificationReply, setNotificationRead } from './store';
 
 const listSchema = {
   querystring: {
@@ -14,30 +13,20 @@ const listSchema = {
   },
 } as const;
 
-const patchSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['id', 'read'],
-    properties: {
-      id: recordId,
-      read: { type: 'boolean' },
-    },
-  },
-} as const;
+const patchBody = object({ id: recordId, read: flag }, ['id', 'read']);
 
 export async function notificationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
 
   app.get<{ Querystring: { limit?: number } }>(
     '/api/customer/notifications',
-    { schema: listSchema },
+    { ...CUSTOMER, schema: { ...listSchema, response: { 200: record({ notifications: list(notificationReply) }) } } },
     async (request) => ({ notifications: listNotifications(deps, customerIdOf(request), request.query.limit) }),
   );
 
-  app.patch<{ Body: { id: string; read: boolean } }>(
+  app.patch<{ Body: Static<typeof patchBody> }>(
     '/api/customer/notifications',
-    { schema: patchSchema, preValidation: jsonKinds({ id: 'string', read: 'boolean' }) },
+    { ...CUSTOMER, schema: { body: patchBody, response: { 200: record({ notification: notificationReply }) } } },
     async (request) => {
       const customerId = customerIdOf(request);
       return { notification: setNotificationRead(deps, customerId, request.body.id, request.body.read) };

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
+import { bool, record, str, type Static } from '../http/schema';
 
 /** Notification kinds the app tells apart; anything else shows as general information. */
 export type NotificationType = 'PAYMENT' | 'DUE_ALERT' | 'KYC' | 'SANCTION' | 'INFO';
@@ -24,15 +25,16 @@ export function createNotification(deps: Deps, notification: NewNotification): s
   return id;
 }
 
-export type NotificationRecord = {
-  id: string;
-  type: string;
-  title: string;
-  message: string;
-  read: boolean;
-  isRead: boolean;
-  createdAt: string;
-};
+export const notificationReply = record({
+  id: str,
+  type: str,
+  title: str,
+  message: str,
+  read: bool,
+  isRead: bool,
+  createdAt: str,
+});
+export type NotificationRecord = Static<typeof notificationReply>;
 
 type Row = { id: string; type: string; title: string; message: string; read: number; created_at: string };
 

@@ -73,10 +73,11 @@ describe('gateway payments leave a record of every debit', () => {
     return call(running.server, 'POST', path, body, bearer(customer.token));
   };
   const attempts = () => db.prepare('SELECT * FROM payment_attempts ORDER BY created_at').all() as Attempt[];
-  const payments = () => db.prepare('SELECT id, transaction_reference FROM payments').all() as {
-    id: string;
-    transaction_reference: string;
-  }[];
+  const payments = () =>
+    db.prepare('SELECT id, transaction_reference FROM payments').all() as {
+      id: string;
+      transaction_reference: string;
+    }[];
 
   it.each(Object.keys(requests) as (keyof typeof requests)[])(
     'debits once for 5 simultaneous %s requests on a slow gateway, keyed by the attempt it books',

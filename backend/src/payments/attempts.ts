@@ -1,10 +1,12 @@
 import type { Deps } from '../deps';
 import { conflict, HttpError, notFound } from '../http/errors';
+import type { Static } from '../http/schema';
 import { findCustomerLoan, loanState } from '../loans/store';
 import type { GatewayPaymentStatus, PaymentGateway } from './gateway';
 import {
   bookPayment,
   findMandate,
+  type gatewayOutcomeReply,
   PAYMENT_IN_PROGRESS,
   type PaymentIntent,
   paymentOutcome,
@@ -104,7 +106,13 @@ async function committed(deps: Deps): Promise<void> {
   if (pending) await pending;
 }
 
-function saveOrder(deps: Deps, attempt: AttemptRow, status: OrderRow['status'], gatewayOrderId: string, paymentId: string | null) {
+function saveOrder(
+  deps: Deps,
+  attempt: AttemptRow,
+  status: OrderRow['status'],
+  gatewayOrderId: string,
+  paymentId: string | null,
+) {
   const at = deps.clock().toISOString();
   deps.db
     .prepare(
@@ -203,7 +211,7 @@ async function askGateway(
 }
 
 /** The reply to a settled attempt, or the refusal that tells what happened to the money. */
-function settledReply(deps: Deps, attempt: AttemptRow, declined: string) {
+function settledReply(deps: Deps, attempt: AttemptRow, declined: string): Static<typeof gatewayOutcomeReply> {
   const order =
     attempt.channel === 'ORDER'
       ? (deps.db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(attempt.id) as OrderRow | undefined)

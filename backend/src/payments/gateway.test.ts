@@ -1,25 +1,25 @@
 import { authed, count, ledgerSnapshot, newLoan } from '../loans/testLoans';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 
 describe('gateway orders and auto-debit mandates (sandbox)', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
   let other: TestCustomer;
   let loanId: string;
 
-  beforeEach(async () => {
-    server = await startTestServer({ paymentGateway: 'sandbox' }, { clock: () => new Date('2026-03-10T06:00:00Z') });
-    customer = await createTestCustomer(server.deps);
-    other = await createTestCustomer(server.deps);
-    loanId = newLoan(server.deps, customer.id);
+  const customer = withCustomer({
+    settings: { paymentGateway: 'sandbox' },
+    deps: { clock: () => new Date('2026-03-10T06:00:00Z') },
   });
-  afterEach(() => server.close());
+
+  beforeEach(async () => {
+    other = await createTestCustomer(customer.deps);
+    loanId = newLoan(customer.deps, customer.id);
+  });
 
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown, who: TestCustomer = customer) => {
-    const response = await fetch(`${server.url}${path}`, {
+    const response = await fetch(`${customer.server.url}${path}`, {
       method,
-      headers: await authed(server.deps, who.id, body !== undefined),
+      headers: await authed(customer.deps, who.id, body !== undefined),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: response.status, body: await response.json() };
@@ -84,11 +84,11 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     ['another customer’s loan', { who: 'other' }, 404, /Loan account not found/],
   ])('refuses an order for %s and writes nothing', async (_case, fields, status, message) => {
     const { who, ...body } = { loanId, amount: 5430, installmentNumber: 1, ...fields } as Record<string, unknown>;
-    const before = ledgerSnapshot(server.deps);
+    const before = ledgerSnapshot(customer.deps);
     const reply = await call('POST', '/api/payments/order', body, who === 'other' ? other : customer);
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(message);
-    expect(ledgerSnapshot(server.deps)).toEqual(before);
+    expect(ledgerSnapshot(customer.deps)).toEqual(before);
   });
 
   describe('every gateway EMI names the instalment it pays', () => {
@@ -100,15 +100,18 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       ['/api/payments/mandates/charge', (mandateId) => ({ mandateId })],
     ];
 
-    it.each(routes)('%s refuses a call without the instalment, or for one not due, and writes nothing', async (path, body) => {
-      const mandateId = await mandateOf();
-      const before = ledgerSnapshot(server.deps);
-      const missing = await call('POST', path, body(mandateId));
-      expect(missing).toMatchObject({ status: 400, body: { error: 'body.installmentNumber is required' } });
-      const notDue = await call('POST', path, { ...body(mandateId), installmentNumber: 2 });
-      expect(notDue).toMatchObject({ status: 409, body: { error: 'Instalment 1 has to be paid first' } });
-      expect(ledgerSnapshot(server.deps)).toEqual(before);
-    });
+    it.each(routes)(
+      '%s refuses a call without the instalment, or for one not due, and writes nothing',
+      async (path, body) => {
+        const mandateId = await mandateOf();
+        const before = ledgerSnapshot(customer.deps);
+        const missing = await call('POST', path, body(mandateId));
+        expect(missing).toMatchObject({ status: 400, body: { error: 'body.installmentNumber is required' } });
+        const notDue = await call('POST', path, { ...body(mandateId), installmentNumber: 2 });
+        expect(notDue).toMatchObject({ status: 409, body: { error: 'Instalment 1 has to be paid first' } });
+        expect(ledgerSnapshot(customer.deps)).toEqual(before);
+      },
+    );
 
     it.each(routes)('%s pays instalment 1 once when asked for it many times at once', async (path, body) => {
       const mandateId = await mandateOf();
@@ -117,7 +120,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       );
       expect(replies.map((r) => r.status).sort()).toEqual([201, ...Array(9).fill(409)]);
       expect((await readLoan()).emisPaid).toBe(1);
-      expect(count(server.deps, 'payments')).toBe(1);
+      expect(count(customer.deps, 'payments')).toBe(1);
     });
   });
 
@@ -132,7 +135,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       maxAmount: 5430,
       authAmount: 1,
     });
-    const row = server.deps.db.prepare('SELECT customer_id, bank_account_last4 FROM payment_mandates').get();
+    const row = customer.deps.db.prepare('SELECT customer_id, bank_account_last4 FROM payment_mandates').get();
     expect(row).toEqual({ customer_id: customer.id, bank_account_last4: null });
     expect((await readLoan()).autoDebitMandate).toEqual(body.mandate);
 
@@ -174,7 +177,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       bankAccountNumber: 'XXXX5678',
       bankIfsc: 'HDFC0000123',
     });
-    const stored = JSON.stringify(server.deps.db.prepare('SELECT * FROM payment_mandates').all());
+    const stored = JSON.stringify(customer.deps.db.prepare('SELECT * FROM payment_mandates').all());
     expect(stored).not.toContain('004512345678');
   });
 
@@ -194,7 +197,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     const path = 'paymentRail' in body() ? '/api/payments/cashfree/subscription' : '/api/payments/mandates';
     const reply = await call('POST', path, body(), who === 'other' ? other : customer);
     expect(reply.status).toBe(status);
-    expect(count(server.deps, 'payment_mandates')).toBe(0);
+    expect(count(customer.deps, 'payment_mandates')).toBe(0);
   });
 
   it('reads a mandate by id, only for its owner and rail, and lists the customer’s mandates', async () => {
@@ -226,32 +229,25 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     expect((await call('POST', '/api/payments/mandates/charge', { ...next, amount: 1 })).status).toBe(422);
     expect((await call('POST', '/api/payments/mandates/charge', next, other)).status).toBe(404);
     expect((await call('POST', '/api/payments/mandates/charge', { ...next, loanId: 'another-loan' })).status).toBe(404);
-    expect(count(server.deps, 'payments')).toBe(1);
+    expect(count(customer.deps, 'payments')).toBe(1);
   });
 });
 
 describe('without a payment gateway', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
-
-  beforeAll(async () => {
-    server = await startTestServer({ paymentGateway: null });
-    customer = await createTestCustomer(server.deps);
-  });
-  afterAll(() => server.close());
+  const customer = withCustomer({ settings: { paymentGateway: null }, shared: true });
 
   it('lists no providers and refuses gateway calls with 503, while direct payments still work', async () => {
-    const loanId = newLoan(server.deps, customer.id);
-    const headers = await authed(server.deps, customer.id, true);
-    const providers = await (await fetch(`${server.url}/api/payments/providers`, { headers })).json();
+    const loanId = newLoan(customer.deps, customer.id);
+    const headers = await authed(customer.deps, customer.id, true);
+    const providers = await (await fetch(`${customer.server.url}/api/payments/providers`, { headers })).json();
     expect(providers).toEqual({ providers: [], default: null, operation: 'one_time' });
-    const order = await fetch(`${server.url}/api/payments/cashfree/order`, {
+    const order = await fetch(`${customer.server.url}/api/payments/cashfree/order`, {
       method: 'POST',
       headers,
       body: JSON.stringify({ loanId, amount: 5430, installmentNumber: 1 }),
     });
     expect(order.status).toBe(503);
-    const direct = await fetch(`${server.url}/api/customer/payments`, {
+    const direct = await fetch(`${customer.server.url}/api/customer/payments`, {
       method: 'POST',
       headers,
       body: JSON.stringify({ loanId, amount: 5430, paymentMethod: 'UPI', installmentNumber: 1 }),

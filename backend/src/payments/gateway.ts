@@ -96,7 +96,12 @@ export class SandboxGateway implements PaymentGateway {
   private async debit(idempotencyKey: string, amount: number, gatewayOrderId?: string): Promise<SandboxDebit> {
     let debit = this.taken.get(idempotencyKey);
     if (!debit) {
-      debit = { idempotencyKey, amount, reference: `SBX-${gatewayOrderId ? 'PAY' : 'DEBIT'}-${this.newId()}`, gatewayOrderId };
+      debit = {
+        idempotencyKey,
+        amount,
+        reference: `SBX-${gatewayOrderId ? 'PAY' : 'DEBIT'}-${this.newId()}`,
+        gatewayOrderId,
+      };
       this.taken.set(idempotencyKey, debit);
       this.debits.push(debit);
     }
@@ -110,7 +115,11 @@ export class SandboxGateway implements PaymentGateway {
 
   async createOrder(order: { idempotencyKey: string; amount: number }): Promise<GatewayOrder> {
     const known = this.taken.get(order.idempotencyKey);
-    const debit = await this.debit(order.idempotencyKey, order.amount, known?.gatewayOrderId ?? `sbx_order_${this.newId()}`);
+    const debit = await this.debit(
+      order.idempotencyKey,
+      order.amount,
+      known?.gatewayOrderId ?? `sbx_order_${this.newId()}`,
+    );
     return { gatewayOrderId: debit.gatewayOrderId!, status: 'PAID', paymentReference: debit.reference };
   }
 

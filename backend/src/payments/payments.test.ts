@@ -1,6 +1,6 @@
 import { authed, count, ledgerSnapshot, newLoan } from '../loans/testLoans';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withCustomer } from '../testing/withCustomer';
 
 type Entry = {
   installmentNumber: number;
@@ -34,28 +34,29 @@ function appQuote(loan: LoanReply) {
 }
 
 describe('customer payments', () => {
-  let server: TestServer;
   let now: Date;
-  let customer: TestCustomer;
   let other: TestCustomer;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     now = new Date('2026-03-10T06:00:00Z');
-    server = await startTestServer({}, { clock: () => now });
-    customer = await createTestCustomer(server.deps);
-    other = await createTestCustomer(server.deps);
   });
-  afterEach(() => server.close());
+  const customer = withCustomer({ deps: { clock: () => now } });
+
+  beforeEach(async () => {
+    other = await createTestCustomer(customer.deps);
+  });
 
   const pay = async (body: Record<string, unknown>, who: TestCustomer = customer) =>
-    fetch(`${server.url}/api/customer/payments`, {
+    fetch(`${customer.server.url}/api/customer/payments`, {
       method: 'POST',
-      headers: await authed(server.deps, who.id, true),
+      headers: await authed(customer.deps, who.id, true),
       body: JSON.stringify(body),
     });
   const readLoan = async (loanId: string): Promise<LoanReply> =>
     (
-      await fetch(`${server.url}/api/customer/loans/${loanId}`, { headers: await authed(server.deps, customer.id) })
+      await fetch(`${customer.server.url}/api/customer/loans/${loanId}`, {
+        headers: await authed(customer.deps, customer.id),
+      })
     ).json();
   const emi = (loanId: string, amount: number, installmentNumber = 1) => ({
     loanId,
@@ -67,7 +68,7 @@ describe('customer payments', () => {
 
   it('applies an EMI to the oldest unpaid instalment and moves the loan on', async () => {
     // Disbursed 20 January: the 20 February instalment is overdue on 10 March.
-    const loanId = newLoan(server.deps, customer.id, { disbursedAt: new Date('2026-01-20T06:00:00Z') });
+    const loanId = newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-20T06:00:00Z') });
     const before = await readLoan(loanId);
     expect(before.status).toBe('OVERDUE');
 
@@ -109,7 +110,7 @@ describe('customer payments', () => {
     });
     expect(after.schedule[1].status).toBe('Upcoming');
 
-    const notes = server.deps.db
+    const notes = customer.deps.db
       .prepare('SELECT type, title, message FROM notifications WHERE customer_id = ?')
       .all(customer.id);
     expect(notes).toEqual([
@@ -118,7 +119,7 @@ describe('customer payments', () => {
   });
 
   it('closes the loan with a NOC when its last instalment is paid', async () => {
-    const loanId = newLoan(server.deps, customer.id, { principal: 30000, annualRate: 12, tenureMonths: 3 });
+    const loanId = newLoan(customer.deps, customer.id, { principal: 30000, annualRate: 12, tenureMonths: 3 });
     const { schedule } = await readLoan(loanId);
     expect(schedule[2].amount).not.toBe(schedule[0].amount); // the last one takes the rounding
     for (const entry of schedule) {
@@ -135,8 +136,8 @@ describe('customer payments', () => {
     expect(loan.paidAmount).toBe(schedule.reduce((sum, e) => sum + e.amount, 0));
 
     const closure = await (
-      await fetch(`${server.url}/api/customer/loans/${loanId}/closure`, {
-        headers: await authed(server.deps, customer.id),
+      await fetch(`${customer.server.url}/api/customer/loans/${loanId}/closure`, {
+        headers: await authed(customer.deps, customer.id),
       })
     ).json();
     expect(closure).toMatchObject({
@@ -149,14 +150,14 @@ describe('customer payments', () => {
         fileUrl: `/api/customer/loans/${loanId}/closure/pdf`,
       },
     });
-    const last = server.deps.db
+    const last = customer.deps.db
       .prepare('SELECT message FROM notifications ORDER BY created_at DESC, rowid DESC')
       .get() as { message: string };
     expect(last.message).toContain('NOC-2026-000001');
   });
 
   it('forecloses at the quote the app computes, settling every remaining instalment', async () => {
-    const loanId = newLoan(server.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
+    const loanId = newLoan(customer.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
     for (let n = 1; n <= 2; n += 1) await pay(emi(loanId, 4489, n));
     const before = await readLoan(loanId);
     const quote = appQuote(before);
@@ -193,7 +194,7 @@ describe('customer payments', () => {
       ...Array(2).fill('EMI'),
       ...Array(10).fill('FORECLOSURE'),
     ]);
-    expect(count(server.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
+    expect(count(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
   });
 
   describe('refusals change nothing', () => {
@@ -202,10 +203,10 @@ describe('customer payments', () => {
     let foreign: string;
 
     beforeEach(async () => {
-      open = newLoan(server.deps, customer.id);
-      closed = newLoan(server.deps, customer.id, { principal: 5000, annualRate: 0, tenureMonths: 1 });
+      open = newLoan(customer.deps, customer.id);
+      closed = newLoan(customer.deps, customer.id, { principal: 5000, annualRate: 0, tenureMonths: 1 });
       expect((await pay(emi(closed, 5000))).status).toBe(201);
-      foreign = newLoan(server.deps, other.id);
+      foreign = newLoan(customer.deps, other.id);
     });
 
     it.each([
@@ -252,11 +253,11 @@ describe('customer payments', () => {
       ['a foreclosure flag as text', () => ({ ...emi(open, 5430), isForeclosure: 'true' }), 400, /isForeclosure/],
       ['no loan id', () => ({ amount: 5430, paymentMethod: 'UPI' }), 400, /loanId is required/],
     ])('refuses %s', async (_case, body, status, message) => {
-      const before = ledgerSnapshot(server.deps);
+      const before = ledgerSnapshot(customer.deps);
       const response = await pay(body());
       expect(response.status).toBe(status);
       expect((await response.json()).error).toMatch(message);
-      expect(ledgerSnapshot(server.deps)).toEqual(before);
+      expect(ledgerSnapshot(customer.deps)).toEqual(before);
     });
 
     it('tells the amount due with a refused EMI and the settlement with a refused foreclosure', async () => {
@@ -272,14 +273,14 @@ describe('customer payments', () => {
 
   describe('concurrent payments', () => {
     const instalmentBookings = (loanId: string) =>
-      server.deps.db
+      customer.deps.db
         .prepare(
           'SELECT installment_number AS n, payment_id AS p FROM loan_instalments WHERE loan_id = ? AND payment_id IS NOT NULL ORDER BY n',
         )
         .all(loanId) as { n: number; p: string }[];
 
     it('books each instalment once, and only for a payment that named it, under 50 simultaneous payments', async () => {
-      const loanId = newLoan(server.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
+      const loanId = newLoan(customer.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
       const { monthlyEmi } = await readLoan(loanId);
       const named = Array.from({ length: 50 }, (_, n) => (n % 5) + 1);
       const responses = await Promise.all(named.map((n) => pay(emi(loanId, monthlyEmi, n))));
@@ -294,23 +295,23 @@ describe('customer payments', () => {
       const booked = instalmentBookings(loanId).map((b) => b.n);
       expect(booked).toEqual(Array.from({ length: booked.length }, (_, i) => i + 1));
       expect(paid.sort((a, b) => a - b)).toEqual(booked);
-      expect(count(server.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
-      expect(count(server.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(count(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(count(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
     });
 
     it('lets exactly one of 50 payments for the same instalment through', async () => {
-      const loanId = newLoan(server.deps, customer.id);
+      const loanId = newLoan(customer.deps, customer.id);
       const responses = await Promise.all(
         Array.from({ length: 50 }, () => pay({ ...emi(loanId, 5430), installmentNumber: 1 })),
       );
       const statuses = responses.map((r) => r.status).sort();
       expect(statuses).toEqual([201, ...Array(49).fill(409)]);
       expect(instalmentBookings(loanId)).toHaveLength(1);
-      expect(count(server.deps, 'notifications')).toBe(1);
+      expect(count(customer.deps, 'notifications')).toBe(1);
     });
 
     it('lets exactly one of 50 foreclosures of a loan through', async () => {
-      const loanId = newLoan(server.deps, customer.id);
+      const loanId = newLoan(customer.deps, customer.id);
       const { settlementAmount } = appQuote(await readLoan(loanId));
       const responses = await Promise.all(
         Array.from({ length: 50 }, () =>
@@ -318,8 +319,8 @@ describe('customer payments', () => {
         ),
       );
       expect(responses.map((r) => r.status).sort()).toEqual([201, ...Array(49).fill(409)]);
-      expect(count(server.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
-      expect(count(server.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
+      expect(count(customer.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
+      expect(count(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
     });
   });
 });

@@ -1,51 +1,31 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
+import { amount, flag, list, object, oneOf, orNull, record, recordId, str, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { gatewayFor, type MandateRail } from './gateway';
 import { chargeMandate, placeOrder, settlePendingAttempts } from './attempts';
 import {
+  gatewayOutcomeReply,
   listMandates,
+  mandateOutcomeReply,
+  mandatesReply,
+  paymentOutcomeReply,
   MANDATE_RAILS,
   mandateStatus,
   payFromCustomer,
   PAYMENT_METHODS,
   registerMandate,
 } from './service';
-import { ID_SCHEMA, jsonTypes } from './validation';
 
-const AMOUNT = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
-const METHOD = { type: 'string', enum: PAYMENT_METHODS } as const;
-const RAIL = { type: 'string', enum: MANDATE_RAILS } as const;
+const METHOD = oneOf(...PAYMENT_METHODS);
+const RAIL = oneOf(...MANDATE_RAILS);
 // Empty texts stand for "not given": the app sends them when the profile has no bank details.
 const ACCOUNT_NUMBER = { type: 'string', pattern: '^([0-9]{6,18})?$' } as const;
 const IFSC = { type: 'string', pattern: '^([A-Za-z]{4}0[A-Za-z0-9]{6})?$' } as const;
 const VPA = { type: 'string', pattern: '^([A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63})?$' } as const;
-const ACCOUNT_TYPE = { type: 'string', enum: ['SAVINGS', 'CURRENT', ''] } as const;
-
-type PaymentBody = {
-  loanId: string;
-  amount: number;
-  paymentMethod?: string;
-  method?: string;
-  isForeclosure?: boolean;
-  installmentNumber?: number;
-};
-
-type BankFields = { vpa?: string; bankAccountNumber?: string; bankIfsc?: string; bankAccountType?: string };
-type MandateBody = { loanId: string; rail?: MandateRail; customer?: BankFields & Record<string, unknown> } & BankFields;
-type SubscriptionBody = { loanId: string; paymentRail?: MandateRail } & BankFields;
-type OrderBody = {
-  loanId: string;
-  amount: number;
-  provider?: string;
-  purpose?: 'EMI' | 'FORECLOSURE';
-  paymentMethod?: string;
-  installmentNumber?: number;
-};
-type ChargeBody = { mandateId: string; installmentNumber: number; loanId?: string; amount?: number };
-
+const ACCOUNT_TYPE = oneOf('SAVINGS', 'CURRENT', '');
 const INSTALMENT = { type: 'integer', minimum: 1, maximum: 1000 } as const;
 
 /** An EMI names the instalment it pays, so a repeated request can never pay the next one. */
@@ -54,19 +34,17 @@ function namedInstalment(installmentNumber: number | undefined): number {
   return installmentNumber;
 }
 
-const paymentSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['loanId', 'amount'],
-  properties: {
-    loanId: ID_SCHEMA,
-    amount: AMOUNT,
+const paymentBody = object(
+  {
+    loanId: recordId,
+    amount,
     paymentMethod: METHOD,
     method: METHOD,
-    isForeclosure: { type: 'boolean' },
+    isForeclosure: flag,
     installmentNumber: INSTALMENT,
   },
-} as const;
+  ['loanId', 'amount'],
+);
 
 const bankProperties = {
   vpa: VPA,
@@ -74,68 +52,52 @@ const bankProperties = {
   bankIfsc: IFSC,
   bankAccountType: ACCOUNT_TYPE,
 } as const;
+type BankFields = { [K in keyof typeof bankProperties]?: Static<(typeof bankProperties)[K]> };
 
 // The app's placeholder customer: its id, name and phone are fixed texts, never the customer's own.
 const PLACEHOLDER = { type: 'string', maxLength: 100 } as const;
 
-const mandateSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['loanId'],
-  properties: {
-    loanId: ID_SCHEMA,
+const mandateBody = object(
+  {
+    loanId: recordId,
     rail: RAIL,
     // The app's placeholder customer and amount members are accepted and not used: the customer is
     // the signed-in one and the mandate's amounts are the loan's.
-    monthlyEmi: AMOUNT,
-    autoActivate: { type: 'boolean' },
-    customer: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        customerId: PLACEHOLDER,
-        customerName: PLACEHOLDER,
-        customerPhone: PLACEHOLDER,
-        ...bankProperties,
-      },
-    },
+    monthlyEmi: amount,
+    autoActivate: flag,
+    customer: object({
+      customerId: PLACEHOLDER,
+      customerName: PLACEHOLDER,
+      customerPhone: PLACEHOLDER,
+      ...bankProperties,
+    }),
     ...bankProperties,
   },
-} as const;
+  ['loanId'],
+);
 
-const subscriptionSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['loanId'],
-  properties: {
-    loanId: ID_SCHEMA,
-    paymentRail: RAIL,
-    authAmount: AMOUNT,
-    autoActivate: { type: 'boolean' },
-    ...bankProperties,
-  },
-} as const;
+const subscriptionBody = object(
+  { loanId: recordId, paymentRail: RAIL, authAmount: amount, autoActivate: flag, ...bankProperties },
+  ['loanId'],
+);
 
-const orderSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['loanId', 'amount'],
-  properties: {
-    loanId: ID_SCHEMA,
-    amount: AMOUNT,
+const orderBody = object(
+  {
+    loanId: recordId,
+    amount,
     provider: { type: 'string', minLength: 1, maxLength: 40 },
-    purpose: { type: 'string', enum: ['EMI', 'FORECLOSURE'] },
+    purpose: oneOf('EMI', 'FORECLOSURE'),
     paymentMethod: METHOD,
     installmentNumber: INSTALMENT,
   },
-} as const;
+  ['loanId', 'amount'],
+);
+type OrderBody = Static<typeof orderBody>;
 
-const chargeSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['mandateId', 'installmentNumber'],
-  properties: { mandateId: ID_SCHEMA, installmentNumber: INSTALMENT, loanId: ID_SCHEMA, amount: AMOUNT },
-} as const;
+const chargeBody = object({ mandateId: recordId, installmentNumber: INSTALMENT, loanId: recordId, amount }, [
+  'mandateId',
+  'installmentNumber',
+]);
 
 function mandateFields(loanId: string, rail: MandateRail | undefined, bank: BankFields) {
   return {
@@ -167,11 +129,10 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     settling.unref();
   });
   app.addHook('onClose', async () => clearInterval(settling));
-  const strictAmounts = jsonTypes({ amount: 'number', isForeclosure: 'boolean', installmentNumber: 'number' });
 
-  app.post<{ Body: PaymentBody }>(
+  app.post<{ Body: Static<typeof paymentBody> }>(
     '/api/customer/payments',
-    { schema: { body: paymentSchema }, preValidation: strictAmounts },
+    { ...CUSTOMER, schema: { body: paymentBody, response: { 201: paymentOutcomeReply } } },
     async (request, reply) => {
       const body = request.body;
       if (body.paymentMethod && body.method && body.paymentMethod !== body.method) {
@@ -195,8 +156,10 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
   app.get<{ Querystring: { operation?: string } }>(
     '/api/payments/providers',
     {
+      ...CUSTOMER,
       schema: {
         querystring: { type: 'object', properties: { operation: { type: 'string', pattern: '^[a-z_]{1,32}$' } } },
+        response: { 200: record({ providers: list(str), default: orNull.str, operation: str }) },
       },
     },
     async (request) => {
@@ -224,14 +187,14 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
   for (const path of ['/api/payments/order', '/api/payments/cashfree/order']) {
     app.post<{ Body: OrderBody }>(
       path,
-      { schema: { body: orderSchema }, preValidation: strictAmounts },
+      { ...CUSTOMER, schema: { body: orderBody, response: { 201: gatewayOutcomeReply } } },
       async (request, reply) => reply.status(201).send(await placeOrderFor(request)),
     );
   }
 
-  app.post<{ Body: MandateBody }>(
+  app.post<{ Body: Static<typeof mandateBody> }>(
     '/api/payments/mandates',
-    { schema: { body: mandateSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
+    { ...CUSTOMER, schema: { body: mandateBody, response: { 201: mandateOutcomeReply } } },
     async (request, reply) => {
       const { loanId, rail, customer, ...topLevel } = request.body;
       const { customerId: _id, customerName: _name, customerPhone: _phone, ...customerBank } = customer ?? {};
@@ -247,9 +210,9 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     },
   );
 
-  app.post<{ Body: SubscriptionBody }>(
+  app.post<{ Body: Static<typeof subscriptionBody> }>(
     '/api/payments/cashfree/subscription',
-    { schema: { body: subscriptionSchema }, preValidation: jsonTypes({ autoActivate: 'boolean' }) },
+    { ...CUSTOMER, schema: { body: subscriptionBody, response: { 201: mandateOutcomeReply } } },
     async (request, reply) => {
       const { loanId, paymentRail, ...bank } = request.body;
       const outcome = await registerMandate(deps, gateway, {
@@ -262,7 +225,16 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
 
   app.get<{ Querystring: { mandateId?: string; rail?: string } }>(
     '/api/payments/mandates',
-    { schema: { querystring: { type: 'object', properties: { mandateId: ID_SCHEMA, rail: RAIL } } } },
+    {
+      ...CUSTOMER,
+      schema: {
+        querystring: { type: 'object', properties: { mandateId: recordId, rail: RAIL } },
+        // One mandate when asked for one, else all of them.
+        response: {
+          200: record({ ...mandateOutcomeReply.properties, ...mandatesReply.properties }, ['mandate', 'mandates']),
+        },
+      },
+    },
     async (request) => {
       const customerId = customerIdOf(request);
       const { mandateId, rail } = request.query;
@@ -270,9 +242,9 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     },
   );
 
-  app.post<{ Body: ChargeBody }>(
+  app.post<{ Body: Static<typeof chargeBody> }>(
     '/api/payments/mandates/charge',
-    { schema: { body: chargeSchema }, preValidation: jsonTypes({ amount: 'number', installmentNumber: 'number' }) },
+    { ...CUSTOMER, schema: { body: chargeBody, response: { 201: gatewayOutcomeReply } } },
     async (request, reply) => {
       // The customer is the signed-in one, whatever the body says.
       const { mandateId, installmentNumber, loanId, amount } = request.body;

@@ -10,11 +10,21 @@ import {
   productNameOf,
   settleInstalments,
 } from '../loans/store';
-import { loanView, nocDocument, nocView } from '../loans/view';
+import { list, nullable, record, type Static } from '../http/schema';
+import { loanDocumentReply, loanReply, loanView, nocDocument, nocReply, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { GatewayMandateStatus, MandateRail, PaymentGateway } from './gateway';
 import { findPayment, liveMandateOfLoan, pendingAttemptOfLoan, receiptOfPayment } from './store';
-import { type MandateRow, mandateView, paymentView, receiptView } from './views';
+import {
+  type MandateRow,
+  mandateReply,
+  mandateView,
+  orderReply,
+  paymentReply,
+  paymentView,
+  receiptReply,
+  receiptView,
+} from './views';
 
 export const PAYMENT_METHODS = ['UPI', 'DEBIT_CARD', 'NET_BANKING'] as const;
 export const MANDATE_RAILS = ['UPI_AUTOPAY', 'ENACH'] as const;
@@ -250,7 +260,31 @@ export function bookPayment(
 }
 
 /** The reply to a booked payment: the payment, its receipt, the loan as it now stands and its NOC once closed. */
-export function paymentOutcome(deps: Deps, paymentId: string) {
+export const paymentOutcomeReply = record({
+  payment: paymentReply,
+  receipt: receiptReply,
+  loan: loanReply,
+  nocCertificate: nullable(nocReply),
+  nocDocument: nullable(loanDocumentReply),
+});
+
+/**
+ * The reply to a gateway order or an auto-debit: the order, where there is one, and the booked
+ * payment's outcome once it is paid (an order still to be paid at the gateway has only the order).
+ */
+export const gatewayOutcomeReply = record({ order: orderReply, ...paymentOutcomeReply.properties }, [
+  'order',
+  'payment',
+  'receipt',
+  'loan',
+  'nocCertificate',
+  'nocDocument',
+]);
+
+export const mandateOutcomeReply = record({ mandate: mandateReply });
+export const mandatesReply = record({ mandates: list(mandateReply) });
+
+export function paymentOutcome(deps: Deps, paymentId: string): Static<typeof paymentOutcomeReply> {
   const payment = findPayment(deps, paymentId);
   if (!payment) throw notFound('Payment not found');
   const receipt = receiptOfPayment(deps, paymentId);
@@ -313,7 +347,11 @@ function mandateCheck(deps: Deps, customerId: string, loanId: string): LoanState
  * Registers a recurring mandate for a loan's EMIs with the gateway. Its ceiling is the loan's
  * largest remaining instalment; the customer only authorises it (the gateway's ₹1 check).
  */
-export async function registerMandate(deps: Deps, gatewayOrNull: PaymentGateway | null, request: MandateRequest) {
+export async function registerMandate(
+  deps: Deps,
+  gatewayOrNull: PaymentGateway | null,
+  request: MandateRequest,
+): Promise<Static<typeof mandateOutcomeReply>> {
   const gateway = requireGateway(gatewayOrNull);
   const state = deps.db.transaction(() => mandateCheck(deps, request.customerId, request.loanId))();
   const maxAmount = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
@@ -383,7 +421,7 @@ export async function mandateStatus(
   deps: Deps,
   gateway: PaymentGateway | null,
   query: { customerId: string; mandateId: string; rail?: string },
-) {
+): Promise<Static<typeof mandateOutcomeReply>> {
   const row = findMandate(deps, query.customerId, query.mandateId);
   if (!row || (query.rail && query.rail !== row.rail)) throw notFound('Mandate not found');
   if (gateway && gateway.code === row.gateway && (row.status === 'PENDING' || row.status === 'ACTIVE')) {
@@ -400,7 +438,7 @@ export async function mandateStatus(
   return { mandate: mandateView(findMandate(deps, query.customerId, query.mandateId)!) };
 }
 
-export function listMandates(deps: Deps, customerId: string) {
+export function listMandates(deps: Deps, customerId: string): Static<typeof mandatesReply> {
   const rows = deps.db
     .prepare('SELECT * FROM payment_mandates WHERE customer_id = ? ORDER BY created_at DESC, id')
     .all(customerId) as MandateRow[];

@@ -1,24 +1,20 @@
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { bearer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 import { PRODUCTS, seedCatalogue } from './catalogue';
 
 describe('product catalogue', () => {
-  let server: TestServer;
-  let customer: TestCustomer;
+  const customer = withCustomer({ shared: true });
 
   beforeAll(async () => {
-    server = await startTestServer();
-    seedCatalogue(server.deps);
-    seedCatalogue(server.deps);
-    customer = await createTestCustomer(server.deps);
+    seedCatalogue(customer.deps);
+    seedCatalogue(customer.deps);
   });
-  afterAll(() => server.close());
 
   const get = (query = '', token = customer.token) =>
-    fetch(`${server.url}/api/products${query}`, { headers: bearer(token) });
+    fetch(`${customer.server.url}/api/products${query}`, { headers: bearer(token) });
 
   it('seeds once however often it runs', () => {
-    const { n } = server.deps.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
+    const { n } = customer.deps.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
     expect(n).toBe(PRODUCTS.length);
   });
 
@@ -59,6 +55,6 @@ describe('product catalogue', () => {
     const long = await get(`?category=${'x'.repeat(61)}`);
     expect(long.status).toBe(400);
     expect((await long.json()).error).toMatch(/category/);
-    expect((await fetch(`${server.url}/api/products`)).status).toBe(401);
+    expect((await fetch(`${customer.server.url}/api/products`)).status).toBe(401);
   });
 });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { CUSTOMER } from '../http/auth';
 import type { Settings } from '../settings';
-import { listProducts } from './store';
+import { list, record } from '../http/schema';
+import { listProducts, productReply } from './store';
 
 const querySchema = {
   type: 'object',
@@ -12,7 +14,7 @@ export async function productsRoutes(app: FastifyInstance, deps: Deps, settings:
   void settings;
   app.get<{ Querystring: { category?: string } }>(
     '/api/products',
-    { schema: { querystring: querySchema } },
+    { ...CUSTOMER, schema: { querystring: querySchema, response: { 200: record({ products: list(productReply) }) } } },
     async (request) => ({ products: listProducts(deps, request.query.category?.trim() || undefined) }),
   );
 }

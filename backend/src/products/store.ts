@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import { num, record, str, type Static } from '../http/schema';
 
 export type ProductRow = {
   id: string;
@@ -13,20 +14,21 @@ export type ProductRow = {
 };
 
 /** A catalogue item as the app reads it (`_id` and `price` repeat `id` and `sellingPrice` for older readers). */
-export type ProductView = {
-  id: string;
-  _id: string;
-  brand: string;
-  model: string;
-  name: string;
-  category: string;
-  mrp: number;
-  sellingPrice: number;
-  price: number;
-  dealer: string;
-  dealerId: string;
-  dealerCity: string;
-};
+export const productReply = record({
+  id: str,
+  _id: str,
+  brand: str,
+  model: str,
+  name: str,
+  category: str,
+  mrp: num,
+  sellingPrice: num,
+  price: num,
+  dealer: str,
+  dealerId: str,
+  dealerCity: str,
+});
+export type ProductView = Static<typeof productReply>;
 
 const SELECT_PRODUCTS = `
   SELECT p.id, p.brand, p.model, p.category, p.mrp, p.selling_price, p.dealer_id,

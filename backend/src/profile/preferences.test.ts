@@ -1,36 +1,24 @@
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { createTestCustomer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 import { clientFor, countRows, type Client } from './testkit';
 
 describe('alert preferences and account settings', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
-  let asAlice: Client;
-
   const switchesOf = async (client: Client) => {
     const { body } = await client.get('/api/customer/preferences');
     return { ...body.preferences.channels, ...body.preferences.categories };
   };
 
-  beforeEach(async () => {
-    server = await startTestServer();
-    alice = await createTestCustomer(server.deps);
-    asAlice = clientFor(server, alice.token);
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const alice = withCustomer();
 
   it('starts with every switch on, in both shapes', async () => {
-    const preferences = await asAlice.get('/api/customer/preferences');
+    const preferences = await alice.get('/api/customer/preferences');
     expect(preferences.status).toBe(200);
     expect(preferences.body.preferences).toMatchObject({
       customerId: alice.id,
       channels: { whatsapp: true },
       categories: { applicationUpdates: true, emiReminders: true, paymentReceipts: true },
     });
-    const settings = await asAlice.get('/api/customer/settings');
+    const settings = await alice.get('/api/customer/settings');
     expect(settings.body.preferences).toMatchObject({
       smsAlerts: true,
       whatsappReminders: true,
@@ -40,40 +28,40 @@ describe('alert preferences and account settings', () => {
   });
 
   it('keeps what the profile tab saves and shows it in the settings too', async () => {
-    const saved = await asAlice.patch('/api/customer/preferences', {
+    const saved = await alice.patch('/api/customer/preferences', {
       customerId: alice.id,
       channels: { whatsapp: false },
       categories: { applicationUpdates: false, emiReminders: true, paymentReceipts: false },
     });
     expect(saved.status).toBe(200);
-    expect(await switchesOf(asAlice)).toEqual({
+    expect(await switchesOf(alice)).toEqual({
       whatsapp: false,
       applicationUpdates: false,
       emiReminders: true,
       paymentReceipts: false,
     });
-    const settings = (await asAlice.get('/api/customer/settings')).body.preferences;
+    const settings = (await alice.get('/api/customer/settings')).body.preferences;
     expect(settings).toMatchObject({ smsAlerts: true, whatsappReminders: false, emailStatements: false });
   });
 
   it('maps the alert settings onto the same switches, as the record or under preferences', async () => {
-    const put = await asAlice.put('/api/customer/settings', {
+    const put = await alice.put('/api/customer/settings', {
       smsAlerts: false,
       whatsappReminders: true,
       emailStatements: false,
       twoFactor: true,
     });
     expect(put).toMatchObject({ status: 200, body: { success: true, message: 'Settings updated successfully' } });
-    expect(await switchesOf(asAlice)).toMatchObject({ emiReminders: false, whatsapp: true, paymentReceipts: false });
+    expect(await switchesOf(alice)).toMatchObject({ emiReminders: false, whatsapp: true, paymentReceipts: false });
 
-    await asAlice.put('/api/customer/settings', { preferences: { smsAlerts: true } });
-    expect(await switchesOf(asAlice)).toMatchObject({ emiReminders: true, whatsapp: true, paymentReceipts: false });
+    await alice.put('/api/customer/settings', { preferences: { smsAlerts: true } });
+    expect(await switchesOf(alice)).toMatchObject({ emiReminders: true, whatsapp: true, paymentReceipts: false });
   });
 
   it('keeps each customer to their own switches; a customer id in the query is ignored', async () => {
-    const bob = await createTestCustomer(server.deps);
-    await asAlice.patch('/api/customer/preferences', { customerId: bob.id, channels: { whatsapp: false } });
-    const asBob = clientFor(server, bob.token);
+    const bob = await createTestCustomer(alice.deps);
+    await alice.patch('/api/customer/preferences', { customerId: bob.id, channels: { whatsapp: false } });
+    const asBob = clientFor(alice.server, bob.token);
     expect((await switchesOf(asBob)).whatsapp).toBe(true);
     const crossRead = await asBob.get(`/api/customer/preferences?customerId=${alice.id}`);
     expect(crossRead.body.preferences).toMatchObject({ customerId: bob.id, channels: { whatsapp: true } });
@@ -98,8 +86,8 @@ describe('alert preferences and account settings', () => {
       'body.preferences.smsAlerts must be a JSON boolean',
     ],
   ])('%s %s refuses %j with 400 and writes nothing', async (method, path, body, error) => {
-    const reply = await asAlice.call(method, path, body);
+    const reply = await alice.call(method, path, body);
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(server.deps, 'customer_preferences')).toBe(0);
+    expect(countRows(alice.deps, 'customer_preferences')).toBe(0);
   });
 });

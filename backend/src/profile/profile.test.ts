@@ -1,30 +1,20 @@
 import { reviewDocument } from '../documents/documents';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { createTestCustomer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 import { setProfileDetails } from './profile';
-import { clientFor, countRows, type Client } from './testkit';
+import { clientFor, countRows } from './testkit';
 
 describe('customer profile', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
-  let asAlice: Client;
-
-  beforeEach(async () => {
-    server = await startTestServer();
-    alice = await createTestCustomer(server.deps, {
+  const alice = withCustomer({
+    customer: {
       mobile: '9876543210',
       name: 'Alice Rao',
       email: 'alice@example.in',
-    });
-    asAlice = clientFor(server, alice.token);
-  });
-
-  afterEach(async () => {
-    await server.close();
+    },
   });
 
   it('answers a new customer with the sign-in details and nulls for what is not known', async () => {
-    const { status, body } = await asAlice.get('/api/customer/profile');
+    const { status, body } = await alice.get('/api/customer/profile');
     expect(status).toBe(200);
     expect(body).toMatchObject({
       id: alice.id,
@@ -47,7 +37,7 @@ describe('customer profile', () => {
   });
 
   it('serves verified details with the Aadhaar number masked to its last four digits', async () => {
-    setProfileDetails(server.deps, alice.id, {
+    setProfileDetails(alice.deps, alice.id, {
       pan: 'ABCDE1234F',
       aadhaar_last4: '9012',
       credit_score: 782,
@@ -55,7 +45,7 @@ describe('customer profile', () => {
       monthly_income: 85000,
       approved_finance_limit: 200000,
     });
-    const { body } = await asAlice.get('/api/customer/profile');
+    const { body } = await alice.get('/api/customer/profile');
     expect(body).toMatchObject({
       pan: 'ABCDE1234F',
       aadhaar: 'XXXX XXXX 9012',
@@ -70,7 +60,7 @@ describe('customer profile', () => {
 
   it('derives the KYC status from the newest document of each required slot', async () => {
     const upload = (documentType: string) =>
-      asAlice.post('/api/customer/documents', {
+      alice.post('/api/customer/documents', {
         title: documentType,
         documentType,
         mimeType: 'application/pdf',
@@ -78,10 +68,10 @@ describe('customer profile', () => {
       });
     const ids: string[] = [];
     for (const type of ['PAN', 'AADHAAR', 'SALARY_SLIP']) ids.push((await upload(type)).body.id);
-    const kyc = async () => (await asAlice.get('/api/customer/profile')).body.kycStatus;
+    const kyc = async () => (await alice.get('/api/customer/profile')).body.kycStatus;
 
     expect(await kyc()).toBe('PENDING');
-    ids.forEach((id) => reviewDocument(server.deps, id, 'Approved'));
+    ids.forEach((id) => reviewDocument(alice.deps, id, 'Approved'));
     expect(await kyc()).toBe('VERIFIED');
     // A fresh upload replaces the approved one and waits for review again.
     await upload('PAN');
@@ -89,7 +79,7 @@ describe('customer profile', () => {
   });
 
   it('updates the contact details trimmed, keeping the sign-in number as it was', async () => {
-    const { status, body } = await asAlice.patch('/api/customer/profile', {
+    const { status, body } = await alice.patch('/api/customer/profile', {
       email: '  alice.rao@example.in ',
       phone: ' +91 99887-76655 ',
       address: ' 12, MG Road ',
@@ -109,15 +99,15 @@ describe('customer profile', () => {
       state: 'Karnataka',
       pincode: '560001',
     });
-    const customer = server.deps.db.prepare('SELECT mobile, email FROM customers WHERE id = ?').get(alice.id);
+    const customer = alice.deps.db.prepare('SELECT mobile, email FROM customers WHERE id = ?').get(alice.id);
     expect(customer).toEqual({ mobile: '9876543210', email: 'alice@example.in' });
-    expect((await asAlice.get('/api/customer/profile')).body.phone).toBe('+919988776655');
+    expect((await alice.get('/api/customer/profile')).body.phone).toBe('+919988776655');
   });
 
   it('changes only the members sent', async () => {
-    await asAlice.patch('/api/customer/profile', { city: 'Mysuru', pincode: '570001' });
-    await asAlice.patch('/api/customer/profile', { city: 'Hubballi' });
-    const { body } = await asAlice.get('/api/customer/profile');
+    await alice.patch('/api/customer/profile', { city: 'Mysuru', pincode: '570001' });
+    await alice.patch('/api/customer/profile', { city: 'Hubballi' });
+    const { body } = await alice.get('/api/customer/profile');
     expect(body).toMatchObject({ city: 'Hubballi', pincode: '570001', phone: '9876543210' });
   });
 
@@ -132,37 +122,29 @@ describe('customer profile', () => {
     ['an overlong address', { address: 'x'.repeat(301) }, 'address must be at most 300 characters'],
     ['a valid member beside a bad one', { city: 'Pune', pincode: '1' }, 'pincode must be a 6-digit PIN code'],
     ['an empty body', {}, 'Send at least one of email, phone, address, city, state, pincode'],
-    [
-      'only locked members',
-      { name: 'Someone Else', pan: 'ZZZZZ9999Z' },
-      'body.name is not allowed',
-    ],
+    ['only locked members', { name: 'Someone Else', pan: 'ZZZZZ9999Z' }, 'body.name is not allowed'],
     ['no member', {}, 'Send at least one of email, phone, address, city, state, pincode'],
-    [
-      'a locked member beside an editable one',
-      { city: 'Chennai', pan: 'ZZZZZ9999Z' },
-      'body.pan is not allowed',
-    ],
+    ['a locked member beside an editable one', { city: 'Chennai', pan: 'ZZZZZ9999Z' }, 'body.pan is not allowed'],
     ['a list', [], 'body must be object'],
     ['a numeric pincode', { pincode: 560001 }, 'body.pincode must be a JSON string'],
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
-    const reply = await asAlice.patch('/api/customer/profile', body);
+    const reply = await alice.patch('/api/customer/profile', body);
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(server.deps, 'customer_profiles')).toBe(0);
-    expect((await asAlice.get('/api/customer/profile')).body.name).toBe('Alice Rao');
+    expect(countRows(alice.deps, 'customer_profiles')).toBe(0);
+    expect((await alice.get('/api/customer/profile')).body.name).toBe('Alice Rao');
   });
 
   it('edits only the signed-in customer, whatever the body says', async () => {
-    const bob = await createTestCustomer(server.deps);
-    const smuggled = await asAlice.patch('/api/customer/profile', { city: 'Chennai', customerId: bob.id, id: bob.id });
+    const bob = await createTestCustomer(alice.deps);
+    const smuggled = await alice.patch('/api/customer/profile', { city: 'Chennai', customerId: bob.id, id: bob.id });
     expect(smuggled).toEqual({ status: 400, body: { error: 'body.customerId is not allowed' } });
-    await asAlice.patch('/api/customer/profile', { city: 'Chennai' });
-    expect((await clientFor(server, bob.token).get('/api/customer/profile')).body.city).toBeNull();
-    expect((await asAlice.get('/api/customer/profile')).body.city).toBe('Chennai');
+    await alice.patch('/api/customer/profile', { city: 'Chennai' });
+    expect((await clientFor(alice.server, bob.token).get('/api/customer/profile')).body.city).toBeNull();
+    expect((await alice.get('/api/customer/profile')).body.city).toBe('Chennai');
   });
 
   it('needs a signed-in customer', async () => {
-    const anonymous = clientFor(server, null);
+    const anonymous = clientFor(alice.server, null);
     expect((await anonymous.get('/api/customer/profile')).status).toBe(401);
     expect((await anonymous.patch('/api/customer/profile', { city: 'Pune' })).status).toBe(401);
   });

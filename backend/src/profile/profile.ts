@@ -3,47 +3,47 @@ import type { Deps } from '../deps';
 import { kycStatusOf } from '../documents/documents';
 import { badRequest, notFound } from '../http/errors';
 import { utilisedFinanceOf } from '../statements/ledger';
-import { requiredText } from './fields';
+import { num, orNull, record, requiredText, str, type Static } from '../http/schema';
 
 /** Limit of a customer whose limit has not been assessed yet. */
 export const DEFAULT_FINANCE_LIMIT = 30000;
 
-export type Profile = {
-  id: string;
-  name: string;
-  email: string | null;
-  /**
-   * The number the customer asked us to contact them on. Editing it never changes the
-   * sign-in number (`signInMobile`), which only the sign-in flow owns.
-   */
-  mobile: string;
-  phone: string;
-  signInMobile: string;
-  pan: string | null;
-  /** Only the last four digits are ever kept; the rest is masked. */
-  aadhaar: string | null;
-  address: string | null;
-  currentAddress: string | null;
-  city: string | null;
-  state: string | null;
-  pincode: string | null;
-  employmentType: string | null;
-  employerName: string | null;
-  monthlyIncome: number | null;
-  cibilScore: number | null;
-  creditScore: number | null;
-  kycStatus: string;
-  nachStatus: string | null;
-  bankName: string | null;
-  accountNumber: string | null;
-  ifsc: string | null;
-  financeLimit: number;
-  approvedFinanceLimit: number;
-  utilizedFinanceLimit: number;
-  blockedFinanceLimit: number;
-  availableFinanceLimit: number;
-  updatedAt: string | null;
-};
+export const profileReply = record({
+  id: str,
+  name: str,
+  email: orNull.str,
+  // The number the customer asked us to contact them on. Editing it never changes the sign-in
+  // number (`signInMobile`), which only the sign-in flow owns.
+  mobile: str,
+  phone: str,
+  signInMobile: str,
+  pan: orNull.str,
+  // Only the last four digits are ever kept; the rest is masked.
+  aadhaar: orNull.str,
+  address: orNull.str,
+  currentAddress: orNull.str,
+  city: orNull.str,
+  state: orNull.str,
+  pincode: orNull.str,
+  employmentType: orNull.str,
+  employerName: orNull.str,
+  monthlyIncome: orNull.num,
+  cibilScore: orNull.num,
+  creditScore: orNull.num,
+  kycStatus: str,
+  nachStatus: orNull.str,
+  bankName: orNull.str,
+  accountNumber: orNull.str,
+  ifsc: orNull.str,
+  financeLimit: num,
+  approvedFinanceLimit: num,
+  utilizedFinanceLimit: num,
+  blockedFinanceLimit: num,
+  availableFinanceLimit: num,
+  updatedAt: orNull.str,
+});
+
+export type Profile = Static<typeof profileReply>;
 
 type ProfileRow = {
   id: string;
@@ -70,7 +70,8 @@ type ProfileRow = {
   updated_at: string | null;
 };
 
-const COLUMNS = [
+/** The columns of a profile row besides its customer and time; the only names written into its SQL. */
+export const PROFILE_COLUMNS = [
   'contact_phone',
   'contact_email',
   'pan',
@@ -89,13 +90,13 @@ const COLUMNS = [
   'nach_status',
   'approved_finance_limit',
 ] as const;
-type Column = (typeof COLUMNS)[number];
-export type ProfileDetails = Partial<Record<Column, string | number | null>>;
+type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
+export type ProfileDetails = Partial<Record<ProfileColumn, string | number | null>>;
 
 function readRow(deps: Deps, customerId: string): ProfileRow {
   const row = deps.db
     .prepare(
-      `SELECT c.id, c.name, c.email, c.mobile, ${COLUMNS.map((column) => `p.${column}`).join(', ')}, p.updated_at
+      `SELECT c.id, c.name, c.email, c.mobile, ${PROFILE_COLUMNS.map((column) => `p.${column}`).join(', ')}, p.updated_at
          FROM customers c LEFT JOIN customer_profiles p ON p.customer_id = c.id
         WHERE c.id = ?`,
     )
@@ -144,7 +145,7 @@ export function getProfile(deps: Deps, customerId: string, utilised = utilisedFi
 }
 
 function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): void {
-  const columns = COLUMNS.filter((column) => column in details);
+  const columns = PROFILE_COLUMNS.filter((column) => column in details);
   if (columns.length === 0) return;
   // Column names come from the fixed list above; every value is a parameter.
   deps.db

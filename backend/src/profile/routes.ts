@@ -1,55 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
+import { bool, flag, object, orNull, rawText, record, str, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { jsonKinds, textSchema } from './fields';
-import { getPreferences, updatePreferences, type Preferences, type Switches } from './preferences';
-import { contactChanges, getProfile, updateContact, type ContactInput } from './profile';
+import { getPreferences, preferencesReply, updatePreferences, type Preferences, type Switches } from './preferences';
+import { contactChanges, getProfile, profileReply, updateContact } from './profile';
 
-const profilePatchSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      email: textSchema(254),
-      phone: textSchema(24),
-      address: textSchema(300),
-      city: textSchema(80),
-      state: textSchema(80),
-      pincode: textSchema(6),
-    },
-  },
-} as const;
+const contactBody = object({
+  email: rawText(254),
+  phone: rawText(24),
+  address: rawText(300),
+  city: rawText(80),
+  state: rawText(80),
+  pincode: rawText(6),
+});
 
-const flag = { type: 'boolean' } as const;
+const alertProperties = { smsAlerts: flag, whatsappReminders: flag, emailStatements: flag, twoFactor: flag } as const;
 
-type PreferencesBody = {
-  channels?: { whatsapp?: boolean };
-  categories?: { applicationUpdates?: boolean; emiReminders?: boolean; paymentReceipts?: boolean };
-};
-
-const alertProperties = { smsAlerts: flag, whatsappReminders: flag, emailStatements: flag, twoFactor: flag };
-
-const preferencesPatchSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      // The members of the record as it is read may come back with it and are not used: the
-      // customer always comes from the token, and the switches from channels and categories.
-      customerId: { type: 'string', maxLength: 200 },
-      updatedAt: { type: ['string', 'null'], maxLength: 40 },
-      ...alertProperties,
-      channels: { type: 'object', additionalProperties: false, properties: { whatsapp: flag } },
-      categories: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { applicationUpdates: flag, emiReminders: flag, paymentReceipts: flag },
-      },
-    },
-  },
-} as const;
+const preferencesBody = object({
+  // The members of the record as it is read may come back with it and are not used: the
+  // customer always comes from the token, and the switches from channels and categories.
+  customerId: { type: 'string', maxLength: 200 },
+  updatedAt: { type: ['string', 'null'], maxLength: 40 },
+  ...alertProperties,
+  channels: object({ whatsapp: flag }),
+  categories: object({ applicationUpdates: flag, emiReminders: flag, paymentReceipts: flag }),
+});
 
 // The client's own customer id may ride along; the customer always comes from the token.
 const preferencesQuerySchema = {
@@ -60,30 +37,13 @@ const preferencesQuerySchema = {
   },
 } as const;
 
-type AlertSwitches = {
-  smsAlerts?: boolean;
-  whatsappReminders?: boolean;
-  emailStatements?: boolean;
-  twoFactor?: boolean;
-};
-type SettingsBody = AlertSwitches & { preferences?: AlertSwitches };
+// The alert settings may come as the record itself or under `preferences`.
+const settingsBody = object({ ...alertProperties, preferences: object(alertProperties) });
+type AlertSwitches = Static<typeof settingsBody.properties.preferences>;
 
-const alertKinds = {
-  smsAlerts: 'boolean',
-  whatsappReminders: 'boolean',
-  emailStatements: 'boolean',
-  twoFactor: 'boolean',
-} as const;
-const settingsPutSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      ...alertProperties,
-      preferences: { type: 'object', additionalProperties: false, properties: alertProperties },
-    },
-  },
-} as const;
+const preferencesRecordReply = record({ preferences: preferencesReply });
+const settingsReply = record({ customerId: str, preferences: preferencesReply, updatedAt: orNull.str });
+const settingsSavedReply = record({ success: bool, message: str, settings: settingsReply });
 
 function requireSwitches(switches: Switches): Switches {
   if (Object.values(switches).every((value) => value === undefined)) {
@@ -92,7 +52,7 @@ function requireSwitches(switches: Switches): Switches {
   return switches;
 }
 
-const settingsOf = (preferences: Preferences) => ({
+const settingsOf = (preferences: Preferences): Static<typeof settingsReply> => ({
   customerId: preferences.customerId,
   preferences,
   updatedAt: preferences.updatedAt,
@@ -101,40 +61,30 @@ const settingsOf = (preferences: Preferences) => ({
 export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
 
-  app.get('/api/customer/profile', async (request) => getProfile(deps, customerIdOf(request)));
+  app.get('/api/customer/profile', { ...CUSTOMER, schema: { response: { 200: profileReply } } }, async (request) =>
+    getProfile(deps, customerIdOf(request)),
+  );
 
-  app.patch<{ Body: ContactInput }>(
+  app.patch<{ Body: Static<typeof contactBody> }>(
     '/api/customer/profile',
-    {
-      schema: profilePatchSchema,
-      preValidation: jsonKinds({
-        email: 'string',
-        phone: 'string',
-        address: 'string',
-        city: 'string',
-        state: 'string',
-        pincode: 'string',
-      }),
-    },
+    { ...CUSTOMER, schema: { body: contactBody, response: { 200: profileReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
       return updateContact(deps, customerId, contactChanges(request.body ?? {}));
     },
   );
 
-  app.get('/api/customer/preferences', { schema: preferencesQuerySchema }, async (request) => ({
-    preferences: getPreferences(deps, customerIdOf(request)),
-  }));
-
-  app.patch<{ Body: PreferencesBody }>(
+  app.get(
     '/api/customer/preferences',
-    {
-      schema: preferencesPatchSchema,
-      preValidation: jsonKinds({
-        channels: { whatsapp: 'boolean' },
-        categories: { applicationUpdates: 'boolean', emiReminders: 'boolean', paymentReceipts: 'boolean' },
-      }),
-    },
+    { ...CUSTOMER, schema: { ...preferencesQuerySchema, response: { 200: preferencesRecordReply } } },
+    async (request) => ({
+      preferences: getPreferences(deps, customerIdOf(request)),
+    }),
+  );
+
+  app.patch<{ Body: Static<typeof preferencesBody> }>(
+    '/api/customer/preferences',
+    { ...CUSTOMER, schema: { body: preferencesBody, response: { 200: preferencesRecordReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
       const { channels, categories } = request.body ?? {};
@@ -148,19 +98,18 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     },
   );
 
-  app.get('/api/customer/settings', async (request) => settingsOf(getPreferences(deps, customerIdOf(request))));
+  app.get('/api/customer/settings', { ...CUSTOMER, schema: { response: { 200: settingsReply } } }, async (request) =>
+    settingsOf(getPreferences(deps, customerIdOf(request))),
+  );
 
-  app.put<{ Body: SettingsBody }>(
+  app.put<{ Body: Static<typeof settingsBody> }>(
     '/api/customer/settings',
-    {
-      schema: settingsPutSchema,
-      preValidation: jsonKinds({ ...alertKinds, preferences: alertKinds }),
-    },
+    { ...CUSTOMER, schema: { body: settingsBody, response: { 200: settingsSavedReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
       const body = request.body ?? {};
-      // The alert settings may come as the record itself or under `preferences`.
-      const alerts: AlertSwitches = { ...body.preferences, ...body };
+      const { preferences: nested, ...topLevel } = body;
+      const alerts: AlertSwitches = { ...nested, ...topLevel };
       if (alerts.twoFactor === false) throw badRequest('twoFactor cannot be turned off');
       const switches = requireSwitches({
         emiReminders: alerts.smsAlerts,

@@ -2,7 +2,8 @@ import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { indiaDate } from '../loans/finance';
 import type { LoanRow, LoanStatus } from '../loans/store';
-import { installmentNumbersOf, receiptView, type ReceiptRow } from '../payments/views';
+import { installmentNumbersOf, receiptReply, receiptView, type ReceiptRow } from '../payments/views';
+import { list, num, oneOf, orNull, record, str, type Static } from '../http/schema';
 
 /**
  * Receipts, statements of account and loan figures read straight from the loan book, with a fixed
@@ -14,7 +15,7 @@ const SUCCESSFUL_RECEIPTS = `
   SELECT r.* FROM payment_receipts r JOIN payments p ON p.id = r.payment_id
    WHERE r.customer_id = @customerId AND p.status = 'SUCCESS'`;
 
-export function listReceipts(deps: Deps, customerId: string, limit = 500) {
+export function listReceipts(deps: Deps, customerId: string, limit = 500): Static<typeof receiptReply>[] {
   const rows = deps.db
     .prepare(`${SUCCESSFUL_RECEIPTS} ORDER BY r.paid_at DESC, r.sequence_no DESC LIMIT @limit`)
     .all({ customerId, limit }) as ReceiptRow[];
@@ -22,7 +23,7 @@ export function listReceipts(deps: Deps, customerId: string, limit = 500) {
 }
 
 /** One receipt of the customer by its id, receipt number, payment id or transaction reference. */
-export function getReceipt(deps: Deps, customerId: string, reference: string) {
+export function getReceipt(deps: Deps, customerId: string, reference: string): Static<typeof receiptReply> {
   const row = deps.db
     .prepare(
       `${SUCCESSFUL_RECEIPTS}
@@ -140,18 +141,43 @@ export function utilisedFinanceOf(deps: Deps, customerId: string): number {
   return row.owed;
 }
 
-export type StatementEntry = {
-  date: string;
-  description: string;
-  /** The same line in a few words, for printed statements. */
-  particulars: string;
-  type: 'DISBURSAL' | 'INTEREST' | 'PAYMENT' | 'REBATE';
-  reference: string | null;
-  debit: number;
-  credit: number;
-  /** Principal owed after the line. */
-  balance: number;
-};
+const statementEntryReply = record({
+  date: str,
+  description: str,
+  // The same line in a few words, for printed statements.
+  particulars: str,
+  type: oneOf('DISBURSAL', 'INTEREST', 'PAYMENT', 'REBATE'),
+  reference: orNull.str,
+  debit: num,
+  credit: num,
+  // Principal owed after the line.
+  balance: num,
+});
+export type StatementEntry = Static<typeof statementEntryReply>;
+
+const statementMembers = {
+  loanId: str,
+  productName: str,
+  dealer: str,
+  status: str,
+  principalAmount: num,
+  interestRate: num,
+  tenureMonths: num,
+  monthlyEmi: num,
+  disbursementDate: str,
+  periodFrom: str,
+  periodTo: str,
+  openingBalance: num,
+  totalDebit: num,
+  totalCredit: num,
+  closingBalance: num,
+  outstandingBalance: num,
+  generatedAt: str,
+  documentPath: str,
+} as const;
+
+export const statementReply = record({ ...statementMembers, entries: list(statementEntryReply) });
+export const statementSummaryReply = record({ ...statementMembers, entryCount: num });
 
 const METHOD_TEXT: Record<string, string> = {
   UPI: 'UPI',
@@ -239,7 +265,7 @@ function successfulReceiptsOfLoans(deps: Deps, customerId: string, loanId?: stri
 
 export const statementPath = (loanId: string) => `/api/customer/loans/${loanId}/statement`;
 
-function statementOf(deps: Deps, figures: LoanFigures, receipts: ReceiptRow[]) {
+function statementOf(deps: Deps, figures: LoanFigures, receipts: ReceiptRow[]): Static<typeof statementReply> {
   const { loan } = figures;
   const entries = ledgerOf(loan, receipts);
   const totalDebit = entries.reduce((sum, entry) => sum + entry.debit, 0);
@@ -267,7 +293,7 @@ function statementOf(deps: Deps, figures: LoanFigures, receipts: ReceiptRow[]) {
   };
 }
 
-export type LoanStatement = ReturnType<typeof statementOf>;
+export type LoanStatement = Static<typeof statementReply>;
 
 /** The statement of account of one of the customer's loans; another's answers 404. */
 export function loanStatement(deps: Deps, customerId: string, loanId: string): LoanStatement {
@@ -277,7 +303,7 @@ export function loanStatement(deps: Deps, customerId: string, loanId: string): L
 }
 
 /** A summary of every loan's statement (two statements in all). */
-export function listStatements(deps: Deps, customerId: string) {
+export function listStatements(deps: Deps, customerId: string): Static<typeof statementSummaryReply>[] {
   const loans = loanFigures(deps, customerId);
   const receipts = successfulReceiptsOfLoans(deps, customerId);
   const byLoan = new Map<string, ReceiptRow[]>();

@@ -1,22 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
-import { customerIdOf } from '../http/auth';
+import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { describedPattern } from '../http/schema';
+import { list, record, recordId } from '../http/schema';
 import { sendPdf } from '../links/routes';
+import { receiptReply } from '../payments/views';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
-import { getReceipt, listReceipts, listStatements, loanStatement } from './ledger';
-
-// Loan-book references may also hold "." and "~".
-const safeId = {
-  type: 'string',
-  pattern: describedPattern('^[A-Za-z0-9._~-]{1,100}$', 'must be an id of letters, digits, ".", "~", "-" and "_"'),
-} as const;
+import {
+  getReceipt,
+  listReceipts,
+  listStatements,
+  loanStatement,
+  statementReply,
+  statementSummaryReply,
+} from './ledger';
 
 const receiptsSchema = {
+  response: { 200: record({ receipts: list(receiptReply) }) },
   querystring: {
     type: 'object',
     additionalProperties: false,
@@ -25,11 +28,14 @@ const receiptsSchema = {
 } as const;
 
 const receiptSchema = {
-  params: { type: 'object', required: ['receiptId'], properties: { receiptId: safeId } },
+  params: { type: 'object', required: ['receiptId'], properties: { receiptId: recordId } },
+  response: { 200: receiptReply },
 } as const;
 
 const statementSchema = {
-  params: { type: 'object', required: ['loanId'], properties: { loanId: safeId } },
+  params: { type: 'object', required: ['loanId'], properties: { loanId: recordId } },
+  // The JSON statement; the signed link's PDF is sent as it is.
+  response: { 200: record({ statement: statementReply }) },
   querystring: {
     type: 'object',
     additionalProperties: false,
@@ -43,7 +49,7 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
 
   app.get<{ Querystring: { limit?: number } }>(
     '/api/customer/receipts',
-    { schema: receiptsSchema },
+    { ...CUSTOMER, schema: receiptsSchema },
     async (request) => ({
       receipts: listReceipts(deps, customerIdOf(request), request.query.limit),
     }),
@@ -51,15 +57,21 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
 
   app.get<{ Params: { receiptId: string } }>(
     '/api/customer/receipts/:receiptId',
-    { schema: receiptSchema },
+    { ...CUSTOMER, schema: receiptSchema },
     async (request) => getReceipt(deps, customerIdOf(request), request.params.receiptId),
   );
 
-  app.get('/api/customer/statements', async (request) => ({ statements: listStatements(deps, customerIdOf(request)) }));
+  app.get(
+    '/api/customer/statements',
+    { ...CUSTOMER, schema: { response: { 200: record({ statements: list(statementSummaryReply) }) } } },
+    async (request) => ({
+      statements: listStatements(deps, customerIdOf(request)),
+    }),
+  );
 
   app.get<{ Params: { loanId: string }; Querystring: { expires?: string; signature?: string } }>(
     '/api/customer/loans/:loanId/statement',
-    { schema: statementSchema },
+    { ...SIGNED_LINK_OR_CUSTOMER, schema: statementSchema },
     async (request, reply) => {
       const { expires, signature } = request.query;
       if (expires === undefined && signature === undefined) {

@@ -5,29 +5,27 @@ import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
 import { bookPayment, quoteOf } from '../payments/service';
 import { clientFor, steppingClock, type Client } from '../profile/testkit';
-import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { bearer, createTestCustomer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('receipts and statements of account', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
   let loanId: string;
   const time = steppingClock('2026-01-05T05:00:00.000Z');
 
   /** Tokens are minted at the test clock's time, which these tests move by months. */
-  const me = async (): Promise<Client> => clientFor(server, await server.deps.tokens.sign(alice.id));
+  const me = async (): Promise<Client> => clientFor(alice.server, await alice.deps.tokens.sign(alice.id));
   const someoneElse = async (): Promise<Client> => {
-    const other = await createTestCustomer(server.deps);
-    return clientFor(server, await server.deps.tokens.sign(other.id));
+    const other = await createTestCustomer(alice.deps);
+    return clientFor(alice.server, await alice.deps.tokens.sign(other.id));
   };
 
   const payEmi = (id = loanId, method = 'UPI') => {
     time.advance(30 * DAY_MS);
-    const due = loanState(server.deps, findLoan(server.deps, id)!).oldestUnpaid!;
+    const due = loanState(alice.deps, findLoan(alice.deps, id)!).oldestUnpaid!;
     return bookPayment(
-      server.deps,
+      alice.deps,
       { customerId: alice.id, loanId: id, amount: due.amount, method, type: 'EMI' },
       { channel: 'DIRECT' },
     );
@@ -35,30 +33,26 @@ describe('receipts and statements of account', () => {
 
   const foreclose = (id = loanId) => {
     time.advance(3 * DAY_MS);
-    const state = loanState(server.deps, findLoan(server.deps, id)!);
-    const amount = quoteOf(state, server.deps.clock()).settlementAmount;
+    const state = loanState(alice.deps, findLoan(alice.deps, id)!);
+    const amount = quoteOf(state, alice.deps.clock()).settlementAmount;
     return bookPayment(
-      server.deps,
+      alice.deps,
       { customerId: alice.id, loanId: id, amount, method: 'NET_BANKING', type: 'FORECLOSURE' },
       { channel: 'DIRECT' },
     );
   };
 
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-    loanId = newLoan(server.deps, alice.id);
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
-  afterEach(async () => {
-    await server.close();
+  beforeEach(async () => {
+    loanId = newLoan(alice.deps, alice.id);
   });
 
   describe('receipts', () => {
     it('lists the customer’s successful payments, newest first', async () => {
       payEmi();
       payEmi(loanId, 'DEBIT_CARD');
-      const bobsLoan = newLoan(server.deps, (await createTestCustomer(server.deps)).id);
+      const bobsLoan = newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
       void bobsLoan;
       const { status, body } = await (await me()).get('/api/customer/receipts');
       expect(status).toBe(200);
@@ -87,7 +81,7 @@ describe('receipts and statements of account', () => {
     it('leaves out a payment that did not go through', async () => {
       payEmi();
       const { paymentId } = payEmi();
-      server.deps.db.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(paymentId);
+      alice.deps.db.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(paymentId);
       const { receipts } = (await (await me()).get('/api/customer/receipts')).body;
       expect(receipts.map((r: { paymentId: string }) => r.paymentId)).not.toContain(paymentId);
       expect((await (await me()).get(`/api/customer/receipts/${paymentId}`)).status).toBe(404);
@@ -166,9 +160,11 @@ describe('receipts and statements of account', () => {
 
     it('serves the statement as a PDF to a signed link, and refuses a forged one', async () => {
       payEmi();
-      const signer = new LinkSigner(resolveSigningKey(server.settings), server.deps.clock);
+      const signer = new LinkSigner(resolveSigningKey(alice.server.settings), alice.deps.clock);
       const { url } = signer.sign(`/api/customer/loans/${loanId}/statement`);
-      const response = await fetch(`${server.url}${url}`, { headers: bearer(await server.deps.tokens.sign(alice.id)) });
+      const response = await fetch(`${alice.server.url}${url}`, {
+        headers: bearer(await alice.deps.tokens.sign(alice.id)),
+      });
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('application/pdf');
       const text = pdfText(Buffer.from(await response.arrayBuffer())).join('\n');
@@ -177,8 +173,8 @@ describe('receipts and statements of account', () => {
       expect(text).toContain('EMI paid, instalment 1 (UPI)');
 
       const forged = url.replace(/signature=[0-9a-f]{4}/, 'signature=0000');
-      const refused = await fetch(`${server.url}${forged}`, {
-        headers: bearer(await server.deps.tokens.sign(alice.id)),
+      const refused = await fetch(`${alice.server.url}${forged}`, {
+        headers: bearer(await alice.deps.tokens.sign(alice.id)),
       });
       expect(refused.status).toBe(403);
     });
@@ -186,7 +182,7 @@ describe('receipts and statements of account', () => {
 
   it('sums up every loan’s statement', async () => {
     payEmi();
-    const second = newLoan(server.deps, alice.id, { principal: 30000, tenureMonths: 6 });
+    const second = newLoan(alice.deps, alice.id, { principal: 30000, tenureMonths: 6 });
     const { status, body } = await (await me()).get('/api/customer/statements');
     expect(status).toBe(200);
     expect(body.statements.map((s: { loanId: string; closingBalance: number }) => s.loanId)).toEqual([second, loanId]);

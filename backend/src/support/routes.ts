@@ -1,50 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
-import { customerIdOf } from '../http/auth';
-import { idParamSchema, jsonKinds, requiredText, textSchema } from '../profile/fields';
+import { CUSTOMER, customerIdOf } from '../http/auth';
+import { idParams, list, object, oneOf, rawText, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, type TicketCategory } from './tickets';
+import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, ticketReply } from './tickets';
 
 const SUBJECT_MAX = 150;
 const MESSAGE_MAX = 2000;
 const DESCRIPTION_MIN = 15;
 
-const createSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['category', 'subject', 'description'],
-    properties: {
-      category: { type: 'string', enum: [...TICKET_CATEGORIES] },
-      subject: textSchema(SUBJECT_MAX),
-      description: textSchema(MESSAGE_MAX),
-      // The app repeats the description here; the thread starts with the description.
-      message: textSchema(MESSAGE_MAX),
-    },
+const createBody = object(
+  {
+    category: oneOf(...TICKET_CATEGORIES),
+    subject: rawText(SUBJECT_MAX),
+    description: rawText(MESSAGE_MAX),
+    // The app repeats the description here; the thread starts with the description.
+    message: rawText(MESSAGE_MAX),
   },
-} as const;
+  ['category', 'subject', 'description'],
+);
 
-const replySchema = {
-  params: idParamSchema,
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['message'],
-    properties: { message: textSchema(MESSAGE_MAX) },
-  },
-} as const;
+const replyBody = object({ message: rawText(MESSAGE_MAX) }, ['message']);
 
 export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
+  app.get('/api/customer/support', { ...CUSTOMER, schema: { response: { 200: list(ticketReply) } } }, async (request) =>
+    listTickets(deps, customerIdOf(request)),
+  );
 
-  app.get('/api/customer/support', async (request) => listTickets(deps, customerIdOf(request)));
-
-  app.post<{ Body: { category: TicketCategory; subject: string; description: string } }>(
+  app.post<{ Body: Static<typeof createBody> }>(
     '/api/customer/support',
-    {
-      schema: createSchema,
-      preValidation: jsonKinds({ category: 'string', subject: 'string', description: 'string', message: 'string' }),
-    },
+    { ...CUSTOMER, schema: { body: createBody, response: { 201: ticketReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const { body } = request;
@@ -58,9 +44,9 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { message: string } }>(
+  app.post<{ Params: Static<typeof idParams>; Body: Static<typeof replyBody> }>(
     '/api/customer/support/:id',
-    { schema: replySchema, preValidation: jsonKinds({ message: 'string' }) },
+    { ...CUSTOMER, schema: { params: idParams, body: replyBody, response: { 201: ticketReply } } },
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);

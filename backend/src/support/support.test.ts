@@ -1,6 +1,6 @@
-import { clientFor, countRows, steppingClock, type Client } from '../profile/testkit';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { clientFor, countRows, steppingClock } from '../profile/testkit';
+import { createTestCustomer } from '../testing/customers';
+import { withCustomer } from '../testing/withCustomer';
 import { addSupportReply } from './tickets';
 
 const query = {
@@ -11,23 +11,11 @@ const query = {
 };
 
 describe('support tickets', () => {
-  let server: TestServer;
-  let alice: TestCustomer;
-  let asAlice: Client;
   const time = steppingClock();
-
-  beforeEach(async () => {
-    server = await startTestServer({}, { clock: time.clock });
-    alice = await createTestCustomer(server.deps);
-    asAlice = clientFor(server, alice.token);
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('raises a ticket whose description opens the thread', async () => {
-    const created = await asAlice.post('/api/customer/support', query);
+    const created = await alice.post('/api/customer/support', query);
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({
       id: expect.any(String),
@@ -45,31 +33,31 @@ describe('support tickets', () => {
         message: 'I need the interest certificate for FY 2025-26 for my TV loan.',
       }),
     ]);
-    const list = await asAlice.get('/api/customer/support');
+    const list = await alice.get('/api/customer/support');
     expect(list.status).toBe(200);
     expect(Array.isArray(list.body)).toBe(true);
     expect(list.body).toEqual([created.body]);
-    const notices = (await asAlice.get('/api/customer/notifications')).body.notifications;
+    const notices = (await alice.get('/api/customer/notifications')).body.notifications;
     expect(notices).toEqual([expect.objectContaining({ title: 'Support query logged', read: false })]);
   });
 
   it('keeps the thread in order across customer and support replies', async () => {
-    const { id } = (await asAlice.post('/api/customer/support', query)).body;
+    const { id } = (await alice.post('/api/customer/support', query)).body;
     time.advance(1000);
     const announced: unknown[] = [];
-    server.deps.events.subscribe(alice.id, (event) => announced.push(event));
-    addSupportReply(server.deps, id, 'We have emailed the certificate to you.');
+    alice.deps.events.subscribe(alice.id, (event) => announced.push(event));
+    addSupportReply(alice.deps, id, 'We have emailed the certificate to you.');
     // Events go out once the reply is committed.
-    await server.deps.db.durable();
+    await alice.deps.db.durable();
     expect(announced).toEqual([{ type: 'TICKET_REPLY', ticketId: id, status: 'IN_PROGRESS' }]);
-    let [ticket] = (await asAlice.get('/api/customer/support')).body;
+    let [ticket] = (await alice.get('/api/customer/support')).body;
     expect(ticket.status).toBe('IN_PROGRESS');
     time.advance(1000);
-    const replied = await asAlice.post(`/api/customer/support/${id}`, { message: '  Received, thank you.  ' });
+    const replied = await alice.post(`/api/customer/support/${id}`, { message: '  Received, thank you.  ' });
     expect(replied.status).toBe(201);
     time.advance(1000);
-    addSupportReply(server.deps, id, 'Glad to help.', { resolve: true });
-    [ticket] = (await asAlice.get('/api/customer/support')).body;
+    addSupportReply(alice.deps, id, 'Glad to help.', { resolve: true });
+    [ticket] = (await alice.get('/api/customer/support')).body;
     expect(ticket.status).toBe('RESOLVED');
     expect(ticket.messages.map((m: { sender: string; text: string }) => [m.sender, m.text])).toEqual([
       ['CUSTOMER', 'I need the interest certificate for FY 2025-26 for my TV loan.'],
@@ -78,15 +66,15 @@ describe('support tickets', () => {
       ['SUPPORT', 'Glad to help.'],
     ]);
     // Writing again on a resolved ticket opens it again.
-    await asAlice.post(`/api/customer/support/${id}`, { message: 'One more question.' });
-    expect((await asAlice.get('/api/customer/support')).body[0].status).toBe('OPEN');
+    await alice.post(`/api/customer/support/${id}`, { message: 'One more question.' });
+    expect((await alice.get('/api/customer/support')).body[0].status).toBe('OPEN');
   });
 
   it('lists tickets newest first, numbered in sequence, one thread each', async () => {
-    await asAlice.post('/api/customer/support', query);
+    await alice.post('/api/customer/support', query);
     time.advance(1000);
-    await asAlice.post('/api/customer/support', { ...query, subject: 'Second', category: 'Other Consumer Inquiry' });
-    const list = (await asAlice.get('/api/customer/support')).body;
+    await alice.post('/api/customer/support', { ...query, subject: 'Second', category: 'Other Consumer Inquiry' });
+    const list = (await alice.get('/api/customer/support')).body;
     expect(list.map((t: { subject: string; ticketNumber: string }) => [t.subject, t.ticketNumber])).toEqual([
       ['Second', 'SR-100002'],
       ['Interest certificate', 'SR-100001'],
@@ -95,12 +83,12 @@ describe('support tickets', () => {
   });
 
   it('keeps another customer’s tickets out of reach', async () => {
-    const { id } = (await asAlice.post('/api/customer/support', query)).body;
-    const asBob = clientFor(server, (await createTestCustomer(server.deps)).token);
+    const { id } = (await alice.post('/api/customer/support', query)).body;
+    const asBob = clientFor(alice.server, (await createTestCustomer(alice.deps)).token);
     expect((await asBob.get('/api/customer/support')).body).toEqual([]);
     const reply = await asBob.post(`/api/customer/support/${id}`, { message: 'Let me in' });
     expect(reply).toEqual({ status: 404, body: { error: 'Ticket not found' } });
-    expect(countRows(server.deps, 'support_messages')).toBe(1);
+    expect(countRows(alice.deps, 'support_messages')).toBe(1);
   });
 
   it.each([
@@ -119,9 +107,9 @@ describe('support tickets', () => {
     ['a null subject', { ...query, subject: null }, 'body.subject must be a JSON string'],
     ['an object subject', { ...query, subject: { text: 'a' } }, 'body.subject must be a JSON string'],
   ])('refuses a ticket with %s and writes nothing', async (_case, body, error) => {
-    expect(await asAlice.post('/api/customer/support', body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(server.deps, 'support_tickets')).toBe(0);
-    expect(countRows(server.deps, 'notifications')).toBe(0);
+    expect(await alice.post('/api/customer/support', body)).toEqual({ status: 400, body: { error } });
+    expect(countRows(alice.deps, 'support_tickets')).toBe(0);
+    expect(countRows(alice.deps, 'notifications')).toBe(0);
   });
 
   it.each([
@@ -129,8 +117,8 @@ describe('support tickets', () => {
     ['no message', {}, 'body.message is required'],
     ['an overlong message', { message: 'x'.repeat(2001) }, 'message must be at most 2000 characters'],
   ])('refuses a reply with %s and writes nothing', async (_case, body, error) => {
-    const { id } = (await asAlice.post('/api/customer/support', query)).body;
-    expect(await asAlice.post(`/api/customer/support/${id}`, body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(server.deps, 'support_messages')).toBe(1);
+    const { id } = (await alice.post('/api/customer/support', query)).body;
+    expect(await alice.post(`/api/customer/support/${id}`, body)).toEqual({ status: 400, body: { error } });
+    expect(countRows(alice.deps, 'support_messages')).toBe(1);
   });
 });

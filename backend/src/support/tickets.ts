@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { createNotification } from '../notifications/store';
+import { list, oneOf, record, str, type Static } from '../http/schema';
 
 export const TICKET_CATEGORIES = [
   'EMI Payment & Auto-Debit',
@@ -14,28 +15,30 @@ export const TICKET_CATEGORIES = [
 export type TicketCategory = (typeof TICKET_CATEGORIES)[number];
 
 /** OPEN: waiting for support; IN_PROGRESS: support answered; RESOLVED: closed by support. */
-export type TicketStatus = 'OPEN' | 'IN_PROGRESS' | 'RESOLVED';
+export type TicketStatus = Ticket['status'];
 
-export type TicketMessage = {
-  id: string;
-  sender: 'CUSTOMER' | 'SUPPORT';
-  role: 'customer' | 'support';
-  message: string;
-  text: string;
-  timestamp: string;
-};
+const ticketMessageReply = record({
+  id: str,
+  sender: oneOf('CUSTOMER', 'SUPPORT'),
+  role: oneOf('customer', 'support'),
+  message: str,
+  text: str,
+  timestamp: str,
+});
+export type TicketMessage = Static<typeof ticketMessageReply>;
 
-export type Ticket = {
-  id: string;
-  ticketNumber: string;
-  category: string;
-  subject: string;
-  description: string;
-  status: TicketStatus;
-  createdAt: string;
-  updatedAt: string;
-  messages: TicketMessage[];
-};
+export const ticketReply = record({
+  id: str,
+  ticketNumber: str,
+  category: str,
+  subject: str,
+  description: str,
+  status: oneOf('OPEN', 'IN_PROGRESS', 'RESOLVED'),
+  createdAt: str,
+  updatedAt: str,
+  messages: list(ticketMessageReply),
+});
+export type Ticket = Static<typeof ticketReply>;
 
 type TicketRow = {
   id: string;

@@ -14,6 +14,8 @@ export type TestServer = {
   logs: string[];
   /** Every route of the app, as registered. */
   routes: RouteOptions[];
+  /** Every JSON reply: as plain JSON.stringify writes it, and as it was sent. */
+  replies: { route: string; plain: string; sent: string }[];
   /** Every OTP the backend sent (unless the test passed its own transport). */
   otps: CapturingOtpTransport;
   close: () => Promise<void>;
@@ -37,7 +39,12 @@ export async function startTestServer(
     },
   });
   const routes: RouteOptions[] = [];
-  const app = await buildApp(settings, deps, { logStream, routes });
+  const replies: TestServer['replies'] = [];
+  const app = await buildApp(settings, deps, {
+    logStream,
+    routes,
+    watchReplies: (route, plain, sent) => void replies.push({ route, plain, sent }),
+  });
   setup?.(app);
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
@@ -49,6 +56,7 @@ export async function startTestServer(
     url: `http://127.0.0.1:${port}`,
     logs,
     routes,
+    replies,
     otps,
     close: async () => {
       await app.close();
