@@ -88,7 +88,7 @@ async function signInByMpin(page, mobile, mpin) {
   await byTestId(page, 'login-mpin-submit').click();
 }
 
-const dashboard = (page) => byTestId(page, 'placeholder-Dashboard').or(byTestId(page, 'dashboard-screen'));
+const dashboard = (page) => byTestId(page, 'dashboard-screen');
 
 export const journeys = [
   {

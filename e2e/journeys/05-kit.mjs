@@ -1,18 +1,16 @@
 // The journeys' kit itself: a quick signed-in start, the test-only back office, and the end of a
 // session whose token the backend refuses.
 import path from 'node:path';
-import { anyTestId, DEMO_MOBILE, freshCustomer, get, openSignedIn, visibleScreen } from '../kit.mjs';
+import { DEMO_MOBILE, freshCustomer, get, openSignedIn, visibleScreen } from '../kit.mjs';
 
-const DASHBOARD_ROOTS = ['dashboard-screen', 'placeholder-Dashboard'];
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 export const journeys = [
   {
     name: 'kit: a quick sign-in lands on the Dashboard tab; the back office seeds a fresh customer',
     async run({ page, context, backend, web, artifacts }) {
-      const demo = await openSignedIn({ page, context, backend, web }, DASHBOARD_ROOTS);
+      const demo = await openSignedIn({ page, context, backend, web }, 'dashboard-screen');
       if (demo.mobile !== DEMO_MOBILE) throw new Error(`signed in as ${demo.mobile}`);
-      await anyTestId(page, DASHBOARD_ROOTS).waitFor();
       await page.getByTestId('floating-dock').waitFor();
       await page.waitForTimeout(800);
       await page.screenshot({ path: path.join(artifacts, 'kit-signed-in.png') });
@@ -35,18 +33,13 @@ export const journeys = [
         window.localStorage.setItem('@zanvel_customer_jwt_token', 'not-a-token-the-backend-signed');
       });
       await page.goto(web.url);
-      await anyTestId(page, DASHBOARD_ROOTS).waitFor({ timeout: 30000 });
-      // The refusal comes with the first customer call; the placeholder makes none.
-      if (await page.getByTestId('placeholder-Dashboard').isVisible()) {
-        return { skipped: 'needs a Dashboard screen that loads its data' };
-      }
-      await visibleScreen(page, 'login-screen').waitFor({ timeout: 15000 });
+      // The stored token opens the tabs; the dashboard's first call is refused and the session ends.
+      await visibleScreen(page, 'login-screen').waitFor({ timeout: 30000 });
       await page.getByTestId('toast-feedback').filter({ hasText: SESSION_EXPIRED }).waitFor();
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifacts, 'kit-session-expired.png') });
       const stored = await page.evaluate(() => window.localStorage.getItem('@zanvel_customer_jwt_token'));
       if (stored) throw new Error('the refused token is still stored');
-      return undefined;
     },
   },
 ];

@@ -93,10 +93,10 @@ export const journeys = [
       await page.getByTestId('dashboard-qr-close').click();
       await page.getByText('In-Store Checkout QR').waitFor({ state: 'detached' });
 
-      // A card opens its loan's detail (built in parallel: its screen or its placeholder).
+      // A card opens its loan's detail.
       await page.getByTestId(`dashboard-loan-${ac.id}`).click();
       await page
-        .locator('[data-testid="loan-detail-screen"]:visible, [data-testid="placeholder-LoanDetail"]:visible')
+        .locator('[data-testid="loan-detail-screen"]:visible')
         .first()
         .waitFor({ timeout: 10000 });
     },
@@ -183,7 +183,7 @@ export const journeys = [
 
       await tab.getByTestId(`loans-tab-row-${phone.id}`).click();
       await page
-        .locator('[data-testid="loan-detail-screen"]:visible, [data-testid="placeholder-LoanDetail"]:visible')
+        .locator('[data-testid="loan-detail-screen"]:visible')
         .first()
         .waitFor({ timeout: 10000 });
     },

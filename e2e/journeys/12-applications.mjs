@@ -133,14 +133,8 @@ export const journeys = [
       await shot(page, artifacts, 'agreement-signed');
       await agreement.getByTestId('agreement-view-loans').click();
 
-      // The loans tab shows the new loan when it is built; the backend's book tells in any case.
-      const loansTab = page.locator(
-        '[data-testid="loans-tab-screen"]:visible, [data-testid="placeholder-LoansTab"]:visible',
-      );
-      await loansTab.first().waitFor({ timeout: 15000 });
-      if ((await page.getByTestId('loans-tab-screen').count()) > 0) {
-        await visibleScreen(page, 'loans-tab-screen').getByText(expectedEmi).first().waitFor({ timeout: 15000 });
-      }
+      // The loans tab shows the new loan with the statement's EMI; the backend's book must agree.
+      await visibleScreen(page, 'loans-tab-screen').getByText(expectedEmi).first().waitFor({ timeout: 15000 });
       await shot(page, artifacts, 'loans-tab');
 
       const { loans } = await get(backend, '/api/customer/loans', session.token);
