@@ -17,6 +17,7 @@ import { FormField, PrimaryButton, type ToastType } from '../../components';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
+import { messageOf } from '../../services/errors';
 import api from '../../services/api';
 import { biometricService, type BiometricStatus } from '../../services/biometric';
 import { borderRadius, colors, fontSize, shadows, spacing } from '../../theme';
@@ -45,11 +46,6 @@ const TEXT = {
   biometricFailed: 'Biometric authentication failed. Please sign in via MPIN or OTP.',
   forgot: 'Enter your registered mobile number to reset MPIN via OTP.',
 } as const;
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 function isSetupPending(error: unknown, message: string): boolean {
   const lower = message.toLowerCase();
@@ -121,7 +117,7 @@ export function LoginScreen({ navigation, route }: Props) {
       setSends((count) => count + 1);
       showToast(`Verification code sent to +91 ${digits}.`, 'success');
     } catch (error) {
-      showToast(messageOf(error, `Failed to dispatch OTP to +91 ${digits}.`), 'error');
+      showToast(messageOf(error) ?? `Failed to dispatch OTP to +91 ${digits}.`, 'error');
     } finally {
       setBusy(false);
     }
@@ -163,7 +159,7 @@ export function LoginScreen({ navigation, route }: Props) {
         openDashboard();
       }
     } catch (error) {
-      showToast(messageOf(error, TEXT.verifyFailed), 'error');
+      showToast(messageOf(error) ?? TEXT.verifyFailed, 'error');
     } finally {
       setBusy(false);
     }
@@ -186,7 +182,7 @@ export function LoginScreen({ navigation, route }: Props) {
       await api.loginWithMpin(digits, pin);
       openDashboard();
     } catch (error) {
-      const message = messageOf(error, TEXT.mpinFailed);
+      const message = messageOf(error) ?? TEXT.mpinFailed;
       if (isSetupPending(error, message)) {
         showToast(TEXT.activation, 'info');
         setMode('OTP');
@@ -221,7 +217,7 @@ export function LoginScreen({ navigation, route }: Props) {
       if (await api.isAuthenticated()) openDashboard();
       else showToast(TEXT.noSecret, 'error');
     } catch (error) {
-      showToast(messageOf(error, TEXT.biometricFailed), 'error');
+      showToast(messageOf(error) ?? TEXT.biometricFailed, 'error');
     } finally {
       setBusy(false);
     }

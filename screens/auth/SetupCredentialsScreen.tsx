@@ -6,6 +6,7 @@ import { FormField, PrimaryButton, type ToastType } from '../../components';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
+import { messageOf } from '../../services/errors';
 import api from '../../services/api';
 import { borderRadius, colors, fontSize, spacing } from '../../theme';
 import { DigitRow, type DigitRowHandle } from './DigitRow';
@@ -17,11 +18,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SetupCredentials'>;
 
 const MPIN_LENGTH = 6;
 const LEAVE_AFTER_MS = 1000;
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 export function SetupCredentialsScreen({ navigation, route }: Props) {
   const { setupToken, mobile, name, isReset } = route.params;
@@ -57,7 +53,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
       // Never cancelled: the session is already kept, so the customer always lands on the tabs.
       setTimeout(() => navigation.replace('MainTabs', { screen: 'Dashboard' }), LEAVE_AFTER_MS);
     } catch (failure) {
-      const message = messageOf(failure, 'Failed to setup credentials. Please retry.');
+      const message = messageOf(failure) ?? 'Failed to setup credentials. Please retry.';
       setError(message);
       showToast(message, 'error');
     } finally {
