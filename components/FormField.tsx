@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { borderRadius, colors, fontSize, spacing } from '../theme';
+import { noFocusRing } from './noFocusRing';
 
 export type FormFieldProps = {
   label?: string;
@@ -149,6 +150,7 @@ export function FormField({
           testID={testID}
           style={[
             styles.input,
+            noFocusRing,
             multiline ? styles.inputMultiline : boxHeight !== undefined ? styles.inputFill : styles.inputSingle,
             segmented && styles.inputAfterSegment,
             inputStyle,

@@ -1,5 +1,6 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { noFocusRing } from '../../components/noFocusRing';
 import { borderRadius, colors, fontSize, spacing } from '../../theme';
 import { applyBoxText, backspaceTarget } from './digits';
 
@@ -94,6 +95,7 @@ export function DigitRow({
           secureTextEntry={masked}
           style={[
             styles.box,
+            noFocusRing,
             variant === 'code' ? { width: height } : styles.pinBox,
             { height },
             focused === index && styles.focused,
