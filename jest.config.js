@@ -6,13 +6,14 @@ const transformIgnore = [
 ];
 
 module.exports = {
+  // Screen tests render whole screens; on a loaded machine the first render of a file can pass
+  // Jest's 5 s default. Timing rules are tested with fake timers, so this bounds hangs only.
+  // Jest reads this option from the top level only; inside a project it is silently ignored.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Screen tests render whole screens; on a loaded machine the first render of a file can pass
-      // Jest's 5 s default. Timing rules are tested with fake timers, so this bounds hangs only.
-      testTimeout: 15000,
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/backend/', '<rootDir>/e2e/', '<rootDir>/bench/'],
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: {
