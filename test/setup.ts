@@ -1,4 +1,9 @@
+import { configure } from '@testing-library/react-native';
 import './networkGuard.setup';
+
+// findBy and waitFor give up after 1 s by default, which a loaded CI machine can pass while a
+// whole screen renders. Waits end as soon as their condition holds, so this bounds hangs only.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
