@@ -1,5 +1,5 @@
 import { clearDeviceStore } from '../test/deviceStore';
-import { clientAnswering, flush, rawReply, reply, type FakeCall, type Handler } from '../test/fakeBackend';
+import { clientAnswering, flush, rawReply, reply, type FakeCall, type FakeReply, type Handler } from '../test/fakeBackend';
 import storage from './storage';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -145,6 +145,24 @@ describe('expired access tokens', () => {
     remove();
     expect(client.unauthorizedListeners.has(listener)).toBe(false);
     warn.mockRestore();
+  });
+
+  it('keeps a session begun while the refused call was out, and tells no one', async () => {
+    let answer: (value: FakeReply) => void = () => undefined;
+    const { client } = await signedInClient(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const listener = jest.fn();
+    client.onUnauthorized(listener);
+    const late = client.request('/api/a');
+    await flush();
+    client.token = 'newer-token';
+    await storage.setItem(STORAGE_KEYS.JWT_TOKEN, 'newer-token');
+    answer(reply(401, { error: 'expired' }));
+
+    await expect(late).rejects.toThrow('expired');
+    await flush();
+    expect(client.token).toBe('newer-token');
+    expect(await storage.getItem(STORAGE_KEYS.JWT_TOKEN)).toBe('newer-token');
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('treats a refresh that fails as no token, with a warning', async () => {

@@ -244,7 +244,9 @@ export class ApiTransport {
             token = fresh;
             const repeat = await fetch(url, { ...init, headers: { ...headers, Authorization: `Bearer ${fresh}` } });
             if (repeat.ok) return await this.readSuccess<T>(repeat);
-          } else {
+          } else if (this.token === token) {
+            // Only the session that was refused ends: a sign-in made while this call was out keeps
+            // its own token.
             this.token = null;
             storage.removeItem(STORAGE_KEYS.JWT_TOKEN).catch(() => undefined);
             this.notifyUnauthorized();
