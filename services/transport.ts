@@ -244,7 +244,7 @@ export class ApiTransport {
             token = fresh;
             const repeat = await fetch(url, { ...init, headers: { ...headers, Authorization: `Bearer ${fresh}` } });
             if (repeat.ok) return await this.readSuccess<T>(repeat);
-          } else if (this.token === token) {
+          } else if (this.token === token || this.token === null) {
             // Only the session that was refused ends: a sign-in made while this call was out keeps
             // its own token.
             this.token = null;
