@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Loan } from '../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../theme';
 import { formatCurrency, formatDate } from '../utils/format';
 import { ArrowRight, Calendar, ChevronRight, ShieldCheck, Smartphone, Sparkles, Tv, type LucideIcon } from './icons';
 import { StatusBadge } from './StatusBadge';
@@ -169,12 +169,8 @@ export const LoanCard = memo(function LoanCard({ loan, onPress, onPayPress, test
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    ...shadows.sm,
   },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

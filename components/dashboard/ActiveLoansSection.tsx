@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Loan } from '../../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../theme';
+import { colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { CircleCheck } from '../icons';
 import { LoanCard } from '../LoanCard';
 import { SectionTitle } from './SectionTitle';
@@ -49,12 +49,9 @@ export function ActiveLoansSection({ activeLoans, onViewAll, onSelectLoan, onPay
 const styles = StyleSheet.create({
   list: { gap: spacing.md },
   empty: {
+    ...surfaces.card,
     alignItems: 'center',
     padding: spacing.xxl,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   emptyTitle: { marginTop: spacing.md, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   emptyText: { marginTop: spacing.xs, fontSize: fontSize.md, color: colors.textSecondary, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 
 export type MetricCardProps = {
   label: string;
@@ -47,12 +47,8 @@ export function MetricCard({ label, value, subtext, icon, accentColor = colors.p
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.raisedCard,
     padding: spacing.mdl,
-    ...shadows.sm,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   label: { flexShrink: 1, fontSize: fontSize.xxs, fontWeight: fontWeight.semibold, color: colors.textMuted, letterSpacing: 0.6 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FEATURES } from '../../config/features';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { CirclePlus, CircleQuestionMark, FileText, Percent, type LucideIcon } from '../icons';
 
 export type QuickActionsGridProps = {
@@ -97,15 +97,11 @@ const styles = StyleSheet.create({
   heading: { marginBottom: spacing.smd, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   row: { flexDirection: 'row', gap: spacing.sm },
   tile: {
+    ...surfaces.raisedCard,
     flex: 1,
     alignItems: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xs,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    ...shadows.sm,
   },
   pressed: { opacity: 0.8 },
   iconCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -17,7 +17,7 @@ import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { CustomerNotification } from '../../services/mappers/notification';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notifications'>;
 
@@ -272,13 +272,10 @@ const styles = StyleSheet.create({
   pillTextActive: { color: colors.textWhite },
   list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
   card: {
+    ...surfaces.card,
     flexDirection: 'row',
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   cardUnread: { borderColor: colors.primary, borderLeftWidth: 3 },
   iconCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },

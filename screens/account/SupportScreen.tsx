@@ -21,7 +21,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { openLink } from '../../services/device/links';
 import type { SupportTicket } from '../../services/mappers/ticket';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { formatDate } from '../../utils/format';
 import { withAlpha } from '../../utils/color';
 import { Card, Divider, SectionHeading, TonePill } from './components/parts';
@@ -364,11 +364,8 @@ const styles = StyleSheet.create({
   contactHint: { marginTop: spacing.xxs, fontSize: fontSize.xs, color: colors.textMuted },
   tickets: { gap: spacing.md },
   ticket: {
+    ...surfaces.card,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   ticketTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   ticketCategory: {

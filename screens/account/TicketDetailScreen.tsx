@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { SupportTicket, TicketMessage } from '../../services/mappers/ticket';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { withAlpha } from '../../utils/color';
 import { formatDateTime } from '../../utils/format';
 import { TonePill } from './components/parts';
@@ -228,11 +228,8 @@ const styles = StyleSheet.create({
   gap: { height: spacing.lg },
   thread: { padding: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   subjectCard: {
+    ...surfaces.card,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   subjectTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   subject: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },

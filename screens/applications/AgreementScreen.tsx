@@ -21,7 +21,7 @@ import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { LoanApplication, LoanTerms } from '../../services/mappers/application';
 import type { CustomerProfile } from '../../services/mappers/profile';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency } from '../../utils/format';
 import { ComplianceCallout } from './components/ComplianceCallout';
 
@@ -302,12 +302,8 @@ const styles = StyleSheet.create({
   skeletons: { paddingTop: spacing.lg },
   skeletonCard: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
   card: {
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    ...shadows.sm,
   },
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd },
   cardTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },

@@ -20,7 +20,7 @@ import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { LoanApplication } from '../../services/mappers/application';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { applicationStage } from './applicationStage';
 import { LifecycleTimeline } from './components/LifecycleTimeline';
@@ -289,12 +289,8 @@ const styles = StyleSheet.create({
   skeletons: { paddingTop: spacing.lg },
   skeletonCard: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
   card: {
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    ...shadows.sm,
   },
   summaryHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   product: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.textPrimary },

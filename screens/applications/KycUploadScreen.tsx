@@ -21,7 +21,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { CustomerDocument, DocumentStatus } from '../../services/mappers/document';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'KycUpload'>;
 
@@ -369,12 +369,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { padding: spacing.lg, gap: spacing.md },
   card: {
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    ...shadows.sm,
   },
   cardFilled: { borderColor: colors.successBorder },
   cardRejected: { borderColor: colors.dangerBorder },

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { EmiInstallment, Loan } from '../../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../theme';
+import { colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 
 const TEXT = {
@@ -227,12 +227,8 @@ const styles = StyleSheet.create({
   skeletons: { padding: spacing.lg },
   list: { padding: spacing.lg, gap: spacing.md },
   card: {
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    ...shadows.sm,
   },
   summary: { flexDirection: 'row', gap: spacing.sm },
   column: { flex: 1, alignItems: 'center' },

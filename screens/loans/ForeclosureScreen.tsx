@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api, { ApiError } from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import type { ForeclosureQuote } from '../../utils/finance';
 import { AssuranceBanner } from './components/AssuranceBanner';
@@ -279,11 +279,8 @@ const styles = StyleSheet.create({
   savingsText: { marginTop: spacing.xs, fontSize: fontSize.md, lineHeight: lineHeight.md, color: colors.textSecondary },
   savingsAmount: { fontWeight: fontWeight.bold, color: colors.success },
   card: {
+    ...surfaces.card,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   cardTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary, marginBottom: spacing.xs },
   line: {

@@ -22,7 +22,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { payableInstalment } from '../../utils/payableInstalment';
 
@@ -364,12 +364,8 @@ const styles = StyleSheet.create({
   skeletons: { padding: spacing.lg, gap: spacing.lg },
   body: { padding: spacing.lg },
   card: {
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    ...shadows.sm,
   },
   hero: { gap: spacing.md },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

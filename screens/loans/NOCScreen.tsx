@@ -10,7 +10,7 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
 import { AssuranceBanner } from './components/AssuranceBanner';
 import { buildNocEntries, type NocEntry } from './nocEntries';
 
@@ -207,12 +207,9 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   emptyCard: {
+    ...surfaces.card,
     alignItems: 'center',
     padding: spacing.xxl,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   emptyTitle: { marginTop: spacing.md, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   emptyText: {
@@ -224,12 +221,9 @@ const styles = StyleSheet.create({
   },
   emptyAction: { alignSelf: 'stretch', marginTop: spacing.xl },
   card: {
+    ...surfaces.card,
     marginBottom: spacing.md,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   fileIcon: {

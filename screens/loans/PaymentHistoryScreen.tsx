@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { Loan } from '../../services/mappers/loan';
 import type { Receipt } from '../../services/mappers/receipt';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 
 const TEXT = {
@@ -179,12 +179,8 @@ const styles = StyleSheet.create({
   skeletons: { padding: spacing.lg },
   list: { padding: spacing.lg, gap: spacing.md },
   card: {
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    ...shadows.sm,
   },
   summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   summaryLabel: { fontSize: fontSize.sm, color: colors.textMuted },

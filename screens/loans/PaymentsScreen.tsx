@@ -33,7 +33,7 @@ import { messageOf } from '../../services/errors';
 import type { AutoDebitMandate, Loan } from '../../services/mappers/loan';
 import type { MandateRail } from '../../services/mappers/payment';
 import type { PaymentRail, Receipt } from '../../services/mappers/receipt';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { payableInstalment } from '../../utils/payableInstalment';
 import { formatPlainNumber } from './components/plainNumber';
@@ -502,13 +502,9 @@ const styles = StyleSheet.create({
   },
   trustText: { flex: 1, fontSize: fontSize.sm, color: colors.successText, fontWeight: fontWeight.medium },
   card: {
+    ...surfaces.raisedCard,
     marginTop: spacing.lg,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    ...shadows.sm,
   },
   settledCard: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl },
   settledTitle: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.textPrimary },

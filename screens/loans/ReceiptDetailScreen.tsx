@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import type { Receipt } from '../../services/mappers/receipt';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, shadows, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, shadows, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDateTime } from '../../utils/format';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -267,11 +267,8 @@ const styles = StyleSheet.create({
   skeletons: { padding: spacing.lg, gap: spacing.lg },
   body: { padding: spacing.lg },
   card: {
+    ...surfaces.card,
     padding: spacing.xl,
-    borderRadius: borderRadius.lg,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
     ...shadows.md,
   },
   lenderRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },

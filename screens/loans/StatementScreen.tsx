@@ -12,7 +12,7 @@ import api from '../../services/api';
 import { writeAndShareTextFile } from '../../services/device/files';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { buildLedger, buildStatementCsv, statementFileName, type HeldStatement, type LedgerRow } from './statementCsv';
 
@@ -264,14 +264,11 @@ const styles = StyleSheet.create({
   skeletonCard: { marginHorizontal: spacing.lg, marginTop: spacing.md },
   content: { padding: spacing.lg },
   exportCard: {
+    ...surfaces.card,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.lg,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   exportIcon: {
     width: 44,

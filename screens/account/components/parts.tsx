@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../../theme';
 import type { PillTone } from '../profileView';
 
 const TONES: Record<PillTone, { background: string; text: string; border: string }> = {
@@ -72,11 +72,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   card: {
-    backgroundColor: colors.card,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    ...shadows.sm,
+    ...surfaces.raisedCard,
   },
   divider: { height: 1, backgroundColor: colors.border, marginHorizontal: spacing.lg },
   pill: {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChevronRight, Clock } from '../../../components/icons';
 import { StatusBadge } from '../../../components/StatusBadge';
 import type { LoanApplication } from '../../../services/mappers/application';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../../theme';
 import { formatCurrency, formatDate } from '../../../utils/format';
 import { stageTracker } from '../applicationStage';
 
@@ -78,12 +78,8 @@ export function ApplicationCard({ application, onPress, testID }: ApplicationCar
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    ...shadows.sm,
   },
   pressed: { opacity: 0.85 },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ExternalLink, Eye, FileText, Upload } from '../../../components/icons';
 import type { CustomerDocument } from '../../../services/mappers/document';
-import { borderRadius, colors, fontSize, fontWeight, shadows, spacing } from '../../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../../theme';
 import { formatDate } from '../../../utils/format';
 
 const TEXT = {
@@ -94,12 +94,8 @@ export function VaultDocumentCard({ document, testID, uploading, busy, opening, 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.raisedCard,
     padding: spacing.lg,
-    ...shadows.sm,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   iconBox: {

@@ -4,7 +4,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { DialogCard, DialogCloseButton, DialogShell } from '../../../components/DialogShell';
 import { Sparkles } from '../../../components/icons';
 import type { Toast } from '../../../components/useToast';
-import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../../theme';
 import { formatCurrency } from '../../../utils/format';
 
 export type QrCheckoutCardProps = {
@@ -113,12 +113,9 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.textPrimary },
   subtitle: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted },
   codeFrame: {
+    ...surfaces.card,
     marginTop: spacing.xl,
     padding: spacing.sm,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
   },
   name: { marginTop: spacing.lg, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   mobile: { marginTop: spacing.xxs, fontSize: fontSize.base, color: colors.textSecondary, letterSpacing: 0.5 },
