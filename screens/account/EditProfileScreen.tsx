@@ -6,6 +6,7 @@ import { Lock, Mail, MapPin, Phone, Save, User } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -78,8 +79,7 @@ export function EditProfileScreen({ navigation }: Props) {
   const toast = useToast();
   const [values, setValues] = useState<ProfileUpdate>(EMPTY);
   const [errors, setErrors] = useState<Errors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useSingleFlight();
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const load = useCallback(async () => {
@@ -104,30 +104,27 @@ export function EditProfileScreen({ navigation }: Props) {
     if (errors[field]) setErrors((current) => ({ ...current, [field]: undefined }));
   };
 
-  const handleSave = async () => {
-    if (savingRef.current) return;
+  const handleSave = () => {
+    if (saving.running()) return;
     const found = profileErrors(values);
     setErrors(found);
     if (Object.keys(found).length > 0) {
       toast.show('error', TEXT.invalid);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await api.updateProfile({ ...values });
-      toast.show('success', TEXT.saved);
-      if (leaveTimer.current) clearTimeout(leaveTimer.current);
-      leaveTimer.current = setTimeout(() => {
-        leaveTimer.current = null;
-        navigation.goBack();
-      }, LEAVE_AFTER_MS);
-    } catch (error) {
-      toast.show('error', messageOf(error) ?? TEXT.failed);
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    void saving.run(async () => {
+      try {
+        await api.updateProfile({ ...values });
+        toast.show('success', TEXT.saved);
+        if (leaveTimer.current) clearTimeout(leaveTimer.current);
+        leaveTimer.current = setTimeout(() => {
+          leaveTimer.current = null;
+          navigation.goBack();
+        }, LEAVE_AFTER_MS);
+      } catch (error) {
+        toast.show('error', messageOf(error) ?? TEXT.failed);
+      }
+    });
   };
 
   const back = () => navigation.goBack();
@@ -254,7 +251,7 @@ export function EditProfileScreen({ navigation }: Props) {
       <PrimaryButton
         title={TEXT.save}
         onPress={handleSave}
-        loading={saving}
+        loading={saving.busy}
         icon={<Save size={18} color={colors.textWhite} />}
         size="lg"
         testID="edit-profile-save"

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ConfirmModal, FormField, PrimaryButton } from '../../components';
 import { MessageSquare, Send } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -62,29 +63,25 @@ export function NewTicketScreen({ navigation }: Props) {
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submitting = useSingleFlight();
   const [logged, setLogged] = useState<{ id: string; ticketNumber: string } | null>(null);
 
-  const handleSubmit = async () => {
-    if (submittingRef.current) return;
+  const handleSubmit = () => {
+    if (submitting.running()) return;
     const found = ticketErrors(subject, description);
     setErrors(found);
     if (found.subject || found.description) {
       toast.show('error', TEXT.incomplete);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const ticket = await api.createTicket(category, subject, description);
-      setLogged({ id: ticket.id, ticketNumber: ticket.ticketNumber });
-    } catch (error) {
-      toast.show('error', messageOf(error) ?? TEXT.failed);
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    void submitting.run(async () => {
+      try {
+        const ticket = await api.createTicket(category, subject, description);
+        setLogged({ id: ticket.id, ticketNumber: ticket.ticketNumber });
+      } catch (error) {
+        toast.show('error', messageOf(error) ?? TEXT.failed);
+      }
+    });
   };
 
   const openConversation = () => {
@@ -160,7 +157,7 @@ export function NewTicketScreen({ navigation }: Props) {
       <PrimaryButton
         title={TEXT.submit}
         onPress={handleSubmit}
-        loading={submitting}
+        loading={submitting.busy}
         icon={<Send size={18} color={colors.textWhite} />}
         testID="new-ticket-submit"
         size="lg"

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, ErrorState, SkeletonList } from '../../components';
 import {
@@ -14,6 +14,7 @@ import {
 import { Screen, useScreenBottomPadding } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { CustomerNotification } from '../../services/mappers/notification';
@@ -73,7 +74,7 @@ export function NotificationsScreen({ navigation }: Props) {
   const bottomPadding = useScreenBottomPadding(false);
   const [filter, setFilter] = useState<Filter>(FILTERS[0]);
   const [marks, setMarks] = useState<Marks>({ list: undefined, ids: new Set() });
-  const markingAll = useRef(false);
+  const markingAll = useSingleFlight();
 
   const load = useCallback(() => api.getNotifications(), []);
   const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
@@ -105,22 +106,19 @@ export function NotificationsScreen({ navigation }: Props) {
   };
 
   const handleMarkAll = async () => {
-    if (markingAll.current) return;
+    if (markingAll.running()) return;
     const shown = unread;
     if (shown.length === 0) {
       toast.show('info', TEXT.nothingUnread);
       return;
     }
-    markingAll.current = true;
     const list = data;
     const marked: string[] = [];
-    try {
+    await markingAll.run(async () => {
       for (const item of shown) {
         if (await api.markNotificationRead(item.id, { confirm: true })) marked.push(item.id);
       }
-    } finally {
-      markingAll.current = false;
-    }
+    });
     addMarks(list, marked);
     const failedCount = shown.length - marked.length;
     if (failedCount === 0) toast.show('success', TEXT.allMarked);

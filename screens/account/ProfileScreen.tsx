@@ -7,6 +7,7 @@ import { ConfirmModal, ErrorState, SkeletonProfile } from '../../components';
 import { useToast } from '../../components/useToast';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import {
   Bell,
   Building,
@@ -204,7 +205,7 @@ export function ProfileScreen({ navigation }: Props) {
   const [alerts, setAlerts] = useState<AlertSwitches>({ whatsapp: true, emiReminders: true, paymentReceipts: true });
   const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
   const [biometricEnabled, setBiometricEnabled] = useState(false);
-  const biometricBusy = useRef(false);
+  const biometricToggle = useSingleFlight();
 
   const load = useCallback(async (): Promise<CustomerProfile> => {
     const profile = await api.getProfile();
@@ -232,10 +233,8 @@ export function ProfileScreen({ navigation }: Props) {
     };
   }, []);
 
-  const handleToggleBiometrics = async (next: boolean) => {
-    if (biometricBusy.current) return;
-    biometricBusy.current = true;
-    try {
+  const handleToggleBiometrics = (next: boolean) => {
+    void biometricToggle.run(async () => {
       if (next) {
         const result = await biometricService.authenticate(TEXT.biometricPrompt);
         if (!result.success) {
@@ -250,9 +249,7 @@ export function ProfileScreen({ navigation }: Props) {
         setBiometricEnabled(false);
         toast.show('info', TEXT.biometricOff);
       }
-    } finally {
-      biometricBusy.current = false;
-    }
+    });
   };
 
   const handleAlertChange = (key: AlertSwitch, value: boolean) => {

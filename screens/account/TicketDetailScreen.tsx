@@ -6,6 +6,7 @@ import { Headset, Send } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -60,8 +61,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const { ticketId } = route.params;
   const toast = useToast();
   const [reply, setReply] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const sending = useSingleFlight();
   const thread = useRef<ScrollView>(null);
   const rereadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closed = useRef(false);
@@ -89,37 +89,34 @@ export function TicketDetailScreen({ navigation, route }: Props) {
 
   const ticket = data ?? null;
   const trimmed = reply.trim();
-  const canSend = trimmed !== '' && !sending && ticket !== null;
+  const canSend = trimmed !== '' && !sending.busy && ticket !== null;
 
-  const handleSend = async () => {
-    if (trimmed === '' || !ticket || sendingRef.current) return;
-    const typed = reply;
-    sendingRef.current = true;
-    setSending(true);
-    setReply('');
-    try {
-      const updated = await api.replyTicket(ticket.id, trimmed);
-      if (closed.current) return;
-      setData(updated);
-      if (rereadTimer.current) clearTimeout(rereadTimer.current);
-      rereadTimer.current = setTimeout(() => {
-        rereadTimer.current = null;
-        findTicket(ticketId).then(
-          (found) => {
-            if (found && !closed.current) setData(found);
-          },
-          () => undefined,
-        );
-      }, REREAD_AFTER_MS);
-    } catch (error) {
-      if (closed.current) return;
-      // The words typed come back unless the box holds newer ones.
-      setReply((current) => (current === '' ? typed : current));
-      toast.show('error', messageOf(error) ?? TEXT.replyFailed);
-    } finally {
-      sendingRef.current = false;
-      if (!closed.current) setSending(false);
-    }
+  const handleSend = () => {
+    if (trimmed === '' || !ticket) return;
+    void sending.run(async () => {
+      const typed = reply;
+      setReply('');
+      try {
+        const updated = await api.replyTicket(ticket.id, trimmed);
+        if (closed.current) return;
+        setData(updated);
+        if (rereadTimer.current) clearTimeout(rereadTimer.current);
+        rereadTimer.current = setTimeout(() => {
+          rereadTimer.current = null;
+          findTicket(ticketId).then(
+            (found) => {
+              if (found && !closed.current) setData(found);
+            },
+            () => undefined,
+          );
+        }, REREAD_AFTER_MS);
+      } catch (error) {
+        if (closed.current) return;
+        // The words typed come back unless the box holds newer ones.
+        setReply((current) => (current === '' ? typed : current));
+        toast.show('error', messageOf(error) ?? TEXT.replyFailed);
+      }
+    });
   };
 
   const back = () => navigation.goBack();
@@ -187,10 +184,10 @@ export function TicketDetailScreen({ navigation, route }: Props) {
             testID="ticket-detail-send"
             accessibilityRole="button"
             accessibilityLabel="Send reply"
-            accessibilityState={{ disabled: !canSend, busy: sending }}
+            accessibilityState={{ disabled: !canSend, busy: sending.busy }}
             style={[styles.send, !canSend && styles.sendDisabled]}
           >
-            {sending ? (
+            {sending.busy ? (
               <ActivityIndicator size="small" color={colors.textWhite} />
             ) : (
               <Send size={18} color={colors.textWhite} />

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
 import {
@@ -16,6 +16,7 @@ import {
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -105,9 +106,8 @@ export function AgreementScreen({ navigation, route }: Props) {
   );
   const [consent, setConsent] = useState(false);
   const [rightsOpen, setRightsOpen] = useState(true);
-  const [signing, setSigning] = useState(false);
+  const signing = useSingleFlight();
   const [signedNow, setSignedNow] = useState(false);
-  const signingRef = useRef(false);
   const back = () => navigation.goBack();
 
   if (loading) {
@@ -142,20 +142,17 @@ export function AgreementScreen({ navigation, route }: Props) {
   // Reopened after signing, the agreement shows what was signed rather than a fresh statement.
   const signed = signedNow || application.status === 'DISBURSED';
 
-  const sign = async () => {
-    if (signingRef.current || !consent || !terms) return;
-    signingRef.current = true;
-    setSigning(true);
-    try {
-      await api.signAgreement(applicationId, application);
-      setSignedNow(true);
-      toast.show('success', TEXT.signed);
-    } catch (failure) {
-      toast.show('error', messageOf(failure) || TEXT.signFailed);
-    } finally {
-      signingRef.current = false;
-      setSigning(false);
-    }
+  const sign = () => {
+    if (!consent || !terms) return;
+    void signing.run(async () => {
+      try {
+        await api.signAgreement(applicationId, application);
+        setSignedNow(true);
+        toast.show('success', TEXT.signed);
+      } catch (failure) {
+        toast.show('error', messageOf(failure) || TEXT.signFailed);
+      }
+    });
   };
 
   return (
@@ -263,7 +260,7 @@ export function AgreementScreen({ navigation, route }: Props) {
             title={TEXT.sign}
             onPress={sign}
             disabled={!consent || !terms}
-            loading={signing}
+            loading={signing.busy}
             size="lg"
             icon={<Lock size={18} color={colors.textWhite} />}
             testID="agreement-sign"

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
 import {
@@ -17,6 +17,7 @@ import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { LoanApplication } from '../../services/mappers/application';
@@ -75,8 +76,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
     reload,
     refresh,
   } = useScreenData(() => api.getApplicationById(applicationId), { errorLabel: TEXT.errorLabel });
-  const [opening, setOpening] = useState(false);
-  const openingRef = useRef(false);
+  const opening = useSingleFlight();
   const stage = useMemo(() => applicationStage(application?.status), [application?.status]);
   const back = () => navigation.goBack();
 
@@ -109,21 +109,14 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
 
   const { status } = application;
   const openAgreement = () => navigation.navigate('Agreement', { applicationId: application.id });
-  const openSanctionLetter = async () => {
-    if (openingRef.current) return;
-    openingRef.current = true;
-    setOpening(true);
-    try {
-      await openDocument(() => api.getApplicationSanctionLetterUrl(application.id), toast, {
+  const openSanctionLetter = () =>
+    opening.run(() =>
+      openDocument(() => api.getApplicationSanctionLetterUrl(application.id), toast, {
         success: TEXT.letterOpened,
         failure: TEXT.letterFailed,
         askFirst: true,
-      });
-    } finally {
-      openingRef.current = false;
-      setOpening(false);
-    }
-  };
+      }),
+    );
   const employment = employmentLine(application);
 
   return (
@@ -192,14 +185,14 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
             </View>
             <Pressable
               onPress={openSanctionLetter}
-              disabled={opening}
+              disabled={opening.busy}
               accessibilityRole="button"
-              accessibilityState={{ disabled: opening }}
+              accessibilityState={{ disabled: opening.busy }}
               testID="application-detail-pdf"
-              style={({ pressed }) => [styles.pdfButton, (pressed || opening) && styles.dimmed]}
+              style={({ pressed }) => [styles.pdfButton, (pressed || opening.busy) && styles.dimmed]}
             >
               <Download size={14} color={colors.textWhite} />
-              <Text style={styles.pdfText}>{opening ? TEXT.saving : TEXT.pdf}</Text>
+              <Text style={styles.pdfText}>{opening.busy ? TEXT.saving : TEXT.pdf}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EmptyState, ErrorState, SkeletonList } from '../../components';
@@ -7,6 +7,7 @@ import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import api from '../../services/api';
 import { showAlert } from '../../services/device/alert';
 import { writeAndShareTextFile } from '../../services/device/files';
@@ -81,63 +82,58 @@ export function DocumentsScreen() {
   const [uploadTarget, setUploadTarget] = useState<CustomerDocument | null>(null);
   const [uploadingId, setUploadingId] = useState<string | null>(null);
   const [openingId, setOpeningId] = useState<string | null>(null);
-  const uploadBusy = useRef(false);
-  const openBusy = useRef(false);
-  const certificateBusy = useRef(false);
+  const uploading = useSingleFlight();
+  const opening = useSingleFlight();
+  const certificate = useSingleFlight();
 
   const shown = useMemo(() => kept(data ?? [], category), [data, category]);
 
-  const handleUploadSourcePick = async (source: UploadSource) => {
+  const handleUploadSourcePick = (source: UploadSource) => {
     const target = uploadTarget;
     if (!target) return;
     setUploadTarget(null);
-    if (uploadBusy.current) return;
-    uploadBusy.current = true;
-    try {
-      let picked: PickedFile | null;
-      let fallbackExtension: string;
-      let fallbackType: string;
-      if (source === 'CAMERA') {
-        if (!(await requestCameraAccess())) {
-          showAlert(TEXT.permissionTitle, TEXT.permissionMessage);
+    void uploading.run(async () => {
+      try {
+        let picked: PickedFile | null;
+        let fallbackExtension: string;
+        let fallbackType: string;
+        if (source === 'CAMERA') {
+          if (!(await requestCameraAccess())) {
+            showAlert(TEXT.permissionTitle, TEXT.permissionMessage);
+            return;
+          }
+          picked = await captureDocumentPhoto();
+          fallbackExtension = '.jpg';
+          fallbackType = 'image/jpeg';
+        } else {
+          picked = await pickDocumentFile();
+          fallbackExtension = '.pdf';
+          fallbackType = 'application/pdf';
+        }
+        if (!picked) return;
+        const fileName = picked.name || `${target.type.toLowerCase()}_${Date.now()}${fallbackExtension}`;
+        const mimeType = picked.mimeType || fallbackType;
+        if (!isPickableMimeType(mimeType)) {
+          toast.show('error', TEXT.wrongType);
           return;
         }
-        picked = await captureDocumentPhoto();
-        fallbackExtension = '.jpg';
-        fallbackType = 'image/jpeg';
-      } else {
-        picked = await pickDocumentFile();
-        fallbackExtension = '.pdf';
-        fallbackType = 'application/pdf';
+        if (picked.size !== null && picked.size > MAX_UPLOAD_BYTES) {
+          toast.show('error', TEXT.tooLarge);
+          return;
+        }
+        setUploadingId(target.id);
+        await api.uploadDocument(target.title, target.type, mimeType, sizeText(picked.size));
+        await reload();
+        setUploadingId(null);
+        toast.show('success', TEXT.uploaded(target.title, fileName));
+      } catch (error) {
+        setUploadingId(null);
+        toast.show('error', messageOf(error) ?? TEXT.uploadFailed);
       }
-      if (!picked) return;
-      const fileName = picked.name || `${target.type.toLowerCase()}_${Date.now()}${fallbackExtension}`;
-      const mimeType = picked.mimeType || fallbackType;
-      if (!isPickableMimeType(mimeType)) {
-        toast.show('error', TEXT.wrongType);
-        return;
-      }
-      if (picked.size !== null && picked.size > MAX_UPLOAD_BYTES) {
-        toast.show('error', TEXT.tooLarge);
-        return;
-      }
-      setUploadingId(target.id);
-      await api.uploadDocument(target.title, target.type, mimeType, sizeText(picked.size));
-      await reload();
-      setUploadingId(null);
-      toast.show('success', TEXT.uploaded(target.title, fileName));
-    } catch (error) {
-      setUploadingId(null);
-      toast.show('error', messageOf(error) ?? TEXT.uploadFailed);
-    } finally {
-      uploadBusy.current = false;
-    }
+    });
   };
 
   const handleOpenLenderPaper = (document: CustomerDocument) => {
-    if (openBusy.current) return;
-    openBusy.current = true;
-    setOpeningId(document.id);
     const { loanId } = document;
     const isNoc = document.type === 'NOC';
     const makeUrl = () => {
@@ -147,34 +143,36 @@ export function DocumentsScreen() {
     const texts = isNoc
       ? { success: TEXT.nocOpening(document.id), failure: TEXT.nocFailed }
       : { success: TEXT.sanctionOpening, failure: TEXT.sanctionFailed };
-    void openDocument(makeUrl, toast, texts).finally(() => {
-      openBusy.current = false;
-      setOpeningId(null);
+    void opening.run(async () => {
+      setOpeningId(document.id);
+      try {
+        await openDocument(makeUrl, toast, texts);
+      } finally {
+        setOpeningId(null);
+      }
     });
   };
 
-  const handleDownloadDoc = async () => {
+  const handleDownloadDoc = () => {
     const document = previewDoc;
     if (!document) return;
     setPreviewOpen(false);
-    if (certificateBusy.current) return;
-    certificateBusy.current = true;
-    try {
-      const contents = await buildCertificate(document);
-      await writeAndShareTextFile({
-        fileName: certificateFileName(document.type),
-        contents,
-        title: document.title,
-        mimeType: 'text/plain',
-      });
-      // The browser build saves the file instead of offering a share sheet.
-      toast.show('success', Platform.OS === 'web' ? TEXT.downloaded(document.title) : TEXT.shared(document.title));
-    } catch (error) {
-      console.warn('Vault certificate failed:', error);
-      toast.show('error', TEXT.certificateFailed(document.title));
-    } finally {
-      certificateBusy.current = false;
-    }
+    void certificate.run(async () => {
+      try {
+        const contents = await buildCertificate(document);
+        await writeAndShareTextFile({
+          fileName: certificateFileName(document.type),
+          contents,
+          title: document.title,
+          mimeType: 'text/plain',
+        });
+        // The browser build saves the file instead of offering a share sheet.
+        toast.show('success', Platform.OS === 'web' ? TEXT.downloaded(document.title) : TEXT.shared(document.title));
+      } catch (error) {
+        console.warn('Vault certificate failed:', error);
+        toast.show('error', TEXT.certificateFailed(document.title));
+      }
+    });
   };
 
   const openPreview = useCallback((document: CustomerDocument) => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ConfirmModal, FormField, PrimaryButton } from '../../components';
 import {
@@ -16,6 +16,7 @@ import {
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
@@ -141,8 +142,7 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
   const [typedEmployer, setTypedEmployer] = useState<string | null>(null);
   const [typedIncome, setTypedIncome] = useState<string | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submitting = useSingleFlight();
   const [createdId, setCreatedId] = useState<string | null>(null);
 
   const profile = initial?.profile ?? null;
@@ -197,11 +197,11 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
       else toast.show('error', TEXT.step2Toast);
       return;
     }
-    void submit();
+    submit();
   };
 
-  const submit = async () => {
-    if (submittingRef.current) return;
+  const submit = () => {
+    if (submitting.running()) return;
     const income = amountOf(incomeText);
     const found: FieldErrors = {};
     if (employer.trim() === '') found.employer = TEXT.employerError;
@@ -211,26 +211,23 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
       toast.show('error', TEXT.step3Toast);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const created = await api.createApplication({
-        productName,
-        category,
-        merchantName: merchant,
-        requestedAmount: enteredAmount,
-        tenorMonths: tenor,
-        monthlyIncome: income,
-        employer,
-        employmentType,
-      });
-      setCreatedId(created.id);
-    } catch (failure) {
-      toast.show('error', messageOf(failure) || TEXT.submitFailed);
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    void submitting.run(async () => {
+      try {
+        const created = await api.createApplication({
+          productName,
+          category,
+          merchantName: merchant,
+          requestedAmount: enteredAmount,
+          tenorMonths: tenor,
+          monthlyIncome: income,
+          employer,
+          employmentType,
+        });
+        setCreatedId(created.id);
+      } catch (failure) {
+        toast.show('error', messageOf(failure) || TEXT.submitFailed);
+      }
+    });
   };
 
   const back = () => {
@@ -479,7 +476,7 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
       <PrimaryButton
         title={step === 3 ? TEXT.submit : TEXT.continue}
         onPress={goOn}
-        loading={submitting}
+        loading={submitting.busy}
         size="lg"
         icon={<ArrowRight size={18} color={colors.textWhite} />}
         iconPosition="right"

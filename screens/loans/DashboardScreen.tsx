@@ -15,6 +15,7 @@ import { ActiveLoansSection, MetricSummary, QuickActionsGrid, RecentReceiptsSect
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { MainTabParamList, RootStackParamList, TabRouteName } from '../../navigation/types';
 import api from '../../services/api';
@@ -67,17 +68,16 @@ type QuickPay = {
   productName: string;
   amount: number;
   installmentNumber: number;
-  loading: boolean;
 };
 
-const NO_QUICK_PAY: QuickPay = { visible: false, loanId: '', productName: '', amount: 0, installmentNumber: 1, loading: false };
+const NO_QUICK_PAY: QuickPay = { visible: false, loanId: '', productName: '', amount: 0, installmentNumber: 1 };
 
 export function DashboardScreen({ navigation }: Props) {
   const toast = useToast('success');
   const insets = useSafeAreaInsets();
   const [qrVisible, setQrVisible] = useState(false);
   const [quickPay, setQuickPay] = useState<QuickPay>(NO_QUICK_PAY);
-  const paying = useRef(false);
+  const paying = useSingleFlight();
   const fade = useAnimatedValue(0);
 
   // Fresh summaries from the client's background refresh go straight to the held data.
@@ -126,28 +126,22 @@ export function DashboardScreen({ navigation }: Props) {
         productName: loan.productName,
         amount: due.amount,
         installmentNumber: due.installmentNumber,
-        loading: false,
       });
     },
     [view.activeLoans, toast],
   );
 
-  const handleConfirmQuickPay = async () => {
-    if (paying.current) return;
-    paying.current = true;
-    setQuickPay((current) => ({ ...current, loading: true }));
-    try {
-      const result = await api.payEmi(quickPay.loanId, quickPay.installmentNumber, 'UPI');
-      setQuickPay((current) => ({ ...current, visible: false, loading: false }));
-      toast.show('success', paidText(result.receipt.receiptNumber));
-      void reload();
-    } catch (failure) {
-      setQuickPay((current) => ({ ...current, loading: false }));
-      toast.show('error', messageOf(failure) ?? TEXT.payFailed);
-    } finally {
-      paying.current = false;
-    }
-  };
+  const handleConfirmQuickPay = () =>
+    paying.run(async () => {
+      try {
+        const result = await api.payEmi(quickPay.loanId, quickPay.installmentNumber, 'UPI');
+        setQuickPay((current) => ({ ...current, visible: false }));
+        toast.show('success', paidText(result.receipt.receiptNumber));
+        void reload();
+      } catch (failure) {
+        toast.show('error', messageOf(failure) ?? TEXT.payFailed);
+      }
+    });
 
   const handleApplyLoan = () => {
     if (FEATURES.APPLY_FOR_LOAN) openTab('ApplicationsTab');
@@ -252,7 +246,7 @@ export function DashboardScreen({ navigation }: Props) {
         message={payMessage(quickPay.installmentNumber, quickPay.amount, quickPay.productName)}
         confirmText={payConfirm(quickPay.amount)}
         cancelText={TEXT.payCancel}
-        loading={quickPay.loading}
+        loading={paying.busy}
         onConfirm={handleConfirmQuickPay}
         onCancel={() => setQuickPay((current) => ({ ...current, visible: false }))}
       />

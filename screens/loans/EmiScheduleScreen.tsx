@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ConfirmModal, ErrorState, PrimaryButton, SkeletonList, StatusBadge } from '../../components';
 import { Zap } from '../../components/icons';
 import { Screen, useScreenBottomPadding } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -38,7 +39,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'EmiSchedule'>;
 
 type Schedule = { loan: Loan; entries: EmiInstallment[] };
 
-type PayRequest = { visible: boolean; installmentNumber: number; amount: number; paying: boolean };
+type PayRequest = { visible: boolean; installmentNumber: number; amount: number };
 
 class LoanNotFound extends Error {}
 
@@ -51,8 +52,8 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
   const { loanId } = route.params;
   const toast = useToast();
   const bottomPadding = useScreenBottomPadding(false);
-  const [pay, setPay] = useState<PayRequest>({ visible: false, installmentNumber: 1, amount: 0, paying: false });
-  const payingRef = useRef(false);
+  const [pay, setPay] = useState<PayRequest>({ visible: false, installmentNumber: 1, amount: 0 });
+  const paying = useSingleFlight();
 
   // The schedule is read only for a loan that exists, after it.
   const load = useCallback(async (): Promise<Schedule> => {
@@ -66,22 +67,18 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
   const unavailable = !loading && (error !== undefined || !data);
   const loan = unavailable ? undefined : data?.loan;
 
-  const handleConfirmPay = async () => {
-    if (payingRef.current) return;
+  const handleConfirmPay = () => {
     const { installmentNumber } = pay;
-    payingRef.current = true;
-    setPay((current) => ({ ...current, paying: true }));
-    try {
-      await api.payEmi(loanId, installmentNumber, 'UPI');
-      setPay((current) => ({ ...current, visible: false, paying: false }));
-      toast.show('success', `EMI #${installmentNumber} paid successfully! Outstanding balance updated.`);
-      void reload();
-    } catch (failure) {
-      setPay((current) => ({ ...current, paying: false }));
-      toast.show('error', messageOf(failure) ?? TEXT.payFailed);
-    } finally {
-      payingRef.current = false;
-    }
+    return paying.run(async () => {
+      try {
+        await api.payEmi(loanId, installmentNumber, 'UPI');
+        setPay((current) => ({ ...current, visible: false }));
+        toast.show('success', `EMI #${installmentNumber} paid successfully! Outstanding balance updated.`);
+        void reload();
+      } catch (failure) {
+        toast.show('error', messageOf(failure) ?? TEXT.payFailed);
+      }
+    });
   };
 
   const header = {
@@ -130,7 +127,7 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
         renderItem={({ item }) => (
           <InstalmentCard
             entry={item}
-            onPay={(n, amount) => setPay({ visible: true, installmentNumber: n, amount, paying: false })}
+            onPay={(n, amount) => setPay({ visible: true, installmentNumber: n, amount })}
           />
         )}
       />
@@ -147,10 +144,10 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
         confirmText={`Pay ${formatCurrency(pay.amount)}`}
         cancelText={TEXT.cancel}
         type="info"
-        loading={pay.paying}
+        loading={paying.busy}
         onConfirm={() => void handleConfirmPay()}
         onCancel={() => {
-          if (!payingRef.current) setPay((current) => ({ ...current, visible: false }));
+          if (!paying.running()) setPay((current) => ({ ...current, visible: false }));
         }}
       />
       {body}

@@ -7,6 +7,7 @@ import { Sparkles, Zap } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api, { ApiError } from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -61,8 +62,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [successOpen, setSuccessOpen] = useState(false);
-  const [paying, setPaying] = useState(false);
-  const payingRef = useRef(false);
+  const paying = useSingleFlight();
 
   const load = useCallback(async (): Promise<ForeclosureData> => {
     let id = loanId;
@@ -91,24 +91,21 @@ export function ForeclosureScreen({ navigation, route }: Props) {
   const loan = data?.loan;
   const quote = data?.quote;
 
-  const handleExecuteForeclosure = async () => {
-    if (!loan || !quote || payingRef.current) return;
-    payingRef.current = true;
-    setPaying(true);
-    try {
-      await api.forecloseLoan(loan.id, 'UPI', quote.settlementAmount);
-      setConfirmOpen(false);
-      setSuccessOpen(true);
-    } catch (failure) {
-      toast.show('error', messageOf(failure) ?? TEXT.failed);
-    } finally {
-      payingRef.current = false;
-      setPaying(false);
-    }
+  const handleExecuteForeclosure = () => {
+    if (!loan || !quote) return;
+    void paying.run(async () => {
+      try {
+        await api.forecloseLoan(loan.id, 'UPI', quote.settlementAmount);
+        setConfirmOpen(false);
+        setSuccessOpen(true);
+      } catch (failure) {
+        toast.show('error', messageOf(failure) ?? TEXT.failed);
+      }
+    });
   };
 
   const closeConfirm = () => {
-    if (!payingRef.current) setConfirmOpen(false);
+    if (!paying.running()) setConfirmOpen(false);
   };
 
   // The settled loan's quote is gone: NOC tracking takes this screen's place, so back never returns here.
@@ -218,7 +215,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
         message={confirmMessage(quote.settlementAmount, loan.productName)}
         confirmText={TEXT.confirm}
         cancelText={TEXT.cancel}
-        loading={paying}
+        loading={paying.busy}
         onConfirm={handleExecuteForeclosure}
         onCancel={closeConfirm}
       />

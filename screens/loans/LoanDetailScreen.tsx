@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ConfirmModal, ErrorState, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
 import { copyWithToast } from '../../components/copyText';
@@ -18,6 +18,7 @@ import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -79,8 +80,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   const { loanId } = route.params;
   const toast = useToast();
   const [confirmVisible, setConfirmVisible] = useState(false);
-  const [paying, setPaying] = useState(false);
-  const payingRef = useRef(false);
+  const paying = useSingleFlight();
 
   const load = useCallback(async (): Promise<Loan> => {
     const found = await api.getLoanById(loanId);
@@ -128,26 +128,23 @@ export function LoanDetailScreen({ route, navigation }: Props) {
 
   const active = loan.status === 'ACTIVE';
   const openPay = () => {
-    if (payingRef.current) return;
+    if (paying.running()) return;
     if (payable) setConfirmVisible(true);
     else toast.show('info', TEXT.noInstalment);
   };
 
-  const handleConfirmPay = async () => {
-    if (!payable || payingRef.current) return;
-    payingRef.current = true;
-    setPaying(true);
-    try {
-      const { receipt } = await api.payEmi(loan.id, payable.installmentNumber, 'UPI');
-      setConfirmVisible(false);
-      toast.show('success', `EMI payment successful! Receipt #${receipt.receiptNumber} generated.`);
-      void reload();
-    } catch (failure) {
-      toast.show('error', messageOf(failure) ?? TEXT.payFailed);
-    } finally {
-      payingRef.current = false;
-      setPaying(false);
-    }
+  const handleConfirmPay = () => {
+    if (!payable) return;
+    void paying.run(async () => {
+      try {
+        const { receipt } = await api.payEmi(loan.id, payable.installmentNumber, 'UPI');
+        setConfirmVisible(false);
+        toast.show('success', `EMI payment successful! Receipt #${receipt.receiptNumber} generated.`);
+        void reload();
+      } catch (failure) {
+        toast.show('error', messageOf(failure) ?? TEXT.payFailed);
+      }
+    });
   };
 
   const handleOpenSanctionLetter = () => {
@@ -229,10 +226,10 @@ export function LoanDetailScreen({ route, navigation }: Props) {
         confirmText={`Pay ${formatCurrency(payAmount)}`}
         cancelText={TEXT.cancel}
         type="info"
-        loading={paying}
+        loading={paying.busy}
         onConfirm={() => void handleConfirmPay()}
         onCancel={() => {
-          if (!payingRef.current) setConfirmVisible(false);
+          if (!paying.running()) setConfirmVisible(false);
         }}
       />
 

@@ -27,6 +27,7 @@ import {
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { MainTabParamList, RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -117,10 +118,8 @@ export function PaymentsScreen({ navigation }: Props) {
   const [chosenId, setChosenId] = useState('');
   const chosenRef = useRef('');
   const [rail, setRail] = useState<PaymentRail>('UPI');
-  const [paying, setPaying] = useState(false);
-  const payingRef = useRef(false);
-  const [registering, setRegistering] = useState(false);
-  const registeringRef = useRef(false);
+  const paying = useSingleFlight();
+  const registering = useSingleFlight();
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [settled, setSettled] = useState<Receipt | null>(null);
 
@@ -160,45 +159,38 @@ export function PaymentsScreen({ navigation }: Props) {
   };
 
   const handleOpenConfirm = () => {
-    if (payingRef.current) return;
+    if (paying.running()) return;
     if (selected && offered) setConfirmVisible(true);
     else toast.show('info', TEXT.noInstalment);
   };
 
-  const handleExecutePayment = async () => {
+  const handleExecutePayment = () => {
     setConfirmVisible(false);
-    if (!selected || !offered || payingRef.current) return;
-    payingRef.current = true;
-    setPaying(true);
-    try {
-      const { receipt } = await api.payEmi(selected.id, offered.installmentNumber, rail);
-      payingRef.current = false;
-      setPaying(false);
-      setSettled(receipt);
-      toast.show('success', TEXT.paySuccess);
-      void reload();
-    } catch (error) {
-      payingRef.current = false;
-      setPaying(false);
-      toast.show('error', messageOf(error) ?? TEXT.payFailed);
-    }
+    if (!selected || !offered) return;
+    void paying.run(async () => {
+      try {
+        const { receipt } = await api.payEmi(selected.id, offered.installmentNumber, rail);
+        setSettled(receipt);
+        toast.show('success', TEXT.paySuccess);
+        void reload();
+      } catch (error) {
+        toast.show('error', messageOf(error) ?? TEXT.payFailed);
+      }
+    });
   };
 
-  const handleSetupAutoDebit = async (mandateRail: MandateRail = 'UPI_AUTOPAY') => {
-    if (!selected || registeringRef.current) return;
-    registeringRef.current = true;
-    setRegistering(true);
-    try {
-      await api.setupAutoDebitMandate(selected.id, undefined, undefined, 'SAVINGS', mandateRail);
-      toast.show('success', mandateRail === 'UPI_AUTOPAY' ? TEXT.upiRegistered : TEXT.enachRegistered);
-      void reload();
-    } catch (error) {
-      const message = messageOf(error);
-      toast.show('error', message ? TEXT.autoDebitPrefix + message : TEXT.autoDebitFailed);
-    } finally {
-      registeringRef.current = false;
-      setRegistering(false);
-    }
+  const handleSetupAutoDebit = (mandateRail: MandateRail = 'UPI_AUTOPAY') => {
+    if (!selected) return;
+    void registering.run(async () => {
+      try {
+        await api.setupAutoDebitMandate(selected.id, undefined, undefined, 'SAVINGS', mandateRail);
+        toast.show('success', mandateRail === 'UPI_AUTOPAY' ? TEXT.upiRegistered : TEXT.enachRegistered);
+        void reload();
+      } catch (error) {
+        const message = messageOf(error);
+        toast.show('error', message ? TEXT.autoDebitPrefix + message : TEXT.autoDebitFailed);
+      }
+    });
   };
 
   const viewReceipt = () => {
@@ -337,22 +329,22 @@ export function PaymentsScreen({ navigation }: Props) {
                 <Pressable
                   testID="payments-tab-autopay-upi"
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: registering }}
-                  disabled={registering}
+                  accessibilityState={{ disabled: registering.busy }}
+                  disabled={registering.busy}
                   onPress={() => void handleSetupAutoDebit('UPI_AUTOPAY')}
-                  style={[styles.mandateButton, { backgroundColor: colors.primary }, registering && styles.dimmed]}
+                  style={[styles.mandateButton, { backgroundColor: colors.primary }, registering.busy && styles.dimmed]}
                 >
-                  <Text style={styles.mandateButtonText}>{registering ? TEXT.registering : TEXT.upiAutoPay}</Text>
+                  <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.upiAutoPay}</Text>
                 </Pressable>
                 <Pressable
                   testID="payments-tab-autopay-enach"
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: registering }}
-                  disabled={registering}
+                  accessibilityState={{ disabled: registering.busy }}
+                  disabled={registering.busy}
                   onPress={() => void handleSetupAutoDebit('ENACH')}
-                  style={[styles.mandateButton, { backgroundColor: colors.teal }, registering && styles.dimmed]}
+                  style={[styles.mandateButton, { backgroundColor: colors.teal }, registering.busy && styles.dimmed]}
                 >
-                  <Text style={styles.mandateButtonText}>{registering ? TEXT.registering : TEXT.enach}</Text>
+                  <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.enach}</Text>
                 </Pressable>
               </View>
             )}
@@ -390,7 +382,7 @@ export function PaymentsScreen({ navigation }: Props) {
             icon={<ArrowRight size={18} color={colors.textWhite} />}
             iconPosition="right"
             size="lg"
-            loading={paying}
+            loading={paying.busy}
             onPress={handleOpenConfirm}
             style={styles.payButton}
           />

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
 import { copyWithToast } from '../../components/copyText';
@@ -8,6 +8,7 @@ import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { CustomerProfile } from '../../services/mappers/profile';
@@ -72,8 +73,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   const { receiptId } = route.params;
   const toast = useToast();
   const insets = useSafeAreaInsets();
-  const [opening, setOpening] = useState(false);
-  const openingRef = useRef(false);
+  const opening = useSingleFlight();
 
   const load = useCallback(async (): Promise<Invoice> => {
     // A profile that cannot be read leaves the billed-to block on its defaults; the receipt still shows.
@@ -128,20 +128,13 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   const { receipt, profile } = data;
   const { principal, interest } = receiptSplit(receipt);
 
-  const handleDownload = async () => {
-    if (openingRef.current) return;
-    openingRef.current = true;
-    setOpening(true);
-    try {
-      await openDocument(() => api.getReceiptPdfUrl(receipt.receiptNumber || receipt.id), toast, {
+  const handleDownload = () =>
+    opening.run(() =>
+      openDocument(() => api.getReceiptPdfUrl(receipt.receiptNumber || receipt.id), toast, {
         success: `Opening official GST receipt ${receipt.receiptNumber}...`,
         failure: TEXT.pdfFailed,
-      });
-    } finally {
-      openingRef.current = false;
-      setOpening(false);
-    }
-  };
+      }),
+    );
 
   const handleShare = () => {
     void copyWithToast(
@@ -218,11 +211,11 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
       <View style={styles.actions}>
         <PrimaryButton
           testID="receipt-detail-download"
-          title={opening ? TEXT.downloading : TEXT.download}
-          disabled={opening}
+          title={opening.busy ? TEXT.downloading : TEXT.download}
+          disabled={opening.busy}
           icon={<Download size={18} color={colors.textWhite} />}
           onPress={() => void handleDownload()}
-          style={[styles.action, opening && styles.dimmed]}
+          style={[styles.action, opening.busy && styles.dimmed]}
         />
         <PrimaryButton
           testID="receipt-detail-share"

@@ -7,6 +7,7 @@ import { openDocument } from '../../components/openDocument';
 import { Screen, useScreenBottomPadding } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { writeAndShareTextFile } from '../../services/device/files';
@@ -56,8 +57,7 @@ export function StatementScreen({ navigation, route }: Props) {
   const toast = useToast();
   const bottomPadding = useScreenBottomPadding(false);
   const [period, setPeriod] = useState<PeriodId>('FULL');
-  const [exporting, setExporting] = useState(false);
-  const exportingRef = useRef(false);
+  const exporting = useSingleFlight();
   // A reply without a statement keeps the one held before.
   const heldStatement = useRef<HeldStatement | null>(null);
 
@@ -87,12 +87,10 @@ export function StatementScreen({ navigation, route }: Props) {
   const ledger = useMemo(() => (loan ? buildLedger(loan, statement, new Date()) : []), [loan, statement]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
-  const handleDownload = async () => {
-    if (exportingRef.current || !loan) return;
-    exportingRef.current = true;
-    setExporting(true);
-    toast.show('info', exportingText(loanId));
-    try {
+  const handleDownload = () => {
+    if (!loan) return;
+    void exporting.run(async () => {
+      toast.show('info', exportingText(loanId));
       try {
         await writeAndShareTextFile({
           fileName: statementFileName(loanId),
@@ -110,10 +108,7 @@ export function StatementScreen({ navigation, route }: Props) {
           failure: messageOf(failure) ?? exportedFallback(loanId),
         });
       }
-    } finally {
-      exportingRef.current = false;
-      setExporting(false);
-    }
+    });
   };
 
   const header = { title: TEXT.title, onBack: goBack };
@@ -166,7 +161,7 @@ export function StatementScreen({ navigation, route }: Props) {
           title={TEXT.export}
           size="sm"
           icon={<Download size={16} color={colors.textWhite} />}
-          disabled={exporting}
+          disabled={exporting.busy}
           onPress={handleDownload}
           testID="statement-export"
         />
