@@ -9,6 +9,7 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
+import { TICKET_CATEGORIES } from '../../shared/tickets';
 import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NewTicket'>;
@@ -35,16 +36,6 @@ const TEXT = {
   open: 'Open Conversation',
   back: 'Back to Support',
 } as const;
-
-export const TICKET_CATEGORIES = [
-  'EMI Payment & Auto-Debit',
-  'Refund & Erroneous Deduction',
-  'Statement & Tax Receipt',
-  'Foreclosure & Settlement',
-  'NOC Certificate Dispatch',
-  'KYC Document Re-upload',
-  'Other Consumer Inquiry',
-] as const;
 
 const MIN_DESCRIPTION = 15;
 

@@ -3,16 +3,9 @@ import { notFound } from '../http/errors';
 import { createNotification } from '../notifications/store';
 import { list, oneOf, record, str, type Static } from '../http/schema';
 
-export const TICKET_CATEGORIES = [
-  'EMI Payment & Auto-Debit',
-  'Refund & Erroneous Deduction',
-  'Statement & Tax Receipt',
-  'Foreclosure & Settlement',
-  'NOC Certificate Dispatch',
-  'KYC Document Re-upload',
-  'Other Consumer Inquiry',
-] as const;
-export type TicketCategory = (typeof TICKET_CATEGORIES)[number];
+import type { TicketCategory } from '../../../shared/tickets';
+
+export { TICKET_CATEGORIES, type TicketCategory } from '../../../shared/tickets';
 
 /** OPEN: waiting for support; IN_PROGRESS: support answered; RESOLVED: closed by support. */
 export type TicketStatus = Ticket['status'];
