@@ -14,6 +14,15 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
   require('../components/testing/realAnimations').jsDrivenAnimatedHelper(),
 );
 
+// The tabs' own screens are stand-ins: these tests are about the dock and where it leads, and the
+// real screens would load data from a backend that is not there.
+jest.mock('../screens/account/ProfileScreen', () => require('../test/stubScreen').stubScreen('ProfileScreen'));
+jest.mock('../screens/applications/DocumentsScreen', () => require('../test/stubScreen').stubScreen('DocumentsScreen'));
+jest.mock('../screens/applications/ApplicationsListScreen', () => require('../test/stubScreen').stubScreen('ApplicationsListScreen'));
+jest.mock('../screens/loans/DashboardScreen', () => require('../test/stubScreen').stubScreen('DashboardScreen'));
+jest.mock('../screens/loans/LoansListScreen', () => require('../test/stubScreen').stubScreen('LoansListScreen'));
+jest.mock('../screens/loans/PaymentsScreen', () => require('../test/stubScreen').stubScreen('PaymentsScreen'));
+
 const TAB_NAMES = ['Dashboard', 'LoansTab', 'PaymentsTab', 'ProfileTab', 'ApplicationsTab', 'DocumentsTab'];
 const DOCK_LABELS = ['Home', 'Loans', 'Payments', 'Profile'];
 
