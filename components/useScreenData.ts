@@ -16,6 +16,8 @@ export type ScreenData<T> = {
   error: unknown;
   /** True only while the first load runs and nothing is held: the skeleton's flag. */
   loading: boolean;
+  /** True while any load runs, with data held or not. */
+  pending: boolean;
   /** True while a pull-to-refresh load runs. */
   refreshing: boolean;
   /** The kept failure was a transport failure (no connection). */
@@ -104,6 +106,7 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
     data,
     error,
     loading: pending && !held,
+    pending,
     refreshing,
     offline: error !== undefined && isTransportFailure(error, false),
     failed: !held && error !== undefined && !pending,

@@ -152,11 +152,23 @@ describe('DashboardScreen: nothing could be loaded', () => {
     expect(screen.queryByText('You are currently offline. Showing cached records.')).toBeNull();
   });
 
-  it('retries from the panel', async () => {
+  it('retries from the panel, the offline banner above the top bar until a load succeeds', async () => {
+    const OFFLINE = 'You are currently offline. Showing cached records.';
     getDashboardData.mockResolvedValueOnce(buildPlaceholderSummary(null));
     renderScreen(DashboardScreen, { name: 'Dashboard' });
-    fireEvent.press(await screen.findByTestId('dashboard-retry'));
+    const retry = await screen.findByTestId('dashboard-retry');
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf(OFFLINE)).toBeLessThan(drawn.indexOf('HELLO,'));
+
+    let release: () => void = () => undefined;
+    getDashboardData.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(summaryOf()))));
+    fireEvent.press(retry);
+    expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+
+    await act(async () => release());
     await screen.findByTestId('dashboard-summary', {}, { timeout: 5000 });
+    expect(screen.queryByText(OFFLINE)).toBeNull();
     expect(getDashboardData).toHaveBeenCalledTimes(2);
   });
 });

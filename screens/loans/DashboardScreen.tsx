@@ -230,8 +230,13 @@ export function DashboardScreen({ navigation }: Props) {
       testID="dashboard-screen"
       hasDock
       toast={toast}
-      header={topBar}
-      banner={<OfflineBanner visible={failed} onRetry={reload} />}
+      header={
+        <>
+          {/* Above the top bar; it stays up through a retry until a load succeeds. */}
+          <OfflineBanner visible={!held && error !== undefined} onRetry={reload} />
+          {topBar}
+        </>
+      }
       body={failed ? 'fixed' : 'scroll'}
       refreshing={refreshing}
       onRefresh={showSummary ? refresh : undefined}

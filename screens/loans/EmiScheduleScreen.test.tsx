@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import { mapScheduleInstallment, type EmiInstallment } from '../../services/mappers/loan';
@@ -67,7 +67,14 @@ it('reads the schedule only after a loan came back, and offers "Try Again" when 
   expect(screen.queryByText('Galaxy S24 (L1)')).toBeNull();
   expect(getEmiSchedule).not.toHaveBeenCalled();
 
+  // While the retry runs the panel stays, its reason cleared; no skeleton comes back.
+  let release: () => void = () => undefined;
+  getLoanById.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(loan()))));
   fireEvent.press(screen.getByText('Try Again'));
+  expect(screen.getByText('Could not load amortization schedule.')).toBeTruthy();
+  expect(screen.queryByTestId('emi-schedule-loading')).toBeNull();
+
+  await act(async () => release());
   expect(await screen.findByTestId('emi-schedule-row-1')).toBeTruthy();
   expect(getEmiSchedule).toHaveBeenCalledWith('L1');
 });

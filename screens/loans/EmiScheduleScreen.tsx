@@ -62,9 +62,13 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
     const entries = await api.getEmiSchedule(loanId);
     return { loan, entries };
   }, [loanId]);
-  const { data, error, loading, refreshing, reload, refresh } = useScreenData(load, { errorLabel: TEXT.loadError });
+  const { data, error, loading, pending, refreshing, reload, refresh } = useScreenData(load, {
+    errorLabel: TEXT.loadError,
+  });
 
-  const unavailable = !loading && (error !== undefined || !data);
+  // Only the first load shows the skeleton; a "Try Again" keeps the panel, its reason cleared.
+  const firstLoad = loading && error === undefined;
+  const unavailable = !firstLoad && (error !== undefined || !data);
   const loan = unavailable ? undefined : data?.loan;
 
   const handleConfirmPay = () => {
@@ -88,7 +92,7 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
   };
 
   let body: React.ReactNode;
-  if (loading) {
+  if (firstLoad) {
     body = (
       <View style={styles.skeletons} testID="emi-schedule-loading">
         <SkeletonList count={4} />
@@ -99,7 +103,7 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
       <ErrorState
         style={styles.flex}
         title={TEXT.unavailable}
-        message={error instanceof LoanNotFound ? error.message : TEXT.unavailableText}
+        message={!pending && error instanceof LoanNotFound ? error.message : TEXT.unavailableText}
         retryText={TEXT.tryAgain}
         onRetry={reload}
         testID="emi-schedule-error"

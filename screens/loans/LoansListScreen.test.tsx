@@ -115,8 +115,13 @@ describe('LoansListScreen', () => {
     expect(screen.getByText('All Loans (4)')).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('Error loading loans:', expect.any(Error));
 
+    // The retry takes the error away at once: the loans held show while it runs.
+    let release: () => void = () => undefined;
+    getLoans.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(LOANS))));
     fireEvent.press(screen.getByTestId('loans-tab-retry'));
-    await screen.findByTestId('loans-tab-list', {}, { timeout: 5000 });
+    expect(screen.queryByText('Error Loading Loans')).toBeNull();
+    expect(rows()).toHaveLength(4);
+    await act(async () => release());
     expect(rows()).toHaveLength(4);
   });
 

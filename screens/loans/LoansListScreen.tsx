@@ -55,7 +55,7 @@ export function LoansListScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<LoanTab>('ALL');
   const [search, setSearch] = useState('');
-  const { data, error, loading, offline, refreshing, reload, refresh } = useScreenData(() => api.getLoans(), {
+  const { data, error, loading, pending, offline, refreshing, reload, refresh } = useScreenData(() => api.getLoans(), {
     errorLabel: TEXT.errorLabel,
     reloadOnFocus: true,
   });
@@ -119,7 +119,8 @@ export function LoansListScreen({ navigation }: Props) {
   );
 
   // A failed load replaces the list, also over loans loaded before; the counts keep their figures.
-  const showError = !loading && error !== undefined;
+  // The next load takes the error away at once, so the loans held show while it runs.
+  const showError = !pending && error !== undefined;
 
   let body: React.ReactNode;
   if (loading) {
