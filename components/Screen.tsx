@@ -35,6 +35,8 @@ export type ScreenProps = {
   onRefresh?: () => void;
   /** Tab screens sit above the floating dock; stack screens do not. */
   hasDock?: boolean;
+  /** Room below the last item of a scrolling body, over what the dock and the inset take. */
+  bottomExtra?: number;
   /** Safe-area edges drawn as insets; the bottom inset goes into the body's padding instead. */
   edges?: Edge[];
   /** How the body makes way for the keyboard; "padding" on iOS and "height" elsewhere by default. */
@@ -43,14 +45,16 @@ export type ScreenProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+const DEFAULT_BOTTOM_EXTRA = 24;
+
 function isElement(header: ScreenProps['header']): header is React.ReactElement {
   return React.isValidElement(header);
 }
 
-/** Bottom padding of a screen's scrolling content: clears the dock and the bottom inset. */
-export function useScreenBottomPadding(hasDock: boolean): number {
+/** Bottom padding of a screen's scrolling content: clears the dock and the bottom inset, plus `extra`. */
+export function useScreenBottomPadding(hasDock: boolean, extra = DEFAULT_BOTTOM_EXTRA): number {
   const insets = useSafeAreaInsets();
-  return getScreenBottomPadding(insets.bottom, hasDock);
+  return getScreenBottomPadding(insets.bottom, hasDock, extra);
 }
 
 /** The frame of every screen: safe area, keyboard avoidance, header, body and the screen's toast. */
@@ -65,12 +69,13 @@ export function Screen({
   refreshing = false,
   onRefresh,
   hasDock = false,
+  bottomExtra = DEFAULT_BOTTOM_EXTRA,
   edges = ['top', 'left', 'right'],
   keyboardBehavior = Platform.OS === 'ios' ? 'padding' : 'height',
   contentContainerStyle,
   style,
 }: ScreenProps) {
-  const bottomPadding = useScreenBottomPadding(hasDock);
+  const bottomPadding = useScreenBottomPadding(hasDock, bottomExtra);
   const headerNode = header === undefined ? null : isElement(header) ? header : <PageHeader {...header} />;
 
   return (

@@ -133,6 +133,7 @@ export function EditProfileScreen({ navigation }: Props) {
     return (
       <Screen
         testID="edit-profile-screen"
+        bottomExtra={28}
         toast={toast}
         edges={['top', 'left', 'right', 'bottom']}
         header={{ title: TEXT.title, onBack: back }}
@@ -163,6 +164,7 @@ export function EditProfileScreen({ navigation }: Props) {
   return (
     <Screen
       testID="edit-profile-screen"
+      bottomExtra={28}
       toast={toast}
       edges={['top', 'left', 'right', 'bottom']}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: back }}

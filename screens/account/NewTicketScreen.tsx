@@ -90,6 +90,7 @@ export function NewTicketScreen({ navigation }: Props) {
   return (
     <Screen
       testID="new-ticket-screen"
+      bottomExtra={28}
       toast={toast}
       edges={['top', 'left', 'right', 'bottom']}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: () => navigation.goBack() }}

@@ -320,6 +320,7 @@ export function ProfileScreen({ navigation }: Props) {
     return (
       <Screen
         testID="profile-tab-screen"
+        bottomExtra={32}
         hasDock
         toast={toast}
         header={{ title: TEXT.title, subtitle: TEXT.loadingSubtitle }}
@@ -357,6 +358,7 @@ export function ProfileScreen({ navigation }: Props) {
   return (
     <Screen
       testID="profile-tab-screen"
+      bottomExtra={32}
       hasDock
       toast={toast}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle }}

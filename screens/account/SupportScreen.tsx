@@ -218,6 +218,7 @@ export function SupportScreen({ navigation }: Props) {
   return (
     <Screen
       testID="support-screen"
+      bottomExtra={28}
       toast={toast}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: () => navigation.goBack() }}
       refreshing={refreshing}

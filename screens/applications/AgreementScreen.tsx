@@ -158,6 +158,7 @@ export function AgreementScreen({ navigation, route }: Props) {
   return (
     <Screen
       testID="agreement-screen"
+      bottomExtra={28}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle(application.id), onBack: back }}
       toast={toast}
       contentContainerStyle={styles.body}

@@ -122,6 +122,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   return (
     <Screen
       testID="application-detail-screen"
+      bottomExtra={28}
       header={{
         title: `Application #${application.id}`,
         subtitle: `Submitted on ${formatDate(application.submittedAt)}`,

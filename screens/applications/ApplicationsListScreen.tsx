@@ -35,7 +35,7 @@ export function ApplicationsListScreen() {
   const route = useRoute();
   const onTab = route.name === 'ApplicationsTab';
   const toast = useToast('info');
-  const bottomPadding = useScreenBottomPadding(onTab) + BOTTOM_EXTRA;
+  const bottomPadding = useScreenBottomPadding(onTab, BOTTOM_EXTRA);
   const { data, loading, failed, offline, error, refreshing, reload, refresh } = useScreenData(
     () => api.getApplications(),
     { reloadOnFocus: true, errorLabel: TEXT.errorLabel },

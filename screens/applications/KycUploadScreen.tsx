@@ -181,6 +181,7 @@ export function KycUploadScreen({ navigation, route }: Props) {
   return (
     <Screen
       testID="kyc-upload-screen"
+      bottomExtra={28}
       header={{
         title: TEXT.title,
         subtitle: applicationId ? TEXT.subtitleFor(applicationId) : TEXT.subtitle,

@@ -249,6 +249,7 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
   return (
     <Screen
       testID="new-application-screen"
+      bottomExtra={28}
       header={{ title: TEXT.title, subtitle: `Step ${step} of 3 • ${TEXT.stepTitles[step - 1]}`, onBack: back }}
       banner={<WizardStepper step={step} />}
       toast={toast}
