@@ -79,6 +79,8 @@ it.each<[string, () => void]>([
   expect(await screen.findByText('Receipt Not Found')).toBeTruthy();
   expect(screen.getByText('Receipt #pay-row-9 could not be retrieved.')).toBeTruthy();
   fireEvent.press(screen.getByText('Retry'));
+  expect(screen.queryByTestId('receipt-detail-loading')).toBeNull();
+  expect(screen.getByText('Receipt Not Found')).toBeTruthy();
   expect(await screen.findByText('Official Tax Invoice #RCP-9')).toBeTruthy();
   expect(getProfile).toHaveBeenCalledTimes(2);
 });

@@ -87,7 +87,9 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
     if (!receipt) throw new ReceiptNotFound(receiptId);
     return { receipt, profile };
   }, [receiptId]);
-  const { data, loading, failed, reload } = useScreenData(load, { errorLabel: TEXT.loadError });
+  const { data, error, loading, failed, reload } = useScreenData(load, { errorLabel: TEXT.loadError });
+  // Only the first load shows the skeleton; "Retry" keeps the not-found view while it runs.
+  const firstLoad = loading && error === undefined;
 
   const shownId = useRef(receiptId);
   useEffect(() => {
@@ -98,7 +100,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
 
   const goBack = () => navigation.goBack();
 
-  if (loading) {
+  if (firstLoad) {
     return (
       <Screen testID="receipt-detail-screen" header={{ title: TEXT.title, onBack: goBack }}>
         <View style={styles.skeletons} testID="receipt-detail-loading">
