@@ -159,6 +159,21 @@ describe('marking read', () => {
     expect(markRead).not.toHaveBeenCalled();
   });
 
+  it('marks land on the list a pull-to-refresh brought in while they were being made', async () => {
+    const first = deferred<boolean>();
+    markRead.mockReturnValueOnce(first.promise);
+    const { UNSAFE_getByType } = await renderNotifications();
+    fireEvent.press(screen.getByTestId('notifications-mark-all'));
+    await act(async () => {});
+    const { RefreshControl } = jest.requireActual('react-native');
+    await act(async () => UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(getNotifications).toHaveBeenCalledTimes(2);
+
+    await act(async () => first.resolve(true));
+    await waitFor(() => expect(screen.getByTestId('toast-feedback')).toHaveTextContent('All notifications marked as read.'));
+    expect(unreadDots()).toEqual([]);
+  });
+
   it('a reload shows what the backend holds again', async () => {
     const { UNSAFE_getByType } = await renderNotifications();
     fireEvent.press(screen.getByTestId('notifications-row-N1'));

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, ErrorState, SkeletonList } from '../../components';
 import {
@@ -91,8 +91,14 @@ export function NotificationsScreen({ navigation }: Props) {
   const unread = useMemo(() => notifications.filter((item) => item.read !== true), [notifications]);
   const visible = useMemo(() => notifications.filter((item) => filter.matches(item.type)), [notifications, filter]);
 
-  const addMarks = (list: CustomerNotification[] | undefined, ids: string[]) => {
+  // Marks land on the list held when they are made, which a refresh meanwhile may have replaced.
+  const held = useRef(data);
+  useLayoutEffect(() => {
+    held.current = data;
+  }, [data]);
+  const addMarks = (ids: string[]) => {
     if (ids.length === 0) return;
+    const list = held.current;
     setMarks((current) => ({
       list,
       ids: new Set([...(current.list === list ? current.ids : []), ...ids]),
@@ -100,9 +106,8 @@ export function NotificationsScreen({ navigation }: Props) {
   };
 
   const handlePress = async (item: CustomerNotification) => {
-    const list = data;
     await api.markNotificationRead(item.id);
-    addMarks(list, [item.id]);
+    addMarks([item.id]);
   };
 
   const handleMarkAll = async () => {
@@ -112,14 +117,13 @@ export function NotificationsScreen({ navigation }: Props) {
       toast.show('info', TEXT.nothingUnread);
       return;
     }
-    const list = data;
     const marked: string[] = [];
     await markingAll.run(async () => {
       for (const item of shown) {
         if (await api.markNotificationRead(item.id, { confirm: true })) marked.push(item.id);
       }
     });
-    addMarks(list, marked);
+    addMarks(marked);
     const failedCount = shown.length - marked.length;
     if (failedCount === 0) toast.show('success', TEXT.allMarked);
     else toast.show('error', markFailedText(failedCount, shown.length));
