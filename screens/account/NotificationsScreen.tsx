@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, ErrorState, SkeletonList } from '../../components';
 import {
   Bell,
@@ -222,7 +222,12 @@ export function NotificationsScreen({ navigation }: Props) {
         rightAction: markAll,
       }}
       banner={
-        <View style={styles.filters}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.filterBar}
+          contentContainerStyle={styles.filters}
+        >
           {FILTERS.map((entry) => {
             const active = entry.label === filter.label;
             return (
@@ -238,7 +243,7 @@ export function NotificationsScreen({ navigation }: Props) {
               </Pressable>
             );
           })}
-        </View>
+        </ScrollView>
       }
     >
       {body}
@@ -251,16 +256,9 @@ const styles = StyleSheet.create({
   padded: { padding: spacing.lg },
   markAll: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   markAllText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
-  filters: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
+  // One row of pills; on a narrow phone the row scrolls sideways instead of wrapping.
+  filterBar: { flexGrow: 0, backgroundColor: colors.card, borderBottomWidth: 1, borderBottomColor: colors.border },
+  filters: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   pill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xsm,
