@@ -165,6 +165,14 @@ describe('an upload', () => {
     expect(screen.queryByTestId('kyc-upload-progress-1')).toBeNull();
   });
 
+  it('closes the source sheet on a tap outside its two options, starting nothing', async () => {
+    await openKyc();
+    fireEvent.press(screen.getByTestId('kyc-upload-button-1'));
+    fireEvent.press(screen.getByText('Select Document Source'));
+    expect(screen.queryByTestId('kyc-upload-sheet')).toBeNull();
+    expect(row('1').queryByText(/Uploading & encrypting/)).toBeNull();
+  });
+
   it('sends one upload per slot while its call runs', async () => {
     let finish: (doc: CustomerDocument) => void = () => undefined;
     uploadDocument.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));

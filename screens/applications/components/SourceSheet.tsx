@@ -31,7 +31,8 @@ export function SourceSheet({ visible, slotTitle, onChoose, onClose, toast }: So
       backdropTestID="kyc-upload-sheet-backdrop"
       toast={toast}
     >
-      <View style={styles.panel} testID="kyc-upload-sheet">
+      {/* A tap anywhere outside the two options closes the sheet, on the panel as on the backdrop. */}
+      <Pressable style={styles.panel} testID="kyc-upload-sheet" onPress={onClose} accessible={false}>
         <View style={styles.header}>
           <Text style={styles.title}>Select Document Source</Text>
           <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close">
@@ -56,7 +57,7 @@ export function SourceSheet({ visible, slotTitle, onChoose, onClose, toast }: So
             </View>
           </Pressable>
         ))}
-      </View>
+      </Pressable>
     </DialogShell>
   );
 }
