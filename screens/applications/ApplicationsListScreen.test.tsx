@@ -84,6 +84,19 @@ describe('applications list', () => {
     expect(await screen.findByText('App #A1')).toBeTruthy();
   });
 
+  it('shows the error panel over a list loaded before when a focus reload fails', async () => {
+    const { navigation } = openTab();
+    await screen.findByText('App #A1');
+    getApplications.mockRejectedValueOnce(new ApiError('Backend down'));
+    act(() => navigation.navigate('Dashboard' as never));
+    await screen.findByTestId('route-Dashboard');
+    act(() => navigation.goBack());
+    expect(await screen.findByText('Unable to Load Applications')).toBeTruthy();
+    expect(screen.queryByText('App #A1')).toBeNull();
+    fireEvent.press(screen.getByTestId('applications-retry'));
+    expect(await screen.findByText('App #A1')).toBeTruthy();
+  });
+
   it('falls back to its own text for a failure without a message', async () => {
     getApplications.mockRejectedValueOnce(new Error(''));
     openTab();

@@ -533,7 +533,7 @@ function ComingSoon({ navigation }: { navigation: Props['navigation'] }) {
       </View>
       <Text style={styles.soonHeading}>{TEXT.soonHeading}</Text>
       <Text style={styles.soonText}>{COMING_SOON_MESSAGES.APPLY_FOR_LOAN}</Text>
-      <View style={styles.pill}>
+      <View style={[styles.pill, styles.soonPill]}>
         <Text style={styles.pillText}>{TEXT.soonPill}</Text>
       </View>
       <PrimaryButton
@@ -646,6 +646,7 @@ const styles = StyleSheet.create({
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   consentText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.md, color: colors.textSecondary },
   mainButton: { marginTop: spacing.xxl },
+  soonPill: { alignSelf: 'center' },
   soonBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.lg },
   soonBadge: {
     width: 72,
