@@ -1,3 +1,4 @@
+import { CommonActions, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -11,7 +12,7 @@ type Reply = { resolve: (value: string) => void; reject: (error: unknown) => voi
 function scriptedLoad() {
   const replies: Reply[] = [];
   const load = jest.fn(
-    () =>
+    (..._args: unknown[]) =>
       new Promise<string>((resolve, reject) => {
         replies.push({ resolve, reject });
       }),
@@ -104,6 +105,27 @@ describe('focus', () => {
     expect(dataText()).toBe('pushed');
     await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reloadKey', () => {
+  it('loads again when the key changes on a shown screen, and not for the same key', async () => {
+    const { load, answer } = scriptedLoad();
+    function KeyedProbe() {
+      const { id } = useRoute().params as { id: string };
+      const state = useScreenData(() => load(id), { errorLabel: LABEL, reloadKey: id });
+      return state.data !== undefined ? <Text testID="probe-data">{state.data}</Text> : null;
+    }
+    const view = renderScreen(KeyedProbe, { name: 'Dashboard', params: { id: 'A1' } });
+    await answer(0, 'first');
+    await act(async () => view.navigation.dispatch(CommonActions.setParams({ id: 'A1' })));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => view.navigation.dispatch(CommonActions.setParams({ id: 'A2' })));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenLastCalledWith('A2');
+    await answer(1, 'second');
+    expect(dataText()).toBe('second');
   });
 });
 

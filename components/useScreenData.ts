@@ -7,6 +7,8 @@ export type ScreenDataOptions = {
   reloadOnFocus?: boolean;
   /** Written to the console with the error when a load fails, e.g. "Error loading dashboard data:". */
   errorLabel: string;
+  /** What the load is for, e.g. a route param: when it changes on a shown screen, it loads again. */
+  reloadKey?: unknown;
 };
 
 export type ScreenData<T> = {
@@ -37,7 +39,7 @@ export type ScreenData<T> = {
  * and the failure kept. When loads overlap, the reply of the last one started wins.
  */
 export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOptions): ScreenData<T> {
-  const { reloadOnFocus = false, errorLabel } = options;
+  const { reloadOnFocus = false, errorLabel, reloadKey } = options;
   const [data, setDataState] = useState<T | undefined>(undefined);
   const [error, setError] = useState<unknown>(undefined);
   const [pending, setPending] = useState(true);
@@ -92,6 +94,13 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!reloadOnFocus) void run(false);
   }, [reloadOnFocus, run]);
+
+  const loadedKey = useRef(reloadKey);
+  useEffect(() => {
+    if (Object.is(loadedKey.current, reloadKey)) return;
+    loadedKey.current = reloadKey;
+    void run(false);
+  }, [reloadKey, run]);
 
   const setData = useCallback((value: T) => {
     setDataState(value);

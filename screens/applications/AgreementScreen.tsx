@@ -102,7 +102,7 @@ export function AgreementScreen({ navigation, route }: Props) {
       ]);
       return { application, profile };
     },
-    { errorLabel: TEXT.errorLabel },
+    { errorLabel: TEXT.errorLabel, reloadKey: applicationId },
   );
   const [consent, setConsent] = useState(false);
   const [rightsOpen, setRightsOpen] = useState(true);

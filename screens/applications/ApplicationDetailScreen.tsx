@@ -75,7 +75,10 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
     refreshing,
     reload,
     refresh,
-  } = useScreenData(() => api.getApplicationById(applicationId), { errorLabel: TEXT.errorLabel });
+  } = useScreenData(() => api.getApplicationById(applicationId), {
+    errorLabel: TEXT.errorLabel,
+    reloadKey: applicationId,
+  });
   const opening = useSingleFlight();
   const stage = useMemo(() => applicationStage(application?.status), [application?.status]);
   const back = () => navigation.goBack();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
 import { copyWithToast } from '../../components/copyText';
@@ -87,16 +87,13 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
     if (!receipt) throw new ReceiptNotFound(receiptId);
     return { receipt, profile };
   }, [receiptId]);
-  const { data, error, loading, failed, reload } = useScreenData(load, { errorLabel: TEXT.loadError });
+  const { data, error, loading, failed, reload } = useScreenData(load, {
+    errorLabel: TEXT.loadError,
+    reloadKey: receiptId,
+  });
   // Only the first load shows the skeleton; "Retry" keeps the not-found view while it runs.
   const firstLoad = loading && error === undefined;
 
-  const shownId = useRef(receiptId);
-  useEffect(() => {
-    if (shownId.current === receiptId) return;
-    shownId.current = receiptId;
-    void reload();
-  }, [receiptId, reload]);
 
   const goBack = () => navigation.goBack();
 
