@@ -111,9 +111,12 @@ describe('what the profile shows', () => {
     expect(screen.getByText('782')).toBeTruthy();
     expect(
       screen.getByText(
-        'Your excellent bureau history qualifies you for instant zero processing-fee durable loans up to ₹3,00,000.',
+        'Your excellent bureau history qualifies you for instant durable loans up to ₹3,00,000.',
       ),
     ).toBeTruthy();
+    // Neither a report date nor a fee waiver is on file, so neither is claimed.
+    expect(screen.getByText('Latest bureau score on file')).toBeTruthy();
+    expect(screen.queryByText(/Refreshed|zero processing/)).toBeNull();
     expect(text('profile-tab-pan')).toBe('BKXXXXX21M');
     expect(text('profile-tab-aadhaar')).toBe('XXXX-XXXX-9012');
     expect(screen.getAllByText('VERIFIED')).toHaveLength(2);

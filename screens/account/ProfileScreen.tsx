@@ -206,6 +206,7 @@ export function ProfileScreen({ navigation }: Props) {
   const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
   const [biometricEnabled, setBiometricEnabled] = useState(false);
   const biometricToggle = useSingleFlight();
+  const savingPreferences = useSingleFlight();
 
   const load = useCallback(async (): Promise<CustomerProfile> => {
     const profile = await api.getProfile();
@@ -258,20 +259,22 @@ export function ProfileScreen({ navigation }: Props) {
     if (row) toast.show('info', row.toast + (value ? 'enabled' : 'paused'));
   };
 
-  const handleSavePreferences = async () => {
+  const handleSavePreferences = () => {
     setAlertsOpen(false);
     if (!profile) return;
-    const saved = await api.updatePreferences({
-      customerId: profile.id,
-      channels: { whatsapp: alerts.whatsapp },
-      categories: {
-        applicationUpdates: alerts.whatsapp,
-        emiReminders: alerts.emiReminders,
-        paymentReceipts: alerts.paymentReceipts,
-      },
+    void savingPreferences.run(async () => {
+      const saved = await api.updatePreferences({
+        customerId: profile.id,
+        channels: { whatsapp: alerts.whatsapp },
+        categories: {
+          applicationUpdates: alerts.whatsapp,
+          emiReminders: alerts.emiReminders,
+          paymentReceipts: alerts.paymentReceipts,
+        },
+      });
+      if (saved) toast.show('success', TEXT.preferencesSaved);
+      else toast.show('error', TEXT.preferencesFailed);
     });
-    if (saved) toast.show('success', TEXT.preferencesSaved);
-    else toast.show('error', TEXT.preferencesFailed);
   };
 
   const handleConfirmLogout = async () => {

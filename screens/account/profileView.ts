@@ -66,13 +66,14 @@ export function creditView(profile: Pick<CustomerProfile, 'cibilScore' | 'approv
       summary: 'Your credit score shows here once your bureau check is complete.',
     };
   }
-  const refreshed = 'Refreshed September 2026';
+  // No report date is on file, so the line names none; and every loan carries a processing fee.
+  const refreshed = 'Latest bureau score on file';
   if (score >= 750) {
     return {
       score,
       tier: { label: 'Tier 1 Prime', tone: 'success' },
       refreshed,
-      summary: `Your excellent bureau history qualifies you for instant zero processing-fee durable loans up to ${formatCurrency(profile.approvedFinanceLimit)}.`,
+      summary: `Your excellent bureau history qualifies you for instant durable loans up to ${formatCurrency(profile.approvedFinanceLimit)}.`,
     };
   }
   if (score >= 650) {
