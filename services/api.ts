@@ -150,10 +150,21 @@ export class ApiClient extends ApiTransport {
   /** Never fails: a missing loan, a failed read and an unreadable record all give null. */
   async getLoanById(loanId: string): Promise<Loan | null> {
     try {
-      const reply = await this.request(`/api/customer/loans/${loanId}`);
-      return isNonEmpty(reply) ? mapLoanRecord(reply) : null;
+      return await this.findLoan(loanId);
     } catch {
       return null;
+    }
+  }
+
+  /** The loan, or null when the backend has none by that id; a failed read is thrown, not hidden. */
+  async findLoan(loanId: string): Promise<Loan | null> {
+    try {
+      const reply = await this.request(`/api/customer/loans/${encodeURIComponent(loanId)}`);
+      return isNonEmpty(reply) ? mapLoanRecord(reply) : null;
+    } catch (error) {
+      // 404: no such loan of this customer; 400: an id no loan can have.
+      if (error instanceof ApiError && (error.status === 404 || error.status === 400)) return null;
+      throw error;
     }
   }
 

@@ -90,6 +90,17 @@ describe('getLoanById', () => {
   });
 });
 
+describe('findLoan', () => {
+  it('gives null only when the backend has no such loan, and throws a failed read', async () => {
+    backend.on('GET', '/api/customer/loans/X', { status: 404, body: { error: 'Loan not found' } });
+    await expect(client.findLoan('X')).resolves.toBeNull();
+
+    backend.on('GET', '/api/customer/loans/X', { status: 500, body: { error: 'Ledger unavailable' } });
+    await expect(client.findLoan('X')).rejects.toThrow('Ledger unavailable');
+    await expect(client.getLoanById('X')).resolves.toBeNull();
+  });
+});
+
 describe('getEmiSchedule', () => {
   it('maps a schedule reply without the loan to fall back on', async () => {
     backend.on('GET', '/api/customer/loans/L1/emi', {

@@ -14,13 +14,13 @@ const entries = (): EmiInstallment[] =>
     instalment(4, 'Upcoming', { dueDate: '' }),
   ].map((raw, i) => mapScheduleInstallment(raw, i));
 
-let getLoanById: jest.SpyInstance;
+let findLoan: jest.SpyInstance;
 let getEmiSchedule: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  getLoanById = jest.spyOn(api, 'getLoanById').mockResolvedValue(loan());
+  findLoan = jest.spyOn(api, 'findLoan').mockResolvedValue(loan());
   getEmiSchedule = jest.spyOn(api, 'getEmiSchedule').mockResolvedValue(entries());
 });
 
@@ -60,7 +60,7 @@ it('shows the summary alone for a loan without instalments', async () => {
 });
 
 it('reads the schedule only after a loan came back, and offers "Try Again" when none did', async () => {
-  getLoanById.mockResolvedValueOnce(null);
+  findLoan.mockResolvedValueOnce(null);
   renderSchedule();
   expect(await screen.findByText('Schedule Unavailable')).toBeTruthy();
   expect(screen.getByText('Loan account not found.')).toBeTruthy();
@@ -69,7 +69,7 @@ it('reads the schedule only after a loan came back, and offers "Try Again" when 
 
   // While the retry runs the panel stays, its reason cleared; no skeleton comes back.
   let release: () => void = () => undefined;
-  getLoanById.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(loan()))));
+  findLoan.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(loan()))));
   fireEvent.press(screen.getByText('Try Again'));
   expect(screen.getByText('Could not load amortization schedule.')).toBeTruthy();
   expect(screen.queryByTestId('emi-schedule-loading')).toBeNull();
@@ -77,6 +77,15 @@ it('reads the schedule only after a loan came back, and offers "Try Again" when 
   await act(async () => release());
   expect(await screen.findByTestId('emi-schedule-row-1')).toBeTruthy();
   expect(getEmiSchedule).toHaveBeenCalledWith('L1');
+});
+
+it('shows a read that failed for want of a connection in the offline form, with "Try Again"', async () => {
+  findLoan.mockRejectedValueOnce(new TypeError('Network request failed'));
+  renderSchedule();
+  expect(await screen.findByText('No Internet Connection')).toBeTruthy();
+  expect(screen.queryByText('Loan account not found.')).toBeNull();
+  fireEvent.press(screen.getByText('Try Again'));
+  expect(await screen.findByTestId('emi-schedule-row-1')).toBeTruthy();
 });
 
 describe('a card falling due', () => {
@@ -95,7 +104,7 @@ describe('a card falling due', () => {
     fireEvent.press(screen.getByText('Pay ₹5,003'));
     expect(await screen.findByText('EMI #4 paid successfully! Outstanding balance updated.')).toBeTruthy();
     expect(payEmi).toHaveBeenCalledWith('L1', 4, 'UPI');
-    await waitFor(() => expect(getLoanById).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(findLoan).toHaveBeenCalledTimes(2));
   });
 
   it('keeps the confirmation open when the payment fails', async () => {

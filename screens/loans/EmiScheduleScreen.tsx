@@ -57,12 +57,12 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
 
   // The schedule is read only for a loan that exists, after it.
   const load = useCallback(async (): Promise<Schedule> => {
-    const loan = await api.getLoanById(loanId);
+    const loan = await api.findLoan(loanId);
     if (!loan) throw new LoanNotFound(TEXT.notFound);
     const entries = await api.getEmiSchedule(loanId);
     return { loan, entries };
   }, [loanId]);
-  const { data, error, loading, pending, refreshing, reload, refresh } = useScreenData(load, {
+  const { data, error, loading, pending, offline, refreshing, reload, refresh } = useScreenData(load, {
     errorLabel: TEXT.loadError,
   });
 
@@ -102,8 +102,9 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
     body = (
       <ErrorState
         style={styles.flex}
-        title={TEXT.unavailable}
-        message={!pending && error instanceof LoanNotFound ? error.message : TEXT.unavailableText}
+        title={offline ? undefined : TEXT.unavailable}
+        message={offline ? undefined : !pending && error instanceof LoanNotFound ? error.message : TEXT.unavailableText}
+        isOffline={offline}
         retryText={TEXT.tryAgain}
         onRetry={reload}
         testID="emi-schedule-error"

@@ -7,14 +7,14 @@ import { renderScreen } from '../../test/renderScreen';
 import { LoanDetailScreen, progressShare } from './LoanDetailScreen';
 import { instalment, loan, receipt } from './testing/fixtures';
 
-let getLoanById: jest.SpyInstance;
+let findLoan: jest.SpyInstance;
 let payEmi: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  getLoanById = jest.spyOn(api, 'getLoanById').mockResolvedValue(loan());
+  findLoan = jest.spyOn(api, 'findLoan').mockResolvedValue(loan());
   payEmi = jest.spyOn(api, 'payEmi').mockResolvedValue({ receipt: receipt('RCP-77'), loan: loan() });
 });
 
@@ -63,7 +63,7 @@ describe('figures', () => {
   });
 
   it('falls back where the loan carries no figure', async () => {
-    getLoanById.mockResolvedValue(
+    findLoan.mockResolvedValue(
       loan({ productPrice: 0, downPayment: 5000, paidAmount: 0, totalPayable: 0, tenureMonths: 0, nextEmiDate: '', disbursementDate: '' }),
     );
     renderDetail();
@@ -81,7 +81,7 @@ describe('figures', () => {
     ['OVERDUE', 'Overdue'],
     ['CLOSED', 'Closed'],
   ])('a %s loan offers no payment and no foreclosure', async (status, badge) => {
-    getLoanById.mockResolvedValue(loan({ status }));
+    findLoan.mockResolvedValue(loan({ status }));
     renderDetail();
     expect(await screen.findByText(badge)).toBeTruthy();
     expect(screen.queryByTestId('loan-detail-pay')).toBeNull();
@@ -91,7 +91,7 @@ describe('figures', () => {
   });
 
   it('shows the not-found panel, whose button goes back', async () => {
-    getLoanById.mockResolvedValue(null);
+    findLoan.mockResolvedValue(null);
     const { routeNames } = renderDetail();
     expect(await screen.findByText('Loan Not Found')).toBeTruthy();
     expect(screen.getByText('Loan account record could not be found.')).toBeTruthy();
@@ -101,9 +101,21 @@ describe('figures', () => {
   });
 });
 
+describe('a read that failed', () => {
+  it('is not drawn as a missing loan: it offers a retry, in the offline form without a connection', async () => {
+    findLoan.mockRejectedValueOnce(new TypeError('Network request failed'));
+    renderDetail();
+    expect(await screen.findByText('No Internet Connection')).toBeTruthy();
+    expect(screen.queryByText('Loan Not Found')).toBeNull();
+    fireEvent.press(screen.getByTestId('loan-detail-retry'));
+    expect(await screen.findByText('Sanction Letter (PDF)')).toBeTruthy();
+    expect(findLoan).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('paying', () => {
   it('confirms and charges the instalment the backend books, at its own amount', async () => {
-    getLoanById.mockResolvedValue(
+    findLoan.mockResolvedValue(
       loan({ schedule: [instalment(1, 'Paid'), instalment(2, 'Overdue', { amount: 5003 }), instalment(3, 'Upcoming')] }),
     );
     renderDetail();
@@ -113,7 +125,7 @@ describe('paying', () => {
 
     expect(await screen.findByText('EMI payment successful! Receipt #RCP-77 generated.')).toBeTruthy();
     expect(payEmi).toHaveBeenCalledWith('L1', 2, 'UPI');
-    await waitFor(() => expect(getLoanById).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(findLoan).toHaveBeenCalledTimes(2));
     expect(screen.queryByText('Confirm EMI Payment')).toBeNull();
   });
 
@@ -127,7 +139,7 @@ describe('paying', () => {
     fireEvent.press(await screen.findByText('Pay ₹5,000'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Confirm EMI Payment')).toBeTruthy();
-    expect(getLoanById).toHaveBeenCalledTimes(1);
+    expect(findLoan).toHaveBeenCalledTimes(1);
   });
 
   it('shows the refusal above the open confirmation', async () => {

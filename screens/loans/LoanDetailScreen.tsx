@@ -83,11 +83,13 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   const paying = useSingleFlight();
 
   const load = useCallback(async (): Promise<Loan> => {
-    const found = await api.getLoanById(loanId);
+    const found = await api.findLoan(loanId);
     if (!found) throw new LoanNotFound(TEXT.notFound);
     return found;
   }, [loanId]);
-  const { data: loan, error, loading, refreshing, reload, refresh } = useScreenData(load, { errorLabel: TEXT.loadError });
+  const { data: loan, error, loading, offline, refreshing, reload, refresh } = useScreenData(load, {
+    errorLabel: TEXT.loadError,
+  });
 
   const payable = useMemo(() => (loan ? payableInstalment(loan) : null), [loan]);
   const share = loan ? progressShare(loan.emisPaid, loan.tenureMonths) : 0;
@@ -106,6 +108,21 @@ export function LoanDetailScreen({ route, navigation }: Props) {
           <SkeletonCard />
           <SkeletonCard />
         </View>
+      </Screen>
+    );
+  }
+
+  // A read that failed is not a missing loan: it offers a retry (the offline form without a connection).
+  if (error !== undefined && !(error instanceof LoanNotFound)) {
+    return (
+      <Screen testID="loan-detail-screen" header={header} toast={toast} body="fixed">
+        <ErrorState
+          style={styles.flex}
+          isOffline={offline}
+          onRetry={reload}
+          testID="loan-detail-error"
+          retryTestID="loan-detail-retry"
+        />
       </Screen>
     );
   }

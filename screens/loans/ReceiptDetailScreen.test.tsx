@@ -85,6 +85,15 @@ it.each<[string, () => void]>([
   expect(getProfile).toHaveBeenCalledTimes(2);
 });
 
+it('says it has no connection, not that the receipt is missing, when the read could not reach the backend', async () => {
+  getReceiptById.mockRejectedValueOnce(new TypeError('Network request failed'));
+  renderReceipt();
+  expect(await screen.findByText('No Internet Connection')).toBeTruthy();
+  expect(screen.queryByText('Receipt Not Found')).toBeNull();
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('Official Tax Invoice #RCP-9')).toBeTruthy();
+});
+
 describe('actions', () => {
   it("opens the PDF by the receipt's number, not the route's id", async () => {
     const pdfUrl = jest.spyOn(api, 'getReceiptPdfUrl').mockResolvedValue('http://127.0.0.1/signed/rcp-9.pdf');

@@ -87,7 +87,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
     if (!receipt) throw new ReceiptNotFound(receiptId);
     return { receipt, profile };
   }, [receiptId]);
-  const { data, error, loading, failed, reload } = useScreenData(load, {
+  const { data, error, loading, failed, offline, reload } = useScreenData(load, {
     errorLabel: TEXT.loadError,
     reloadKey: receiptId,
   });
@@ -113,8 +113,10 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
       <Screen testID="receipt-detail-screen" header={{ title: TEXT.title, onBack: goBack }} body="fixed">
         <ErrorState
           style={styles.flex}
-          title={TEXT.notFoundTitle}
-          message={`Receipt #${receiptId} could not be retrieved.`}
+          // Without a connection the panel says so instead of calling the receipt missing.
+          title={offline ? undefined : TEXT.notFoundTitle}
+          message={offline ? undefined : `Receipt #${receiptId} could not be retrieved.`}
+          isOffline={offline}
           retryText={TEXT.retry}
           onRetry={reload}
           testID="receipt-detail-error"
