@@ -22,6 +22,16 @@ export function calculateEmi(principal: number, annualRatePercent: number, month
 
 export type ForeclosureSettlement = { interestRebate: number; settlementAmount: number };
 
+/** A foreclosure quote's figures, as the backend serves them and the app shows them. */
+export type ForeclosureQuote = {
+  principalOutstanding: number;
+  accruedInterest: number;
+  interestRebate: number;
+  foreclosureFee: number;
+  settlementAmount: number;
+  validUntil: string;
+};
+
 /**
  * Early settlement of a loan: 80 % of the interest still scheduled is rebated, and the settlement
  * is the outstanding principal less a fifth of that rebate.

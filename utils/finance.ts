@@ -1,4 +1,4 @@
-import { calculateEmi, foreclosureSettlement, QUOTE_VALIDITY_MS } from '../shared/finance';
+import { calculateEmi, foreclosureSettlement, QUOTE_VALIDITY_MS, type ForeclosureQuote as SharedQuote } from '../shared/finance';
 
 export { calculateEmi };
 
@@ -14,16 +14,7 @@ export type ForeclosureCalculation = {
 };
 
 /** What closing one loan early costs, as shown to the customer before settling. */
-export type ForeclosureQuote = {
-  loanId: string;
-  productName: string;
-  principalOutstanding: number;
-  accruedInterest: number;
-  interestRebate: number;
-  foreclosureFee: number;
-  settlementAmount: number;
-  validUntil: string;
-};
+export type ForeclosureQuote = SharedQuote & { loanId: string; productName: string };
 
 /** The foreclosure rule in the app's shape. The rate is accepted for callers' convenience and not used. */
 export function calculateForeclosureQuote(

@@ -160,6 +160,7 @@ describe('signing the loan agreement', () => {
     ['a JSON array', 'application/json', '[1, 2]'],
     ['a JSON text', 'application/json', '"sign"'],
     ['plain text', 'text/plain', 'sign please'],
+    ['an object with members', 'application/json', '{"consent": true}'],
   ])('refuses %s as the body and signs nothing', async (_case, type, body) => {
     const id = await applicationIn('APPROVED');
     const reply = await fetch(`${alice.server.url}/api/customer/applications/${id}/agreement`, {

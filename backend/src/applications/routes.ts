@@ -96,11 +96,11 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
       { ...CUSTOMER, schema: { params: idParams, response: { 200: signedAgreementReply } } },
       async (request) => {
         const customerId = customerIdOf(request);
-        // No body or a JSON object (its members are not used); an array or a text is refused.
+        // No body or an empty JSON object: the signature takes nothing from the client, so any
+        // member, an array or a text is refused like an unknown member elsewhere.
         const { body } = request;
-        if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
-          throw badRequest('Send no body, or an empty JSON object');
-        }
+        const empty = typeof body === 'object' && body !== null && !Array.isArray(body) && Object.keys(body).length === 0;
+        if (body !== undefined && !empty) throw badRequest('Send no body, or an empty JSON object');
         const userAgent = request.headers['user-agent'];
         return signAgreement(deps, customerId, request.params.id, {
           ipAddress: request.ip ?? null,

@@ -1,5 +1,5 @@
 /** Loan arithmetic in whole rupees; rounding is to the nearest rupee, halves upward. */
-import { calculateEmi, foreclosureSettlement, QUOTE_VALIDITY_MS } from '../../../shared/finance';
+import { calculateEmi, foreclosureSettlement, QUOTE_VALIDITY_MS, type ForeclosureQuote } from '../../../shared/finance';
 
 export { calculateEmi };
 
@@ -33,14 +33,7 @@ export function amortise(principal: number, annualRatePercent: number, months: n
   return lines;
 }
 
-export type ForeclosureQuote = {
-  principalOutstanding: number;
-  accruedInterest: number;
-  interestRebate: number;
-  foreclosureFee: number;
-  settlementAmount: number;
-  validUntil: string;
-};
+export type { ForeclosureQuote };
 
 /** What closing a loan early costs, by the rule the app shows its customers (the server takes exactly this). */
 export function foreclosureQuote(
