@@ -99,8 +99,11 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         // No body or an empty JSON object: the signature takes nothing from the client, so any
         // member, an array or a text is refused like an unknown member elsewhere.
         const { body } = request;
-        const empty = typeof body === 'object' && body !== null && !Array.isArray(body) && Object.keys(body).length === 0;
-        if (body !== undefined && !empty) throw badRequest('Send no body, or an empty JSON object');
+        if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+          throw badRequest('Send no body, or an empty JSON object');
+        }
+        const [member] = Object.keys(body ?? {});
+        if (member !== undefined) throw badRequest(`body.${member} is not allowed`);
         const userAgent = request.headers['user-agent'];
         return signAgreement(deps, customerId, request.params.id, {
           ipAddress: request.ip ?? null,

@@ -3,18 +3,16 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { record, str } from '../http/schema';
+import { object, record, str, text, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { SIGNED_DOCUMENTS } from './documents';
 import { matchDocument } from './registry';
 import { LinkSigner } from './signing';
 
-const linkSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['path'],
-  properties: { path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/[A-Za-z0-9._~/-]+$' } },
-} as const;
+const linkBody = object(
+  { path: { ...text(2, 300), pattern: '^/[A-Za-z0-9._~/-]+$' } },
+  ['path'],
+);
 
 /** A rendered document, shown in the browser and never cached by it. */
 export function sendPdf(reply: FastifyReply, rendered: { pdf: Buffer; filename: string }) {
@@ -36,9 +34,9 @@ export function documentLink(deps: Deps, signer: LinkSigner, customerId: string,
 export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   const signer = new LinkSigner(resolveSigningKey(settings), deps.clock);
 
-  app.post<{ Body: { path: string } }>(
+  app.post<{ Body: Static<typeof linkBody> }>(
     '/api/customer/document-links',
-    { ...CUSTOMER, schema: { body: linkSchema, response: { 200: record({ url: str, expiresAt: str }) } } },
+    { ...CUSTOMER, schema: { body: linkBody, response: { 200: record({ url: str, expiresAt: str }) } } },
     async (request) => documentLink(deps, signer, customerIdOf(request), request.body.path),
   );
 
