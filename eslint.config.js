@@ -14,8 +14,8 @@ module.exports = defineConfig([
   },
   {
     // Sizes and gaps come from the theme's scales, never as bare numbers.
-    files: ['screens/**/*.tsx', 'components/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
+    files: ['screens/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
