@@ -26,6 +26,9 @@ export type ScreenData<T> = {
   offline: boolean;
   /** Nothing held and the last load failed: show `ErrorState` with `reload`. */
   failed: boolean;
+  /** The last load failed and none runs now, data held or not: for a list whose error panel also
+   * replaces the data held, and goes away as soon as the next load starts. */
+  lastFailed: boolean;
   /** Load again; the skeleton shows only when nothing is held. */
   reload: () => Promise<void>;
   /** Pull-to-refresh. */
@@ -119,6 +122,7 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
     refreshing,
     offline: error !== undefined && isTransportFailure(error, false),
     failed: !held && error !== undefined && !pending,
+    lastFailed: error !== undefined && !pending,
     reload,
     refresh,
     setData,

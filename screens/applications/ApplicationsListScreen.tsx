@@ -36,7 +36,7 @@ export function ApplicationsListScreen() {
   const onTab = route.name === 'ApplicationsTab';
   const toast = useToast('info');
   const bottomPadding = useScreenBottomPadding(onTab, BOTTOM_EXTRA);
-  const { data, loading, pending, offline, error, refreshing, reload, refresh } = useScreenData(
+  const { data, loading, lastFailed, offline, error, refreshing, reload, refresh } = useScreenData(
     () => api.getApplications(),
     { reloadOnFocus: true, errorLabel: TEXT.errorLabel },
   );
@@ -70,9 +70,6 @@ export function ApplicationsListScreen() {
     </Pressable>
   );
 
-  // A failed load shows the error panel, also over a list loaded before, until the next load starts.
-  const showError = !pending && error !== undefined;
-
   let body: React.ReactNode;
   if (loading) {
     body = (
@@ -80,7 +77,8 @@ export function ApplicationsListScreen() {
         <SkeletonList count={3} />
       </View>
     );
-  } else if (showError) {
+  } else if (lastFailed) {
+    // Also over a list loaded before, until the next load starts.
     body = (
       <ErrorState
         title={TEXT.errorTitle}

@@ -55,7 +55,7 @@ export function LoansListScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<LoanTab>('ALL');
   const [search, setSearch] = useState('');
-  const { data, error, loading, pending, offline, refreshing, reload, refresh } = useScreenData(() => api.getLoans(), {
+  const { data, error, loading, lastFailed, offline, refreshing, reload, refresh } = useScreenData(() => api.getLoans(), {
     errorLabel: TEXT.errorLabel,
     reloadOnFocus: true,
   });
@@ -118,10 +118,6 @@ export function LoansListScreen({ navigation }: Props) {
     </View>
   );
 
-  // A failed load replaces the list, also over loans loaded before; the counts keep their figures.
-  // The next load takes the error away at once, so the loans held show while it runs.
-  const showError = !pending && error !== undefined;
-
   let body: React.ReactNode;
   if (loading) {
     body = (
@@ -129,7 +125,9 @@ export function LoansListScreen({ navigation }: Props) {
         <SkeletonList count={3} />
       </View>
     );
-  } else if (showError) {
+  } else if (lastFailed) {
+    // Also over loans loaded before (the counts keep their figures); the next load takes it away
+    // at once, so the loans held show while it runs.
     body = (
       <ErrorState
         title={TEXT.errorTitle}
