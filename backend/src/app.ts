@@ -83,6 +83,16 @@ function watchReplies(app: FastifyInstance, watch: NonNullable<BuildOptions['wat
   });
 }
 
+/**
+ * Unset, X-Forwarded-For is not believed and `request.ip` is the socket peer. Fastify reads a bare
+ * hop count as "trust nobody", so a count becomes a check that trusts that many hops nearest to us.
+ */
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === null) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(settings: Settings, deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -92,6 +102,7 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // The router's own refusals, before any hook runs: the usual shape and headers.
     frameworkErrors: (error, _request, reply) => {
       const [status, text]: [number, string] =

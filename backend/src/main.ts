@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/connection';
 import { DEMO_CUSTOMER, seedDemo } from './db/seed';
 import { defaultDeps } from './deps';
-import { loadSettings } from './settings';
+import { loadSettings, proxyWarning } from './settings';
 
 // Open requests get this long to finish on shutdown before the process exits anyway.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -14,6 +14,8 @@ async function main(): Promise<void> {
   const deps = defaultDeps(db, settings);
   if (settings.demoMode) seedDemo(deps);
   const app = await buildApp(settings, deps);
+  const warning = proxyWarning(settings);
+  if (warning) app.log.warn(warning);
 
   let stopping = false;
   const stop = async (signal: string) => {

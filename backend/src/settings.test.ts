@@ -1,4 +1,4 @@
-import { loadSettings } from './settings';
+import { loadSettings, proxyWarning } from './settings';
 
 describe('settings from the environment', () => {
   it('starts without demo mode, listening on loopback only, when nothing is asked for', () => {
@@ -27,5 +27,29 @@ describe('settings from the environment', () => {
     expect(loadSettings({ WEB_PORT: '8090', CORS_ORIGINS: 'https://app.example.in' }).corsOrigins).toEqual([
       'https://app.example.in',
     ]);
+  });
+
+  it.each<[string | undefined, number | string[] | null]>([
+    [undefined, null],
+    ['', null],
+    ['0', null],
+    ['2', 2],
+    [' 10.0.0.0/8, 192.168.1.5 ', ['10.0.0.0/8', '192.168.1.5']],
+  ])('reads TRUST_PROXY %j as hops or proxy addresses', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '10.1.2.3' }, true],
+    [{ HOST: '0.0.0.0', TRUST_PROXY: '1' }, false],
+    [{ HOST: '0.0.0.0', DEMO_MODE: 'true' }, false],
+    [{}, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '::1' }, false],
+  ])('warns at start about untrusted forwarding only beyond loopback outside demo mode: %j', (env, warns) => {
+    const warning = proxyWarning(loadSettings(env));
+    if (warns) expect(warning).toMatch(/without TRUST_PROXY/);
+    else expect(warning).toBeNull();
   });
 });

@@ -4,6 +4,15 @@ export type Settings = {
   /** Loopback unless a host is given (the Android emulator reaches the host's loopback as 10.0.2.2). */
   host: string;
   port: number;
+  /**
+   * TRUST_PROXY: who may say which client a request came from (X-Forwarded-For), passed to
+   * Fastify's `trustProxy`. A whole number is how many proxies stand in front of the service
+   * ("1" for one load balancer), trusted whatever their addresses, so only where clients cannot
+   * reach the service except through them; otherwise a comma-separated list of proxy addresses or ranges
+   * ("10.0.0.0/8,192.168.1.5"). Unset: nobody, and every per-address limit counts the socket peer,
+   * which behind a proxy is one address for all customers.
+   */
+  trustProxy: number | string[] | null;
   dataDir: string;
   /** SQLite file; ":memory:" for a throw-away database. */
   databaseFile: string;
@@ -66,6 +75,17 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+function proxies(value: string | undefined): number | string[] | null {
+  const given = value?.trim();
+  if (!given) return null;
+  if (/^\d+$/.test(given)) return Number(given) > 0 ? Number(given) : null;
+  const list = given
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return list.length > 0 ? list : null;
+}
+
 function int(value: string | undefined, fallback: number): number {
   const parsed = Number.parseInt(value ?? '', 10);
   return Number.isFinite(parsed) ? parsed : fallback;
@@ -80,6 +100,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 3000),
+    trustProxy: proxies(env.TRUST_PROXY),
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
     logLevel: env.LOG_LEVEL || 'info',
@@ -115,6 +136,21 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
     streamsTotal: int(env.STREAMS_TOTAL, 1000),
   };
+}
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
+
+/**
+ * The warning to give at start when per-address limits cannot tell customers apart: the service
+ * listens beyond loopback, where a proxy may stand in front of it, and no proxy is trusted.
+ */
+export function proxyWarning(settings: Settings): string | null {
+  if (settings.demoMode || settings.trustProxy !== null || isLoopback(settings.host)) return null;
+  return (
+    `Listening on ${settings.host} without TRUST_PROXY: client addresses are the socket peers. ` +
+    'Behind a proxy, set TRUST_PROXY (the number of proxies, or their addresses) so that ' +
+    'per-address sign-in limits apply to each customer instead of to all of them together.'
+  );
 }
 
 /**
