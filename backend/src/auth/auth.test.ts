@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { seedDemo, DEMO_CUSTOMER } from '../db/seed';
 import { createTestCustomer, bearer } from '../testing/customers';
 import { manualClock, MINUTE, post, type JsonReply } from '../testing/http';
@@ -502,6 +503,25 @@ describe('MPIN lockout, forgotten MPIN and the other sign-in forms', () => {
       const reply = await loginWithMpin(server, mobile, '482913');
       expect(reply.status).toBe(403);
       expect(reply.body).toEqual({ error: expect.stringMatching(/not activated yet/), code: 'SETUP_PENDING' });
+    }
+  });
+
+  it('does the same hashing for an unknown number, one without an MPIN and a wrong MPIN', async () => {
+    const known = await createTestCustomer(server.deps, { mobile: freshMobile(), mpin: '482913' });
+    const pending = await createTestCustomer(server.deps, { mobile: freshMobile() });
+    await loginWithMpin(server, freshMobile(), '111112'); // makes the decoy hash once
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const hashesFor = async (mobile: string, status: number) => {
+        scrypt.mockClear();
+        expect((await loginWithMpin(server, mobile, '111112')).status).toBe(status);
+        return scrypt.mock.calls.length;
+      };
+      expect(await hashesFor(known.mobile, 400)).toBe(1);
+      expect(await hashesFor(freshMobile(), 403)).toBe(1);
+      expect(await hashesFor(pending.mobile, 403)).toBe(1);
+    } finally {
+      scrypt.mockRestore();
     }
   });
 

@@ -105,8 +105,11 @@ async function mobileSignIn(
   }
   const customer = findCustomerByMobile(deps, mobile);
   const credentials = customer && credentialsOf(deps, customer.id);
-  // An unknown number and one without an MPIN answer alike: both are sent to OTP activation.
+  // An unknown number and one without an MPIN answer alike: both are sent to OTP activation,
+  // after the same hashing a wrong MPIN costs, so the reply time does not tell them from customers.
   if (!customer || !credentials?.mpin_hash) {
+    const secret = input.mpin ?? input.password;
+    if (secret !== undefined) await verifyAgainstDecoy(secret);
     throw new HttpError(403, SETUP_PENDING_TEXT, { code: 'SETUP_PENDING' });
   }
   if (input.mpin !== undefined || input.password !== undefined) {
