@@ -10,6 +10,7 @@ type Schema = {
   pattern?: string;
   format?: string;
   minLength?: number;
+  multiline?: boolean;
   properties?: Record<string, Schema>;
   required?: string[];
 };
@@ -37,6 +38,10 @@ function badValues(schema: Schema): unknown[] {
           ? schema.enum.includes('')
           : !schema.format && !schema.minLength;
       if (!emptyAllowed) values.push('');
+      // Malformed and deceptive texts: a lone surrogate, a NUL, and in one-line texts a
+      // direction override and a line break.
+      values.push('ab\ud800', 'a\u0000b');
+      if (!schema.multiline) values.push('invoice\u202Efdp.exe', 'a\nb');
       return values;
     }
     case 'number':

@@ -1,5 +1,5 @@
 import { bodyFault } from './bodyValidator';
-import { object, oneOf, recordId, text } from './schema';
+import { object, oneOf, rawText, recordId, requiredText, text } from './schema';
 
 const schema = object(
   {
@@ -59,5 +59,55 @@ describe('the body validator', () => {
     const body = { id: 'L1', amount: 3 };
     expect(bodyFault(schema, body)).toBeNull();
     expect(body).toEqual({ id: 'L1', amount: 3, kind: 'A' });
+  });
+});
+
+describe('texts', () => {
+  const texts = object({ title: rawText(5), message: rawText(20, true), code: text(1, 6) }, []);
+  const textProblem = (body: Record<string, unknown>) => bodyFault(texts, body)?.message ?? null;
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a plain title and a message of lines', { title: 'Bill', message: 'line one\n\tline two' }, null],
+    ['an emoji family joined by zero-width joiners', { title: '👨‍👩‍👧' }, null],
+    ['a lone surrogate', { title: 'ab\ud800' }, 'must be well-formed text'],
+    ['a lone surrogate in a message', { message: '\udc00' }, 'must be well-formed text'],
+    ['a NUL', { code: 'a\u0000b' }, 'must not contain control characters or line breaks'],
+    ['a line break in a one-line text', { title: 'a\nb' }, 'must not contain control characters or line breaks'],
+    ['a C1 control', { title: 'a\u0085' }, 'must not contain control characters or line breaks'],
+    [
+      'a NUL in a message',
+      { message: 'a\u0000b' },
+      'must not contain control characters other than line breaks and tabs',
+    ],
+    [
+      'a right-to-left override in a title',
+      { title: 'x\u202Efdp' },
+      'must not contain characters that change the text direction',
+    ],
+    [
+      'a directional isolate in a code',
+      { code: '\u2067a' },
+      'must not contain characters that change the text direction',
+    ],
+    ['six code points of two units each', { code: '😀😀😀😀😀😀' }, null],
+    ['seven of them', { code: '😀😀😀😀😀😀😀' }, 'must NOT have more than 6 characters'],
+  ])('%s', (_case, body, expected) => {
+    expect(textProblem(body)).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['surrounding blanks', '  Bill \n', 'Bill'],
+    ['zero-width characters at the ends', '\u200BBill\uFEFF\u200D', 'Bill'],
+    ['five code points of two units each', ' 😀😀😀😀😀 ', '😀😀😀😀😀'],
+  ])('trims %s', (_case, value, expected) => {
+    expect(requiredText(value, 'title', 5)).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['only zero-width characters', '\u200B\u200C\u200D\u2060', 'title must not be blank'],
+    ['only a byte-order mark and spaces', ' \uFEFF ', 'title must not be blank'],
+    ['six code points', '😀😀😀😀😀😀', 'title must be at most 5 characters'],
+  ])('refuses %s', (_case, value, expected) => {
+    expect(() => requiredText(value, 'title', 5)).toThrow(expected);
   });
 });

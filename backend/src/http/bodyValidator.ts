@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifySchema, FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
-import type { JsonSchema, JsonTypeName } from './schema';
+import { codePoints, textFault, type JsonSchema, type JsonTypeName } from './schema';
 
 /**
  * The validator of request bodies. Fastify's own validator converts types ("500" to 500, 1 to
@@ -79,7 +79,7 @@ function wrongType(schema: JsonSchema, value: Value, path: string): BodyFault | 
   return null;
 }
 
-const length = (text: string) => [...text].length;
+const length = codePoints;
 const patterns = new Map<string, RegExp>();
 const regExpOf = (pattern: string) => {
   let compiled = patterns.get(pattern);
@@ -96,6 +96,8 @@ function otherFault(schema: JsonSchema, value: Value, path: string): BodyFault |
     return fault('type', path, 'must be integer', { type: 'integer' });
   }
   if (typeof value === 'string') {
+    const badText = textFault(value, schema);
+    if (badText) return fault('text', path, badText);
     if (schema.maxLength !== undefined && length(value) > schema.maxLength) {
       return fault('maxLength', path, `must NOT have more than ${schema.maxLength} characters`, {
         limit: schema.maxLength,

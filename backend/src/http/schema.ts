@@ -19,6 +19,8 @@ export type JsonSchema = {
   readonly maxLength?: number;
   readonly pattern?: string;
   readonly format?: 'email';
+  /** A text that may hold line breaks and tabs (a message), where other texts hold one line. */
+  readonly multiline?: boolean;
   readonly minimum?: number;
   readonly maximum?: number;
   readonly exclusiveMinimum?: number;
@@ -107,21 +109,55 @@ export const canonicalMobile = (mobile: string): string => mobile.slice(-10);
 
 export const text = (minLength: number, maxLength: number) => ({ type: 'string', minLength, maxLength }) as const;
 
-/**
- * A text member whose blanks are trimmed by `requiredText`: the schema allows a generous raw
- * length, the real limit applies to the trimmed text.
- */
-export const rawText = (maxLength: number) => ({ type: 'string', maxLength: maxLength + 200 }) as const;
+/** The length of a text as everything here counts it: in code points, so "😀" is one character. */
+export const codePoints = (value: string): number => Array.from(value).length;
+
+const LONE_SURROGATE = /\p{Cs}/u;
+// Control characters (C0, DEL, C1); a multi-line text may hold line breaks and tabs.
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINE_BREAKS = /(?![\n\t])\p{Cc}/u;
+// Marks, embeddings, overrides and isolates that change the order in which text is shown.
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 /**
- * Trims a text member and refuses a blank one or one outside its length limits, with texts that
- * JSON schema cannot word clearly.
+ * What is wrong with a text member, or null: every text must be well-formed (a lone surrogate
+ * cannot be stored as UTF-8 and would read back as something else) and free of control
+ * characters; a one-line text (a name, a title) may not reorder how it is shown either, so
+ * "invoice\u202Efdp.exe" cannot pass for a PDF. Checked by the body validator for every route.
+ */
+export function textFault(value: string, schema: Pick<JsonSchema, 'multiline'>): string | null {
+  if (LONE_SURROGATE.test(value)) return 'must be well-formed text';
+  if ((schema.multiline ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(value)) {
+    return schema.multiline
+      ? 'must not contain control characters other than line breaks and tabs'
+      : 'must not contain control characters or line breaks';
+  }
+  if (!schema.multiline && BIDI_CONTROL.test(value))
+    return 'must not contain characters that change the text direction';
+  return null;
+}
+
+/**
+ * A text member whose blanks are trimmed by `requiredText`: the schema allows a generous raw
+ * length, the real limit applies to the trimmed text. `multiline` for a text of several lines.
+ */
+export const rawText = (maxLength: number, multiline = false) =>
+  ({ type: 'string', maxLength: maxLength + 200, multiline }) as const;
+
+// White space and invisible format characters (zero-width space and joiners, the byte-order mark,
+// the soft hyphen): a text of only these is blank, and none of them counts at either end.
+const BLANK_ENDS = /^[\s\p{Cf}]+|[\s\p{Cf}]+$/gu;
+
+/**
+ * Trims a text member and refuses a blank one or one outside its length limits (in code points),
+ * with texts that JSON schema cannot word clearly.
  */
 export function requiredText(value: string, field: string, maxLength: number, minLength = 1): string {
-  const trimmed = value.trim();
-  if (trimmed.length === 0) throw badRequest(`${field} must not be blank`);
-  if (trimmed.length < minLength) throw badRequest(`${field} must be at least ${minLength} characters`);
-  if (trimmed.length > maxLength) throw badRequest(`${field} must be at most ${maxLength} characters`);
+  const trimmed = value.replace(BLANK_ENDS, '');
+  const length = codePoints(trimmed);
+  if (length === 0) throw badRequest(`${field} must not be blank`);
+  if (length < minLength) throw badRequest(`${field} must be at least ${minLength} characters`);
+  if (length > maxLength) throw badRequest(`${field} must be at most ${maxLength} characters`);
   return trimmed;
 }
 
@@ -187,7 +223,10 @@ export function record<const P extends Properties, const O extends readonly (key
   properties: P,
   optional: O,
 ): ClosedObject<P, readonly Exclude<keyof P & string, O[number]>[]>;
-export function record(properties: Properties, optional: readonly string[] = []): ClosedObject<Properties, readonly string[]> {
+export function record(
+  properties: Properties,
+  optional: readonly string[] = [],
+): ClosedObject<Properties, readonly string[]> {
   const required = Object.keys(properties).filter((name) => !optional.includes(name));
   return { type: 'object', properties, required, additionalProperties: false };
 }

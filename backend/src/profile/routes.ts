@@ -10,7 +10,7 @@ import { contactChanges, getProfile, profileReply, updateContact } from './profi
 const contactBody = object({
   email: rawText(254),
   phone: rawText(24),
-  address: rawText(300),
+  address: rawText(300, true),
   city: rawText(80),
   state: rawText(80),
   pincode: rawText(6),

@@ -14,14 +14,14 @@ const createBody = object(
   {
     category: oneOf(...TICKET_CATEGORIES),
     subject: rawText(SUBJECT_MAX),
-    description: rawText(MESSAGE_MAX),
+    description: rawText(MESSAGE_MAX, true),
     // The app repeats the description here; the thread starts with the description.
-    message: rawText(MESSAGE_MAX),
+    message: rawText(MESSAGE_MAX, true),
   },
   ['category', 'subject', 'description'],
 );
 
-const replyBody = object({ message: rawText(MESSAGE_MAX) }, ['message']);
+const replyBody = object({ message: rawText(MESSAGE_MAX, true) }, ['message']);
 
 export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   app.get('/api/customer/support', { ...CUSTOMER, schema: { response: { 200: list(ticketReply) } } }, async (request) =>
