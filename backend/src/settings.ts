@@ -41,13 +41,23 @@ export type Settings = {
   otpMaxSendsPerAddressPerDay: number;
   /** OTP sends of the whole service per rolling hour. */
   otpMaxSendsPerHourTotal: number;
-  /** Wrong OTPs allowed per mobile number in a day; the one reaching it pauses OTP sign-in for 24 hours. */
+  /**
+   * Wrong OTPs for one mobile number in a day, from all addresses together, that put the number on
+   * alert for 24 hours: a warning is logged, and an OTP sign-in from an address that never signed
+   * in to it needs the MPIN as well. Nobody is paused by it.
+   */
   otpMaxWrongPerDay: number;
+  /** Wrong OTPs for one number from one address in a day; the one reaching it pauses that address for 24 hours. */
+  otpMaxWrongPerDayPerNumberAddress: number;
   /** Wrong OTPs allowed from one client address in a day, whatever the numbers. */
   otpMaxWrongPerDayPerAddress: number;
   /** Wrong MPINs or passwords in a row from one address before each further one makes it wait. */
   signInFreeFailures: number;
-  /** Wrong MPINs or passwords in a row from all addresses together before the number waits. */
+  /**
+   * Wrong MPINs or passwords for one number in a day, from all addresses together, that put the
+   * number on alert for 24 hours: a warning is logged, and an MPIN sign-in from an address that
+   * never signed in to it needs an OTP as well. Nobody is made to wait by it.
+   */
   signInNumberFreeFailures: number;
   /** The first wait; each further failure doubles it, up to the longest. */
   signInWaitSeconds: number;
@@ -120,6 +130,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     otpMaxSendsPerAddressPerDay: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_DAY, 30),
     otpMaxSendsPerHourTotal: int(env.OTP_MAX_SENDS_PER_HOUR_TOTAL, 1000),
     otpMaxWrongPerDay: int(env.OTP_MAX_WRONG_PER_DAY, 10),
+    otpMaxWrongPerDayPerNumberAddress: int(env.OTP_MAX_WRONG_PER_DAY_PER_NUMBER_ADDRESS, 10),
     otpMaxWrongPerDayPerAddress: int(env.OTP_MAX_WRONG_PER_DAY_PER_ADDRESS, 30),
     signInFreeFailures: int(env.SIGN_IN_FREE_FAILURES, 5),
     signInNumberFreeFailures: int(env.SIGN_IN_NUMBER_FREE_FAILURES, 20),

@@ -103,39 +103,86 @@ describe('limits on guessing and on sending codes', () => {
     });
   });
 
-  it('pauses OTP sign-in of a number for 24 hours after ten wrong codes in a day, from any addresses', async () => {
+  it('puts a number on alert after ten wrong codes in a day from many addresses, pausing none that did not fail', async () => {
     await server.close();
-    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+    server = await startTestServer({ authRateLimitPerMinute: 1000, logLevel: 'warn' }, { clock: time.clock });
     const mobile = freshMobile();
     await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
     const statuses: number[] = [];
     // Codes from several addresses, spread over the day, a few guesses at each.
     for (let round = 0; round < 4; round += 1) {
       expect((await postFrom(server, `127.0.3.${round}`, '/api/auth/otp/send', { mobile })).status).toBe(200);
       for (let guess = 0; guess < 3; guess += 1) {
         const from = `127.0.4.${round * 3 + guess}`;
-        statuses.push((await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status);
+        statuses.push(
+          (await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status,
+        );
       }
       time.advance(4 * 60 * MINUTE);
     }
-    expect(statuses).toEqual([...Array(9).fill(400), 429, 429, 429]);
-    const paused = {
-      status: 429,
+    // Once on alert, a new address is asked for the MPIN besides the code.
+    expect(statuses).toEqual([...Array(10).fill(400), 403, 403]);
+    const alarms = server.logs.filter((line) => line.includes('many wrong OTPs for one number'));
+    expect(alarms).toHaveLength(1);
+    expect(alarms[0]).not.toContain(mobile);
+
+    // A new address needs the MPIN besides the code; the MPIN alone still works.
+    expect((await postFrom(server, '127.0.0.5', '/api/auth/otp/send', { mobile })).status).toBe(200);
+    const code = server.otps.lastCode(mobile);
+    expect(await postFrom(server, '127.0.0.5', '/api/auth/otp/verify', { mobile, otp: code })).toMatchObject({
+      status: 403,
       body: {
-        error: expect.stringMatching(/^Too many incorrect OTPs for this number\. OTP sign-in for it is paused for \d+ hours/),
-        reason: 'OTP_DAILY_LIMIT',
+        error: expect.stringMatching(/needs your MPIN\. Please sign in with your 6-digit MPIN\.$/),
+        code: 'MPIN_REQUIRED',
       },
-    };
-    expect(await postFrom(server, '127.0.0.5', '/api/auth/otp/send', { mobile })).toMatchObject(paused);
-    expect(
-      await postFrom(server, '127.0.0.5', '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) }),
-    ).toMatchObject(paused);
-    // The MPIN still works meanwhile.
-    expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+    });
+    expect((await postFrom(server, '127.0.0.5', '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+    // The device that signed in before verifies with the code alone.
+    expect((await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: code })).status).toBe(200);
 
     time.advance(24 * 60 * MINUTE);
+    expect((await postFrom(server, '127.0.0.6', '/api/auth/otp/send', { mobile })).status).toBe(200);
+    const verified = await postFrom(server, '127.0.0.6', '/api/auth/otp/verify', {
+      mobile,
+      otp: server.otps.lastCode(mobile),
+    });
+    expect(verified.status).toBe(200);
+  });
+
+  it('pauses OTP checks of a number from an address after its own ten wrong codes in a day', async () => {
+    await server.close();
+    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+    const mobile = freshMobile();
+    await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      await postFrom(server, ELSEWHERE, '/api/auth/otp/send', { mobile });
+      for (let guess = 0; guess < 4; guess += 1) {
+        statuses.push(
+          (await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status,
+        );
+      }
+      time.advance(60 * MINUTE);
+    }
+    expect(statuses).toEqual([...Array(9).fill(400), 429, 429, 429]);
+    const paused = await postFrom(server, ELSEWHERE, '/api/auth/otp/send', { mobile });
+    expect(paused).toMatchObject({
+      status: 429,
+      body: {
+        error: expect.stringMatching(
+          /^Too many incorrect OTPs for this number from this device\. OTP sign-in from here is paused for \d+ hours\.$/,
+        ),
+        reason: 'OTP_DAILY_LIMIT',
+      },
+    });
+    // Another address sends and signs in as usual.
     expect((await postFrom(server, HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
-    const verified = await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+    const verified = await postFrom(server, HOME, '/api/auth/otp/verify', {
+      mobile,
+      otp: server.otps.lastCode(mobile),
+    });
     expect(verified.status).toBe(200);
   });
 
@@ -149,31 +196,50 @@ describe('limits on guessing and on sending codes', () => {
     for (let n = 0; n < 5; n += 1) {
       const mobile = freshMobile();
       await postFrom(server, HOME, '/api/auth/otp/send', { mobile });
-      statuses.push((await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status);
+      statuses.push(
+        (await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: wrongCode(mobile) })).status,
+      );
     }
     expect(statuses).toEqual([400, 400, 400, 429, 429]);
     const mobile = freshMobile();
     await postFrom(server, HOME, '/api/auth/otp/send', { mobile });
-    const right = await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+    const right = await postFrom(server, ELSEWHERE, '/api/auth/otp/verify', {
+      mobile,
+      otp: server.otps.lastCode(mobile),
+    });
     expect(right).toMatchObject({ status: 429, body: { error: expect.stringMatching(/from this device/) } });
-    expect((await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) })).status).toBe(200);
+    expect(
+      (await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) })).status,
+    ).toBe(200);
   });
 
-  it('delays a number after twenty wrong MPINs, whichever addresses they came from', async () => {
+  it('puts a number on alert after twenty wrong MPINs from many addresses, making no address wait that did not fail', async () => {
     await server.close();
-    server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+    server = await startTestServer({ authRateLimitPerMinute: 1000, logLevel: 'warn' }, { clock: time.clock });
     const mobile = freshMobile();
     await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
     const statuses: number[] = [];
-    for (let n = 0; n < 20; n += 1) {
+    for (let n = 0; n < 21; n += 1) {
       const from = `127.0.1.${n}`;
       statuses.push((await postFrom(server, from, '/api/auth/login', { mobile, mpin: '111112' })).status);
     }
-    expect(statuses).toEqual([...Array(19).fill(400), 429]);
-    const right = await postFrom(server, '127.0.0.3', '/api/auth/login', { mobile, mpin: '482913' });
-    expect(right).toMatchObject({ status: 429, body: { error: expect.stringMatching(/wait 30 seconds/) } });
-    time.advance(30_000);
-    expect((await postFrom(server, '127.0.0.3', '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+    expect(statuses).toEqual([...Array(20).fill(400), 403]);
+    const alarms = server.logs.filter((line) => line.includes('many wrong MPINs or passwords for one number'));
+    expect(alarms).toHaveLength(1);
+    expect(alarms[0]).not.toMatch(/111112|482913/);
+
+    // A new address needs an OTP as well, and is told where to get one.
+    const alone = await postFrom(server, '127.0.0.3', '/api/auth/login', { mobile, mpin: '482913' });
+    expect(alone).toMatchObject({
+      status: 403,
+      body: { error: expect.stringMatching(/needs an OTP\. Use "Forgot MPIN\? Reset via OTP"/), code: 'OTP_REQUIRED' },
+    });
+    expect((await postFrom(server, '127.0.0.3', '/api/auth/otp/send', { mobile })).status).toBe(200);
+    const both = { mobile, mpin: '482913', otp: server.otps.lastCode(mobile) };
+    expect((await postFrom(server, '127.0.0.3', '/api/auth/login', both)).status).toBe(200);
+    // The device that signed in before needs the MPIN alone.
+    expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
   });
 });
 
@@ -212,18 +278,18 @@ describe('strangers cannot lock a customer out', () => {
     expect((await login(STRANGER, mobile, '111114')).body.error).toMatch(/wait 2 minutes/);
   });
 
-  it('keeps OTP sign-in open while wrong MPINs from many addresses delay the number', async () => {
+  it('keeps OTP sign-in open while wrong MPINs from many addresses put the number on alert', async () => {
     const mobile = freshMobile();
     await createTestCustomer(server.deps, { mobile, mpin: '482913' });
     for (let address = 10; address < 15; address += 1) {
       for (let n = 0; n < 5; n += 1) await login(`127.0.0.${address}`, mobile, '111112');
     }
-    expect((await login(HOME, mobile, '482913')).status).toBe(429);
+    expect((await login(HOME, mobile, '482913')).body.code).toBe('OTP_REQUIRED');
 
     expect((await send(HOME, mobile)).status).toBe(200);
     const byOtp = await postFrom(server, HOME, '/api/auth/login', { mobile, otp: server.otps.lastCode(mobile) });
     expect(byOtp.status).toBe(200);
-    // A sign-in that proved the phone lifts the number's wait, not the strangers' own.
+    // A sign-in that proved the phone lifts the number's alert, not the strangers' own waits.
     expect((await login(HOME, mobile, '482913')).status).toBe(200);
     expect((await login('127.0.0.10', mobile, '482913')).status).toBe(429);
   });
@@ -246,7 +312,9 @@ describe('strangers cannot lock a customer out', () => {
       time.advance(30_000);
     }
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
-    expect((await send(STRANGER, mobile)).body.error).toMatch(/^Too many OTP requests for this number from this device/);
+    expect((await send(STRANGER, mobile)).body.error).toMatch(
+      /^Too many OTP requests for this number from this device/,
+    );
     expect((await send(HOME, mobile)).status).toBe(200);
   });
 });
@@ -279,7 +347,10 @@ describe('OTP sends per address and in total', () => {
     expect((await sendFrom(ELSEWHERE)).status).toBe(200);
     expect((await sendFrom(ELSEWHERE)).status).toBe(200);
     const daily = await sendFrom(ELSEWHERE);
-    expect(daily).toMatchObject({ status: 429, body: { error: 'Too many OTP requests from this device. Please try again in 23 hours.' } });
+    expect(daily).toMatchObject({
+      status: 429,
+      body: { error: 'Too many OTP requests from this device. Please try again in 23 hours.' },
+    });
     expect(server.otps.sent).toHaveLength(6);
   });
 

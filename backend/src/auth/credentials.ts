@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import type { Settings } from '../settings';
+import { rememberDevice } from './devices';
 import { hashSecret, isWeakMpin, WEAK_MPIN_TEXT } from './secrets';
 import { createRefreshToken, revokeCustomerRefreshTokens, sessionReply, type SessionReply } from './sessions';
 import { ALL_ADDRESSES, clearFailures } from './throttle';
@@ -27,11 +28,17 @@ export function credentialsOf(deps: Deps, customerId: string): CredentialRow | u
 export const secretSubject = (customerId: string) => `secret:${customerId}`;
 
 /**
- * A sign-in that proved the customer forgets the failures counted for the number and from this
- * address; a stranger's address keeps its own count. Call inside the caller's transaction.
+ * A sign-in that proved the customer forgets the failures counted from this address and, unless
+ * asked to keep it (an MPIN alone proves less than the phone), the number's alert; a stranger's
+ * address keeps its own count. Call inside the caller's transaction.
  */
-export function clearSecretFailures(deps: Deps, customerId: string, address: string): void {
-  clearFailures(deps, secretSubject(customerId), [address, ALL_ADDRESSES]);
+export function clearSecretFailures(
+  deps: Deps,
+  customerId: string,
+  address: string,
+  options: { keepAlert?: boolean } = {},
+): void {
+  clearFailures(deps, secretSubject(customerId), options.keepAlert ? [address] : [address, ALL_ADDRESSES]);
   deps.db
     .prepare('UPDATE credentials SET failed_attempts = 0, locked_until = NULL, updated_at = ? WHERE customer_id = ?')
     .run(deps.clock().toISOString(), customerId);
@@ -122,6 +129,7 @@ export async function saveCredentials(
       )
       .run(customerId, mpinHash, passwordHash, now);
     clearSecretFailures(deps, customerId, input.address);
+    rememberDevice(deps, customerId, input.address);
     if (kind === 'RESET') revokeCustomerRefreshTokens(deps, customerId);
     return { customerId, refreshToken: createRefreshToken(deps, settings, customerId).token };
   })();

@@ -132,4 +132,18 @@ export const authMigrations: Migration[] = [
       CREATE INDEX otp_sends_by_time ON otp_sends (sent_at);
     `,
   },
+  {
+    version: 107,
+    name: 'devices that signed in',
+    sql: `
+      -- Client addresses from which a customer signed in: their own failure budgets keep working
+      -- while many wrong tries from elsewhere put the number on alert.
+      CREATE TABLE sign_in_devices (
+        customer_id TEXT NOT NULL,
+        address TEXT NOT NULL,
+        signed_in_at TEXT NOT NULL,
+        PRIMARY KEY (customer_id, address)
+      );
+    `,
+  },
 ];

@@ -2,7 +2,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../deps';
 import { badRequest, HttpError, serviceUnavailable, tooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
-import { ALL_ADDRESSES, countWindowedFailure, describeWait, waitFor, type WindowCap } from './throttle';
+import type { AlarmLog } from './devices';
+import { ALL_ADDRESSES, countWindowedFailure, describeWait, failuresOf, waitFor, type WindowCap } from './throttle';
 import { sha256 } from './tokens';
 
 /** Purposes a client may send; the reset ones all mean "forgot my MPIN". */
@@ -17,17 +18,18 @@ export const OTP_MAX_ATTEMPTS = 5;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-// Wrong codes are counted per number (from all addresses) and per address (for all numbers).
+// Wrong codes are counted per number from each address, per number from all addresses (an alarm,
+// never a pause) and per address for all numbers.
 const numberSubject = (mobile: string) => `otp:${mobile}`;
 const ADDRESS_SUBJECT = 'otp-from';
 
 const dayCap = (cap: number): WindowCap => ({ windowMs: DAY_MS, cap, pauseMs: DAY_MS });
 
-function numberPaused(ms: number): HttpError {
+function numberPaused(ms: number, mpinOpen: boolean): HttpError {
   return new HttpError(
     429,
-    `Too many incorrect OTPs for this number. OTP sign-in for it is paused for ${describeWait(ms)}; ` +
-      'please sign in with your MPIN meanwhile.',
+    `Too many incorrect OTPs for this number from this device. OTP sign-in from here is paused for ${describeWait(ms)}` +
+      (mpinOpen ? '; please sign in with your MPIN meanwhile.' : '.'),
     { reason: 'OTP_DAILY_LIMIT', retryAfterSeconds: Math.ceil(ms / 1000) },
   );
 }
@@ -39,12 +41,22 @@ function addressPaused(ms: number): HttpError {
   });
 }
 
-/** The refusal while OTP sign-in is paused for the number or for the address; null when it is not. */
-function otpPause(deps: Deps, mobile: string, address: string): HttpError | null {
-  const forNumber = waitFor(deps, numberSubject(mobile), [ALL_ADDRESSES]);
-  if (forNumber > 0) return numberPaused(forNumber);
+/** Milliseconds during which OTP checks of the number from this address (or from it for any number) are paused. */
+export function otpPausedFor(deps: Deps, mobile: string, address: string): number {
+  return Math.max(waitFor(deps, numberSubject(mobile), [address]), waitFor(deps, ADDRESS_SUBJECT, [address]));
+}
+
+/** The refusal while OTP checks are paused for the number or for any number from this address. */
+function otpPause(deps: Deps, mobile: string, address: string, mpinOpen: boolean): HttpError | null {
+  const forNumber = waitFor(deps, numberSubject(mobile), [address]);
+  if (forNumber > 0) return numberPaused(forNumber, mpinOpen);
   const forAddress = waitFor(deps, ADDRESS_SUBJECT, [address]);
   return forAddress > 0 ? addressPaused(forAddress) : null;
+}
+
+/** Milliseconds the number stays on alert after many wrong codes from all addresses; 0 when it is not. */
+export function otpAlarmFor(deps: Deps, mobile: string): number {
+  return waitFor(deps, numberSubject(mobile), [ALL_ADDRESSES]);
 }
 
 // Salted with the challenge id so that equal codes never share a hash.
@@ -81,9 +93,9 @@ export async function sendOtp(
   forgetSpentCodes(now.getTime());
 
   const plan = deps.db.transaction((): SendPlan => {
-    // A code that could not be used is not sent.
-    const paused = waitFor(deps, numberSubject(mobile), [ALL_ADDRESSES]);
-    if (paused > 0) throw numberPaused(paused);
+    // A code that could not be checked from here is not sent.
+    const paused = otpPause(deps, mobile, address, false);
+    if (paused) throw paused;
     const recent = deps.db
       .prepare('SELECT address, sent_at FROM otp_sends WHERE mobile = ? AND sent_at > ? ORDER BY sent_at')
       .all(mobile, hourAgo) as { address: string; sent_at: string }[];
@@ -135,9 +147,13 @@ export async function sendOtp(
         )}.`,
       );
     }
-    const total = deps.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as { n: number };
+    const total = deps.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as {
+      n: number;
+    };
     if (total.n >= settings.otpMaxSendsPerHourTotal) {
-      throw serviceUnavailable('We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.');
+      throw serviceUnavailable(
+        'We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.',
+      );
     }
 
     const live = deps.db
@@ -202,10 +218,19 @@ type ChallengeRow = { id: string; purpose: string; code_hash: string; attempts: 
 export function consumeOtp(
   deps: Deps,
   settings: Settings,
-  attempt: { mobile: string; purpose: OtpPurpose; code: string; address: string },
+  attempt: {
+    mobile: string;
+    purpose: OtpPurpose;
+    code: string;
+    address: string;
+    /** Whether MPIN sign-in is open from this address, so that a pause may point to it. */
+    mpinOpen?: boolean;
+    alarm?: AlarmLog;
+  },
 ): HttpError | null {
   const { mobile, purpose, code, address } = attempt;
-  const paused = otpPause(deps, mobile, address);
+  const mpinOpen = attempt.mpinOpen ?? false;
+  const paused = otpPause(deps, mobile, address, mpinOpen);
   if (paused) return paused;
   const now = deps.clock().toISOString();
   const challenge = deps.db
@@ -225,14 +250,26 @@ export function consumeOtp(
   if (!timingSafeEqual(expected, given)) {
     const attempts = challenge.attempts + 1;
     deps.db.prepare('UPDATE otp_challenges SET attempts = ? WHERE id = ?').run(attempts, challenge.id);
-    const numberPause = countWindowedFailure(deps, numberSubject(mobile), ALL_ADDRESSES, dayCap(settings.otpMaxWrongPerDay));
+    const numberPause = countWindowedFailure(
+      deps,
+      numberSubject(mobile),
+      address,
+      dayCap(settings.otpMaxWrongPerDayPerNumberAddress),
+    );
     const addressPause = countWindowedFailure(
       deps,
       ADDRESS_SUBJECT,
       address,
       dayCap(settings.otpMaxWrongPerDayPerAddress),
     );
-    if (numberPause > 0) return numberPaused(numberPause);
+    countWindowedFailure(deps, numberSubject(mobile), ALL_ADDRESSES, dayCap(settings.otpMaxWrongPerDay));
+    if (failuresOf(deps, numberSubject(mobile), ALL_ADDRESSES) === settings.otpMaxWrongPerDay) {
+      attempt.alarm?.warn(
+        { mobile: `******${mobile.slice(-4)}`, wrongCodes: settings.otpMaxWrongPerDay },
+        'many wrong OTPs for one number in a day; new devices now need the MPIN as well',
+      );
+    }
+    if (numberPause > 0) return numberPaused(numberPause, mpinOpen);
     if (addressPause > 0) return addressPaused(addressPause);
     const left = OTP_MAX_ATTEMPTS - attempts;
     return left > 0

@@ -67,7 +67,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     { ...PUBLIC, schema: { body: verifyBody } },
     async (request) => {
       const { mobile, otp, purpose: given } = request.body;
-      return verifyOtpSignIn(deps, settings, canonicalMobile(mobile), otp, given, request.ip);
+      return verifyOtpSignIn(deps, settings, canonicalMobile(mobile), otp, given, request.ip, request.log);
     },
   );
 
@@ -76,7 +76,7 @@ async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings
     { ...PUBLIC, schema: { body: loginBody } },
     async (request) => {
       const { role: _role, mobile, ...secrets } = request.body;
-      return signIn(deps, settings, { ...secrets, mobile: mobile && canonicalMobile(mobile) }, request.ip);
+      return signIn(deps, settings, { ...secrets, mobile: mobile && canonicalMobile(mobile) }, request.ip, request.log);
     },
   );
 

@@ -3,10 +3,19 @@ import { badRequest, HttpError, tooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
 import { clearSecretFailures, credentialsOf, issueCredentialToken, secretSubject } from './credentials';
 import { findCustomerByEmail, findCustomerByMobile, findOrCreateCustomerByMobile } from './customers';
-import { consumeOtp, purposeGroup, type OtpPurpose } from './otp';
+import { isKnownDevice, rememberDevice, type AlarmLog } from './devices';
+import { consumeOtp, otpAlarmFor, otpPausedFor, purposeGroup, type OtpPurpose } from './otp';
 import { verifyAgainstDecoy, verifySecret } from './secrets';
 import { createRefreshToken, sessionReply, type SessionReply } from './sessions';
-import { ALL_ADDRESSES, countFailure, describeWait, failuresOf, waitFor, type WaitCurve } from './throttle';
+import {
+  ALL_ADDRESSES,
+  countFailure,
+  countWindowedFailure,
+  describeWait,
+  failuresOf,
+  waitFor,
+  type WaitCurve,
+} from './throttle';
 
 type FormBase = { customerId: string; mobile: string; name: string };
 export type VerifyReply =
@@ -17,14 +26,84 @@ export type VerifyReply =
 type Refusal = { refusal: HttpError };
 const isRefusal = (value: object): value is Refusal => 'refusal' in value;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Wrong MPINs and passwords are budgeted per number and address: an address that guessed waits,
+ * no other does. Many wrong tries for a number from all addresses together put it on alert for a
+ * day instead: a warning is logged, and an address the customer never signed in from must then
+ * prove the phone too (MPIN and OTP together, or an OTP sign-in). Wrong OTPs work alike (otp.ts);
+ * on their alert a new address needs the MPIN besides the OTP. A device that signed in before
+ * keeps its own budgets throughout.
+ */
+type Standing = {
+  /** The wait still running for MPINs and passwords from this address. */
+  secretWaitMs: number;
+  /** The pause still running for OTP checks from this address. */
+  otpPauseMs: number;
+  /** Set while an MPIN or password alone is not enough from this address: the alert's end. */
+  mpinStepUpMs: number;
+  /** Set while an OTP alone is not enough from this address: the alert's end. */
+  otpStepUpMs: number;
+};
+
+function standingOf(deps: Deps, mobile: string, customerId: string, address: string, hasMpin: boolean): Standing {
+  const known = isKnownDevice(deps, customerId, address);
+  const subject = secretSubject(customerId);
+  return {
+    secretWaitMs: waitFor(deps, subject, [address]),
+    otpPauseMs: otpPausedFor(deps, mobile, address),
+    mpinStepUpMs: known ? 0 : waitFor(deps, subject, [ALL_ADDRESSES]),
+    // Without an MPIN there is nothing to add to the code; the per-address budgets still hold.
+    otpStepUpMs: known || !hasMpin ? 0 : otpAlarmFor(deps, mobile),
+  };
+}
+
+/** MPIN sign-in works from here with the MPIN alone. */
+const mpinOpen = (standing: Standing) => standing.secretWaitMs === 0 && standing.mpinStepUpMs === 0;
+/** OTP sign-in (and so "Forgot MPIN") works from here with the code alone. */
+const otpOpen = (standing: Standing) => standing.otpPauseMs === 0 && standing.otpStepUpMs === 0;
+
+/** The refusal when neither factor alone is enough from here: only both together, or later. */
+function bothNeeded(standing: Standing): HttpError {
+  const alertMs = Math.max(standing.mpinStepUpMs, standing.otpStepUpMs);
+  return new HttpError(
+    403,
+    'For your security, signing in to this number from a new device now needs your MPIN and an OTP together. ' +
+      `Please sign in from a device you have used before, or try again in ${describeWait(alertMs)}.`,
+    { code: 'MPIN_AND_OTP_REQUIRED' },
+  );
+}
+
+function otpNeeded(standing: Standing): HttpError {
+  if (!otpOpen(standing)) return bothNeeded(standing);
+  return new HttpError(
+    403,
+    'For your security, signing in to this number from a new device now needs an OTP. ' +
+      'Use "Forgot MPIN? Reset via OTP" to sign in with a code sent to your phone.',
+    { code: 'OTP_REQUIRED' },
+  );
+}
+
+function mpinNeeded(standing: Standing): HttpError {
+  if (!mpinOpen(standing)) return bothNeeded(standing);
+  return new HttpError(
+    403,
+    'For your security, signing in to this number from a new device now needs your MPIN. ' +
+      'Please sign in with your 6-digit MPIN.',
+    { code: 'MPIN_REQUIRED' },
+  );
+}
+
 /**
  * A verified OTP answers in one of three forms:
  * - set-up, for a customer without an MPIN (a number seen for the first time becomes a customer);
  * - reset, for a customer with an MPIN when the purpose is a reset one ("RESET", "RESET_MPIN",
- *   "FORGOT_MPIN"), or when the customer's last MPIN or password sign-ins failed (one or more wrong
- *   tries since the last successful sign-in, a lockout included). The sign-in screen's "Forgot MPIN"
- *   sends "LOGIN", so it reaches the reset form after wrong MPINs: the OTP proves the phone, and a
- *   customer who mistyped the MPIN has most likely forgotten it;
+ *   "FORGOT_MPIN"), or when wrong MPINs or passwords came from this very address since its last
+ *   successful sign-in. The sign-in screen's "Forgot MPIN" sends "LOGIN", so it reaches the reset
+ *   form after the customer's own wrong MPINs: the OTP proves the phone, and a customer who
+ *   mistyped the MPIN has most likely forgotten it. A stranger's wrong MPINs never force a reset
+ *   (which would end the customer's other sessions);
  * - otherwise a session.
  */
 export async function verifyOtpSignIn(
@@ -34,9 +113,18 @@ export async function verifyOtpSignIn(
   code: string,
   purpose: OtpPurpose,
   address: string,
+  alarm?: AlarmLog,
 ): Promise<VerifyReply> {
   const outcome = deps.db.transaction(() => {
-    const refusal = consumeOtp(deps, settings, { mobile, purpose, code, address });
+    const known = findCustomerByMobile(deps, mobile);
+    const knownCredentials = known && credentialsOf(deps, known.id);
+    let mpinOpenHere = false;
+    if (known && knownCredentials?.mpin_hash) {
+      const standing = standingOf(deps, mobile, known.id, address, true);
+      if (standing.otpPauseMs === 0 && standing.otpStepUpMs > 0) return { refusal: mpinNeeded(standing) };
+      mpinOpenHere = mpinOpen(standing);
+    }
+    const refusal = consumeOtp(deps, settings, { mobile, purpose, code, address, mpinOpen: mpinOpenHere, alarm });
     if (refusal) return { refusal };
     const customer = findOrCreateCustomerByMobile(deps, mobile);
     const form = { customerId: customer.id, mobile: customer.mobile, name: customer.name };
@@ -44,10 +132,12 @@ export async function verifyOtpSignIn(
     if (!credentials?.mpin_hash) {
       return { reply: { requiresSetup: true, setupToken: issueCredentialToken(deps, customer.id, 'SETUP'), ...form } };
     }
-    if (purposeGroup(purpose) === 'RESET' || credentials.failed_attempts > 0) {
+    if (purposeGroup(purpose) === 'RESET' || failuresOf(deps, secretSubject(customer.id), address) > 0) {
       const resetToken = issueCredentialToken(deps, customer.id, 'RESET');
       return { reply: { requiresSetup: false, requiresReset: true, resetToken, ...form } };
     }
+    clearSecretFailures(deps, customer.id, address);
+    rememberDevice(deps, customer.id, address);
     return { customerId: customer.id, refreshToken: createRefreshToken(deps, settings, customer.id).token };
   })();
   if (isRefusal(outcome)) throw outcome.refusal;
@@ -61,35 +151,37 @@ export type LoginInput = { mobile?: string; email?: string; mpin?: string; otp?:
 const SETUP_PENDING_TEXT =
   'Your account is not activated yet. Verify your mobile number with OTP to set up your 6-digit MPIN.';
 
-/** The waits after wrong MPINs or passwords: from one address, and from all addresses together. */
-function waitCurves(settings: Settings): { address: WaitCurve; all: WaitCurve } {
-  const base = { baseMs: settings.signInWaitSeconds * 1000, maxMs: settings.signInMaxWaitSeconds * 1000 };
+/** The waits after wrong MPINs or passwords from one address. */
+function waitCurve(settings: Settings): WaitCurve {
   return {
-    address: { ...base, free: settings.signInFreeFailures },
-    all: { ...base, free: settings.signInNumberFreeFailures },
+    free: settings.signInFreeFailures,
+    baseMs: settings.signInWaitSeconds * 1000,
+    maxMs: settings.signInMaxWaitSeconds * 1000,
   };
 }
 
-const waitRefusal = (ms: number) =>
+const waitRefusal = (ms: number, otpOpenHere: boolean) =>
   tooManyRequests(
-    `Too many incorrect attempts. Please wait ${describeWait(ms)} and try again, or use "Forgot MPIN".`,
+    `Too many incorrect attempts. Please wait ${describeWait(ms)} and try again` +
+      (otpOpenHere ? ', or use "Forgot MPIN".' : '.'),
   );
-
-/** A wait still running for the customer's MPIN and password, from this address or from all. */
-function secretWait(deps: Deps, customerId: string, address: string): HttpError | null {
-  const wait = waitFor(deps, secretSubject(customerId), [address, ALL_ADDRESSES]);
-  return wait > 0 ? waitRefusal(wait) : null;
-}
 
 /**
  * Sign-in with an identifier and a secret: a mobile number with an MPIN, a password or an OTP (the
- * first of these present is used), or an e-mail address with a password. Wrong MPINs and passwords
- * make the next try wait, per address and for the number as a whole, so that guessing is slow
- * while a stranger's guesses never keep the customer out for long; OTP sign-in stays open.
+ * first of these present is used; an MPIN may come with an OTP where the number's alert asks for
+ * both), or an e-mail address with a password. Wrong MPINs and passwords make the next try from
+ * the same address wait, so that guessing is slow while a stranger's guesses never keep the
+ * customer out.
  */
-export async function signIn(deps: Deps, settings: Settings, input: LoginInput, address: string): Promise<SessionReply> {
-  if (input.mobile) return mobileSignIn(deps, settings, input.mobile, input, address);
-  if (input.email) return emailSignIn(deps, settings, input.email, input.password, address);
+export async function signIn(
+  deps: Deps,
+  settings: Settings,
+  input: LoginInput,
+  address: string,
+  alarm?: AlarmLog,
+): Promise<SessionReply> {
+  if (input.mobile) return mobileSignIn(deps, settings, input.mobile, input, address, alarm);
+  if (input.email) return emailSignIn(deps, settings, input.email, input.password, address, alarm);
   throw badRequest('Please provide your mobile number or email address.');
 }
 
@@ -99,6 +191,7 @@ async function mobileSignIn(
   mobile: string,
   input: LoginInput,
   address: string,
+  alarm?: AlarmLog,
 ): Promise<SessionReply> {
   if (input.mpin === undefined && input.password === undefined && input.otp === undefined) {
     throw badRequest('Please provide your 6-digit MPIN, password, or OTP.');
@@ -112,26 +205,36 @@ async function mobileSignIn(
     if (secret !== undefined) await verifyAgainstDecoy(secret);
     throw new HttpError(403, SETUP_PENDING_TEXT, { code: 'SETUP_PENDING' });
   }
+  const standing = standingOf(deps, mobile, customer.id, address, true);
+  // The identifier form sends a six-digit secret as MPIN and as OTP: that is no second factor.
+  const code = input.otp !== undefined && input.otp !== input.mpin && /^[0-9]{4}$/.test(input.otp) ? input.otp : null;
   if (input.mpin !== undefined || input.password !== undefined) {
-    const waiting = secretWait(deps, customer.id, address);
-    if (waiting) throw waiting;
-  }
-  const attempt = { customerId: customer.id, address, tellAttemptsLeft: true };
-  if (input.mpin !== undefined) {
-    const matches = await verifySecret(input.mpin, credentials.mpin_hash);
-    return settleSecretSignIn(deps, settings, { ...attempt, matches, wrongText: 'Incorrect MPIN.' });
-  }
-  if (input.password !== undefined) {
+    if (standing.secretWaitMs > 0) throw waitRefusal(standing.secretWaitMs, otpOpen(standing));
+    const withCode = standing.mpinStepUpMs > 0 ? code : null;
+    if (standing.mpinStepUpMs > 0 && withCode === null) throw otpNeeded(standing);
+    const attempt = { customerId: customer.id, address, tellAttemptsLeft: true, withCode, mobile, alarm };
+    if (input.mpin !== undefined) {
+      const matches = await verifySecret(input.mpin, credentials.mpin_hash);
+      return settleSecretSignIn(deps, settings, { ...attempt, matches, wrongText: 'Incorrect MPIN.' });
+    }
     const matches = credentials.password_hash
-      ? await verifySecret(input.password, credentials.password_hash)
-      : await verifyAgainstDecoy(input.password);
+      ? await verifySecret(input.password!, credentials.password_hash)
+      : await verifyAgainstDecoy(input.password!);
     return settleSecretSignIn(deps, settings, { ...attempt, matches, wrongText: 'Incorrect password.' });
   }
-  const code = input.otp!;
+  if (standing.otpPauseMs === 0 && standing.otpStepUpMs > 0) throw mpinNeeded(standing);
   const outcome = deps.db.transaction((): Refusal | { refreshToken: string } => {
-    const refusal = consumeOtp(deps, settings, { mobile, purpose: 'LOGIN', code, address });
+    const refusal = consumeOtp(deps, settings, {
+      mobile,
+      purpose: 'LOGIN',
+      code: input.otp!,
+      address,
+      mpinOpen: mpinOpen(standing),
+      alarm,
+    });
     if (refusal) return { refusal };
     clearSecretFailures(deps, customer.id, address);
+    rememberDevice(deps, customer.id, address);
     return { refreshToken: createRefreshToken(deps, settings, customer.id).token };
   })();
   if (isRefusal(outcome)) throw outcome.refusal;
@@ -144,6 +247,7 @@ async function emailSignIn(
   email: string,
   password: string | undefined,
   address: string,
+  alarm?: AlarmLog,
 ): Promise<SessionReply> {
   if (password === undefined) throw badRequest('Please provide your password to sign in with an email address.');
   const wrong = 'Incorrect email address or password.';
@@ -153,49 +257,79 @@ async function emailSignIn(
     await verifyAgainstDecoy(password);
     throw badRequest(wrong);
   }
-  const waiting = secretWait(deps, customer.id, address);
-  if (waiting) throw waiting;
+  const standing = standingOf(deps, customer.mobile, customer.id, address, Boolean(credentials.mpin_hash));
+  if (standing.secretWaitMs > 0) throw waitRefusal(standing.secretWaitMs, otpOpen(standing));
+  // The web portal has no OTP step: on the number's alert a new address signs in through the app.
+  if (standing.mpinStepUpMs > 0) throw otpNeeded(standing);
   const matches = credentials.password_hash
     ? await verifySecret(password, credentials.password_hash)
     : await verifyAgainstDecoy(password);
   return settleSecretSignIn(deps, settings, {
     customerId: customer.id,
+    mobile: customer.mobile,
     address,
     matches,
     wrongText: wrong,
     tellAttemptsLeft: false,
+    withCode: null,
+    alarm,
   });
 }
 
+type SecretAttempt = {
+  customerId: string;
+  mobile: string;
+  address: string;
+  matches: boolean;
+  wrongText: string;
+  tellAttemptsLeft: boolean;
+  /** The OTP that must come with the secret while the number is on alert for this address. */
+  withCode: string | null;
+  alarm?: AlarmLog;
+};
+
 /** Books the outcome of a checked MPIN or password: a session, or a counted failure. */
-async function settleSecretSignIn(
-  deps: Deps,
-  settings: Settings,
-  attempt: { customerId: string; address: string; matches: boolean; wrongText: string; tellAttemptsLeft: boolean },
-): Promise<SessionReply> {
+async function settleSecretSignIn(deps: Deps, settings: Settings, attempt: SecretAttempt): Promise<SessionReply> {
   const { customerId, address } = attempt;
   const outcome = deps.db.transaction((): Refusal | { refreshToken: string } => {
-    // Other wrong tries may have set a wait while this secret was being checked.
-    const waiting = secretWait(deps, customerId, address);
-    if (waiting) return { refusal: waiting };
+    // Other wrong tries from here may have set a wait while this secret was being checked.
+    const standing = standingOf(deps, attempt.mobile, customerId, address, true);
+    if (standing.secretWaitMs > 0) return { refusal: waitRefusal(standing.secretWaitMs, otpOpen(standing)) };
     if (attempt.matches) {
-      clearSecretFailures(deps, customerId, address);
+      if (attempt.withCode !== null) {
+        const refusal = consumeOtp(deps, settings, {
+          mobile: attempt.mobile,
+          purpose: 'LOGIN',
+          code: attempt.withCode,
+          address,
+          alarm: attempt.alarm,
+        });
+        if (refusal) return { refusal };
+        clearSecretFailures(deps, customerId, address);
+      } else {
+        // The MPIN alone proves less than the phone: the number's alert stays.
+        clearSecretFailures(deps, customerId, address, { keepAlert: true });
+      }
+      rememberDevice(deps, customerId, address);
       return { refreshToken: createRefreshToken(deps, settings, customerId).token };
     }
-    const curves = waitCurves(settings);
     const subject = secretSubject(customerId);
-    const wait = Math.max(
-      countFailure(deps, subject, address, curves.address),
-      countFailure(deps, subject, ALL_ADDRESSES, curves.all),
-    );
+    const curve = waitCurve(settings);
+    const wait = countFailure(deps, subject, address, curve);
+    const alert = settings.signInNumberFreeFailures;
+    countWindowedFailure(deps, subject, ALL_ADDRESSES, { windowMs: DAY_MS, cap: alert, pauseMs: DAY_MS });
+    if (failuresOf(deps, subject, ALL_ADDRESSES) === alert) {
+      attempt.alarm?.warn(
+        { customerId, wrongSecrets: alert },
+        'many wrong MPINs or passwords for one number in a day; new devices now need an OTP as well',
+      );
+    }
     deps.db
       .prepare('UPDATE credentials SET failed_attempts = failed_attempts + 1, updated_at = ? WHERE customer_id = ?')
       .run(deps.clock().toISOString(), customerId);
-    if (wait > 0) return { refusal: waitRefusal(wait) };
-    const left = Math.min(
-      curves.address.free - failuresOf(deps, subject, address),
-      curves.all.free - failuresOf(deps, subject, ALL_ADDRESSES),
-    );
+    if (wait > 0)
+      return { refusal: waitRefusal(wait, otpOpen(standingOf(deps, attempt.mobile, customerId, address, true))) };
+    const left = curve.free - failuresOf(deps, subject, address);
     const text = attempt.tellAttemptsLeft
       ? `${attempt.wrongText} ${left} attempt${left === 1 ? '' : 's'} left.`
       : attempt.wrongText;
