@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { createTestCustomer } from '../testing/customers';
 import { manualClock, MINUTE } from '../testing/http';
+import type { Settings } from '../settings';
 import { startTestServer, type TestServer } from '../testing/server';
 
 type Reply = { status: number; body: { error?: string } & Record<string, unknown> };
@@ -294,6 +295,25 @@ describe('strangers cannot lock a customer out', () => {
     expect((await login('127.0.0.10', mobile, '482913')).status).toBe(429);
   });
 
+  it('sends an OTP sign-in to an MPIN reset only after wrong MPINs from the same address', async () => {
+    const mobile = freshMobile();
+    const customer = await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    const verify = async (from: string) => {
+      expect((await send(from, mobile)).status).toBe(200);
+      const reply = await postFrom(server, from, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) });
+      time.advance(MINUTE);
+      return reply.body;
+    };
+    expect((await login(STRANGER, mobile, '111112')).status).toBe(400);
+    // The stranger's wrong MPIN changes nothing for the owner: a session, other sessions kept.
+    expect(await verify(HOME)).toMatchObject({ requiresSetup: false, requiresReset: false });
+    const refreshed = await postFrom(server, HOME, '/api/auth/refresh', { refreshToken: customer.refreshToken });
+    expect(refreshed.status).toBe(200);
+    // The owner's own mistyped MPIN does lead to a reset.
+    expect((await login(HOME, mobile, '111113')).status).toBe(400);
+    expect(await verify(HOME)).toMatchObject({ requiresReset: true, resetToken: expect.any(String) });
+  });
+
   it('resends the live code to a send from elsewhere instead of voiding it', async () => {
     const mobile = freshMobile();
     expect((await send(HOME, mobile)).status).toBe(200);
@@ -316,6 +336,78 @@ describe('strangers cannot lock a customer out', () => {
       /^Too many OTP requests for this number from this device/,
     );
     expect((await send(HOME, mobile)).status).toBe(200);
+  });
+});
+
+describe('a stranger with five addresses against the owner', () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+  afterEach(() => server.close());
+
+  /** A client: its own loopback address, or one the trusted proxy on 127.0.0.1 forwards for. */
+  type Via = (client: string) => (path: string, body: unknown) => Promise<Reply>;
+  const direct: Via = (client) => (path, body) => postFrom(server, `127.0.8.${client}`, path, body);
+  const proxied: Via = (client) => (path, body) =>
+    postFrom(server, HOME, path, body, { 'X-Forwarded-For': `198.51.100.${client}` });
+
+  it.each<[string, Partial<Settings>, Via]>([
+    ['each from its own address', {}, direct],
+    ['behind a trusted proxy, told apart by X-Forwarded-For', { trustProxy: [HOME] }, proxied],
+  ])('keeps the owner in, %s', async (_case, settings, via) => {
+    time = manualClock();
+    server = await startTestServer({ authRateLimitPerMinute: 1000, ...settings }, { clock: time.clock });
+    const mobile = freshMobile();
+    await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+    const owner = via('7');
+    expect((await owner('/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+
+    const strangers = ['11', '12', '13', '14', '15'].map(via);
+    const wrongCode = () => (server.otps.lastCode(mobile) === '0000' ? '1111' : '0000');
+    const last: number[] = [];
+    for (const stranger of strangers) {
+      // Wrong codes, a new code each hour, until this address is refused.
+      let refused = 0;
+      for (let round = 0; round < 3 && !refused; round += 1) {
+        if ((await stranger('/api/auth/otp/send', { mobile })).status !== 200) break;
+        for (let guess = 0; guess < 5 && !refused; guess += 1) {
+          const reply = await stranger('/api/auth/otp/verify', { mobile, otp: wrongCode() });
+          if (reply.status !== 400) refused = reply.status;
+        }
+        time.advance(60 * MINUTE);
+      }
+      last.push(refused);
+    }
+    for (const stranger of strangers) {
+      let reply = await stranger('/api/auth/login', { mobile, mpin: '111112' });
+      for (let n = 0; n < 8 && reply.status === 400; n += 1) {
+        reply = await stranger('/api/auth/login', { mobile, mpin: '111112' });
+      }
+      last.push(reply.status);
+    }
+    // Every address of the stranger ends refused: paused, or asked for a second factor.
+    expect(last.every((status) => status === 429 || status === 403)).toBe(true);
+    expect((await strangers[0]('/api/auth/login', { mobile, mpin: '482913' })).status).toBe(429);
+
+    // A new device of the owner is asked for both factors, never made to wait.
+    const newDevice = via('8');
+    const alone = await newDevice('/api/auth/login', { mobile, mpin: '482913' });
+    expect(alone).toMatchObject({ status: 403, body: { code: 'MPIN_AND_OTP_REQUIRED' } });
+    expect(alone.body.error).not.toMatch(/Forgot MPIN/);
+    time.advance(MINUTE);
+    expect((await newDevice('/api/auth/otp/send', { mobile })).status).toBe(200);
+    const both = await newDevice('/api/auth/login', { mobile, mpin: '482913', otp: server.otps.lastCode(mobile) });
+    expect(both.status).toBe(200);
+
+    // The owner signs in by MPIN, and by "Forgot MPIN" (an OTP) without being sent to a reset.
+    expect((await owner('/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+    time.advance(MINUTE);
+    expect((await owner('/api/auth/otp/send', { mobile, purpose: 'LOGIN' })).status).toBe(200);
+    const verified = await owner('/api/auth/otp/verify', {
+      mobile,
+      otp: server.otps.lastCode(mobile),
+      purpose: 'LOGIN',
+    });
+    expect(verified).toMatchObject({ status: 200, body: { requiresSetup: false, requiresReset: false } });
   });
 });
 
