@@ -408,6 +408,16 @@ describe('MPIN sign-in', () => {
       'Invalid MPIN. 2 attempts left.',
     ],
     ['the fixed text without one', new ApiError(''), 'MPIN authentication failed'],
+    [
+      'a request for an OTP as well, without switching to activation',
+      new ApiError(
+        'For your security, signing in to this number from a new device now needs an OTP. ' +
+          'Use "Forgot MPIN? Reset via OTP" to sign in with a code sent to your phone.',
+        { code: 'OTP_REQUIRED' },
+      ),
+      'For your security, signing in to this number from a new device now needs an OTP. ' +
+        'Use "Forgot MPIN? Reset via OTP" to sign in with a code sent to your phone.',
+    ],
   ])('a refusal shows %s under the boxes and in a toast, keeping the digits', async (_label, error, text) => {
     loginWithMpin.mockRejectedValue(error);
     const navigation = await renderLogin();
