@@ -147,13 +147,9 @@ export async function sendOtp(
         )}.`,
       );
     }
-    const total = deps.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as {
-      n: number;
-    };
+    const total = deps.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as { n: number };
     if (total.n >= settings.otpMaxSendsPerHourTotal) {
-      throw serviceUnavailable(
-        'We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.',
-      );
+      throw serviceUnavailable('We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.');
     }
 
     const live = deps.db
