@@ -32,7 +32,7 @@ export type Settings = {
   paymentGateway: string | null;
   /** Smallest gap between two OTP sends to one mobile number. */
   otpResendIntervalSeconds: number;
-  /** OTP sends allowed per mobile number in any rolling hour. */
+  /** OTP sends allowed per mobile number in any rolling hour; a device that signed in before keeps its own share. */
   otpMaxSendsPerHour: number;
   /** Of those, the sends one client address may ask for. */
   otpSendsPerNumberPerAddress: number;

@@ -411,6 +411,32 @@ describe('a stranger with five addresses against the owner', () => {
   });
 });
 
+describe('sends for the owner while strangers use up the hour', () => {
+  it('still sends a code to a device that signed in before, and to no new one', async () => {
+    const time = manualClock();
+    const server = await startTestServer({ authRateLimitPerMinute: 1000 }, { clock: time.clock });
+    try {
+      const mobile = freshMobile();
+      await createTestCustomer(server.deps, { mobile, mpin: '482913' });
+      expect((await postFrom(server, HOME, '/api/auth/login', { mobile, mpin: '482913' })).status).toBe(200);
+      for (let n = 0; n < 5; n += 1) {
+        expect((await postFrom(server, `127.0.9.${n % 2}`, '/api/auth/otp/send', { mobile })).status).toBe(200);
+        time.advance(31_000);
+      }
+      const stranger = await postFrom(server, '127.0.9.5', '/api/auth/otp/send', { mobile });
+      expect(stranger.body.error).toMatch(/^Too many OTP requests for this number\. /);
+      expect((await postFrom(server, HOME, '/api/auth/otp/send', { mobile })).status).toBe(200);
+      const verified = await postFrom(server, HOME, '/api/auth/otp/verify', {
+        mobile,
+        otp: server.otps.lastCode(mobile),
+      });
+      expect(verified.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('OTP sends per address and in total', () => {
   let server: TestServer;
   let time: ReturnType<typeof manualClock>;

@@ -2,7 +2,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../deps';
 import { badRequest, HttpError, serviceUnavailable, tooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
-import type { AlarmLog } from './devices';
+import { findCustomerByMobile } from './customers';
+import { isKnownDevice, type AlarmLog } from './devices';
 import { ALL_ADDRESSES, countWindowedFailure, describeWait, failuresOf, waitFor, type WindowCap } from './throttle';
 import { sha256 } from './tokens';
 
@@ -110,7 +111,9 @@ export async function sendOtp(
     }
     const inMinutes = (sends: { sent_at: string }[], max: number) =>
       plural(Math.ceil((Date.parse(sends[sends.length - max].sent_at) + HOUR_MS - now.getTime()) / 60_000), 'minute');
-    if (recent.length >= settings.otpMaxSendsPerHour) {
+    // Strangers' sends may use up the number's hour, never the share of a device that signed in before.
+    const knownDevice = isKnownDevice(deps, findCustomerByMobile(deps, mobile)?.id, address);
+    if (!knownDevice && recent.length >= settings.otpMaxSendsPerHour) {
       throw tooManyRequests(
         `Too many OTP requests for this number. Please try again in ${inMinutes(recent, settings.otpMaxSendsPerHour)}.`,
       );
