@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ApiError } from '../services/errors';
+import { writeCounter } from '../services/writes';
 import { renderScreen } from '../test/renderScreen';
 import { useScreenData } from './useScreenData';
 
@@ -105,6 +106,64 @@ describe('focus', () => {
     expect(dataText()).toBe('pushed');
     await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('writes made elsewhere', () => {
+  it('a screen loaded before a write loads again, silently, when it comes back into focus; otherwise not', async () => {
+    const { load, answer } = scriptedLoad();
+    const view = show(load, false);
+    await answer(0, 'before');
+
+    await act(async () => view.navigation.navigate('Notifications' as never));
+    writeCounter.noteWrite();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => view.navigation.goBack());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('probe-loading')).toBeNull();
+    expect(dataText()).toBe('before');
+    await answer(1, 'after');
+    expect(dataText()).toBe('after');
+
+    // No write since that load started: nothing to reload.
+    await leaveAndReturn(view);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a write made while a load runs is caught up on at the next focus gain', async () => {
+    const { load, answer } = scriptedLoad();
+    const view = show(load, false);
+    writeCounter.noteWrite();
+    await answer(0, 'maybe stale');
+    await leaveAndReturn(view);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a focus-reloading screen still loads exactly once per focus gain after a write', async () => {
+    const { load, answer } = scriptedLoad();
+    const view = show(load, true);
+    await answer(0, 'first');
+    await act(async () => view.navigation.navigate('Notifications' as never));
+    writeCounter.noteWrite();
+    await act(async () => view.navigation.goBack());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a write refused as a conflict reloads the screen in front at once, and not one left behind', async () => {
+    const { load, answer } = scriptedLoad();
+    const view = show(load, false);
+    await answer(0, 'first');
+    act(() => writeCounter.noteConflict());
+    expect(load).toHaveBeenCalledTimes(2);
+    await answer(1, 'fresh');
+    expect(dataText()).toBe('fresh');
+
+    await act(async () => view.navigation.navigate('Notifications' as never));
+    act(() => writeCounter.noteConflict());
+    expect(load).toHaveBeenCalledTimes(2);
+    // Back in front, the write count has moved since its load: one reload.
+    await act(async () => view.navigation.goBack());
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isTransportFailure } from '../services/errors';
+import { writeCounter } from '../services/writes';
 
 export type ScreenDataOptions = {
   /** Load again on every focus gain, the first show included (dashboard, loans and applications lists). */
@@ -40,6 +41,10 @@ export type ScreenData<T> = {
 /**
  * One screen's data: first load with the skeleton, focus reloads where asked, pull-to-refresh,
  * and the failure kept. When loads overlap, the reply of the last one started wins.
+ *
+ * A screen that comes back into focus after a write made elsewhere (the client's write count moved
+ * since its latest load started) loads again, silently over the data held; a write refused as a
+ * conflict while it is in front reloads it at once.
  */
 export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOptions): ScreenData<T> {
   const { reloadOnFocus = false, errorLabel, reloadKey } = options;
@@ -48,6 +53,8 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   const [pending, setPending] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
+  // The write count when the latest load started; undefined before the first.
+  const loadedAtWrite = useRef<number | undefined>(undefined);
   const alive = useRef(true);
   const loadRef = useRef(load);
   useLayoutEffect(() => {
@@ -64,6 +71,7 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   const run = useCallback(
     async (pull: boolean) => {
       const ticket = ++latest.current;
+      loadedAtWrite.current = writeCounter.count;
       setPending(true);
       if (pull) setRefreshing(true);
       try {
@@ -86,10 +94,13 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   );
 
   // A focus-reloading screen loads from its focus effect (the first focus is its first show);
-  // every other screen loads once when it is first shown.
+  // every other screen loads once when it is first shown, and again on a focus gain only when a
+  // write went through since its latest load started.
   useFocusEffect(
     useCallback(() => {
       if (reloadOnFocus) void run(false);
+      else if (loadedAtWrite.current !== undefined && loadedAtWrite.current !== writeCounter.count) void run(false);
+      return writeCounter.onConflict(() => void run(false));
     }, [reloadOnFocus, run]),
   );
   useEffect(() => {

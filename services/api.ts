@@ -1,4 +1,4 @@
-import { ApiError, isNonEmpty, isPresent } from './errors';
+import { ApiError, isNoSuchRecord, isNonEmpty, isPresent } from './errors';
 import {
   applicationBody,
   buildCreatedApplication,
@@ -162,8 +162,7 @@ export class ApiClient extends ApiTransport {
       const reply = await this.request(`/api/customer/loans/${encodeURIComponent(loanId)}`);
       return isNonEmpty(reply) ? mapLoanRecord(reply) : null;
     } catch (error) {
-      // 404: no such loan of this customer; 400: an id no loan can have.
-      if (error instanceof ApiError && (error.status === 404 || error.status === 400)) return null;
+      if (isNoSuchRecord(error)) return null;
       throw error;
     }
   }
@@ -300,10 +299,20 @@ export class ApiClient extends ApiTransport {
   /** Never fails: a missing application and a failed read both give null. */
   async getApplicationById(applicationId: string): Promise<LoanApplication | null> {
     try {
-      const reply = await this.request(`/api/customer/applications/${applicationId}`);
-      return isNonEmpty(reply) ? mapApplication(reply) : null;
+      return await this.findApplication(applicationId);
     } catch {
       return null;
+    }
+  }
+
+  /** The application, or null when the backend has none by that id; a failed read is thrown, not hidden. */
+  async findApplication(applicationId: string): Promise<LoanApplication | null> {
+    try {
+      const reply = await this.request(`/api/customer/applications/${applicationId}`);
+      return isNonEmpty(reply) ? mapApplication(reply) : null;
+    } catch (error) {
+      if (isNoSuchRecord(error)) return null;
+      throw error;
     }
   }
 
@@ -376,8 +385,14 @@ export class ApiClient extends ApiTransport {
     return settings.updateAccountSettings(this, accountSettings);
   }
 
+  /** Never fails: a failed backend read leaves the device's own list. */
   getNotifications(): Promise<CustomerNotification[]> {
     return notifications.getNotifications(this);
+  }
+
+  /** The same merged list, but a failed backend read is thrown: for the screen that lists them. */
+  readNotifications(): Promise<CustomerNotification[]> {
+    return notifications.getNotifications(this, { strict: true });
   }
 
   markNotificationRead(notificationId: string, options: { confirm?: boolean } = {}): Promise<boolean> {

@@ -49,6 +49,14 @@ export function replyErrorText(body: Body, fallback: string): string {
   return chosen === undefined ? fallback : errorText(chosen);
 }
 
+/**
+ * The backend's "no such record" answer: 404 (also for another customer's record) or 400 for an id
+ * no record can have. Every other failure is a failed read, not a missing record.
+ */
+export function isNoSuchRecord(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 400);
+}
+
 export function isTransportFailure(error: unknown, aborted: boolean): boolean {
   if (aborted) return true;
   if (error instanceof ApiError) return false;

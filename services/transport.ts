@@ -4,18 +4,23 @@ import type { Json } from './mappers/fields';
 import storage from './storage';
 import { SESSION_KEYS, STORAGE_KEYS } from './storageKeys';
 import type { RequestOptions, SessionUser } from './types';
+import { writeCounter, type WriteCounter } from './writes';
 
 const MISSING_SESSION =
   'Authentication required: Could not establish session with Zanvel backend. Please log in.';
 const ATTEMPT_TIMEOUT_MS = 12000;
 const RETRY_PAUSES_MS = [300, 600];
 const HEALTH_TIMEOUT_MS = 1200;
+/** Calls sent with a write's method that change nothing a screen shows: a signed link, the push token. */
+const NOT_WRITES = ['/api/customer/document-links', '/api/notifications/register-token'];
 
 type CacheEntry = { data: unknown; timestamp: number };
 
 export type ApiClientOptions = {
   baseUrl?: string;
   candidates?: readonly string[];
+  /** Where accepted writes are counted; the app's one counter by default. */
+  writes?: WriteCounter;
 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -63,10 +68,12 @@ export class ApiTransport {
   inFlightRequests: Map<string, Promise<any>>;
   memoryCache: Map<string, CacheEntry>;
   unauthorizedListeners: Set<() => void>;
+  readonly writes: WriteCounter;
   protected readonly candidates: readonly string[];
 
   constructor(options: ApiClientOptions = {}) {
     this.candidates = options.candidates ?? CANDIDATE_API_URLS;
+    this.writes = options.writes ?? writeCounter;
     this.token = null;
     this.refreshTokenVal = null;
     this.currentUser = null;
@@ -223,6 +230,7 @@ export class ApiTransport {
     let token = await this.ensureAuthenticated();
     // One key per call, unchanged across attempts, so a retried write is booked once.
     const idempotencyKey = method === 'GET' ? undefined : newIdempotencyKey();
+    const isWrite = method !== 'GET' && !NOT_WRITES.some((prefix) => path.startsWith(prefix));
     const { headers: callerHeaders, ...rest } = options;
 
     for (let attempt = 0; ; attempt++) {
@@ -243,7 +251,10 @@ export class ApiTransport {
           if (fresh) {
             token = fresh;
             const repeat = await fetch(url, { ...init, headers: { ...headers, Authorization: `Bearer ${fresh}` } });
-            if (repeat.ok) return await this.readSuccess<T>(repeat);
+            if (repeat.ok) {
+              if (isWrite) this.writes.noteWrite();
+              return await this.readSuccess<T>(repeat);
+            }
           } else if (this.token === token || this.token === null) {
             // Only the session that was refused ends: a sign-in made while this call was out keeps
             // its own token.
@@ -253,8 +264,13 @@ export class ApiTransport {
           }
           throw await this.failureFrom(response, url);
         }
-        if (response.ok) return await this.readSuccess<T>(response);
-        throw await this.failureFrom(response, url);
+        if (response.ok) {
+          if (isWrite) this.writes.noteWrite();
+          return await this.readSuccess<T>(response);
+        }
+        const failure = await this.failureFrom(response, url);
+        if (isWrite && response.status === 409) this.writes.noteConflict();
+        throw failure;
       } catch (error) {
         if (attempt >= 2 || !isTransportFailure(error, controller.signal.aborted)) throw error;
         this.baseUrl = this.candidates.find((candidate) => candidate !== this.baseUrl) ?? this.baseUrl;

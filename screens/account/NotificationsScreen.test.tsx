@@ -36,7 +36,7 @@ let markRead: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  getNotifications = jest.spyOn(api, 'getNotifications').mockImplementation(async () => LIST.map((item) => ({ ...item })));
+  getNotifications = jest.spyOn(api, 'readNotifications').mockImplementation(async () => LIST.map((item) => ({ ...item })));
   markRead = jest.spyOn(api, 'markNotificationRead').mockResolvedValue(true);
 });
 
@@ -145,6 +145,24 @@ describe('marking read', () => {
     );
     expect(unreadDots()).toEqual(['N2']);
     expect(screen.getByText('1 unread alert')).toBeTruthy();
+  });
+
+  it('shows the skeleton and no "All caught up" while the first load runs, then a retry when it fails', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pending = deferred<CustomerNotification[]>();
+    getNotifications.mockReturnValueOnce(pending.promise);
+    renderScreen(NotificationsScreen, { name: 'Notifications' });
+    expect(screen.getByTestId('notifications-loading')).toBeTruthy();
+    expect(screen.queryByText('All caught up')).toBeNull();
+    await act(async () => {
+      pending.resolve(Promise.reject(new Error('Request failed (500)')) as never);
+    });
+    expect(screen.getByTestId('notifications-error')).toBeTruthy();
+    expect(screen.queryByText('All caught up')).toBeNull();
+    expect(screen.queryByText('No Notifications Found')).toBeNull();
+    fireEvent.press(screen.getByTestId('notifications-retry'));
+    expect(await screen.findByTestId('notifications-row-N1')).toBeTruthy();
+    expect(screen.getByText('3 unread alerts')).toBeTruthy();
   });
 
   it('"Mark all read" with nothing unread, also during the first load, calls nothing', async () => {

@@ -76,7 +76,7 @@ export function NotificationsScreen({ navigation }: Props) {
   const [marks, setMarks] = useState<Marks>({ list: undefined, ids: new Set() });
   const markingAll = useSingleFlight();
 
-  const load = useCallback(() => api.getNotifications(), []);
+  const load = useCallback(() => api.readNotifications(), []);
   const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
     errorLabel: 'Error loading notifications:',
   });
@@ -217,7 +217,8 @@ export function NotificationsScreen({ navigation }: Props) {
       edges={['top', 'left', 'right']}
       header={{
         title: TEXT.title,
-        subtitle: unreadSubtitle(unread.length),
+        // Nothing is "caught up" before the list has been read.
+        subtitle: data === undefined ? undefined : unreadSubtitle(unread.length),
         onBack: () => navigation.goBack(),
         rightAction: markAll,
       }}

@@ -15,7 +15,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   getApplicationById = jest
-    .spyOn(api, 'getApplicationById')
+    .spyOn(api, 'findApplication')
     .mockResolvedValue(anApplication({ id: 'A1', status: 'APPROVED' }));
   getProfile = jest.spyOn(api, 'getProfile').mockResolvedValue(mapProfile({ name: 'Asha Verma' }));
   signAgreement = jest.spyOn(api, 'signAgreement').mockResolvedValue(anApplication({ id: 'A1', status: 'DISBURSED' }));
@@ -105,6 +105,17 @@ describe('loading', () => {
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Sanction Agreement & KFS')).toBeTruthy();
     expect(getProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers a retry after a failed read, never "Application Record Not Found"', async () => {
+    getApplicationById.mockRejectedValueOnce(new ApiError('Request failed (503)', { status: 503 }));
+    await openAgreement();
+    expect(screen.getByTestId('agreement-error')).toHaveTextContent('Something Went Wrong', { exact: false });
+    expect(screen.queryByText('Application Record Not Found')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('agreement-retry'));
+    });
+    expect(screen.getByText('Sanction Agreement & KFS')).toBeTruthy();
   });
 
   it('shows the signed view when reopened after signing', async () => {

@@ -90,11 +90,11 @@ const money = (terms: LoanTerms | null, pick: (terms: LoanTerms) => number) =>
 export function AgreementScreen({ navigation, route }: Props) {
   const { applicationId } = route.params;
   const toast = useToast('info');
-  const { data, loading, reload } = useScreenData<Loaded>(
+  const { data, error, loading, offline, reload } = useScreenData<Loaded>(
     async () => {
       // A failed profile read only loses the borrower's name, never the agreement.
       const [application, profile] = await Promise.all([
-        api.getApplicationById(applicationId),
+        api.findApplication(applicationId),
         api.getProfile().catch((error) => {
           console.error(TEXT.errorLabel, error);
           return null;
@@ -123,6 +123,14 @@ export function AgreementScreen({ navigation, route }: Props) {
   }
 
   const application = data?.application ?? null;
+  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
+  if (!application && error !== undefined) {
+    return (
+      <Screen testID="agreement-screen" header={{ title: TEXT.notFoundHeader, onBack: back }} body="fixed">
+        <ErrorState isOffline={offline} onRetry={reload} testID="agreement-error" retryTestID="agreement-retry" />
+      </Screen>
+    );
+  }
   if (!application) {
     return (
       <Screen testID="agreement-screen" header={{ title: TEXT.notFoundHeader, onBack: back }} body="fixed">
@@ -131,8 +139,8 @@ export function AgreementScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage(applicationId)}
           retryText={TEXT.retry}
           onRetry={reload}
-          testID="agreement-error"
-          retryTestID="agreement-retry"
+          testID="agreement-not-found"
+          retryTestID="agreement-not-found-retry"
         />
       </Screen>
     );

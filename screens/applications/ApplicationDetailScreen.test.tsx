@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import api from '../../services/api';
+import api, { ApiError } from '../../services/api';
 import { renderScreen } from '../../test/renderScreen';
 import { ApplicationDetailScreen } from './ApplicationDetailScreen';
 import { LIFECYCLE_STAGES } from './applicationStage';
@@ -10,7 +10,7 @@ let getApplicationById: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  getApplicationById = jest.spyOn(api, 'getApplicationById').mockResolvedValue(anApplication({ id: 'A1' }));
+  getApplicationById = jest.spyOn(api, 'findApplication').mockResolvedValue(anApplication({ id: 'A1' }));
 });
 
 afterEach(() => {
@@ -122,6 +122,22 @@ describe('not found', () => {
     getApplicationById.mockResolvedValueOnce(anApplication({ id: 'A9' }));
     fireEvent.press(screen.getByText('Try Again'));
     expect(await screen.findByText('Application #A9')).toBeTruthy();
+  });
+});
+
+describe('a failed read', () => {
+  it.each([
+    ['a 500', new ApiError('Request failed (500)', { status: 500 }), 'Something Went Wrong'],
+    ['a lost connection', new TypeError('Network request failed'), 'No Internet Connection'],
+  ])('after %s offers a retry, never "Application Not Found"', async (_name, failure, title) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getApplicationById.mockRejectedValueOnce(failure);
+    renderScreen(ApplicationDetailScreen, { name: 'ApplicationDetail', params: { applicationId: 'A1' } });
+    expect(await screen.findByTestId('application-detail-error')).toHaveTextContent(title, { exact: false });
+    expect(screen.queryByText('Application Not Found')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Error loading application details:', failure);
+    fireEvent.press(screen.getByTestId('application-detail-retry'));
+    expect(await screen.findByText('Application #A1')).toBeTruthy();
   });
 });
 

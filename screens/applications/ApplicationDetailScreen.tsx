@@ -71,11 +71,13 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   const toast = useToast('info');
   const {
     data: application,
+    error,
     loading,
+    offline,
     refreshing,
     reload,
     refresh,
-  } = useScreenData(() => api.getApplicationById(applicationId), {
+  } = useScreenData(() => api.findApplication(applicationId), {
     errorLabel: TEXT.errorLabel,
     reloadKey: applicationId,
   });
@@ -95,6 +97,20 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
     );
   }
 
+  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
+  if (!application && error !== undefined) {
+    return (
+      <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }} body="fixed">
+        <ErrorState
+          isOffline={offline}
+          onRetry={reload}
+          testID="application-detail-error"
+          retryTestID="application-detail-retry"
+        />
+      </Screen>
+    );
+  }
+
   if (!application) {
     return (
       <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }} body="fixed">
@@ -103,8 +119,8 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage(applicationId)}
           retryText={TEXT.retry}
           onRetry={reload}
-          testID="application-detail-error"
-          retryTestID="application-detail-retry"
+          testID="application-detail-not-found"
+          retryTestID="application-detail-not-found-retry"
         />
       </Screen>
     );

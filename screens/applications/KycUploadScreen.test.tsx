@@ -107,12 +107,30 @@ describe('documents on file', () => {
     expect(completeDisabled()).toBe(true);
   });
 
-  it('absorbs a failed read and starts from empty slots', async () => {
-    getDocuments.mockRejectedValue(new Error('down'));
+  it('shows the skeleton, not empty slots, while the documents are read', async () => {
+    getDocuments.mockReturnValue(new Promise(() => undefined));
+    await openKyc();
+    expect(screen.getByTestId('kyc-upload-loading')).toBeTruthy();
+    expect(screen.queryByText(/mandatory proofs uploaded/)).toBeNull();
+  });
+
+  it.each([
+    ['a failed read', new ApiError('Request failed (500)', { status: 500 }), 'Something Went Wrong'],
+    ['no connection', new TypeError('Network request failed'), 'No Internet Connection'],
+  ])('after %s offers a retry instead of calling verified proofs missing', async (_name, failure, title) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getDocuments.mockRejectedValueOnce(failure);
+    getDocuments.mockResolvedValueOnce(['PAN', 'AADHAAR', 'SALARY_SLIP'].map((type) => aDocument(type, 'VERIFIED')));
     await openKyc(null);
-    expect(screen.getByText('Identity & Income Verification')).toBeTruthy();
-    expect(percent()).toHaveTextContent('0%');
-    expect(row('1').getByText('Required')).toBeTruthy();
+    expect(screen.getByTestId('kyc-upload-error')).toHaveTextContent(title, { exact: false });
+    expect(screen.queryByText(/mandatory proofs uploaded/)).toBeNull();
+    expect(screen.queryByText('Required')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Error loading KYC documents:', failure);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('kyc-upload-retry'));
+    });
+    expect(screen.getByText('3 of 3 mandatory proofs uploaded')).toBeTruthy();
+    expect(completeDisabled()).toBe(false);
   });
 });
 

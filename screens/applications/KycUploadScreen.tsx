@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, PrimaryButton } from '../../components';
+import { ConfirmModal, ErrorState, PrimaryButton, SkeletonCard, SkeletonList } from '../../components';
 import {
   ArrowRight,
   Check,
@@ -98,8 +98,9 @@ function slotsFrom(documents: CustomerDocument[]): Record<string, SlotDocument> 
 export function KycUploadScreen({ navigation, route }: Props) {
   const applicationId = route.params?.applicationId;
   const toast = useToast('info');
-  // A failed read leaves the slots empty and says nothing.
-  const { data: onFile } = useScreenData(() => api.getDocuments().catch((): CustomerDocument[] => []), {
+  // Until the documents on file are known the slots are not drawn: a failed read must never pass
+  // for proofs missing, inviting uploads over verified ones.
+  const { data: onFile, loading, failed, offline, reload } = useScreenData(() => api.getDocuments(), {
     errorLabel: TEXT.errorLabel,
   });
   const [uploaded, setUploaded] = useState<Record<string, SlotDocument>>({});
@@ -178,18 +179,33 @@ export function KycUploadScreen({ navigation, route }: Props) {
     });
   };
 
+  const header = {
+    title: TEXT.title,
+    subtitle: applicationId ? TEXT.subtitleFor(applicationId) : TEXT.subtitle,
+    onBack: () => navigation.goBack(),
+  };
+
+  if (loading) {
+    return (
+      <Screen testID="kyc-upload-screen" header={header}>
+        <View style={styles.skeletons} testID="kyc-upload-loading">
+          <SkeletonCard height={90} style={styles.skeletonCard} />
+          <SkeletonList count={4} />
+        </View>
+      </Screen>
+    );
+  }
+
+  if (failed) {
+    return (
+      <Screen testID="kyc-upload-screen" header={header} toast={toast} body="fixed">
+        <ErrorState isOffline={offline} onRetry={reload} testID="kyc-upload-error" retryTestID="kyc-upload-retry" />
+      </Screen>
+    );
+  }
+
   return (
-    <Screen
-      testID="kyc-upload-screen"
-      bottomExtra={28}
-      header={{
-        title: TEXT.title,
-        subtitle: applicationId ? TEXT.subtitleFor(applicationId) : TEXT.subtitle,
-        onBack: () => navigation.goBack(),
-      }}
-      toast={toast}
-      contentContainerStyle={styles.body}
-    >
+    <Screen testID="kyc-upload-screen" bottomExtra={28} header={header} toast={toast} contentContainerStyle={styles.body}>
       <View style={styles.card}>
         <View style={styles.progressHeader}>
           <View style={styles.flex}>
@@ -369,6 +385,8 @@ function SlotCard({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { padding: spacing.lg, gap: spacing.md },
+  skeletons: { paddingTop: spacing.lg },
+  skeletonCard: { marginHorizontal: spacing.lg },
   card: {
     ...surfaces.raisedCard,
     padding: spacing.lg,

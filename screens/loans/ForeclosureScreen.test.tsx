@@ -28,7 +28,7 @@ function openForeclosure(withoutLoanId = false) {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(api, 'getLoanById').mockResolvedValue(makeLoan());
+  jest.spyOn(api, 'findLoan').mockResolvedValue(makeLoan());
   jest.spyOn(api, 'getForeclosureQuote').mockResolvedValue(quote());
 });
 
@@ -39,7 +39,7 @@ afterEach(() => {
 describe('ForeclosureScreen quote', () => {
   it('shows the figures of a 50,000 principal with 12 EMIs of 5,000 left, which do not add up to the total', async () => {
     (api.getForeclosureQuote as jest.Mock).mockRestore();
-    jest.spyOn(api, 'getLoanById').mockResolvedValue(makeLoan({ outstandingBalance: 50000, monthlyEmi: 5000, emisRemaining: 12 }));
+    jest.spyOn(api, 'findLoan').mockResolvedValue(makeLoan({ outstandingBalance: 50000, monthlyEmi: 5000, emisRemaining: 12 }));
     openForeclosure();
     expect(screen.getByTestId('foreclosure-loading')).toBeTruthy();
     expect(await screen.findByText('Pay ₹48,400 & Settle')).toBeTruthy();
@@ -65,29 +65,57 @@ describe('ForeclosureScreen quote', () => {
     jest.spyOn(api, 'getLoans').mockResolvedValue(loans);
     openForeclosure(true);
     await screen.findByTestId('foreclosure-pay');
-    expect(api.getLoanById).toHaveBeenCalledWith(chosen);
+    expect(api.findLoan).toHaveBeenCalledWith(chosen);
     expect(api.getForeclosureQuote).toHaveBeenCalledWith(chosen);
   });
 
   it.each([
-    ['the loan is not found', () => jest.spyOn(api, 'getLoanById').mockResolvedValue(null), 'Loan account not found'],
+    ['the loan is not found', () => jest.spyOn(api, 'findLoan').mockResolvedValue(null), 'Loan account not found'],
     ['the quote fails', () => jest.spyOn(api, 'getForeclosureQuote').mockRejectedValue(new ApiError('Quote service down')), 'Quote service down'],
   ])('shows an error with retry when %s, never a quote', async (_name, breakIt, message) => {
     breakIt();
     openForeclosure();
     expect(await screen.findByTestId('foreclosure-error')).toHaveTextContent(message, { exact: false });
     expect(screen.queryByTestId('foreclosure-pay')).toBeNull();
-    jest.spyOn(api, 'getLoanById').mockResolvedValue(makeLoan());
+    jest.spyOn(api, 'findLoan').mockResolvedValue(makeLoan());
     jest.spyOn(api, 'getForeclosureQuote').mockResolvedValue(quote());
     fireEvent.press(screen.getByTestId('foreclosure-retry'));
     expect(await screen.findByText('Pay ₹44,760 & Settle')).toBeTruthy();
+  });
+
+  it('offers a retry in the offline form when the loan read loses the connection, never "not found"', async () => {
+    jest.spyOn(api, 'findLoan').mockRejectedValueOnce(new TypeError('Network request failed'));
+    openForeclosure();
+    expect(await screen.findByTestId('foreclosure-error')).toHaveTextContent('No Internet Connection', { exact: false });
+    expect(screen.queryByText(/Loan account not found/)).toBeNull();
+    fireEvent.press(screen.getByTestId('foreclosure-retry'));
+    expect(await screen.findByText('Pay ₹44,760 & Settle')).toBeTruthy();
+  });
+
+  it.each([
+    ['a closed loan', makeLoan({ status: 'CLOSED', outstandingBalance: 0 }), quote({ settlementAmount: 0, interestRebate: 0 })],
+    ['a loan whose settlement is 0', makeLoan({ outstandingBalance: 0 }), quote({ settlementAmount: 0, interestRebate: 0 })],
+  ])('says %s is closed and leads to its NOC, with nothing to pay', async (_name, closed, zero) => {
+    jest.spyOn(api, 'findLoan').mockResolvedValue(closed);
+    jest.spyOn(api, 'getForeclosureQuote').mockResolvedValue(zero);
+    const settle = jest.spyOn(api, 'forecloseLoan');
+    const { routeNames } = openForeclosure();
+    expect(await screen.findByTestId('foreclosure-closed')).toHaveTextContent(
+      'Loan ClosedThis loan is already closed. There is nothing left to pay.',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('foreclosure-pay')).toBeNull();
+    expect(screen.queryByText(/Pay ₹0/)).toBeNull();
+    fireEvent.press(screen.getByTestId('foreclosure-closed-noc'));
+    await waitFor(() => expect(routeNames()).toEqual(['LoanDetail', 'Foreclosure', 'NOC']));
+    expect(settle).not.toHaveBeenCalled();
   });
 
   it('shows an error with retry when the customer has no loan to settle', async () => {
     jest.spyOn(api, 'getLoans').mockResolvedValue([]);
     openForeclosure(true);
     expect(await screen.findByTestId('foreclosure-error')).toBeTruthy();
-    expect(api.getLoanById).not.toHaveBeenCalled();
+    expect(api.findLoan).not.toHaveBeenCalled();
   });
 });
 

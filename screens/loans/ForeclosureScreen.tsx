@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ConfirmModal, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
-import { Sparkles, Zap } from '../../components/icons';
+import { ConfirmModal, EmptyState, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { CircleCheckBig, Sparkles, Zap } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
@@ -48,6 +48,8 @@ const TEXT = {
     'Your loan has been foreclosed with ₹0 penalty. Your digital No Objection Certificate (NOC) has been generated and queued for DigiLocker sync.',
   viewNoc: 'View NOC Tracking',
   done: 'Done',
+  closedTitle: 'Loan Closed',
+  closedText: 'This loan is already closed. There is nothing left to pay.',
 } as const;
 
 const payTitle = (amount: number) => `Pay ${formatCurrency(amount)} & Settle`;
@@ -71,7 +73,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
       id = (loans.find((loan) => loan.status === 'ACTIVE') ?? loans[0])?.id;
     }
     if (!id) throw new ApiError(TEXT.loanNotFound);
-    const loan = await api.getLoanById(id);
+    const loan = await api.findLoan(id);
     if (!loan) throw new ApiError(TEXT.loanNotFound);
     const quote = await api.getForeclosureQuote(id);
     return { loan, quote };
@@ -114,6 +116,8 @@ export function ForeclosureScreen({ navigation, route }: Props) {
     navigation.replace('NOC');
   };
 
+  const openNoc = () => navigation.navigate('NOC');
+
   const done = () => {
     setSuccessOpen(false);
     navigation.goBack();
@@ -146,6 +150,24 @@ export function ForeclosureScreen({ navigation, route }: Props) {
           <SkeletonHero />
           <SkeletonCard style={styles.skeletonCard} />
         </View>
+      </Screen>
+    );
+  }
+
+  // A settled loan has nothing to quote: it says so instead of offering to pay ₹0.
+  if (loan.status === 'CLOSED' || !(quote.settlementAmount > 0)) {
+    return (
+      <Screen testID="foreclosure-screen" header={header} toast={toast} body="fixed">
+        <EmptyState
+          style={styles.flex}
+          testID="foreclosure-closed"
+          icon={<CircleCheckBig size={32} color={colors.success} />}
+          title={TEXT.closedTitle}
+          description={TEXT.closedText}
+          actionLabel={TEXT.viewNoc}
+          onAction={openNoc}
+          actionTestID="foreclosure-closed-noc"
+        />
       </Screen>
     );
   }

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import { renderScreen } from '../../test/renderScreen';
+import { writeCounter } from '../../services/writes';
 import { LoanDetailScreen, progressShare } from './LoanDetailScreen';
 import { instalment, loan, receipt } from './testing/fixtures';
 
@@ -185,5 +186,33 @@ describe('services', () => {
     fireEvent.press(await screen.findByText('Sanction Letter (PDF)'));
     expect(await screen.findByText('Unable to open sanction letter PDF.')).toBeTruthy();
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a foreclosure made from here', () => {
+  it('shows the loan closed, without "Pay EMI" or the foreclosure row, once "Done" brings it back', async () => {
+    const { navigation } = renderDetail();
+    expect(await screen.findByText('Pay EMI')).toBeTruthy();
+    fireEvent.press(screen.getByText('Foreclosure / Early Settlement'));
+    expect(await screen.findByTestId('route-Foreclosure')).toBeTruthy();
+
+    findLoan.mockResolvedValue(loan({ status: 'CLOSED', outstandingBalance: 0 }));
+    // The settlement the foreclosure screen made.
+    writeCounter.noteWrite();
+    await act(async () => navigation.goBack());
+
+    expect(await screen.findByText('Closed')).toBeTruthy();
+    expect(screen.queryByText('Pay EMI')).toBeNull();
+    expect(screen.queryByText(/Next EMI Due on/)).toBeNull();
+    expect(screen.queryByText('Foreclosure / Early Settlement')).toBeNull();
+    expect(screen.queryByTestId('loan-detail-loading')).toBeNull();
+    expect(findLoan).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not load again on a return when nothing was written meanwhile', async () => {
+    const { navigation } = renderDetail();
+    fireEvent.press(await screen.findByText('Repayment Schedule'));
+    await act(async () => navigation.goBack());
+    expect(findLoan).toHaveBeenCalledTimes(1);
   });
 });

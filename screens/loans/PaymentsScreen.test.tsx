@@ -3,6 +3,7 @@ import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import type { Loan } from '../../services/mappers/loan';
 import { renderScreen } from '../../test/renderScreen';
+import { writeCounter } from '../../services/writes';
 import { PaymentsScreen } from './PaymentsScreen';
 import { instalment, loan, receipt } from './testing/fixtures';
 
@@ -249,5 +250,40 @@ describe('auto-debit', () => {
     expect(screen.queryByText('Setup initiated')).toBeNull();
     expect(getLoans).toHaveBeenCalledTimes(2);
     expect(screen.getByText('UPI AutoPay (₹1)')).toBeTruthy();
+  });
+});
+
+describe('after a write made elsewhere', () => {
+  const paidUpTo4 = () =>
+    loan({
+      id: 'L1',
+      schedule: [instalment(1, 'Paid'), instalment(2, 'Paid'), instalment(3, 'Paid'), instalment(4, 'Paid'), instalment(5, 'Upcoming')],
+    });
+
+  it('no longer offers the instalment paid on the dashboard when the tab is back in front', async () => {
+    const view = await renderDesk();
+    expect(screen.getByText('Installment #4 of 12')).toBeTruthy();
+
+    await act(async () => view.navigation.navigate('Dashboard' as never));
+    getLoans.mockResolvedValue([paidUpTo4(), tv()]);
+    writeCounter.noteWrite();
+    await act(async () => view.navigation.goBack());
+
+    expect(await screen.findByText('Installment #5 of 12')).toBeTruthy();
+    expect(screen.queryByText('Installment #4 of 12')).toBeNull();
+    expect(screen.queryByTestId('payments-tab-loading')).toBeNull();
+    expect(getLoans).toHaveBeenCalledTimes(3);
+  });
+
+  it('reloads its figures when the backend refuses the payment as already made', async () => {
+    await renderDesk();
+    getLoans.mockResolvedValue([paidUpTo4(), tv()]);
+    payEmi.mockImplementation(async () => {
+      // What the request pipeline does with a 409 reply to a write.
+      writeCounter.noteConflict();
+      throw new ApiError('Instalment 4 is already paid', { status: 409 });
+    });
+    await confirmPay();
+    expect(await screen.findByText('Installment #5 of 12')).toBeTruthy();
   });
 });

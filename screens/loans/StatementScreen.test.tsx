@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 import { Linking } from 'react-native';
-import api from '../../services/api';
+import api, { ApiError } from '../../services/api';
 import { renderScreen } from '../../test/renderScreen';
 import { makeLoan, shownToast } from './closure.fixtures';
 import { StatementScreen } from './StatementScreen';
@@ -25,7 +25,7 @@ const entries = [
 ];
 
 function openStatement({ statement = { statement: { entries } } as unknown, loan = makeLoan() as unknown } = {}) {
-  jest.spyOn(api, 'getLoanById').mockResolvedValue(loan as never);
+  jest.spyOn(api, 'findLoan').mockResolvedValue(loan as never);
   if (statement instanceof Error) jest.spyOn(api, 'getLoanStatement').mockRejectedValue(statement);
   else jest.spyOn(api, 'getLoanStatement').mockResolvedValue(statement as never);
   return renderScreen(StatementScreen, { name: 'Statement', params: { loanId: 'LN-1001' }, below: ['LoanDetail'] });
@@ -49,7 +49,7 @@ describe('StatementScreen ledger', () => {
     openStatement();
     expect(screen.getByTestId('statement-loading')).toBeTruthy();
     expect(await screen.findByText('Loan disbursed for "Galaxy S24"')).toBeTruthy();
-    expect(api.getLoanById).toHaveBeenCalledWith('LN-1001');
+    expect(api.findLoan).toHaveBeenCalledWith('LN-1001');
     expect(api.getLoanStatement).toHaveBeenCalledWith('LN-1001');
     expect(screen.getByText('A/C: LN-1001')).toBeTruthy();
     expect(screen.getByTestId('statement-row-0')).toHaveTextContent('05 Apr 2026₹60,000₹60,000', { exact: false });
@@ -58,7 +58,33 @@ describe('StatementScreen ledger', () => {
   });
 
   it.each([
-    ['the statement call fails', new Error('boom')],
+    ['the statement call fails', new ApiError('Request failed (500)', { status: 500 }), 'Something Went Wrong'],
+    ['the connection is lost', new TypeError('Network request failed'), 'No Internet Connection'],
+  ])('offers a retry, never a ledger made on the device, when %s', async (_name, failure, title) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    openStatement({ statement: failure });
+    expect(await screen.findByTestId('statement-error')).toHaveTextContent(title, { exact: false });
+    expect(screen.queryByText(/Settled \(Auto-Debit\)/)).toBeNull();
+    expect(screen.queryByText('Generated from immutable Zanvel Double-Entry Core Ledger System.')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Error loading loan statement:', failure);
+    jest.spyOn(api, 'getLoanStatement').mockResolvedValue({ statement: { entries } } as never);
+    fireEvent.press(screen.getByTestId('statement-retry'));
+    expect(await screen.findByText('EMI received')).toBeTruthy();
+  });
+
+  it('calls a failed loan read a failure and a missing loan not found', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(api, 'getLoanStatement').mockResolvedValue({ statement: { entries } } as never);
+    jest.spyOn(api, 'findLoan').mockRejectedValue(new ApiError('Request failed (503)', { status: 503 }));
+    renderScreen(StatementScreen, { name: 'Statement', params: { loanId: 'LN-1001' }, below: ['LoanDetail'] });
+    expect(await screen.findByTestId('statement-retry')).toBeTruthy();
+    expect(screen.queryByText('Account Not Found')).toBeNull();
+    jest.spyOn(api, 'findLoan').mockResolvedValue(null);
+    fireEvent.press(screen.getByTestId('statement-retry'));
+    expect(await screen.findByText('Account Not Found')).toBeTruthy();
+  });
+
+  it.each([
     ['the statement has an empty entries list', { statement: { entries: [] } }],
   ])('builds the ledger on the device when %s', async (_name, statement) => {
     openStatement({ statement, loan: makeLoan({ loanAmount: 1000, monthlyEmi: 90, emisPaid: 2 }) });

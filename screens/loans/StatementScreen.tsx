@@ -61,11 +61,9 @@ export function StatementScreen({ navigation, route }: Props) {
   // A reply without a statement keeps the one held before.
   const heldStatement = useRef<HeldStatement | null>(null);
 
+  // A failed read of either is the screen's error, never a missing account or a ledger made up here.
   const load = useCallback(async (): Promise<StatementData> => {
-    const [loan, reply] = await Promise.all([
-      api.getLoanById(loanId),
-      api.getLoanStatement(loanId).catch(() => null),
-    ]);
+    const [loan, reply] = await Promise.all([api.findLoan(loanId), api.getLoanStatement(loanId)]);
     if (reply?.statement) heldStatement.current = reply.statement;
     return { loan, statement: heldStatement.current };
   }, [loanId]);

@@ -30,12 +30,19 @@ async function markLocalNotificationRead(notificationId: string): Promise<void> 
   }
 }
 
-/** The backend's notifications merged with those kept on the device, newest first. Never fails. */
-export async function getNotifications(client: NotificationsClient): Promise<CustomerNotification[]> {
+/**
+ * The backend's notifications merged with those kept on the device, newest first. A failed
+ * backend read falls back to the device's list, unless `strict` asks for the failure.
+ */
+export async function getNotifications(
+  client: NotificationsClient,
+  { strict = false }: { strict?: boolean } = {},
+): Promise<CustomerNotification[]> {
   let backend: CustomerNotification[] = [];
   try {
     backend = backendNotifications(await client.request('/api/customer/notifications'));
   } catch (error) {
+    if (strict) throw error;
     console.warn('Failed to fetch server notifications, falling back to local storage:', error);
   }
   let device: CustomerNotification[] = [];

@@ -12,6 +12,7 @@ type PaymentsClient = Pick<
   | 'request'
   | 'baseUrl'
   | 'getLoanById'
+  | 'findLoan'
   | 'getProfile'
   | 'getForeclosureQuote'
   | 'getLoanClosure'
@@ -36,7 +37,7 @@ export async function payEmi(
   installmentNumber: number,
   paymentMethod: PaymentRail,
 ): Promise<PaymentResult> {
-  const loan = await client.getLoanById(loanId);
+  const loan = await client.findLoan(loanId);
   if (!loan) throw new ApiError(LOAN_NOT_FOUND);
   const entry = loan.schedule.find((e) => e.installmentNumber === installmentNumber);
   const amount = entry ? entry.amount : loan.monthlyEmi;
@@ -49,8 +50,9 @@ export async function payEmi(
   return { receipt, loan: after ?? loan };
 }
 
+/** A failed loan read is thrown as it is; only a loan the backend does not have is "not found". */
 export async function foreclosureQuote(client: PaymentsClient, loanId: string): Promise<ForeclosureQuote> {
-  const loan = await client.getLoanById(loanId);
+  const loan = await client.findLoan(loanId);
   if (!loan) throw new ApiError(LOAN_NOT_FOUND);
   const figures = calculateForeclosureQuote(
     loan.outstandingBalance,
@@ -168,7 +170,7 @@ export async function createPaymentOrder(
   amount: number,
   provider?: string,
 ): Promise<unknown> {
-  const loan = await client.getLoanById(loanId);
+  const loan = await client.findLoan(loanId);
   if (!loan) throw new ApiError(LOAN_NOT_FOUND);
   const installmentNumber = payableInstalment(loan)?.installmentNumber;
   try {
