@@ -2,7 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ConfirmModal, PrimaryButton } from '../../components';
-import { ArrowRight, Check, CircleCheck, CircleX, Clock, FileCheck, FileText, Upload } from '../../components/icons';
+import {
+  ArrowRight,
+  Check,
+  CircleCheck,
+  CircleX,
+  Clock,
+  FileCheck,
+  FileText,
+  Upload,
+} from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { ComplianceCallout } from './components/ComplianceCallout';
 import { SourceSheet } from './components/SourceSheet';
