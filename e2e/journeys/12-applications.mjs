@@ -192,6 +192,17 @@ export const journeys = [
       await page.getByTestId('floating-dock').locator('visible=true').getByLabel('Profile', { exact: true }).click();
       const profile = visibleScreen(page, 'profile-tab-screen');
       await profile.getByTestId('profile-tab-kyc').getByText('KYC Verified Borrower').waitFor({ timeout: 15000 });
+
+      // Once the back office approves the new PAN, it is the one on file.
+      const panSlot = async () =>
+        (await get(backend, '/api/customer/documents', session.token)).slots.find((slot) => slot.type === 'PAN');
+      const waiting = (await panSlot()).replacement;
+      if (!waiting) throw new Error('the new PAN copy is not waiting beside the verified one');
+      backoffice(backend, 'review-document', waiting.id, 'Approved');
+      const reviewed = await panSlot();
+      if (reviewed.doc.id !== waiting.id || reviewed.doc.status !== 'Approved' || reviewed.replacement) {
+        throw new Error(`after its review the PAN slot holds ${JSON.stringify(reviewed)}`);
+      }
     },
   },
   {
