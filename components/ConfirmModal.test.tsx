@@ -63,10 +63,11 @@ describe('ConfirmModal', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('uses the texts it is given for its buttons', () => {
-    renderModal({ confirmText: 'Pay Now', cancelText: 'Not Now' });
-    expect(screen.getByText('Pay Now')).toBeOnTheScreen();
-    expect(screen.getByText('Not Now')).toBeOnTheScreen();
+  it('uses the texts it is given for its buttons, centred also when a long one wraps', () => {
+    renderModal({ confirmText: 'Upload Documents', cancelText: 'View All Applications' });
+    for (const label of ['Upload Documents', 'View All Applications']) {
+      expect(screen.getByText(label)).toHaveStyle({ textAlign: 'center' });
+    }
   });
 
   it('locks everything while loading and shows a spinner in place of the confirm text', () => {

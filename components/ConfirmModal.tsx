@@ -117,13 +117,15 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     height: 44,
+    paddingHorizontal: spacing.sm,
     borderRadius: borderRadius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cancelButton: { backgroundColor: colors.cardSecondary, borderWidth: 1, borderColor: colors.border },
-  cancelText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textSecondary },
-  confirmText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textWhite },
+  // Centred also when a long label wraps onto two lines.
+  cancelText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textSecondary, textAlign: 'center' },
+  confirmText: { fontSize: fontSize.base, fontWeight: '600', color: colors.textWhite, textAlign: 'center' },
 });
 
 export default ConfirmModal;

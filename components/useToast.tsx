@@ -4,6 +4,8 @@ import { ToastFeedback, type ToastState, type ToastType } from './ToastFeedback'
 export type Toast = {
   /** Replaces the whole toast record: visible, with this text and type. */
   show: (type: ToastType, message: string) => void;
+  /** Takes the toast away at once (a result dialog opening over an earlier outcome). */
+  hide: () => void;
   state: ToastState;
   /**
    * The screen's one `ToastFeedback`; `Screen` draws it above everything else. Null while an open
@@ -45,8 +47,8 @@ export function useToast(initialType: ToastType = 'success'): Toast {
   const holder = holders.length > 0 ? holders[holders.length - 1] : undefined;
   const element = holder === undefined ? feedback : null;
   return useMemo(
-    () => ({ show, state, element, feedback, holder, hold }),
-    [show, state, element, feedback, holder, hold],
+    () => ({ show, hide: onDismiss, state, element, feedback, holder, hold }),
+    [show, onDismiss, state, element, feedback, holder, hold],
   );
 }
 

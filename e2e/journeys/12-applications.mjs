@@ -2,7 +2,7 @@
 // detail and the list; take the approved application through KYC and the agreement to its loan;
 // and a rejected application's detail.
 import path from 'node:path';
-import { backoffice, freshCustomer, get, openSignedIn, post, visibleScreen } from '../kit.mjs';
+import { backoffice, failCalls, freshCustomer, get, openSignedIn, post, visibleScreen } from '../kit.mjs';
 
 const shot = (page, artifacts, name) => page.screenshot({ path: path.join(artifacts, `applications-${name}.png`) });
 
@@ -25,6 +25,14 @@ export const journeys = [
       const session = await freshCustomer(backend, 'Applying Customer');
       const list = await openApplications({ page, context, backend, web }, session);
       await list.getByText('Bosch 8 kg Front Load Washing Machine').waitFor();
+      // Each card counts the stage its record carries: the submitted phone 1, the approved washer 4.
+      for (const [product, stage] of [
+        ['Apple iPhone 15 (128 GB)', 'Stage 1 of 5'],
+        ['Bosch 8 kg Front Load Washing Machine', 'Stage 4 of 5'],
+      ]) {
+        const card = list.locator('[data-testid^="applications-row-"]', { hasText: product });
+        await card.getByText(stage, { exact: true }).waitFor();
+      }
       await shot(page, artifacts, 'list');
 
       await list.getByTestId('applications-apply').click();
@@ -47,12 +55,26 @@ export const journeys = [
       await wizard.getByTestId('new-application-employer').fill('Sharma Electricals');
       await wizard.getByTestId('new-application-income').fill('65000');
       await shot(page, artifacts, 'wizard-step-3');
+      // A first try that the backend refuses leaves its toast; the result dialog of the second clears it.
+      const refusal = 'Applications are paused for a moment.';
+      const letThrough = await failCalls(page, '**/api/customer/applications', {
+        status: 422,
+        error: refusal,
+        method: 'POST',
+      });
+      await wizard.getByTestId('new-application-continue').click();
+      await page.getByText(refusal).waitFor();
+      await letThrough();
       await wizard.getByTestId('new-application-continue').click();
 
       await page.getByText('Application Submitted!').waitFor();
+      await page.getByText(refusal).waitFor({ state: 'hidden', timeout: 1000 });
       const message = await page.getByText(/Your durable loan request #/).textContent();
       const id = /#(\S+) has been/.exec(message)?.[1];
       if (!id) throw new Error(`no application id in "${message}"`);
+      const align = await page.getByText('View All Applications').evaluate((node) => getComputedStyle(node).textAlign);
+      if (align !== 'center') throw new Error(`"View All Applications" is aligned ${align}, not centred`);
+      await page.waitForTimeout(400);
       await shot(page, artifacts, 'submitted');
       await page.getByText('Upload Documents', { exact: true }).click();
 
@@ -103,16 +125,25 @@ export const journeys = [
       await page.getByTestId('kyc-upload-source-files').click();
       await kyc.getByText(/Uploading & encrypting/).waitFor();
       await shot(page, artifacts, 'kyc-uploading');
-      await kyc.getByText('pan_uploaded.pdf').waitFor();
-      await kyc.getByTestId('kyc-upload-row-1').getByText('In Review').waitFor();
+      // The new PAN waits for review beside the verified one, which stays on file: KYC stays verified.
+      await page.getByText('PAN Card (Front Copy) uploaded for review.').waitFor();
+      const panRow = kyc.getByTestId('kyc-upload-row-1');
+      await panRow.getByTestId('kyc-upload-replacement-1').getByText('Replacement in review').waitFor();
+      await panRow.getByText('Verified', { exact: true }).waitFor();
+      await kyc.getByTestId('kyc-upload-percent').getByText('100%').waitFor();
       await shot(page, artifacts, 'kyc');
+      const { kycStatus } = await get(backend, '/api/customer/profile', session.token);
+      if (kycStatus !== 'VERIFIED') throw new Error(`replacing a verified PAN left KYC ${kycStatus}`);
       await kyc.getByTestId('kyc-upload-complete').click();
       await page.getByText('Confirm & Submit').click();
       await page.getByText('KYC documents submitted. Underwriting will review shortly.').waitFor();
 
-      // KYC replaced itself with a fresh detail.
+      // KYC returned to the detail that opened it: one detail in the stack, not a second one.
       const fresh = visibleScreen(page, 'application-detail-screen');
       await fresh.getByText('Credit Sanction Approved!').waitFor({ timeout: 5000 });
+      await page.getByTestId('kyc-upload-screen').waitFor({ state: 'detached' });
+      const details = await page.getByTestId('application-detail-screen').count();
+      if (details !== 1) throw new Error(`${details} application details in the stack after KYC`);
       await fresh.getByTestId('application-detail-sign').click();
 
       const agreement = visibleScreen(page, 'agreement-screen');
@@ -155,6 +186,22 @@ export const journeys = [
       }
       if (JSON.stringify(signed.terms) !== JSON.stringify(stored.terms)) {
         throw new Error('the signature does not keep the figures shown');
+      }
+
+      // The PAN replaced above still waits for review: the profile shows the customer as verified.
+      await page.getByTestId('floating-dock').locator('visible=true').getByLabel('Profile', { exact: true }).click();
+      const profile = visibleScreen(page, 'profile-tab-screen');
+      await profile.getByTestId('profile-tab-kyc').getByText('KYC Verified Borrower').waitFor({ timeout: 15000 });
+
+      // Once the back office approves the new PAN, it is the one on file.
+      const panSlot = async () =>
+        (await get(backend, '/api/customer/documents', session.token)).slots.find((slot) => slot.type === 'PAN');
+      const waiting = (await panSlot()).replacement;
+      if (!waiting) throw new Error('the new PAN copy is not waiting beside the verified one');
+      backoffice(backend, 'review-document', waiting.id, 'Approved');
+      const reviewed = await panSlot();
+      if (reviewed.doc.id !== waiting.id || reviewed.doc.status !== 'Approved' || reviewed.replacement) {
+        throw new Error(`after its review the PAN slot holds ${JSON.stringify(reviewed)}`);
       }
     },
   },

@@ -51,7 +51,7 @@ export const journeys = [
       check((await rowOf('No Objection Certificate').count()) === 0, 'the KYC pill still shows the NOC');
       check((await rowOf('Sanction Letter -').count()) === 0, 'the KYC pill still shows a sanction letter');
 
-      // A new PDF for the verified PAN card goes into review.
+      // A new PDF for the verified PAN card goes into review beside it; the verified one stays on file.
       const pan = rowOf('PAN Card');
       check((await pan.getByText('Verified', { exact: true }).count()) === 1, 'the PAN card is not verified at first');
       await pan.getByText('Re-upload', { exact: true }).click();
@@ -63,12 +63,17 @@ export const journeys = [
       await page.getByText('Browse Device Files').click();
       await (await chooser).setFiles(pdf);
       await page.getByText('PAN Card uploaded for review (pan-card-scan.pdf).').waitFor({ timeout: 15000 });
-      await pan.getByText('In Review', { exact: true }).waitFor();
+      await pan.getByText('Replacement in review', { exact: true }).waitFor();
+      check((await pan.getByText('Verified', { exact: true }).count()) === 1, 'the new copy lowered the verified PAN card');
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifacts, 'vault-uploaded.png') });
       const { slots } = await get(backend, '/api/customer/documents', session.token);
-      const stored = slots.find((slot) => slot.type === 'PAN').doc;
-      check(stored.status === 'Pending' && stored.mimeType === 'application/pdf', `stored PAN: ${JSON.stringify(stored)}`);
+      const { doc: onFile, replacement } = slots.find((slot) => slot.type === 'PAN');
+      check(onFile.status === 'Approved', `PAN on file: ${JSON.stringify(onFile)}`);
+      check(
+        replacement?.status === 'Pending' && replacement.mimeType === 'application/pdf',
+        `new PAN copy: ${JSON.stringify(replacement)}`,
+      );
 
       // A lender paper opens its PDF; it offers no new file.
       await vault.getByText('All', { exact: true }).click();
@@ -98,7 +103,7 @@ export const journeys = [
       const text = fs.readFileSync(await file.path(), 'utf8');
       const lines = text.split('\n');
       check(lines.length === 8 && !text.endsWith('\n'), `certificate lines: ${JSON.stringify(text)}`);
-      check(lines[2] === 'Document Title: PAN Card' && lines[4] === 'Verification Status: PENDING', `certificate: ${text}`);
+      check(lines[2] === 'Document Title: PAN Card' && lines[4] === 'Verification Status: VERIFIED', `certificate: ${text}`);
       const [hashLine] = lines.splice(5, 1);
       const expected = createHash('sha256').update(lines.join('\n'), 'utf8').digest('hex');
       check(hashLine === `Cryptographic Hash: SHA256-${expected}`, `hash line ${hashLine}`);

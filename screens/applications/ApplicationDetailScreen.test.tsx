@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import api, { ApiError } from '../../services/api';
 import { renderScreen } from '../../test/renderScreen';
@@ -109,6 +109,19 @@ describe('ways on from the detail', () => {
     await openDetail({ status: 'CLOSED' });
     fireEvent.press(screen.getByTestId('application-detail-kyc'));
     expect(await screen.findByTestId('route-KycUpload')).toHaveTextContent(/"applicationId":"A1"/);
+  });
+
+  it('reads the application again when it is back in front, and not before', async () => {
+    const { navigation } = await openDetail({ status: 'SUBMITTED' });
+    expect(getApplicationById).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('application-detail-kyc'));
+    await screen.findByTestId('route-KycUpload');
+    expect(getApplicationById).toHaveBeenCalledTimes(1);
+    getApplicationById.mockResolvedValue(anApplication({ id: 'A1', status: 'UNDER_VERIFICATION' }));
+    act(() => navigation.goBack());
+    await waitFor(() => expect(getApplicationById).toHaveBeenCalledTimes(2));
+    expect(await screen.findByTestId('application-detail-stage-UNDERWRITING-current')).toBeTruthy();
+    expect(screen.queryByTestId('application-detail-loading')).toBeNull();
   });
 });
 

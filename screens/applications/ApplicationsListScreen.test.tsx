@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FEATURES } from '../../config/features';
 import api from '../../services/api';
 import { ApiError } from '../../services/errors';
+import { mapApplication } from '../../services/mappers/application';
 import { renderScreen } from '../../test/renderScreen';
 import { colors } from '../../theme';
 import { ApplicationsListScreen } from './ApplicationsListScreen';
@@ -29,19 +30,50 @@ const fillOf = (id: string) => screen.getByTestId(`applications-row-${id}-fill`)
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(3).filter(Boolean));
 
 describe('applications list', () => {
-  it('shows each application with the stage the detail gives it', async () => {
+  it('shows each application with its stage and a rejected one as not approved', async () => {
     openTab();
     expect(screen.getByTestId('applications-loading')).toBeTruthy();
     await screen.findByText('App #A1');
     expect(screen.getByText('Sony Bravia')).toBeTruthy();
-    expect(screen.getByText('Stage 2 of 5')).toBeTruthy();
+    expect(screen.getByText('Stage 1 of 5')).toBeTruthy();
     expect(screen.getByText('Document Review')).toBeTruthy();
-    expect(flat(fillOf('A1').props.style)).toMatchObject({ width: '40%', backgroundColor: colors.primary });
+    expect(flat(fillOf('A1').props.style)).toMatchObject({ width: '20%', backgroundColor: colors.primary });
     // A rejected application is never drawn as in progress.
     expect(screen.getByText('Not approved')).toBeTruthy();
     expect(screen.getByText('Application Rejected')).toBeTruthy();
     expect(screen.getByText('Rejected')).toBeTruthy();
     expect(flat(fillOf('A2').props.style)).toMatchObject({ backgroundColor: colors.danger });
+  });
+
+  // The card counts the step the record carries, not the detail's timeline (SUBMITTED is stage 1 here).
+  const STAGES: [string | undefined, string, string, string][] = [
+    ['SUBMITTED', 'Stage 1 of 5', '20%', 'Document Review'],
+    ['DRAFT', 'Stage 1 of 5', '20%', 'Document Review'],
+    ['RETURNED', 'Stage 1 of 5', '20%', 'Document Review'],
+    ['KYC_PENDING', 'Stage 1 of 5', '20%', 'Document Review'],
+    ['DOCUMENTS_REQUIRED', 'Stage 1 of 5', '20%', 'Document Review'],
+    ['MANDATE_SETUP', 'Stage 1 of 5', '20%', 'Document Review'],
+    ['DISBURSEMENT_READY', 'Stage 1 of 5', '20%', 'Document Review'],
+    ['CLOSED', 'Stage 1 of 5', '20%', 'Document Review'],
+    [undefined, 'Stage 1 of 5', '20%', 'Document Review'],
+    ['UNDER_VERIFICATION', 'Stage 2 of 5', '40%', 'Document Review'],
+    ['DOCUMENTS_UNDER_REVIEW', 'Stage 2 of 5', '40%', 'Document Review'],
+    ['CREDIT_REVIEW', 'Stage 3 of 5', '60%', 'Underwriting / Approved'],
+    ['PENDING_APPROVAL', 'Stage 3 of 5', '60%', 'Underwriting / Approved'],
+    ['APPROVED', 'Stage 4 of 5', '80%', 'Underwriting / Approved'],
+    ['AGREEMENT', 'Stage 4 of 5', '80%', 'Underwriting / Approved'],
+    ['DISBURSED', 'Stage 5 of 5', '100%', 'Disbursed'],
+    ['ACTIVE', 'Stage 5 of 5', '100%', 'Disbursed'],
+    ['REJECTED', 'Not approved', '100%', 'Application Rejected'],
+  ];
+
+  it.each(STAGES)('shows %p as %p with a %s bar and %p', async (status, stageText, width, phase) => {
+    getApplications.mockResolvedValue([mapApplication({ id: 'A9', ...(status ? { status } : {}) })]);
+    openTab();
+    await screen.findByTestId('applications-row-A9');
+    expect(screen.getByTestId('applications-row-A9-stage')).toHaveTextContent(stageText);
+    expect(screen.getByTestId('applications-row-A9-phase')).toHaveTextContent(phase);
+    expect(flat(fillOf('A9').props.style).width).toBe(width);
   });
 
   it.each<[Partial<ReturnType<typeof anApplication>>, string]>([

@@ -172,6 +172,21 @@ describe('DocumentsScreen', () => {
       expect(within(row(PAN.id)).getByText('Re-upload')).toBeEnabled();
     });
 
+    it('of a verified proof waits for review beside it, which stays verified', async () => {
+      await openVault();
+      expect(within(row(PAN.id)).queryByTestId(`documents-tab-row-${PAN.id}-replacement`)).toBeNull();
+      getDocuments.mockResolvedValueOnce([
+        { ...PAN, replacement: { id: 'NEW', status: 'PENDING', fileSize: '0.1 MB', uploadedAt: '2026-01-06' } },
+      ]);
+      pickFile({ name: 'pan.pdf', mimeType: 'application/pdf', size: 1000 });
+      await uploadFromFiles();
+      await screen.findByText('PAN Card uploaded for review (pan.pdf).');
+      expect(within(row(PAN.id)).getByText('Verified')).toBeTruthy();
+      expect(within(row(PAN.id)).getByTestId(`documents-tab-row-${PAN.id}-replacement`)).toHaveTextContent(
+        'Replacement in review',
+      );
+    });
+
     it('of a rejected document is taken like any other, named after its type when the picker gives no name', async () => {
       jest.spyOn(Date, 'now').mockReturnValue(1767600000000);
       await openVault();

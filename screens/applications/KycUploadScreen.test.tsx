@@ -72,6 +72,22 @@ describe('documents on file', () => {
     expect(row('4').getByText('Optional')).toBeTruthy();
   });
 
+  it('shows a new copy on file waiting for review beside the verified proof', async () => {
+    getDocuments.mockResolvedValue([
+      aDocument('PAN', 'VERIFIED', {
+        replacement: { id: 'D2', status: 'PENDING', fileSize: '0.9 MB', uploadedAt: '2025-01-12' },
+      }),
+      aDocument('AADHAAR', 'VERIFIED', {
+        replacement: { id: 'D3', status: 'REJECTED', fileSize: '0.9 MB', uploadedAt: '2025-01-12' },
+      }),
+    ]);
+    await openKyc();
+    expect(row('1').getByText('Verified')).toBeTruthy();
+    expect(row('1').getByTestId('kyc-upload-replacement-1')).toHaveTextContent('Replacement in review(0.9 MB)');
+    expect(row('2').queryByTestId('kyc-upload-replacement-2')).toBeNull();
+    expect(percent()).toHaveTextContent('67%');
+  });
+
   it('asks again for a rejected proof and does not count it', async () => {
     getDocuments.mockResolvedValue([
       aDocument('PAN', 'REJECTED'),
@@ -155,21 +171,43 @@ describe('an upload', () => {
     expect(row('1').getByText('pan_uploaded.pdf')).toBeTruthy();
     expect(row('1').getByText('(1.8 MB)')).toBeTruthy();
     expect(row('1').getByText('Replace Document')).toBeTruthy();
-    expect(
-      screen.getByText('PAN Card (Front Copy) uploaded & encrypted successfully. It is now under review.'),
-    ).toBeTruthy();
+    expect(screen.getByText('PAN Card (Front Copy) uploaded for review.')).toBeTruthy();
     expect(screen.queryByText(/verified & encrypted/)).toBeNull();
     expect(screen.queryByTestId('kyc-upload-progress-1')).toBeNull();
   });
 
-  it('says verified only when the backend stored it so', async () => {
+  it('shows verified only when the backend stored it so', async () => {
     uploadDocument.mockImplementation(async (title, type) => aDocument(type, 'VERIFIED', { title }));
     await openKyc();
     startUpload('2');
     await act(async () => jest.advanceTimersByTime(850));
     expect(row('2').getByText('Verified')).toBeTruthy();
     expect(row('2').getByText('aadhaar_verified.pdf')).toBeTruthy();
-    expect(screen.getByText('Aadhaar Card (Front & Back) verified & encrypted successfully.')).toBeTruthy();
+  });
+
+  it('keeps a verified proof on file and shows its new copy in review beside it', async () => {
+    getDocuments.mockResolvedValue(['PAN', 'AADHAAR', 'SALARY_SLIP'].map((type) => aDocument(type, 'VERIFIED')));
+    await openKyc();
+    expect(row('1').queryByTestId('kyc-upload-replacement-1')).toBeNull();
+    startUpload('1');
+    await act(async () => jest.advanceTimersByTime(850));
+    expect(screen.getByText('PAN Card (Front Copy) uploaded for review.')).toBeTruthy();
+    expect(row('1').getByText('Verified')).toBeTruthy();
+    expect(row('1').queryByText('In Review')).toBeNull();
+    expect(row('1').getByText('PAN on file')).toBeTruthy();
+    expect(row('1').getByTestId('kyc-upload-replacement-1')).toHaveTextContent('Replacement in review(1.8 MB)');
+    expect(percent()).toHaveTextContent('100%');
+    expect(completeDisabled()).toBe(false);
+  });
+
+  it('replaces a proof that is not verified yet', async () => {
+    getDocuments.mockResolvedValue([aDocument('PAN', 'REJECTED')]);
+    await openKyc();
+    startUpload('1');
+    await act(async () => jest.advanceTimersByTime(850));
+    expect(row('1').getByText('In Review')).toBeTruthy();
+    expect(row('1').getByText('pan_uploaded.pdf')).toBeTruthy();
+    expect(row('1').queryByTestId('kyc-upload-replacement-1')).toBeNull();
   });
 
   it('leaves the slot as it was on a failure and shows the reason', async () => {
@@ -220,9 +258,9 @@ describe('the submission', () => {
     getDocuments.mockResolvedValue(['PAN', 'AADHAAR', 'SALARY_SLIP'].map((type) => aDocument(type, 'VERIFIED')));
   });
 
-  it('calls nothing and replaces itself with a fresh detail 800 ms after the confirmation', async () => {
+  it('calls nothing and returns to the detail that opened it 800 ms after the confirmation', async () => {
     jest.useFakeTimers();
-    const { routeNames } = await openKyc();
+    const { routeNames, navigation } = await openKyc();
     fireEvent.press(screen.getByTestId('kyc-upload-complete'));
     expect(screen.getByText('Submit KYC Documents?')).toBeTruthy();
     fireEvent.press(screen.getByText('Confirm & Submit'));
@@ -230,7 +268,8 @@ describe('the submission', () => {
     act(() => jest.advanceTimersByTime(799));
     expect(routeNames()).toEqual(['ApplicationDetail', 'KycUpload']);
     act(() => jest.advanceTimersByTime(1));
-    expect(routeNames()).toEqual(['ApplicationDetail', 'ApplicationDetail']);
+    expect(routeNames()).toEqual(['ApplicationDetail']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ applicationId: 'A1' });
     expect(uploadDocument).not.toHaveBeenCalled();
   });
 

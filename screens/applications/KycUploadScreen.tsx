@@ -45,8 +45,8 @@ const TEXT = {
   uploadAgain: 'Upload New Copy',
   replace: 'Replace Document',
   uploading: (progress: number) => `Uploading & encrypting... ${progress}%`,
-  uploadVerified: (title: string) => `${title} verified & encrypted successfully.`,
-  uploadPending: (title: string) => `${title} uploaded & encrypted successfully. It is now under review.`,
+  uploaded: (title: string) => `${title} uploaded for review.`,
+  replacementInReview: 'Replacement in review',
   uploadFailed: 'Unable to upload file.',
   complete: 'Complete KYC Submission',
   confirmTitle: 'Submit KYC Documents?',
@@ -65,6 +65,8 @@ const SEND_AT_MS = 850;
 const LEAVE_AFTER_MS = 800;
 
 type SlotDocument = { status: DocumentStatus; fileName: string; fileSize: string };
+/** A new copy of a verified proof, waiting for review while the verified one stays on file. */
+type SlotReplacement = { fileSize: string };
 
 export type KycSlot = {
   id: string;
@@ -73,26 +75,46 @@ export type KycSlot = {
   required: boolean;
   /** The document on file for the slot, with its review status; null while none is. */
   doc: SlotDocument | null;
+  replacement: SlotReplacement | null;
 };
 
-const SLOTS: KycSlot[] = [
-  { id: '1', title: 'PAN Card (Front Copy)', type: 'PAN', required: true, doc: null },
-  { id: '2', title: 'Aadhaar Card (Front & Back)', type: 'AADHAAR', required: true, doc: null },
-  { id: '3', title: 'Salary Slips / Bank Statement (3 Mo)', type: 'SALARY_SLIP', required: true, doc: null },
-  { id: '4', title: 'Store Invoice / Appliance Quotation', type: 'SANCTION_LETTER', required: false, doc: null },
+const SLOTS: Omit<KycSlot, 'doc' | 'replacement'>[] = [
+  { id: '1', title: 'PAN Card (Front Copy)', type: 'PAN', required: true },
+  { id: '2', title: 'Aadhaar Card (Front & Back)', type: 'AADHAAR', required: true },
+  { id: '3', title: 'Salary Slips / Bank Statement (3 Mo)', type: 'SALARY_SLIP', required: true },
+  { id: '4', title: 'Store Invoice / Appliance Quotation', type: 'SANCTION_LETTER', required: false },
 ];
 
 /** A rejected document asks for a new one and does not count. */
 const counts = (slot: KycSlot) => slot.doc !== null && slot.doc.status !== 'REJECTED';
 
+type SlotFiles = { doc: SlotDocument; replacement: SlotReplacement | null };
+
 /** The customer's own document of each slot's type; the lender's papers never fill a slot. */
-function slotsFrom(documents: CustomerDocument[]): Record<string, SlotDocument> {
-  const filled: Record<string, SlotDocument> = {};
+function slotsFrom(documents: CustomerDocument[]): Record<string, SlotFiles> {
+  const filled: Record<string, SlotFiles> = {};
   for (const slot of SLOTS) {
     const doc = documents.find((item) => item.type === slot.type && !item.issuedByLender);
-    if (doc) filled[slot.id] = { status: doc.status, fileName: doc.title, fileSize: doc.fileSize || UPLOAD_SIZE };
+    if (!doc) continue;
+    filled[slot.id] = {
+      doc: { status: doc.status, fileName: doc.title, fileSize: doc.fileSize || UPLOAD_SIZE },
+      replacement: doc.replacement?.status === 'PENDING' ? { fileSize: doc.replacement.fileSize || UPLOAD_SIZE } : null,
+    };
   }
   return filled;
+}
+
+/** What a slot shows: an upload made here stands over what was on file, except over a verified proof. */
+function slotFiles(
+  onFile: SlotFiles | undefined,
+  upload: SlotDocument | undefined,
+): Pick<KycSlot, 'doc' | 'replacement'> {
+  if (!upload) return { doc: onFile?.doc ?? null, replacement: onFile?.replacement ?? null };
+  // A new copy never lowers a verified proof: that stays on file until the copy has been reviewed.
+  if (onFile?.doc.status === 'VERIFIED' && upload.status !== 'VERIFIED') {
+    return { doc: onFile.doc, replacement: upload.status === 'PENDING' ? { fileSize: upload.fileSize } : null };
+  }
+  return { doc: upload, replacement: null };
 }
 
 export function KycUploadScreen({ navigation, route }: Props) {
@@ -127,10 +149,9 @@ export function KycUploadScreen({ navigation, route }: Props) {
     timers.current.add(timer);
   };
 
-  // An upload made here stands over what was on file when the screen opened.
   const slots = useMemo(() => {
     const fromFile = slotsFrom(onFile ?? []);
-    return SLOTS.map((slot) => ({ ...slot, doc: uploaded[slot.id] ?? fromFile[slot.id] ?? null }));
+    return SLOTS.map((slot): KycSlot => ({ ...slot, ...slotFiles(fromFile[slot.id], uploaded[slot.id]) }));
   }, [onFile, uploaded]);
   const required = slots.filter((slot) => slot.required);
   const filled = required.filter(counts).length;
@@ -159,7 +180,7 @@ export function KycUploadScreen({ navigation, route }: Props) {
               fileSize: UPLOAD_SIZE,
             },
           }));
-          toast.show('success', verified ? TEXT.uploadVerified(slot.title) : TEXT.uploadPending(slot.title));
+          toast.show('success', TEXT.uploaded(slot.title));
         })
         .catch((failure) => toast.show('error', messageOf(failure) || TEXT.uploadFailed))
         .finally(() => {
@@ -173,8 +194,9 @@ export function KycUploadScreen({ navigation, route }: Props) {
   const confirmSubmission = () => {
     setConfirmOpen(false);
     toast.show('success', TEXT.submitted);
+    // Back to the detail that opened this screen (it reads the application again), never a second one.
     later(LEAVE_AFTER_MS, () => {
-      if (applicationId) navigation.replace('ApplicationDetail', { applicationId });
+      if (applicationId) navigation.popTo('ApplicationDetail', { applicationId });
       else navigation.goBack();
     });
   };
@@ -354,6 +376,16 @@ function SlotCard({
             {slot.doc.fileName}
           </Text>
           <Text style={styles.muted}>{`(${slot.doc.fileSize || UPLOAD_SIZE})`}</Text>
+        </View>
+      ) : null}
+
+      {slot.replacement ? (
+        <View style={styles.fileRow} testID={`kyc-upload-replacement-${slot.id}`}>
+          <Clock size={14} color={colors.primary} />
+          <Text style={[styles.fileName, styles.primaryText]} numberOfLines={1}>
+            {TEXT.replacementInReview}
+          </Text>
+          <Text style={styles.muted}>{`(${slot.replacement.fileSize})`}</Text>
         </View>
       ) : null}
 

@@ -236,6 +236,20 @@ describe('step 3 and the submission', () => {
     expect(await screen.findByText('Failed to submit application. Please try again.')).toBeTruthy();
   });
 
+  it('clears the toast of an earlier failure when the result dialog opens', async () => {
+    createApplication.mockRejectedValueOnce(new ApiError('Limit exceeded'));
+    await openWizard();
+    fillStep1();
+    fillStep2();
+    type('new-application-employer', 'Infosys');
+    type('new-application-income', '50000');
+    next();
+    expect(await screen.findByText('Limit exceeded')).toBeTruthy();
+    next();
+    expect(await screen.findByText('Application Submitted!')).toBeTruthy();
+    expect(screen.queryByText('Limit exceeded')).toBeNull();
+  });
+
   it('replaces itself with the new detail on "Upload Documents"', async () => {
     const { routeNames } = await openWizard();
     fillStep1();

@@ -223,6 +223,8 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
           employer,
           employmentType,
         });
+        // The result dialog stands alone: no toast of an earlier failure stays over it.
+        toast.hide();
         setCreatedId(created.id);
       } catch (failure) {
         toast.show('error', messageOf(failure) || TEXT.submitFailed);

@@ -32,16 +32,20 @@ describe('applicationStage', () => {
 });
 
 describe('stageTracker', () => {
-  it.each<[string, number, string, string]>([
-    ['SUBMITTED', 40, 'Stage 2 of 5', 'Document Review'],
-    ['CREDIT_REVIEW', 60, 'Stage 3 of 5', 'Underwriting / Approved'],
-    ['MANDATE_SETUP', 80, 'Stage 4 of 5', 'Underwriting / Approved'],
-    ['DISBURSEMENT_READY', 80, 'Stage 4 of 5', 'Underwriting / Approved'],
-    ['DISBURSED', 100, 'Stage 5 of 5', 'Disbursed'],
-    ['CLOSED', 100, 'Stage 5 of 5', 'Disbursed'],
-    ['SOMETHING_NEW', 20, 'Stage 1 of 5', 'Document Review'],
-    ['REJECTED', 100, 'Not approved', 'Application Rejected'],
-  ])('%s fills %d %% and reads %p, %p', (status, fillPercent, stageText, phaseLabel) => {
-    expect(stageTracker(status)).toMatchObject({ fillPercent, stageText, phaseLabel });
+  it.each<[string, { step?: number | null; stage?: number | null }, number, string, string]>([
+    ['SUBMITTED', { step: 4, stage: 2 }, 80, 'Stage 4 of 5', 'Underwriting / Approved'],
+    ['SUBMITTED', { step: null, stage: 2 }, 40, 'Stage 2 of 5', 'Document Review'],
+    ['SUBMITTED', {}, 20, 'Stage 1 of 5', 'Document Review'],
+    ['ACTIVE', { step: 3 }, 60, 'Stage 3 of 5', 'Underwriting / Approved'],
+    ['ACTIVE', { step: 5 }, 100, 'Stage 5 of 5', 'Disbursed'],
+    ['ACTIVE', { step: 7 }, 100, 'Stage 7 of 5', 'Underwriting / Approved'],
+    ['REJECTED', { step: 1 }, 100, 'Not approved', 'Application Rejected'],
+  ])('%s with %j fills %d %% and reads %p, %p', (status, fields, fillPercent, stageText, phaseLabel) => {
+    expect(stageTracker({ status, ...fields })).toEqual({
+      fillPercent,
+      stageText,
+      phaseLabel,
+      rejected: status === 'REJECTED',
+    });
   });
 });

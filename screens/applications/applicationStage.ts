@@ -37,8 +37,8 @@ export type ApplicationStage = {
 };
 
 /**
- * Where an application stands, from its backend status. The list and the detail both read this,
- * so they never disagree. Unknown statuses, a missing one included, sit at the first stage.
+ * Where an application stands on the detail's timeline, from its backend status. Unknown statuses,
+ * a missing one included, sit at the first stage. The list's cards count the record's `step` instead.
  */
 export function applicationStage(status: unknown): ApplicationStage {
   if (status === 'REJECTED') return { current: null, done: 1, rejected: true };
@@ -57,17 +57,23 @@ export type StageTracker = {
   rejected: boolean;
 };
 
-/** What an application card's tracker shows. */
-export function stageTracker(status: unknown): StageTracker {
-  const stage = applicationStage(status);
-  if (stage.current === null) {
+/** The members of an application that its card's tracker reads. */
+export type TrackedApplication = { status: string; step?: number | null; stage?: number | null };
+
+/**
+ * What an application card's tracker shows: the record's `step` (else its `stage`, else 1) of the
+ * five stages, or "Not approved" for a rejected application, which is never drawn as in progress.
+ */
+export function stageTracker({ status, step, stage }: TrackedApplication): StageTracker {
+  if (status === 'REJECTED') {
     return { fillPercent: 100, stageText: 'Not approved', phaseLabel: 'Application Rejected', rejected: true };
   }
-  const step = stage.current + 1;
-  const phaseLabel = step === STAGE_COUNT ? 'Disbursed' : step >= 3 ? 'Underwriting / Approved' : 'Document Review';
+  const current = step ?? stage ?? 1;
+  const phaseLabel =
+    current === STAGE_COUNT ? 'Disbursed' : current >= 3 ? 'Underwriting / Approved' : 'Document Review';
   return {
-    fillPercent: Math.min(100, (step / STAGE_COUNT) * 100),
-    stageText: `Stage ${step} of ${STAGE_COUNT}`,
+    fillPercent: Math.min(100, (current / STAGE_COUNT) * 100),
+    stageText: `Stage ${current} of ${STAGE_COUNT}`,
     phaseLabel,
     rejected: false,
   };

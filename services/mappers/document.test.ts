@@ -67,6 +67,27 @@ describe('mapDocumentSlots', () => {
     ]);
   });
 
+  it('carries the copy waiting for review beside a verified proof', () => {
+    const reply = {
+      slots: [
+        {
+          type: 'PAN',
+          name: 'PAN Card',
+          doc: { id: 'D1', status: 'Approved', fileSize: '0.6 MB' },
+          replacement: { id: 'D2', status: 'Pending', fileSize: '1.8 MB', uploadedAt: '2025-01-30' },
+        },
+      ],
+    };
+    expect(mapDocumentSlots(reply, NOW)).toEqual([
+      expect.objectContaining({
+        id: 'D1',
+        status: 'VERIFIED',
+        fileSize: '0.6 MB',
+        replacement: { id: 'D2', status: 'PENDING', fileSize: '1.8 MB', uploadedAt: '2025-01-30' },
+      }),
+    ]);
+  });
+
   it('gives no documents when the reply has no slots', () => {
     expect(mapDocumentSlots({}, NOW)).toEqual([]);
     expect(mapDocumentSlots({ slots: 'none' }, NOW)).toEqual([]);

@@ -19,7 +19,11 @@ export type CustomerDocument = {
   issuedByLender: boolean;
   /** The loan a lender-issued paper belongs to. */
   loanId?: string;
+  /** A newer copy of a verified proof, waiting for review; the verified one stays on file meanwhile. */
+  replacement?: DocumentReplacement;
 };
+
+export type DocumentReplacement = { id: string; status: DocumentStatus; fileSize: string; uploadedAt: string };
 
 /** The backend writes "Approved" and "Rejected"; any other text, other casings included, is pending. */
 export function documentStatus(status: unknown): DocumentStatus {
@@ -42,6 +46,16 @@ export function mapDocumentSlot(slot: Json, now: Date = new Date()): CustomerDoc
     status: documentStatus(doc.status),
     issuedByLender: doc.issuedByLender === true,
     ...(isNonEmpty(doc.loanId) ? { loanId: String(doc.loanId) } : {}),
+    ...(isNonEmpty(slot.replacement) ? { replacement: mapReplacement(slot.replacement, now) } : {}),
+  };
+}
+
+function mapReplacement(raw: Json, now: Date): DocumentReplacement {
+  return {
+    id: isNonEmpty(raw.id) ? String(raw.id) : `DOC-${now.getTime()}`,
+    status: documentStatus(raw.status),
+    fileSize: isNonEmpty(raw.fileSize) ? String(raw.fileSize) : '1.2 MB',
+    uploadedAt: isNonEmpty(raw.uploadedAt) ? String(raw.uploadedAt) : utcDate(now),
   };
 }
 

@@ -44,15 +44,59 @@ describe('customer documents', () => {
     expect(slots.slice(1).every((slot: { doc: unknown }) => slot.doc === null)).toBe(true);
   });
 
-  it('shows the newest upload of a slot, pending again even after an approval', async () => {
-    const first = (await alice.post('/api/customer/documents', pan)).body;
-    reviewDocument(alice.deps, first.id, 'Approved');
-    expect((await alice.get('/api/customer/documents')).body.slots[0].doc.status).toBe('Approved');
-    time.advance(60_000);
-    const second = (await alice.post('/api/customer/documents', { ...pan, mimeType: 'image/jpeg', fileSize: '0.4 MB' }))
-      .body;
-    const slot = (await alice.get('/api/customer/documents')).body.slots[0];
-    expect(slot.doc).toMatchObject({ id: second.id, status: 'Pending', mimeType: 'image/jpeg' });
+  describe('a new copy of a verified proof', () => {
+    const slotOf = async (type: string) =>
+      (await alice.get('/api/customer/documents')).body.slots.find((slot: { type: string }) => slot.type === type);
+    const kyc = async () => (await alice.get('/api/customer/profile')).body.kycStatus;
+    /** PAN, Aadhaar and salary slip uploaded and approved: KYC verified. */
+    async function verifiedKyc() {
+      const ids: Record<string, string> = {};
+      for (const documentType of ['PAN', 'AADHAAR', 'SALARY_SLIP']) {
+        ids[documentType] = (await alice.post('/api/customer/documents', { ...pan, documentType })).body.id;
+        reviewDocument(alice.deps, ids[documentType], 'Approved');
+      }
+      expect(await kyc()).toBe('VERIFIED');
+      time.advance(60_000);
+      return ids;
+    }
+
+    it('leaves the verified one on file and KYC verified while it waits for review', async () => {
+      const ids = await verifiedKyc();
+      const copy = (await alice.post('/api/customer/documents', { ...pan, mimeType: 'image/jpeg' })).body;
+      expect(copy.status).toBe('Pending');
+      const slot = await slotOf('PAN');
+      expect(slot.doc).toMatchObject({ id: ids.PAN, status: 'Approved' });
+      expect(slot.replacement).toMatchObject({ id: copy.id, status: 'Pending', mimeType: 'image/jpeg' });
+      expect(await kyc()).toBe('VERIFIED');
+    });
+
+    it('takes its place once approved, and leaves the verified one when rejected', async () => {
+      const ids = await verifiedKyc();
+      const rejected = (await alice.post('/api/customer/documents', pan)).body;
+      reviewDocument(alice.deps, rejected.id, 'Rejected');
+      let slot = await slotOf('PAN');
+      expect(slot.doc).toMatchObject({ id: ids.PAN, status: 'Approved' });
+      expect(slot).not.toHaveProperty('replacement');
+      expect(await kyc()).toBe('VERIFIED');
+
+      time.advance(60_000);
+      const approved = (await alice.post('/api/customer/documents', { ...pan, fileSize: '0.4 MB' })).body;
+      reviewDocument(alice.deps, approved.id, 'Approved');
+      slot = await slotOf('PAN');
+      expect(slot.doc).toMatchObject({ id: approved.id, status: 'Approved', fileSize: '0.4 MB' });
+      expect(slot).not.toHaveProperty('replacement');
+      expect(await kyc()).toBe('VERIFIED');
+    });
+
+    it('replaces a proof not yet verified at once', async () => {
+      const first = (await alice.post('/api/customer/documents', pan)).body;
+      reviewDocument(alice.deps, first.id, 'Rejected');
+      time.advance(60_000);
+      const second = (await alice.post('/api/customer/documents', pan)).body;
+      const slot = await slotOf('PAN');
+      expect(slot.doc).toMatchObject({ id: second.id, status: 'Pending' });
+      expect(slot).not.toHaveProperty('replacement');
+    });
   });
 
   it('keeps each customer’s documents apart', async () => {

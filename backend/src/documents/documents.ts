@@ -52,7 +52,11 @@ export const documentReply = record(
 );
 export type DocumentRecord = Static<typeof documentReply>;
 
-export const documentSlotReply = record({ type: str, name: str, required: bool, doc: nullable(documentReply) });
+export const documentSlotReply = record(
+  // `replacement`: a newer copy waiting for review while a verified document stays on file.
+  { type: str, name: str, required: bool, doc: nullable(documentReply), replacement: documentReply },
+  ['replacement'],
+);
 export type DocumentSlot = Static<typeof documentSlotReply>;
 
 type DocumentRow = {
@@ -81,17 +85,30 @@ const toRecord = (row: DocumentRow): DocumentRecord => ({
   issuedByLender: false,
 });
 
-/** The newest document of each type of a customer, by type. */
-function latestByType(deps: Deps, customerId: string): Map<string, DocumentRow> {
+type SlotFiles = { onFile: DocumentRow; replacement: DocumentRow | null };
+
+/**
+ * Each type's document on file: the newest approved one, else the newest upload. A new upload never
+ * lowers a verified document: it waits beside it as the replacement until reviewed, and takes its
+ * place only once approved (a rejected one leaves the verified document on file).
+ */
+function filesByType(deps: Deps, customerId: string): Map<string, SlotFiles> {
   const rows = deps.db
     .prepare(
       `SELECT id, type, title, mime_type, file_size, status, uploaded_at, reviewed_at
          FROM customer_documents WHERE customer_id = ? ORDER BY uploaded_at, rowid`,
     )
     .all(customerId) as DocumentRow[];
-  const latest = new Map<string, DocumentRow>();
-  for (const row of rows) latest.set(row.type, row);
-  return latest;
+  const files = new Map<string, SlotFiles>();
+  for (const row of rows) {
+    const file = files.get(row.type);
+    if (row.status === 'Approved' || file?.onFile.status !== 'Approved') {
+      files.set(row.type, { onFile: row, replacement: null });
+    } else if (row.status === 'Pending') {
+      file.replacement = row;
+    }
+  }
+  return files;
 }
 
 type IssuedRow = {
@@ -172,12 +189,14 @@ function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
   return slots;
 }
 
-/** The KYC slots with the customer's newest document of each, then the lender's papers. */
+/** The KYC slots with the customer's document on file of each, then the lender's papers. */
 export function listDocumentSlots(deps: Deps, customerId: string): DocumentSlot[] {
-  const latest = latestByType(deps, customerId);
-  const kyc = KYC_SLOTS.map((slot) => {
-    const row = latest.get(slot.type);
-    return { ...slot, doc: row ? toRecord(row) : null };
+  const files = filesByType(deps, customerId);
+  const kyc = KYC_SLOTS.map((slot): DocumentSlot => {
+    const file = files.get(slot.type);
+    if (!file) return { ...slot, doc: null };
+    const doc = toRecord(file.onFile);
+    return file.replacement ? { ...slot, doc, replacement: toRecord(file.replacement) } : { ...slot, doc };
   });
   return [...kyc, ...issuedSlots(deps, customerId)];
 }
@@ -234,10 +253,10 @@ export function reviewDocument(deps: Deps, documentId: string, status: 'Approved
 
 export type KycStatus = 'VERIFIED' | 'PENDING' | 'REJECTED' | 'NOT_SUBMITTED';
 
-/** KYC is verified once the newest document of every required slot is approved. */
+/** KYC is verified once every required slot has an approved document on file. */
 export function kycStatusOf(deps: Deps, customerId: string): KycStatus {
-  const latest = latestByType(deps, customerId);
-  const required = KYC_SLOTS.filter((slot) => slot.required).map((slot) => latest.get(slot.type));
+  const files = filesByType(deps, customerId);
+  const required = KYC_SLOTS.filter((slot) => slot.required).map((slot) => files.get(slot.type)?.onFile);
   if (required.every((row) => row?.status === 'Approved')) return 'VERIFIED';
   if (required.some((row) => row?.status === 'Rejected')) return 'REJECTED';
   if (required.some((row) => row)) return 'PENDING';

@@ -58,7 +58,7 @@ describe('customer profile', () => {
     });
   });
 
-  it('derives the KYC status from the newest document of each required slot', async () => {
+  it('derives the KYC status from the document on file of each required slot', async () => {
     const upload = (documentType: string) =>
       alice.post('/api/customer/documents', {
         title: documentType,
@@ -73,9 +73,9 @@ describe('customer profile', () => {
     expect(await kyc()).toBe('PENDING');
     ids.forEach((id) => reviewDocument(alice.deps, id, 'Approved'));
     expect(await kyc()).toBe('VERIFIED');
-    // A fresh upload replaces the approved one and waits for review again.
+    // A fresh upload waits for review beside the approved one, which stays on file.
     await upload('PAN');
-    expect(await kyc()).toBe('PENDING');
+    expect(await kyc()).toBe('VERIFIED');
   });
 
   it('updates the contact details trimmed, keeping the sign-in number as it was', async () => {

@@ -15,7 +15,7 @@ export type ApplicationCardProps = {
 
 /** One application in the list: badge, stage tracker, merchant, amount and date. */
 export function ApplicationCard({ application, onPress, testID }: ApplicationCardProps) {
-  const tracker = stageTracker(application.status);
+  const tracker = stageTracker(application);
   const amount = application.requestedAmount ? application.requestedAmount : application.loanAmount;
   const date = application.createdAt ? formatDate(application.createdAt) : 'Recent';
 
@@ -43,8 +43,18 @@ export function ApplicationCard({ application, onPress, testID }: ApplicationCar
         />
       </View>
       <View style={styles.trackLabels}>
-        <Text style={[styles.stageText, tracker.rejected && styles.rejectedText]}>{tracker.stageText}</Text>
-        <Text style={[styles.phase, tracker.rejected && styles.rejectedText]}>{tracker.phaseLabel}</Text>
+        <Text
+          style={[styles.stageText, tracker.rejected && styles.rejectedText]}
+          testID={testID ? `${testID}-stage` : undefined}
+        >
+          {tracker.stageText}
+        </Text>
+        <Text
+          style={[styles.phase, tracker.rejected && styles.rejectedText]}
+          testID={testID ? `${testID}-phase` : undefined}
+        >
+          {tracker.phaseLabel}
+        </Text>
       </View>
 
       <View style={styles.divider} />

@@ -10,6 +10,7 @@ const TEXT = {
   separator: ' • ',
   verified: 'Verified',
   inReview: 'In Review',
+  replacementInReview: 'Replacement in review',
   required: 'Required',
   preview: 'Preview',
   reupload: 'Re-upload',
@@ -56,6 +57,11 @@ export function VaultDocumentCard({ document, testID, uploading, busy, opening, 
         <View style={styles.titles}>
           <Text style={styles.title}>{document.title}</Text>
           <Text style={styles.meta}>{TEXT.uploaded + formatDate(document.uploadedAt) + TEXT.separator + document.fileSize}</Text>
+          {document.replacement?.status === 'PENDING' ? (
+            <Text style={styles.replacement} testID={`${testID}-replacement`}>
+              {TEXT.replacementInReview}
+            </Text>
+          ) : null}
         </View>
         <View style={[styles.badge, { backgroundColor: badge.ground }]} testID={`${testID}-status`}>
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
@@ -109,6 +115,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginHorizontal: spacing.md },
   title: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },
   meta: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: colors.textMuted },
+  replacement: { marginTop: spacing.xxs, fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
   badge: { paddingVertical: spacing.xxs, paddingHorizontal: spacing.sm, borderRadius: borderRadius.pill },
   badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
   actions: {
