@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { writeCounter } from '../../services/writes';
 import api, { ApiError } from '../../services/api';
 import { renderScreen } from '../../test/renderScreen';
 import { ApplicationDetailScreen } from './ApplicationDetailScreen';
@@ -111,13 +112,15 @@ describe('ways on from the detail', () => {
     expect(await screen.findByTestId('route-KycUpload')).toHaveTextContent(/"applicationId":"A1"/);
   });
 
-  it('reads the application again when it is back in front, and not before', async () => {
+  it('reads the application again when it is back in front after an upload, and not before', async () => {
     const { navigation } = await openDetail({ status: 'SUBMITTED' });
     expect(getApplicationById).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('application-detail-kyc'));
     await screen.findByTestId('route-KycUpload');
     expect(getApplicationById).toHaveBeenCalledTimes(1);
     getApplicationById.mockResolvedValue(anApplication({ id: 'A1', status: 'UNDER_VERIFICATION' }));
+    // The KYC upload's documents went to the backend meanwhile.
+    writeCounter.noteWrite();
     act(() => navigation.goBack());
     await waitFor(() => expect(getApplicationById).toHaveBeenCalledTimes(2));
     expect(await screen.findByTestId('application-detail-stage-UNDERWRITING-current')).toBeTruthy();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
 import {
@@ -81,21 +81,6 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
     errorLabel: TEXT.errorLabel,
     reloadKey: applicationId,
   });
-  // Back from the KYC upload or the agreement, both of which write: read the application again.
-  useEffect(() => {
-    let left = false;
-    const offBlur = navigation.addListener('blur', () => {
-      left = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (left) void reload();
-      left = false;
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, reload]);
   const opening = useSingleFlight();
   const stage = useMemo(() => applicationStage(application?.status), [application?.status]);
   const back = () => navigation.goBack();
