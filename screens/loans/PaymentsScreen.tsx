@@ -18,7 +18,7 @@ import {
   CircleCheck,
   CircleQuestionMark,
   CreditCard,
-  Receipt as ReceiptIcon,
+  ReceiptIndianRupee as ReceiptIcon,
   ShieldCheck,
   Smartphone,
   Sparkles,
