@@ -38,8 +38,8 @@ export function renderStatement(deps: Deps, customerId: string, statement: LoanS
       statement.entries.map((entry) => [
         longDate(entry.date),
         entry.particulars,
-        entry.debit ? inr(entry.debit) : '',
-        entry.credit ? inr(entry.credit) : '',
+        entry.debit ? inr(entry.debit) : '-',
+        entry.credit ? inr(entry.credit) : '-',
         inr(entry.balance),
       ]),
     );
