@@ -51,6 +51,9 @@ describe('statement, foreclosure and NOC: the client against the backend with th
     const pdf = await fetch(await client.getClosurePdfUrl(active.id));
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    // The size shown is the certificate's own, not a made-up one.
+    const bytes = (await pdf.arrayBuffer()).byteLength;
+    expect(entry?.fileSize).toBe(`${Math.max(1, Math.round(bytes / 1024))} KB`);
   });
 
   it('builds the CSV from the backend ledger and opens the signed statement as a PDF without a token', async () => {
