@@ -124,15 +124,26 @@ describe('LoanCard', () => {
     expect(screen.getByTestId('card-progress')).toHaveStyle({ width: '100%', backgroundColor: colors.success });
   });
 
-  it('offers no pay pill on an overdue loan, nor on an active one drawn without a pay action', () => {
-    render(<LoanCard loan={loan({ status: 'OVERDUE', nextEmiDueDate: '2026-01-06' })} onPress={jest.fn()} onPayPress={jest.fn()} />);
+  it('offers the pay pill on an overdue loan, marked "Overdue"', () => {
+    const onPayPress = jest.fn();
+    render(
+      <LoanCard loan={loan({ status: 'OVERDUE', nextEmiDueDate: '2026-01-06' })} onPress={jest.fn()} onPayPress={onPayPress} testID="card" />,
+    );
     expect(screen.getByText('3d Overdue')).toBeTruthy();
     expect(screen.getByText('MONTHLY EMI')).toBeTruthy();
-    expect(screen.queryByText('Pay EMI')).toBeNull();
-    screen.unmount();
+    expect(screen.getByTestId('card-overdue')).toHaveTextContent('Overdue');
+    fireEvent.press(screen.getByText('Pay EMI'));
+    expect(onPayPress).toHaveBeenCalledTimes(1);
+  });
 
-    render(<LoanCard loan={loan()} onPress={jest.fn()} />);
-    expect(screen.queryByText('Pay EMI')).toBeNull();
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an active loan drawn without a pay action', {}, false],
+    ['an overdue loan drawn without a pay action', { status: 'OVERDUE' }, false],
+    ['an active loan', {}, true],
+  ])('%s: no "Overdue" mark, and the pill only with a pay action', (_name, fields, withPay) => {
+    render(<LoanCard loan={loan(fields)} onPress={jest.fn()} onPayPress={withPay ? jest.fn() : undefined} testID="card" />);
+    expect(screen.queryByText('Pay EMI') !== null).toBe(withPay);
+    expect(screen.queryByTestId('card-overdue')).toBeNull();
   });
 
   it('names the partner merchant when the loan carries none', () => {

@@ -14,7 +14,7 @@ const ALERT_WITHIN_DAYS = 5;
 export type LoanCardProps = {
   loan: Loan;
   onPress: () => void;
-  /** Draws the "Pay EMI" pill on an active loan. */
+  /** Draws the "Pay EMI" pill on an open loan (active or overdue). */
   onPayPress?: () => void;
   /** Root id; the pill is `<testID>-pay`. */
   testID?: string;
@@ -74,7 +74,9 @@ export const LoanCard = memo(function LoanCard({ loan, onPress, onPayPress, test
   const percent = repaidPercentOf(loan);
   const kind = productKindOf(loan.productName);
   const ProductIcon = PRODUCT_ICONS[kind];
-  const canPay = loan.status === 'ACTIVE' && onPayPress !== undefined;
+  // An overdue loan is open and payable too; its pill is marked as overdue.
+  const overdue = loan.status === 'OVERDUE';
+  const canPay = (loan.status === 'ACTIVE' || overdue) && onPayPress !== undefined;
 
   return (
     <Pressable
@@ -151,6 +153,11 @@ export const LoanCard = memo(function LoanCard({ loan, onPress, onPayPress, test
           <Text style={styles.overviewText}>Loan 360 Overview</Text>
           <ChevronRight size={14} color={colors.primary} />
         </View>
+        {canPay && overdue ? (
+          <Text style={styles.overdueMark} testID={testID ? `${testID}-overdue` : undefined}>
+            Overdue
+          </Text>
+        ) : null}
         {canPay ? (
           <Pressable
             onPress={onPayPress}
@@ -238,7 +245,18 @@ const styles = StyleSheet.create({
   emi: { color: colors.primary },
   settled: { color: colors.successText, fontSize: fontSize.base },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.md },
-  overview: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  overview: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, flex: 1 },
+  overdueMark: {
+    marginRight: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: borderRadius.pill,
+    overflow: 'hidden',
+    backgroundColor: colors.dangerBg,
+    color: colors.dangerText,
+    fontSize: fontSize.xxs,
+    fontWeight: fontWeight.bold,
+  },
   overviewText: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
   payPill: {
     flexDirection: 'row',

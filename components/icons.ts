@@ -57,7 +57,7 @@ export { default as Phone } from 'lucide-react-native/icons/phone';
 export { default as PhoneCall } from 'lucide-react-native/icons/phone-call';
 export { default as Plus } from 'lucide-react-native/icons/plus';
 export { default as QrCode } from 'lucide-react-native/icons/qr-code';
-export { default as Receipt } from 'lucide-react-native/icons/receipt';
+export { default as ReceiptIndianRupee } from 'lucide-react-native/icons/receipt-indian-rupee';
 export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
 export { default as RotateCcw } from 'lucide-react-native/icons/rotate-ccw';
 export { default as RotateCcwClock } from 'lucide-react-native/icons/rotate-ccw-clock';

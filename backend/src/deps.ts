@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { consoleOtpTransport, type OtpTransport } from './auth/otpTransport';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import type { Db } from './db/connection';
+import { randomAccountDigits } from './db/accountNumbers';
 import { InProcessEventBus, type EventBus } from './events/bus';
 import type { PaymentGateway } from './payments/gateway';
 import type { Settings } from './settings';
@@ -11,6 +12,8 @@ export type Deps = {
   db: Db;
   clock: () => Date;
   newId: () => string;
+  /** Ten digits for a loan's or an application's account number (random; tests fix them). */
+  accountDigits: () => string;
   tokens: TokenService;
   /** Live events for the customers' apps; publish only after the transaction has committed. */
   events: EventBus;
@@ -28,6 +31,7 @@ export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<
     db,
     clock,
     newId: overrides.newId ?? (() => randomUUID()),
+    accountDigits: overrides.accountDigits ?? randomAccountDigits,
     tokens: new TokenService(resolveSigningKey(settings), settings.accessTokenTtlSeconds, clock),
     events,
     otpTransport: overrides.otpTransport ?? defaultOtpTransport(settings),

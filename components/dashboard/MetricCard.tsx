@@ -10,12 +10,25 @@ export type MetricCardProps = {
   /** Six-digit hex colour; the icon box is this colour at low opacity. */
   accentColor?: string;
   trend?: string;
+  /** The trend chip's colours: good news in green (the default), a warning in the danger colours. */
+  trendTone?: 'success' | 'danger';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** One small figure card: caption, large value, and an optional subtext and trend chip. */
-export function MetricCard({ label, value, subtext, icon, accentColor = colors.primary, trend, style, testID }: MetricCardProps) {
+export function MetricCard({
+  label,
+  value,
+  subtext,
+  icon,
+  accentColor = colors.primary,
+  trend,
+  trendTone = 'success',
+  style,
+  testID,
+}: MetricCardProps) {
+  const danger = trendTone === 'danger';
   return (
     <View style={[styles.card, style]} testID={testID}>
       <View style={styles.header}>
@@ -35,8 +48,8 @@ export function MetricCard({ label, value, subtext, icon, accentColor = colors.p
             </Text>
           ) : null}
           {trend ? (
-            <View style={styles.trend}>
-              <Text style={styles.trendText}>{trend}</Text>
+            <View style={[styles.trend, danger && styles.trendDanger]} testID={testID ? `${testID}-trend` : undefined}>
+              <Text style={[styles.trendText, danger && styles.trendTextDanger]}>{trend}</Text>
             </View>
           ) : null}
         </View>
@@ -63,6 +76,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.successBg,
   },
   trendText: { fontSize: fontSize.xxs, fontWeight: fontWeight.semibold, color: colors.successText },
+  trendDanger: { backgroundColor: colors.dangerBg },
+  trendTextDanger: { color: colors.dangerText },
 });
 
 export default MetricCard;

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { colors } from '../../theme';
 import { MetricSummary, type MetricSummaryProps } from './MetricSummary';
 
 const NEXT = { loanId: 'TV-1', productName: 'Sony Bravia 55', amount: 4024, dueDate: '2026-12-11' };
@@ -17,6 +18,10 @@ function renderSummary(props: Partial<MetricSummaryProps> = {}) {
       totalRepaid={107412}
       activeLoansCount={3}
       totalOutstanding={139551}
+      trustText="KYC Verified & Mandate Active"
+      trusted
+      nextEmiOverdue={false}
+      paymentOverdue={false}
       {...callbacks}
       {...props}
     />,
@@ -38,6 +43,24 @@ describe('MetricSummary', () => {
     expect(screen.getByText('Good Standing')).toBeTruthy();
     expect(screen.getByText('₹1,39,551')).toBeTruthy();
     expect(screen.getByText('Principal Balance')).toBeTruthy();
+    // Loans carry interest and a fee: nothing claims they cost nothing.
+    expect(screen.queryByText(/Zero-Cost/)).toBeNull();
+  });
+
+  it('draws an overdue next EMI as "EMI OVERDUE" in the danger colours, and the figure card as "Payment Overdue"', () => {
+    renderSummary({ nextEmiOverdue: true, paymentOverdue: true });
+    expect(screen.getByTestId('dashboard-hero-caption')).toHaveTextContent('EMI OVERDUE');
+    expect(screen.getByTestId('dashboard-hero-caption')).toHaveStyle({ color: colors.dangerBorder });
+    expect(screen.queryByText('UPCOMING EMI DUE')).toBeNull();
+    expect(screen.getByTestId('dashboard-active-count-trend')).toHaveTextContent('Payment Overdue');
+    expect(screen.getByText('Payment Overdue')).toHaveStyle({ color: colors.dangerText });
+    expect(screen.queryByText('Good Standing')).toBeNull();
+  });
+
+  it('shows the trust text it is given', () => {
+    renderSummary({ trustText: 'KYC Not Verified • No Active Mandate', trusted: false });
+    expect(screen.getByTestId('dashboard-trust')).toHaveTextContent('KYC Not Verified • No Active Mandate');
+    expect(screen.queryByText(/KYC Verified/)).toBeNull();
   });
 
   it.each<[unknown, string]>([

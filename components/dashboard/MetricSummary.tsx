@@ -4,7 +4,7 @@ import type { NextEmiInfo } from '../../services/mappers/dashboard';
 import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../theme';
 import { withAlpha } from '../../utils/color';
 import { formatCurrency, formatDate } from '../../utils/format';
-import { ArrowRight, Calendar, CircleCheck, ShieldCheck, TrendingUp, Zap } from '../icons';
+import { ArrowRight, Calendar, CircleCheck, Shield, ShieldCheck, TrendingUp, Zap } from '../icons';
 import { MetricCard } from './MetricCard';
 
 export type MetricSummaryProps = {
@@ -21,6 +21,14 @@ export type MetricSummaryProps = {
   totalOutstanding: number;
   onQuickPay: (loanId: string) => void;
   onViewDocuments: () => void;
+  /** The trust strip's text, from the customer's KYC and mandates. */
+  trustText: string;
+  /** Both trust claims hold: the strip is drawn as verified. */
+  trusted: boolean;
+  /** The hero's instalment is past its due date. */
+  nextEmiOverdue: boolean;
+  /** Some open loan has an instalment past due. */
+  paymentOverdue: boolean;
 };
 
 function cibilText(profile: unknown): string {
@@ -43,14 +51,19 @@ export function MetricSummary({
   totalOutstanding,
   onQuickPay,
   onViewDocuments,
+  trustText,
+  trusted,
+  nextEmiOverdue,
+  paymentOverdue,
 }: MetricSummaryProps) {
+  const TrustIcon = trusted ? ShieldCheck : Shield;
   return (
     <View style={styles.column}>
       <View style={styles.trust}>
         <View style={styles.trustLeft}>
-          <ShieldCheck size={16} color={colors.success} />
-          <Text style={styles.trustText} numberOfLines={1}>
-            KYC Verified & Mandate Active
+          <TrustIcon size={16} color={trusted ? colors.success : colors.textMuted} />
+          <Text style={styles.trustText} numberOfLines={1} testID="dashboard-trust">
+            {trustText}
           </Text>
         </View>
         <View style={styles.cibil}>
@@ -77,20 +90,21 @@ export function MetricSummary({
         </View>
         <View style={styles.limitFooter}>
           <Text style={styles.utilized}>{`Utilized: ${formatCurrency(utilizedLimit)} (${utilizationPercent}%)`}</Text>
-          <Text style={styles.zeroCost}>Zero-Cost EMI Eligible</Text>
         </View>
       </View>
 
       {nextEmi ? (
-        <View style={[styles.hero, styles.heroDue]} testID="dashboard-hero-due">
+        <View style={[styles.hero, styles.heroDue, nextEmiOverdue && styles.heroOverdue]} testID="dashboard-hero-due">
           <View style={styles.heroTop}>
-            <View style={[styles.heroIcon, styles.amberCircle]}>
+            <View style={[styles.heroIcon, nextEmiOverdue ? styles.dangerCircle : styles.amberCircle]}>
               <Zap size={20} color={colors.textWhite} />
             </View>
             <View style={styles.flexShrink}>
               <View style={styles.heroCaptionRow}>
-                <Text style={styles.heroCaption}>UPCOMING EMI DUE</Text>
-                <View style={styles.amberDot} />
+                <Text style={[styles.heroCaption, nextEmiOverdue && styles.overdueCaption]} testID="dashboard-hero-caption">
+                  {nextEmiOverdue ? 'EMI OVERDUE' : 'UPCOMING EMI DUE'}
+                </Text>
+                <View style={[styles.amberDot, nextEmiOverdue && styles.dangerDot]} />
               </View>
               <Text style={styles.heroTitle} numberOfLines={1}>
                 {nextEmi.productName}
@@ -105,9 +119,9 @@ export function MetricSummary({
             </View>
             <View style={styles.alignEnd}>
               <Text style={styles.darkCaption}>Scheduled Date</Text>
-              <View style={styles.datePill}>
-                <Calendar size={12} color={colors.warningBorder} />
-                <Text style={styles.dateText}>{formatDate(nextEmi.dueDate)}</Text>
+              <View style={[styles.datePill, nextEmiOverdue && styles.overduePill]}>
+                <Calendar size={12} color={nextEmiOverdue ? colors.dangerBorder : colors.warningBorder} />
+                <Text style={[styles.dateText, nextEmiOverdue && styles.overdueDate]}>{formatDate(nextEmi.dueDate)}</Text>
               </View>
             </View>
           </View>
@@ -160,7 +174,8 @@ export function MetricSummary({
           label="ACTIVE LOANS"
           value={String(activeLoansCount)}
           subtext="Consumer Durables"
-          trend="Good Standing"
+          trend={paymentOverdue ? 'Payment Overdue' : 'Good Standing'}
+          trendTone={paymentOverdue ? 'danger' : 'success'}
           testID="dashboard-active-count"
         />
         <MetricCard
@@ -231,13 +246,18 @@ const styles = StyleSheet.create({
     marginTop: spacing.smd,
   },
   utilized: { fontSize: fontSize.xs, color: colors.textLight },
-  zeroCost: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold, color: colors.successBorder },
   hero: { padding: spacing.lg, borderRadius: borderRadius.xl },
   heroDue: { backgroundColor: colors.textPrimary, borderWidth: 1, borderColor: withAlpha(colors.warning, 0.4) },
   heroSettled: { backgroundColor: colors.successText },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heroIcon: { width: 40, height: 40, borderRadius: borderRadius.full, alignItems: 'center', justifyContent: 'center' },
   amberCircle: { backgroundColor: colors.warning },
+  dangerCircle: { backgroundColor: colors.danger },
+  heroOverdue: { borderColor: withAlpha(colors.danger, 0.6) },
+  overdueCaption: { color: colors.dangerBorder },
+  dangerDot: { backgroundColor: colors.danger },
+  overduePill: { backgroundColor: withAlpha(colors.danger, 0.25) },
+  overdueDate: { color: colors.dangerBorder },
   greenCircle: { backgroundColor: colors.success },
   heroCaptionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xsm },
   heroCaption: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: colors.warningBorder, letterSpacing: 0.8 },

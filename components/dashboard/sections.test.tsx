@@ -24,10 +24,14 @@ describe('ActiveLoansSection', () => {
 
     fireEvent.press(screen.getByText('Sony Bravia'));
     expect(callbacks.onSelectLoan).toHaveBeenCalledWith('TV-1');
-    // Only the active loan carries a pay pill.
-    expect(screen.getAllByText('Pay EMI')).toHaveLength(1);
+    // Both open loans carry a pay pill; the overdue one is marked so.
+    expect(screen.getAllByText('Pay EMI')).toHaveLength(2);
+    expect(screen.getByTestId('dashboard-loan-TV-1-overdue')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-loan-AC-1-overdue')).toBeNull();
     fireEvent.press(screen.getByTestId('dashboard-loan-AC-1-pay'));
     expect(callbacks.onPayPress).toHaveBeenCalledWith('AC-1');
+    fireEvent.press(screen.getByTestId('dashboard-loan-TV-1-pay'));
+    expect(callbacks.onPayPress).toHaveBeenCalledWith('TV-1');
   });
 
   it('shows the settled card for an empty list', () => {

@@ -78,8 +78,9 @@ export const journeys = [
         await page.getByTestId(`dashboard-loan-${loan.id}`).waitFor();
       }
       await page.getByTestId(`dashboard-loan-${ac.id}`).scrollIntoViewIfNeeded();
-      // Only an ACTIVE loan's card offers its own pay pill; the overdue TV is paid from the hero.
-      expect((await page.getByTestId(`dashboard-loan-${tv.id}-pay`).count()) === 0, 'no pay pill on the overdue TV');
+      // The overdue TV is open and payable from its own card, marked as overdue.
+      await page.getByTestId(`dashboard-loan-${tv.id}-pay`).waitFor();
+      await page.getByTestId(`dashboard-loan-${tv.id}-overdue`).getByText('Overdue', { exact: true }).waitFor();
       await shot(page, artifacts, 'dashboard-loans.png');
       await page.getByText('Recent Receipts').scrollIntoViewIfNeeded();
       await shot(page, artifacts, 'dashboard-receipts.png');
@@ -143,12 +144,14 @@ export const journeys = [
       const session = await openDashboard(args, 'List Reader');
       const { loans } = await get(backend, '/api/customer/loans', session.token);
       const count = (status) => loans.filter((loan) => loan.status === status).length;
+      // Overdue loans are open: the Active tab holds them too.
+      const open = count('ACTIVE') + count('OVERDUE');
 
       await page.getByTestId('floating-dock').getByLabel('Loans', { exact: true }).click();
       const tab = visibleScreen(page, 'loans-tab-screen');
       await tab.getByTestId('loans-tab-list').waitFor({ timeout: 15000 });
       await tab.getByText(`All Loans (${loans.length})`).waitFor();
-      await tab.getByText(`Active (${count('ACTIVE')})`).waitFor();
+      await tab.getByText(`Active (${open})`).waitFor();
       await tab.getByText(`Closed & Settled (${count('CLOSED')})`).waitFor();
       const rows = tab.locator('[data-testid^="loans-tab-row-"][data-testid$="-pay"]');
       await shot(page, artifacts, 'loans-all.png');
@@ -174,12 +177,12 @@ export const journeys = [
       expect((await rows.count()) === 0, 'a closed loan offers no Pay EMI');
       await shot(page, artifacts, 'loans-closed.png');
 
-      await tab.getByText(`Active (${count('ACTIVE')})`).click();
+      await tab.getByText(`Active (${open})`).click();
       for (const loan of loans) {
-        const state = loan.status === 'ACTIVE' ? 'visible' : 'detached';
+        const state = loan.status !== 'CLOSED' ? 'visible' : 'detached';
         await tab.getByTestId(`loans-tab-row-${loan.id}`).waitFor({ state });
       }
-      expect((await rows.count()) === count('ACTIVE'), 'each active loan offers Pay EMI');
+      expect((await rows.count()) === open, 'each open loan offers Pay EMI');
 
       await tab.getByTestId(`loans-tab-row-${phone.id}`).click();
       await page

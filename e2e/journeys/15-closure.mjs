@@ -103,6 +103,8 @@ export const journeys = [
       const card = noc.getByTestId(`noc-row-${loan.id}`);
       await card.waitFor({ timeout: 15000 });
       await card.getByText(/^NOC-\d{4}-\d{6}$/).waitFor();
+      // The size stated is the certificate's own (a few KB), not a made-up one.
+      await card.getByText(/^Download NOC Certificate \(\d+ KB\)$/).waitFor();
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifacts, 'closure-noc.png') });
       await expectPdf(
@@ -111,8 +113,24 @@ export const journeys = [
       );
       await toastSays(page, 'Opening digitally signed NOC #NOC-');
 
-      // The loans tab counts it among the closed loans.
+      // The schedule says which instalments the foreclosure settled, each with its share of it.
       await back(page, 'noc-screen');
+      await visibleScreen(page, 'loan-detail-screen').getByTestId('loan-detail-schedule').click();
+      const schedule = visibleScreen(page, 'emi-schedule-screen');
+      const open = loan.schedule.filter((entry) => entry.status !== 'Paid').map((entry) => entry.installmentNumber);
+      await schedule.getByTestId(`emi-schedule-foreclosed-${open[0]}`).waitFor({ timeout: 15000 });
+      // The list draws its rows as they scroll in: check each one drawn.
+      for (const n of open) {
+        if ((await schedule.getByTestId(`emi-schedule-row-${n}`).count()) === 0) continue;
+        const row = schedule.getByTestId(`emi-schedule-row-${n}`);
+        await row.getByText('Settled by foreclosure', { exact: true }).waitFor();
+        if ((await row.getByText(/^Paid on /).count()) > 0) throw new Error(`instalment ${n} reads as paid by its EMI`);
+      }
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(artifacts, 'closure-schedule.png') });
+      await back(page, 'emi-schedule-screen');
+
+      // The loans tab counts it among the closed loans.
       await back(page, 'loan-detail-screen');
       await page.getByText(`Closed & Settled (${closedBefore + 1})`).locator('visible=true').first().waitFor({ timeout: 15000 });
     },

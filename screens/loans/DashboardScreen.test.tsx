@@ -325,3 +325,93 @@ describe('DashboardScreen: where its controls lead', () => {
     expect(screen.queryByText('In-Store Checkout QR')).toBeNull();
   });
 });
+
+describe('DashboardScreen: what it claims follows the records', () => {
+  const mandate = { status: 'ACTIVE', paymentRail: 'UPI_AUTOPAY' };
+  const withMandate = loanOf('PH-1', { productName: 'Galaxy S24', autoDebitMandate: mandate });
+  const noMandate = loanOf('AC-1', { productName: 'Voltas AC' });
+  const pendingMandate = loanOf('AC-1', { productName: 'Voltas AC', autoDebitMandate: { status: 'PENDING' } });
+  const closedWithMandate = loanOf('FR-1', { status: 'CLOSED', autoDebitMandate: mandate });
+
+  it.each<[string, string, DashboardSummary['activeLoans'], string, boolean]>([
+    ['KYC verified, a mandate live', 'VERIFIED', [withMandate], 'KYC Verified & Mandate Active', true],
+    ['KYC verified, no mandate', 'VERIFIED', [noMandate], 'KYC Verified • No Active Mandate', false],
+    ['KYC under review, a mandate live', 'PENDING', [noMandate, withMandate], 'KYC Not Verified • Mandate Active', false],
+    ['no KYC, a mandate only pending', '', [pendingMandate], 'KYC Not Verified • No Active Mandate', false],
+    ['KYC verified, a mandate only on a closed loan', 'VERIFIED', [closedWithMandate], 'KYC Verified • No Active Mandate', false],
+  ])('trust strip: %s', async (_name, kycStatus, activeLoans, text, trusted) => {
+    getDashboardData.mockResolvedValue(
+      summaryOf({ profile: { ...PROFILE, kycStatus }, activeLoans, nextEmi: null }),
+    );
+    await renderDashboard();
+    expect(screen.getByTestId('dashboard-trust')).toHaveTextContent(text);
+    if (!trusted) expect(screen.queryByText('KYC Verified & Mandate Active')).toBeNull();
+  });
+
+  it.each<[string, Partial<DashboardSummary>, string, string]>([
+    ['an overdue loan shown in the hero', {}, 'EMI OVERDUE', 'Payment Overdue'],
+    [
+      'an instalment ahead and nothing overdue',
+      {
+        activeLoans: [ac],
+        nextEmi: { loanId: 'AC-1', productName: ac.productName, amount: 3741, dueDate: '2027-01-04' },
+      },
+      'UPCOMING EMI DUE',
+      'Good Standing',
+    ],
+    [
+      'a hero date already past, on a loan the client reads as active',
+      {
+        activeLoans: [ac],
+        nextEmi: { loanId: 'AC-1', productName: ac.productName, amount: 3741, dueDate: '2026-12-20' },
+      },
+      'EMI OVERDUE',
+      'Good Standing',
+    ],
+    [
+      'an overdue loan other than the one in the hero',
+      { nextEmi: { loanId: 'AC-1', productName: ac.productName, amount: 3741, dueDate: '2027-01-04' } },
+      'UPCOMING EMI DUE',
+      'Payment Overdue',
+    ],
+  ])('hero and figure card: %s', async (_name, extra, caption, standing) => {
+    jest.useFakeTimers({ now: new Date('2026-12-26T09:00:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      getDashboardData.mockResolvedValue(summaryOf(extra));
+      await renderDashboard();
+      expect(screen.getByTestId('dashboard-hero-caption')).toHaveTextContent(caption);
+      expect(screen.getByTestId('dashboard-active-count-trend')).toHaveTextContent(standing);
+      expect(screen.queryByText(/Zero-Cost/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("pays the overdue TV's oldest instalment from its own card", async () => {
+    await renderDashboard();
+    expect(screen.getByTestId('dashboard-loan-TV-1-overdue')).toHaveTextContent('Overdue');
+    fireEvent.press(screen.getByTestId('dashboard-loan-TV-1-pay'));
+    expect(screen.getByText('Pay installment #5 of ₹4,024 for Sony Bravia 55-inch TV via Instant UPI?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Pay ₹4,024'));
+    await screen.findByText('Payment successful! Receipt RCP-2026-000020 generated.');
+    expect(payEmi).toHaveBeenCalledWith('TV-1', 5, 'UPI');
+  });
+
+  it('greets the signed-in customer and shows their QR card while nothing could be loaded, without a ₹0 limit', async () => {
+    api.currentUser = { id: 'CUST-1', name: 'Aarav Sharma', phone: '9876543210' };
+    try {
+      getDashboardData.mockResolvedValue(buildPlaceholderSummary(api.currentUser));
+      renderScreen(DashboardScreen, { name: 'Dashboard' });
+      await screen.findByText('Unable to Load Dashboard');
+      expect(screen.getByTestId('dashboard-first-name')).toHaveTextContent('Aarav');
+      fireEvent.press(screen.getByTestId('dashboard-qr'));
+      expect(screen.getByText('Aarav Sharma')).toBeTruthy();
+      expect(screen.getByText('+91 98765 43210')).toBeTruthy();
+      expect(screen.queryByTestId('dashboard-qr-limit')).toBeNull();
+      expect(screen.queryByText(/Approved Limit/)).toBeNull();
+      expect(screen.queryByText('Zanvel Customer')).toBeNull();
+    } finally {
+      api.currentUser = null;
+    }
+  });
+});

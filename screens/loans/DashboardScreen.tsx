@@ -27,7 +27,20 @@ import { payableInstalment } from '../../utils/payableInstalment';
 import { useAnimatedValue } from '../../utils/useAnimatedValue';
 import { DashboardTopBar } from './components/DashboardTopBar';
 import { QrCheckoutCard } from './components/QrCheckoutCard';
-import { bellBadgeText, dashboardViewOf, firstNameOf, limitFiguresOf, qrMobileOf, qrNameOf } from './dashboardFigures';
+import {
+  anyOverdue,
+  approvedLimitOf,
+  bellBadgeText,
+  dashboardViewOf,
+  firstNameOf,
+  limitFiguresOf,
+  nextEmiIsOverdue,
+  qrMobileOf,
+  qrNameOf,
+  trustClaimsOf,
+  trustText,
+} from './dashboardFigures';
+import { fallbackUserProfile } from '../../services/mappers/profile';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, 'Dashboard'>,
@@ -104,6 +117,19 @@ export function DashboardScreen({ navigation }: Props) {
 
   const view = useMemo(() => dashboardViewOf(data), [data]);
   const limits = useMemo(() => limitFiguresOf(view.profile), [view.profile]);
+  const claims = useMemo(() => {
+    const trust = trustClaimsOf(view.profile, view.activeLoans);
+    return {
+      trustText: trustText(trust),
+      trusted: trust.kycVerified && trust.mandateActive,
+      nextEmiOverdue: nextEmiIsOverdue(view.nextEmi, view.activeLoans),
+      paymentOverdue: anyOverdue(view.activeLoans),
+    };
+  }, [view]);
+  // Before any summary (or when none could be loaded) the greeting and the QR card still name the
+  // signed-in customer; a limit nobody has read is not shown.
+  const person = view.profile ?? fallbackUserProfile(api.currentUser);
+  const approvedLimit = data === undefined ? null : approvedLimitOf(view.profile);
 
   const openTab = useCallback((screen: TabRouteName) => navigation.navigate('MainTabs', { screen }), [navigation]);
 
@@ -156,7 +182,7 @@ export function DashboardScreen({ navigation }: Props) {
 
   const topBar = (
     <DashboardTopBar
-      firstName={firstNameOf(view.profile)}
+      firstName={firstNameOf(person)}
       badge={bellBadgeText(view.unreadCount)}
       onOpenQr={() => setQrVisible(true)}
       onOpenNotifications={() => navigation.navigate('Notifications')}
@@ -203,6 +229,7 @@ export function DashboardScreen({ navigation }: Props) {
           activeLoansCount={view.activeLoans.length}
           onQuickPay={handleOpenQuickPay}
           onViewDocuments={() => openTab('DocumentsTab')}
+          {...claims}
         />
         <QuickActionsGrid
           onApplyLoan={handleApplyLoan}
@@ -258,9 +285,9 @@ export function DashboardScreen({ navigation }: Props) {
       <QrCheckoutCard
         toast={toast}
         visible={qrVisible}
-        name={qrNameOf(view.profile)}
-        mobile={qrMobileOf(view.profile)}
-        approvedLimit={limits.approvedLimit}
+        name={qrNameOf(person)}
+        mobile={qrMobileOf(person)}
+        approvedLimit={approvedLimit}
         onClose={() => setQrVisible(false)}
       />
     </Screen>

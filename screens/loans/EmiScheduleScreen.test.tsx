@@ -51,6 +51,26 @@ it('shows the summary and one card per instalment, the overdue one marked', asyn
   expect(screen.queryByText(/Pay EMI #/)).toBeNull();
 });
 
+it('shows instalments a foreclosure settled as such, each with the share of the settlement it took', async () => {
+  getEmiSchedule.mockResolvedValue(
+    [
+      instalment(1, 'Paid', { paidDate: '2026-01-05', settledBy: 'EMI', paidAmount: 5000 }),
+      instalment(2, 'Paid', { paidDate: '2026-02-10', settledBy: 'FORECLOSURE', paidAmount: 4871 }),
+      instalment(3, 'Paid', { paidDate: '2026-02-10', settledBy: 'FORECLOSURE', paidAmount: 4929 }),
+    ].map((raw, i) => mapScheduleInstallment(raw, i)),
+  );
+  renderSchedule();
+  await screen.findByTestId('emi-schedule-row-3');
+  expect(row(1).getByText('Paid on 05 Jan 2026')).toBeTruthy();
+  expect(row(1).getByText('EMI Amount')).toBeTruthy();
+  for (const [n, share] of [[2, '₹4,871'], [3, '₹4,929']] as const) {
+    expect(row(n).getByText('Settled by foreclosure')).toBeTruthy();
+    expect(row(n).queryByText(/^Paid on/)).toBeNull();
+    expect(row(n).getByText('Amount Settled')).toBeTruthy();
+    expect(row(n).getByText(share)).toBeTruthy();
+  }
+});
+
 it('shows the summary alone for a loan without instalments', async () => {
   getEmiSchedule.mockResolvedValue([]);
   renderSchedule();

@@ -26,7 +26,9 @@ const TEXT = {
   months: ' Months',
   due: 'Due ',
   paidOn: 'Paid on ',
+  byForeclosure: 'Settled by foreclosure',
   emiAmount: 'EMI Amount',
+  settledAmount: 'Amount Settled',
   principal: 'Principal',
   interest: 'Interest',
   confirmTitle: 'Confirm EMI Payment',
@@ -177,6 +179,8 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
   const paid = status === 'PAID';
   // The client maps no instalment to DUE today; a DUE card is the one offered for payment here.
   const due = status === 'DUE';
+  // A foreclosure paid these with one sum: each shows its share of it, not the EMI it replaced.
+  const foreclosed = entry.settledBy === 'FORECLOSURE';
   return (
     <View style={[styles.card, styles.entry, due && styles.dueCard]} testID={`emi-schedule-row-${n}`}>
       <View style={styles.entryTop}>
@@ -185,7 +189,11 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
         </View>
         <View style={styles.flex}>
           <Text style={styles.dueDate}>{TEXT.due + formatDate(entry.dueDate)}</Text>
-          {entry.paidDate ? (
+          {foreclosed ? (
+            <Text style={[styles.subLine, styles.successText]} testID={`emi-schedule-foreclosed-${n}`}>
+              {TEXT.byForeclosure}
+            </Text>
+          ) : entry.paidDate ? (
             <Text style={[styles.subLine, styles.successText]}>{TEXT.paidOn + formatDate(entry.paidDate)}</Text>
           ) : (
             <Text style={[styles.subLine, styles.mutedText]}>{titleWords(String(status ?? ''))}</Text>
@@ -195,7 +203,11 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
       </View>
       <View style={styles.divider} />
       <View style={styles.figures}>
-        <Figure label={TEXT.emiAmount} value={formatCurrency(entry.amount)} bold />
+        {foreclosed && entry.paidAmount !== undefined ? (
+          <Figure label={TEXT.settledAmount} value={formatCurrency(entry.paidAmount)} bold />
+        ) : (
+          <Figure label={TEXT.emiAmount} value={formatCurrency(entry.amount)} bold />
+        )}
         <Figure label={TEXT.principal} value={formatCurrency(entry.principalComponent ?? 0)} />
         <Figure label={TEXT.interest} value={formatCurrency(entry.interestComponent ?? 0)} />
         <Figure label={TEXT.balance} value={formatCurrency(entry.remainingBalance ?? 0)} right />

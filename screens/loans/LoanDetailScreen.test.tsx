@@ -78,17 +78,37 @@ describe('figures', () => {
     expect(screen.getByTestId('loan-detail-progress')).toHaveStyle({ width: '0%' });
   });
 
-  it.each([
-    ['OVERDUE', 'Overdue'],
-    ['CLOSED', 'Closed'],
-  ])('a %s loan offers no payment and no foreclosure', async (status, badge) => {
-    findLoan.mockResolvedValue(loan({ status }));
+  it('a CLOSED loan offers no payment and no foreclosure', async () => {
+    findLoan.mockResolvedValue(loan({ status: 'CLOSED' }));
     renderDetail();
-    expect(await screen.findByText(badge)).toBeTruthy();
+    expect(await screen.findByText('Closed')).toBeTruthy();
     expect(screen.queryByTestId('loan-detail-pay')).toBeNull();
+    expect(screen.queryByTestId('loan-detail-next')).toBeNull();
     expect(screen.queryByText('Foreclosure / Early Settlement')).toBeNull();
     expect(screen.getByText('Repayment Schedule')).toBeTruthy();
     expect(screen.getByText('Sanction Letter (PDF)')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string | null]>([
+    ['an active loan', {}, true, null],
+    [
+      'an overdue loan',
+      { status: 'OVERDUE', schedule: [instalment(1, 'Paid'), instalment(2, 'Overdue', { amount: 5003 }), instalment(3, 'Upcoming')] },
+      true,
+      'EMI Due on 05 Feb 2026',
+    ],
+    ['an overdue loan with nothing left to pay', { status: 'OVERDUE', schedule: [instalment(1, 'Paid')] }, false, null],
+  ])('%s: the next-EMI box and its Pay EMI', async (_name, fields, payable, overdueLine) => {
+    findLoan.mockResolvedValue(loan(fields));
+    renderDetail();
+    await screen.findByText('Sanction Letter (PDF)');
+    expect(screen.queryByTestId('loan-detail-pay') !== null).toBe(payable);
+    expect(screen.queryByTestId('loan-detail-overdue') !== null).toBe(overdueLine !== null);
+    if (overdueLine) {
+      expect(within(screen.getByTestId('loan-detail-overdue')).getByText('Overdue')).toBeTruthy();
+      expect(screen.getByText(overdueLine)).toBeTruthy();
+      expect(screen.queryByText(/^Next EMI Due on/)).toBeNull();
+    }
   });
 
   it('shows the not-found panel, whose button goes back', async () => {
@@ -128,6 +148,20 @@ describe('paying', () => {
     expect(payEmi).toHaveBeenCalledWith('L1', 2, 'UPI');
     await waitFor(() => expect(findLoan).toHaveBeenCalledTimes(2));
     expect(screen.queryByText('Confirm EMI Payment')).toBeNull();
+  });
+
+  it("pays an overdue loan's oldest unpaid instalment, from its own screen", async () => {
+    findLoan.mockResolvedValue(
+      loan({
+        status: 'OVERDUE',
+        schedule: [instalment(1, 'Paid'), instalment(2, 'Overdue', { amount: 5003 }), instalment(3, 'Overdue'), instalment(4, 'Upcoming')],
+      }),
+    );
+    renderDetail();
+    fireEvent.press(await screen.findByTestId('loan-detail-pay'));
+    fireEvent.press(await screen.findByText('Pay ₹5,003'));
+    expect(await screen.findByText('EMI payment successful! Receipt #RCP-77 generated.')).toBeTruthy();
+    expect(payEmi).toHaveBeenCalledWith('L1', 2, 'UPI');
   });
 
   it.each<[string, unknown, string]>([

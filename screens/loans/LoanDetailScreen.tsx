@@ -35,6 +35,8 @@ const TEXT = {
   sanctioned: 'SANCTIONED PRINCIPAL',
   outstanding: 'OUTSTANDING',
   nextDue: 'Next EMI Due on ',
+  overdueDue: 'EMI Due on ',
+  overdue: 'Overdue',
   payEmi: 'Pay EMI',
   tenor: 'TENOR',
   interest: 'INTEREST',
@@ -144,6 +146,8 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   }
 
   const active = loan.status === 'ACTIVE';
+  // An overdue loan is paid from here too: its oldest unpaid instalment, marked as overdue.
+  const overdue = loan.status === 'OVERDUE' && payable !== null;
   const openPay = () => {
     if (paying.running()) return;
     if (payable) setConfirmVisible(true);
@@ -287,10 +291,19 @@ export function LoanDetailScreen({ route, navigation }: Props) {
             <Text style={styles.shareText}>{`${share}%`}</Text>
           </View>
 
-          {active ? (
-            <View style={styles.nextBox}>
+          {active || overdue ? (
+            <View style={[styles.nextBox, overdue && styles.overdueBox]} testID="loan-detail-next">
               <View style={styles.flex}>
-                <Text style={styles.muted}>{TEXT.nextDue + formatDate(loan.nextEmiDueDate || '')}</Text>
+                {overdue ? (
+                  <View style={styles.overdueMark} testID="loan-detail-overdue">
+                    <Text style={styles.overdueMarkText}>{TEXT.overdue}</Text>
+                  </View>
+                ) : null}
+                <Text style={styles.muted}>
+                  {overdue
+                    ? TEXT.overdueDue + formatDate(payable?.dueDate || loan.nextEmiDueDate || '')
+                    : TEXT.nextDue + formatDate(loan.nextEmiDueDate || '')}
+                </Text>
                 <Text style={styles.nextAmount}>{formatCurrency(payAmount)}</Text>
               </View>
               <Pressable
@@ -413,6 +426,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.primaryBorder,
   },
+  overdueBox: { backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder },
+  overdueMark: {
+    alignSelf: 'flex-start',
+    marginBottom: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: borderRadius.pill,
+    backgroundColor: colors.danger,
+  },
+  overdueMarkText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: colors.textWhite },
   nextAmount: { marginTop: spacing.xxs, fontSize: fontSize.title, fontWeight: fontWeight.heavy, color: colors.textPrimary },
   payButton: {
     flexDirection: 'row',

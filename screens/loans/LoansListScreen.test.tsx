@@ -39,15 +39,16 @@ describe('LoansListScreen', () => {
     expect(rows()).toEqual(['AC-1', 'PH-1', 'TV-1', 'FR-1']);
     expect(screen.getByTestId('loans-tab-row-FR-1')).toHaveTextContent(/LG 655 L Refrigerator/);
     expect(screen.getByText('All Loans (4)')).toBeTruthy();
-    expect(screen.getByText('Active (2)')).toBeTruthy();
+    // The overdue TV is open, so Active counts it, as the dashboard's "View All (3)" does.
+    expect(screen.getByText('Active (3)')).toBeTruthy();
     expect(screen.getByText('Closed & Settled (1)')).toBeTruthy();
     expect(getLoans).toHaveBeenCalledTimes(1);
   });
 
   it('filters by tab and search while the counts stay those of the whole list', async () => {
     await renderList();
-    fireEvent.press(screen.getByText('Active (2)'));
-    expect(rows()).toEqual(['AC-1', 'PH-1']);
+    fireEvent.press(screen.getByText('Active (3)'));
+    expect(rows()).toEqual(['AC-1', 'PH-1', 'TV-1']);
 
     search('GALAXY');
     expect(rows()).toEqual(['PH-1']);
@@ -91,7 +92,7 @@ describe('LoansListScreen', () => {
 
   it('reloads once per focus gain, keeping the list, tab and search in place', async () => {
     const view = await renderList();
-    fireEvent.press(screen.getByText('Active (2)'));
+    fireEvent.press(screen.getByText('Active (3)'));
     search('galaxy');
     getLoans.mockResolvedValue([...LOANS, loanOf('PH-2', { productName: 'Galaxy Z Fold' })]);
 
@@ -100,7 +101,7 @@ describe('LoansListScreen', () => {
     expect(getLoans).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('loans-tab-loading')).toBeNull();
     expect(rows()).toEqual(['PH-1', 'PH-2']);
-    expect(screen.getByText('Active (3)')).toBeTruthy();
+    expect(screen.getByText('Active (4)')).toBeTruthy();
   });
 
   it('shows the load error with a retry, also over loans loaded before, and keeps the counts', async () => {

@@ -3,7 +3,7 @@ import React, { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, ErrorState, SkeletonList, StatusBadge } from '../../components';
 import { copyWithToast } from '../../components/copyText';
-import { ArrowDownLeft, CircleCheck, Copy, Receipt as ReceiptIcon } from '../../components/icons';
+import { ArrowDownLeft, CircleCheck, Copy, ReceiptIndianRupee as ReceiptIcon } from '../../components/icons';
 import { Screen, useScreenBottomPadding } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast, type Toast } from '../../components/useToast';

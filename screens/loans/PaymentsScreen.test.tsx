@@ -210,6 +210,28 @@ describe('auto-debit', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'with an instalment still ahead',
+      {
+        nextEmiDate: '2026-02-05',
+        schedule: [instalment(1, 'Paid'), instalment(2, 'Overdue', { amount: 5003 }), instalment(3, 'Overdue'), instalment(4, 'Upcoming')],
+      },
+      '✓ UPI AutoPay Mandate Active: Installment #2 of ₹5,003 is overdue and due now. Later installments of ₹5,000 will auto-debit from 2026-04-05.',
+    ],
+    [
+      'whose last instalment is the overdue one',
+      { nextEmiDate: '2026-02-05', schedule: [instalment(1, 'Paid'), instalment(2, 'Overdue')] },
+      '✓ UPI AutoPay Mandate Active: Installment #2 of ₹5,000 is overdue and due now.',
+    ],
+  ])('an overdue loan %s: the box names no past date', async (_name, fields, box) => {
+    getLoans.mockResolvedValue([loan({ status: 'OVERDUE', autoDebitMandate: { status: 'ACTIVE', paymentRail: 'UPI_AUTOPAY' }, ...fields })]);
+    renderScreen(PaymentsScreen, { name: 'PaymentsTab' });
+    const shown = await screen.findByTestId('payments-tab-mandate-active');
+    expect(shown).toHaveTextContent(box);
+    expect(shown).not.toHaveTextContent(/2026-02-05/);
+  });
+
   it.each<[string, 'upi' | 'enach', string, string]>([
     ['UPI AutoPay', 'upi', 'UPI_AUTOPAY', 'UPI AutoPay Mandate registered successfully!'],
     ['e-NACH', 'enach', 'ENACH', 'e-NACH Mandate registered successfully!'],

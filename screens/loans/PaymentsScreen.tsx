@@ -18,7 +18,7 @@ import {
   CircleCheck,
   CircleQuestionMark,
   CreditCard,
-  Receipt as ReceiptIcon,
+  ReceiptIndianRupee as ReceiptIcon,
   ShieldCheck,
   Smartphone,
   Sparkles,
@@ -36,7 +36,7 @@ import type { MandateRail } from '../../services/mappers/payment';
 import type { PaymentRail, Receipt } from '../../services/mappers/receipt';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
-import { payableInstalment } from '../../utils/payableInstalment';
+import { payableInstalment, type PayableInstalment } from '../../utils/payableInstalment';
 import { formatPlainNumber } from './components/plainNumber';
 
 const TEXT = {
@@ -106,10 +106,22 @@ export function mandateBadge(mandate: AutoDebitMandate | null | undefined): { la
   return { label: status === '' ? 'NOT ACTIVE' : status, active: false };
 }
 
-function mandateBoxText(mandate: AutoDebitMandate, loan: Loan): string {
+/**
+ * The live mandate's promise. While an instalment is overdue the box never names its past date:
+ * that one is due now, and the mandate takes the next instalment still ahead (by the schedule).
+ */
+export function mandateBoxText(mandate: AutoDebitMandate, loan: Loan, offered: PayableInstalment | null): string {
   const kind = mandate.paymentRail === 'UPI_AUTOPAY' || mandate.type === 'UPI_AUTOPAY' ? 'UPI AutoPay' : 'e-NACH';
+  const emi = `₹${formatPlainNumber(loan.monthlyEmi ?? 0)}`;
+  if (offered?.overdue) {
+    const ahead = loan.schedule.find((entry) => entry.status === 'UPCOMING' && entry.dueDate);
+    const overdue = `Installment #${offered.installmentNumber} of ₹${formatPlainNumber(offered.amount)} is overdue and due now.`;
+    return ahead
+      ? `✓ ${kind} Mandate Active: ${overdue} Later installments of ${emi} will auto-debit from ${ahead.dueDate}.`
+      : `✓ ${kind} Mandate Active: ${overdue}`;
+  }
   const date = loan.nextEmiDueDate ? loan.nextEmiDueDate : 'due date';
-  return `✓ ${kind} Mandate Active: Monthly installments of ₹${formatPlainNumber(loan.monthlyEmi ?? 0)} will auto-debit on ${date}.`;
+  return `✓ ${kind} Mandate Active: Monthly installments of ${emi} will auto-debit on ${date}.`;
 }
 
 export function PaymentsScreen({ navigation }: Props) {
@@ -321,7 +333,7 @@ export function PaymentsScreen({ navigation }: Props) {
             {mandate && mandate.status === 'ACTIVE' ? (
               <View style={styles.mandateBox}>
                 <Text style={styles.mandateText} testID="payments-tab-mandate-active">
-                  {mandateBoxText(mandate, selected)}
+                  {mandateBoxText(mandate, selected, offered)}
                 </Text>
               </View>
             ) : (

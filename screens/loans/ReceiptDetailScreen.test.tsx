@@ -66,8 +66,18 @@ it('shows a receipt whose profile cannot be read, billed to the defaults', async
   renderReceipt();
   expect(await screen.findByText('Official Tax Invoice #RCP-9')).toBeTruthy();
   expect(screen.getByText('Customer')).toBeTruthy();
-  expect(screen.getByText('PAN: •••• ••••')).toBeTruthy();
+  expect(screen.getByText('PAN: Not on file')).toBeTruthy();
   expect(screen.queryByText('Receipt Not Found')).toBeNull();
+});
+
+it.each([
+  ['an empty PAN', ''],
+  ['a blank PAN', '   '],
+])('bills a profile with %s as "PAN: Not on file"', async (_name, pan) => {
+  getProfile.mockResolvedValue({ name: 'Asha Rao', pan } as CustomerProfile);
+  renderReceipt();
+  expect(await screen.findByText('PAN: Not on file')).toBeTruthy();
+  expect(screen.queryByText(/•/)).toBeNull();
 });
 
 it.each<[string, () => void]>([

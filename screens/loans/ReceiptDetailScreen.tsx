@@ -11,7 +11,7 @@ import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
-import type { CustomerProfile } from '../../services/mappers/profile';
+import { isOnFile, type CustomerProfile } from '../../services/mappers/profile';
 import type { Receipt } from '../../services/mappers/receipt';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, shadows, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDateTime } from '../../utils/format';
@@ -47,7 +47,8 @@ const TEXT = {
   pdfFailed: 'Unable to open PDF receipt viewer.',
   // What the billed-to block reads while the profile cannot be read.
   defaultName: 'Customer',
-  defaultPan: '•••• ••••',
+  // As the profile says of a number it does not hold; dots would pass for a PAN on file.
+  noPan: 'Not on file',
   loadError: 'Error loading receipt:',
 } as const;
 
@@ -172,7 +173,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
           <Field label={TEXT.paymentDate} value={formatDateTime(receipt.paidAt)} right />
         </View>
         <View style={[styles.columns, styles.spaced]}>
-          <Field label={TEXT.billedTo} value={profile?.name || TEXT.defaultName} note={TEXT.pan + (profile?.pan || TEXT.defaultPan)} />
+          <Field label={TEXT.billedTo} value={profile?.name || TEXT.defaultName} note={TEXT.pan + (isOnFile(profile?.pan) ? profile.pan : TEXT.noPan)} />
           <Field label={TEXT.rail} value={receipt.paymentMode} note={receipt.transactionReference} right />
         </View>
 

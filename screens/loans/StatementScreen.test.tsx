@@ -19,9 +19,10 @@ jest.mock('expo-file-system/legacy', () => ({
 const fileSystem = FileSystem as { cacheDirectory: string | null; documentDirectory: string | null };
 const SIGNED = 'http://127.0.0.1:3000/api/customer/loans/LN-1001/statement?expires=1&signature=abc';
 
+// As the backend writes them: what the borrower paid is the debit, the disbursal a credit.
 const entries = [
-  { date: '2026-04-05', description: 'Loan disbursed for "Galaxy S24"', debit: 60000, credit: 0, balance: 60000 },
-  { date: '2026-05-05', description: 'EMI received', debit: 0, credit: 5000, balance: 55000 },
+  { date: '2026-04-05', description: 'Loan disbursed for "Galaxy S24"', debit: 0, credit: 60000, balance: 60000 },
+  { date: '2026-05-05', description: 'EMI received', debit: 5000, credit: 0, balance: 55000 },
 ];
 
 function openStatement({ statement = { statement: { entries } } as unknown, loan = makeLoan() as unknown } = {}) {
@@ -45,15 +46,15 @@ afterEach(() => {
 });
 
 describe('StatementScreen ledger', () => {
-  it('shows the skeleton, then the backend entries with a dash for a zero debit', async () => {
+  it('shows the skeleton, then the backend entries: the payment in the debit column, a dash for the disbursal', async () => {
     openStatement();
     expect(screen.getByTestId('statement-loading')).toBeTruthy();
     expect(await screen.findByText('Loan disbursed for "Galaxy S24"')).toBeTruthy();
     expect(api.findLoan).toHaveBeenCalledWith('LN-1001');
     expect(api.getLoanStatement).toHaveBeenCalledWith('LN-1001');
     expect(screen.getByText('A/C: LN-1001')).toBeTruthy();
-    expect(screen.getByTestId('statement-row-0')).toHaveTextContent('05 Apr 2026₹60,000₹60,000', { exact: false });
-    expect(screen.getByTestId('statement-row-1')).toHaveTextContent('EMI received05 May 2026—₹55,000');
+    expect(screen.getByTestId('statement-row-0')).toHaveTextContent('05 Apr 2026—₹60,000', { exact: false });
+    expect(screen.getByTestId('statement-row-1')).toHaveTextContent('EMI received05 May 2026₹5,000₹55,000');
     expect(screen.getByText('DATE & DETAILS')).toBeTruthy();
   });
 
@@ -135,7 +136,7 @@ describe('StatementScreen export', () => {
     await exportFrom();
     expect(FileSystem.writeAsStringAsync).toHaveBeenCalledWith(
       'file:///cache/Zanvel_SOA_LN-1001.csv',
-      expect.stringContaining('"05 Apr 2026","Loan disbursed for ""Galaxy S24""","60000","0","60000"'),
+      expect.stringContaining('"05 Apr 2026","Loan disbursed for ""Galaxy S24""","0","60000","60000"'),
       { encoding: 'utf8' },
     );
     const contents = (FileSystem.writeAsStringAsync as jest.Mock).mock.calls[0][1] as string;

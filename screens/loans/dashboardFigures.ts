@@ -1,6 +1,7 @@
 import type { DashboardSummary, NextEmiInfo } from '../../services/mappers/dashboard';
 import type { Loan } from '../../services/mappers/loan';
 import type { Receipt } from '../../services/mappers/receipt';
+import { payableInstalment } from '../../utils/payableInstalment';
 
 export type LimitFigures = {
   availableLimit: number;
@@ -92,4 +93,53 @@ export function dashboardViewOf(summary: DashboardSummary | undefined): Dashboar
     unreadCount: numberOr0(summary?.unreadNotificationsCount),
     recentReceipts: listOr<Receipt>(summary?.recentReceipts),
   };
+}
+
+/** What the trust strip may say: each claim only as the customer's records show it. */
+export type TrustClaims = { kycVerified: boolean; mandateActive: boolean };
+
+/** KYC verified on the profile; a mandate live on one of the open loans. */
+export function trustClaimsOf(profile: unknown, activeLoans: Loan[]): TrustClaims {
+  const fields = asFields(profile);
+  return {
+    kycVerified: fields?.kycStatus === 'VERIFIED',
+    mandateActive: activeLoans.some((loan) => loan.status !== 'CLOSED' && loan.autoDebitMandate?.status === 'ACTIVE'),
+  };
+}
+
+export function trustText({ kycVerified, mandateActive }: TrustClaims): string {
+  if (kycVerified && mandateActive) return 'KYC Verified & Mandate Active';
+  return `${kycVerified ? 'KYC Verified' : 'KYC Not Verified'} • ${mandateActive ? 'Mandate Active' : 'No Active Mandate'}`;
+}
+
+/** Today's calendar date on the device, as "YYYY-MM-DD". */
+function localToday(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** Whether the loan has an instalment past its due date. */
+export function loanIsOverdue(loan: Loan): boolean {
+  return loan.status === 'OVERDUE' || payableInstalment(loan)?.overdue === true;
+}
+
+export const anyOverdue = (activeLoans: Loan[]): boolean => activeLoans.some(loanIsOverdue);
+
+/**
+ * The hero's instalment is past due: its loan says so, or its due date is a calendar day already
+ * gone (a date the device cannot read is not called overdue).
+ */
+export function nextEmiIsOverdue(nextEmi: NextEmiInfo | null, activeLoans: Loan[], now: Date = new Date()): boolean {
+  if (!nextEmi) return false;
+  const loan = activeLoans.find((candidate) => candidate.id === nextEmi.loanId);
+  if (loan && loanIsOverdue(loan)) return true;
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(String(nextEmi.dueDate ?? ''))?.[0];
+  return day !== undefined && day < localToday(now);
+}
+
+/** The approved limit, or none when the profile does not give one (never a made-up ₹0). */
+export function approvedLimitOf(profile: unknown): number | null {
+  const fields = asFields(profile);
+  const given = ['approvedFinanceLimit', 'financeLimit'].some((member) => fields?.[member] !== undefined && fields?.[member] !== null);
+  return given ? limitFiguresOf(profile).approvedLimit : null;
 }

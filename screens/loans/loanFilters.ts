@@ -8,16 +8,14 @@ export const LOAN_TABS: { key: LoanTab; label: string }[] = [
   { key: 'CLOSED', label: 'Closed & Settled' },
 ];
 
-// An overdue loan counts and shows under ALL only.
-const inTab = (loan: Loan, tab: LoanTab) => tab === 'ALL' || loan.status === tab;
+// An overdue loan is still open: it counts and shows under Active, as the dashboard counts it.
+const tabOf = (loan: Loan): Exclude<LoanTab, 'ALL'> => (loan.status === 'CLOSED' ? 'CLOSED' : 'ACTIVE');
+const inTab = (loan: Loan, tab: LoanTab) => tab === 'ALL' || tabOf(loan) === tab;
 
 /** Counts over the whole loaded list, before tab and search. */
 export function tabCountsOf(loans: Loan[]): Record<LoanTab, number> {
   const counts: Record<LoanTab, number> = { ALL: loans.length, ACTIVE: 0, CLOSED: 0 };
-  for (const loan of loans) {
-    if (loan.status === 'ACTIVE') counts.ACTIVE += 1;
-    else if (loan.status === 'CLOSED') counts.CLOSED += 1;
-  }
+  for (const loan of loans) counts[tabOf(loan)] += 1;
   return counts;
 }
 

@@ -30,6 +30,10 @@ export type EmiInstallment = {
   status: InstallmentStatus;
   paidDate?: string;
   receiptId?: string;
+  /** How a paid instalment was settled: its own EMI, or a foreclosure of the loan. */
+  settledBy?: 'EMI' | 'FORECLOSURE';
+  /** What the settling payment put towards this instalment (a foreclosure pays each a share). */
+  paidAmount?: number;
   remainingBalance: number;
 };
 
@@ -111,6 +115,8 @@ function mapInstallment(raw: unknown, index: number, defaults: InstallmentDefaul
     status: installmentStatus(e.status),
     paidDate: e.paidDate,
     receiptId: e.receiptId,
+    ...(e.settledBy === 'EMI' || e.settledBy === 'FORECLOSURE' ? { settledBy: e.settledBy } : {}),
+    ...(typeof e.paidAmount === 'number' && Number.isFinite(e.paidAmount) ? { paidAmount: e.paidAmount } : {}),
     remainingBalance,
   };
 }

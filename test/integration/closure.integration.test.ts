@@ -46,11 +46,18 @@ describe('statement, foreclosure and NOC: the client against the backend with th
 
     const [loans, documents] = await Promise.all([client.getLoans(), client.getDocuments()]);
     expect(loans.find((loan) => loan.id === active.id)?.status).toBe('CLOSED');
+    // The schedule names the instalments the settlement paid, with what it paid towards each.
+    const settled = (await client.getEmiSchedule(active.id)).filter((entry) => entry.settledBy === 'FORECLOSURE');
+    expect(settled.length).toBe(active.schedule.filter((entry) => entry.status !== 'PAID').length);
+    expect(settled.reduce((sum, entry) => sum + (entry.paidAmount ?? 0), 0)).toBe(quote.settlementAmount);
     const entry = buildNocEntries(loans, documents).find((e) => e.loanId === active.id);
     expect(entry?.id).toMatch(/^NOC-\d{4}-\d{6}$/);
     const pdf = await fetch(await client.getClosurePdfUrl(active.id));
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    // The size shown is the certificate's own, not a made-up one.
+    const bytes = (await pdf.arrayBuffer()).byteLength;
+    expect(entry?.fileSize).toBe(`${Math.max(1, Math.round(bytes / 1024))} KB`);
   });
 
   it('builds the CSV from the backend ledger and opens the signed statement as a PDF without a token', async () => {

@@ -1,3 +1,4 @@
+import { newAccountNumber } from '../db/accountNumbers';
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { createLoan, findLoan, loanState } from '../loans/store';
@@ -193,7 +194,7 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
     throw badRequest(`tenureMonths must be one of ${TENURES.join(', ')}`);
   }
   const application = deps.db.transaction(() => {
-    const id = deps.newId();
+    const id = newAccountNumber(deps, 'application');
     const now = deps.clock().toISOString();
     deps.db
       .prepare(

@@ -4,7 +4,9 @@ import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
 import { bookPayment, quoteOf } from '../payments/service';
 import { withCustomer } from '../testing/withCustomer';
+import { matchDocument } from '../links/registry';
 import { reviewDocument } from './documents';
+import { sizeText } from './issuedSizes';
 
 const pan = { title: 'PAN Card (Front Copy)', documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1.8 MB' };
 
@@ -162,5 +164,22 @@ describe('customer documents', () => {
       title: 'Sanction Letter - Samsung Galaxy S24 5G (256 GB)',
       fileUrl: `/api/customer/loans/${open}/sanction-letter/pdf`,
     });
+
+    // Each paper's size is that of the PDF it opens.
+    for (const { doc } of slots as { doc: { fileUrl: string; fileSize: string } }[]) {
+      const match = matchDocument(doc.fileUrl)!;
+      const rendered = (await match.document.render(alice.deps, match.params))!;
+      expect(doc.fileSize).toBe(sizeText(rendered.pdf.length));
+      expect(doc.fileSize).toMatch(/^\d+ KB$/);
+    }
+  });
+
+  it.each([
+    [900, '1 KB'],
+    [3 * 1024 + 100, '3 KB'],
+    [412 * 1024, '412 KB'],
+    [1.25 * 1024 * 1024, '1.3 MB'],
+  ])('writes %i bytes as "%s"', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });

@@ -148,7 +148,7 @@ function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
       type,
       title,
       fileUrl,
-      // Rendered when opened; there is no stored file to measure.
+      // Rendered when opened; the documents route measures it (issuedSizes).
       fileSize: null,
       mimeType: 'application/pdf',
       uploadedAt: date,

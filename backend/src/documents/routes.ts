@@ -12,6 +12,7 @@ import {
   recordDocument,
   UPLOADABLE_TYPES,
 } from './documents';
+import { withIssuedSizes } from './issuedSizes';
 
 const uploadBody = object(
   {
@@ -28,7 +29,7 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
     '/api/customer/documents',
     { ...CUSTOMER, schema: { response: { 200: record({ slots: list(documentSlotReply) }) } } },
     async (request) => ({
-      slots: listDocumentSlots(deps, customerIdOf(request)),
+      slots: await withIssuedSizes(deps, listDocumentSlots(deps, customerIdOf(request))),
     }),
   );
 

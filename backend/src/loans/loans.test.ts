@@ -1,8 +1,9 @@
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { insertMandate, payFromCustomer } from '../payments/service';
+import { insertMandate, payFromCustomer, quoteOf } from '../payments/service';
 import { withCustomer } from '../testing/withCustomer';
 import { createLoan, findLoan, loanState } from './store';
 import { authed, ledgerSnapshot, newLoan } from './testLoans';
+import { foreclosureShares } from './view';
 
 type Instalment = { installmentNumber: number; dueDate: string; amount: number; principal: number; status: string };
 
@@ -117,6 +118,45 @@ describe('loan records', () => {
         fileUrl: `/api/customer/loans/${loanId}/sanction-letter/pdf`,
       }),
     ]);
+  });
+
+  it('marks the instalments a foreclosure settled, each with its share of that one payment', async () => {
+    for (let n = 0; n < 3; n += 1) {
+      const due = loanState(customer.deps, findLoan(customer.deps, loanId)!).oldestUnpaid!;
+      payFromCustomer(customer.deps, { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' });
+    }
+    const settlement = quoteOf(loanState(customer.deps, findLoan(customer.deps, loanId)!), now).settlementAmount;
+    payFromCustomer(customer.deps, {
+      customerId: customer.id,
+      loanId,
+      amount: settlement,
+      method: 'UPI',
+      type: 'FORECLOSURE',
+    });
+    type Settled = Instalment & { settledBy: string | null; paidAmount: number | null };
+    for (const path of [`/api/customer/loans/${loanId}`, `/api/customer/loans/${loanId}/emi`]) {
+      const schedule: Settled[] = (await (await get(path)).json()).schedule;
+      const byEmi = schedule.slice(0, 3);
+      const byForeclosure = schedule.slice(3);
+      expect(byEmi.every((i) => i.settledBy === 'EMI' && i.paidAmount === i.amount)).toBe(true);
+      expect(byForeclosure.every((i) => i.settledBy === 'FORECLOSURE' && i.status === 'Paid')).toBe(true);
+      // The shares add up to the settlement, not to nine full EMIs, and follow each one's principal.
+      expect(byForeclosure.reduce((sum, i) => sum + i.paidAmount!, 0)).toBe(settlement);
+      expect(byForeclosure.reduce((sum, i) => sum + i.amount, 0)).toBeGreaterThan(settlement);
+      const principal = byForeclosure.reduce((sum, i) => sum + i.principal, 0);
+      for (const i of byForeclosure) {
+        expect(Math.abs(i.paidAmount! - (settlement * i.principal) / principal)).toBeLessThan(1);
+      }
+    }
+  });
+
+  it.each([
+    [[3000, 1000], 4001, [3001, 1000]],
+    [[1, 1, 1], 10, [4, 3, 3]],
+    [[0, 0], 5, [3, 2]],
+  ])('splits a foreclosure over principals %j as whole rupees (%i)', (principals, amount, shares) => {
+    const rows = principals.map((principal, i) => ({ installment_number: i + 1, principal_component: principal }));
+    expect([...foreclosureShares(rows as never, amount).values()]).toEqual(shares);
   });
 
   it.each(['', '/emi', '/closure', '/documents'])(

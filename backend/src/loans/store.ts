@@ -1,3 +1,4 @@
+import { newAccountNumber } from '../db/accountNumbers';
 import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
 import { findProduct } from '../products/store';
@@ -171,7 +172,7 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
     }
     const downPayment = input.downPayment ?? Math.max(0, product.price - principal);
 
-    const id = deps.newId();
+    const id = newAccountNumber(deps, 'loan');
     const disbursalDate = indiaDate(disbursedAt);
     deps.db
       .prepare(

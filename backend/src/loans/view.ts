@@ -44,17 +44,42 @@ const instalmentReply = record({
   paidDate: orNull.str,
   paidAt: orNull.str,
   settledBy: orNull.str,
+  // What the payment that settled it put towards it: the EMI itself, or a share of a foreclosure.
+  paidAmount: orNull.num,
   receiptId: orNull.str,
   receiptNumber: orNull.str,
 });
+
+/**
+ * A foreclosure settles every open instalment with one payment; each instalment's share is in
+ * proportion to the principal it carried (the settlement is priced on the principal), in whole
+ * rupees that add up to the payment.
+ */
+export function foreclosureShares(rows: InstalmentRow[], amount: number): Map<number, number> {
+  const weights = rows.map((row) => Math.max(0, row.principal_component));
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  const exact = rows.map((_row, i) => (total > 0 ? (amount * weights[i]) / total : amount / rows.length));
+  const shares = exact.map(Math.floor);
+  let left = amount - shares.reduce((sum, share) => sum + share, 0);
+  // The rupees lost to rounding down go to the largest remainders, earlier instalments first.
+  const order = exact.map((value, i) => ({ i, rest: value - shares[i] })).sort((a, b) => b.rest - a.rest || a.i - b.i);
+  for (const { i } of order) {
+    if (left <= 0) break;
+    shares[i] += 1;
+    left -= 1;
+  }
+  return new Map(rows.map((row, i) => [row.installment_number, shares[i]]));
+}
 
 function instalmentView(
   row: InstalmentRow,
   today: string,
   receipts: Map<string, ReceiptRef>,
   foreclosurePaymentId: string | null,
+  foreclosed: Map<number, number>,
 ): Static<typeof instalmentReply> {
   const receipt = row.payment_id ? receipts.get(row.payment_id) : undefined;
+  const byForeclosure = row.payment_id !== null && row.payment_id === foreclosurePaymentId;
   return {
     installmentNumber: row.installment_number,
     installmentNo: row.installment_number,
@@ -69,7 +94,8 @@ function instalmentView(
     status: INSTALMENT_STATUS_TEXT[instalmentStatus(row, today)],
     paidDate: row.paid_at ? indiaDate(new Date(row.paid_at)) : null,
     paidAt: row.paid_at,
-    settledBy: row.payment_id ? (row.payment_id === foreclosurePaymentId ? 'FORECLOSURE' : 'EMI') : null,
+    settledBy: row.payment_id ? (byForeclosure ? 'FORECLOSURE' : 'EMI') : null,
+    paidAmount: row.payment_id ? (byForeclosure ? (foreclosed.get(row.installment_number) ?? null) : row.amount) : null,
     receiptId: receipt?.id ?? null,
     receiptNumber: receipt?.receipt_number ?? null,
   };
@@ -238,6 +264,13 @@ function loanRecord(state: LoanState, payments: LoanPayments, now: Date): Static
   const closed = state.status === 'CLOSED';
   const foreclosurePaymentId = noc?.closure_type === 'FORECLOSED' ? noc.final_payment_id : null;
   const next = state.oldestUnpaid;
+  const closing = foreclosurePaymentId ? receipts.get(foreclosurePaymentId) : undefined;
+  const foreclosed = closing
+    ? foreclosureShares(
+        state.instalments.filter((row) => row.payment_id === foreclosurePaymentId),
+        closing.amount,
+      )
+    : new Map<number, number>();
   return {
     id: loan.id,
     applicationId: loan.application_id,
@@ -294,6 +327,8 @@ function loanRecord(state: LoanState, payments: LoanPayments, now: Date): Static
         ),
     autoDebitMandate: mandate ? mandateView(mandate) : null,
     sanctionLetterUrl: sanctionLetterPath(loan.id),
-    schedule: state.instalments.map((row) => instalmentView(row, state.today, receipts, foreclosurePaymentId)),
+    schedule: state.instalments.map((row) =>
+      instalmentView(row, state.today, receipts, foreclosurePaymentId, foreclosed),
+    ),
   };
 }

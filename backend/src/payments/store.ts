@@ -59,18 +59,18 @@ export function liveMandatesOfCustomer(deps: Deps, customerId: string): MandateR
     .all(customerId) as MandateRow[];
 }
 
-/** What a loan's schedule shows of a receipt: which payment it is for and its names. */
-export type ReceiptRef = Pick<ReceiptRow, 'id' | 'receipt_number' | 'payment_id' | 'loan_id'>;
+/** What a loan's schedule shows of a receipt: which payment it is for, its names and amount. */
+export type ReceiptRef = Pick<ReceiptRow, 'id' | 'receipt_number' | 'payment_id' | 'loan_id' | 'amount'>;
 
 export function receiptRefsOfLoan(deps: Deps, loanId: string): ReceiptRef[] {
   return deps.db
-    .prepare('SELECT id, receipt_number, payment_id, loan_id FROM payment_receipts WHERE loan_id = ?')
+    .prepare('SELECT id, receipt_number, payment_id, loan_id, amount FROM payment_receipts WHERE loan_id = ?')
     .all(loanId) as ReceiptRef[];
 }
 
 export function receiptRefsOfCustomer(deps: Deps, customerId: string): ReceiptRef[] {
   return deps.db
-    .prepare('SELECT id, receipt_number, payment_id, loan_id FROM payment_receipts WHERE customer_id = ?')
+    .prepare('SELECT id, receipt_number, payment_id, loan_id, amount FROM payment_receipts WHERE customer_id = ?')
     .all(customerId) as ReceiptRef[];
 }
 

@@ -22,8 +22,8 @@ export function renderStatement(deps: Deps, customerId: string, statement: LoanS
       ['Rate of interest', `${statement.interestRate}% per annum (reducing balance)`],
       ['Tenure / EMI', `${statement.tenureMonths} months / ${inr(statement.monthlyEmi)}`],
       ['Account status', STATUS_TEXT[statement.status as keyof typeof STATUS_TEXT] ?? statement.status],
-      ['Total debits', inr(statement.totalDebit)],
-      ['Total credits', inr(statement.totalCredit)],
+      ['Total paid and rebated (debits)', inr(statement.totalDebit)],
+      ['Total lent and interest charged (credits)', inr(statement.totalCredit)],
       ['Principal outstanding', inr(statement.closingBalance)],
     ]);
     w.heading('Transactions');
@@ -38,8 +38,8 @@ export function renderStatement(deps: Deps, customerId: string, statement: LoanS
       statement.entries.map((entry) => [
         longDate(entry.date),
         entry.particulars,
-        entry.debit ? inr(entry.debit) : '',
-        entry.credit ? inr(entry.credit) : '',
+        entry.debit ? inr(entry.debit) : '-',
+        entry.credit ? inr(entry.credit) : '-',
         inr(entry.balance),
       ]),
     );

@@ -148,9 +148,11 @@ const statementEntryReply = record({
   particulars: str,
   type: oneOf('DISBURSAL', 'INTEREST', 'PAYMENT', 'REBATE'),
   reference: orNull.str,
+  // What the borrower paid, or what else brought the balance down (a rebate).
   debit: num,
+  // What was lent or charged: the disbursal and the interest.
   credit: num,
-  // Principal owed after the line.
+  // What the borrower owes after the line.
   balance: num,
 });
 export type StatementEntry = Static<typeof statementEntryReply>;
@@ -193,7 +195,8 @@ const instalmentText = (numbers: number[]) =>
 /**
  * The ledger of one loan: the disbursal, then for each successful payment the interest it paid
  * (charged on the day it was paid), the payment itself and, for a foreclosure, the interest rebate
- * that closed the account. The running balance is the principal owed, so it ends at the loan's
+ * that closed the account. Written from the borrower's side: what they paid is the debit, what was
+ * lent or charged the credit. The running balance is what they owe, so it ends at the loan's
  * outstanding balance.
  */
 export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[] {
@@ -206,8 +209,8 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
       particulars: `Disbursed to ${loan.dealer_name}`,
       type: 'DISBURSAL',
       reference: loan.id,
-      debit: loan.principal,
-      credit: 0,
+      debit: 0,
+      credit: loan.principal,
       balance,
     },
   ];
@@ -223,8 +226,8 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
         particulars: `Interest, ${instalmentText(numbers)}`,
         type: 'INTEREST',
         reference: receipt.receipt_number,
-        debit: receipt.interest_paid,
-        credit: 0,
+        debit: 0,
+        credit: receipt.interest_paid,
         balance,
       });
     }
@@ -235,8 +238,8 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
       particulars: `${receipt.payment_type === 'FORECLOSURE' ? 'Foreclosure' : 'EMI paid'}, ${instalmentText(numbers)} (${method})`,
       type: 'PAYMENT',
       reference: receipt.receipt_number,
-      debit: 0,
-      credit: receipt.amount,
+      debit: receipt.amount,
+      credit: 0,
       balance,
     });
     const waived = balance - receipt.outstanding_after;
@@ -248,8 +251,8 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
         particulars: 'Foreclosure interest rebate',
         type: 'REBATE',
         reference: receipt.receipt_number,
-        debit: 0,
-        credit: waived,
+        debit: waived,
+        credit: 0,
         balance,
       });
     }

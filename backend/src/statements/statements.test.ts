@@ -113,7 +113,7 @@ describe('receipts and statements of account', () => {
       const statement = await statementOf();
       expect(statement).toMatchObject({ loanId, status: 'ACTIVE', principalAmount: 60000, openingBalance: 0 });
       const { entries } = statement;
-      expect(entries[0]).toMatchObject({ type: 'DISBURSAL', debit: 60000, credit: 0, balance: 60000 });
+      expect(entries[0]).toMatchObject({ type: 'DISBURSAL', debit: 0, credit: 60000, balance: 60000 });
       expect(entries.map((e: { type: string }) => e.type)).toEqual([
         'DISBURSAL',
         'INTEREST',
@@ -123,13 +123,14 @@ describe('receipts and statements of account', () => {
       ]);
       let balance = 0;
       for (const entry of entries) {
-        balance += entry.debit - entry.credit;
+        // Written from the borrower's side: a payment is a debit and brings the balance down.
+        balance += entry.credit - entry.debit;
         expect(entry.balance).toBe(balance);
       }
       expect(statement.closingBalance).toBe(await outstandingOf());
       const [receipt] = (await (await me()).get('/api/customer/receipts')).body.receipts;
-      expect(entries[4]).toMatchObject({ credit: receipt.amount, reference: receipt.receiptNumber });
-      expect(entries[3].debit).toBe(receipt.interestPaid);
+      expect(entries[4]).toMatchObject({ debit: receipt.amount, credit: 0, reference: receipt.receiptNumber });
+      expect(entries[3]).toMatchObject({ debit: 0, credit: receipt.interestPaid });
     });
 
     it('closes a foreclosed loan at zero with the interest rebate on its own line', async () => {
@@ -140,7 +141,7 @@ describe('receipts and statements of account', () => {
       expect(closingBalance).toBe(0);
       const rebate = entries[entries.length - 1];
       expect(rebate).toMatchObject({ type: 'REBATE', balance: 0 });
-      expect(rebate.credit).toBeGreaterThan(0);
+      expect(rebate.debit).toBeGreaterThan(0);
     });
 
     it('shows a fresh loan as its disbursal alone', async () => {

@@ -12,7 +12,8 @@ export type QrCheckoutCardProps = {
   name: string;
   /** Already written as "+91 91234 56780". */
   mobile: string;
-  approvedLimit: number;
+  /** None when no limit has been read: the pill is left out rather than showing ₹0. */
+  approvedLimit: number | null;
   onClose: () => void;
   /** The screen's toast, shown above the card while it is open. */
   toast?: Toast;
@@ -96,10 +97,12 @@ export function QrCheckoutCard({ visible, name, mobile, approvedLimit, onClose, 
 
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.mobile}>{mobile}</Text>
-        <View style={styles.limitPill}>
-          <Sparkles size={14} color={colors.successText} />
-          <Text style={styles.limitText}>{`Approved Limit: ${formatCurrency(approvedLimit)}`}</Text>
-        </View>
+        {approvedLimit !== null ? (
+          <View style={styles.limitPill} testID="dashboard-qr-limit">
+            <Sparkles size={14} color={colors.successText} />
+            <Text style={styles.limitText}>{`Approved Limit: ${formatCurrency(approvedLimit)}`}</Text>
+          </View>
+        ) : null}
         <Text style={styles.caption}>Encrypted Token • RBI Fair Lending Directive Compliant</Text>
       </DialogCard>
     </DialogShell>

@@ -9,6 +9,8 @@ type RawInstalment = {
   interest?: number;
   dueDate?: string;
   paidDate?: string;
+  settledBy?: 'EMI' | 'FORECLOSURE';
+  paidAmount?: number;
   remainingBalance?: number;
 };
 
