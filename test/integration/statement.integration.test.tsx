@@ -50,7 +50,7 @@ describe('statement of account: one convention from the backend to the screen, t
     expect(entries[entries.length - 1].balance).toBe(phone.outstandingBalance);
 
     // The screen: its one money column holds what the borrower paid.
-    jest.spyOn(api, 'getLoanById').mockImplementation((id) => client.getLoanById(id));
+    jest.spyOn(api, 'findLoan').mockImplementation((id) => client.findLoan(id));
     jest.spyOn(api, 'getLoanStatement').mockImplementation((id) => client.getLoanStatement(id));
     renderScreen(StatementScreen, { name: 'Statement', params: { loanId: phone.id } });
     await screen.findByTestId('statement-row-0', {}, { timeout: 10000 });
