@@ -47,6 +47,8 @@ export type Settings = {
   authRateLimitPerMinute: number;
   /** How often gateway payments left without an outcome are looked up with the gateway. */
   paymentCheckIntervalSeconds: number;
+  /** How long a gateway order may wait to be paid before it is cancelled and stops blocking its loan. */
+  paymentOrderLifetimeMinutes: number;
   /** Writes one signed-in customer may make per minute. */
   customerWritesPerMinute: number;
   /** Documents, support requests and applications one customer may create in a rolling day. */
@@ -106,6 +108,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signInMaxWaitSeconds: int(env.SIGN_IN_MAX_WAIT_SECONDS, 15 * 60),
     authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
     paymentCheckIntervalSeconds: Math.max(1, int(env.PAYMENT_CHECK_INTERVAL_SECONDS, 60)),
+    paymentOrderLifetimeMinutes: Math.max(1, int(env.PAYMENT_ORDER_LIFETIME_MINUTES, 30)),
     customerWritesPerMinute: int(env.CUSTOMER_WRITES_PER_MINUTE, 60),
     documentsPerDay: int(env.DOCUMENTS_PER_DAY, 30),
     ticketsPerDay: int(env.TICKETS_PER_DAY, 10),
@@ -129,6 +132,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseFile: ':memory:',
     logLevel: 'silent',
     demoMode: false,
+    // Payments need a gateway; tests of the service without one say so.
+    paymentGateway: 'sandbox',
     tokenSecret: 'test-signing-key-0123456789abcdef0123456789abcdef',
     authRateLimitPerMinute: 100_000,
     otpMaxSendsPerAddressPerHour: 100_000,

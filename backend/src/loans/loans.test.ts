@@ -1,5 +1,5 @@
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { insertMandate, payFromCustomer } from '../payments/service';
+import { bookPayment, insertMandate } from '../payments/service';
 import { withCustomer } from '../testing/withCustomer';
 import { createLoan, findLoan, loanState } from './store';
 import { authed, ledgerSnapshot, newLoan } from './testLoans';
@@ -184,13 +184,11 @@ describe('the loans list', () => {
     for (let n = 0; n < times; n += 1) {
       const loan = findLoan(customer.deps, loanId)!;
       const due = loanState(customer.deps, loan).oldestUnpaid!;
-      payFromCustomer(customer.deps, {
-        customerId: customer.id,
-        loanId,
-        amount: due.amount,
-        method: 'UPI',
-        type: 'EMI',
-      });
+      bookPayment(
+        customer.deps,
+        { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' },
+        { channel: 'DIRECT' },
+      );
     }
   };
 

@@ -65,12 +65,18 @@ describe('gateway payments leave a record of every debit', () => {
   });
 
   const requests = {
+    // The app's pay call goes through the gateway like an order.
+    pay: () => ({
+      path: '/api/customer/payments',
+      body: { loanId, amount: 5430, paymentMethod: 'UPI', method: 'UPI', installmentNumber: 1 },
+    }),
     order: () => ({ path: '/api/payments/order', body: { loanId, amount: 5430, installmentNumber: 1 } }),
     charge: () => ({ path: '/api/payments/mandates/charge', body: { mandateId, installmentNumber: 1 } }),
   };
-  const send = (kind: keyof typeof requests) => {
+  const send = async (kind: keyof typeof requests) => {
     const { path, body } = requests[kind]();
-    return call(running.server, 'POST', path, body, bearer(customer.token));
+    // A token of the moment: the tests move the clock on past a token's lifetime.
+    return call(running.server, 'POST', path, body, bearer(await deps.tokens.sign(customer.id)));
   };
   const attempts = () => db.prepare('SELECT * FROM payment_attempts ORDER BY created_at').all() as Attempt[];
   const payments = () =>
@@ -98,7 +104,7 @@ describe('gateway payments leave a record of every debit', () => {
     },
   );
 
-  it('refuses a direct payment of the loan while a gateway payment is in flight', async () => {
+  it("refuses the app's payment of the loan while a mandate charge is in flight", async () => {
     gateway.hold = () => sleep(50);
     const charging = send('charge');
     await sleep(10);
@@ -135,7 +141,7 @@ describe('gateway payments leave a record of every debit', () => {
         expect.objectContaining({ id: gateway.debits[0].idempotencyKey, status: 'REFUND_DUE', payment_id: null }),
       ]);
       expect(attempts()[0].note).toMatch(/already paid/);
-      if (kind === 'order') {
+      if (kind !== 'charge') {
         expect(db.prepare('SELECT status, payment_id FROM payment_orders').all()).toEqual([
           { status: 'PAID', payment_id: null },
         ]);
@@ -198,11 +204,92 @@ describe('gateway payments leave a record of every debit', () => {
     expect((await send('order')).status).toBe(502);
     gateway.statusDown = false;
 
-    await settlePendingAttempts(deps, gateway, { olderThan: new Date(time.clock().getTime() - MINUTE) });
+    await settlePendingAttempts(deps, gateway, {
+      olderThan: new Date(time.clock().getTime() - MINUTE),
+      orderLifetimeMs: 30 * MINUTE,
+    });
     expect(attempts()[0].status).toBe('PENDING');
     time.advance(2 * MINUTE);
-    await settlePendingAttempts(deps, gateway, { olderThan: new Date(time.clock().getTime() - MINUTE) });
+    await settlePendingAttempts(deps, gateway, {
+      olderThan: new Date(time.clock().getTime() - MINUTE),
+      orderLifetimeMs: 30 * MINUTE,
+    });
     expect(attempts()[0].status).toBe('BOOKED');
     expect(payments()).toHaveLength(1);
+  });
+
+  describe('an order left unpaid', () => {
+    const orders = () => db.prepare('SELECT id, status, payment_id FROM payment_orders').all();
+    const settle = () =>
+      settlePendingAttempts(deps, gateway, {
+        olderThan: new Date(time.clock().getTime() - MINUTE),
+        orderLifetimeMs: 30 * MINUTE,
+      });
+    const openOrder = async () => {
+      gateway.leaveOrdersOpen = true;
+      const reply = await send('order');
+      expect(reply.status).toBe(201);
+      expect(reply.body.order).toMatchObject({ status: 'CREATED' });
+      expect(reply.body.payment).toBeUndefined();
+      gateway.leaveOrdersOpen = false;
+      return attempts()[0].id;
+    };
+
+    it('blocks the loan while it may still be paid, and no longer once its lifetime is over', async () => {
+      const key = await openOrder();
+      time.advance(29 * MINUTE);
+      expect((await send('pay')).status).toBe(409);
+      expect((await send('order')).status).toBe(409);
+
+      time.advance(2 * MINUTE);
+      const paid = await send('pay');
+      expect(paid.status).toBe(201);
+      expect(attempts().map((a) => a.status)).toEqual(['FAILED', 'BOOKED']);
+      expect(orders()).toEqual(expect.arrayContaining([{ id: key, status: 'FAILED', payment_id: null }]));
+      // Cancelled at the gateway: the customer can no longer pay it.
+      await expect(gateway.payOrder(key)).rejects.toThrow();
+      expect(gateway.debits).toHaveLength(1);
+      expect(ledgerFaults(db)).toEqual([]);
+    });
+
+    it('is cancelled by the periodic check once its lifetime is over', async () => {
+      const key = await openOrder();
+      await settle();
+      expect(attempts()[0].status).toBe('PENDING');
+      time.advance(31 * MINUTE);
+      await settle();
+      expect(attempts()[0]).toMatchObject({ id: key, status: 'FAILED' });
+      expect(orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
+      expect((await send('charge')).status).toBe(201);
+    });
+
+    it('is booked, not cancelled, when the customer paid it before it ran out', async () => {
+      const key = await openOrder();
+      await gateway.payOrder(key);
+      time.advance(31 * MINUTE);
+      await settle();
+      expect(attempts()[0]).toMatchObject({ id: key, status: 'BOOKED' });
+      expect(payments()).toEqual([
+        { id: attempts()[0].payment_id, transaction_reference: gateway.debits[0].reference },
+      ]);
+    });
+
+    it('gives way at once to a mandate charge of the same instalment', async () => {
+      const key = await openOrder();
+      const charged = await send('charge');
+      expect(charged.status).toBe(201);
+      expect(charged.body.payment).toMatchObject({ installmentNumbers: [1] });
+      expect(orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
+      await expect(gateway.payOrder(key)).rejects.toThrow();
+      expect(gateway.debits).toHaveLength(1);
+    });
+
+    it('stays in force while the gateway cannot be reached to cancel it', async () => {
+      await openOrder();
+      time.advance(31 * MINUTE);
+      gateway.statusDown = true;
+      expect((await send('pay')).status).toBe(409);
+      expect(attempts().map((a) => a.status)).toEqual(['PENDING']);
+    });
   });
 });

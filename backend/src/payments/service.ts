@@ -14,7 +14,7 @@ import { list, nullable, record, type Static } from '../http/schema';
 import { loanDocumentReply, loanReply, loanView, nocDocument, nocReply, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { GatewayMandateStatus, MandateRail, PaymentGateway } from './gateway';
-import { findPayment, liveMandateOfLoan, pendingAttemptOfLoan, receiptOfPayment } from './store';
+import { findPayment, liveMandateOfLoan, receiptOfPayment } from './store';
 import {
   type MandateRow,
   mandateReply,
@@ -43,6 +43,7 @@ export type PaymentIntent = {
 type Plan = { state: LoanState; numbers: number[]; principalPaid: number; interestPaid: number };
 
 export type BookingOptions = {
+  /** DIRECT books money the gateway never saw: only seeding and the test back office do that. */
   channel: 'DIRECT' | 'ORDER' | 'MANDATE';
   gateway?: string | null;
   /** The gateway's reference; one is made up for direct payments. */
@@ -301,18 +302,6 @@ export function paymentOutcome(deps: Deps, paymentId: string): Static<typeof pay
 }
 
 export const PAYMENT_IN_PROGRESS = 'A payment for this loan is already in progress. Please wait for it to finish.';
-
-/**
- * A payment the customer made on a rail of their choice (UPI, card, net banking). Refused while a
- * gateway payment of the loan is in flight, so that the instalment is not collected twice.
- */
-export function payFromCustomer(deps: Deps, intent: PaymentIntent) {
-  const { paymentId } = deps.db.transaction(() => {
-    if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
-    return bookPayment(deps, intent, { channel: 'DIRECT' });
-  })();
-  return paymentOutcome(deps, paymentId);
-}
 
 export function requireGateway(gateway: PaymentGateway | null): PaymentGateway {
   if (!gateway) throw new HttpError(503, 'Online payments are not available right now. Please try again later.');
