@@ -292,4 +292,55 @@ describe('gateway payments leave a record of every debit', () => {
       expect(attempts().map((a) => a.status)).toEqual(['PENDING']);
     });
   });
+
+  describe('mandate registrations', () => {
+    let freshLoan: string;
+    beforeEach(() => {
+      freshLoan = newLoan(deps, customer.id);
+    });
+    const register = async () =>
+      call(
+        running.server,
+        'POST',
+        '/api/payments/mandates',
+        { loanId: freshLoan, rail: 'UPI_AUTOPAY', monthlyEmi: 1, autoActivate: true },
+        bearer(await deps.tokens.sign(customer.id)),
+      );
+    const mandatesOfLoan = () =>
+      db.prepare('SELECT status, gateway_mandate_id FROM payment_mandates WHERE loan_id = ?').all(freshLoan);
+
+    it('registers one mandate at the gateway for 5 simultaneous requests on a slow gateway', async () => {
+      gateway.hold = () => sleep(50);
+      const replies = await Promise.all(Array.from({ length: 5 }, register));
+      expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409, 409]);
+      expect(gateway.mandates).toHaveLength(1);
+      expect(mandatesOfLoan()).toEqual([{ status: 'ACTIVE', gateway_mandate_id: gateway.mandates[0] }]);
+      expect(replies.find((r) => r.status === 201)!.body.mandate).toMatchObject({ status: 'ACTIVE' });
+    });
+
+    it('marks the mandate failed when the gateway does not answer, and the loan can take another', async () => {
+      gateway.hold = async () => {
+        throw new Error('sandbox: connection reset');
+      };
+      const lost = await register();
+      expect(lost.status).toBe(502);
+      expect(mandatesOfLoan()).toEqual([{ status: 'FAILED', gateway_mandate_id: '' }]);
+      gateway.hold = null;
+      expect((await register()).status).toBe(201);
+    });
+
+    it('fails a registration left unanswered by a stopped process on the next start', async () => {
+      const at = time.clock().toISOString();
+      db.prepare(
+        `INSERT INTO payment_mandates (id, customer_id, loan_id, rail, status, gateway, gateway_mandate_id, max_amount,
+           auth_amount, account_type, created_at, updated_at)
+         VALUES ('mandate-lost', ?, ?, 'UPI_AUTOPAY', 'PENDING', 'SANDBOX', '', 5430, 1, 'SAVINGS', ?, ?)`,
+      ).run(customer.id, freshLoan, at, at);
+      expect((await register()).status).toBe(409);
+      await running.app.close();
+      time.advance(MINUTE);
+      running = await startOn(db, gateway, time.clock);
+      expect((await register()).status).toBe(201);
+    });
+  });
 });

@@ -5,6 +5,8 @@ import { findCustomerLoan, loanState } from '../loans/store';
 import type { GatewayPaymentStatus, PaymentGateway } from './gateway';
 import {
   bookPayment,
+  committed,
+  failUnregisteredMandates,
   findMandate,
   type gatewayOutcomeReply,
   PAYMENT_IN_PROGRESS,
@@ -98,12 +100,6 @@ function openAttempt(
       return findAttempt(deps, id);
     })
     .immediate();
-}
-
-/** Waits until the attempt is on disk: a debit must never be asked for before its record exists. */
-async function committed(deps: Deps): Promise<void> {
-  const pending = deps.db.durable();
-  if (pending) await pending;
 }
 
 function saveOrder(
@@ -385,6 +381,7 @@ export async function settlePendingAttempts(
   options: { olderThan?: Date } & OrderLifetime,
 ): Promise<void> {
   if (!gateway) return;
+  failUnregisteredMandates(deps, options.olderThan);
   const rows = (
     options.olderThan
       ? deps.db

@@ -76,7 +76,9 @@ export class SandboxGateway implements PaymentGateway {
   readonly operations = ['one_time', 'mandate'] as const;
   /** Every debit taken, in order. */
   readonly debits: SandboxDebit[] = [];
-  /** Awaited after the money is taken and before the gateway answers. */
+  /** Every mandate registered, in order. */
+  readonly mandates: string[] = [];
+  /** Awaited after the money is taken (or a mandate registered) and before the gateway answers. */
   hold: (() => Promise<void>) | null = null;
   /** While true, payment status lookups fail as an unreachable gateway would. */
   statusDown = false;
@@ -142,6 +144,8 @@ export class SandboxGateway implements PaymentGateway {
   async createMandate(): Promise<GatewayMandate> {
     const gatewayMandateId = `sbx_mandate_${this.newId()}`;
     this.statuses.set(gatewayMandateId, 'ACTIVE');
+    this.mandates.push(gatewayMandateId);
+    if (this.hold) await this.hold();
     return { gatewayMandateId, status: 'ACTIVE' };
   }
 
