@@ -54,7 +54,13 @@ export type Settings = {
   /** Documents, support requests and applications one customer may create in a rolling day. */
   documentsPerDay: number;
   ticketsPerDay: number;
+  /** Messages one customer may add to their support requests in a rolling day. */
+  ticketRepliesPerDay: number;
   applicationsPerDay: number;
+  /** Different devices one customer may register for notifications in a rolling day. */
+  pushTokensPerDay: number;
+  /** Devices not registered again for this many days are forgotten. */
+  pushTokenIdleDays: number;
   /** How often spent records (kept replies, codes, tokens, counters) are purged. */
   purgeIntervalSeconds: number;
   /** Open event streams per customer (a further one closes the oldest), per client address and in all. */
@@ -112,7 +118,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     customerWritesPerMinute: int(env.CUSTOMER_WRITES_PER_MINUTE, 60),
     documentsPerDay: int(env.DOCUMENTS_PER_DAY, 30),
     ticketsPerDay: int(env.TICKETS_PER_DAY, 10),
+    ticketRepliesPerDay: int(env.TICKET_REPLIES_PER_DAY, 50),
     applicationsPerDay: int(env.APPLICATIONS_PER_DAY, 5),
+    pushTokensPerDay: int(env.PUSH_TOKENS_PER_DAY, 10),
+    pushTokenIdleDays: Math.max(1, int(env.PUSH_TOKEN_IDLE_DAYS, 180)),
     purgeIntervalSeconds: Math.max(1, int(env.PURGE_INTERVAL_SECONDS, 60 * 60)),
     streamsPerCustomer: Math.max(1, int(env.STREAMS_PER_CUSTOMER, 3)),
     streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
@@ -144,6 +153,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     documentsPerDay: 100_000,
     ticketsPerDay: 100_000,
     applicationsPerDay: 100_000,
+    ticketRepliesPerDay: 100_000,
+    pushTokensPerDay: 100_000,
     ...overrides,
   };
 }

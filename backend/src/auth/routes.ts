@@ -22,7 +22,7 @@ import { signIn, verifyOtpSignIn } from './signIn';
 
 export async function authRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   await app.register(async (scope) => signInRoutes(scope, deps, settings));
-  await app.register(async (scope) => pushTokenRoutes(scope, deps));
+  await app.register(async (scope) => pushTokenRoutes(scope, deps, settings));
 }
 
 const purpose = { ...oneOf(...OTP_PURPOSES), default: 'LOGIN' } as const;
