@@ -9,7 +9,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * their expiry, OTP sends older than the daily limits look back, refresh and set-up tokens past
  * their expiry (a revoked refresh token is kept until then, so its reuse is still noticed), failure
  * counts whose window and wait are over, and push tokens of devices not registered again for
- * `pushTokenIdleDays` (the app registers its device at every sign-in with a session that lasts).
+ * `pushTokenIdleDays`.
  */
 export function purgeExpired(deps: Deps, settings: Pick<Settings, 'pushTokenIdleDays'>): void {
   const now = deps.clock();

@@ -187,10 +187,7 @@ export function record<const P extends Properties, const O extends readonly (key
   properties: P,
   optional: O,
 ): ClosedObject<P, readonly Exclude<keyof P & string, O[number]>[]>;
-export function record(
-  properties: Properties,
-  optional: readonly string[] = [],
-): ClosedObject<Properties, readonly string[]> {
+export function record(properties: Properties, optional: readonly string[] = []): ClosedObject<Properties, readonly string[]> {
   const required = Object.keys(properties).filter((name) => !optional.includes(name));
   return { type: 'object', properties, required, additionalProperties: false };
 }
