@@ -81,9 +81,9 @@ export async function sendOtp(
   forgetSpentCodes(now.getTime());
 
   const plan = deps.db.transaction((): SendPlan => {
-    // A code that could not be used is not sent.
-    const paused = waitFor(deps, numberSubject(mobile), [ALL_ADDRESSES]);
-    if (paused > 0) throw numberPaused(paused);
+    // A code that could not be used (its number or this address paused) is not sent.
+    const paused = otpPause(deps, mobile, address);
+    if (paused) throw paused;
     const recent = deps.db
       .prepare('SELECT address, sent_at FROM otp_sends WHERE mobile = ? AND sent_at > ? ORDER BY sent_at')
       .all(mobile, hourAgo) as { address: string; sent_at: string }[];
