@@ -105,9 +105,14 @@ describe('gateway payments leave a record of every debit', () => {
   );
 
   it("refuses the app's payment of the loan while a mandate charge is in flight", async () => {
-    gateway.hold = () => sleep(50);
+    let entered!: () => void;
+    const inGateway = new Promise<void>((resolve) => (entered = resolve));
+    gateway.hold = async () => {
+      entered();
+      await sleep(50);
+    };
     const charging = send('charge');
-    await sleep(10);
+    await inGateway;
     const direct = await call(
       running.server,
       'POST',
@@ -282,6 +287,17 @@ describe('gateway payments leave a record of every debit', () => {
       expect(orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
       await expect(gateway.payOrder(key)).rejects.toThrow();
       expect(gateway.debits).toHaveLength(1);
+    });
+
+    it("is no receipt: the app's pay call answers 409 while a gateway waits for the customer", async () => {
+      gateway.leaveOrdersOpen = true;
+      const reply = await send('pay');
+      expect(reply).toMatchObject({
+        status: 409,
+        body: { error: expect.stringMatching(/completed with the payment provider/), order: { status: 'CREATED' } },
+      });
+      expect(payments()).toEqual([]);
+      expect(attempts().map((a) => a.status)).toEqual(['PENDING']);
     });
 
     it('stays in force while the gateway cannot be reached to cancel it', async () => {
