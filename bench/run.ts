@@ -56,6 +56,7 @@ async function main(): Promise<void> {
       TOKEN_SECRET,
       ACCESS_TOKEN_TTL_SECONDS: '7200',
       DEMO_MODE: 'false',
+      PAYMENT_GATEWAY: 'sandbox',
       // The load comes from few customers at machine speed, far above any customer's own pace.
       CUSTOMER_WRITES_PER_MINUTE: '100000000',
     };
@@ -72,6 +73,9 @@ async function main(): Promise<void> {
     const tokens = new Map<string, string>();
     for (const id of [...book.customerIds, ...book.extraCustomers.values()]) tokens.set(id, await deps.tokens.sign(id));
     const paymentsBefore = (db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+    const uncollected = (d: Database.Database) =>
+      (d.prepare("SELECT COUNT(*) AS n FROM payments WHERE channel = 'DIRECT'").get() as { n: number }).n;
+    const seededDirect = uncollected(db);
     db.close();
     const bearer = (customerId: string) => ({ authorization: `Bearer ${tokens.get(customerId)}` });
     const each = (build: (customerId: string) => PreparedRequest) => book.customerIds.map(build);
@@ -180,6 +184,8 @@ async function main(): Promise<void> {
     const check = new Database(file, { readonly: true });
     const paymentsAfter = (check.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
     const faults = ledgerFaults(check);
+    const bookedDirect = uncollected(check) - seededDirect;
+    if (bookedDirect) faults.push(`${bookedDirect} payments were booked without the gateway`);
     check.close();
     const paid = results[results.length - 1].statuses['201'] ?? 0;
 

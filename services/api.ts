@@ -133,7 +133,18 @@ export class ApiClient extends ApiTransport {
 
   async logout(): Promise<void> {
     await pushNotificationService.deregisterDeviceToken(this);
+    await this.endBackendSession();
     await this.clearSession();
+  }
+
+  /**
+   * Asks the backend to end this session (its refresh tokens and event streams) while the access
+   * token still works: after the push token is withdrawn, before anything is cleared. Never fails.
+   */
+  private async endBackendSession(): Promise<void> {
+    if (!this.token) return;
+    const body = this.refreshTokenVal ? { refreshToken: this.refreshTokenVal } : {};
+    await this.request('/api/auth/logout', postBody(body)).catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- loans, payments and links

@@ -135,7 +135,15 @@ describe('screen sign-ins', () => {
 
   it('gives the three OTP verification forms in order', async () => {
     const replies = [
-      { requiresSetup: true, requiresReset: true, setupToken: 'S', resetToken: 'R', customerId: 'C1', mobile: '9876543210', name: 'Asha' },
+      {
+        requiresSetup: true,
+        requiresReset: true,
+        setupToken: 'S',
+        resetToken: 'R',
+        customerId: 'C1',
+        mobile: '9876543210',
+        name: 'Asha',
+      },
       { requiresReset: true, resetToken: 'R', customerId: 'C1', mobile: '9876543210', name: 'Asha' },
       sessionReply,
     ];
@@ -202,10 +210,14 @@ describe('logout', () => {
 
     await api.logout();
 
-    const deletion = calls()[0];
+    const [deletion, signOut] = calls();
     expect(deletion.method).toBe('DELETE');
     expect(deletion.url).toBe(`${PROD}/api/notifications/register-token?token=fcm_android_abc_123`);
     expect(deletion.headers.Authorization).toBe('Bearer acc-1');
+    // Then the backend ends the session, still with its token and naming the refresh token held.
+    expect(signOut).toMatchObject({ method: 'POST', url: `${PROD}/api/auth/logout`, body: '{"refreshToken":"ref-1"}' });
+    expect(signOut.headers.Authorization).toBe('Bearer acc-1');
+    expect(calls()).toHaveLength(2);
     expect([api.token, api.refreshTokenVal, api.currentUser, api.memoryCache.size]).toEqual([null, null, null, 0]);
     const left = await Promise.all(Object.values(STORAGE_KEYS).map(async (key) => [key, await storage.getItem(key)]));
     expect(Object.fromEntries(left)).toEqual({
@@ -220,9 +232,32 @@ describe('logout', () => {
     });
   });
 
-  it('completes while already signed out', async () => {
-    const { api } = await client(() => reply(200, {}));
+  it('completes while already signed out, asking the backend nothing', async () => {
+    const { api, calls } = await client(() => reply(200, {}));
     await expect(api.logout()).resolves.toBeUndefined();
+    expect(calls()).toEqual([]);
+  });
+
+  it.each([
+    ['answers 500', () => reply(500, { error: 'down' })],
+    ['cannot be reached', () => new TypeError('Network request failed')],
+  ])('signs out all the same when the backend %s', async (_case, failure) => {
+    jest.useFakeTimers();
+    try {
+      const { api, calls } = await client((call) =>
+        call.url.endsWith('/api/auth/logout') ? failure() : reply(200, { success: true }),
+      );
+      api.token = 'acc-1';
+      await storage.setItem(STORAGE_KEYS.JWT_TOKEN, 'acc-1');
+      const done = api.logout();
+      await jest.runAllTimersAsync();
+      await expect(done).resolves.toBeUndefined();
+      expect(calls().some((call) => call.url.endsWith('/api/auth/logout'))).toBe(true);
+      expect(api.token).toBeNull();
+      expect(await storage.getItem(STORAGE_KEYS.JWT_TOKEN)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -113,6 +113,29 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
             : [500, SERVER_FAULT_TEXT];
       return (reply as FastifyReply).code(status).headers(REPLY_HEADERS).send({ error: text });
     },
+    // What cannot be parsed as HTTP at all never reaches the router: answered here in the same shape.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'The request took too long to arrive']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+            : [400, 'Bad Request', 'The request is not valid HTTP'];
+      const body = JSON.stringify({ error: text });
+      if (socket.writable) {
+        const headers = Object.entries({
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(Buffer.byteLength(body)),
+          ...REPLY_HEADERS,
+          connection: 'close',
+        });
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\n${headers.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
   });
   if (options.routes) {
     const routes = options.routes;

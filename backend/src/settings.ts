@@ -66,12 +66,20 @@ export type Settings = {
   authRateLimitPerMinute: number;
   /** How often gateway payments left without an outcome are looked up with the gateway. */
   paymentCheckIntervalSeconds: number;
+  /** How long a gateway order may wait to be paid before it is cancelled and stops blocking its loan. */
+  paymentOrderLifetimeMinutes: number;
   /** Writes one signed-in customer may make per minute. */
   customerWritesPerMinute: number;
   /** Documents, support requests and applications one customer may create in a rolling day. */
   documentsPerDay: number;
   ticketsPerDay: number;
+  /** Messages one customer may add to their support requests in a rolling day. */
+  ticketRepliesPerDay: number;
   applicationsPerDay: number;
+  /** Different devices one customer may register for notifications in a rolling day. */
+  pushTokensPerDay: number;
+  /** Devices not registered again for this many days are forgotten. */
+  pushTokenIdleDays: number;
   /** How often spent records (kept replies, codes, tokens, counters) are purged. */
   purgeIntervalSeconds: number;
   /** Open event streams per customer (a further one closes the oldest), per client address and in all. */
@@ -138,10 +146,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signInMaxWaitSeconds: int(env.SIGN_IN_MAX_WAIT_SECONDS, 15 * 60),
     authRateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 60),
     paymentCheckIntervalSeconds: Math.max(1, int(env.PAYMENT_CHECK_INTERVAL_SECONDS, 60)),
+    paymentOrderLifetimeMinutes: Math.max(1, int(env.PAYMENT_ORDER_LIFETIME_MINUTES, 30)),
     customerWritesPerMinute: int(env.CUSTOMER_WRITES_PER_MINUTE, 60),
     documentsPerDay: int(env.DOCUMENTS_PER_DAY, 30),
     ticketsPerDay: int(env.TICKETS_PER_DAY, 10),
+    ticketRepliesPerDay: int(env.TICKET_REPLIES_PER_DAY, 50),
     applicationsPerDay: int(env.APPLICATIONS_PER_DAY, 5),
+    pushTokensPerDay: int(env.PUSH_TOKENS_PER_DAY, 10),
+    pushTokenIdleDays: Math.max(1, int(env.PUSH_TOKEN_IDLE_DAYS, 180)),
     purgeIntervalSeconds: Math.max(1, int(env.PURGE_INTERVAL_SECONDS, 60 * 60)),
     streamsPerCustomer: Math.max(1, int(env.STREAMS_PER_CUSTOMER, 3)),
     streamsPerAddress: int(env.STREAMS_PER_ADDRESS, 20),
@@ -176,6 +188,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseFile: ':memory:',
     logLevel: 'silent',
     demoMode: false,
+    // Payments need a gateway; tests of the service without one say so.
+    paymentGateway: 'sandbox',
     tokenSecret: 'test-signing-key-0123456789abcdef0123456789abcdef',
     authRateLimitPerMinute: 100_000,
     otpMaxSendsPerAddressPerHour: 100_000,
@@ -186,6 +200,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     documentsPerDay: 100_000,
     ticketsPerDay: 100_000,
     applicationsPerDay: 100_000,
+    ticketRepliesPerDay: 100_000,
+    pushTokensPerDay: 100_000,
     ...overrides,
   };
 }

@@ -7,8 +7,7 @@ import { STORAGE_KEYS } from '../../services/storageKeys';
 import { clearDeviceStore } from '../deviceStore';
 import { startTestServer, type TestServer } from './backendRealm';
 
-const MISSING_SESSION =
-  'Authentication required: Could not establish session with Zanvel backend. Please log in.';
+const MISSING_SESSION = 'Authentication required: Could not establish session with Zanvel backend. Please log in.';
 
 async function clientFor(server: TestServer) {
   const client = new ApiClient({ baseUrl: server.url, candidates: [server.url] });
@@ -53,6 +52,26 @@ describe('sessions: the client against the backend', () => {
 
     await other.logout();
     await expect(other.getLoans()).rejects.toThrow(MISSING_SESSION);
+  });
+
+  it('signs out at the backend: the refresh token and the access token of the session end', async () => {
+    const customer = await createTestCustomer(server.deps, { mpin: '482913' });
+    const client = await clientFor(server);
+    const session = await client.login(customer.mobile, '482913', true);
+    const refreshToken = client.refreshTokenVal!;
+    await expect(client.getLoans()).resolves.toEqual([]);
+
+    await client.logout();
+    const again = await fetch(`${server.url}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    expect(again.status).toBe(401);
+    const stale = await fetch(`${server.url}/api/customer/loans`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    expect(stale.status).toBe(401);
   });
 
   it('refreshes an expired access token once and repeats the call', async () => {

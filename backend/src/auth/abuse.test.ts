@@ -212,6 +212,11 @@ describe('limits on guessing and on sending codes', () => {
     expect(
       (await postFrom(server, HOME, '/api/auth/otp/verify', { mobile, otp: server.otps.lastCode(mobile) })).status,
     ).toBe(200);
+    // Nor are codes sent to it meanwhile, for any number: none of them could be checked from there.
+    const sentBefore = server.otps.sent.length;
+    const send = await postFrom(server, ELSEWHERE, '/api/auth/otp/send', { mobile: freshMobile() });
+    expect(send).toMatchObject({ status: 429, body: { error: expect.stringMatching(/from this device/) } });
+    expect(server.otps.sent).toHaveLength(sentBefore);
   });
 
   it('puts a number on alert after twenty wrong MPINs from many addresses, making no address wait that did not fail', async () => {

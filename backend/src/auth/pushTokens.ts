@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
+import { PUSH_TOKENS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { notFound } from '../http/errors';
 import { bool, describedPattern, object, oneOf, record, text, type Static } from '../http/schema';
+import type { Settings } from '../settings';
 
 const pushToken = {
   type: 'string',
@@ -54,12 +56,18 @@ export function deregisterPushToken(deps: Deps, customerId: string, token: strin
   if (removed.changes === 0) throw notFound('This device is not registered for notifications');
 }
 
-export async function pushTokenRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function pushTokenRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   app.post<{ Body: PushRegistration }>(
     '/api/notifications/register-token',
     { ...CUSTOMER, schema: { body: registrationBody, response: { 200: done } } },
     async (request) => {
-      registerPushToken(deps, customerIdOf(request), request.body);
+      const customerId = customerIdOf(request);
+      // Each sign-in registers the same device again: only a device new to the customer counts.
+      const known = deps.db
+        .prepare('SELECT 1 FROM push_tokens WHERE token = ? AND customer_id = ?')
+        .get(request.body.token, customerId);
+      if (!known) refuseOverDailyQuota(deps, customerId, PUSH_TOKENS_QUOTA, settings.pushTokensPerDay);
+      registerPushToken(deps, customerId, request.body);
       return { success: true };
     },
   );

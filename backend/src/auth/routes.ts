@@ -18,11 +18,13 @@ import { saveCredentials, type NewCredentials } from './credentials';
 import { OTP_PURPOSES, sendOtp } from './otp';
 import { pushTokenRoutes } from './pushTokens';
 import { refreshSession } from './sessions';
+import { signOutRoutes } from './signOut';
 import { signIn, verifyOtpSignIn } from './signIn';
 
 export async function authRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   await app.register(async (scope) => signInRoutes(scope, deps, settings));
-  await app.register(async (scope) => pushTokenRoutes(scope, deps));
+  await app.register(async (scope) => pushTokenRoutes(scope, deps, settings));
+  await app.register(async (scope) => signOutRoutes(scope, deps));
 }
 
 const purpose = { ...oneOf(...OTP_PURPOSES), default: 'LOGIN' } as const;

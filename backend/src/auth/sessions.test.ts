@@ -135,3 +135,59 @@ describe('ending every session', () => {
     expect((await call(server, 'GET', '/api/customer/profile', undefined, bearer(other.token))).status).toBe(200);
   });
 });
+
+describe('signing out', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const signIn = async (mobile: string) => {
+    const reply = await post(server, '/api/auth/login', { mobile, mpin: '482913', role: 'customer' });
+    expect(reply.status).toBe(200);
+    return reply.body as { token: string; refreshToken: string };
+  };
+  const profile = (token: string) => call(server, 'GET', '/api/customer/profile', undefined, bearer(token));
+  const refresh = (refreshToken: string) => post(server, '/api/auth/refresh', { refreshToken });
+  const signOut = (token: string, body: Record<string, unknown> = {}) =>
+    call(server, 'POST', '/api/auth/logout', body, bearer(token));
+
+  it("ends the device's session, its refresh tokens and its access tokens, and no other", async () => {
+    const customer = await createTestCustomer(server.deps, { mpin: '482913' });
+    const phone = await signIn(customer.mobile);
+    const tablet = await signIn(customer.mobile);
+    // A refreshed session is the same session.
+    const refreshed = (await refresh(phone.refreshToken)).body as { token: string; refreshToken: string };
+
+    expect(await signOut(phone.token)).toMatchObject({ status: 200, body: { success: true } });
+    expect((await refresh(refreshed.refreshToken)).status).toBe(401);
+    expect(await profile(refreshed.token)).toMatchObject({
+      status: 401,
+      body: { error: 'Your session has ended. Please sign in again.' },
+    });
+    expect((await profile(phone.token)).status).toBe(401);
+    expect((await profile(tablet.token)).status).toBe(200);
+    expect((await refresh(tablet.refreshToken)).status).toBe(200);
+  });
+
+  it('also ends the session of the refresh token the app holds, but never somebody else’s', async () => {
+    const customer = await createTestCustomer(server.deps, { mpin: '482913' });
+    const other = await createTestCustomer(server.deps);
+    const kept = await signIn(customer.mobile);
+    const current = await signIn(customer.mobile);
+    expect((await signOut(current.token, { refreshToken: kept.refreshToken })).status).toBe(200);
+    expect((await refresh(kept.refreshToken)).status).toBe(401);
+
+    const mine = await signIn(customer.mobile);
+    expect((await signOut(mine.token, { refreshToken: other.refreshToken })).status).toBe(200);
+    expect((await refresh(other.refreshToken)).status).toBe(200);
+  });
+
+  it('needs a signed-in caller', async () => {
+    expect((await call(server, 'POST', '/api/auth/logout', {})).status).toBe(401);
+  });
+});

@@ -52,11 +52,48 @@ export function revokeCustomerRefreshTokens(deps: Deps, customerId: string): voi
   deps.events.endSessions(customerId, now.getTime());
 }
 
-/** The reply of a completed sign-in, for a refresh token already written in the transaction. */
+/**
+ * The reply of a completed sign-in, for a refresh token already written in the transaction. The
+ * access token names the session (the refresh token's family), so that signing out can end it.
+ */
 export async function sessionReply(deps: Deps, customerId: string, refreshToken: string): Promise<SessionReply> {
   const customer = findCustomerById(deps, customerId);
   if (!customer) throw unauthorized(SESSION_ENDED);
-  return { token: await deps.tokens.sign(customerId), refreshToken, data: toSessionUser(customer) };
+  const family = deps.db
+    .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
+    .get(sha256(refreshToken)) as { family_id: string } | undefined;
+  return { token: await deps.tokens.sign(customerId, family?.family_id), refreshToken, data: toSessionUser(customer) };
+}
+
+/** Whether the session can still be refreshed: its family holds a token that was not revoked. */
+export function sessionIsLive(deps: Deps, customerId: string, sessionId: string): boolean {
+  return !!deps.db
+    .prepare('SELECT 1 FROM refresh_tokens WHERE family_id = ? AND customer_id = ? AND revoked_at IS NULL LIMIT 1')
+    .get(sessionId, customerId);
+}
+
+/**
+ * Signing out: ends the customer's session of the access token and, when the app holds one, the
+ * session of its refresh token. Their refresh tokens are revoked, their access tokens refused from
+ * now on and their event streams closed. A refresh token of somebody else, or unknown, ends nothing.
+ */
+export function endSession(deps: Deps, customerId: string, ids: { sessionId?: string; refreshToken?: string }): void {
+  const families = new Set<string>();
+  if (ids.sessionId) families.add(ids.sessionId);
+  if (ids.refreshToken) {
+    const row = deps.db
+      .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ? AND customer_id = ?')
+      .get(sha256(ids.refreshToken), customerId) as { family_id: string } | undefined;
+    if (row) families.add(row.family_id);
+  }
+  const now = deps.clock().toISOString();
+  const revoke = deps.db.prepare(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND customer_id = ? AND revoked_at IS NULL',
+  );
+  deps.db.transaction(() => {
+    for (const family of families) revoke.run(now, family, customerId);
+  })();
+  for (const family of families) deps.events.endSession(customerId, family);
 }
 
 type RefreshRow = { id: string; customer_id: string; family_id: string; expires_at: string; revoked_at: string | null };

@@ -24,6 +24,8 @@ export type AccessClaims = {
   /** When the token was issued, in milliseconds (sessions ended after it refuse it). */
   issuedAtMs: number;
   expiresAtMs: number;
+  /** The sign-in the token belongs to (its refresh-token family); absent on tokens made without one. */
+  sessionId?: string;
 };
 
 // Access tokens already checked, by their text; a few hours of active sessions fit.
@@ -46,11 +48,11 @@ export class TokenService {
     ]);
   }
 
-  async sign(customerId: string): Promise<string> {
+  async sign(customerId: string, sessionId?: string): Promise<string> {
     const nowMs = this.clock().getTime();
     const now = Math.floor(nowMs / 1000);
     // iat counts whole seconds; the exact moment tells a token from a session ended in the same second.
-    return new SignJWT({ typ: 'access', iat_ms: nowMs })
+    return new SignJWT({ typ: 'access', iat_ms: nowMs, ...(sessionId ? { sid: sessionId } : {}) })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(customerId)
       .setIssuedAt(now)
@@ -74,7 +76,12 @@ export class TokenService {
       if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
       const issuedAtMs =
         typeof payload.iat_ms === 'number' ? payload.iat_ms : typeof payload.iat === 'number' ? payload.iat * 1000 : 0;
-      const claims = { customerId: payload.sub, issuedAtMs, expiresAtMs: payload.exp * 1000 };
+      const claims: AccessClaims = {
+        customerId: payload.sub,
+        issuedAtMs,
+        expiresAtMs: payload.exp * 1000,
+        ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+      };
       if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value!);
       this.verified.set(token, claims);
       return claims;

@@ -121,6 +121,8 @@ describe('customer documents', () => {
     ['a text file', { ...pan, mimeType: 'text/plain' }, 'body.mimeType must be equal to one of the allowed values'],
     ['a file over 5 MB', { ...pan, fileSize: '5.1 MB' }, 'fileSize must be at most 5 MB'],
     ['an unreadable size', { ...pan, fileSize: 'big' }, 'fileSize must be a size such as "1.8 MB"'],
+    ['an empty file', { ...pan, fileSize: '0 B' }, 'fileSize must be at least 1 B: the file is empty'],
+    ['less than a byte', { ...pan, fileSize: '0.5 B' }, 'fileSize must be at least 1 B: the file is empty'],
     ['a blank title', { ...pan, title: ' ' }, 'title must not be blank'],
     ['no title', { documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1 MB' }, 'body.title is required'],
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
@@ -129,7 +131,8 @@ describe('customer documents', () => {
   });
 
   it('accepts sizes as the app writes them', async () => {
-    for (const fileSize of ['0.0 MB', '1.2 MB', '480 KB', '5.0 MB']) {
+    // "0.0 MB" is any file under 50 KB as the app rounds it.
+    for (const fileSize of ['0.0 MB', '1.2 MB', '480 KB', '5.0 MB', '1 B']) {
       expect((await alice.post('/api/customer/documents', { ...pan, fileSize })).status).toBe(201);
     }
   });

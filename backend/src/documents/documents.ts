@@ -215,6 +215,11 @@ export type NewDocument = { title: string; documentType: UploadableType; mimeTyp
 export function recordDocument(deps: Deps, customerId: string, input: NewDocument): DocumentRecord {
   const bytes = fileSizeBytes(input.fileSize);
   if (bytes === null) throw badRequest('fileSize must be a size such as "1.8 MB"');
+  // A size in bytes is exact; "0.0 MB" is how the app writes any file under 50 KB, so only the
+  // bytes form can tell an empty file.
+  if (/^[\d.]+\s?B$/i.test(input.fileSize.trim()) && bytes < 1) {
+    throw badRequest('fileSize must be at least 1 B: the file is empty');
+  }
   if (bytes > MAX_FILE_BYTES) throw badRequest('fileSize must be at most 5 MB');
   const row: DocumentRow = {
     id: deps.newId(),

@@ -3,6 +3,10 @@ export type CustomerEvent = { type: string; [member: string]: unknown };
 
 type Listener = (event: CustomerEvent) => void;
 
+/** Sessions of a customer that have ended: all those begun before a moment (ms), or one by its id. */
+export type SessionsEnded = { validAfterMs: number } | { sessionId: string };
+type EndListener = (ended: SessionsEnded) => void;
+
 /**
  * Where domain code announces what changed, after its transaction has committed. This in-process
  * bus serves one backend instance; a deployment of several instances would put a shared broker
@@ -13,19 +17,25 @@ export interface EventBus {
   subscribe(customerId: string, listener: Listener): () => void;
   /** Announces that the customer's sessions begun before this moment (ms) have ended. */
   endSessions(customerId: string, validAfterMs: number): void;
-  onSessionsEnded(customerId: string, listener: (validAfterMs: number) => void): () => void;
+  /** Announces that one session of the customer (a signed-out device) has ended. */
+  endSession(customerId: string, sessionId: string): void;
+  onSessionsEnded(customerId: string, listener: EndListener): () => void;
 }
 
 export class InProcessEventBus implements EventBus {
   private readonly listeners = new Map<string, Set<Listener>>();
-  private readonly endListeners = new Map<string, Set<(validAfterMs: number) => void>>();
+  private readonly endListeners = new Map<string, Set<EndListener>>();
 
   /** @param committed tells when writes made so far are on disk (see db/groupCommit), if any wait. */
   constructor(private readonly committed: () => Promise<void> | null = () => null) {}
 
   publish(customerId: string, event: CustomerEvent): void {
     const pending = this.committed();
-    if (pending) pending.then(() => this.deliver(customerId, event), () => undefined);
+    if (pending)
+      pending.then(
+        () => this.deliver(customerId, event),
+        () => undefined,
+      );
     else this.deliver(customerId, event);
   }
 
@@ -44,15 +54,23 @@ export class InProcessEventBus implements EventBus {
   }
 
   endSessions(customerId: string, validAfterMs: number): void {
+    this.announceEnd(customerId, { validAfterMs });
+  }
+
+  endSession(customerId: string, sessionId: string): void {
+    this.announceEnd(customerId, { sessionId });
+  }
+
+  private announceEnd(customerId: string, ended: SessionsEnded): void {
     const announce = () => {
-      for (const listener of [...(this.endListeners.get(customerId) ?? [])]) listener(validAfterMs);
+      for (const listener of [...(this.endListeners.get(customerId) ?? [])]) listener(ended);
     };
     const pending = this.committed();
     if (pending) pending.then(announce, () => undefined);
     else announce();
   }
 
-  onSessionsEnded(customerId: string, listener: (validAfterMs: number) => void): () => void {
+  onSessionsEnded(customerId: string, listener: EndListener): () => void {
     return addTo(this.endListeners, customerId, listener);
   }
 

@@ -30,6 +30,7 @@ export async function eventsRoutes(app: FastifyInstance, deps: Deps, settings: S
     const address = request.ip;
     const expiresAtMs = request.session?.expiresAtMs ?? 0;
     const issuedAtMs = request.session?.issuedAtMs ?? 0;
+    const sessionId = request.session?.sessionId;
     if (open.length >= settings.streamsTotal) return reply.status(503).type('text/plain').send('');
     if (open.filter((stream) => stream.address === address).length >= settings.streamsPerAddress) {
       return reply.status(429).type('text/plain').send('');
@@ -39,12 +40,14 @@ export async function eventsRoutes(app: FastifyInstance, deps: Deps, settings: S
 
     reply.hijack();
     const raw = reply.raw;
+    // Fastify's header names are lower case: the same case here replaces them instead of adding a
+    // second header of the same name.
     raw.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-store, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-store, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
     });
     raw.write(`data: ${JSON.stringify({ type: 'connected' })}\n\n`);
 
@@ -53,8 +56,8 @@ export async function eventsRoutes(app: FastifyInstance, deps: Deps, settings: S
       if (expired()) close();
       else raw.write(`data: ${JSON.stringify(event)}\n\n`);
     });
-    const stopWatchingSessions = deps.events.onSessionsEnded(customerId, (validAfterMs) => {
-      if (issuedAtMs < validAfterMs) close();
+    const stopWatchingSessions = deps.events.onSessionsEnded(customerId, (ended) => {
+      if ('sessionId' in ended ? ended.sessionId === sessionId : issuedAtMs < ended.validAfterMs) close();
     });
     const heartbeat = setInterval(() => raw.write(': heartbeat\n\n'), HEARTBEAT_MS);
     // The token's remaining life, counted from now on this process's timers.

@@ -17,7 +17,12 @@ function openStream(server: TestServer, token: string, address = '127.0.0.1'): P
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (body += chunk));
         response.on('close', () => (ended = true));
-        resolve({ status: response.statusCode ?? 0, text: () => body, ended: () => ended, close: () => request.destroy() });
+        resolve({
+          status: response.statusCode ?? 0,
+          text: () => body,
+          ended: () => ended,
+          close: () => request.destroy(),
+        });
       },
     );
     request.on('error', reject);
@@ -51,6 +56,21 @@ describe('event streams end with their session', () => {
   afterEach(async () => {
     for (const opened of open.splice(0)) opened.close();
     await server.close();
+  });
+
+  it('closes the streams of a session signed out, and no other', async () => {
+    await start();
+    const signIn = async () =>
+      (await post(server, '/api/auth/login', { mobile: customer.mobile, mpin: '482913', role: 'customer' })).body
+        .token as string;
+    const phone = await signIn();
+    const tablet = await signIn();
+    const phoneStream = await stream(phone);
+    const tabletStream = await stream(tablet);
+    await until(() => phoneStream.text().includes('connected') && tabletStream.text().includes('connected'));
+    expect((await call(server, 'POST', '/api/auth/logout', {}, bearer(phone))).status).toBe(200);
+    await until(() => phoneStream.ended());
+    expect(tabletStream.ended()).toBe(false);
   });
 
   it('closes a stream when its access token expires', async () => {

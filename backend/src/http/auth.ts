@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { sessionIsLive } from '../auth/sessions';
 import { unauthorized } from './errors';
 
 /**
@@ -13,7 +14,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     customerId?: string;
     /** The access token's own times, for replies that outlive the request (the event stream). */
-    session?: { issuedAtMs: number; expiresAtMs: number };
+    session?: { issuedAtMs: number; expiresAtMs: number; sessionId?: string };
   }
   interface FastifyContextConfig {
     access?: Access;
@@ -70,8 +71,12 @@ export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
     if (customer.sessions_valid_after && claims.issuedAtMs < Date.parse(customer.sessions_valid_after)) {
       return refuse('Your session has ended. Please sign in again.');
     }
+    // A session signed out (or whose refresh token leaked) takes no more calls.
+    if (claims.sessionId && !sessionIsLive(deps, claims.customerId, claims.sessionId)) {
+      return refuse('Your session has ended. Please sign in again.');
+    }
     request.customerId = claims.customerId;
-    request.session = { issuedAtMs: claims.issuedAtMs, expiresAtMs: claims.expiresAtMs };
+    request.session = { issuedAtMs: claims.issuedAtMs, expiresAtMs: claims.expiresAtMs, sessionId: claims.sessionId };
   });
 }
 

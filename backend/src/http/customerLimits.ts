@@ -30,30 +30,39 @@ export function registerCustomerWriteLimit(app: FastifyInstance, deps: Deps, set
 }
 
 type DailyQuota = {
-  table: 'customer_documents' | 'support_tickets' | 'loan_applications';
-  createdColumn: 'uploaded_at' | 'created_at';
+  /** Counts what the customer (first parameter) created after a time (second parameter). */
+  countSince: string;
   /** "documents", "support requests": what the refusal names. */
   noun: string;
   verb: string;
 };
 
 export const DOCUMENTS_QUOTA: DailyQuota = {
-  table: 'customer_documents',
-  createdColumn: 'uploaded_at',
+  countSince: 'SELECT COUNT(*) AS n FROM customer_documents WHERE customer_id = ? AND uploaded_at > ?',
   noun: 'documents',
   verb: 'add',
 };
 export const TICKETS_QUOTA: DailyQuota = {
-  table: 'support_tickets',
-  createdColumn: 'created_at',
+  countSince: 'SELECT COUNT(*) AS n FROM support_tickets WHERE customer_id = ? AND created_at > ?',
   noun: 'support requests',
   verb: 'raise',
 };
+export const TICKET_REPLIES_QUOTA: DailyQuota = {
+  countSince: `SELECT COUNT(*) AS n FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
+                WHERE t.customer_id = ? AND m.sender = 'CUSTOMER' AND m.created_at > ?`,
+  noun: 'messages to support',
+  verb: 'send',
+};
 export const APPLICATIONS_QUOTA: DailyQuota = {
-  table: 'loan_applications',
-  createdColumn: 'created_at',
+  countSince: 'SELECT COUNT(*) AS n FROM loan_applications WHERE customer_id = ? AND created_at > ?',
   noun: 'applications',
   verb: 'submit',
+};
+/** Devices registered or registered again; the same device again adds no row and is not counted twice. */
+export const PUSH_TOKENS_QUOTA: DailyQuota = {
+  countSince: 'SELECT COUNT(*) AS n FROM push_tokens WHERE customer_id = ? AND updated_at > ?',
+  noun: 'devices for notifications',
+  verb: 'register',
 };
 
 /**
@@ -62,10 +71,8 @@ export const APPLICATIONS_QUOTA: DailyQuota = {
  */
 export function refuseOverDailyQuota(deps: Deps, customerId: string, quota: DailyQuota, limit: number): void {
   const since = new Date(deps.clock().getTime() - 24 * 60 * MINUTE_MS).toISOString();
-  // Table and column names come from the quotas above, never from input.
-  const { n } = deps.db
-    .prepare(`SELECT COUNT(*) AS n FROM ${quota.table} WHERE customer_id = ? AND ${quota.createdColumn} > ?`)
-    .get(customerId, since) as { n: number };
+  // The statements are the quotas' own, never built from input.
+  const { n } = deps.db.prepare(quota.countSince).get(customerId, since) as { n: number };
   if (n >= limit) {
     throw tooManyRequests(`You can ${quota.verb} at most ${limit} ${quota.noun} a day. Please try again tomorrow.`);
   }

@@ -7,10 +7,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /**
  * Deletes what nobody can use any more: kept replies whose key expired, OTP challenges a day past
  * their expiry, OTP sends older than the daily limits look back, refresh and set-up tokens past
- * their expiry (a revoked refresh token is kept until then, so its reuse is still noticed), and
- * failure counts whose window and wait are over.
+ * their expiry (a revoked refresh token is kept until then, so its reuse is still noticed), failure
+ * counts whose window and wait are over, and push tokens of devices not registered again for
+ * `pushTokenIdleDays`.
  */
-export function purgeExpired(deps: Deps): void {
+export function purgeExpired(deps: Deps, settings: Pick<Settings, 'pushTokenIdleDays'>): void {
   const now = deps.clock();
   const nowIso = now.toISOString();
   const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
@@ -23,6 +24,9 @@ export function purgeExpired(deps: Deps): void {
     deps.db
       .prepare('DELETE FROM sign_in_failures WHERE updated_at <= ? AND (wait_until IS NULL OR wait_until <= ?)')
       .run(dayAgo, nowIso);
+    deps.db
+      .prepare('DELETE FROM push_tokens WHERE updated_at <= ?')
+      .run(new Date(now.getTime() - settings.pushTokenIdleDays * DAY_MS).toISOString());
   })();
 }
 
@@ -31,7 +35,7 @@ export function registerHousekeeping(app: FastifyInstance, deps: Deps, settings:
   let timer: NodeJS.Timeout | undefined;
   const purge = () => {
     try {
-      purgeExpired(deps);
+      purgeExpired(deps, settings);
     } catch (error) {
       app.log.error({ err: error }, 'purging expired records failed');
     }

@@ -1,4 +1,5 @@
 import { wizardBody } from '../applications/fixtures';
+import { createTicket } from '../support/tickets';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
 import { call, manualClock, MINUTE } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
@@ -70,6 +71,51 @@ describe('limits on what one customer writes', () => {
     const tomorrow = { ...customer, token: await server.deps.tokens.sign(customer.id) };
     expect((await as(tomorrow, 'POST', path, body())).status).toBe(201);
   });
+
+  it('caps the messages one customer adds to their support requests in a day', async () => {
+    await start({ ticketRepliesPerDay: 3 });
+    const ticketOf = (who: TestCustomer) =>
+      createTicket(server.deps, who.id, {
+        category: 'Other Consumer Inquiry',
+        subject: 'A question',
+        description: 'About my statement, please.',
+      }).id;
+    const mine = ticketOf(customer);
+    const reply = (who: TestCustomer, ticketId: string) =>
+      as(who, 'POST', `/api/customer/support/${ticketId}`, { message: 'Any news?' });
+    // The description that opened the ticket is the first of the three.
+    const statuses: number[] = [];
+    for (let n = 0; n < 3; n += 1) statuses.push((await reply(customer, mine)).status);
+    expect(statuses).toEqual([201, 201, 429]);
+    expect((await reply(customer, ticketOf(customer))).body).toEqual({
+      error: 'You can send at most 3 messages to support a day. Please try again tomorrow.',
+    });
+    expect((await reply(other, ticketOf(other))).status).toBe(201);
+    time.advance(DAY);
+    const tomorrow = { ...customer, token: await server.deps.tokens.sign(customer.id) };
+    expect((await reply(tomorrow, mine)).status).toBe(201);
+  });
+
+  it('caps the devices one customer registers for notifications in a day, not the same device again', async () => {
+    await start({ pushTokensPerDay: 2 });
+    const register = (who: TestCustomer, token: string) =>
+      as(who, 'POST', '/api/notifications/register-token', { token, platform: 'android' });
+    expect((await register(customer, 'device-1')).status).toBe(200);
+    expect((await register(customer, 'device-2')).status).toBe(200);
+    const refused = await register(customer, 'device-3');
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { error: 'You can register at most 2 devices for notifications a day. Please try again tomorrow.' },
+    });
+    // Signing in again on a device already registered goes on working.
+    expect((await register(customer, 'device-1')).status).toBe(200);
+    expect((await register(other, 'device-3')).status).toBe(200);
+    expect(
+      server.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE customer_id = ?').get(customer.id),
+    ).toEqual({
+      n: 2,
+    });
+  });
 });
 
 describe('housekeeping', () => {
@@ -122,6 +168,11 @@ describe('housekeeping', () => {
       ['spent', at(-2 * DAY), null, at(-2 * DAY)],
       ['live', at(0), at(MINUTE), at(0)],
     );
+    insert(
+      `INSERT INTO push_tokens (token, customer_id, platform, created_at, updated_at) VALUES (?, ?, 'android', ?, ?)`,
+      ['spent', customer.id, at(-400 * DAY), at(-181 * DAY)],
+      ['live', customer.id, at(-400 * DAY), at(-179 * DAY)],
+    );
     return customer;
   }
 
@@ -134,6 +185,7 @@ describe('housekeeping', () => {
         ['credential_tokens', 'id'],
         ['otp_sends', 'challenge_id'],
         ['sign_in_failures', 'subject'],
+        ['push_tokens', 'token'],
       ].map(([table, column]) => [
         table,
         (server.deps.db.prepare(`SELECT ${column} AS name FROM ${table} ORDER BY 1`).all() as { name: string }[])
@@ -142,9 +194,9 @@ describe('housekeeping', () => {
       ]),
     );
 
-  it('purges spent idempotency replies, OTP challenges and sends, tokens and failure counts, and keeps live ones', async () => {
+  it('purges spent idempotency replies, OTP challenges and sends, tokens, failure counts and idle devices, and keeps live ones', async () => {
     await seedSpentAndLive();
-    purgeExpired(server.deps);
+    purgeExpired(server.deps, server.settings);
     expect(left()).toEqual({
       idempotency_keys: ['live'],
       otp_challenges: ['live'],
@@ -152,13 +204,23 @@ describe('housekeeping', () => {
       credential_tokens: ['live'],
       otp_sends: ['live'],
       sign_in_failures: ['live'],
+      push_tokens: ['live'],
     });
   });
 
   it('purges on a schedule', async () => {
     await server.close();
     jest.useFakeTimers({
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'Date',
+        'hrtime',
+        'performance',
+      ],
     });
     try {
       server = await startTestServer({ purgeIntervalSeconds: 600 }, { clock: time.clock });

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { newLoan } from '../loans/testLoans';
 import { bearer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
@@ -54,20 +55,57 @@ describe('every reply', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it('forbids caching and content sniffing on the event stream', async () => {
-    const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+  it('forbids caching and content sniffing on the event stream, each header once', async () => {
+    const { headers, rawHeaders } = await new Promise<http.IncomingMessage>((resolve, reject) => {
       const request = http.get(
         `${customer.server.url}/api/events/stream`,
         { headers: bearer(customer.token) },
         (response) => {
-          resolve(response.headers);
+          resolve(response);
           request.destroy();
         },
       );
       request.on('error', reject);
     });
-    expect(headers['cache-control']).toMatch(/\bno-store\b/);
+    expect(headers['cache-control']).toBe('no-cache, no-store, no-transform');
     expect(headers['x-content-type-options']).toBe('nosniff');
+    const names = rawHeaders.filter((_, n) => n % 2 === 0).map((name) => name.toLowerCase());
+    expect(names.filter((name) => name === 'cache-control' || name === 'content-type').sort()).toEqual([
+      'cache-control',
+      'content-type',
+    ]);
+  });
+
+  it.each([
+    ['a malformed request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'The request is not valid HTTP'],
+    [
+      'a header without a colon',
+      'GET /api/health HTTP/1.1\r\nHost localhost\r\n\r\n',
+      400,
+      'The request is not valid HTTP',
+    ],
+  ])('answers %s in the usual error shape with the usual headers', async (_case, sent, status, error) => {
+    const { port } = new URL(customer.server.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(sent));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    const lines = head.split('\r\n');
+    expect(lines[0]).toBe(`HTTP/1.1 ${status} Bad Request`);
+    const headers = Object.fromEntries(
+      lines.slice(1).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 2)]),
+    );
+    expect(headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(JSON.parse(body)).toEqual({ error });
   });
 
   it.each([

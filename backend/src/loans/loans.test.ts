@@ -1,5 +1,5 @@
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { insertMandate, payFromCustomer, quoteOf } from '../payments/service';
+import { bookPayment, insertMandate, quoteOf } from '../payments/service';
 import { withCustomer } from '../testing/withCustomer';
 import { createLoan, findLoan, loanState } from './store';
 import { authed, ledgerSnapshot, newLoan } from './testLoans';
@@ -123,16 +123,18 @@ describe('loan records', () => {
   it('marks the instalments a foreclosure settled, each with its share of that one payment', async () => {
     for (let n = 0; n < 3; n += 1) {
       const due = loanState(customer.deps, findLoan(customer.deps, loanId)!).oldestUnpaid!;
-      payFromCustomer(customer.deps, { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' });
+      bookPayment(
+        customer.deps,
+        { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' },
+        { channel: 'DIRECT' },
+      );
     }
     const settlement = quoteOf(loanState(customer.deps, findLoan(customer.deps, loanId)!), now).settlementAmount;
-    payFromCustomer(customer.deps, {
-      customerId: customer.id,
-      loanId,
-      amount: settlement,
-      method: 'UPI',
-      type: 'FORECLOSURE',
-    });
+    bookPayment(
+      customer.deps,
+      { customerId: customer.id, loanId, amount: settlement, method: 'UPI', type: 'FORECLOSURE' },
+      { channel: 'DIRECT' },
+    );
     type Settled = Instalment & { settledBy: string | null; paidAmount: number | null };
     for (const path of [`/api/customer/loans/${loanId}`, `/api/customer/loans/${loanId}/emi`]) {
       const schedule: Settled[] = (await (await get(path)).json()).schedule;
@@ -224,13 +226,11 @@ describe('the loans list', () => {
     for (let n = 0; n < times; n += 1) {
       const loan = findLoan(customer.deps, loanId)!;
       const due = loanState(customer.deps, loan).oldestUnpaid!;
-      payFromCustomer(customer.deps, {
-        customerId: customer.id,
-        loanId,
-        amount: due.amount,
-        method: 'UPI',
-        type: 'EMI',
-      });
+      bookPayment(
+        customer.deps,
+        { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' },
+        { channel: 'DIRECT' },
+      );
     }
   };
 

@@ -65,12 +65,18 @@ describe('gateway payments leave a record of every debit', () => {
   });
 
   const requests = {
+    // The app's pay call goes through the gateway like an order.
+    pay: () => ({
+      path: '/api/customer/payments',
+      body: { loanId, amount: 5430, paymentMethod: 'UPI', method: 'UPI', installmentNumber: 1 },
+    }),
     order: () => ({ path: '/api/payments/order', body: { loanId, amount: 5430, installmentNumber: 1 } }),
     charge: () => ({ path: '/api/payments/mandates/charge', body: { mandateId, installmentNumber: 1 } }),
   };
-  const send = (kind: keyof typeof requests) => {
+  const send = async (kind: keyof typeof requests) => {
     const { path, body } = requests[kind]();
-    return call(running.server, 'POST', path, body, bearer(customer.token));
+    // A token of the moment: the tests move the clock on past a token's lifetime.
+    return call(running.server, 'POST', path, body, bearer(await deps.tokens.sign(customer.id)));
   };
   const attempts = () => db.prepare('SELECT * FROM payment_attempts ORDER BY created_at').all() as Attempt[];
   const payments = () =>
@@ -98,10 +104,15 @@ describe('gateway payments leave a record of every debit', () => {
     },
   );
 
-  it('refuses a direct payment of the loan while a gateway payment is in flight', async () => {
-    gateway.hold = () => sleep(50);
+  it("refuses the app's payment of the loan while a mandate charge is in flight", async () => {
+    let entered!: () => void;
+    const inGateway = new Promise<void>((resolve) => (entered = resolve));
+    gateway.hold = async () => {
+      entered();
+      await sleep(50);
+    };
     const charging = send('charge');
-    await sleep(10);
+    await inGateway;
     const direct = await call(
       running.server,
       'POST',
@@ -135,7 +146,7 @@ describe('gateway payments leave a record of every debit', () => {
         expect.objectContaining({ id: gateway.debits[0].idempotencyKey, status: 'REFUND_DUE', payment_id: null }),
       ]);
       expect(attempts()[0].note).toMatch(/already paid/);
-      if (kind === 'order') {
+      if (kind !== 'charge') {
         expect(db.prepare('SELECT status, payment_id FROM payment_orders').all()).toEqual([
           { status: 'PAID', payment_id: null },
         ]);
@@ -198,11 +209,154 @@ describe('gateway payments leave a record of every debit', () => {
     expect((await send('order')).status).toBe(502);
     gateway.statusDown = false;
 
-    await settlePendingAttempts(deps, gateway, { olderThan: new Date(time.clock().getTime() - MINUTE) });
+    await settlePendingAttempts(deps, gateway, {
+      olderThan: new Date(time.clock().getTime() - MINUTE),
+      orderLifetimeMs: 30 * MINUTE,
+    });
     expect(attempts()[0].status).toBe('PENDING');
     time.advance(2 * MINUTE);
-    await settlePendingAttempts(deps, gateway, { olderThan: new Date(time.clock().getTime() - MINUTE) });
+    await settlePendingAttempts(deps, gateway, {
+      olderThan: new Date(time.clock().getTime() - MINUTE),
+      orderLifetimeMs: 30 * MINUTE,
+    });
     expect(attempts()[0].status).toBe('BOOKED');
     expect(payments()).toHaveLength(1);
+  });
+
+  describe('an order left unpaid', () => {
+    const orders = () => db.prepare('SELECT id, status, payment_id FROM payment_orders').all();
+    const settle = () =>
+      settlePendingAttempts(deps, gateway, {
+        olderThan: new Date(time.clock().getTime() - MINUTE),
+        orderLifetimeMs: 30 * MINUTE,
+      });
+    const openOrder = async () => {
+      gateway.leaveOrdersOpen = true;
+      const reply = await send('order');
+      expect(reply.status).toBe(201);
+      expect(reply.body.order).toMatchObject({ status: 'CREATED' });
+      expect(reply.body.payment).toBeUndefined();
+      gateway.leaveOrdersOpen = false;
+      return attempts()[0].id;
+    };
+
+    it('blocks the loan while it may still be paid, and no longer once its lifetime is over', async () => {
+      const key = await openOrder();
+      time.advance(29 * MINUTE);
+      expect((await send('pay')).status).toBe(409);
+      expect((await send('order')).status).toBe(409);
+
+      time.advance(2 * MINUTE);
+      const paid = await send('pay');
+      expect(paid.status).toBe(201);
+      expect(attempts().map((a) => a.status)).toEqual(['FAILED', 'BOOKED']);
+      expect(orders()).toEqual(expect.arrayContaining([{ id: key, status: 'FAILED', payment_id: null }]));
+      // Cancelled at the gateway: the customer can no longer pay it.
+      await expect(gateway.payOrder(key)).rejects.toThrow();
+      expect(gateway.debits).toHaveLength(1);
+      expect(ledgerFaults(db)).toEqual([]);
+    });
+
+    it('is cancelled by the periodic check once its lifetime is over', async () => {
+      const key = await openOrder();
+      await settle();
+      expect(attempts()[0].status).toBe('PENDING');
+      time.advance(31 * MINUTE);
+      await settle();
+      expect(attempts()[0]).toMatchObject({ id: key, status: 'FAILED' });
+      expect(orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
+      expect((await send('charge')).status).toBe(201);
+    });
+
+    it('is booked, not cancelled, when the customer paid it before it ran out', async () => {
+      const key = await openOrder();
+      await gateway.payOrder(key);
+      time.advance(31 * MINUTE);
+      await settle();
+      expect(attempts()[0]).toMatchObject({ id: key, status: 'BOOKED' });
+      expect(payments()).toEqual([
+        { id: attempts()[0].payment_id, transaction_reference: gateway.debits[0].reference },
+      ]);
+    });
+
+    it('gives way at once to a mandate charge of the same instalment', async () => {
+      const key = await openOrder();
+      const charged = await send('charge');
+      expect(charged.status).toBe(201);
+      expect(charged.body.payment).toMatchObject({ installmentNumbers: [1] });
+      expect(orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
+      await expect(gateway.payOrder(key)).rejects.toThrow();
+      expect(gateway.debits).toHaveLength(1);
+    });
+
+    it("is no receipt: the app's pay call answers 409 while a gateway waits for the customer", async () => {
+      gateway.leaveOrdersOpen = true;
+      const reply = await send('pay');
+      expect(reply).toMatchObject({
+        status: 409,
+        body: { error: expect.stringMatching(/completed with the payment provider/), order: { status: 'CREATED' } },
+      });
+      expect(payments()).toEqual([]);
+      expect(attempts().map((a) => a.status)).toEqual(['PENDING']);
+    });
+
+    it('stays in force while the gateway cannot be reached to cancel it', async () => {
+      await openOrder();
+      time.advance(31 * MINUTE);
+      gateway.statusDown = true;
+      expect((await send('pay')).status).toBe(409);
+      expect(attempts().map((a) => a.status)).toEqual(['PENDING']);
+    });
+  });
+
+  describe('mandate registrations', () => {
+    let freshLoan: string;
+    beforeEach(() => {
+      freshLoan = newLoan(deps, customer.id);
+    });
+    const register = async () =>
+      call(
+        running.server,
+        'POST',
+        '/api/payments/mandates',
+        { loanId: freshLoan, rail: 'UPI_AUTOPAY', monthlyEmi: 1, autoActivate: true },
+        bearer(await deps.tokens.sign(customer.id)),
+      );
+    const mandatesOfLoan = () =>
+      db.prepare('SELECT status, gateway_mandate_id FROM payment_mandates WHERE loan_id = ?').all(freshLoan);
+
+    it('registers one mandate at the gateway for 5 simultaneous requests on a slow gateway', async () => {
+      gateway.hold = () => sleep(50);
+      const replies = await Promise.all(Array.from({ length: 5 }, register));
+      expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409, 409]);
+      expect(gateway.mandates).toHaveLength(1);
+      expect(mandatesOfLoan()).toEqual([{ status: 'ACTIVE', gateway_mandate_id: gateway.mandates[0] }]);
+      expect(replies.find((r) => r.status === 201)!.body.mandate).toMatchObject({ status: 'ACTIVE' });
+    });
+
+    it('marks the mandate failed when the gateway does not answer, and the loan can take another', async () => {
+      gateway.hold = async () => {
+        throw new Error('sandbox: connection reset');
+      };
+      const lost = await register();
+      expect(lost.status).toBe(502);
+      expect(mandatesOfLoan()).toEqual([{ status: 'FAILED', gateway_mandate_id: '' }]);
+      gateway.hold = null;
+      expect((await register()).status).toBe(201);
+    });
+
+    it('fails a registration left unanswered by a stopped process on the next start', async () => {
+      const at = time.clock().toISOString();
+      db.prepare(
+        `INSERT INTO payment_mandates (id, customer_id, loan_id, rail, status, gateway, gateway_mandate_id, max_amount,
+           auth_amount, account_type, created_at, updated_at)
+         VALUES ('mandate-lost', ?, ?, 'UPI_AUTOPAY', 'PENDING', 'SANDBOX', '', 5430, 1, 'SAVINGS', ?, ?)`,
+      ).run(customer.id, freshLoan, at, at);
+      expect((await register()).status).toBe(409);
+      await running.app.close();
+      time.advance(MINUTE);
+      running = await startOn(db, gateway, time.clock);
+      expect((await register()).status).toBe(201);
+    });
   });
 });

@@ -5,6 +5,8 @@ import { findCustomerLoan, loanState } from '../loans/store';
 import type { GatewayPaymentStatus, PaymentGateway } from './gateway';
 import {
   bookPayment,
+  committed,
+  failUnregisteredMandates,
   findMandate,
   type gatewayOutcomeReply,
   PAYMENT_IN_PROGRESS,
@@ -100,12 +102,6 @@ function openAttempt(
     .immediate();
 }
 
-/** Waits until the attempt is on disk: a debit must never be asked for before its record exists. */
-async function committed(deps: Deps): Promise<void> {
-  const pending = deps.db.durable();
-  if (pending) await pending;
-}
-
 function saveOrder(
   deps: Deps,
   attempt: AttemptRow,
@@ -154,6 +150,9 @@ export function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPay
       );
       if (outcome.status === 'NOT_COLLECTED') {
         update.run('FAILED', null, null, 'The payment provider took nothing', at, attempt.id);
+        deps.db
+          .prepare("UPDATE payment_orders SET status = 'FAILED' WHERE id = ? AND status = 'CREATED'")
+          .run(attempt.id);
         return findAttempt(deps, attempt.id);
       }
       if (outcome.status === 'OPEN') {
@@ -230,6 +229,51 @@ function settledReply(deps: Deps, attempt: AttemptRow, declined: string): Static
   }
 }
 
+/** How long an order placed with the gateway may wait for the customer to pay it. */
+export type OrderLifetime = { orderLifetimeMs: number };
+
+const isExpired = (deps: Deps, attempt: AttemptRow, lifetime: OrderLifetime) =>
+  Date.parse(attempt.created_at) + lifetime.orderLifetimeMs <= deps.clock().getTime();
+
+/**
+ * Cancels an order at the gateway and records the outcome: failed when nothing was taken, booked
+ * when the customer paid it first. When the gateway cannot be reached the order stays open.
+ */
+async function cancelOpenOrder(deps: Deps, gateway: PaymentGateway, attempt: AttemptRow): Promise<void> {
+  let outcome: GatewayPaymentStatus;
+  try {
+    outcome = await gateway.cancelOrder(attempt.id);
+  } catch {
+    return;
+  }
+  // A gateway that still reports the order open has not cancelled it; it is tried again later.
+  if (outcome.status !== 'OPEN') settleAttempt(deps, attempt.id, outcome);
+}
+
+/**
+ * An unpaid order of the loan stops blocking its other payments once its lifetime is over, or at
+ * once when a mandate debit of the same instalment (`replacedBy`) takes its place.
+ */
+async function releaseOpenOrder(
+  deps: Deps,
+  gateway: PaymentGateway,
+  customerId: string,
+  loanId: string,
+  lifetime: OrderLifetime,
+  replacedBy?: number,
+): Promise<void> {
+  const open = deps.db
+    .prepare(
+      `SELECT a.* FROM payment_attempts a JOIN payment_orders o ON o.id = a.id
+        WHERE a.loan_id = ? AND a.customer_id = ? AND a.status = 'PENDING' AND a.channel = 'ORDER'
+          AND o.status = 'CREATED'`,
+    )
+    .get(loanId, customerId) as AttemptRow | undefined;
+  if (!open || open.gateway !== gateway.code) return;
+  const replaced = replacedBy !== undefined && open.payment_type === 'EMI' && open.installment_number === replacedBy;
+  if (replaced || isExpired(deps, open, lifetime)) await cancelOpenOrder(deps, gateway, open);
+}
+
 /**
  * A gateway order for what is due on a loan, booked in one transaction when the gateway reports it
  * paid (the sandbox pays at once). A real gateway's later confirmation settles it the same way.
@@ -246,8 +290,10 @@ export async function placeOrder(
     /** The instalment an EMI order pays. */
     installmentNumber?: number;
   },
+  lifetime: OrderLifetime,
 ) {
   const gateway = requireGateway(gatewayOrNull);
+  await releaseOpenOrder(deps, gateway, order.customerId, order.loanId, lifetime);
   const intent: PaymentIntent = {
     customerId: order.customerId,
     loanId: order.loanId,
@@ -283,6 +329,7 @@ export async function chargeMandate(
   deps: Deps,
   gatewayOrNull: PaymentGateway | null,
   charge: { customerId: string; mandateId: string; installmentNumber: number; loanId?: string; amount?: number },
+  lifetime: OrderLifetime,
 ) {
   const gateway = requireGateway(gatewayOrNull);
   const mandate = findMandate(deps, charge.customerId, charge.mandateId);
@@ -304,6 +351,7 @@ export async function chargeMandate(
   if (intent.amount > mandate.max_amount) {
     throw new HttpError(422, `The mandate allows debits of up to ${rupees(mandate.max_amount)}`);
   }
+  await releaseOpenOrder(deps, gateway, charge.customerId, mandate.loan_id, lifetime, charge.installmentNumber);
   const attempt = openAttempt(deps, intent, { channel: 'MANDATE', gateway: gateway.code, mandateId: mandate.id });
   await committed(deps);
   const outcome = await askGateway(gateway, attempt.id, async () => {
@@ -323,15 +371,17 @@ export async function chargeMandate(
 
 /**
  * Asks the gateway about attempts still pending (all of them at start-up; while running, those
- * older than `olderThan`, which no request is still waiting for) and records its answers. An
- * attempt the gateway cannot tell about stays pending for the next round.
+ * older than `olderThan`, which no request is still waiting for) and records its answers; an order
+ * left unpaid past its lifetime is cancelled. An attempt the gateway cannot tell about stays
+ * pending for the next round.
  */
 export async function settlePendingAttempts(
   deps: Deps,
   gateway: PaymentGateway | null,
-  options: { olderThan?: Date } = {},
+  options: { olderThan?: Date } & OrderLifetime,
 ): Promise<void> {
   if (!gateway) return;
+  failUnregisteredMandates(deps, options.olderThan);
   const rows = (
     options.olderThan
       ? deps.db
@@ -347,6 +397,9 @@ export async function settlePendingAttempts(
     } catch {
       continue;
     }
-    settleAttempt(deps, row.id, outcome);
+    const attempt = settleAttempt(deps, row.id, outcome);
+    if (attempt.status === 'PENDING' && outcome.status === 'OPEN' && isExpired(deps, attempt, options)) {
+      await cancelOpenOrder(deps, gateway, attempt);
+    }
   }
 }

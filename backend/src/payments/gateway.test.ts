@@ -236,7 +236,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
 describe('without a payment gateway', () => {
   const customer = withCustomer({ settings: { paymentGateway: null }, shared: true });
 
-  it('lists no providers and refuses gateway calls with 503, while direct payments still work', async () => {
+  it("lists no providers and refuses gateway calls and the app's payments with 503, booking nothing", async () => {
     const loanId = newLoan(customer.deps, customer.id);
     const headers = await authed(customer.deps, customer.id, true);
     const providers = await (await fetch(`${customer.server.url}/api/payments/providers`, { headers })).json();
@@ -252,6 +252,17 @@ describe('without a payment gateway', () => {
       headers,
       body: JSON.stringify({ loanId, amount: 5430, paymentMethod: 'UPI', installmentNumber: 1 }),
     });
-    expect(direct.status).toBe(201);
+    expect(direct.status).toBe(503);
+    expect(await direct.json()).toEqual({
+      error: 'Online payments are not available right now. Please try again later.',
+    });
+    const foreclosure = await fetch(`${customer.server.url}/api/customer/payments`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ loanId, amount: 60000, paymentMethod: 'UPI', isForeclosure: true }),
+    });
+    expect(foreclosure.status).toBe(503);
+    expect(count(customer.deps, 'payments')).toBe(0);
+    expect(count(customer.deps, 'payment_attempts')).toBe(0);
   });
 });

@@ -57,6 +57,11 @@ export interface PaymentGateway {
     idempotencyKey: string;
   }): Promise<GatewayCharge>;
   paymentStatus(idempotencyKey: string): Promise<GatewayPaymentStatus>;
+  /**
+   * Cancels the unpaid order placed under the key so that it can no longer be paid, and reports
+   * what the gateway then holds under it: nothing taken, or the payment that beat the cancellation.
+   */
+  cancelOrder(idempotencyKey: string): Promise<GatewayPaymentStatus>;
 }
 
 export type SandboxDebit = { idempotencyKey: string; amount: number; reference: string; gatewayOrderId?: string };
@@ -71,13 +76,19 @@ export class SandboxGateway implements PaymentGateway {
   readonly operations = ['one_time', 'mandate'] as const;
   /** Every debit taken, in order. */
   readonly debits: SandboxDebit[] = [];
-  /** Awaited after the money is taken and before the gateway answers. */
+  /** Every mandate registered, in order. */
+  readonly mandates: string[] = [];
+  /** Awaited after the money is taken (or a mandate registered) and before the gateway answers. */
   hold: (() => Promise<void>) | null = null;
   /** While true, payment status lookups fail as an unreachable gateway would. */
   statusDown = false;
+  /** While true, orders wait for the customer to pay them (`payOrder`) instead of being paid at once. */
+  leaveOrdersOpen = false;
   private readonly statuses = new Map<string, GatewayMandateStatus>();
   private readonly taken = new Map<string, SandboxDebit>();
   private readonly declined = new Set<string>();
+  private readonly openOrders = new Map<string, { amount: number; gatewayOrderId: string }>();
+  private readonly cancelled = new Set<string>();
   private failuresAfterDebit = 0;
   private declines = 0;
 
@@ -114,6 +125,13 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   async createOrder(order: { idempotencyKey: string; amount: number }): Promise<GatewayOrder> {
+    if (this.cancelled.has(order.idempotencyKey)) throw new Error('sandbox: this order was cancelled');
+    const open = this.openOrders.get(order.idempotencyKey);
+    if (open || (this.leaveOrdersOpen && !this.taken.has(order.idempotencyKey))) {
+      const gatewayOrderId = open?.gatewayOrderId ?? `sbx_order_${this.newId()}`;
+      this.openOrders.set(order.idempotencyKey, { amount: order.amount, gatewayOrderId });
+      return { gatewayOrderId, status: 'CREATED', paymentReference: null };
+    }
     const known = this.taken.get(order.idempotencyKey);
     const debit = await this.debit(
       order.idempotencyKey,
@@ -126,6 +144,8 @@ export class SandboxGateway implements PaymentGateway {
   async createMandate(): Promise<GatewayMandate> {
     const gatewayMandateId = `sbx_mandate_${this.newId()}`;
     this.statuses.set(gatewayMandateId, 'ACTIVE');
+    this.mandates.push(gatewayMandateId);
+    if (this.hold) await this.hold();
     return { gatewayMandateId, status: 'ACTIVE' };
   }
 
@@ -144,12 +164,29 @@ export class SandboxGateway implements PaymentGateway {
     return { status: 'SUCCESS', paymentReference: debit.reference };
   }
 
+  /** The customer pays an order left open. */
+  async payOrder(idempotencyKey: string): Promise<SandboxDebit> {
+    const open = this.openOrders.get(idempotencyKey);
+    if (!open) throw new Error('sandbox: no open order under this key');
+    this.openOrders.delete(idempotencyKey);
+    return this.debit(idempotencyKey, open.amount, open.gatewayOrderId);
+  }
+
   async paymentStatus(idempotencyKey: string): Promise<GatewayPaymentStatus> {
     if (this.statusDown) throw new Error('sandbox: status lookups are down');
     const debit = this.taken.get(idempotencyKey);
-    return debit
-      ? { status: 'COLLECTED', paymentReference: debit.reference, gatewayOrderId: debit.gatewayOrderId }
-      : { status: 'NOT_COLLECTED' };
+    if (debit) return { status: 'COLLECTED', paymentReference: debit.reference, gatewayOrderId: debit.gatewayOrderId };
+    const open = this.openOrders.get(idempotencyKey);
+    return open ? { status: 'OPEN', gatewayOrderId: open.gatewayOrderId } : { status: 'NOT_COLLECTED' };
+  }
+
+  async cancelOrder(idempotencyKey: string): Promise<GatewayPaymentStatus> {
+    if (this.statusDown) throw new Error('sandbox: the gateway cannot be reached');
+    if (!this.taken.has(idempotencyKey)) {
+      this.openOrders.delete(idempotencyKey);
+      this.cancelled.add(idempotencyKey);
+    }
+    return this.paymentStatus(idempotencyKey);
   }
 }
 

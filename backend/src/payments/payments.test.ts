@@ -82,7 +82,13 @@ describe('customer payments', () => {
       installmentNumbers: [1],
       status: 'SUCCESS',
     });
-    expect(reply.payment.transactionId).toMatch(/^ZNV20260310\d{8}$/);
+    // Collected by the gateway under an attempt, never booked on the app's word alone.
+    expect(reply.payment.transactionId).toMatch(/^SBX-PAY-/);
+    expect(
+      customer.deps.db
+        .prepare('SELECT channel, status FROM payment_attempts WHERE payment_id = ?')
+        .all(reply.payment.id),
+    ).toEqual([{ channel: 'ORDER', status: 'BOOKED' }]);
     expect(reply.receipt).toMatchObject({
       loanId,
       amount: 5430,
@@ -224,6 +230,12 @@ describe('customer payments', () => {
         () => ({ loanId: open, amount: 5430, paymentMethod: 'UPI' }),
         400,
         /^body\.installmentNumber is required$/,
+      ],
+      [
+        'a foreclosure that also names an instalment',
+        () => ({ loanId: open, amount: 57000, paymentMethod: 'UPI', isForeclosure: true, installmentNumber: 1 }),
+        400,
+        /^body\.installmentNumber cannot be given with body\.isForeclosure/,
       ],
       [
         'a foreclosure of a closed loan',

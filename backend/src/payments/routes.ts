@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { badRequest } from '../http/errors';
+import { badRequest, conflict } from '../http/errors';
 import { amount, flag, list, object, oneOf, orNull, record, recordId, str, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { gatewayFor, type MandateRail } from './gateway';
@@ -11,15 +11,15 @@ import {
   listMandates,
   mandateOutcomeReply,
   mandatesReply,
-  paymentOutcomeReply,
   MANDATE_RAILS,
   mandateStatus,
-  payFromCustomer,
   PAYMENT_METHODS,
   registerMandate,
 } from './service';
 
 const METHOD = oneOf(...PAYMENT_METHODS);
+const ORDER_AWAITS_PAYMENT =
+  'This payment has to be completed with the payment provider. Your loan will show it once it is paid.';
 const RAIL = oneOf(...MANDATE_RAILS);
 // Empty texts stand for "not given": the app sends them when the profile has no bank details.
 const ACCOUNT_NUMBER = { type: 'string', pattern: '^([0-9]{6,18})?$' } as const;
@@ -112,17 +112,18 @@ function mandateFields(loanId: string, rail: MandateRail | undefined, bank: Bank
 
 export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   const gateway = gatewayFor(settings, deps);
+  const lifetime = { orderLifetimeMs: settings.paymentOrderLifetimeMinutes * 60_000 };
 
   // Gateway payments whose outcome never arrived: all of them before the first request is served,
   // then every interval those older than one interval.
   let settling: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     if (!gateway) return;
-    await settlePendingAttempts(deps, gateway);
+    await settlePendingAttempts(deps, gateway, lifetime);
     const everyMs = settings.paymentCheckIntervalSeconds * 1000;
     settling = setInterval(() => {
       const olderThan = new Date(deps.clock().getTime() - everyMs);
-      settlePendingAttempts(deps, gateway, { olderThan }).catch((error) =>
+      settlePendingAttempts(deps, gateway, { olderThan, ...lifetime }).catch((error) =>
         app.log.error({ err: error }, 'settling pending gateway payments failed'),
       );
     }, everyMs);
@@ -130,9 +131,11 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
   });
   app.addHook('onClose', async () => clearInterval(settling));
 
+  // The app's pay call: an order with the gateway like any other, which the customer pays at once
+  // on the rail they chose. Nothing is booked that the gateway has not collected.
   app.post<{ Body: Static<typeof paymentBody> }>(
     '/api/customer/payments',
-    { ...CUSTOMER, schema: { body: paymentBody, response: { 201: paymentOutcomeReply } } },
+    { ...CUSTOMER, schema: { body: paymentBody, response: { 201: gatewayOutcomeReply } } },
     async (request, reply) => {
       const body = request.body;
       if (body.paymentMethod && body.method && body.paymentMethod !== body.method) {
@@ -140,15 +143,29 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
       }
       const method = body.paymentMethod ?? body.method;
       if (!method) throw badRequest('body.paymentMethod is required');
-      const outcome = payFromCustomer(deps, {
-        customerId: customerIdOf(request),
-        loanId: body.loanId,
-        amount: body.amount,
-        method,
-        ...(body.isForeclosure
-          ? { type: 'FORECLOSURE' }
-          : { type: 'EMI', installmentNumber: namedInstalment(body.installmentNumber) }),
-      });
+      if (body.isForeclosure && body.installmentNumber !== undefined) {
+        throw badRequest(
+          'body.installmentNumber cannot be given with body.isForeclosure: a foreclosure pays every instalment left',
+        );
+      }
+      const outcome = await placeOrder(
+        deps,
+        gateway,
+        {
+          customerId: customerIdOf(request),
+          loanId: body.loanId,
+          amount: body.amount,
+          method,
+          ...(body.isForeclosure
+            ? { purpose: 'FORECLOSURE' }
+            : { purpose: 'EMI', installmentNumber: namedInstalment(body.installmentNumber) }),
+        },
+        lifetime,
+      );
+      if (!outcome.payment) {
+        // A gateway that waits for the customer: the app has no checkout to send them to.
+        throw conflict(ORDER_AWAITS_PAYMENT, { order: outcome.order });
+      }
       return reply.status(201).send(outcome);
     },
   );
@@ -175,14 +192,22 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
       throw badRequest(`body.provider "${body.provider}" is not available${gateway ? `; use ${gateway.code}` : ''}`);
     }
     const purpose = body.purpose ?? 'EMI';
-    return placeOrder(deps, gateway, {
-      customerId: customerIdOf(request),
-      loanId: body.loanId,
-      amount: body.amount,
-      purpose,
-      method: body.paymentMethod ?? 'UPI',
-      ...(purpose === 'EMI' ? { installmentNumber: namedInstalment(body.installmentNumber) } : {}),
-    });
+    if (purpose === 'FORECLOSURE' && body.installmentNumber !== undefined) {
+      throw badRequest('body.installmentNumber cannot be given with a foreclosure: it pays every instalment left');
+    }
+    return placeOrder(
+      deps,
+      gateway,
+      {
+        customerId: customerIdOf(request),
+        loanId: body.loanId,
+        amount: body.amount,
+        purpose,
+        method: body.paymentMethod ?? 'UPI',
+        ...(purpose === 'EMI' ? { installmentNumber: namedInstalment(body.installmentNumber) } : {}),
+      },
+      lifetime,
+    );
   };
   for (const path of ['/api/payments/order', '/api/payments/cashfree/order']) {
     app.post<{ Body: OrderBody }>(
@@ -248,13 +273,12 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     async (request, reply) => {
       // The customer is the signed-in one, whatever the body says.
       const { mandateId, installmentNumber, loanId, amount } = request.body;
-      const outcome = await chargeMandate(deps, gateway, {
-        customerId: customerIdOf(request),
-        mandateId,
-        installmentNumber,
-        loanId,
-        amount,
-      });
+      const outcome = await chargeMandate(
+        deps,
+        gateway,
+        { customerId: customerIdOf(request), mandateId, installmentNumber, loanId, amount },
+        lifetime,
+      );
       return reply.status(201).send(outcome);
     },
   );

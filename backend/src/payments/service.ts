@@ -14,7 +14,7 @@ import { list, nullable, record, type Static } from '../http/schema';
 import { loanDocumentReply, loanReply, loanView, nocDocument, nocReply, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { GatewayMandateStatus, MandateRail, PaymentGateway } from './gateway';
-import { findPayment, liveMandateOfLoan, pendingAttemptOfLoan, receiptOfPayment } from './store';
+import { findPayment, liveMandateOfLoan, receiptOfPayment } from './store';
 import {
   type MandateRow,
   mandateReply,
@@ -43,6 +43,7 @@ export type PaymentIntent = {
 type Plan = { state: LoanState; numbers: number[]; principalPaid: number; interestPaid: number };
 
 export type BookingOptions = {
+  /** DIRECT books money the gateway never saw: only seeding and the test back office do that. */
   channel: 'DIRECT' | 'ORDER' | 'MANDATE';
   gateway?: string | null;
   /** The gateway's reference; one is made up for direct payments. */
@@ -302,18 +303,6 @@ export function paymentOutcome(deps: Deps, paymentId: string): Static<typeof pay
 
 export const PAYMENT_IN_PROGRESS = 'A payment for this loan is already in progress. Please wait for it to finish.';
 
-/**
- * A payment the customer made on a rail of their choice (UPI, card, net banking). Refused while a
- * gateway payment of the loan is in flight, so that the instalment is not collected twice.
- */
-export function payFromCustomer(deps: Deps, intent: PaymentIntent) {
-  const { paymentId } = deps.db.transaction(() => {
-    if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
-    return bookPayment(deps, intent, { channel: 'DIRECT' });
-  })();
-  return paymentOutcome(deps, paymentId);
-}
-
 export function requireGateway(gateway: PaymentGateway | null): PaymentGateway {
   if (!gateway) throw new HttpError(503, 'Online payments are not available right now. Please try again later.');
   return gateway;
@@ -353,24 +342,76 @@ export async function registerMandate(
   request: MandateRequest,
 ): Promise<Static<typeof mandateOutcomeReply>> {
   const gateway = requireGateway(gatewayOrNull);
-  const state = deps.db.transaction(() => mandateCheck(deps, request.customerId, request.loanId))();
-  const maxAmount = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
   const mandateId = deps.newId();
-  const created = await gateway.createMandate({
-    mandateId,
-    customerId: request.customerId,
-    loanId: request.loanId,
-    rail: request.rail,
-    maxAmount,
-    authAmount: 1,
-  });
-  deps.db
+  // The mandate is recorded, pending and without the gateway's id, before the gateway is asked:
+  // of requests racing on a loan only the one that recorded it registers one with the gateway.
+  const maxAmount = deps.db
     .transaction(() => {
-      mandateCheck(deps, request.customerId, request.loanId);
-      insertMandate(deps, { ...request, mandateId, maxAmount, gateway: gateway.code, ...created });
+      const state = mandateCheck(deps, request.customerId, request.loanId);
+      const ceiling = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
+      insertMandate(deps, {
+        ...request,
+        mandateId,
+        maxAmount: ceiling,
+        gateway: gateway.code,
+        gatewayMandateId: UNREGISTERED,
+        status: 'PENDING',
+      });
+      return ceiling;
     })
     .immediate();
+  await committed(deps);
+  let created: Awaited<ReturnType<PaymentGateway['createMandate']>>;
+  try {
+    created = await gateway.createMandate({
+      mandateId,
+      customerId: request.customerId,
+      loanId: request.loanId,
+      rail: request.rail,
+      maxAmount,
+      authAmount: 1,
+    });
+  } catch {
+    failMandate(deps, mandateId);
+    throw new HttpError(502, 'The auto-debit could not be registered with the payment provider. Please try again.');
+  }
+  const at = deps.clock().toISOString();
+  deps.db
+    .prepare(
+      `UPDATE payment_mandates SET gateway_mandate_id = ?, status = ?, updated_at = ?,
+         activated_at = CASE WHEN ? = 'ACTIVE' THEN ? END
+       WHERE id = ? AND gateway_mandate_id = ''`,
+    )
+    .run(created.gatewayMandateId, created.status, at, created.status, at, mandateId);
   return { mandate: mandateView(findMandate(deps, request.customerId, mandateId)!) };
+}
+
+/** The gateway id of a mandate recorded before the gateway has answered. */
+const UNREGISTERED = '';
+
+function failMandate(deps: Deps, mandateId: string): void {
+  deps.db
+    .prepare("UPDATE payment_mandates SET status = 'FAILED', updated_at = ? WHERE id = ? AND gateway_mandate_id = ''")
+    .run(deps.clock().toISOString(), mandateId);
+}
+
+/**
+ * Mandates left recorded without the gateway's answer (the process stopped while it was asked)
+ * and older than `olderThan` are marked failed, so that the loan can take a mandate again.
+ */
+export function failUnregisteredMandates(deps: Deps, olderThan?: Date): void {
+  deps.db
+    .prepare(
+      `UPDATE payment_mandates SET status = 'FAILED', updated_at = ?
+        WHERE status = 'PENDING' AND gateway_mandate_id = '' AND created_at < ?`,
+    )
+    .run(deps.clock().toISOString(), (olderThan ?? deps.clock()).toISOString());
+}
+
+/** Waits until what was just written is on disk: the gateway is never asked before its record exists. */
+export async function committed(deps: Deps): Promise<void> {
+  const pending = deps.db.durable();
+  if (pending) await pending;
 }
 
 /** Records a mandate the gateway has registered. */
@@ -424,7 +465,8 @@ export async function mandateStatus(
 ): Promise<Static<typeof mandateOutcomeReply>> {
   const row = findMandate(deps, query.customerId, query.mandateId);
   if (!row || (query.rail && query.rail !== row.rail)) throw notFound('Mandate not found');
-  if (gateway && gateway.code === row.gateway && (row.status === 'PENDING' || row.status === 'ACTIVE')) {
+  const registered = row.gateway_mandate_id !== UNREGISTERED;
+  if (gateway && registered && gateway.code === row.gateway && (row.status === 'PENDING' || row.status === 'ACTIVE')) {
     const status: GatewayMandateStatus = await gateway.mandateStatus(row.gateway_mandate_id);
     if (status !== row.status) {
       const at = deps.clock().toISOString();

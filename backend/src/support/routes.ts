@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
+import { TICKET_REPLIES_QUOTA, TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { idParams, list, object, oneOf, rawText, requiredText, type Static } from '../http/schema';
 import type { Settings } from '../settings';
@@ -50,6 +50,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
+      refuseOverDailyQuota(deps, customerId, TICKET_REPLIES_QUOTA, settings.ticketRepliesPerDay);
       return reply.status(201).send(replyToTicket(deps, customerId, request.params.id, text));
     },
   );

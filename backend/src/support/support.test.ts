@@ -59,7 +59,7 @@ describe('support tickets', () => {
     addSupportReply(alice.deps, id, 'Glad to help.', { resolve: true });
     [ticket] = (await alice.get('/api/customer/support')).body;
     expect(ticket.status).toBe('RESOLVED');
-    expect(ticket.messages.map((m: { sender: string; text: string }) => [m.sender, m.text])).toEqual([
+    expect(ticket.messages.map((m: { sender: string; message: string }) => [m.sender, m.message])).toEqual([
       ['CUSTOMER', 'I need the interest certificate for FY 2025-26 for my TV loan.'],
       ['SUPPORT', 'We have emailed the certificate to you.'],
       ['CUSTOMER', 'Received, thank you.'],

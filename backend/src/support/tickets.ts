@@ -15,7 +15,6 @@ const ticketMessageReply = record({
   sender: oneOf('CUSTOMER', 'SUPPORT'),
   role: oneOf('customer', 'support'),
   message: str,
-  text: str,
   timestamp: str,
 });
 export type TicketMessage = Static<typeof ticketMessageReply>;
@@ -59,7 +58,6 @@ const toMessage = (row: MessageRow): TicketMessage => ({
   sender: row.sender,
   role: row.sender === 'CUSTOMER' ? 'customer' : 'support',
   message: row.message,
-  text: row.message,
   timestamp: row.created_at,
 });
 

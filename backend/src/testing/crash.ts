@@ -135,7 +135,15 @@ export async function killDuringPayments(options: {
       'SELECT 1 FROM payments p JOIN payment_receipts r ON r.payment_id = p.id WHERE p.id = ? AND EXISTS (SELECT 1 FROM loan_instalments i WHERE i.loan_id = p.loan_id AND i.payment_id = p.id)',
     );
     const missing = answered.filter((id) => !find.get(id));
-    return { answered, missing, faults: ledgerFaults(db), inFlight: inFlightAtKill };
+    const viaGateway = db.prepare(
+      "SELECT 1 FROM payments p JOIN payment_attempts a ON a.payment_id = p.id WHERE p.id = ? AND p.channel = 'ORDER'",
+    );
+    const uncollected = answered.filter((id) => !viaGateway.get(id));
+    const faults = [
+      ...ledgerFaults(db),
+      ...(uncollected.length ? [`${uncollected.length} answered payments were booked without the gateway`] : []),
+    ];
+    return { answered, missing, faults, inFlight: inFlightAtKill };
   } finally {
     db.close();
   }

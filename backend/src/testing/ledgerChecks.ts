@@ -65,6 +65,12 @@ const RULES: [string, string][] = [
          OR (a.status <> 'BOOKED' AND a.payment_id IS NOT NULL)`,
   ],
   [
+    'every payment but a seeded one was collected by the gateway under the attempt that booked it',
+    `SELECT p.id FROM payments p
+      WHERE p.channel <> 'DIRECT' AND NOT EXISTS (
+        SELECT 1 FROM payment_attempts a WHERE a.payment_id = p.id AND a.status = 'BOOKED' AND a.channel = p.channel)`,
+  ],
+  [
     'no payment is booked from two gateway attempts',
     'SELECT payment_id FROM payment_attempts WHERE payment_id IS NOT NULL GROUP BY payment_id HAVING COUNT(*) > 1',
   ],

@@ -4,7 +4,7 @@ import { registerPushToken } from '../auth/pushTokens';
 import type { Deps } from '../deps';
 import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
-import { insertMandate, payFromCustomer } from '../payments/service';
+import { bookPayment, insertMandate } from '../payments/service';
 import { receiptPdfPath } from '../payments/views';
 import { createTicket } from '../support/tickets';
 
@@ -34,11 +34,11 @@ export type OwnRecords = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Pays a loan's oldest open instalments. */
+/** Books a loan's oldest open instalments as paid, as seeding does (no gateway involved). */
 export function payInstalments(deps: Deps, customerId: string, loanId: string, count: number) {
   for (let n = 0; n < count; n += 1) {
     const due = loanState(deps, findLoan(deps, loanId)!).oldestUnpaid!;
-    payFromCustomer(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' });
+    bookPayment(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' }, { channel: 'DIRECT' });
   }
 }
 

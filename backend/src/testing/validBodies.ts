@@ -11,6 +11,7 @@ export const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unkn
   'POST /api/auth/login': () => ({ mobile: '9123456780', mpin: '482913', role: 'customer' }),
   'POST /api/auth/customer/setup-credentials': () => ({ setupToken: 'token', mpin: '482913', password: 'secret12' }),
   'POST /api/auth/customer/reset-credentials': () => ({ resetToken: 'token', mpin: '482913', password: 'secret12' }),
+  'POST /api/auth/logout': () => ({ refreshToken: 'a-refresh-token-of-nobody' }),
   'POST /api/notifications/register-token': () => ({
     token: 'device-token',
     platform: 'android',
