@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import type { Receipt } from '../../services/mappers/receipt';
+import { railLabel } from '../../shared/labels';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, shadows, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDateTime } from '../../utils/format';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -173,7 +174,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
         </View>
         <View style={[styles.columns, styles.spaced]}>
           <Field label={TEXT.billedTo} value={profile?.name || TEXT.defaultName} note={TEXT.pan + (profile?.pan || TEXT.defaultPan)} />
-          <Field label={TEXT.rail} value={receipt.paymentMode} note={receipt.transactionReference} right />
+          <Field label={TEXT.rail} value={railLabel(receipt.paymentMode)} note={receipt.transactionReference} right />
         </View>
 
         <View style={styles.rule} />
