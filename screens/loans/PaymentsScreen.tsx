@@ -456,7 +456,7 @@ export function PaymentsScreen({ navigation }: Props) {
           toast={toast}
           visible={confirmVisible}
           title={TEXT.confirmTitle}
-          message={`Authorize payment of ${formatCurrency(amountDue)} for ${selected.productName} via ${rail}?`}
+          message={`Authorize payment of ${formatCurrency(amountDue)} for ${selected.productName} via ${railLabel(rail)}?`}
           confirmText={TEXT.payNow}
           cancelText={TEXT.cancel}
           variant="primary"
