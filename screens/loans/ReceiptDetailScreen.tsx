@@ -14,6 +14,7 @@ import api from '../../services/api';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import type { Receipt } from '../../services/mappers/receipt';
 import { railLabel } from '../../shared/labels';
+import { GSTIN_LINE, REGISTRATION_LINE } from '../../shared/lender';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, shadows, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDateTime } from '../../utils/format';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,8 +24,8 @@ const TEXT = {
   notFoundTitle: 'Receipt Not Found',
   retry: 'Retry',
   lender: 'ZANVEL FINANCE LTD',
-  regulator: 'RBI Regd. NBFC-ND-SI | N-14.03512',
-  gstin: 'GSTIN: 29AABCZ4821K1Z6',
+  regulator: REGISTRATION_LINE,
+  gstin: GSTIN_LINE,
   paid: 'PAID',
   receiptNumber: 'Receipt Number',
   paymentDate: 'Payment Date',
