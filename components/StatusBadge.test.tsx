@@ -53,6 +53,17 @@ describe('StatusBadge', () => {
     expect(screen.getByTestId('badge')).toHaveStyle({ backgroundColor: PRIMARY.background });
   });
 
+  it.each([
+    ['KYC_PENDING', 'KYC Pending'],
+    ['RETURNED', 'Returned'],
+    ['IN_PROGRESS', 'In Progress'],
+    ['PART_PAID', 'Part Paid'],
+  ])('a code the badge does not colour, %s, reads "%s" in the primary family', (status, label) => {
+    render(<StatusBadge status={status} testID="badge" />);
+    expect(screen.getByText(label)).toHaveStyle({ color: PRIMARY.text });
+    expect(screen.queryByText(status)).toBeNull();
+  });
+
   it.each([undefined, null])('with status %s draws an empty primary pill', (status) => {
     render(<StatusBadge status={status} testID="badge" />);
     const pill = screen.getByTestId('badge');

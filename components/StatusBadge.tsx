@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { statusKey, statusLabel } from '../shared/labels';
 import { borderRadius, colors, fontSize, spacing } from '../theme';
 
 type Family = 'success' | 'warning' | 'danger' | 'neutral' | 'primary';
@@ -12,26 +13,27 @@ const FAMILY_COLORS: Record<Family, { background: string; text: string; border: 
   primary: { background: colors.primaryLight, text: colors.primary, border: colors.primaryBorder },
 };
 
-const KNOWN_STATUSES: Record<string, { label: string; family: Family }> = {
-  ACTIVE: { label: 'Active', family: 'success' },
-  PAID: { label: 'Paid', family: 'success' },
-  DISBURSED: { label: 'Disbursed', family: 'success' },
-  APPROVED: { label: 'Approved', family: 'success' },
-  VERIFIED: { label: 'Approved', family: 'success' },
-  SUCCESS: { label: 'Approved', family: 'success' },
-  DUE: { label: 'EMI Due', family: 'warning' },
-  UPCOMING: { label: 'Upcoming', family: 'warning' },
-  OPEN: { label: 'Open Ticket', family: 'warning' },
-  DOCUMENTS_UNDER_REVIEW: { label: 'In Review', family: 'warning' },
-  SUBMITTED: { label: 'In Review', family: 'warning' },
-  UNDER_REVIEW: { label: 'In Review', family: 'warning' },
-  PENDING: { label: 'In Review', family: 'warning' },
-  OVERDUE: { label: 'Overdue', family: 'danger' },
-  REJECTED: { label: 'Rejected', family: 'danger' },
-  FAILED: { label: 'Rejected', family: 'danger' },
-  CLOSED: { label: 'Closed', family: 'neutral' },
-  SETTLED: { label: 'Settled', family: 'neutral' },
-  RESOLVED: { label: 'Resolved', family: 'neutral' },
+// The colour family of each status the badge names; its words come from the shared label table.
+const FAMILIES: Record<string, Family> = {
+  ACTIVE: 'success',
+  PAID: 'success',
+  DISBURSED: 'success',
+  APPROVED: 'success',
+  VERIFIED: 'success',
+  SUCCESS: 'success',
+  DUE: 'warning',
+  UPCOMING: 'warning',
+  OPEN: 'warning',
+  DOCUMENTS_UNDER_REVIEW: 'warning',
+  SUBMITTED: 'warning',
+  UNDER_REVIEW: 'warning',
+  PENDING: 'warning',
+  OVERDUE: 'danger',
+  REJECTED: 'danger',
+  FAILED: 'danger',
+  CLOSED: 'neutral',
+  SETTLED: 'neutral',
+  RESOLVED: 'neutral',
 };
 
 export type StatusBadgeProps = {
@@ -41,16 +43,10 @@ export type StatusBadgeProps = {
   testID?: string;
 };
 
-/** Status code to table key: upper case, each whitespace character and hyphen turned into "_". */
-function statusKey(status: string): string {
-  return status.toUpperCase().replace(/[\s-]/g, '_');
-}
-
-/** Pill turning a loan, instalment, receipt or application status into a customer-facing label. */
+/** Pill turning a loan, instalment, receipt or application status into words and a colour family. */
 export function StatusBadge({ status, size = 'sm', style, testID }: StatusBadgeProps) {
   const text = status == null ? '' : String(status);
-  const known: { label: string; family: Family } | undefined = KNOWN_STATUSES[statusKey(text)];
-  const palette = FAMILY_COLORS[known?.family ?? 'primary'];
+  const palette = FAMILY_COLORS[FAMILIES[statusKey(text)] ?? 'primary'];
   const small = size === 'sm';
 
   return (
@@ -64,7 +60,7 @@ export function StatusBadge({ status, size = 'sm', style, testID }: StatusBadgeP
       ]}
     >
       <Text style={[styles.label, small ? styles.labelSmall : styles.labelMedium, { color: palette.text }]}>
-        {known ? known.label : text}
+        {statusLabel(text)}
       </Text>
     </View>
   );

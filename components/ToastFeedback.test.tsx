@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { colors } from '../theme';
-import { ToastFeedback } from './ToastFeedback';
+import { TOAST_MAX_LINES, ToastFeedback } from './ToastFeedback';
 
 jest.mock('react-native/Libraries/Animated/AnimatedExports', () =>
   require('./testing/realAnimations').realAnimatedExports(),
@@ -21,6 +21,16 @@ beforeEach(() => {
 });
 
 describe('ToastFeedback', () => {
+  it('shows a long message whole, cut only past its cap of lines', () => {
+    const lockOut =
+      'Too many incorrect OTPs from this device. Please try again in 31 minutes. If this was not you, ' +
+      'call the helpline; your account stays safe and no one can sign in with these codes meanwhile.';
+    render(<ToastFeedback visible type="error" message={lockOut} onDismiss={jest.fn()} />);
+    const text = screen.getByText(lockOut);
+    expect(text.props.numberOfLines).toBe(TOAST_MAX_LINES);
+    expect(TOAST_MAX_LINES).toBeGreaterThanOrEqual(6);
+  });
+
   it('draws nothing while not visible', () => {
     render(<ToastFeedback visible={false} message="Saved" onDismiss={jest.fn()} />);
     expect(screen.queryByText('Saved')).toBeNull();

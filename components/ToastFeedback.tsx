@@ -97,7 +97,7 @@ export function ToastFeedback({
       style={[styles.toast, { borderColor, opacity, transform: [{ translateY: offset }] }]}
     >
       <Icon size={20} color={iconColor} />
-      <Text numberOfLines={2} style={styles.message}>
+      <Text numberOfLines={TOAST_MAX_LINES} style={styles.message}>
         {message}
       </Text>
       <Pressable onPress={exit} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel="Dismiss">
@@ -106,6 +106,9 @@ export function ToastFeedback({
     </Animated.View>
   );
 }
+
+// The message takes the lines it needs; only a text that would reach far down the screen is cut.
+export const TOAST_MAX_LINES = 8;
 
 const styles = StyleSheet.create({
   toast: {

@@ -1,13 +1,20 @@
-/** An error with the text the screens show, plus what the backend said about it. */
+/**
+ * An error of a backend call: its text (the backend's words, or the client's own note where the
+ * reply gave none) for logs and callers, plus what the backend said about it. Whether a screen may
+ * show the text to the borrower is `messageOf`'s decision.
+ */
 export class ApiError extends Error {
   status?: number;
   code?: string;
+  /** The text is the client's note on a reply that carried no text of its own ("Request failed (502): …"). */
+  generic?: boolean;
 
-  constructor(message: string, options: { status?: number; code?: string } = {}) {
+  constructor(message: string, options: { status?: number; code?: string; generic?: boolean } = {}) {
     super(message);
     this.name = 'ApiError';
     if (options.status !== undefined) this.status = options.status;
     if (options.code !== undefined) this.code = options.code;
+    if (options.generic) this.generic = true;
   }
 }
 
@@ -57,6 +64,12 @@ export function isNoSuchRecord(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 404 || error.status === 400);
 }
 
+/** True when a chosen error member gives no words of its own: absent, or a record without a `message`. */
+export function isWordless(chosen: unknown): boolean {
+  if (chosen === undefined) return true;
+  return Boolean(chosen && typeof chosen === 'object' && !isNonEmpty((chosen as Body).message));
+}
+
 export function isTransportFailure(error: unknown, aborted: boolean): boolean {
   if (aborted) return true;
   if (error instanceof ApiError) return false;
@@ -88,8 +101,27 @@ export function firstList<T = unknown>(...candidates: unknown[]): T[] {
   return (found as T[] | undefined) ?? [];
 }
 
-/** The text of a caught error, or undefined when it carries none. */
+// Faults of the runtime (a reply that is not JSON, a bug) whose texts are no sentence for a person.
+const RUNTIME_FAULTS = new Set(['TypeError', 'SyntaxError', 'RangeError', 'ReferenceError', 'AbortError']);
+// A validator's refusal that names the request member it checked ("body.amount must be > 0").
+const MEMBER_PATH = /^(body|querystring|params|headers)(\.|\s|$)/;
+
+/**
+ * The text of a caught error when it is a sentence meant for the borrower, else undefined, so that
+ * the screen shows its own text: a transport failure, a server fault (5xx, whatever its body), a
+ * reply without a text of its own, a validator's member path and a runtime fault all give
+ * undefined. A refusal the backend worded (4xx) and the app's own errors keep their text.
+ */
 export function messageOf(error: unknown): string | undefined {
   const message = (error as { message?: unknown } | null | undefined)?.message;
-  return isNonEmpty(message) ? String(message) : undefined;
+  if (!isNonEmpty(message)) return undefined;
+  const text = String(message);
+  if (MEMBER_PATH.test(text) || isTransportFailure(error, false)) return undefined;
+  if (error instanceof ApiError) {
+    if (error.generic) return undefined;
+    if (error.status !== undefined && error.status >= 500) return undefined;
+    return text;
+  }
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && RUNTIME_FAULTS.has(name) ? undefined : text;
 }

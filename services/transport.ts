@@ -1,5 +1,5 @@
 import { API_BASE_URL, CANDIDATE_API_URLS } from '../config/api';
-import { ApiError, errorText, firstNonEmpty, isTransportFailure, readJsonOrEmpty } from './errors';
+import { ApiError, errorText, firstNonEmpty, isTransportFailure, isWordless, readJsonOrEmpty } from './errors';
 import type { Json } from './mappers/fields';
 import storage from './storage';
 import { SESSION_KEYS, STORAGE_KEYS } from './storageKeys';
@@ -291,7 +291,7 @@ export class ApiTransport {
     const body = await readJsonOrEmpty(response);
     const chosen = firstNonEmpty(body.error, body.message, (body.errorDetail as Json | undefined)?.message);
     const text = chosen === undefined ? `Request failed (${response.status}): ${url}` : errorText(chosen);
-    return new ApiError(text, { status: response.status });
+    return new ApiError(text, { status: response.status, generic: isWordless(chosen) });
   }
 
   /** A POST without the bearer token (the sign-in calls), with the reply body read leniently. */

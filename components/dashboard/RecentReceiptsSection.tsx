@@ -1,4 +1,5 @@
 import React from 'react';
+import { railLabel } from '../../shared/labels';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Receipt } from '../../services/mappers/receipt';
 import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../theme';
@@ -34,7 +35,7 @@ export function RecentReceiptsSection({ receipts, onViewAll, onSelectReceipt }: 
               <Text style={styles.product} numberOfLines={1}>
                 {receipt.productName}
               </Text>
-              <Text style={styles.meta}>{`${formatDate(receipt.paidAt)} • ${receipt.paymentMode}`}</Text>
+              <Text style={styles.meta}>{`${formatDate(receipt.paidAt)} • ${railLabel(receipt.paymentMode)}`}</Text>
             </View>
             <View style={styles.right}>
               <Text style={styles.amount}>{formatCurrency(receipt.amount)}</Text>

@@ -138,6 +138,48 @@ export const journeys = [
     },
   },
   {
+    name: 'dashboard quick pay: a 502 with an empty body shows the screen text; a long refusal shows whole',
+    async run(args) {
+      const { page, artifacts } = args;
+      await openDashboard(args, 'Gateway Fault');
+      let answer = { status: 502, body: '' };
+      const payments = (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ ...answer, contentType: 'text/plain', headers: { 'Access-Control-Allow-Origin': '*' } })
+          : route.fallback();
+      await page.route('**/api/customer/payments', payments);
+
+      await page.getByText('Instant Pay via UPI').click();
+      const pay = page.getByRole('button', { name: /^Pay ₹/ });
+      await pay.click();
+      const toast = page.getByTestId('toast-feedback');
+      await toast.getByText('Payment processing failed. Please retry.', { exact: true }).waitFor({ timeout: 15000 });
+      for (const raw of ['Request failed', 'http://', '502']) {
+        expect((await toast.getByText(raw, { exact: false }).count()) === 0, `the toast shows no "${raw}"`);
+      }
+      await shot(page, artifacts, 'dashboard-pay-502.png');
+
+      // A refusal the backend worded is shown, and whole: no line of it is cut off.
+      const refusal =
+        'Too many payment attempts from this device. Please try again in 31 minutes. If money was taken from ' +
+        'your account for an attempt that failed, it will be refunded automatically within 5 working days.';
+      answer = { status: 429, body: JSON.stringify({ error: refusal }) };
+      await toast.getByLabel('Dismiss').click();
+      await toast.waitFor({ state: 'detached', timeout: 10000 });
+      await pay.click();
+      const text = toast.getByText(refusal, { exact: true });
+      await text.waitFor({ timeout: 15000 });
+      const box = await text.evaluate((element) => ({
+        cut: element.scrollHeight > element.clientHeight + 1,
+        height: element.clientHeight,
+      }));
+      expect(!box.cut, 'the toast cuts its message');
+      expect(box.height > 2 * 18, `the message takes more than two lines (${box.height}px)`);
+      await shot(page, artifacts, 'dashboard-pay-long-refusal.png');
+      await page.unroute('**/api/customer/payments', payments);
+    },
+  },
+  {
     name: 'loans tab counts, searches and filters the loans and opens a loan',
     async run(args) {
       const { page, backend, artifacts } = args;
@@ -211,7 +253,8 @@ export const journeys = [
       const tab = visibleScreen(page, 'loans-tab-screen');
       await tab.getByTestId('loans-tab-error').waitFor({ timeout: 15000 });
       await tab.getByText('Error Loading Loans').waitFor();
-      await tab.getByText('Service unavailable').waitFor();
+      await tab.getByText('Unable to fetch loans. Please check your connection.').waitFor();
+      expect((await page.getByText('Service unavailable').count()) === 0, 'a server fault text is not shown');
       expect((await tab.getByText('All Loans (0)').count()) === 0, 'no zero counts on the error state');
       expect((await tab.getByText('No Loans in this Category').count()) === 0, 'no empty list on the error state');
       await shot(page, artifacts, 'loans-error.png');

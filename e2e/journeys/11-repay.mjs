@@ -70,7 +70,7 @@ export const journeys = [
       await desk.getByTestId('payments-tab-rail-NET_BANKING').click();
       const due = oldestUnpaid(other);
       await desk.getByTestId('payments-tab-pay').click();
-      await page.getByText(`for ${shownName(other)} via NET_BANKING?`, { exact: false }).waitFor();
+      await page.getByText(`for ${shownName(other)} via Net Banking?`, { exact: false }).waitFor();
       await page.waitForTimeout(300);
       await page.screenshot({ path: path.join(artifacts, 'repay-confirm.png') });
       await page.getByRole('button', { name: 'Pay Now' }).click();
@@ -85,7 +85,8 @@ export const journeys = [
       await page.getByRole('button', { name: 'View Receipt' }).click();
       const receiptScreen = visibleScreen(page, 'receipt-detail-screen');
       await receiptScreen.getByTestId('receipt-detail-card').waitFor({ timeout: 15000 });
-      await receiptScreen.getByText('NET_BANKING').first().waitFor();
+      await receiptScreen.getByText('Net Banking', { exact: true }).first().waitFor();
+      if (await receiptScreen.getByText('NET_BANKING').count()) throw new Error('the receipt prints the rail code');
       await page.waitForTimeout(300);
       await page.screenshot({ path: path.join(artifacts, 'receipt-detail.png'), fullPage: true });
 
@@ -108,6 +109,15 @@ export const journeys = [
       const type = response.headers()['content-type'] ?? '';
       if (!type.startsWith('application/pdf')) throw new Error(`the PDF answered ${type}`);
       await pdfPage.close();
+
+      // The desk's recent receipts name the rail in words too.
+      await receiptScreen.getByLabel('Go back').click();
+      const rows = visibleScreen(page, 'payments-tab-screen');
+      await rows.getByText(/ • Net Banking$/).first().waitFor({ timeout: 15000 });
+      if (await rows.getByText(/ • NET_BANKING$/).count()) throw new Error('a receipt row prints the rail code');
+      await rows.getByText(/ • Net Banking$/).first().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(artifacts, 'repay-receipt-rows.png') });
     },
   },
   {

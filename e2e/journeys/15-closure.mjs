@@ -145,10 +145,12 @@ export const journeys = [
       const foreclosure = visibleScreen(page, 'foreclosure-screen');
       await foreclosure.getByTestId('foreclosure-pay').click({ timeout: 15000 });
 
-      const refusal = 'Payments are paused for maintenance. Please try again shortly.';
-      const letPaymentsThrough = await failCalls(page, '**/api/customer/payments', { status: 503, error: refusal, method: 'POST' });
+      // A server fault's own text is for the logs: the borrower reads the screen's words.
+      const fault = 'upstream connect error or disconnect/reset before headers';
+      const letPaymentsThrough = await failCalls(page, '**/api/customer/payments', { status: 503, error: fault, method: 'POST' });
       await page.getByText('Proceed to Settle').click();
-      await toastSays(page, refusal);
+      await toastSays(page, 'Foreclosure payment failed. Please try again.');
+      if (await page.getByText(fault).count()) throw new Error('the toast shows the server fault text');
       await page.getByText('Confirm Early Foreclosure').waitFor();
       await page.waitForTimeout(300);
       await page.screenshot({ path: path.join(artifacts, 'closure-foreclosure-refused.png') });

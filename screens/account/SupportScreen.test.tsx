@@ -22,7 +22,7 @@ let openURL: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  getTickets = jest.spyOn(api, 'getTickets').mockResolvedValue([ticket('T1', 'OPEN'), ticket('T2', 'RESOLVED')]);
+  getTickets = jest.spyOn(api, 'getTickets').mockResolvedValue([ticket('T1', 'IN_PROGRESS'), ticket('T2', 'RESOLVED')]);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -39,10 +39,11 @@ async function renderSupport() {
 }
 
 describe('tickets', () => {
-  it('lists every ticket, its status as given, and opens its conversation', async () => {
+  it('lists every ticket, its status in words, and opens its conversation', async () => {
     await renderSupport();
-    expect(screen.getByText('OPEN')).toBeTruthy();
-    expect(screen.getByText('RESOLVED')).toBeTruthy();
+    expect(screen.getByText('In Progress')).toBeTruthy();
+    expect(screen.getByText('Resolved')).toBeTruthy();
+    expect(screen.queryByText('IN_PROGRESS')).toBeNull();
     expect(screen.getAllByText('05 Mar 2026')).toHaveLength(2);
     expect(screen.getByText('SR-T2')).toBeTruthy();
     fireEvent.press(screen.getByTestId('support-row-T2'));

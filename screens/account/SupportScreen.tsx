@@ -21,6 +21,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { openLink } from '../../services/device/links';
 import type { SupportTicket } from '../../services/mappers/ticket';
+import { statusLabel } from '../../shared/labels';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { formatDate } from '../../utils/format';
 import { withAlpha } from '../../utils/color';
@@ -139,7 +140,7 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
         <Text style={styles.ticketCategory} numberOfLines={1}>
           {ticket.category}
         </Text>
-        <TonePill label={ticket.status} tone={ticket.status === 'RESOLVED' ? 'success' : 'warning'} />
+        <TonePill label={statusLabel(ticket.status)} tone={ticket.status === 'RESOLVED' ? 'success' : 'warning'} />
       </View>
       <Text style={styles.ticketSubject}>{ticket.subject}</Text>
       <Text style={styles.ticketDescription} numberOfLines={2}>

@@ -67,7 +67,7 @@ describe('the conversation', () => {
     expect(screen.getByText('SR-1001')).toBeTruthy();
     expect(screen.getByText('Refund & Erroneous Deduction')).toBeTruthy();
     expect(screen.getByText('EMI debited twice')).toBeTruthy();
-    expect(screen.getByText('OPEN')).toBeTruthy();
+    expect(screen.getByText('Open Ticket')).toBeTruthy();
     expect(screen.getByText('Opened on 05 Mar 2026, 02:30 pm')).toBeTruthy();
     expect(screen.getByTestId('ticket-detail-row-0')).toHaveTextContent(/You \(Borrower\)/);
     expect(screen.getByTestId('ticket-detail-row-1')).toHaveTextContent(/Customer Support Executive/);

@@ -9,6 +9,7 @@ import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
+import { statusLabel } from '../../shared/labels';
 import { messageOf } from '../../services/errors';
 import type { SupportTicket, TicketMessage } from '../../services/mappers/ticket';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
@@ -207,7 +208,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
         <View style={styles.subjectCard}>
           <View style={styles.subjectTop}>
             <Text style={styles.subject}>{ticket.subject}</Text>
-            <TonePill label={ticket.status} tone={resolved ? 'success' : 'warning'} testID="ticket-detail-status" />
+            <TonePill label={statusLabel(ticket.status)} tone={resolved ? 'success' : 'warning'} testID="ticket-detail-status" />
           </View>
           <Text style={styles.opened}>{TEXT.openedOn + formatDateTime(ticket.createdAt)}</Text>
         </View>

@@ -23,16 +23,12 @@ import { messageOf } from '../../services/errors';
 import type { LoanApplication, LoanTerms } from '../../services/mappers/application';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { LENDER } from '../../shared/lender';
 import { formatCurrency } from '../../utils/format';
 import { ComplianceCallout } from './components/ComplianceCallout';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Agreement'>;
 
-// The grievance officer and the helpline are those of the support desk; complaints about a loan
-// agreement go to their own address.
-const GRIEVANCE_OFFICER = 'Ravindra K. Menon';
-const COMPLAINTS_EMAIL = 'loan.complaints@zanvelfinance.example';
-const HELPLINE = '1800-209-4455';
 
 const TEXT = {
   loadingTitle: 'Digital Agreement & KFS',
@@ -60,7 +56,8 @@ const TEXT = {
   coolingText:
     'You have 3 calendar days from sanction to exit the loan without foreclosure penalty by paying the principal plus proportionate APR.',
   groTitle: '2. Grievance Redressal Officer (GRO)',
-  groText: `Mr. ${GRIEVANCE_OFFICER}, Grievance Officer, ${COMPLAINTS_EMAIL} • Helpline: ${HELPLINE}.`,
+  // The officer and the helpline are the support desk's; agreement complaints have their own address.
+  groText: `Mr. ${LENDER.grievanceOfficer}, Grievance Officer, ${LENDER.complaintsEmail} • Helpline: ${LENDER.helpline}.`,
   consent:
     'I confirm that I have read and understood the Key Fact Statement (KFS), interest rate calculations, and APR terms. I hereby execute this digital agreement using my verified borrower credentials.',
   sign: 'Digitally Sign & Accept Loan',

@@ -78,7 +78,9 @@ describe('application detail by status', () => {
 
   it.each<[string, string]>([
     ['REJECTED', 'Rejected'],
-    ['ON_HOLD', 'ON_HOLD'],
+    ['RETURNED', 'Returned'],
+    ['KYC_PENDING', 'KYC Pending'],
+    ['ON_HOLD', 'On Hold'],
   ])('badges %s as %p', async (status, label) => {
     await openDetail({ status });
     expect(within(screen.getByTestId('application-detail-status')).getByText(label)).toBeTruthy();

@@ -230,6 +230,12 @@ describe('DashboardScreen: quick pay', () => {
   it.each<[string, unknown, string]>([
     ['with its message', new ApiError('Instalment 5 is the one due on this loan', { status: 409 }), 'Instalment 5 is the one due on this loan'],
     ['without a message', new Error(''), 'Payment processing failed. Please retry.'],
+    [
+      'from a 502 without a body',
+      new ApiError('Request failed (502): http://localhost:3000/api/customer/payments', { status: 502, generic: true }),
+      'Payment processing failed. Please retry.',
+    ],
+    ['from a lost connection', new TypeError('Failed to fetch'), 'Payment processing failed. Please retry.'],
   ])('keeps the dialog open and enabled after a failure %s', async (_, failure, text) => {
     payEmi.mockRejectedValueOnce(failure);
     await renderDashboard();

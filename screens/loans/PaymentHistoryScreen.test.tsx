@@ -15,7 +15,7 @@ beforeEach(() => {
   getLoanById = jest.spyOn(api, 'getLoanById').mockResolvedValue(loan());
   getPaymentsByLoanId = jest
     .spyOn(api, 'getPaymentsByLoanId')
-    .mockResolvedValue([receipt('R1', { amountPaid: 2000 }), receipt('R2', { amountPaid: 2000 }), receipt('R3', { amountPaid: 2500 })]);
+    .mockResolvedValue([receipt('R1', { amountPaid: 2000 }), receipt('R2', { amountPaid: 2000 }), receipt('R3', { amountPaid: 2500, paymentMethod: 'DEBIT_CARD' })]);
   getAllPayments = jest.spyOn(api, 'getAllPayments').mockResolvedValue([receipt('R9')]);
 });
 
@@ -31,6 +31,7 @@ it("lists one loan's receipts with their total and count", async () => {
   expect(screen.getByText('3 Transactions')).toBeTruthy();
   expect(screen.getByText('Galaxy S24 (L1)')).toBeTruthy();
   expect(screen.getByText('Ref: R1 • UPI')).toBeTruthy();
+  expect(screen.getByText('Ref: R3 • Debit Card')).toBeTruthy();
   expect(screen.getAllByText('Approved')).toHaveLength(3);
   expect(getLoanById).toHaveBeenCalledWith('L1');
   expect(getPaymentsByLoanId).toHaveBeenCalledWith('L1');

@@ -9,6 +9,7 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast, type Toast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
+import { railLabel } from '../../shared/labels';
 import type { Loan } from '../../services/mappers/loan';
 import type { Receipt } from '../../services/mappers/receipt';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
@@ -144,7 +145,7 @@ function ReceiptCard({ receipt, toast, onInvoice }: { receipt: Receipt; toast: T
             onPress={() => void copyWithToast(receipt.id, toast, `Transaction Reference #${receipt.id} copied to clipboard.`)}
             style={styles.refLine}
           >
-            <Text style={styles.refText} numberOfLines={1}>{`${TEXT.ref}${receipt.id} • ${receipt.paymentMode}`}</Text>
+            <Text style={styles.refText} numberOfLines={1}>{`${TEXT.ref}${receipt.id} • ${railLabel(receipt.paymentMode)}`}</Text>
             <Copy size={12} color={colors.textMuted} />
           </Pressable>
         </View>

@@ -128,7 +128,7 @@ describe('paying', () => {
     const { routeNames } = await renderDesk();
     fireEvent.press(screen.getByTestId('payments-tab-rail-NET_BANKING'));
     fireEvent.press(screen.getByTestId('payments-tab-pay'));
-    expect(await screen.findByText('Authorize payment of ₹5,000 for Galaxy S24 via NET_BANKING?')).toBeTruthy();
+    expect(await screen.findByText('Authorize payment of ₹5,000 for Galaxy S24 via Net Banking?')).toBeTruthy();
     fireEvent.press(screen.getByText('Pay Now'));
 
     expect(await screen.findByText('Payment Settled Successfully! 🎉')).toBeTruthy();

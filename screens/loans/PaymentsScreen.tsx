@@ -31,6 +31,7 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { MainTabParamList, RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
+import { railLabel } from '../../shared/labels';
 import type { AutoDebitMandate, Loan } from '../../services/mappers/loan';
 import type { MandateRail } from '../../services/mappers/payment';
 import type { PaymentRail, Receipt } from '../../services/mappers/receipt';
@@ -445,7 +446,7 @@ export function PaymentsScreen({ navigation }: Props) {
               <Text style={styles.receiptProduct} numberOfLines={1}>
                 {item.productName}
               </Text>
-              <Text style={styles.receiptMeta}>{`${formatDate(item.paidAt)} • ${item.paymentMode}`}</Text>
+              <Text style={styles.receiptMeta}>{`${formatDate(item.paidAt)} • ${railLabel(item.paymentMode)}`}</Text>
             </View>
             <View style={styles.receiptRight}>
               <Text style={styles.receiptAmount}>{formatCurrency(item.amount)}</Text>
@@ -467,7 +468,7 @@ export function PaymentsScreen({ navigation }: Props) {
           toast={toast}
           visible={confirmVisible}
           title={TEXT.confirmTitle}
-          message={`Authorize payment of ${formatCurrency(amountDue)} for ${selected.productName} via ${rail}?`}
+          message={`Authorize payment of ${formatCurrency(amountDue)} for ${selected.productName} via ${railLabel(rail)}?`}
           confirmText={TEXT.payNow}
           cancelText={TEXT.cancel}
           variant="primary"

@@ -54,6 +54,17 @@ it('shows the receipt as a tax invoice billed to the customer', async () => {
   expect(getReceiptById).toHaveBeenCalledWith('pay-row-9');
 });
 
+it.each([
+  ['NET_BANKING', 'Net Banking'],
+  ['DEBIT_CARD', 'Debit Card'],
+  ['UPI_AUTOPAY', 'UPI AutoPay'],
+])('names the payment rail %s in words', async (code, words) => {
+  getReceiptById.mockResolvedValue(receipt('RCP-9', { paymentMethod: code }));
+  renderReceipt();
+  expect(await screen.findByText(words)).toBeTruthy();
+  expect(screen.queryByText(code)).toBeNull();
+});
+
 it('shows the split the lender booked', async () => {
   getReceiptById.mockResolvedValue(receipt('RCP-9', { amountPaid: 1005, principalPaid: 912, interestPaid: 93 }));
   renderReceipt();

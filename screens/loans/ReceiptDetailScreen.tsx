@@ -13,7 +13,18 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { isOnFile, type CustomerProfile } from '../../services/mappers/profile';
 import type { Receipt } from '../../services/mappers/receipt';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, shadows, spacing, surfaces } from '../../theme';
+import { railLabel } from '../../shared/labels';
+import { GSTIN_LINE, REGISTRATION_LINE } from '../../shared/lender';
+import {
+  borderRadius,
+  colors,
+  fontSize,
+  fontWeight,
+  getScreenBottomPadding,
+  shadows,
+  spacing,
+  surfaces,
+} from '../../theme';
 import { formatCurrency, formatDateTime } from '../../utils/format';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,8 +33,8 @@ const TEXT = {
   notFoundTitle: 'Receipt Not Found',
   retry: 'Retry',
   lender: 'ZANVEL FINANCE LTD',
-  regulator: 'RBI Regd. NBFC-ND-SI | N-14.03512',
-  gstin: 'GSTIN: 29AABCZ4821K1Z6',
+  regulator: REGISTRATION_LINE,
+  gstin: GSTIN_LINE,
   paid: 'PAID',
   receiptNumber: 'Receipt Number',
   paymentDate: 'Payment Date',
@@ -61,10 +72,14 @@ class ReceiptNotFound extends Error {}
 const share = (amount: number, percent: number) => Math.round((amount * percent) / 100);
 
 /** The principal and interest of a receipt: as the lender booked them, else an 88/12 split. */
-export function receiptSplit(receipt: Pick<Receipt, 'amount' | 'principalPaid' | 'interestPaid'>): { principal: number; interest: number } {
+export function receiptSplit(receipt: Pick<Receipt, 'amount' | 'principalPaid' | 'interestPaid'>): {
+  principal: number;
+  interest: number;
+} {
   const amount = Number(receipt.amount) || 0;
   const { principalPaid, interestPaid } = receipt;
-  if (principalPaid !== undefined && interestPaid !== undefined) return { principal: principalPaid, interest: interestPaid };
+  if (principalPaid !== undefined && interestPaid !== undefined)
+    return { principal: principalPaid, interest: interestPaid };
   if (principalPaid !== undefined) return { principal: principalPaid, interest: amount - principalPaid };
   if (interestPaid !== undefined) return { principal: amount - interestPaid, interest: interestPaid };
   return { principal: share(amount, 88), interest: share(amount, 12) };
@@ -94,7 +109,6 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   });
   // Only the first load shows the skeleton; "Retry" keeps the not-found view while it runs.
   const firstLoad = loading && error === undefined;
-
 
   const goBack = () => navigation.goBack();
 
@@ -173,8 +187,12 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
           <Field label={TEXT.paymentDate} value={formatDateTime(receipt.paidAt)} right />
         </View>
         <View style={[styles.columns, styles.spaced]}>
-          <Field label={TEXT.billedTo} value={profile?.name || TEXT.defaultName} note={TEXT.pan + (isOnFile(profile?.pan) ? profile.pan : TEXT.noPan)} />
-          <Field label={TEXT.rail} value={receipt.paymentMode} note={receipt.transactionReference} right />
+          <Field
+            label={TEXT.billedTo}
+            value={profile?.name || TEXT.defaultName}
+            note={TEXT.pan + (isOnFile(profile?.pan) ? profile.pan : TEXT.noPan)}
+          />
+          <Field label={TEXT.rail} value={railLabel(receipt.paymentMode)} note={receipt.transactionReference} right />
         </View>
 
         <View style={styles.rule} />
@@ -232,7 +250,17 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   );
 }
 
-function Field({ label, value, note, right = false }: { label: string; value: string; note?: string; right?: boolean }) {
+function Field({
+  label,
+  value,
+  note,
+  right = false,
+}: {
+  label: string;
+  value: string;
+  note?: string;
+  right?: boolean;
+}) {
   return (
     <View style={[styles.flex, right && styles.alignEnd]}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -282,7 +310,12 @@ const styles = StyleSheet.create({
   alignEnd: { alignItems: 'flex-end' },
   textRight: { textAlign: 'right' },
   fieldLabel: { fontSize: fontSize.xs, color: colors.textMuted },
-  fieldValue: { marginTop: spacing.xxs, fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  fieldValue: {
+    marginTop: spacing.xxs,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.bold,
+    color: colors.textPrimary,
+  },
   fieldNote: { marginTop: spacing.xxs, fontSize: fontSize.xs, color: colors.textSecondary },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.lg },
   sectionHeading: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 1, color: colors.textMuted },

@@ -1,4 +1,4 @@
-import { ApiError, readJsonOrEmpty, replyErrorText } from '../errors';
+import { ApiError, firstNonEmpty, isWordless, readJsonOrEmpty, replyErrorText } from '../errors';
 import type { Json } from '../mappers/fields';
 import { compact } from '../transport';
 import type { OtpVerifyResult, SessionUser } from '../types';
@@ -40,6 +40,7 @@ export async function loginSession(reached: { response: Response | null; lastFai
     const failure = await readJsonOrEmpty(response);
     throw new ApiError(replyErrorText(failure, `Login failed with status ${response.status}`), {
       status: response.status,
+      generic: isWordless(firstNonEmpty(failure.error, failure.message)),
     });
   }
   const reply: Json = JSON.parse(await response.text());
@@ -60,6 +61,7 @@ export function signInFailure(
   const code = reply.body.code;
   return new ApiError(replyErrorText(reply.body, fallback), {
     status: reply.response.status,
+    generic: isWordless(firstNonEmpty(reply.body.error, reply.body.message)),
     ...(withCode && code !== undefined && code !== null ? { code: String(code) } : {}),
   });
 }

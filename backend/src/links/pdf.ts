@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type PDFKitDocument from 'pdfkit';
+import { GSTIN_LINE, LENDER, REGISTRATION_LINE } from '../../../shared/lender';
 
 // pdfkit's Node build loads ESM-only packages (fontkit, @noble/*) that Jest's CommonJS runtime
 // cannot load; its self-contained build bundles them (and the standard fonts) and runs the same
@@ -15,14 +16,7 @@ function PDFKit(): typeof PDFKitDocument {
   return pdfkit;
 }
 
-/** The lender's fixed letterhead details. */
-export const LENDER = {
-  name: 'Zanvel Finance Ltd',
-  address: '4th Floor, Prestige Meridian II, M.G. Road, Bengaluru 560001',
-  rbiRegistration: 'N-02.00318',
-  gstin: '29AAGCZ4417M1Z2',
-  support: 'care@zanvel.in | 1800 309 4455',
-};
+export { LENDER };
 
 const PAGE_MARGIN = 50;
 
@@ -71,7 +65,7 @@ export class LetterWriter {
       .text(LENDER.name.toUpperCase(), { characterSpacing: 1 });
     doc.font('Helvetica').fontSize(8).fillColor('#475569');
     doc.text(LENDER.address);
-    doc.text(`RBI Regd. NBFC-ND-SI | ${LENDER.rbiRegistration} | GSTIN: ${LENDER.gstin} | ${LENDER.support}`);
+    doc.text(`${REGISTRATION_LINE} | ${GSTIN_LINE} | ${LENDER.supportEmail} | ${LENDER.helpline}`);
     this.rule();
     doc.moveDown(0.5);
     doc.font('Helvetica-Bold').fontSize(14).fillColor('#0f172a').text(title, { align: 'center' });

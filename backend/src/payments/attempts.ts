@@ -339,7 +339,7 @@ export async function chargeMandate(
 
   const loan = findCustomerLoan(deps, charge.customerId, mandate.loan_id);
   const due = loan ? loanState(deps, loan).oldestUnpaid : undefined;
-  if (!due) throw conflict('This loan is already closed; nothing is left to pay');
+  if (!due) throw conflict('This loan is already closed; nothing is left to pay.');
   const intent: PaymentIntent = {
     customerId: charge.customerId,
     loanId: mandate.loan_id,

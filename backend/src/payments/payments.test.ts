@@ -252,7 +252,13 @@ describe('customer payments', () => {
         /Instalment 1 has to be paid first/,
       ],
       ['an amount as text', () => ({ ...emi(open, 5430), amount: '5430' }), 400, /amount must be a JSON number/],
-      ['a zero amount', () => emi(open, 0), 400, /amount/],
+      ['a zero amount', () => emi(open, 0), 400, /^The amount to pay must be more than ₹0\.$/],
+      [
+        'a zero foreclosure of a closed loan (the quote of a settled loan)',
+        () => ({ loanId: closed, amount: 0, paymentMethod: 'UPI', isForeclosure: true }),
+        409,
+        /^This loan is already closed; nothing is left to pay\.$/,
+      ],
       ['a negative amount', () => emi(open, -5430), 400, /amount/],
       ['no payment method', () => ({ loanId: open, amount: 5430 }), 400, /paymentMethod is required/],
       [

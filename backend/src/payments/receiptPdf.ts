@@ -1,16 +1,14 @@
+import { railLabel } from '../../../shared/labels';
 import type { Deps } from '../deps';
 import { dateTime, inr, renderPdf } from '../links/pdf';
 import { borrowerOf, maskedMobile } from '../loans/pdf';
 import { findLoan } from '../loans/store';
 import { installmentNumbersOf, type ReceiptRow } from './views';
 
-const METHOD_LABELS: Record<string, string> = {
-  UPI: 'UPI',
-  DEBIT_CARD: 'Debit card',
-  NET_BANKING: 'Net banking',
-  UPI_AUTOPAY: 'UPI AutoPay mandate',
-  ENACH: 'e-NACH mandate',
-};
+const MANDATE_RAILS = new Set(['UPI_AUTOPAY', 'ENACH']);
+
+/** The rail in the app's words; a debit through a mandate says so. */
+const methodText = (method: string) => `${railLabel(method)}${MANDATE_RAILS.has(method) ? ' mandate' : ''}`;
 
 export function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> {
   const borrower = borrowerOf(deps, receipt.customer_id);
@@ -37,7 +35,7 @@ export function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> 
     w.heading('Payment');
     w.rows(
       [
-        ['Payment method', METHOD_LABELS[receipt.payment_method] ?? receipt.payment_method],
+        ['Payment method', methodText(receipt.payment_method)],
         ['Transaction reference', receipt.transaction_reference],
         ['Paid on', dateTime(receipt.paid_at)],
         ['Principal', inr(receipt.principal_paid)],

@@ -27,6 +27,9 @@ const IFSC = { type: 'string', pattern: '^([A-Za-z]{4}0[A-Za-z0-9]{6})?$' } as c
 const VPA = { type: 'string', pattern: '^([A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63})?$' } as const;
 const ACCOUNT_TYPE = oneOf('SAVINGS', 'CURRENT', '');
 const INSTALMENT = { type: 'integer', minimum: 1, maximum: 1000 } as const;
+// A zero passes the schema so that the loan's own refusal comes first ("This loan is already
+// closed." for a settled loan's zero quote); a zero on an open loan is refused in words.
+const PAYMENT_AMOUNT = { type: 'number', minimum: 0, maximum: amount.maximum } as const;
 
 /** An EMI names the instalment it pays, so a repeated request can never pay the next one. */
 function namedInstalment(installmentNumber: number | undefined): number {
@@ -37,7 +40,7 @@ function namedInstalment(installmentNumber: number | undefined): number {
 const paymentBody = object(
   {
     loanId: recordId,
-    amount,
+    amount: PAYMENT_AMOUNT,
     paymentMethod: METHOD,
     method: METHOD,
     isForeclosure: flag,
@@ -84,7 +87,7 @@ const subscriptionBody = object(
 const orderBody = object(
   {
     loanId: recordId,
-    amount,
+    amount: PAYMENT_AMOUNT,
     provider: { type: 'string', minLength: 1, maxLength: 40 },
     purpose: oneOf('EMI', 'FORECLOSURE'),
     paymentMethod: METHOD,

@@ -1,5 +1,5 @@
 import type { Deps } from '../deps';
-import { conflict, HttpError, notFound } from '../http/errors';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { foreclosureQuote, indiaDate } from '../loans/finance';
 import {
   findCustomerLoan,
@@ -74,7 +74,8 @@ export function planPayment(deps: Deps, intent: PaymentIntent): Plan {
   if (!loan) throw notFound('Loan account not found');
   const state = loanState(deps, loan);
   const due = state.oldestUnpaid;
-  if (!due) throw conflict('This loan is already closed; nothing is left to pay');
+  if (!due) throw conflict('This loan is already closed; nothing is left to pay.');
+  if (!(intent.amount > 0)) throw badRequest('The amount to pay must be more than ₹0.');
 
   if (intent.type === 'EMI') {
     const expected = { installmentNumber: due.installment_number, amountDue: due.amount };
