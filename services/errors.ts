@@ -1,3 +1,5 @@
+import type { SupportTicket } from './mappers/ticket';
+
 /** An error with the text the screens show, plus what the backend said about it. */
 export class ApiError extends Error {
   status?: number;
@@ -8,6 +10,22 @@ export class ApiError extends Error {
     this.name = 'ApiError';
     if (options.status !== undefined) this.status = options.status;
     if (options.code !== undefined) this.code = options.code;
+  }
+}
+
+/**
+ * A ticket reply the backend stored, whose thread could not be read back afterwards. `ticket` is
+ * the thread as the post answered it, when that reply held it.
+ */
+export class ReplyStoredError extends ApiError {
+  ticket: SupportTicket | null;
+
+  constructor(cause: unknown, ticket: SupportTicket | null) {
+    super(cause instanceof Error && cause.message ? cause.message : 'Ticket not found', {
+      status: cause instanceof ApiError ? cause.status : undefined,
+    });
+    this.name = 'ReplyStoredError';
+    this.ticket = ticket;
   }
 }
 

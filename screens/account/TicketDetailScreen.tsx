@@ -9,7 +9,7 @@ import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
-import { messageOf } from '../../services/errors';
+import { messageOf, ReplyStoredError } from '../../services/errors';
 import type { SupportTicket, TicketMessage } from '../../services/mappers/ticket';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { withAlpha } from '../../utils/color';
@@ -29,6 +29,7 @@ const TEXT = {
   support: 'Customer Support Executive',
   placeholder: 'Type your reply message...',
   replyFailed: 'Your reply could not be sent. Please try again.',
+  notRefreshed: 'Your reply was sent, but the conversation could not be refreshed.',
 } as const;
 
 /** A support answer often follows a reply within moments; the thread is read once more after this. */
@@ -37,6 +38,12 @@ export const REREAD_AFTER_MS = 2000;
 async function findTicket(ticketId: string): Promise<SupportTicket | null> {
   const tickets = await api.getTickets();
   return tickets.find((ticket) => ticket.id === ticketId) ?? null;
+}
+
+/** The thread held, with the reply just stored at its end. */
+function withOwnReply(ticket: SupportTicket, text: string): SupportTicket {
+  const message: TicketMessage = { sender: 'CUSTOMER', text, timestamp: new Date().toISOString() };
+  return { ...ticket, messages: [...ticket.messages, message] };
 }
 
 function MessageRow({ message, index }: { message: TicketMessage; index: number }) {
@@ -91,6 +98,19 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const trimmed = reply.trim();
   const canSend = trimmed !== '' && !sending.busy && ticket !== null;
 
+  const rereadSoon = () => {
+    if (rereadTimer.current) clearTimeout(rereadTimer.current);
+    rereadTimer.current = setTimeout(() => {
+      rereadTimer.current = null;
+      findTicket(ticketId).then(
+        (found) => {
+          if (found && !closed.current) setData(found);
+        },
+        () => undefined,
+      );
+    }, REREAD_AFTER_MS);
+  };
+
   const handleSend = () => {
     if (trimmed === '' || !ticket) return;
     void sending.run(async () => {
@@ -100,18 +120,16 @@ export function TicketDetailScreen({ navigation, route }: Props) {
         const updated = await api.replyTicket(ticket.id, trimmed);
         if (closed.current) return;
         setData(updated);
-        if (rereadTimer.current) clearTimeout(rereadTimer.current);
-        rereadTimer.current = setTimeout(() => {
-          rereadTimer.current = null;
-          findTicket(ticketId).then(
-            (found) => {
-              if (found && !closed.current) setData(found);
-            },
-            () => undefined,
-          );
-        }, REREAD_AFTER_MS);
+        rereadSoon();
       } catch (error) {
         if (closed.current) return;
+        if (error instanceof ReplyStoredError) {
+          // The backend holds the reply: it is shown as sent and its words never go back in the box.
+          setData(error.ticket ?? withOwnReply(ticket, trimmed));
+          toast.show('info', TEXT.notRefreshed);
+          rereadSoon();
+          return;
+        }
         // The words typed come back unless the box holds newer ones.
         setReply((current) => (current === '' ? typed : current));
         toast.show('error', messageOf(error) ?? TEXT.replyFailed);
