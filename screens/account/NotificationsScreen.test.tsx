@@ -36,7 +36,9 @@ let markRead: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  getNotifications = jest.spyOn(api, 'getNotifications').mockImplementation(async () => LIST.map((item) => ({ ...item })));
+  getNotifications = jest
+    .spyOn(api, 'getNotifications')
+    .mockImplementation(async () => LIST.map((item) => ({ ...item })));
   markRead = jest.spyOn(api, 'markNotificationRead').mockResolvedValue(true);
 });
 
@@ -51,9 +53,13 @@ async function renderNotifications() {
 }
 
 const shownRows = () =>
-  screen.queryAllByTestId(/^notifications-row-/).map((row) => String(row.props.testID).replace('notifications-row-', ''));
+  screen
+    .queryAllByTestId(/^notifications-row-/)
+    .map((row) => String(row.props.testID).replace('notifications-row-', ''));
 const unreadDots = () =>
-  screen.queryAllByTestId(/^notifications-unread-/).map((dot) => String(dot.props.testID).replace('notifications-unread-', ''));
+  screen
+    .queryAllByTestId(/^notifications-unread-/)
+    .map((dot) => String(dot.props.testID).replace('notifications-unread-', ''));
 
 describe('unread count', () => {
   it.each<[number, string]>([
@@ -124,7 +130,9 @@ describe('marking read', () => {
     expect(markRead.mock.calls).toEqual([['N1', { confirm: true }]]);
     fireEvent.press(screen.getByTestId('notifications-mark-all'));
     await act(async () => first.resolve(true));
-    await waitFor(() => expect(screen.getByTestId('toast-feedback')).toHaveTextContent('All notifications marked as read.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('toast-feedback')).toHaveTextContent('All notifications marked as read.'),
+    );
     expect(markRead.mock.calls).toEqual([
       ['N1', { confirm: true }],
       ['N2', { confirm: true }],
@@ -170,7 +178,9 @@ describe('marking read', () => {
     expect(getNotifications).toHaveBeenCalledTimes(2);
 
     await act(async () => first.resolve(true));
-    await waitFor(() => expect(screen.getByTestId('toast-feedback')).toHaveTextContent('All notifications marked as read.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('toast-feedback')).toHaveTextContent('All notifications marked as read.'),
+    );
     expect(unreadDots()).toEqual([]);
   });
 

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ErrorState, SkeletonCard, SkeletonList } from '../../components';
 import { Headset, Send } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { noFocusRing } from '../../components/noFocusRing';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf, ReplyStoredError } from '../../services/errors';
@@ -31,6 +32,12 @@ const TEXT = {
   replyFailed: 'Your reply could not be sent. Please try again.',
   notRefreshed: 'Your reply was sent, but the conversation could not be refreshed.',
 } as const;
+
+const REPLY_MIN_HEIGHT = 44;
+const REPLY_MAX_HEIGHT = 100;
+
+/** A browser's text area keeps its height as the text grows; the box follows the text to its cap. */
+const growsOnItsOwn = Platform.OS !== 'web';
 
 /** A support answer often follows a reply within moments; the thread is read once more after this. */
 export const REREAD_AFTER_MS = 2000;
@@ -68,6 +75,8 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const { ticketId } = route.params;
   const toast = useToast();
   const [reply, setReply] = useState('');
+  const [replyFocused, setReplyFocused] = useState(false);
+  const [replyHeight, setReplyHeight] = useState(REPLY_MIN_HEIGHT);
   const sending = useSingleFlight();
   const thread = useRef<ScrollView>(null);
   const rereadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -189,9 +198,24 @@ export function TicketDetailScreen({ navigation, route }: Props) {
           <TextInput
             testID="ticket-detail-reply"
             accessibilityLabel="Reply"
-            style={styles.input}
+            style={[
+              styles.input,
+              noFocusRing,
+              replyFocused && styles.inputFocused,
+              !growsOnItsOwn && { height: reply === '' ? REPLY_MIN_HEIGHT : replyHeight },
+            ]}
             value={reply}
             onChangeText={setReply}
+            onFocus={() => setReplyFocused(true)}
+            onBlur={() => setReplyFocused(false)}
+            onContentSizeChange={
+              growsOnItsOwn
+                ? undefined
+                : (event) =>
+                    setReplyHeight(
+                      Math.min(REPLY_MAX_HEIGHT, Math.max(REPLY_MIN_HEIGHT, event.nativeEvent.contentSize.height)),
+                    )
+            }
             placeholder={TEXT.placeholder}
             placeholderTextColor={colors.textLight}
             multiline
@@ -308,8 +332,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 44,
-    maxHeight: 100,
+    minHeight: REPLY_MIN_HEIGHT,
+    maxHeight: REPLY_MAX_HEIGHT,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.smd,
     borderRadius: borderRadius.lg,
@@ -319,6 +343,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.base,
     color: colors.textPrimary,
   },
+  inputFocused: { borderColor: colors.primary, backgroundColor: colors.cardElevated },
   send: {
     width: 44,
     height: 44,
