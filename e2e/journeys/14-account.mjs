@@ -107,10 +107,14 @@ export const journeys = [
       const ticketId = await firstTicketId(backend, session);
       const email = desk.getByTestId('support-gro-email-text');
       await email.scrollIntoViewIfNeeded();
-      const fits = await email.evaluate((node) => ({
-        text: node.textContent.replace(/\u200B/g, ''),
-        whole: node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1,
-      }));
+      const fits = await email.evaluate((node) => {
+        const text = node.getBoundingClientRect();
+        const button = node.closest('[data-testid="support-gro-email"]').getBoundingClientRect();
+        return {
+          text: node.textContent.replace(/\u200B/g, ''),
+          whole: node.scrollWidth <= node.clientWidth + 1 && text.left >= button.left && text.right <= button.right,
+        };
+      });
       if (!fits.whole || !/^grievance@/.test(fits.text)) throw new Error(`e-mail cut: ${JSON.stringify(fits)}`);
       await shot(page, artifacts, 'support-gro-360');
 

@@ -333,7 +333,7 @@ export function SupportScreen({ navigation }: Props) {
             accessibilityRole="button"
             style={({ pressed }) => [styles.groButton, pressed && styles.pressed]}
           >
-            <Mail size={14} color={colors.primary} />
+            <Mail size={14} color={colors.primary} style={styles.groIcon} />
             {/* The whole address shows: it wraps after its "@" where the button is narrow. */}
             <Text style={[styles.groButtonText, styles.groEmailText]} testID="support-gro-email-text">
               {SUPPORT_CONTACTS.grievanceEmail.replace('@', '@\u200B')}
@@ -447,7 +447,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   groButtonText: { flexShrink: 1, fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
-  groEmailText: { textAlign: 'center' },
+  groEmailText: { textAlign: 'center', fontSize: fontSize.xs },
+  groIcon: { flexShrink: 0 },
 });
 
 export default SupportScreen;
