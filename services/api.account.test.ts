@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { failWith, fakeBackend, signedInClient, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import type { ApiClient } from './api';
+import { ReplyStoredError } from './errors';
 import type { CustomerNotification } from './mappers/notification';
 import type { CommunicationPreferences } from './mappers/settings';
 import { STORAGE_KEYS } from './storageKeys';
@@ -333,6 +334,22 @@ describe('support tickets', () => {
       .on('GET', '/api/customer/support', { body: [{ id: '9' }] });
     await expect(client.replyTicket('9', 'Hello?')).rejects.toThrow('Ticket is closed');
     expect(backend.callsTo('GET', '/api/customer/support')).toHaveLength(0);
+  });
+
+  it('tells a stored reply whose thread could not be read again, with the thread the post answered', async () => {
+    backend
+      .on('POST', '/api/customer/support/9', {
+        status: 201,
+        body: { id: '9', subject: 'Refund', messages: [{ sender: 'CUSTOMER', message: 'Any news?' }] },
+      })
+      .on('GET', '/api/customer/support', { status: 503, body: {} });
+    const failure = await client.replyTicket('9', 'Any news?').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ReplyStoredError);
+    expect((failure as ReplyStoredError).ticket).toMatchObject({
+      id: '9',
+      messages: [{ sender: 'CUSTOMER', text: 'Any news?' }],
+    });
+    expect(backend.callsTo('POST', '/api/customer/support/9')).toHaveLength(1);
   });
 
   it('fails with "Ticket not found" when the list lacks the ticket', async () => {

@@ -1,3 +1,5 @@
+import type { SupportTicket } from './mappers/ticket';
+
 /**
  * An error of a backend call: its text (the backend's words, or the client's own note where the
  * reply gave none) for logs and callers, plus what the backend said about it. Whether a screen may
@@ -15,6 +17,22 @@ export class ApiError extends Error {
     if (options.status !== undefined) this.status = options.status;
     if (options.code !== undefined) this.code = options.code;
     if (options.generic) this.generic = true;
+  }
+}
+
+/**
+ * A ticket reply the backend stored, whose thread could not be read back afterwards. `ticket` is
+ * the thread as the post answered it, when that reply held it.
+ */
+export class ReplyStoredError extends ApiError {
+  ticket: SupportTicket | null;
+
+  constructor(cause: unknown, ticket: SupportTicket | null) {
+    super(cause instanceof Error && cause.message ? cause.message : 'Ticket not found', {
+      status: cause instanceof ApiError ? cause.status : undefined,
+    });
+    this.name = 'ReplyStoredError';
+    this.ticket = ticket;
   }
 }
 

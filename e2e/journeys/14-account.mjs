@@ -1,7 +1,7 @@
 // The profile tab and what hangs off it: support queries and their conversation, profile editing,
 // the notification centre, a new customer's empty profile, and signing out.
 import path from 'node:path';
-import { backoffice, customerSession, freshCustomer, get, visibleScreen } from '../kit.mjs';
+import { backoffice, customerSession, failCalls, freshCustomer, get, visibleScreen } from '../kit.mjs';
 
 const shot = (page, artifacts, name, fullPage = false) =>
   page.screenshot({ path: path.join(artifacts, `account-${name}.png`), fullPage });
@@ -77,7 +77,8 @@ export const journeys = [
       await thread.getByTestId('ticket-detail-reply').fill('  Any update on this?  ');
       await thread.getByTestId('ticket-detail-send').click();
       await thread.getByText('Any update on this?', { exact: true }).waitFor();
-      if ((await thread.getByTestId('ticket-detail-reply').inputValue()) !== '') throw new Error('reply box kept its text');
+      if ((await thread.getByTestId('ticket-detail-reply').inputValue()) !== '')
+        throw new Error('reply box kept its text');
 
       const tickets = await get(backend, '/api/customer/support', session.token);
       const raised = tickets.find((ticket) => ticket.subject === subject);
@@ -93,6 +94,55 @@ export const journeys = [
       await threadAgain.getByText('Customer Support Executive').last().waitFor();
       await page.waitForTimeout(400);
       await shot(page, artifacts, 'conversation');
+    },
+  },
+  {
+    name: 'account: a reply whose re-read fails is stored once, and the grievance e-mail shows whole at 360 wide',
+    async run(ctx) {
+      const { page, backend, artifacts } = ctx;
+      await page.setViewportSize({ width: 360, height: 780 });
+      const session = await freshCustomer(backend, 'Reply Journey');
+      await openProfile(ctx, session);
+      const desk = await openRow(page, 'support', 'support-screen');
+      const ticketId = await firstTicketId(backend, session);
+      const email = desk.getByTestId('support-gro-email-text');
+      await email.scrollIntoViewIfNeeded();
+      const fits = await email.evaluate((node) => {
+        const text = node.getBoundingClientRect();
+        const button = node.closest('[data-testid="support-gro-email"]').getBoundingClientRect();
+        return {
+          text: node.textContent.replace(/\u200B/g, ''),
+          whole: node.scrollWidth <= node.clientWidth + 1 && text.left >= button.left && text.right <= button.right,
+        };
+      });
+      if (!fits.whole || !/^grievance@/.test(fits.text)) throw new Error(`e-mail cut: ${JSON.stringify(fits)}`);
+      await shot(page, artifacts, 'support-gro-360');
+
+      await desk.getByTestId(`support-row-${ticketId}`).click();
+      const thread = visibleScreen(page, 'ticket-detail-screen');
+      await thread.getByTestId('ticket-detail-reply').waitFor();
+      const box = thread.getByTestId('ticket-detail-reply');
+      const before = (await box.boundingBox()).height;
+      await box.fill('First line\nSecond line\nThird line');
+      await page.waitForTimeout(200);
+      if ((await box.boundingBox()).height <= before) throw new Error('the reply box did not grow with its text');
+
+      const text = `Reply stored once ${Date.now()}`;
+      const restore = await failCalls(page, '**/api/customer/support', { method: 'GET', status: 502 });
+      await box.fill(text);
+      await thread.getByTestId('ticket-detail-send').click();
+      await page.getByText('Your reply was sent, but the conversation could not be refreshed.').waitFor();
+      await thread.getByText(text, { exact: true }).waitFor();
+      if ((await box.inputValue()) !== '') throw new Error('the stored reply went back into the box');
+      await thread.getByTestId('ticket-detail-send').click({ force: true });
+      await shot(page, artifacts, 'reply-not-refreshed');
+      await restore();
+      await box.fill('A new question');
+      if (await thread.getByTestId('ticket-detail-send').isDisabled()) throw new Error('Send stays off for new text');
+
+      const ticket = (await get(backend, '/api/customer/support', session.token)).find((item) => item.id === ticketId);
+      const copies = ticket.messages.filter((message) => (message.message ?? message.text) === text).length;
+      if (copies !== 1) throw new Error(`the reply is stored ${copies} times`);
     },
   },
   {
@@ -117,6 +167,7 @@ export const journeys = [
       const form = await openRow(page, 'edit', 'edit-profile-screen');
       await form.getByTestId('edit-profile-city').waitFor();
       await shot(page, artifacts, 'edit-profile');
+      if (await form.getByTestId('edit-profile-phone').isEditable()) throw new Error('the sign-in number is editable');
 
       await form.getByTestId('edit-profile-city').fill('Mysuru');
       await form.getByTestId('edit-profile-pincode').fill('570001');
@@ -130,10 +181,14 @@ export const journeys = [
       if (waited < 700) throw new Error(`left the form after ${waited} ms`);
 
       const profile = await get(backend, '/api/customer/profile', session.token);
-      if (profile.city !== 'Mysuru' || profile.pincode !== '570001') throw new Error(`not saved: ${JSON.stringify(profile)}`);
+      if (profile.city !== 'Mysuru' || profile.pincode !== '570001')
+        throw new Error(`not saved: ${JSON.stringify(profile)}`);
 
       await reloadToProfile(page);
-      await page.getByTestId('profile-tab-address').getByText(/Mysuru, Karnataka - 570001/).waitFor();
+      await page
+        .getByTestId('profile-tab-address')
+        .getByText(/Mysuru, Karnataka - 570001/)
+        .waitFor();
     },
   },
   {
@@ -161,7 +216,10 @@ export const journeys = [
 
       await reloadToProfile(page);
       const again = await openRow(page, 'notifications', 'notifications-screen');
-      await again.getByTestId(/^notifications-row-/).first().waitFor();
+      await again
+        .getByTestId(/^notifications-row-/)
+        .first()
+        .waitFor();
       await again.getByText('All caught up').waitFor();
       if (await again.getByTestId(/^notifications-unread-/).count()) throw new Error('unread marks came back');
     },
@@ -179,7 +237,18 @@ export const journeys = [
       }
       await page.getByTestId('profile-tab-phone').getByText(mobile).waitFor();
       const body = await page.getByTestId('profile-tab-screen').innerText();
-      for (const invented of ['9012', 'Bengaluru', 'Karnataka', '560001', 'Salaried', 'VERIFIED', 'Verified Borrower', 'Prime', 'HDFC', 'AUTOPAY ON']) {
+      for (const invented of [
+        '9012',
+        'Bengaluru',
+        'Karnataka',
+        '560001',
+        'Salaried',
+        'VERIFIED',
+        'Verified Borrower',
+        'Prime',
+        'HDFC',
+        'AUTOPAY ON',
+      ]) {
         if (body.includes(invented)) throw new Error(`the profile shows "${invented}"`);
       }
       await shot(page, artifacts, 'new-customer-profile');

@@ -46,9 +46,18 @@ const save = () => fireEvent.press(screen.getByTestId('edit-profile-save'));
 describe('the form', () => {
   it('starts from the customer own details, the name locked', async () => {
     await renderEdit();
-    expect(FIELDS.map(value)).toEqual(['asha@example.in', '9876543210', '221, 4th Cross', 'Pune', 'Maharashtra', '411001']);
+    expect(FIELDS.map(value)).toEqual([
+      'asha@example.in',
+      '9876543210',
+      '221, 4th Cross',
+      'Pune',
+      'Maharashtra',
+      '411001',
+    ]);
     expect(value('name')).toBe('Asha Rao');
     expect(screen.getByTestId('edit-profile-name').props.editable).toBe(false);
+    // The registered mobile is the sign-in number: shown, never edited here.
+    expect(screen.getByTestId('edit-profile-phone').props.editable).toBe(false);
     expect(screen.getByText('Verified against Government NSDL records')).toBeTruthy();
   });
 
@@ -57,6 +66,10 @@ describe('the form', () => {
     await renderEdit();
     expect(FIELDS.map(value)).toEqual(['', '9000000001', '', '', '', '']);
     expect(screen.queryByText('Full Name (KYC Verified)')).toBeNull();
+    // No placeholder name shown as the customer's, and no claim of a KYC check that has not happened.
+    expect(value('name')).toBe('');
+    expect(screen.getByTestId('edit-profile-name').props.placeholder).toBe('Not on file');
+    expect(screen.queryByText(/KYC documents|NSDL/)).toBeNull();
     save();
     expect(updateProfile).not.toHaveBeenCalled();
   });
@@ -77,13 +90,12 @@ describe('the form', () => {
 });
 
 describe('checks', () => {
-  it('shows all six messages at once with one toast, and a keystroke clears only its own', async () => {
+  it('shows every message at once with one toast, and a keystroke clears only its own', async () => {
     await renderEdit();
-    for (const field of FIELDS) type(field, '');
+    for (const field of FIELDS) if (field !== 'phone') type(field, '');
     save();
     for (const text of [
       'Please enter a valid email address.',
-      'Please enter a 10-digit mobile number.',
       'Residential address is required.',
       'City is required.',
       'State is required.',

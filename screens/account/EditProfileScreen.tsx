@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { CustomerProfile } from '../../services/mappers/profile';
+import { nameOnFile, NOT_ON_FILE_TEXT } from './profileView';
 import type { ProfileUpdate } from '../../services/mappers/settings';
 import { borderRadius, colors, fontSize, lineHeight, spacing } from '../../theme';
 
@@ -27,9 +28,9 @@ const TEXT = {
   nameVerified: 'Full Name (KYC Verified)',
   nameVerifiedHint: 'Verified against Government NSDL records',
   name: 'Full Name',
-  nameHint: 'Your name is confirmed against your KYC documents.',
   email: 'Email Address',
   phone: 'Registered Mobile',
+  phoneHint: 'The number you sign in with. Contact support to change it.',
   address: 'Residential Address',
   city: 'City',
   state: 'State',
@@ -87,7 +88,13 @@ export function EditProfileScreen({ navigation }: Props) {
     setValues(fieldsFrom(profile));
     return profile;
   }, []);
-  const { data: profile, loading, failed, offline, reload } = useScreenData(load, {
+  const {
+    data: profile,
+    loading,
+    failed,
+    offline,
+    reload,
+  } = useScreenData(load, {
     errorLabel: 'Error loading profile:',
   });
 
@@ -160,6 +167,7 @@ export function EditProfileScreen({ navigation }: Props) {
   }
 
   const verified = profile.kycStatus === 'VERIFIED';
+  const name = nameOnFile(profile.name);
 
   return (
     <Screen
@@ -177,10 +185,11 @@ export function EditProfileScreen({ navigation }: Props) {
 
       <FormField
         label={verified ? TEXT.nameVerified : TEXT.name}
-        value={profile.name}
+        value={name ?? ''}
+        placeholder={name ? undefined : NOT_ON_FILE_TEXT}
         editable={false}
         leftIcon={<User size={18} color={colors.textMuted} />}
-        helperText={verified ? TEXT.nameVerifiedHint : TEXT.nameHint}
+        helperText={verified ? TEXT.nameVerifiedHint : undefined}
         testID="edit-profile-name"
         style={styles.field}
       />
@@ -195,13 +204,15 @@ export function EditProfileScreen({ navigation }: Props) {
         testID="edit-profile-email"
         style={styles.field}
       />
+      {/* The sign-in number: changing it would need the new number proven, so it is shown, not edited. */}
       <FormField
         label={TEXT.phone}
         required
         value={values.phone}
-        onChangeText={(text) => change('phone', text)}
+        editable={false}
         keyboardType="phone-pad"
         leftIcon={<Phone size={18} color={colors.textMuted} />}
+        helperText={TEXT.phoneHint}
         error={errors.phone}
         testID="edit-profile-phone"
         style={styles.field}

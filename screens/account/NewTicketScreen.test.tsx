@@ -87,7 +87,11 @@ describe('sending', () => {
     submit();
     submit();
     expect(createTicket).toHaveBeenCalledTimes(1);
-    expect(createTicket).toHaveBeenCalledWith('Statement & Tax Receipt', '  Statement copy', 'Please send my FY statement. ');
+    expect(createTicket).toHaveBeenCalledWith(
+      'Statement & Tax Receipt',
+      '  Statement copy',
+      'Please send my FY statement. ',
+    );
     await act(async () => reply.resolve(CREATED));
     expect(
       screen.getByText(

@@ -179,12 +179,7 @@ export function NotificationsScreen({ navigation }: Props) {
     );
   } else if (failed) {
     body = (
-      <ErrorState
-        testID="notifications-error"
-        retryTestID="notifications-retry"
-        isOffline={offline}
-        onRetry={reload}
-      />
+      <ErrorState testID="notifications-error" retryTestID="notifications-retry" isOffline={offline} onRetry={reload} />
     );
   } else {
     body = (
@@ -195,7 +190,12 @@ export function NotificationsScreen({ navigation }: Props) {
         contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
         showsVerticalScrollIndicator={false}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
         }
         ListEmptyComponent={
           <EmptyState

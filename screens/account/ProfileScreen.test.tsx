@@ -50,7 +50,10 @@ const NEW_CUSTOMER = mapProfile({
   approvedFinanceLimit: 30000,
 });
 
-const status = (available: boolean, biometryType: BiometricStatus['biometryType'] = 'FINGERPRINT'): BiometricStatus => ({
+const status = (
+  available: boolean,
+  biometryType: BiometricStatus['biometryType'] = 'FINGERPRINT',
+): BiometricStatus => ({
   hasHardware: available,
   isEnrolled: available,
   available,
@@ -110,9 +113,7 @@ describe('what the profile shows', () => {
     expect(screen.getByText('Tier 1 Prime')).toBeTruthy();
     expect(screen.getByText('782')).toBeTruthy();
     expect(
-      screen.getByText(
-        'Your excellent bureau history qualifies you for instant durable loans up to ₹3,00,000.',
-      ),
+      screen.getByText('Your excellent bureau history qualifies you for instant durable loans up to ₹3,00,000.'),
     ).toBeTruthy();
     // Neither a report date nor a fee waiver is on file, so neither is claimed.
     expect(screen.getByText('Latest bureau score on file')).toBeTruthy();
@@ -125,8 +126,12 @@ describe('what the profile shows', () => {
     expect(text('profile-tab-bank')).toBe('HDFC Bank ••••4109 (Active)');
     expect(screen.getByText('AUTOPAY ON')).toBeTruthy();
 
+    expect(screen.getByText('RBI Verified Identity & Banking Profile')).toBeTruthy();
+
     fireEvent.press(screen.getByTestId('profile-tab-reveal'));
     expect(text('profile-tab-pan')).toBe('BKQPR4821M');
+    // The backend keeps only the Aadhaar number's last four digits: revealing shows nothing more.
+    expect(text('profile-tab-aadhaar')).toBe('XXXX-XXXX-9012');
     expect(screen.getByText('Mask')).toBeTruthy();
     fireEvent.press(screen.getByTestId('profile-tab-reveal'));
     expect(text('profile-tab-pan')).toBe('BKXXXXX21M');
@@ -142,18 +147,36 @@ describe('what the profile shows', () => {
     expect(screen.getByText('KYC Not Completed')).toBeTruthy();
     expect(screen.getByText('Not Rated')).toBeTruthy();
     expect(screen.getByText('AUTOPAY OFF')).toBeTruthy();
-    for (const invented of [/9012/, /Bengaluru/, /560001/, /Salaried/, /VERIFIED/, /Verified Borrower/, /Prime/, /HDFC/]) {
+    for (const invented of [
+      /9012/,
+      /Bengaluru/,
+      /560001/,
+      /Salaried/,
+      /VERIFIED/,
+      /Verified Borrower/,
+      /Prime/,
+      /HDFC/,
+    ]) {
       expect(screen.queryByText(invented)).toBeNull();
     }
-    fireEvent.press(screen.getByTestId('profile-tab-reveal'));
-    expect(text('profile-tab-pan')).toBe('Not on file');
+    // Nothing to reveal, no claim of verification in the header.
+    expect(screen.queryByTestId('profile-tab-reveal')).toBeNull();
+    expect(screen.queryByText('RBI Verified Identity & Banking Profile')).toBeNull();
+    expect(screen.getByText('KYC & account details')).toBeTruthy();
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['a pending review', { kycStatus: 'PENDING', nachStatus: 'PENDING', cibilScore: 700 }, 'KYC Under Review', 'AUTOPAY PENDING'],
+    [
+      'a pending review',
+      { kycStatus: 'PENDING', nachStatus: 'PENDING', cibilScore: 700 },
+      'KYC Under Review',
+      'AUTOPAY PENDING',
+    ],
     ['a rejected review', { kycStatus: 'REJECTED', cibilScore: 600 }, 'KYC Needs Attention', 'AUTOPAY OFF'],
   ])('follows %s', async (_label, reply, badge, pill) => {
-    getProfile.mockResolvedValue(mapProfile({ ...reply, id: 'C1', name: 'A', bankName: 'SBI', accountNumber: '12345678' }));
+    getProfile.mockResolvedValue(
+      mapProfile({ ...reply, id: 'C1', name: 'A', bankName: 'SBI', accountNumber: '12345678' }),
+    );
     await renderProfile();
     expect(screen.getByText(badge)).toBeTruthy();
     expect(screen.getByText(pill)).toBeTruthy();
@@ -190,7 +213,11 @@ describe('communication alerts', () => {
   const switchValue = (key: string) => screen.getByTestId(`alerts-dialog-${key}`).props.value;
 
   it.each<[string, unknown, [boolean, boolean, boolean]]>([
-    ['all members on', { channels: { whatsapp: true }, categories: { emiReminders: true, paymentReceipts: true } }, [true, true, true]],
+    [
+      'all members on',
+      { channels: { whatsapp: true }, categories: { emiReminders: true, paymentReceipts: true } },
+      [true, true, true],
+    ],
     ['WhatsApp off, categories missing', { channels: { whatsapp: false } }, [false, true, true]],
     ['receipts off', { categories: { paymentReceipts: false } }, [true, true, false]],
     ['the settings fallback without members', { smsAlerts: true, whatsappReminders: false }, [true, true, true]],

@@ -47,6 +47,7 @@ import {
   identityPill,
   identityText,
   incomeText,
+  canReveal,
   kycBadge,
   mandatePill,
   shown,
@@ -218,7 +219,15 @@ export function ProfileScreen({ navigation }: Props) {
     }
     return profile;
   }, []);
-  const { data: profile, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
+  const {
+    data: profile,
+    loading,
+    failed,
+    offline,
+    refreshing,
+    reload,
+    refresh,
+  } = useScreenData(load, {
     errorLabel: 'Error loading profile:',
   });
 
@@ -300,7 +309,11 @@ export function ProfileScreen({ navigation }: Props) {
       accessibilityState={{ disabled: signingOut, busy: signingOut }}
       style={({ pressed }) => [styles.signOut, (pressed || signingOut) && styles.pressed]}
     >
-      {signingOut ? <ActivityIndicator size="small" color={colors.danger} /> : <LogOut size={18} color={colors.danger} />}
+      {signingOut ? (
+        <ActivityIndicator size="small" color={colors.danger} />
+      ) : (
+        <LogOut size={18} color={colors.danger} />
+      )}
       <Text style={styles.signOutText}>{signingOut ? TEXT.signingOut : TEXT.signOut}</Text>
     </Pressable>
   );
@@ -364,7 +377,10 @@ export function ProfileScreen({ navigation }: Props) {
       bottomExtra={32}
       hasDock
       toast={toast}
-      header={{ title: TEXT.title, subtitle: TEXT.subtitle }}
+      header={{
+        title: TEXT.title,
+        subtitle: profile.kycStatus === 'VERIFIED' ? TEXT.subtitle : TEXT.loadingSubtitle,
+      }}
       refreshing={refreshing}
       onRefresh={refresh}
       contentContainerStyle={styles.content}
@@ -421,16 +437,18 @@ export function ProfileScreen({ navigation }: Props) {
 
       <SectionHeading
         right={
-          <Pressable
-            onPress={() => setRevealed((value) => !value)}
-            hitSlop={8}
-            testID="profile-tab-reveal"
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.reveal, pressed && styles.pressed]}
-          >
-            <RevealIcon size={14} color={colors.primary} />
-            <Text style={styles.revealText}>{revealed ? TEXT.mask : TEXT.reveal}</Text>
-          </Pressable>
+          canReveal(profile) ? (
+            <Pressable
+              onPress={() => setRevealed((value) => !value)}
+              hitSlop={8}
+              testID="profile-tab-reveal"
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.reveal, pressed && styles.pressed]}
+            >
+              <RevealIcon size={14} color={colors.primary} />
+              <Text style={styles.revealText}>{revealed ? TEXT.mask : TEXT.reveal}</Text>
+            </Pressable>
+          ) : undefined
         }
       >
         {TEXT.identityHeading}
@@ -583,7 +601,12 @@ const styles = StyleSheet.create({
   score: { fontSize: fontSize.jumbo, fontWeight: fontWeight.heavy, color: colors.primary },
   scoreMissing: { fontSize: fontSize.h3, fontWeight: fontWeight.bold, color: colors.textMuted },
   outOf: { fontSize: fontSize.xl, fontWeight: fontWeight.semibold, color: colors.textMuted },
-  scoreSummary: { marginTop: spacing.sm, fontSize: fontSize.md, lineHeight: lineHeight.md, color: colors.textSecondary },
+  scoreSummary: {
+    marginTop: spacing.sm,
+    fontSize: fontSize.md,
+    lineHeight: lineHeight.md,
+    color: colors.textSecondary,
+  },
   reveal: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   revealText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },

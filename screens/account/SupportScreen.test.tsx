@@ -108,7 +108,8 @@ describe('contact links', () => {
 describe('questions', () => {
   it('opens one answer at a time', async () => {
     await renderSupport();
-    const second = 'Within 24 hours of loan closure or early foreclosure settlement, your digital NOC is available for instant download in the Documents vault, and physical copies are dispatched via India Post SpeedPost.';
+    const second =
+      'Within 24 hours of loan closure or early foreclosure settlement, your digital NOC is available for instant download in the Documents vault, and physical copies are dispatched via India Post SpeedPost.';
     fireEvent.press(screen.getByTestId('support-faq-0'));
     expect(screen.getByText(/computed strictly on your remaining principal/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('support-faq-1'));

@@ -158,7 +158,15 @@ export function SupportScreen({ navigation }: Props) {
   const toast = useToast();
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
   const load = useCallback(() => api.getTickets(), []);
-  const { data: tickets, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
+  const {
+    data: tickets,
+    loading,
+    failed,
+    offline,
+    refreshing,
+    reload,
+    refresh,
+  } = useScreenData(load, {
     errorLabel: 'Error loading support tickets:',
   });
 
@@ -326,9 +334,10 @@ export function SupportScreen({ navigation }: Props) {
             accessibilityRole="button"
             style={({ pressed }) => [styles.groButton, pressed && styles.pressed]}
           >
-            <Mail size={14} color={colors.primary} />
-            <Text style={styles.groButtonText} numberOfLines={1}>
-              {SUPPORT_CONTACTS.grievanceEmail}
+            <Mail size={14} color={colors.primary} style={styles.groIcon} />
+            {/* The whole address shows: it wraps after its "@" where the button is narrow. */}
+            <Text style={[styles.groButtonText, styles.groEmailText]} testID="support-gro-email-text">
+              {SUPPORT_CONTACTS.grievanceEmail.replace('@', '@\u200B')}
             </Text>
           </Pressable>
         </View>
@@ -378,7 +387,12 @@ const styles = StyleSheet.create({
     letterSpacing: 0.4,
     color: colors.primary,
   },
-  ticketSubject: { marginTop: spacing.sm, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.textPrimary },
+  ticketSubject: {
+    marginTop: spacing.sm,
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.bold,
+    color: colors.textPrimary,
+  },
   ticketDescription: {
     marginTop: spacing.xs,
     fontSize: fontSize.md,
@@ -434,6 +448,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   groButtonText: { flexShrink: 1, fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
+  groEmailText: { textAlign: 'center', fontSize: fontSize.xs },
+  groIcon: { flexShrink: 0 },
 });
 
 export default SupportScreen;

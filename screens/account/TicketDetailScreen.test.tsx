@@ -122,7 +122,9 @@ describe('replying', () => {
     fireEvent.press(sendButton());
     await act(async () => {});
     expect(rowTexts()).toBe(3);
-    getTickets.mockResolvedValue([withMessages(message('CUSTOMER', 'Any news?'), message('SUPPORT', 'Refund issued.'))]);
+    getTickets.mockResolvedValue([
+      withMessages(message('CUSTOMER', 'Any news?'), message('SUPPORT', 'Refund issued.')),
+    ]);
     await act(async () => jest.advanceTimersByTime(REREAD_AFTER_MS - 1));
     expect(getTickets).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(1));
@@ -139,6 +141,46 @@ describe('replying', () => {
     unmount();
     jest.advanceTimersByTime(REREAD_AFTER_MS);
     expect(getTickets).toHaveBeenCalledTimes(1);
+  });
+
+  // The real reply call over a scripted post and list read: the re-read fails alone in one case.
+  // A second press right after: a failed post may be sent again, a stored one never.
+  type Outcome = { box: string; toast: string | null; posts: number };
+  it.each<[string, { post: 'fails' | 'stored'; reread: 'fails' | 'works' }, Outcome]>([
+    [
+      'the post fails',
+      { post: 'fails', reread: 'works' },
+      { box: 'Any news?', toast: 'Your reply could not be sent. Please try again.', posts: 2 },
+    ],
+    [
+      'only the re-read fails',
+      { post: 'stored', reread: 'fails' },
+      { box: '', toast: 'Your reply was sent, but the conversation could not be refreshed.', posts: 1 },
+    ],
+    ['both succeed', { post: 'stored', reread: 'works' }, { box: '', toast: null, posts: 1 }],
+  ])('when %s, the reply box offers only what was not stored', async (_label, script, expected) => {
+    replyTicket.mockRestore();
+    const stored = withMessages(message('CUSTOMER', 'Any news?'));
+    const post = jest.spyOn(api, 'request').mockImplementation(async () => {
+      if (script.post === 'fails') throw new Error('');
+      return stored;
+    });
+    getTickets.mockResolvedValueOnce([TICKET]);
+    if (script.reread === 'fails') getTickets.mockRejectedValueOnce(new Error('Request failed (502)'));
+    else getTickets.mockResolvedValueOnce([stored]);
+    await renderTicket();
+    typeReply('Any news?');
+    fireEvent.press(sendButton());
+    await act(async () => {});
+    expect(screen.getByTestId('ticket-detail-reply').props.value).toBe(expected.box);
+    expect(sendButton().props.accessibilityState.disabled).toBe(expected.box === '');
+    fireEvent.press(sendButton());
+    await act(async () => {});
+
+    expect(post).toHaveBeenCalledTimes(expected.posts);
+    expect(screen.queryByText('Any news?') !== null).toBe(script.post === 'stored');
+    if (expected.toast) expect(screen.getByTestId('toast-feedback')).toHaveTextContent(expected.toast);
+    else expect(screen.queryByTestId('toast-feedback')).toBeNull();
   });
 
   it.each<[string, Error, string]>([

@@ -1,16 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ErrorState, SkeletonCard, SkeletonList } from '../../components';
 import { Headset, Send } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { noFocusRing } from '../../components/noFocusRing';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { statusLabel } from '../../shared/labels';
-import { messageOf } from '../../services/errors';
+import { messageOf, ReplyStoredError } from '../../services/errors';
 import type { SupportTicket, TicketMessage } from '../../services/mappers/ticket';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { withAlpha } from '../../utils/color';
@@ -30,7 +31,14 @@ const TEXT = {
   support: 'Customer Support Executive',
   placeholder: 'Type your reply message...',
   replyFailed: 'Your reply could not be sent. Please try again.',
+  notRefreshed: 'Your reply was sent, but the conversation could not be refreshed.',
 } as const;
+
+const REPLY_MIN_HEIGHT = 44;
+const REPLY_MAX_HEIGHT = 100;
+
+/** A browser's text area keeps its height as the text grows; the box follows the text to its cap. */
+const growsOnItsOwn = Platform.OS !== 'web';
 
 /** A support answer often follows a reply within moments; the thread is read once more after this. */
 export const REREAD_AFTER_MS = 2000;
@@ -38,6 +46,12 @@ export const REREAD_AFTER_MS = 2000;
 async function findTicket(ticketId: string): Promise<SupportTicket | null> {
   const tickets = await api.getTickets();
   return tickets.find((ticket) => ticket.id === ticketId) ?? null;
+}
+
+/** The thread held, with the reply just stored at its end. */
+function withOwnReply(ticket: SupportTicket, text: string): SupportTicket {
+  const message: TicketMessage = { sender: 'CUSTOMER', text, timestamp: new Date().toISOString() };
+  return { ...ticket, messages: [...ticket.messages, message] };
 }
 
 function MessageRow({ message, index }: { message: TicketMessage; index: number }) {
@@ -62,6 +76,8 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const { ticketId } = route.params;
   const toast = useToast();
   const [reply, setReply] = useState('');
+  const [replyFocused, setReplyFocused] = useState(false);
+  const [replyHeight, setReplyHeight] = useState(REPLY_MIN_HEIGHT);
   const sending = useSingleFlight();
   const thread = useRef<ScrollView>(null);
   const rereadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -92,6 +108,19 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const trimmed = reply.trim();
   const canSend = trimmed !== '' && !sending.busy && ticket !== null;
 
+  const rereadSoon = () => {
+    if (rereadTimer.current) clearTimeout(rereadTimer.current);
+    rereadTimer.current = setTimeout(() => {
+      rereadTimer.current = null;
+      findTicket(ticketId).then(
+        (found) => {
+          if (found && !closed.current) setData(found);
+        },
+        () => undefined,
+      );
+    }, REREAD_AFTER_MS);
+  };
+
   const handleSend = () => {
     if (trimmed === '' || !ticket) return;
     void sending.run(async () => {
@@ -101,18 +130,16 @@ export function TicketDetailScreen({ navigation, route }: Props) {
         const updated = await api.replyTicket(ticket.id, trimmed);
         if (closed.current) return;
         setData(updated);
-        if (rereadTimer.current) clearTimeout(rereadTimer.current);
-        rereadTimer.current = setTimeout(() => {
-          rereadTimer.current = null;
-          findTicket(ticketId).then(
-            (found) => {
-              if (found && !closed.current) setData(found);
-            },
-            () => undefined,
-          );
-        }, REREAD_AFTER_MS);
+        rereadSoon();
       } catch (error) {
         if (closed.current) return;
+        if (error instanceof ReplyStoredError) {
+          // The backend holds the reply: it is shown as sent and its words never go back in the box.
+          setData(error.ticket ?? withOwnReply(ticket, trimmed));
+          toast.show('info', TEXT.notRefreshed);
+          rereadSoon();
+          return;
+        }
         // The words typed come back unless the box holds newer ones.
         setReply((current) => (current === '' ? typed : current));
         toast.show('error', messageOf(error) ?? TEXT.replyFailed);
@@ -172,9 +199,24 @@ export function TicketDetailScreen({ navigation, route }: Props) {
           <TextInput
             testID="ticket-detail-reply"
             accessibilityLabel="Reply"
-            style={styles.input}
+            style={[
+              styles.input,
+              noFocusRing,
+              replyFocused && styles.inputFocused,
+              !growsOnItsOwn && { height: reply === '' ? REPLY_MIN_HEIGHT : replyHeight },
+            ]}
             value={reply}
             onChangeText={setReply}
+            onFocus={() => setReplyFocused(true)}
+            onBlur={() => setReplyFocused(false)}
+            onContentSizeChange={
+              growsOnItsOwn
+                ? undefined
+                : (event) =>
+                    setReplyHeight(
+                      Math.min(REPLY_MAX_HEIGHT, Math.max(REPLY_MIN_HEIGHT, event.nativeEvent.contentSize.height)),
+                    )
+            }
             placeholder={TEXT.placeholder}
             placeholderTextColor={colors.textLight}
             multiline
@@ -291,8 +333,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 44,
-    maxHeight: 100,
+    minHeight: REPLY_MIN_HEIGHT,
+    maxHeight: REPLY_MAX_HEIGHT,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.smd,
     borderRadius: borderRadius.lg,
@@ -302,6 +344,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.base,
     color: colors.textPrimary,
   },
+  inputFocused: { borderColor: colors.primary, backgroundColor: colors.cardElevated },
   send: {
     width: 44,
     height: 44,

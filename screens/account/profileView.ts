@@ -1,4 +1,4 @@
-import { isOnFile, type CustomerProfile } from '../../services/mappers/profile';
+import { DEFAULT_CUSTOMER_NAME, isOnFile, type CustomerProfile } from '../../services/mappers/profile';
 import { formatCurrency, maskAadhaar, maskPan } from '../../utils/format';
 
 export const NOT_ON_FILE_TEXT = 'Not on file';
@@ -40,9 +40,24 @@ export function identityPill(value: string, kycStatus: string): Pill | null {
   }
 }
 
+/** The customer's name, or none when only the mappers' placeholder stands in for it. */
+export function nameOnFile(name: string | null | undefined): string | null {
+  return isOnFile(name) && name.trim() !== '' && name !== DEFAULT_CUSTOMER_NAME ? name : null;
+}
+
+/**
+ * Whether revealing shows more than the masks do: a full PAN, or an Aadhaar number with more
+ * than its last four digits (the backend keeps only those four, so usually not).
+ */
+export function canReveal(profile: Pick<CustomerProfile, 'pan' | 'aadhaar'>): boolean {
+  const pan = isOnFile(profile.pan) ? profile.pan.trim() : '';
+  const aadhaarDigits = isOnFile(profile.aadhaar) ? profile.aadhaar.replace(/\D/g, '') : '';
+  return pan.length >= 10 || aadhaarDigits.length > 4;
+}
+
 export function identityText(kind: 'pan' | 'aadhaar', value: string, revealed: boolean): string {
   if (!isOnFile(value)) return NOT_ON_FILE_TEXT;
-  if (revealed) return value;
+  if (revealed && (kind === 'pan' || value.replace(/\D/g, '').length > 4)) return value;
   return kind === 'pan' ? maskPan(value) : maskAadhaar(value);
 }
 

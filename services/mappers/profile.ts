@@ -4,6 +4,9 @@ import { isRecord, requireRecord, type Json } from './fields';
 
 const DEFAULT_FINANCE_LIMIT = 30000;
 
+/** The name the mappers fill in when the backend has none: a placeholder, never a name on file. */
+export const DEFAULT_CUSTOMER_NAME = 'Customer';
+
 /**
  * What a text field of the profile holds when the backend has nothing for it. The record keeps
  * every field, but never a made-up value that could pass for the customer's own (and be saved
@@ -122,7 +125,7 @@ export function mapProfile(reply: unknown): CustomerProfile {
   const phone = firstNonEmpty<string>(p.mobile, p.phone) ?? '';
   return {
     id: orDefault(p.id, 'CUST-001'),
-    name: orDefault(p.name, 'Customer'),
+    name: orDefault(p.name, DEFAULT_CUSTOMER_NAME),
     email: orDefault(p.email, ''),
     phone,
     mobile: phone,
@@ -162,7 +165,7 @@ export function fallbackUserProfile(user: SessionUser | null | undefined): Fallb
   if (!isRecord(user)) return null;
   return {
     id: orDefault(user.id, 'CUST-0000'),
-    name: orDefault(user.name, 'Customer'),
+    name: orDefault(user.name, DEFAULT_CUSTOMER_NAME),
     mobile: firstNonEmpty<string>(user.phone, user.mobile) ?? '',
     email: orDefault(user.email, ''),
     avatarUrl: orDefault(user.avatarUrl, ''),

@@ -1,9 +1,9 @@
 import type { ApiClient } from '../api';
-import { ApiError } from '../errors';
+import { ApiError, ReplyStoredError } from '../errors';
 import { signedApplication, type LoanApplication } from '../mappers/application';
 import { mapScheduleInstallment, type EmiInstallment } from '../mappers/loan';
 import { mapReceiptReply, type Receipt } from '../mappers/receipt';
-import type { SupportTicket } from '../mappers/ticket';
+import { mapTicket, type SupportTicket } from '../mappers/ticket';
 
 type RecordsClient = Pick<ApiClient, 'request' | 'getLoanById' | 'getReceipts' | 'getApplicationById' | 'getTickets'>;
 
@@ -49,10 +49,29 @@ export async function signAgreement(
   return fresh ?? signedApplication(applicationId, known, reply);
 }
 
-/** Posts a reply and gives the ticket read again; a failed post reaches the caller. */
+/**
+ * Posts a reply and gives the ticket read again. A failed post reaches the caller as it is; once
+ * the post has gone through, a failed read-back reaches it as `ReplyStoredError`, carrying the
+ * thread from the post's own reply, so the caller never offers to send the same words twice.
+ */
 export async function replyTicket(client: RecordsClient, ticketId: string, message: string): Promise<SupportTicket> {
-  await client.request(`/api/customer/support/${ticketId}`, { method: 'POST', body: JSON.stringify({ message }) });
-  const ticket = (await client.getTickets()).find((item) => item.id === ticketId);
-  if (!ticket) throw new ApiError('Ticket not found');
-  return ticket;
+  const posted: unknown = await client.request(`/api/customer/support/${ticketId}`, {
+    method: 'POST',
+    body: JSON.stringify({ message }),
+  });
+  let found: SupportTicket | undefined;
+  try {
+    found = (await client.getTickets()).find((item) => item.id === ticketId);
+  } catch (error) {
+    throw new ReplyStoredError(error, postedTicket(posted, ticketId));
+  }
+  if (!found) throw new ReplyStoredError(new ApiError('Ticket not found'), postedTicket(posted, ticketId));
+  return found;
+}
+
+/** The thread the reply's post answered with, when it is this ticket. */
+function postedTicket(reply: unknown, ticketId: string): SupportTicket | null {
+  const body = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;
+  const raw = body && body.ticket && typeof body.ticket === 'object' ? body.ticket : body;
+  return raw && (raw as { id?: unknown }).id === ticketId ? mapTicket(raw as Record<string, unknown>) : null;
 }

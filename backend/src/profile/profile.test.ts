@@ -81,7 +81,7 @@ describe('customer profile', () => {
   it('updates the contact details trimmed, keeping the sign-in number as it was', async () => {
     const { status, body } = await alice.patch('/api/customer/profile', {
       email: '  alice.rao@example.in ',
-      phone: ' +91 99887-76655 ',
+      phone: ' +91 98765-43210 ',
       address: ' 12, MG Road ',
       city: ' Bengaluru',
       state: 'Karnataka ',
@@ -90,8 +90,8 @@ describe('customer profile', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({
       email: 'alice.rao@example.in',
-      phone: '+919988776655',
-      mobile: '+919988776655',
+      phone: '9876543210',
+      mobile: '9876543210',
       signInMobile: '9876543210',
       address: '12, MG Road',
       currentAddress: '12, MG Road',
@@ -101,7 +101,26 @@ describe('customer profile', () => {
     });
     const customer = alice.deps.db.prepare('SELECT mobile, email FROM customers WHERE id = ?').get(alice.id);
     expect(customer).toEqual({ mobile: '9876543210', email: 'alice@example.in' });
-    expect((await alice.get('/api/customer/profile')).body.phone).toBe('+919988776655');
+    expect((await alice.get('/api/customer/profile')).body.phone).toBe('9876543210');
+  });
+
+  it('refuses a registered mobile other than the sign-in number, and writes nothing', async () => {
+    const reply = await alice.patch('/api/customer/profile', { city: 'Pune', phone: '9988776655' });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/^Your registered mobile number is the one you sign in with/);
+    expect(countRows(alice.deps, 'customer_profiles')).toBe(0);
+    // The same number sent alone is no change, and no refusal.
+    expect((await alice.patch('/api/customer/profile', { phone: '+91 9876543210' })).status).toBe(200);
+  });
+
+  it('answers the sign-in number as the registered mobile, whatever an older edit stored', async () => {
+    alice.deps.db
+      .prepare('INSERT INTO customer_profiles (customer_id, contact_phone, updated_at) VALUES (?, ?, ?)')
+      .run(alice.id, '+919988776655', '2026-01-01T00:00:00.000Z');
+    expect((await alice.get('/api/customer/profile')).body).toMatchObject({
+      phone: '9876543210',
+      mobile: '9876543210',
+    });
   });
 
   it('changes only the members sent', async () => {

@@ -105,12 +105,18 @@ function readRow(deps: Deps, customerId: string): ProfileRow {
   return row;
 }
 
+/** The number the customer signs in with. */
+export function signInMobileOf(deps: Deps, customerId: string): string {
+  return readRow(deps, customerId).mobile;
+}
+
 /** `utilised` is the principal still owed, for a caller that has summed it already. */
 export function getProfile(deps: Deps, customerId: string, utilised = utilisedFinanceOf(deps, customerId)): Profile {
   const row = readRow(deps, customerId);
   const approved = row.approved_finance_limit ?? DEFAULT_FINANCE_LIMIT;
   const blocked = blockedFinanceOf(deps, customerId);
-  const contact = row.contact_phone ?? row.mobile;
+  // The registered mobile is always the number the customer signs in with.
+  const contact = row.mobile;
   return {
     id: row.id,
     name: row.name,
@@ -168,13 +174,18 @@ export function setProfileDetails(deps: Deps, customerId: string, details: Profi
 }
 
 export type ContactInput = Partial<Record<'email' | 'phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
-export type ContactChanges = Partial<
-  Record<'contact_email' | 'contact_phone' | 'address' | 'city' | 'state' | 'pincode', string>
->;
+export type ContactChanges = Partial<Record<'contact_email' | 'address' | 'city' | 'state' | 'pincode', string>>;
 
-/** Trims and checks the editable contact members; throws 400 before anything is written. */
-export function contactChanges(input: ContactInput): ContactChanges {
+const lastTenDigits = (text: string) => text.replace(/\D/g, '').slice(-10);
+
+/**
+ * Trims and checks the editable contact members; throws 400 before anything is written. The
+ * mobile number is the customer's sign-in identity: a `phone` may ride along unchanged, and a
+ * different one is refused, since changing it needs the new number proven by an OTP.
+ */
+export function contactChanges(input: ContactInput, signInMobile: string): ContactChanges {
   const changes: ContactChanges = {};
+  let phoneSent = false;
   if (input.email !== undefined) {
     const email = requiredText(input.email, 'email', 254);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('email must be a valid e-mail address');
@@ -186,7 +197,12 @@ export function contactChanges(input: ContactInput): ContactChanges {
     if (!/^\+?[\d\s()-]+$/.test(phone) || digits.length < 10 || digits.length > 13) {
       throw badRequest('phone must be a mobile number of 10 to 13 digits');
     }
-    changes.contact_phone = (phone.startsWith('+') ? '+' : '') + digits;
+    if (lastTenDigits(phone) !== lastTenDigits(signInMobile)) {
+      throw badRequest(
+        'Your registered mobile number is the one you sign in with and cannot be changed here. Please contact support to change it.',
+      );
+    }
+    phoneSent = true;
   }
   if (input.address !== undefined) changes.address = requiredText(input.address, 'address', 300);
   if (input.city !== undefined) changes.city = requiredText(input.city, 'city', 80);
@@ -196,17 +212,13 @@ export function contactChanges(input: ContactInput): ContactChanges {
     if (!/^[1-9]\d{5}$/.test(pincode)) throw badRequest('pincode must be a 6-digit PIN code');
     changes.pincode = pincode;
   }
-  if (Object.keys(changes).length === 0) {
+  if (Object.keys(changes).length === 0 && !phoneSent) {
     throw badRequest('Send at least one of email, phone, address, city, state, pincode');
   }
   return changes;
 }
 
-/**
- * Changes the customer's contact details. A changed phone is kept as the contact number of the
- * profile; the sign-in mobile number in `customers` stays as it is (changing it needs an OTP
- * check of the new number, which belongs to sign-in). Likewise the e-mail is the contact e-mail.
- */
+/** Changes the customer's contact details; the e-mail is the contact e-mail, the sign-in one stays. */
 export function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Profile {
   return deps.db.transaction(() => {
     readRow(deps, customerId);

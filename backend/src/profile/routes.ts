@@ -5,7 +5,7 @@ import { badRequest } from '../http/errors';
 import { bool, flag, object, orNull, rawText, record, str, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { getPreferences, preferencesReply, updatePreferences, type Preferences, type Switches } from './preferences';
-import { contactChanges, getProfile, profileReply, updateContact } from './profile';
+import { contactChanges, getProfile, profileReply, signInMobileOf, updateContact } from './profile';
 
 const contactBody = object({
   email: rawText(254),
@@ -70,7 +70,7 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     { ...CUSTOMER, schema: { body: contactBody, response: { 200: profileReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
-      return updateContact(deps, customerId, contactChanges(request.body ?? {}));
+      return updateContact(deps, customerId, contactChanges(request.body ?? {}, signInMobileOf(deps, customerId)));
     },
   );
 

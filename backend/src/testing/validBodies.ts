@@ -68,7 +68,6 @@ export const VALID_BODIES: Record<string, (a: OwnRecords) => Record<string, unkn
   }),
   'PATCH /api/customer/profile': () => ({
     email: 'new@example.in',
-    phone: '9123456780',
     address: '12 MG Road',
     city: 'Pune',
     state: 'Maharashtra',
