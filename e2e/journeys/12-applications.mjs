@@ -188,8 +188,11 @@ export const journeys = [
         throw new Error('the signature does not keep the figures shown');
       }
 
+      // Back on the one set of tabs the app started with, not a second copy stacked on top.
+      const docks = await page.locator('[data-testid="floating-dock"]').count();
+      if (docks !== 1) throw new Error(`${docks} floating docks after signing`);
       // The PAN replaced above still waits for review: the profile shows the customer as verified.
-      await page.getByTestId('floating-dock').locator('visible=true').getByLabel('Profile', { exact: true }).click();
+      await page.getByTestId('floating-dock').getByLabel('Profile', { exact: true }).click();
       const profile = visibleScreen(page, 'profile-tab-screen');
       await profile.getByTestId('profile-tab-kyc').getByText('KYC Verified Borrower').waitFor({ timeout: 15000 });
 

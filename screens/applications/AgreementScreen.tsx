@@ -187,7 +187,7 @@ export function AgreementScreen({ navigation, route }: Props) {
           </View>
           <PrimaryButton
             title={TEXT.viewLoans}
-            onPress={() => navigation.navigate('MainTabs', { screen: 'LoansTab' })}
+            onPress={() => navigation.popTo('MainTabs', { screen: 'LoansTab' })}
             size="lg"
             icon={<ArrowRight size={18} color={colors.textWhite} />}
             iconPosition="right"

@@ -245,7 +245,7 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
 
   const openList = () => {
     setCreatedId(null);
-    navigation.navigate('MainTabs', { screen: 'ApplicationsTab' });
+    navigation.popTo('MainTabs', { screen: 'ApplicationsTab' });
   };
 
   return (
@@ -540,7 +540,7 @@ function ComingSoon({ navigation }: { navigation: Props['navigation'] }) {
       </View>
       <PrimaryButton
         title={TEXT.soonHome}
-        onPress={() => navigation.navigate('MainTabs', { screen: 'Dashboard' })}
+        onPress={() => navigation.popTo('MainTabs', { screen: 'Dashboard' })}
         size="lg"
         style={styles.soonButton}
         testID="new-application-home"

@@ -50,26 +50,29 @@ describe('NOCScreen list', () => {
     expect(screen.getByText('CLOSED LOANS & ISSUED CERTIFICATES')).toBeTruthy();
   });
 
-  it('shows the empty card when no loan is closed; its button opens the loans tab', async () => {
+  it('shows the empty card when no loan is closed; its button goes back to the loans tab, never a second copy of the tabs', async () => {
     jest.spyOn(api, 'getLoans').mockResolvedValue([makeLoan({ status: 'ACTIVE' })]);
-    const { routeNames, navigation } = openNoc();
+    const { routeNames, navigation } = renderScreen(NOCScreen, { name: 'NOC', below: ['MainTabs', 'LoanDetail'] });
     expect(await screen.findByText('No Closed Loans Yet')).toBeTruthy();
     fireEvent.press(screen.getByText('View Active Loans Portfolio'));
-    await waitFor(() => expect(routeNames()).toEqual(['LoanDetail', 'NOC', 'MainTabs']));
+    await waitFor(() => expect(routeNames()).toEqual(['MainTabs']));
     expect(navigation.getCurrentRoute()?.params).toEqual({ screen: 'LoansTab' });
   });
 
   it.each([
     ['the loans', 'getLoans'],
     ['the documents', 'getDocuments'],
-  ] as const)('shows an error with retry, not the empty card, when %s fail on the first load', async (_name, method) => {
-    jest.spyOn(api, method).mockRejectedValueOnce(new ApiError('Service unavailable'));
-    openNoc();
-    expect(await screen.findByTestId('noc-error')).toBeTruthy();
-    expect(screen.queryByText('No Closed Loans Yet')).toBeNull();
-    fireEvent.press(screen.getByTestId('noc-retry'));
-    expect(await screen.findByTestId('noc-row-LN-1001')).toBeTruthy();
-  });
+  ] as const)(
+    'shows an error with retry, not the empty card, when %s fail on the first load',
+    async (_name, method) => {
+      jest.spyOn(api, method).mockRejectedValueOnce(new ApiError('Service unavailable'));
+      openNoc();
+      expect(await screen.findByTestId('noc-error')).toBeTruthy();
+      expect(screen.queryByText('No Closed Loans Yet')).toBeNull();
+      fireEvent.press(screen.getByTestId('noc-retry'));
+      expect(await screen.findByTestId('noc-row-LN-1001')).toBeTruthy();
+    },
+  );
 
   it('keeps the entries on screen when a refresh fails', async () => {
     openNoc();
@@ -107,11 +110,17 @@ describe('NOCScreen certificate download', () => {
   });
 
   it.each([
-    ['the opener answers no and cannot open it', () => {
-      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-      jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No activity found'));
-    }],
-    ['the signed link cannot be made', () => jest.spyOn(api, 'getClosurePdfUrl').mockRejectedValue(new ApiError('Document not found'))],
+    [
+      'the opener answers no and cannot open it',
+      () => {
+        jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+        jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No activity found'));
+      },
+    ],
+    [
+      'the signed link cannot be made',
+      () => jest.spyOn(api, 'getClosurePdfUrl').mockRejectedValue(new ApiError('Document not found')),
+    ],
   ])('shows the error toast, never the success one, when %s', async (_name, breakIt) => {
     breakIt();
     openNoc();

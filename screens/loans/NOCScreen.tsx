@@ -97,7 +97,7 @@ export function NOCScreen({ navigation }: Props) {
         title={TEXT.emptyAction}
         icon={<ArrowRight size={16} color={colors.textWhite} />}
         iconPosition="right"
-        onPress={() => navigation.navigate('MainTabs', { screen: 'LoansTab' })}
+        onPress={() => navigation.popTo('MainTabs', { screen: 'LoansTab' })}
         style={styles.emptyAction}
         testID="noc-view-loans"
       />

@@ -105,7 +105,7 @@ export function PaymentHistoryScreen({ route, navigation }: Props) {
             title={TEXT.emptyTitle}
             description={TEXT.emptyText}
             actionLabel={TEXT.emptyAction}
-            onAction={() => navigation.navigate('MainTabs', { screen: 'PaymentsTab' })}
+            onAction={() => navigation.popTo('MainTabs', { screen: 'PaymentsTab' })}
             testID="payment-history-empty"
           />
         }
