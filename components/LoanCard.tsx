@@ -2,11 +2,11 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Loan } from '../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../theme';
+import { calendarDaysBetween, localDayStart } from '../utils/calendar';
 import { formatCurrency, formatDate } from '../utils/format';
 import { ArrowRight, Calendar, ChevronRight, ShieldCheck, Smartphone, Sparkles, Tv, type LucideIcon } from './icons';
 import { StatusBadge } from './StatusBadge';
 
-const DAY_MS = 86_400_000;
 const DEFAULT_TENURE = 12;
 const DEFAULT_MERCHANT = 'Zanvel Partner Merchant';
 const ALERT_WITHIN_DAYS = 5;
@@ -24,14 +24,13 @@ export type DueChip = { text: string; alert: boolean };
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
-/** The due chip of a loan, or none (closed loans, no due date). Days count on the UTC clock. */
+/** The due chip of a loan, or none (closed loans, no due date). Days count on the device's calendar. */
 export function dueChipOf(loan: Pick<Loan, 'status' | 'nextEmiDueDate'>, now: number = Date.now()): DueChip | null {
   const due = loan.nextEmiDueDate;
   if (loan.status === 'CLOSED' || typeof due !== 'string' || due === '' || due === '-') return null;
-  // A date alone reads as midnight UTC of that date.
-  const at = Date.parse(due);
-  if (Number.isNaN(at)) return { text: `Due ${formatDate(due)}`, alert: false };
-  const days = Math.ceil((at - now) / DAY_MS);
+  const dueDay = localDayStart(due);
+  if (dueDay === null) return { text: `Due ${formatDate(due)}`, alert: false };
+  const days = calendarDaysBetween(new Date(now), dueDay);
   if (days < 0) return { text: `${-days}d Overdue`, alert: true };
   if (days === 0) return { text: 'Due Today', alert: true };
   if (days <= ALERT_WITHIN_DAYS) return { text: `Due in ${days}d`, alert: true };
