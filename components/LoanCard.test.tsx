@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { mapLoan, type Loan } from '../services/mappers/loan';
 import { colors } from '../theme';
@@ -112,6 +112,8 @@ describe('LoanCard', () => {
     expect(screen.getByTestId('card-icon-phone')).toBeTruthy();
     expect(screen.getByTestId('card-progress')).toHaveStyle({ width: '33%', backgroundColor: colors.primary });
 
+    // The pill is no part of the card's button.
+    expect(within(screen.getByTestId('card')).queryByText('Pay EMI')).toBeNull();
     fireEvent.press(screen.getByText('Pay EMI'));
     expect(onPayPress).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();

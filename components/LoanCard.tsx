@@ -8,6 +8,8 @@ import { ArrowRight, Calendar, ChevronRight, ShieldCheck, Smartphone, Sparkles, 
 import { StatusBadge } from './StatusBadge';
 
 const DEFAULT_TENURE = 12;
+// The pill's height, which the footer keeps free for it.
+const PAY_PILL_HEIGHT = 32;
 const DEFAULT_MERCHANT = 'Zanvel Partner Merchant';
 const ALERT_WITHIN_DAYS = 5;
 
@@ -75,102 +77,105 @@ export const LoanCard = memo(function LoanCard({ loan, onPress, onPayPress, test
   const ProductIcon = PRODUCT_ICONS[kind];
   const canPay = loan.status === 'ACTIVE' && onPayPress !== undefined;
 
+  // The pill is the card's sibling, laid over its footer: a button may not hold another button.
   return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.top}>
-        <View style={styles.productIcon} testID={testID ? `${testID}-icon-${kind}` : undefined}>
-          <ProductIcon size={20} color={colors.primary} />
-        </View>
-        <View style={styles.titles}>
-          <View style={styles.idRow}>
-            <Text style={styles.loanId} numberOfLines={1}>
-              {loan.id}
+    <View style={styles.card}>
+      <Pressable
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+      >
+        <View style={styles.top}>
+          <View style={styles.productIcon} testID={testID ? `${testID}-icon-${kind}` : undefined}>
+            <ProductIcon size={20} color={colors.primary} />
+          </View>
+          <View style={styles.titles}>
+            <View style={styles.idRow}>
+              <Text style={styles.loanId} numberOfLines={1}>
+                {loan.id}
+              </Text>
+              {chip ? (
+                <View style={[styles.chip, chip.alert ? styles.chipAlert : styles.chipNormal]}>
+                  <Calendar size={10} color={chip.alert ? colors.warningText : colors.textMuted} />
+                  <Text style={[styles.chipText, chip.alert ? styles.chipTextAlert : styles.chipTextNormal]}>
+                    {chip.text}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+            <Text style={styles.product} numberOfLines={1}>
+              {loan.productName}
             </Text>
-            {chip ? (
-              <View style={[styles.chip, chip.alert ? styles.chipAlert : styles.chipNormal]}>
-                <Calendar size={10} color={chip.alert ? colors.warningText : colors.textMuted} />
-                <Text style={[styles.chipText, chip.alert ? styles.chipTextAlert : styles.chipTextNormal]}>{chip.text}</Text>
-              </View>
-            ) : null}
           </View>
-          <Text style={styles.product} numberOfLines={1}>
-            {loan.productName}
+          <StatusBadge status={loan.status} size="sm" />
+        </View>
+
+        <View style={styles.merchantRow}>
+          <ShieldCheck size={14} color={colors.success} />
+          <Text style={styles.merchant} numberOfLines={1}>
+            {merchantTextOf(loan)}
           </Text>
         </View>
-        <StatusBadge status={loan.status} size="sm" />
-      </View>
 
-      <View style={styles.merchantRow}>
-        <ShieldCheck size={14} color={colors.success} />
-        <Text style={styles.merchant} numberOfLines={1}>
-          {merchantTextOf(loan)}
-        </Text>
-      </View>
-
-      <View style={styles.progress}>
-        <View style={styles.progressTexts}>
-          <Text style={styles.progressLabel}>
-            Repaid: <Text style={styles.progressAmount}>{formatCurrency(loan.totalRepaid)}</Text>
-          </Text>
-          <Text style={styles.progressLabel}>{`${loan.emisPaid} of ${tenure} EMIs (${percent}%)`}</Text>
-        </View>
-        <View style={styles.track}>
-          <View
-            testID={testID ? `${testID}-progress` : undefined}
-            style={[styles.fill, { width: `${percent}%`, backgroundColor: closed ? colors.success : colors.primary }]}
-          />
-        </View>
-      </View>
-
-      <View style={styles.figures}>
-        <View>
-          <Text style={styles.caption}>OUTSTANDING PRINCIPAL</Text>
-          <Text style={styles.figure}>{formatCurrency(loan.outstandingBalance)}</Text>
-        </View>
-        {closed ? (
-          <View style={styles.alignEnd}>
-            <Text style={styles.caption}>ACCOUNT STATUS</Text>
-            <Text style={[styles.figure, styles.settled]}>Settled (0 DPD)</Text>
+        <View style={styles.progress}>
+          <View style={styles.progressTexts}>
+            <Text style={styles.progressLabel}>
+              Repaid: <Text style={styles.progressAmount}>{formatCurrency(loan.totalRepaid)}</Text>
+            </Text>
+            <Text style={styles.progressLabel}>{`${loan.emisPaid} of ${tenure} EMIs (${percent}%)`}</Text>
           </View>
-        ) : (
-          <View style={styles.alignEnd}>
-            <Text style={styles.caption}>MONTHLY EMI</Text>
-            <Text style={[styles.figure, styles.emi]}>{formatCurrency(loan.monthlyEmi)}</Text>
+          <View style={styles.track}>
+            <View
+              testID={testID ? `${testID}-progress` : undefined}
+              style={[styles.fill, { width: `${percent}%`, backgroundColor: closed ? colors.success : colors.primary }]}
+            />
           </View>
-        )}
-      </View>
-
-      <View style={styles.footer}>
-        <View style={styles.overview}>
-          <Text style={styles.overviewText}>Loan 360 Overview</Text>
-          <ChevronRight size={14} color={colors.primary} />
         </View>
-        {canPay ? (
-          <Pressable
-            onPress={onPayPress}
-            testID={testID ? `${testID}-pay` : undefined}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.payPill, pressed && styles.pressed]}
-          >
-            <Text style={styles.payText}>Pay EMI</Text>
-            <ArrowRight size={14} color={colors.textWhite} />
-          </Pressable>
-        ) : null}
-      </View>
-    </Pressable>
+
+        <View style={styles.figures}>
+          <View>
+            <Text style={styles.caption}>OUTSTANDING PRINCIPAL</Text>
+            <Text style={styles.figure}>{formatCurrency(loan.outstandingBalance)}</Text>
+          </View>
+          {closed ? (
+            <View style={styles.alignEnd}>
+              <Text style={styles.caption}>ACCOUNT STATUS</Text>
+              <Text style={[styles.figure, styles.settled]}>Settled (0 DPD)</Text>
+            </View>
+          ) : (
+            <View style={styles.alignEnd}>
+              <Text style={styles.caption}>MONTHLY EMI</Text>
+              <Text style={[styles.figure, styles.emi]}>{formatCurrency(loan.monthlyEmi)}</Text>
+            </View>
+          )}
+        </View>
+
+        <View style={styles.footer}>
+          <View style={styles.overview}>
+            <Text style={styles.overviewText}>Loan 360 Overview</Text>
+            <ChevronRight size={14} color={colors.primary} />
+          </View>
+        </View>
+      </Pressable>
+      {canPay ? (
+        <Pressable
+          onPress={onPayPress}
+          testID={testID ? `${testID}-pay` : undefined}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.payPill, pressed && styles.pressed]}
+        >
+          <Text style={styles.payText}>Pay EMI</Text>
+          <ArrowRight size={14} color={colors.textWhite} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    ...surfaces.raisedCard,
-    padding: spacing.lg,
-  },
+  card: { ...surfaces.raisedCard },
+  body: { padding: spacing.lg },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   productIcon: {
@@ -236,15 +241,18 @@ const styles = StyleSheet.create({
   figure: { marginTop: spacing.xxs, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   emi: { color: colors.primary },
   settled: { color: colors.successText, fontSize: fontSize.base },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.md },
+  footer: { flexDirection: 'row', alignItems: 'center', minHeight: PAY_PILL_HEIGHT, marginTop: spacing.md },
   overview: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   overviewText: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
   payPill: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    height: PAY_PILL_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.mdl,
-    paddingVertical: spacing.sm,
     borderRadius: borderRadius.pill,
     backgroundColor: colors.primary,
   },

@@ -36,6 +36,13 @@ async function openDashboard(args, name, { skeletonShot } = {}) {
   return session;
 }
 
+/** Buttons drawn inside buttons: invalid markup that a screen reader meets as a button in a button. */
+async function nestedButtons(page) {
+  return page.evaluate(
+    () => document.querySelectorAll('button button, button [role="button"], [role="button"] button, [role="button"] [role="button"]').length,
+  );
+}
+
 async function shot(page, artifacts, name) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(artifacts, name) });
@@ -140,7 +147,13 @@ export const journeys = [
     name: 'loans tab counts, searches and filters the loans and opens a loan',
     async run(args) {
       const { page, backend, artifacts } = args;
+      const nesting = [];
+      page.on('console', (message) => {
+        if (message.text().includes('cannot be a descendant of')) nesting.push(message.text());
+      });
       const session = await openDashboard(args, 'List Reader');
+      await page.getByText('Loan 360 Overview').first().waitFor();
+      expect((await nestedButtons(page)) === 0, 'the dashboard draws no button inside a button');
       const { loans } = await get(backend, '/api/customer/loans', session.token);
       const count = (status) => loans.filter((loan) => loan.status === status).length;
 
@@ -180,6 +193,8 @@ export const journeys = [
         await tab.getByTestId(`loans-tab-row-${loan.id}`).waitFor({ state });
       }
       expect((await rows.count()) === count('ACTIVE'), 'each active loan offers Pay EMI');
+      expect((await nestedButtons(page)) === 0, 'the loans tab draws no button inside a button');
+      expect(nesting.length === 0, `no nesting warnings in the console: ${nesting.join(' | ')}`);
 
       await tab.getByTestId(`loans-tab-row-${phone.id}`).click();
       await page
