@@ -1,6 +1,6 @@
 // The home dashboard and the loans tab against the real backend and a customer with the demo book.
 import path from 'node:path';
-import { failCalls, freshCustomer, get, openSignedIn, visibleScreen } from '../kit.mjs';
+import { failCalls, freshCustomer, get, openSignedIn, post, visibleScreen } from '../kit.mjs';
 
 const rupees = (amount) =>
   new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(amount);
@@ -41,6 +41,15 @@ async function nestedButtons(page) {
   return page.evaluate(
     () => document.querySelectorAll('button button, button [role="button"], [role="button"] button, [role="button"] [role="button"]').length,
   );
+}
+
+/** Whether the element drawn at the centre of `locator` belongs to it: nothing lies over it there. */
+async function onTop(locator) {
+  return locator.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && node.contains(hit);
+  });
 }
 
 async function shot(page, artifacts, name) {
@@ -121,11 +130,37 @@ export const journeys = [
       const message = `Pay installment #${due.installmentNumber} of ${rupees(due.amount)} for ${tv.productName} via Instant UPI?`;
       await page.getByText(message).waitFor();
       await shot(page, artifacts, 'dashboard-quick-pay.png');
-      await page.getByText(`Pay ${rupees(due.amount)}`, { exact: true }).click();
 
+      // A payment booked elsewhere while the dialog is open: its banner lies above the dialog.
+      const ac = loans.find((loan) => loan.status === 'ACTIVE');
+      const acDue = ac.schedule.find((entry) => entry.status !== 'Paid');
+      await post(
+        backend,
+        '/api/customer/payments',
+        { loanId: ac.id, amount: acDue.amount, paymentMethod: 'UPI', installmentNumber: acDue.installmentNumber },
+        session.token,
+      );
+      const banner = page.getByTestId('realtime-banner');
+      await banner.getByText('Repayment Received').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(600);
+      expect(await onTop(banner), 'the banner is drawn above the open dialog');
+      await shot(page, artifacts, 'dashboard-banner-over-dialog.png');
+      await banner.click();
+      await banner.waitFor({ state: 'detached' });
+
+      await page.getByText(`Pay ${rupees(due.amount)}`, { exact: true }).click();
       const toast = page.getByText(/^Payment successful! Receipt \S+ generated\.$/);
       await toast.waitFor({ timeout: 15000 });
       const receiptNumber = (await toast.innerText()).match(/Receipt (\S+) generated/)[1];
+
+      // The payment's own banner comes in above the toast, which moves below it.
+      await banner.getByText('Repayment Received').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(600);
+      const toastCard = page.getByTestId('toast-feedback').filter({ hasText: receiptNumber });
+      const [bannerBox, toastBox] = [await banner.boundingBox(), await toastCard.boundingBox()];
+      expect(bannerBox.y >= 0 && (await onTop(banner)), 'the banner rests in view, on top');
+      expect(toastBox.y >= bannerBox.y + bannerBox.height, `the toast (top ${toastBox.y}) lies below the banner (bottom ${bannerBox.y + bannerBox.height})`);
+      expect(await onTop(toastCard), 'nothing covers the receipt toast');
       await shot(page, artifacts, 'dashboard-paid.png');
 
       const { receipts } = await get(backend, '/api/customer/receipts', session.token);
