@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Animated, Text, View } from 'react-native';
+import api from '../services/api';
+import type { RealTimeEvent } from '../services/eventStream';
+import { RealTimeProvider } from '../services/RealTimeProvider';
 import { ConfirmModal } from './ConfirmModal';
 import { expectToastInDialog, openDialogLayers } from './testing/dialogLayer';
 import { useToast } from './useToast';
@@ -117,5 +120,83 @@ describe('the screen toast while a dialog is open', () => {
     fireEvent.press(screen.getByText('Close second'));
     expect(openDialogLayers()).toHaveLength(1);
     expectToastInDialog('From the second');
+  });
+});
+
+describe('the live banner', () => {
+  let emit: (event: RealTimeEvent) => void = () => undefined;
+
+  beforeEach(() => {
+    jest.spyOn(api, 'subscribeToEvents').mockImplementation((onEvent) => {
+      emit = onEvent;
+      return () => undefined;
+    });
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  const renderApp = () =>
+    render(
+      <RealTimeProvider>
+        <Host />
+      </RealTimeProvider>,
+    );
+  const send = (type: string) => act(() => emit({ type }));
+  const banners = () => screen.queryAllByTestId('realtime-banner');
+
+  it('is drawn on top of an open dialog, after its toast, and goes back to the app when it closes', () => {
+    renderApp();
+    fireEvent.press(screen.getByText('open first'));
+    fireEvent.press(screen.getByText('Refuse'));
+    send('PAYMENT_RECEIVED');
+
+    expect(banners()).toHaveLength(1);
+    const [layer] = openDialogLayers();
+    const banner = within(layer).getByTestId('realtime-banner');
+    const order: unknown[] = layer
+      .findAll((node: { props: { testID?: unknown } }) => typeof node.props.testID === 'string')
+      .map((node: { props: { testID?: unknown } }) => node.props.testID);
+    expect(order.lastIndexOf('realtime-banner')).toBeGreaterThan(order.lastIndexOf('toast-feedback'));
+    expect(within(banner).getByText('Repayment Received')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Close first'));
+    expect(banners()).toHaveLength(1);
+    expect(openDialogLayers()).toHaveLength(0);
+  });
+
+  it('is drawn by the dialog opened last and handed back as dialogs close', () => {
+    renderApp();
+    send('LOAN_DISBURSED');
+    fireEvent.press(screen.getByText('open first'));
+    fireEvent.press(screen.getByText('open second'));
+    const [, second] = openDialogLayers();
+    expect(within(second).getByTestId('realtime-banner')).toBeOnTheScreen();
+    expect(banners()).toHaveLength(1);
+    fireEvent.press(screen.getByText('Close second'));
+    const [first] = openDialogLayers();
+    expect(within(first).getByTestId('realtime-banner')).toBeOnTheScreen();
+    expect(banners()).toHaveLength(1);
+  });
+
+  it('pushes a toast shown while it is up below it, on the screen and in a dialog', () => {
+    renderApp();
+    send('LOAN_DISBURSED');
+    // The banner rests 16 points from the top (no inset here) and is 72 tall.
+    const wrapper = screen.getByTestId('realtime-banner').parent!.parent!;
+    fireEvent(wrapper, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 72 } } });
+    fireEvent.press(screen.getByText('toast on screen'));
+    expect(screen.getByTestId('toast-feedback')).toHaveStyle({ top: 16 + 72 + 8 });
+
+    fireEvent.press(screen.getByText('open first'));
+    expectToastInDialog('Saved on the screen');
+    expect(screen.getByTestId('toast-feedback')).toHaveStyle({ top: 16 + 72 + 8 });
+
+    // Once the banner has gone the toast takes its usual place.
+    advance(5000 + 200);
+    expect(banners()).toHaveLength(0);
+    fireEvent.press(screen.getByText('Refuse'));
+    expect(screen.getByTestId('toast-feedback')).toHaveStyle({ top: 50 });
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { borderRadius, colors, shadows, spacing } from '../theme';
 import { withAlpha } from '../utils/color';
+import { useBannerInLayer } from './bannerLayer';
 import { X } from './icons';
 import { useToastLayer, type Toast } from './useToast';
 
@@ -27,7 +28,10 @@ export type DialogShellProps = {
   children?: React.ReactNode;
 };
 
-/** The layer every dialog of the app sits in: a modal, its dimmed backdrop and the screen's toast. */
+/**
+ * The layer every dialog of the app sits in: a modal, its dimmed backdrop, the screen's toast and,
+ * over all of them, the live banner.
+ */
 export function DialogShell({
   visible,
   onRequestClose,
@@ -43,6 +47,7 @@ export function DialogShell({
   children,
 }: DialogShellProps) {
   const toastInLayer = useToastLayer(toast, visible);
+  const bannerInLayer = useBannerInLayer(visible);
   const backgroundColor = withAlpha(colors.textPrimary, dim);
   const backdropPress = onBackdropPress ? (
     <Pressable
@@ -71,6 +76,7 @@ export function DialogShell({
         </View>
       )}
       {toastInLayer}
+      {bannerInLayer}
     </Modal>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { mapLoan, type Loan } from '../services/mappers/loan';
 import { colors } from '../theme';
@@ -31,16 +31,21 @@ describe('dueChipOf', () => {
   const due = (nextEmiDueDate: string, status: Loan['status'] = 'ACTIVE') => ({ nextEmiDueDate, status });
 
   it.each<[string, string, string, boolean]>([
-    // A due date of 10 January stands for midnight UTC.
-    ['the day before, 10:00 UTC', '2026-01-09T10:00:00Z', 'Due in 1d', true],
-    ['its first UTC instant', '2026-01-10T00:00:00Z', 'Due Today', true],
-    ['its last UTC minute', '2026-01-10T23:59:00Z', 'Due Today', true],
-    ['the next UTC day', '2026-01-11T00:00:00Z', '1d Overdue', true],
-    ['late on the next UTC day', '2026-01-11T23:59:00Z', '1d Overdue', true],
-    // 05:00 India time on the 11th is still the 10th in UTC.
-    ['early morning India time', '2026-01-10T23:30:00Z', 'Due Today', true],
-  ])('on %s', (_, now, text, alert) => {
+    // The device is in India (UTC+05:30): its days start at 18:30 UTC of the day before.
+    ['the afternoon before', '2026-01-09T10:00:00Z', 'Due in 1d', true],
+    ['the last minute before', '2026-01-09T18:29:00Z', 'Due in 1d', true],
+    ['just after midnight on the day', '2026-01-09T18:31:00Z', 'Due Today', true],
+    ['05:00 on the day, still the 9th in UTC', '2026-01-09T23:30:00Z', 'Due Today', true],
+    ['its last minute', '2026-01-10T18:29:00Z', 'Due Today', true],
+    ['just after midnight the day after, still the 10th in UTC', '2026-01-10T18:31:00Z', '1d Overdue', true],
+  ])('due 10 January, on %s', (_, now, text, alert) => {
     expect(dueChipOf(due('2026-01-10'), at(now))).toEqual({ text, alert });
+  });
+
+  it('counts a due time by the day it falls on here', () => {
+    // 23:30 UTC on the 9th is 05:00 on the 10th in India.
+    expect(dueChipOf(due('2026-01-09T23:30:00Z'), at('2026-01-09T18:31:00Z'))).toEqual({ text: 'Due Today', alert: true });
+    expect(dueChipOf(due('2026-01-09T23:30:00Z'), at('2026-01-09T18:29:00Z'))).toEqual({ text: 'Due in 1d', alert: true });
   });
 
   it.each<[string, string, boolean]>([
@@ -107,6 +112,8 @@ describe('LoanCard', () => {
     expect(screen.getByTestId('card-icon-phone')).toBeTruthy();
     expect(screen.getByTestId('card-progress')).toHaveStyle({ width: '33%', backgroundColor: colors.primary });
 
+    // The pill is no part of the card's button.
+    expect(within(screen.getByTestId('card')).queryByText('Pay EMI')).toBeNull();
     fireEvent.press(screen.getByText('Pay EMI'));
     expect(onPayPress).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();

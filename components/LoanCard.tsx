@@ -2,12 +2,14 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Loan } from '../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../theme';
+import { calendarDaysBetween, localDayStart } from '../utils/calendar';
 import { formatCurrency, formatDate } from '../utils/format';
 import { ArrowRight, Calendar, ChevronRight, ShieldCheck, Smartphone, Sparkles, Tv, type LucideIcon } from './icons';
 import { StatusBadge } from './StatusBadge';
 
-const DAY_MS = 86_400_000;
 const DEFAULT_TENURE = 12;
+// The pill's height, which the footer keeps free for it.
+const PAY_PILL_HEIGHT = 32;
 const DEFAULT_MERCHANT = 'Zanvel Partner Merchant';
 const ALERT_WITHIN_DAYS = 5;
 
@@ -24,14 +26,13 @@ export type DueChip = { text: string; alert: boolean };
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
-/** The due chip of a loan, or none (closed loans, no due date). Days count on the UTC clock. */
+/** The due chip of a loan, or none (closed loans, no due date). Days count on the device's calendar. */
 export function dueChipOf(loan: Pick<Loan, 'status' | 'nextEmiDueDate'>, now: number = Date.now()): DueChip | null {
   const due = loan.nextEmiDueDate;
   if (loan.status === 'CLOSED' || typeof due !== 'string' || due === '' || due === '-') return null;
-  // A date alone reads as midnight UTC of that date.
-  const at = Date.parse(due);
-  if (Number.isNaN(at)) return { text: `Due ${formatDate(due)}`, alert: false };
-  const days = Math.ceil((at - now) / DAY_MS);
+  const dueDay = localDayStart(due);
+  if (dueDay === null) return { text: `Due ${formatDate(due)}`, alert: false };
+  const days = calendarDaysBetween(new Date(now), dueDay);
   if (days < 0) return { text: `${-days}d Overdue`, alert: true };
   if (days === 0) return { text: 'Due Today', alert: true };
   if (days <= ALERT_WITHIN_DAYS) return { text: `Due in ${days}d`, alert: true };
@@ -78,87 +79,94 @@ export const LoanCard = memo(function LoanCard({ loan, onPress, onPayPress, test
   const overdue = loan.status === 'OVERDUE';
   const canPay = (loan.status === 'ACTIVE' || overdue) && onPayPress !== undefined;
 
+  // The pill is the card's sibling, laid over its footer: a button may not hold another button.
   return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.top}>
-        <View style={styles.productIcon} testID={testID ? `${testID}-icon-${kind}` : undefined}>
-          <ProductIcon size={20} color={colors.primary} />
-        </View>
-        <View style={styles.titles}>
-          <View style={styles.idRow}>
-            <Text style={styles.loanId} numberOfLines={1}>
-              {loan.id}
+    <View style={styles.card}>
+      <Pressable
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+      >
+        <View style={styles.top}>
+          <View style={styles.productIcon} testID={testID ? `${testID}-icon-${kind}` : undefined}>
+            <ProductIcon size={20} color={colors.primary} />
+          </View>
+          <View style={styles.titles}>
+            <View style={styles.idRow}>
+              <Text style={styles.loanId} numberOfLines={1}>
+                {loan.id}
+              </Text>
+              {chip ? (
+                <View style={[styles.chip, chip.alert ? styles.chipAlert : styles.chipNormal]}>
+                  <Calendar size={10} color={chip.alert ? colors.warningText : colors.textMuted} />
+                  <Text style={[styles.chipText, chip.alert ? styles.chipTextAlert : styles.chipTextNormal]}>
+                    {chip.text}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+            <Text style={styles.product} numberOfLines={1}>
+              {loan.productName}
             </Text>
-            {chip ? (
-              <View style={[styles.chip, chip.alert ? styles.chipAlert : styles.chipNormal]}>
-                <Calendar size={10} color={chip.alert ? colors.warningText : colors.textMuted} />
-                <Text style={[styles.chipText, chip.alert ? styles.chipTextAlert : styles.chipTextNormal]}>{chip.text}</Text>
-              </View>
-            ) : null}
           </View>
-          <Text style={styles.product} numberOfLines={1}>
-            {loan.productName}
+          <StatusBadge status={loan.status} size="sm" />
+        </View>
+
+        <View style={styles.merchantRow}>
+          <ShieldCheck size={14} color={colors.success} />
+          <Text style={styles.merchant} numberOfLines={1}>
+            {merchantTextOf(loan)}
           </Text>
         </View>
-        <StatusBadge status={loan.status} size="sm" />
-      </View>
 
-      <View style={styles.merchantRow}>
-        <ShieldCheck size={14} color={colors.success} />
-        <Text style={styles.merchant} numberOfLines={1}>
-          {merchantTextOf(loan)}
-        </Text>
-      </View>
-
-      <View style={styles.progress}>
-        <View style={styles.progressTexts}>
-          <Text style={styles.progressLabel}>
-            Repaid: <Text style={styles.progressAmount}>{formatCurrency(loan.totalRepaid)}</Text>
-          </Text>
-          <Text style={styles.progressLabel}>{`${loan.emisPaid} of ${tenure} EMIs (${percent}%)`}</Text>
-        </View>
-        <View style={styles.track}>
-          <View
-            testID={testID ? `${testID}-progress` : undefined}
-            style={[styles.fill, { width: `${percent}%`, backgroundColor: closed ? colors.success : colors.primary }]}
-          />
-        </View>
-      </View>
-
-      <View style={styles.figures}>
-        <View>
-          <Text style={styles.caption}>OUTSTANDING PRINCIPAL</Text>
-          <Text style={styles.figure}>{formatCurrency(loan.outstandingBalance)}</Text>
-        </View>
-        {closed ? (
-          <View style={styles.alignEnd}>
-            <Text style={styles.caption}>ACCOUNT STATUS</Text>
-            <Text style={[styles.figure, styles.settled]}>Settled (0 DPD)</Text>
+        <View style={styles.progress}>
+          <View style={styles.progressTexts}>
+            <Text style={styles.progressLabel}>
+              Repaid: <Text style={styles.progressAmount}>{formatCurrency(loan.totalRepaid)}</Text>
+            </Text>
+            <Text style={styles.progressLabel}>{`${loan.emisPaid} of ${tenure} EMIs (${percent}%)`}</Text>
           </View>
-        ) : (
-          <View style={styles.alignEnd}>
-            <Text style={styles.caption}>MONTHLY EMI</Text>
-            <Text style={[styles.figure, styles.emi]}>{formatCurrency(loan.monthlyEmi)}</Text>
+          <View style={styles.track}>
+            <View
+              testID={testID ? `${testID}-progress` : undefined}
+              style={[styles.fill, { width: `${percent}%`, backgroundColor: closed ? colors.success : colors.primary }]}
+            />
           </View>
-        )}
-      </View>
-
-      <View style={styles.footer}>
-        <View style={styles.overview}>
-          <Text style={styles.overviewText}>Loan 360 Overview</Text>
-          <ChevronRight size={14} color={colors.primary} />
         </View>
-        {canPay && overdue ? (
-          <Text style={styles.overdueMark} testID={testID ? `${testID}-overdue` : undefined}>
-            Overdue
-          </Text>
-        ) : null}
-        {canPay ? (
+
+        <View style={styles.figures}>
+          <View>
+            <Text style={styles.caption}>OUTSTANDING PRINCIPAL</Text>
+            <Text style={styles.figure}>{formatCurrency(loan.outstandingBalance)}</Text>
+          </View>
+          {closed ? (
+            <View style={styles.alignEnd}>
+              <Text style={styles.caption}>ACCOUNT STATUS</Text>
+              <Text style={[styles.figure, styles.settled]}>Settled (0 DPD)</Text>
+            </View>
+          ) : (
+            <View style={styles.alignEnd}>
+              <Text style={styles.caption}>MONTHLY EMI</Text>
+              <Text style={[styles.figure, styles.emi]}>{formatCurrency(loan.monthlyEmi)}</Text>
+            </View>
+          )}
+        </View>
+
+        <View style={styles.footer}>
+          <View style={styles.overview}>
+            <Text style={styles.overviewText}>Loan 360 Overview</Text>
+            <ChevronRight size={14} color={colors.primary} />
+          </View>
+        </View>
+      </Pressable>
+      {canPay ? (
+        <View style={styles.payRow} pointerEvents="box-none">
+          {overdue ? (
+            <Text style={styles.overdueMark} pointerEvents="none" testID={testID ? `${testID}-overdue` : undefined}>
+              Overdue
+            </Text>
+          ) : null}
           <Pressable
             onPress={onPayPress}
             testID={testID ? `${testID}-pay` : undefined}
@@ -168,17 +176,15 @@ export const LoanCard = memo(function LoanCard({ loan, onPress, onPayPress, test
             <Text style={styles.payText}>Pay EMI</Text>
             <ArrowRight size={14} color={colors.textWhite} />
           </Pressable>
-        ) : null}
-      </View>
-    </Pressable>
+        </View>
+      ) : null}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    ...surfaces.raisedCard,
-    padding: spacing.lg,
-  },
+  card: { ...surfaces.raisedCard },
+  body: { padding: spacing.lg },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   productIcon: {
@@ -244,8 +250,8 @@ const styles = StyleSheet.create({
   figure: { marginTop: spacing.xxs, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textPrimary },
   emi: { color: colors.primary },
   settled: { color: colors.successText, fontSize: fontSize.base },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.md },
-  overview: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, flex: 1 },
+  footer: { flexDirection: 'row', alignItems: 'center', minHeight: PAY_PILL_HEIGHT, marginTop: spacing.md },
+  overview: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   overdueMark: {
     marginRight: spacing.sm,
     paddingHorizontal: spacing.sm,
@@ -258,12 +264,19 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.bold,
   },
   overviewText: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
+  payRow: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   payPill: {
+    height: PAY_PILL_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.mdl,
-    paddingVertical: spacing.sm,
     borderRadius: borderRadius.pill,
     backgroundColor: colors.primary,
   },

@@ -2,6 +2,7 @@ import { CircleCheck, CircleExclamationPoint, Info, X, type LucideIcon } from '.
 import React, { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
+import { useBannerBottom } from './bannerLayer';
 import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
 
 export type ToastType = 'success' | 'error' | 'info';
@@ -27,6 +28,8 @@ export type ToastFeedbackProps = {
 };
 
 const HIDDEN_OFFSET = -80;
+// From the top edge of the screen, under a live banner when one shows.
+const TOAST_TOP = 50;
 
 const TYPE_LOOK: Record<ToastType, { Icon: LucideIcon; iconColor: string; borderColor: string }> = {
   success: { Icon: CircleCheck, iconColor: colors.success, borderColor: colors.successBorder },
@@ -46,6 +49,7 @@ export function ToastFeedback({
   duration = 3500,
   shownAt,
 }: ToastFeedbackProps) {
+  const bannerBottom = useBannerBottom();
   const offset = useAnimatedValue(HIDDEN_OFFSET);
   const opacity = useAnimatedValue(0);
   // The showing this toast took over from another layer, if it was mounted mid-way through one.
@@ -84,7 +88,8 @@ export function ToastFeedback({
     }
     const timer = setTimeout(() => leaveOnTimeout(), stay);
     return () => clearTimeout(timer);
-  }, [visible, offset, opacity]);
+    // A new showing (`shownAt`) over a visible toast starts its own schedule.
+  }, [visible, shownAt, offset, opacity]);
 
   if (!visible) return null;
 
@@ -94,7 +99,11 @@ export function ToastFeedback({
     <Animated.View
       accessibilityRole="alert"
       testID="toast-feedback"
-      style={[styles.toast, { borderColor, opacity, transform: [{ translateY: offset }] }]}
+      style={[
+        styles.toast,
+        bannerBottom > 0 && { top: Math.max(TOAST_TOP, bannerBottom + spacing.sm) },
+        { borderColor, opacity, transform: [{ translateY: offset }] },
+      ]}
     >
       <Icon size={20} color={iconColor} />
       <Text numberOfLines={TOAST_MAX_LINES} style={styles.message}>
@@ -113,7 +122,7 @@ export const TOAST_MAX_LINES = 8;
 const styles = StyleSheet.create({
   toast: {
     position: 'absolute',
-    top: 50,
+    top: TOAST_TOP,
     left: 20,
     right: 20,
     zIndex: 1000,

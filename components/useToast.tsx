@@ -28,8 +28,14 @@ export function useToast(initialType: ToastType = 'success'): Toast {
   const [holders, setHolders] = useState<symbol[]>([]);
   const show = useCallback((type: ToastType, message: string) => {
     const now = Date.now();
-    // A new text over a visible toast keeps the time it came in, so it leaves on its first schedule.
-    setRecord((current) => ({ visible: true, message, type, shownAt: current.visible ? current.shownAt : now }));
+    // A new text of the same kind over a visible toast keeps the time it came in, so it leaves on its
+    // first schedule; another kind (a success after a failure) is a new outcome and gets its own.
+    setRecord((current) => ({
+      visible: true,
+      message,
+      type,
+      shownAt: current.visible && current.type === type ? current.shownAt : now,
+    }));
   }, []);
   const onDismiss = useCallback(() => {
     setRecord((current) => (current.visible ? { ...current, visible: false } : current));

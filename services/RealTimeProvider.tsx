@@ -2,6 +2,7 @@ import { CircleCheck, Clock, CreditCard, ShieldCheck, Sparkles, X, type LucideIc
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BannerLayerProvider, useBannerHolders } from '../components/bannerLayer';
 import { borderRadius, colors, fontSize, shadows, spacing } from '../theme';
 import api from './api';
 import type { RealTimeEvent } from './eventStream';
@@ -84,14 +85,21 @@ export function RealTimeProvider({ children }: { children?: React.ReactNode }) {
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const { holder, hold } = useBannerHolders();
+  const restingOffset = top > 0 ? top + 8 : 16;
 
   const clearHideTimer = () => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
     hideTimer.current = null;
   };
 
+  // Which way the banner moves (or last moved), for a banner drawn anew in another layer.
+  const hiding = useRef(false);
+
   const hide = useCallback(() => {
     clearHideTimer();
+    hiding.current = true;
     Animated.parallel([
       Animated.timing(offset, { toValue: HIDDEN_OFFSET, duration: 200, useNativeDriver: true }),
       Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: true }),
@@ -101,18 +109,32 @@ export function RealTimeProvider({ children }: { children?: React.ReactNode }) {
     });
   }, [offset, opacity]);
 
+  const comeIn = useCallback(() => {
+    hiding.current = false;
+    Animated.parallel([
+      Animated.spring(offset, {
+        toValue: restingOffset,
+        bounciness: 6,
+        useNativeDriver: true,
+      }),
+      Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: true }),
+    ]).start();
+  }, [offset, opacity, restingOffset]);
+
+  // A banner view mounted while an animation runs (the banner moved into or out of a dialog's layer)
+  // would keep the value it mounted with; the rest of the move runs again, for it to follow.
+  const resume = useCallback(() => {
+    offset.stopAnimation();
+    opacity.stopAnimation();
+    if (hiding.current) hide();
+    else comeIn();
+  }, [offset, opacity, hide, comeIn]);
+
   useEffect(() => {
     const show = (event: RealTimeEvent) => {
       setShown(event);
       clearHideTimer();
-      Animated.parallel([
-        Animated.spring(offset, {
-          toValue: top > 0 ? top + 8 : 16,
-          bounciness: 6,
-          useNativeDriver: true,
-        }),
-        Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: true }),
-      ]).start();
+      comeIn();
       hideTimer.current = setTimeout(hide, BANNER_MS);
     };
 
@@ -132,7 +154,7 @@ export function RealTimeProvider({ children }: { children?: React.ReactNode }) {
       unsubscribe();
       clearHideTimer();
     };
-  }, [top, hide, offset, opacity]);
+  }, [top, hide, comeIn]);
 
   const subscribeToFinancialEvents = useCallback((listener: Listener) => {
     listeners.current.add(listener);
@@ -143,35 +165,70 @@ export function RealTimeProvider({ children }: { children?: React.ReactNode }) {
 
   const value = useMemo(() => ({ latestEvent, subscribeToFinancialEvents }), [latestEvent, subscribeToFinancialEvents]);
   const banner = shown ? bannerFor(shown) : null;
+  const element = useMemo(
+    () =>
+      banner ? (
+        <LiveBanner
+          banner={banner}
+          offset={offset}
+          opacity={opacity}
+          onPress={hide}
+          onMount={resume}
+          onHeight={setBannerHeight}
+        />
+      ) : null,
+    [banner, hide, offset, opacity, resume],
+  );
+  // A toast shown while the banner is up goes below where the banner rests.
+  const bottom = element && bannerHeight > 0 ? restingOffset + bannerHeight : 0;
+  const layer = useMemo(() => ({ element, bottom, holder, hold }), [element, bottom, holder, hold]);
 
   return (
     <RealTimeContext.Provider value={value}>
-      {children}
-      {banner ? (
-        <Animated.View
-          pointerEvents="box-none"
-          style={[styles.wrapper, { opacity, transform: [{ translateY: offset }] }]}
-        >
-          <Pressable
-            testID="realtime-banner"
-            accessibilityRole="alert"
-            onPress={hide}
-            style={[styles.card, { backgroundColor: banner.color }]}
-          >
-            <banner.Icon size={24} color={colors.textWhite} />
-            <View style={styles.texts}>
-              <Text style={styles.title}>{banner.title}</Text>
-              <Text style={styles.message} numberOfLines={2}>
-                {banner.message}
-              </Text>
-            </View>
-            <Pressable onPress={hide} hitSlop={8} accessibilityLabel="Dismiss" testID="realtime-banner-close">
-              <X size={16} color={colors.textWhite} />
-            </Pressable>
-          </Pressable>
-        </Animated.View>
-      ) : null}
+      <BannerLayerProvider value={layer}>
+        {children}
+        {/* An open dialog draws the banner above itself instead. */}
+        {holder === undefined ? element : null}
+      </BannerLayerProvider>
     </RealTimeContext.Provider>
+  );
+}
+
+type LiveBannerProps = {
+  banner: Banner;
+  offset: Animated.Value;
+  opacity: Animated.Value;
+  onPress: () => void;
+  onMount: () => void;
+  onHeight: (height: number) => void;
+};
+
+function LiveBanner({ banner, offset, opacity, onPress, onMount, onHeight }: LiveBannerProps) {
+  useEffect(() => onMount(), [onMount]);
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.wrapper, { opacity, transform: [{ translateY: offset }] }]}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
+      <Pressable
+        testID="realtime-banner"
+        accessibilityRole="alert"
+        onPress={onPress}
+        style={[styles.card, { backgroundColor: banner.color }]}
+      >
+        <banner.Icon size={24} color={colors.textWhite} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{banner.title}</Text>
+          <Text style={styles.message} numberOfLines={2}>
+            {banner.message}
+          </Text>
+        </View>
+        <Pressable onPress={onPress} hitSlop={8} accessibilityLabel="Dismiss" testID="realtime-banner-close">
+          <X size={16} color={colors.textWhite} />
+        </Pressable>
+      </Pressable>
+    </Animated.View>
   );
 }
 

@@ -268,7 +268,8 @@ describe('forecloseLoan', () => {
     expect(result.loan).toBeNull();
     expect(result.nocDoc).toMatchObject({
       id: 'DOC-NOC-L1',
-      uploadedAt: '2026-03-31',
+      // The customer's day: 00:30 on 1 April in India.
+      uploadedAt: '2026-04-01',
       fileUrl: `${BASE_URL}/api/customer/loans/L1/closure/pdf`,
     });
     expect(result.receipt).toMatchObject({

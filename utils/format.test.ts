@@ -38,7 +38,7 @@ describe('formatCurrency', () => {
 
 describe('formatDate and formatDateTime (device in India, UTC+05:30)', () => {
   it.each<[string, unknown, string, string]>([
-    ['a date-only text is that calendar day', '2024-01-05', '05 Jan 2024', '05 Jan 2024, 05:30 am'],
+    ['a date-only text is that calendar day', '2024-01-05', '05 Jan 2024', '05 Jan 2024, 12:00 am'],
     ['a UTC date-time is shown in local time', '2024-01-05T09:00:00Z', '05 Jan 2024', '05 Jan 2024, 02:30 pm'],
     [
       'a UTC time late in the day moves to the next day',

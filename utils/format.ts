@@ -59,8 +59,9 @@ function parseIsoDate(text: string): Date | null {
 
   const date = new Date(0);
   if (h === undefined) {
-    // A calendar date alone stands for midnight UTC of that day.
-    date.setUTCFullYear(year, month - 1, day);
+    // A calendar date alone is that day on the device's calendar, east or west of UTC.
+    date.setFullYear(year, month - 1, day);
+    date.setHours(0, 0, 0, 0);
     return date;
   }
 

@@ -4,8 +4,7 @@ import path from 'node:path';
 
 const WEAK_TEXT = 'Please choose a stronger MPIN. Avoid repeated or reverse sequential digits.';
 
-// In the browser a box selects its digit a moment after it takes the focus (a key typed beside a
-// digit counts as a paste), so keys come at a quick human pace rather than all at once.
+// Keys come at a quick human pace after a first tap; `retype` below types over a filled row at once.
 const KEY_DELAY = { delay: 30 };
 
 async function tapBox(page, testId) {
@@ -14,6 +13,26 @@ async function tapBox(page, testId) {
 }
 
 const byTestId = (page, id) => page.getByTestId(id);
+
+async function rowText(page, prefix, count) {
+  const boxes = await Promise.all(Array.from({ length: count }, (_, i) => byTestId(page, `${prefix}-${i}`).inputValue()));
+  return boxes.join('');
+}
+
+/**
+ * Retypes a filled row the way a person does: one click on its first box and the keys straight
+ * after, without waiting for the box to select its digit. Each key replaces the digit of the box
+ * the focus is on.
+ */
+async function retype(page, prefix, keys) {
+  await byTestId(page, `${prefix}-0`).click();
+  await page.keyboard.type(keys);
+}
+
+async function expectRow(page, prefix, count, expected) {
+  const held = await rowText(page, prefix, count);
+  if (held !== expected) throw new Error(`${prefix} boxes hold ${held}, expected ${expected}`);
+}
 
 /** Posts to the backend directly, to prepare a customer without going through the screens. */
 async function post(backend, route, body) {
@@ -113,7 +132,10 @@ export const journeys = [
       await byTestId(page, 'setup-error').filter({ hasText: WEAK_TEXT }).waitFor();
       await page.screenshot({ path: path.join(artifacts, 'setup-weak-mpin.png') });
 
-      await enterNewMpin(page, '482913');
+      // The rows still hold 111111 twice; the new MPIN and its confirmation go over them.
+      await retype(page, 'setup-mpin-box', '482913482913');
+      await expectRow(page, 'setup-mpin-box', 6, '482913');
+      await expectRow(page, 'setup-confirm-box', 6, '482913');
       await byTestId(page, 'setup-submit').click();
       await page.getByText('Account activated successfully! Logging you in...').waitFor();
       await dashboard(page).waitFor({ timeout: 10000 });
@@ -167,6 +189,29 @@ export const journeys = [
       await byTestId(page, 'toast-feedback').filter({ hasText: 'Incorrect OTP. 4 attempts left.' }).waitFor();
       await page.getByText('Verify OTP Code').waitFor();
       await page.screenshot({ path: path.join(artifacts, 'sign-in-wrong-otp.png') });
+
+      // The right code typed over the wrong one.
+      const wrong = await rowText(page, 'otp-box', 4);
+      const code = String((Number(wrong) + 9999) % 10000).padStart(4, '0');
+      await retype(page, 'otp-box', code);
+      await expectRow(page, 'otp-box', 4, code);
+      await byTestId(page, 'login-verify-otp').click();
+      await byTestId(page, 'setup-credentials-screen').waitFor({ timeout: 10000 });
+    },
+  },
+  {
+    name: 'a wrong MPIN retyped over its filled boxes signs in',
+    async run({ page, web, backend }) {
+      const mobile = '9123400055';
+      await activate(backend, mobile, '246813');
+      await openSignIn(page, web);
+      await signInByMpin(page, mobile, '135790');
+      await byTestId(page, 'login-mpin-error').filter({ hasText: 'Incorrect MPIN. 4 attempts left.' }).waitFor();
+      await expectRow(page, 'mpin-box', 6, '135790');
+      await retype(page, 'mpin-box', '246813');
+      await expectRow(page, 'mpin-box', 6, '246813');
+      await byTestId(page, 'login-mpin-submit').click();
+      await dashboard(page).waitFor({ timeout: 10000 });
     },
   },
 ];

@@ -1,6 +1,6 @@
 // The home dashboard and the loans tab against the real backend and a customer with the demo book.
 import path from 'node:path';
-import { failCalls, freshCustomer, get, openSignedIn, visibleScreen } from '../kit.mjs';
+import { failCalls, freshCustomer, get, openSignedIn, post, visibleScreen } from '../kit.mjs';
 
 const rupees = (amount) =>
   new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(amount);
@@ -36,6 +36,25 @@ async function openDashboard(args, name, { skeletonShot } = {}) {
   return session;
 }
 
+/** Buttons drawn inside buttons: invalid markup that a screen reader meets as a button in a button. */
+async function nestedButtons(page) {
+  return page.evaluate(
+    () =>
+      document.querySelectorAll(
+        'button button, button [role="button"], [role="button"] button, [role="button"] [role="button"]',
+      ).length,
+  );
+}
+
+/** Whether the element drawn at the centre of `locator` belongs to it: nothing lies over it there. */
+async function onTop(locator) {
+  return locator.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && node.contains(hit);
+  });
+}
+
 async function shot(page, artifacts, name) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(artifacts, name) });
@@ -57,7 +76,10 @@ export const journeys = [
       expect((await textOf(page.getByTestId('dashboard-first-name'))) === 'Meera', 'greets by first name');
       await page.getByText(`CIBIL: ${profile.cibilScore}`).waitFor();
       await page.getByText(rupees(profile.availableFinanceLimit), { exact: true }).first().waitFor();
-      const utilised = Math.min(100, Math.floor((profile.utilizedFinanceLimit * 100) / profile.approvedFinanceLimit + 0.5));
+      const utilised = Math.min(
+        100,
+        Math.floor((profile.utilizedFinanceLimit * 100) / profile.approvedFinanceLimit + 0.5),
+      );
       await page.getByText(`Utilized: ${rupees(profile.utilizedFinanceLimit)} (${utilised}%)`).waitFor();
 
       const hero = await textOf(page.getByTestId('dashboard-hero-due'));
@@ -96,10 +118,7 @@ export const journeys = [
 
       // A card opens its loan's detail.
       await page.getByTestId(`dashboard-loan-${ac.id}`).click();
-      await page
-        .locator('[data-testid="loan-detail-screen"]:visible')
-        .first()
-        .waitFor({ timeout: 10000 });
+      await page.locator('[data-testid="loan-detail-screen"]:visible').first().waitFor({ timeout: 10000 });
     },
   },
   {
@@ -115,15 +134,47 @@ export const journeys = [
       const message = `Pay installment #${due.installmentNumber} of ${rupees(due.amount)} for ${tv.productName} via Instant UPI?`;
       await page.getByText(message).waitFor();
       await shot(page, artifacts, 'dashboard-quick-pay.png');
-      await page.getByText(`Pay ${rupees(due.amount)}`, { exact: true }).click();
 
+      // A payment booked elsewhere while the dialog is open: its banner lies above the dialog.
+      const ac = loans.find((loan) => loan.status === 'ACTIVE');
+      const acDue = ac.schedule.find((entry) => entry.status !== 'Paid');
+      await post(
+        backend,
+        '/api/customer/payments',
+        { loanId: ac.id, amount: acDue.amount, paymentMethod: 'UPI', installmentNumber: acDue.installmentNumber },
+        session.token,
+      );
+      const banner = page.getByTestId('realtime-banner');
+      await banner.getByText('Repayment Received').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(600);
+      expect(await onTop(banner), 'the banner is drawn above the open dialog');
+      await shot(page, artifacts, 'dashboard-banner-over-dialog.png');
+      await banner.click();
+      await banner.waitFor({ state: 'detached' });
+
+      await page.getByText(`Pay ${rupees(due.amount)}`, { exact: true }).click();
       const toast = page.getByText(/^Payment successful! Receipt \S+ generated\.$/);
       await toast.waitFor({ timeout: 15000 });
       const receiptNumber = (await toast.innerText()).match(/Receipt (\S+) generated/)[1];
+
+      // The payment's own banner comes in above the toast, which moves below it.
+      await banner.getByText('Repayment Received').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(600);
+      const toastCard = page.getByTestId('toast-feedback').filter({ hasText: receiptNumber });
+      const [bannerBox, toastBox] = [await banner.boundingBox(), await toastCard.boundingBox()];
+      expect(bannerBox.y >= 0 && (await onTop(banner)), 'the banner rests in view, on top');
+      expect(
+        toastBox.y >= bannerBox.y + bannerBox.height,
+        `the toast (top ${toastBox.y}) lies below the banner (bottom ${bannerBox.y + bannerBox.height})`,
+      );
+      expect(await onTop(toastCard), 'nothing covers the receipt toast');
       await shot(page, artifacts, 'dashboard-paid.png');
 
       const { receipts } = await get(backend, '/api/customer/receipts', session.token);
-      expect(receipts[0].receiptNumber === receiptNumber, `the backend's latest receipt is ${receipts[0].receiptNumber}`);
+      expect(
+        receipts[0].receiptNumber === receiptNumber,
+        `the backend's latest receipt is ${receipts[0].receiptNumber}`,
+      );
       expect(receipts[0].loanId === tv.id, 'the receipt is for the TV');
       expect(
         JSON.stringify(receipts[0].installmentNumbers) === JSON.stringify([due.installmentNumber]),
@@ -183,7 +234,13 @@ export const journeys = [
     name: 'loans tab counts, searches and filters the loans and opens a loan',
     async run(args) {
       const { page, backend, artifacts } = args;
+      const nesting = [];
+      page.on('console', (message) => {
+        if (message.text().includes('cannot be a descendant of')) nesting.push(message.text());
+      });
       const session = await openDashboard(args, 'List Reader');
+      await page.getByText('Loan 360 Overview').first().waitFor();
+      expect((await nestedButtons(page)) === 0, 'the dashboard draws no button inside a button');
       const { loans } = await get(backend, '/api/customer/loans', session.token);
       const count = (status) => loans.filter((loan) => loan.status === status).length;
       // Overdue loans are open: the Active tab holds them too.
@@ -225,12 +282,11 @@ export const journeys = [
         await tab.getByTestId(`loans-tab-row-${loan.id}`).waitFor({ state });
       }
       expect((await rows.count()) === open, 'each open loan offers Pay EMI');
+      expect((await nestedButtons(page)) === 0, 'the loans tab draws no button inside a button');
+      expect(nesting.length === 0, `no nesting warnings in the console: ${nesting.join(' | ')}`);
 
       await tab.getByTestId(`loans-tab-row-${phone.id}`).click();
-      await page
-        .locator('[data-testid="loan-detail-screen"]:visible')
-        .first()
-        .waitFor({ timeout: 10000 });
+      await page.locator('[data-testid="loan-detail-screen"]:visible').first().waitFor({ timeout: 10000 });
     },
   },
   {
@@ -245,7 +301,10 @@ export const journeys = [
       await page.getByText('Unable to Load Dashboard').waitFor();
       await page.getByText('You are currently offline. Showing cached records.').waitFor();
       for (const falseFigure of ['No Active Loans', 'ALL ACCOUNTS CURRENT', '₹0', '0 Active']) {
-        expect((await page.getByText(falseFigure, { exact: true }).count()) === 0, `no "${falseFigure}" on the error state`);
+        expect(
+          (await page.getByText(falseFigure, { exact: true }).count()) === 0,
+          `no "${falseFigure}" on the error state`,
+        );
       }
       await shot(page, artifacts, 'dashboard-error.png');
 

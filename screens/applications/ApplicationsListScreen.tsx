@@ -73,7 +73,7 @@ export function ApplicationsListScreen() {
   let body: React.ReactNode;
   if (loading) {
     body = (
-      <View testID="applications-loading">
+      <View style={styles.loading} testID="applications-loading">
         <SkeletonList count={3} />
       </View>
     );
@@ -144,6 +144,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
+  loading: { paddingHorizontal: spacing.lg },
   applyButton: {
     flexDirection: 'row',
     alignItems: 'center',

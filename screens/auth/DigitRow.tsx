@@ -1,5 +1,5 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { noFocusRing } from '../../components/noFocusRing';
 import { borderRadius, colors, fontSize, spacing } from '../../theme';
 import { applyBoxText, backspaceTarget } from './digits';
@@ -58,9 +58,10 @@ export function DigitRow({
 
   const handleKey = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const { key } = event.nativeEvent;
-    if (/^\d$/.test(key) && key === digits[index]) {
-      // Typing over a box's own digit leaves its text unchanged, so no change would be reported
-      // and the focus would stay; count the key as typed here instead.
+    // In the browser a digit key on a filled box replaces its digit here, whether or not the box's
+    // text is selected (focus moved by the row does not select it). Elsewhere only the box's own
+    // digit is taken here: typed over itself it leaves the text unchanged, so no change would come.
+    if (/^\d$/.test(key) && digits[index] !== '' && (Platform.OS === 'web' || key === digits[index])) {
       event.preventDefault();
       handleText(index, key);
       return;

@@ -13,7 +13,15 @@ describe('applyBoxText', () => {
     ['a paste keeps its first N digits', '____', 0, '987654', '9876', 4],
     ['a paste with separators keeps the digits', '____', 3, '12-34', '1234', 4],
     ['a short paste keeps the later boxes', '____98', 4, '123', '123_98', 3],
-    ['a digit typed beside another counts as a paste', '5_____', 0, '52', '52____', 2],
+    ['two digits into an empty box are a paste', '______', 0, '52', '52____', 2],
+    ['a key typed after a kept digit replaces it', '1_____', 0, '18', '8_____', 1],
+    ['a key typed before a kept digit replaces it', '1_____', 0, '81', '8_____', 1],
+    ['the same key over a kept digit moves on', '1_____', 0, '11', '1_____', 1],
+    ['a key into a middle box of a full row replaces only that box', '418291', 2, '85', '415291', 3],
+    ['a key into the last box of a full row points past the row', '418291', 5, '17', '418297', 6],
+    ['a paste beside a kept digit drops that digit', '4_____', 0, '4123456', '123456', 6],
+    ['a paste before a kept digit drops that digit', '4_____', 0, '1234564', '123456', 6],
+    ['a paste over a selected digit fills the row', '418291', 0, '123456', '123456', 6],
   ])('%s', (_label, before, index, text, after, focus) => {
     expect(applyBoxText(row(before), index, text)).toEqual({ digits: row(after), focus });
   });

@@ -106,7 +106,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
     return (
       <Screen testID="loan-detail-screen" header={header}>
         <View style={styles.skeletons} testID="loan-detail-loading">
-          <SkeletonHero />
+          <SkeletonHero style={styles.skeletonHero} />
           <SkeletonCard />
           <SkeletonCard />
         </View>
@@ -389,6 +389,8 @@ function Line({ label, value, valueStyle, first = false }: { label: string; valu
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   skeletons: { padding: spacing.lg, gap: spacing.lg },
+  // Inside the padded column already; its own inset would double it.
+  skeletonHero: { marginHorizontal: spacing.none },
   body: { padding: spacing.lg },
   card: {
     ...surfaces.raisedCard,

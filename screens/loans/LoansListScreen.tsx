@@ -121,7 +121,7 @@ export function LoansListScreen({ navigation }: Props) {
   let body: React.ReactNode;
   if (loading) {
     body = (
-      <View testID="loans-tab-loading">
+      <View style={styles.loading} testID="loans-tab-loading">
         <SkeletonList count={3} />
       </View>
     );
@@ -184,6 +184,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
+  loading: { paddingHorizontal: spacing.lg },
   pressed: { opacity: 0.8 },
   applyButton: {
     flexDirection: 'row',

@@ -83,7 +83,7 @@ export function NOCScreen({ navigation }: Props) {
   );
 
   const emptyBody = loading ? (
-    <View style={styles.skeleton} testID="noc-loading">
+    <View testID="noc-loading">
       <SkeletonList count={3} />
     </View>
   ) : failed ? (
@@ -198,7 +198,6 @@ function CertificateCard({ entry, opening, onDownload }: CertificateCardProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { padding: spacing.lg },
-  skeleton: { marginHorizontal: -spacing.lg },
   section: {
     marginTop: spacing.xl,
     marginBottom: spacing.md,

@@ -116,7 +116,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
     return (
       <Screen testID="receipt-detail-screen" header={{ title: TEXT.title, onBack: goBack }}>
         <View style={styles.skeletons} testID="receipt-detail-loading">
-          <SkeletonHero height={100} />
+          <SkeletonHero height={100} style={styles.skeletonHero} />
           <SkeletonCard height={380} />
         </View>
       </Screen>
@@ -288,6 +288,8 @@ function SummaryLine({ label, value, testID }: { label: string; value: string; t
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   skeletons: { padding: spacing.lg, gap: spacing.lg },
+  // Inside the padded column already; its own inset would double it.
+  skeletonHero: { marginHorizontal: spacing.none },
   body: { padding: spacing.lg },
   card: {
     ...surfaces.card,

@@ -1,6 +1,6 @@
 import { buildUploadedDocument, documentStatus, mapDocumentSlots } from './document';
 
-// 00:30 in India on 1 Feb is still 31 Jan in UTC.
+// 00:30 in India on 1 Feb is still 31 Jan in UTC; the customer's today is 1 Feb.
 const NOW = new Date('2025-01-31T19:00:00.000Z');
 
 describe('documentStatus', () => {
@@ -48,7 +48,7 @@ describe('mapDocumentSlots', () => {
         fileUrl: '/uploads/PAN.pdf',
         fileSize: '1.2 MB',
         mimeType: 'application/pdf',
-        uploadedAt: '2025-01-31',
+        uploadedAt: '2025-02-01',
         status: 'VERIFIED',
         issuedByLender: false,
       },
@@ -88,6 +88,27 @@ describe('mapDocumentSlots', () => {
     ]);
   });
 
+  it("dates a customer's upload by the day its time falls on here; a lender's paper keeps its date", () => {
+    // 01:27 on 31 Dec in India; the backend's date part is the UTC 30 Dec.
+    const createdAt = '2026-12-30T19:57:00.000Z';
+    const reply = {
+      slots: [
+        { type: 'PAN', name: 'PAN Card', doc: { id: 'D1', uploadedAt: '2026-12-30', createdAt } },
+        { type: 'AADHAAR', name: 'Aadhaar Card', doc: { id: 'D2', uploadedAt: '2026-12-30', createdAt: 'soon' } },
+        {
+          type: 'SANCTION_LETTER',
+          name: 'Sanction Letter',
+          doc: { id: 'D3', uploadedAt: '2026-12-30', createdAt, issuedByLender: true },
+        },
+      ],
+    };
+    expect(mapDocumentSlots(reply, NOW).map((doc) => doc.uploadedAt)).toEqual([
+      '2026-12-31',
+      '2026-12-30',
+      '2026-12-30',
+    ]);
+  });
+
   it('gives no documents when the reply has no slots', () => {
     expect(mapDocumentSlots({}, NOW)).toEqual([]);
     expect(mapDocumentSlots({ slots: 'none' }, NOW)).toEqual([]);
@@ -105,7 +126,7 @@ describe('buildUploadedDocument', () => {
       fileUrl: '/uploads/pan.pdf',
       fileSize: '820 KB',
       mimeType: 'image/jpeg',
-      uploadedAt: '2025-01-31',
+      uploadedAt: '2025-02-01',
       status: 'PENDING',
       issuedByLender: false,
     });

@@ -1,5 +1,6 @@
 import { isNonEmpty } from '../errors';
-import { utcDate, type Json } from './fields';
+import { localDate, localDayOf } from '../../utils/calendar';
+import type { Json } from './fields';
 
 export type DocumentStatus = 'VERIFIED' | 'PENDING' | 'REJECTED';
 
@@ -32,6 +33,16 @@ export function documentStatus(status: unknown): DocumentStatus {
   return 'PENDING';
 }
 
+/**
+ * The customer's calendar day of an upload: the day its time falls on here, not the backend's UTC
+ * date. A paper the lender issued keeps the date it carries.
+ */
+function uploadDayOf(doc: Json, now: Date): string {
+  const at = doc.issuedByLender !== true && isNonEmpty(doc.createdAt) ? localDayOf(String(doc.createdAt)) : '';
+  if (/^\d{4}-\d{2}-\d{2}$/.test(at)) return at;
+  return isNonEmpty(doc.uploadedAt) ? doc.uploadedAt : localDate(now);
+}
+
 /** One slot of the documents reply that holds a document. */
 export function mapDocumentSlot(slot: Json, now: Date = new Date()): CustomerDocument {
   const doc: Json = slot.doc ?? {};
@@ -42,7 +53,7 @@ export function mapDocumentSlot(slot: Json, now: Date = new Date()): CustomerDoc
     fileUrl: isNonEmpty(doc.fileUrl) ? doc.fileUrl : `/uploads/${slot.type}.pdf`,
     fileSize: isNonEmpty(doc.fileSize) ? doc.fileSize : '1.2 MB',
     mimeType: isNonEmpty(doc.mimeType) ? doc.mimeType : 'application/pdf',
-    uploadedAt: isNonEmpty(doc.uploadedAt) ? doc.uploadedAt : utcDate(now),
+    uploadedAt: uploadDayOf(doc, now),
     status: documentStatus(doc.status),
     issuedByLender: doc.issuedByLender === true,
     ...(isNonEmpty(doc.loanId) ? { loanId: String(doc.loanId) } : {}),
@@ -55,7 +66,7 @@ function mapReplacement(raw: Json, now: Date): DocumentReplacement {
     id: isNonEmpty(raw.id) ? String(raw.id) : `DOC-${now.getTime()}`,
     status: documentStatus(raw.status),
     fileSize: isNonEmpty(raw.fileSize) ? String(raw.fileSize) : '1.2 MB',
-    uploadedAt: isNonEmpty(raw.uploadedAt) ? String(raw.uploadedAt) : utcDate(now),
+    uploadedAt: uploadDayOf(raw, now),
   };
 }
 
@@ -82,7 +93,7 @@ export function buildUploadedDocument(
     fileUrl: isNonEmpty(body?.fileUrl) ? body?.fileUrl : `/uploads/${String(upload.documentType).toLowerCase()}.pdf`,
     fileSize: upload.fileSize,
     mimeType: upload.mimeType,
-    uploadedAt: utcDate(now),
+    uploadedAt: localDate(now),
     // What the backend stored (a new upload waits for review); never a verification it did not report.
     status: isNonEmpty(body?.status) ? documentStatus(body?.status) : 'PENDING',
     issuedByLender: false,

@@ -15,7 +15,3 @@ export function requireRecord(value: unknown): Json {
   return value;
 }
 
-/** The UTC date part of a time, "YYYY-MM-DD". */
-export function utcDate(now: Date): string {
-  return now.toISOString().slice(0, 10);
-}

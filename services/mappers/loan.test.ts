@@ -1,8 +1,8 @@
 import { mapLoan, mapLoanList, mapScheduleInstallment, type EmiInstallment, type Loan } from './loan';
 
-// 00:30 on 1 April in India, still 31 March in UTC.
+// 00:30 on 1 April in India, still 31 March in UTC: today is the customer's 1 April.
 const NOW = new Date('2026-03-31T19:00:00.000Z');
-const TODAY = '2026-03-31';
+const TODAY = '2026-04-01';
 
 const map = (raw: Record<string, unknown>) => mapLoan({ id: 'L1', ...raw }, NOW);
 
@@ -283,12 +283,12 @@ describe('mapLoan', () => {
       expect(loan.schedule.map((e) => e.remainingBalance)).toEqual([900, 700, 0]);
     });
 
-    it('use the UTC date of today when neither the entry nor the loan has one', () => {
+    it('use the local date of today when neither the entry nor the loan has one', () => {
       expect(entry({}).dueDate).toBe(TODAY);
     });
   });
 
-  it('takes today from the clock by its UTC date', () => {
+  it('takes today from the clock by its local date', () => {
     jest.useFakeTimers().setSystemTime(NOW);
     expect(mapLoan({ id: 'L1' })).toMatchObject({ nextEmiDueDate: TODAY, disbursedDate: TODAY });
   });

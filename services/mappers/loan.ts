@@ -1,5 +1,6 @@
 import { firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
-import { isRecord, requireRecord, utcDate, type Json } from './fields';
+import { localDate } from '../../utils/calendar';
+import { isRecord, requireRecord, type Json } from './fields';
 
 export type LoanStatus = 'ACTIVE' | 'OVERDUE' | 'CLOSED';
 export type InstallmentStatus = 'PAID' | 'UPCOMING' | 'OVERDUE';
@@ -137,7 +138,7 @@ function productNameOf(r: Json): string {
 /** One backend loan record. */
 export function mapLoan(raw: unknown, now: Date = new Date()): Loan {
   const r = requireRecord(raw);
-  const today = utcDate(now);
+  const today = localDate(now);
 
   const principal = firstNonNull<number>(r.principalAmount, r.loanAmount) ?? 0;
   const paid = firstNonNull<number>(r.paidAmount, r.totalRepaid) ?? 0;

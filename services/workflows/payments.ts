@@ -1,8 +1,9 @@
+import { localDate } from '../../utils/calendar';
 import { calculateForeclosureQuote, type ForeclosureQuote } from '../../utils/finance';
 import { payableInstalment } from '../../utils/payableInstalment';
 import type { ApiClient } from '../api';
 import { ApiError, firstNonEmpty, isNonEmpty } from '../errors';
-import { isRecord, utcDate } from '../mappers/fields';
+import { isRecord } from '../mappers/fields';
 import { buildNocDocument, type ForeclosureResult, type MandateRail, type PaymentResult } from '../mappers/payment';
 import { buildForeclosureReceipt, buildPaymentReceipt, type PaymentRail } from '../mappers/receipt';
 import { postBody } from '../transport';
@@ -95,7 +96,7 @@ export async function forecloseLoan(
     // The loan is already paid off; a link that could not be signed must not fail that.
     () => `${client.baseUrl}${closurePdfPath(loanId)}`,
   );
-  const nocDoc = buildNocDocument(loanId, closure, fileUrl, utcDate(now));
+  const nocDoc = buildNocDocument(loanId, closure, fileUrl, localDate(now));
   const after = await client.getLoanById(loanId);
   return { receipt, loan: after, nocDoc };
 }
