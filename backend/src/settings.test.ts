@@ -9,6 +9,11 @@ describe('settings from the environment', () => {
     [{ DEMO_MODE: 'true' }, { demoMode: true, paymentGateway: 'sandbox' }],
     [{ HOST: '0.0.0.0' }, { host: '0.0.0.0', demoMode: false }],
     [{ DEMO_MODE: 'false', PAYMENT_GATEWAY: 'sandbox' }, { demoMode: false, paymentGateway: 'sandbox' }],
+    // A developer trying the demo on this machine gets room for codes; anywhere else the customers' limits.
+    [{ DEMO_MODE: 'true', HOST: '::1' }, { otpMaxSendsPerHour: 20, otpSendsPerNumberPerAddress: 20 }],
+    [{ DEMO_MODE: 'true', HOST: 'localhost' }, { otpMaxSendsPerAddressPerHour: 20, otpMaxSendsPerAddressPerDay: 100 }],
+    [{ DEMO_MODE: 'true', HOST: '192.168.1.5' }, { otpMaxSendsPerHour: 5, otpSendsPerNumberPerAddress: 3 }],
+    [{ DEMO_MODE: 'true', OTP_SENDS_PER_NUMBER_PER_ADDRESS: '4' }, { otpSendsPerNumberPerAddress: 4 }],
   ])('takes what is asked for: %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
