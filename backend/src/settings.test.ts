@@ -6,8 +6,9 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    [{ DEMO_MODE: 'true' }, { demoMode: true, paymentGateway: 'sandbox' }],
-    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0', demoMode: false }],
+    [{ DEMO_MODE: 'true' }, { demoMode: true, paymentGateway: 'sandbox', logFormat: 'human' }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0', demoMode: false, logFormat: 'json' }],
+    [{ DEMO_MODE: 'true', LOG_FORMAT: 'json' }, { logFormat: 'json' }],
     [{ DEMO_MODE: 'false', PAYMENT_GATEWAY: 'sandbox' }, { demoMode: false, paymentGateway: 'sandbox' }],
     // A developer trying the demo on this machine gets room for codes; anywhere else the customers' limits.
     [{ DEMO_MODE: 'true', HOST: '::1' }, { otpMaxSendsPerHour: 20, otpSendsPerNumberPerAddress: 20 }],

@@ -8,6 +8,8 @@ export type Settings = {
   /** SQLite file; ":memory:" for a throw-away database. */
   databaseFile: string;
   logLevel: string;
+  /** "json" lines for log collectors, or "human": one short line per request (demo mode's default). */
+  logFormat: 'json' | 'human';
   /** Demo mode seeds a demo customer and prints OTPs to the console; off unless asked for. */
   demoMode: boolean;
   /**
@@ -93,6 +95,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: (env.LOG_FORMAT || (demoMode ? 'human' : 'json')) === 'human' ? 'human' : 'json',
     demoMode,
     corsOrigins: (env.CORS_ORIGINS || devOrigins(env.WEB_PORT || '8081'))
       .split(',')
