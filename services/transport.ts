@@ -54,7 +54,8 @@ async function postJson(url: string, body: unknown, headers: Record<string, stri
  * told when the session is over. The backend operations are built on it in `ApiClient`.
  */
 export class ApiTransport {
-  token: string | null;
+  private sessionToken: string | null = null;
+  private readonly sessionListeners = new Set<() => void>();
   refreshTokenVal: string | null;
   currentUser: SessionUser | null;
   initPromise: Promise<void>;
@@ -79,6 +80,25 @@ export class ApiTransport {
   }
 
   // ---------------------------------------------------------------- session
+
+  /** The access token; setting it to another value tells the session listeners. */
+  get token(): string | null {
+    return this.sessionToken;
+  }
+
+  set token(value: string | null) {
+    if (value === this.sessionToken) return;
+    this.sessionToken = value;
+    for (const listener of this.sessionListeners) listener();
+  }
+
+  /** Called whenever the access token changes: a sign-in, a refresh, a sign-out. */
+  onSessionChange(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => {
+      this.sessionListeners.delete(listener);
+    };
+  }
 
   async initSession(): Promise<void> {
     try {
