@@ -12,9 +12,9 @@ const WIDTH = 160;
 /**
  * Gives a function that takes the dev server's output as it arrives and returns what to print.
  * A message's lines arrive in one chunk, so a new chunk (after a whole line) starts afresh.
+ * Filters of one process's two outputs share `shownAt`, so a repeat is held back on either.
  */
-function createBrowserLogFilter(now = Date.now) {
-  const shownAt = new Map();
+function createBrowserLogFilter(now = Date.now, shownAt = new Map()) {
   let inMessage = false;
   let rest = '';
   return (chunk) => {

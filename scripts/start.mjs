@@ -9,12 +9,19 @@ const BACKEND_PORT = process.env.PORT || '3000';
 const WEB_PORT = process.env.WEB_PORT || '8081';
 
 const children = [];
-function start(label, command, args, env, filter) {
-  const stdio = filter ? ['inherit', 'pipe', 'pipe'] : 'inherit';
+function start(label, command, args, env, makeFilter) {
+  const stdio = makeFilter ? ['inherit', 'pipe', 'pipe'] : 'inherit';
   const child = spawn(command, args, { stdio, env: { ...process.env, ...env } });
-  if (filter) {
-    child.stdout.on('data', (chunk) => process.stdout.write(filter(String(chunk))));
-    child.stderr.on('data', (chunk) => process.stderr.write(String(chunk)));
+  if (makeFilter) {
+    const shown = new Map();
+    for (const [from, to] of [
+      [child.stdout, process.stdout],
+      [child.stderr, process.stderr],
+    ]) {
+      const filter = makeFilter(shown);
+      from.setEncoding('utf8');
+      from.on('data', (text) => to.write(filter(text)));
+    }
   }
   child.on('exit', (code, signal) => {
     if (!stopping) {
@@ -53,7 +60,7 @@ start(
     BROWSER: 'none',
     ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
   },
-  browserLogs.createBrowserLogFilter(),
+  (shown) => browserLogs.createBrowserLogFilter(Date.now, shown),
 );
 
 console.log(`
