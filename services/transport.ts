@@ -89,7 +89,13 @@ export class ApiTransport {
   set token(value: string | null) {
     if (value === this.sessionToken) return;
     this.sessionToken = value;
-    for (const listener of this.sessionListeners) listener();
+    for (const listener of this.sessionListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn('Session listener error:', error);
+      }
+    }
   }
 
   /** Called whenever the access token changes: a sign-in, a refresh, a sign-out. */
