@@ -1,5 +1,5 @@
 import { FakeXhr } from '../test/fakeXhr';
-import { BASE_URL, clientAnswering, reply } from '../test/fakeBackend';
+import { BASE_URL, clientAnswering, flush, reply } from '../test/fakeBackend';
 import { reconnectDelay } from './eventStream';
 
 async function client(token: string | null = 'acc-1') {
@@ -23,12 +23,6 @@ describe('reading the stream', () => {
     const xhr = FakeXhr.latest();
     expect(xhr.url).toBe(`${BASE_URL}/api/events/stream`);
     expect(xhr.headers).toEqual({ Authorization: 'Bearer acc-1', Accept: 'text/event-stream' });
-  });
-
-  it('opens without the header when no token is held', async () => {
-    const api = await client(null);
-    api.subscribeToEvents(() => undefined);
-    expect(FakeXhr.latest().headers).toEqual({ Accept: 'text/event-stream' });
   });
 
   it('delivers only "data: " lines, trimmed, each by itself, and drops the dashboard after payments', async () => {
@@ -120,6 +114,67 @@ describe('reconnecting', () => {
     open.fail();
     jest.advanceTimersByTime(60000);
     expect(events).toEqual([]);
+    expect(FakeXhr.instances).toHaveLength(2);
+  });
+});
+
+describe('following the session', () => {
+  const signInReply = { token: 'acc-2', data: { id: 'C1', name: 'Asha', mobile: '9876543210' } };
+
+  it('opens no stream while signed out, however long the app waits', async () => {
+    const api = await client(null);
+    api.subscribeToEvents(() => undefined);
+    jest.advanceTimersByTime(10 * 60000);
+    expect(FakeXhr.instances).toHaveLength(0);
+  });
+
+  it('opens on sign-in, closes on sign-out without reconnecting, and opens again on the next sign-in', async () => {
+    const { client: api } = await clientAnswering(
+      (call) => (call.path === '/api/auth/login' ? reply(200, signInReply) : reply(200, { success: true })),
+      { token: null },
+    );
+    api.subscribeToEvents(() => undefined);
+
+    await api.loginWithMpin('9876543210', '482913');
+    expect(FakeXhr.instances).toHaveLength(1);
+    expect(FakeXhr.latest().headers.Authorization).toBe('Bearer acc-2');
+
+    const open = FakeXhr.latest();
+    await api.logout();
+    expect(open.aborted).toBe(true);
+    open.fail();
+    jest.advanceTimersByTime(10 * 60000);
+    expect(FakeXhr.instances).toHaveLength(1);
+
+    await api.loginWithMpin('9876543210', '482913');
+    expect(FakeXhr.instances).toHaveLength(2);
+  });
+
+  it('stops when a call finds the session over, and reconnects at once with a refreshed token', async () => {
+    let refreshed = false;
+    const { client: api } = await clientAnswering(
+      (call) => {
+        if (call.path === '/api/auth/refresh') return refreshed ? reply(200, { token: 'acc-3' }) : reply(401);
+        return reply(401, { error: 'Session expired' });
+      },
+      { token: 'acc-1' },
+    );
+    api.subscribeToEvents(() => undefined);
+    expect(FakeXhr.instances).toHaveLength(1);
+
+    api.refreshTokenVal = 'ref-1';
+    refreshed = true;
+    await expect(api.request('/api/loans')).rejects.toThrow();
+    await flush();
+    expect(FakeXhr.instances).toHaveLength(2);
+    expect(FakeXhr.instances[0].aborted).toBe(true);
+    expect(FakeXhr.latest().headers.Authorization).toBe('Bearer acc-3');
+
+    refreshed = false;
+    await expect(api.request('/api/loans')).rejects.toThrow();
+    await flush();
+    expect(FakeXhr.latest().aborted).toBe(true);
+    jest.advanceTimersByTime(10 * 60000);
     expect(FakeXhr.instances).toHaveLength(2);
   });
 });

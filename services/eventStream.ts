@@ -11,11 +11,35 @@ export function reconnectDelay(counter: number, random: number = Math.random()):
 }
 
 /**
- * Keeps one event stream open for as long as the subscription lasts, reconnecting with a
- * growing pause. The access token goes only in the Authorization header, never in the URL,
- * so it stays out of access logs. A line split across two arrivals is completed by the next one.
+ * Keeps one event stream open while the subscription lasts and a session exists: none while
+ * signed out (the backend would refuse it), a new one on each sign-in or fresh token, closed on
+ * sign-out.
  */
 export function openEventStream(client: ApiClient, onEvent: (event: RealTimeEvent) => void): () => void {
+  let streamToken: string | null = null;
+  let close: (() => void) | null = null;
+  const follow = () => {
+    if (client.token === streamToken) return;
+    close?.();
+    close = null;
+    streamToken = client.token;
+    if (streamToken) close = connectEventStream(client, onEvent);
+  };
+  const stopFollowing = client.onSessionChange(follow);
+  follow();
+  return () => {
+    stopFollowing();
+    close?.();
+    close = null;
+  };
+}
+
+/**
+ * One event stream, reconnecting with a growing pause. The access token goes only in the
+ * Authorization header, never in the URL, so it stays out of access logs. A line split across
+ * two arrivals is completed by the next one.
+ */
+function connectEventStream(client: ApiClient, onEvent: (event: RealTimeEvent) => void): () => void {
   let active = true;
   let connection: XMLHttpRequest | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;

@@ -59,7 +59,8 @@ async function postJson(url: string, body: unknown, headers: Record<string, stri
  * told when the session is over. The backend operations are built on it in `ApiClient`.
  */
 export class ApiTransport {
-  token: string | null;
+  private sessionToken: string | null = null;
+  private readonly sessionListeners = new Set<() => void>();
   refreshTokenVal: string | null;
   currentUser: SessionUser | null;
   initPromise: Promise<void>;
@@ -86,6 +87,31 @@ export class ApiTransport {
   }
 
   // ---------------------------------------------------------------- session
+
+  /** The access token; setting it to another value tells the session listeners. */
+  get token(): string | null {
+    return this.sessionToken;
+  }
+
+  set token(value: string | null) {
+    if (value === this.sessionToken) return;
+    this.sessionToken = value;
+    for (const listener of this.sessionListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn('Session listener error:', error);
+      }
+    }
+  }
+
+  /** Called whenever the access token changes: a sign-in, a refresh, a sign-out. */
+  onSessionChange(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => {
+      this.sessionListeners.delete(listener);
+    };
+  }
 
   async initSession(): Promise<void> {
     try {

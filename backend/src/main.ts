@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/connection';
 import { DEMO_CUSTOMER, seedDemo } from './db/seed';
 import { defaultDeps } from './deps';
+import { humanLogStream } from './http/humanLog';
 import { loadSettings, proxyWarning } from './settings';
 
 // Open requests get this long to finish on shutdown before the process exits anyway.
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   // In demo mode OTPs go to this console; elsewhere defaultDeps refuses to start without a transport.
   const deps = defaultDeps(db, settings);
   if (settings.demoMode) seedDemo(deps);
-  const app = await buildApp(settings, deps);
+  const app = await buildApp(settings, deps, settings.logFormat === 'human' ? { logStream: humanLogStream() } : {});
   const warning = proxyWarning(settings);
   if (warning) app.log.warn(warning);
 

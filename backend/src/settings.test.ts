@@ -6,9 +6,15 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    [{ DEMO_MODE: 'true' }, { demoMode: true, paymentGateway: 'sandbox' }],
-    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0', demoMode: false }],
+    [{ DEMO_MODE: 'true' }, { demoMode: true, paymentGateway: 'sandbox', logFormat: 'human' }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0', demoMode: false, logFormat: 'json' }],
+    [{ DEMO_MODE: 'true', LOG_FORMAT: 'json' }, { logFormat: 'json' }],
     [{ DEMO_MODE: 'false', PAYMENT_GATEWAY: 'sandbox' }, { demoMode: false, paymentGateway: 'sandbox' }],
+    // A developer trying the demo on this machine gets room for codes; anywhere else the customers' limits.
+    [{ DEMO_MODE: 'true', HOST: '::1' }, { otpMaxSendsPerHour: 20, otpSendsPerNumberPerAddress: 20 }],
+    [{ DEMO_MODE: 'true', HOST: 'localhost' }, { otpMaxSendsPerAddressPerHour: 20, otpMaxSendsPerAddressPerDay: 100 }],
+    [{ DEMO_MODE: 'true', HOST: '192.168.1.5' }, { otpMaxSendsPerHour: 5, otpSendsPerNumberPerAddress: 3 }],
+    [{ DEMO_MODE: 'true', OTP_SENDS_PER_NUMBER_PER_ADDRESS: '4' }, { otpSendsPerNumberPerAddress: 4 }],
   ])('takes what is asked for: %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

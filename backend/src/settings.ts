@@ -17,6 +17,8 @@ export type Settings = {
   /** SQLite file; ":memory:" for a throw-away database. */
   databaseFile: string;
   logLevel: string;
+  /** "json" lines for log collectors, or "human": one short line per request (demo mode's default). */
+  logFormat: 'json' | 'human';
   /** Demo mode seeds a demo customer and prints OTPs to the console; off unless asked for. */
   demoMode: boolean;
   /**
@@ -30,7 +32,10 @@ export type Settings = {
   refreshTokenTtlDays: number;
   /** Payment gateway adapter ("sandbox"); the sandbox by default in demo mode, none otherwise. */
   paymentGateway: string | null;
-  /** Smallest gap between two OTP sends to one mobile number. */
+  /**
+   * Smallest gap between two OTP sends to one mobile number. The send limits below are the real
+   * customers' ones, except for demo mode on loopback (see DEMO_OTP_SENDS).
+   */
   otpResendIntervalSeconds: number;
   /** OTP sends allowed per mobile number in any rolling hour; a device that signed in before keeps its own share. */
   otpMaxSendsPerHour: number;
@@ -109,19 +114,27 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+/** Demo mode on this machine: a developer learning the app asks for codes often. */
+const DEMO_OTP_SENDS = { perHour: 20, perDay: 100 } as const;
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
 const devOrigins = (webPort: string) =>
   `http://localhost:${webPort},http://127.0.0.1:${webPort},http://localhost:19006`;
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data'));
   const demoMode = flag(env.DEMO_MODE, false);
+  const host = env.HOST || '127.0.0.1';
+  const demoHere = demoMode && isLoopback(host);
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port: int(env.PORT, 3000),
     trustProxy: proxies(env.TRUST_PROXY),
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: (env.LOG_FORMAT || (demoMode ? 'human' : 'json')) === 'human' ? 'human' : 'json',
     demoMode,
     corsOrigins: (env.CORS_ORIGINS || devOrigins(env.WEB_PORT || '8081'))
       .split(',')
@@ -132,10 +145,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     refreshTokenTtlDays: int(env.REFRESH_TOKEN_TTL_DAYS, 30),
     paymentGateway: env.PAYMENT_GATEWAY || (demoMode ? 'sandbox' : null),
     otpResendIntervalSeconds: int(env.OTP_RESEND_INTERVAL_SECONDS, 30),
-    otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, 5),
-    otpSendsPerNumberPerAddress: int(env.OTP_SENDS_PER_NUMBER_PER_ADDRESS, 3),
-    otpMaxSendsPerAddressPerHour: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_HOUR, 10),
-    otpMaxSendsPerAddressPerDay: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_DAY, 30),
+    otpMaxSendsPerHour: int(env.OTP_MAX_SENDS_PER_HOUR, demoHere ? DEMO_OTP_SENDS.perHour : 5),
+    otpSendsPerNumberPerAddress: int(env.OTP_SENDS_PER_NUMBER_PER_ADDRESS, demoHere ? DEMO_OTP_SENDS.perHour : 3),
+    otpMaxSendsPerAddressPerHour: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_HOUR, demoHere ? DEMO_OTP_SENDS.perHour : 10),
+    otpMaxSendsPerAddressPerDay: int(env.OTP_MAX_SENDS_PER_ADDRESS_PER_DAY, demoHere ? DEMO_OTP_SENDS.perDay : 30),
     otpMaxSendsPerHourTotal: int(env.OTP_MAX_SENDS_PER_HOUR_TOTAL, 1000),
     otpMaxWrongPerDay: int(env.OTP_MAX_WRONG_PER_DAY, 10),
     otpMaxWrongPerDayPerNumberAddress: int(env.OTP_MAX_WRONG_PER_DAY_PER_NUMBER_ADDRESS, 10),
@@ -160,8 +173,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     streamsTotal: int(env.STREAMS_TOTAL, 1000),
   };
 }
-
-const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
 
 /**
  * The warning to give at start when per-address limits cannot tell customers apart: the service

@@ -14,7 +14,8 @@ export function maskMobile(mobile: string): string {
  */
 export const consoleOtpTransport: OtpTransport = {
   send(mobile, code) {
-    console.log(`OTP for +91 ${maskMobile(mobile)}: ${code}`);
+    // Set apart by blank lines and markers, so it is found at once among the request lines.
+    console.log(`\n>>> OTP for +91 ${maskMobile(mobile)}: ${code} <<<\n`);
   },
 };
 
