@@ -88,6 +88,7 @@ export function FabActionSheet({
       onBackdropPress={close}
       backdropLabel="Close quick actions"
       backdropTestID="action-sheet-backdrop"
+      label={title}
     >
       <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
         <SheetHandle />

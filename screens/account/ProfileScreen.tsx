@@ -620,7 +620,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerLight,
   },
   signOutText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.danger },
-  footer: { marginTop: spacing.lg, textAlign: 'center', fontSize: fontSize.xs, color: colors.textLight },
+  footer: { marginTop: spacing.lg, textAlign: 'center', fontSize: fontSize.xs, color: colors.textMuted },
 });
 
 export default ProfileScreen;

@@ -243,15 +243,16 @@ export function PaymentsScreen({ navigation }: Props) {
       ) : (
         <>
           <Text style={styles.heading}>{TEXT.selectHeading}</Text>
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label={TEXT.selectHeading}>
             {loans.map((loan) => {
               const chosen = loan.id === selected.id;
               return (
                 <Pressable
                   key={loan.id}
                   testID={`payments-tab-loan-${loan.id}`}
-                  accessibilityRole="button"
+                  role="radio"
                   accessibilityState={{ selected: chosen }}
+                  aria-checked={chosen}
                   onPress={() => choose(loan.id)}
                   style={[styles.chip, chosen && styles.chipChosen]}
                 >
@@ -351,7 +352,7 @@ export function PaymentsScreen({ navigation }: Props) {
           </View>
 
           <Text style={styles.heading}>{TEXT.railHeading}</Text>
-          <View style={styles.rails}>
+          <View style={styles.rails} role="radiogroup" aria-label={TEXT.railHeading}>
             {RAILS.map(({ code, Icon, label, sub }) => {
               const chosen = code === rail;
               return (
@@ -360,6 +361,7 @@ export function PaymentsScreen({ navigation }: Props) {
                   testID={`payments-tab-rail-${code}`}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => setRail(code)}
                   style={[styles.rail, chosen && styles.railChosen]}
                 >
