@@ -30,7 +30,11 @@ export function hiddenWhenUnfocused(focused: boolean): WebProps {
 }
 
 type FocusEvent = { target?: unknown; nativeEvent?: { target?: unknown } };
-type Scrollable = { getBoundingClientRect(): { bottom: number }; scrollIntoView(options: object): void };
+type Scrollable = {
+  getBoundingClientRect(): { bottom: number };
+  scrollIntoView(options: object): void;
+  matches(selector: string): boolean;
+};
 
 /**
  * A control that takes the keyboard focus under the floating dock (the last `clearance` points of
@@ -42,6 +46,8 @@ export function focusClearOf(clearance: number | null): WebProps {
     onFocus: (event: FocusEvent) => {
       const target = (event.target ?? event.nativeEvent?.target) as Scrollable | undefined;
       if (!target || typeof target.getBoundingClientRect !== 'function') return;
+      // Keyboard focus only: moving a control that a pointer is pressing would cancel the press.
+      if (!target.matches(':focus-visible')) return;
       const limit = (globalThis as { innerHeight?: number }).innerHeight ?? 0;
       if (target.getBoundingClientRect().bottom > limit - clearance) target.scrollIntoView({ block: 'center' });
     },

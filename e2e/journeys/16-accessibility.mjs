@@ -247,6 +247,29 @@ export const journeys = [
         if (stop.inHome) throw new Error(`on ${label}, Tab first reaches "${stop.label}" on the hidden Home screen`);
         if (!stop.inScreen && !stop.inDock) throw new Error(`on ${label}, Tab first reaches "${stop.label}" outside the screen`);
       }
+
+      // Walking Home's controls by keyboard, none stays hidden under the dock.
+      await dockTo(page, 'Home', 'dashboard-screen');
+      await page.waitForTimeout(500);
+      await firstTabStop(page, 'dashboard-screen');
+      for (let step = 0; step < 30; step++) {
+        const where = await page.evaluate(() => {
+          const active = document.activeElement;
+          const dock = document.querySelector('[data-testid="floating-dock"]');
+          if (!active || active === document.body || !dock || dock.contains(active)) return null;
+          return {
+            label: active.getAttribute('aria-label') ?? active.textContent?.slice(0, 40),
+            bottom: active.getBoundingClientRect().bottom,
+            dockTop: dock.getBoundingClientRect().top,
+          };
+        });
+        if (process.env.A11Y_VERBOSE && where) console.log(`    Tab ${step}: ${where.label} bottom ${Math.round(where.bottom)}`);
+        if (where && where.bottom > where.dockTop + 1) {
+          throw new Error(`"${where.label}" has the focus under the dock (bottom ${where.bottom}, dock at ${where.dockTop})`);
+        }
+        await page.keyboard.press('Tab');
+        await page.waitForTimeout(50);
+      }
     },
   },
 ];
