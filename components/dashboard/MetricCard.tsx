@@ -19,7 +19,7 @@ export function MetricCard({ label, value, subtext, icon, accentColor = colors.p
   return (
     <View style={[styles.card, style]} testID={testID}>
       <View style={styles.header}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={2}>
           {label.toUpperCase()}
         </Text>
         {icon ? <View style={[styles.iconBox, { backgroundColor: `${accentColor}18` }]}>{icon}</View> : null}
@@ -30,7 +30,7 @@ export function MetricCard({ label, value, subtext, icon, accentColor = colors.p
       {subtext || trend ? (
         <View style={styles.footer}>
           {subtext ? (
-            <Text style={styles.subtext} numberOfLines={1}>
+            <Text style={styles.subtext} numberOfLines={2}>
               {subtext}
             </Text>
           ) : null}

@@ -49,7 +49,7 @@ export function MetricSummary({
       <View style={styles.trust}>
         <View style={styles.trustLeft}>
           <ShieldCheck size={16} color={colors.success} />
-          <Text style={styles.trustText} numberOfLines={1}>
+          <Text style={styles.trustText} numberOfLines={2}>
             KYC Verified & Mandate Active
           </Text>
         </View>
@@ -63,7 +63,7 @@ export function MetricSummary({
         <View style={styles.limitTop}>
           <View style={styles.flexShrink}>
             <Text style={styles.darkCaption}>AVAILABLE FINANCE LIMIT</Text>
-            <Text style={styles.limitValue} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={styles.limitValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
               {formatCurrency(availableLimit)}
             </Text>
           </View>
@@ -92,7 +92,7 @@ export function MetricSummary({
                 <Text style={styles.heroCaption}>UPCOMING EMI DUE</Text>
                 <View style={styles.amberDot} />
               </View>
-              <Text style={styles.heroTitle} numberOfLines={1}>
+              <Text style={styles.heroTitle} numberOfLines={2}>
                 {nextEmi.productName}
               </Text>
             </View>
@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
   },
   cibilText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.successText },
   limitCard: { padding: spacing.lg, borderRadius: borderRadius.xl, backgroundColor: colors.textPrimary },
-  limitTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
+  // With large text the approved limit moves under the available one instead of squeezing it.
+  limitTop: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
   darkCaption: { fontSize: fontSize.xxs, fontWeight: fontWeight.semibold, color: colors.textLight, letterSpacing: 0.6 },
   limitValue: { marginTop: spacing.xs, fontSize: fontSize.display, fontWeight: fontWeight.heavy, color: colors.textWhite },
   approvedBadge: {
@@ -245,7 +246,7 @@ const styles = StyleSheet.create({
   amberDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.warning },
   heroTitle: { marginTop: spacing.xxs, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textWhite },
   divider: { height: 1, marginVertical: spacing.mdl, backgroundColor: onDark },
-  heroFigures: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  heroFigures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'space-between', alignItems: 'flex-end' },
   heroAmount: { marginTop: spacing.xs, fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: colors.textWhite },
   datePill: {
     flexDirection: 'row',

@@ -258,7 +258,7 @@ export function PaymentsScreen({ navigation }: Props) {
                 >
                   <View style={styles.chipTop}>
                     {chosen ? <Sparkles size={14} color={colors.textWhite} /> : null}
-                    <Text numberOfLines={1} style={[styles.chipName, chosen && styles.chipNameChosen]}>
+                    <Text numberOfLines={2} style={[styles.chipName, chosen && styles.chipNameChosen]}>
                       {loan.productName}
                     </Text>
                   </View>
@@ -432,7 +432,7 @@ export function PaymentsScreen({ navigation }: Props) {
               <Text style={styles.receiptNumber} numberOfLines={1}>
                 {item.receiptNumber}
               </Text>
-              <Text style={styles.receiptProduct} numberOfLines={1}>
+              <Text style={styles.receiptProduct} numberOfLines={2}>
                 {item.productName}
               </Text>
               <Text style={styles.receiptMeta}>{`${formatDate(item.paidAt)} • ${item.paymentMode}`}</Text>
