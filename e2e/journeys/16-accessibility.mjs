@@ -228,6 +228,14 @@ export const journeys = [
       const agreement = visibleScreen(page, 'agreement-screen');
       await agreement.getByTestId('agreement-kfs').waitFor({ timeout: 15000 });
       await audit(page, 'agreement', findings, artifacts);
+
+      // The consent box takes the keyboard: Space ticks it, Enter clears it again.
+      const consent = agreement.getByTestId('agreement-consent');
+      await consent.focus();
+      await page.keyboard.press('Space');
+      if ((await consent.getAttribute('aria-checked')) !== 'true') throw new Error('Space did not tick the consent box');
+      await page.keyboard.press('Enter');
+      if ((await consent.getAttribute('aria-checked')) !== 'false') throw new Error('Enter did not clear the consent box');
       report(findings);
     },
   },
@@ -270,6 +278,30 @@ export const journeys = [
         await page.keyboard.press('Tab');
         await page.waitForTimeout(50);
       }
+    },
+  },
+  {
+    name: 'accessibility: at 360 points wide the quick actions and the EMI hero are not cut',
+    async run({ page, context, backend, web, artifacts }) {
+      // react-native-web sets text sizes in px, so the browser's own text size does not reach it; the
+      // larger system text sizes are checked by the screen tests.
+      await page.setViewportSize({ width: 360, height: 740 });
+      await openSignedIn({ page, context, backend, web }, 'floating-dock');
+      const home = visibleScreen(page, 'dashboard-screen');
+      await home.getByTestId('dashboard-summary').waitFor({ timeout: 30000 });
+      await home.getByTestId('dashboard-action-apply').evaluate((tile) => tile.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(artifacts, 'a11y-dashboard-360.png') });
+      const cut = await home.evaluate((root) =>
+        [...root.querySelectorAll('[data-testid^="dashboard-action-"] div[dir="auto"], [data-testid="dashboard-hero-due"] div[dir="auto"]')]
+          .filter((text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1)
+          .map((text) => text.textContent),
+      );
+      if (cut.length) throw new Error(`cut at 360 points: ${cut.join(' | ')}`);
+      await page.getByLabel('Customer quick actions').click();
+      await page.getByText('Quick Services').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: path.join(artifacts, 'a11y-quick-services-360.png') });
     },
   },
 ];
