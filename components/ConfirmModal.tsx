@@ -61,6 +61,7 @@ export function ConfirmModal({
       backdropLabel="Dismiss dialog"
       backdropTestID="confirm-modal-backdrop"
       toast={toast}
+      label={title}
     >
       <DialogCard maxWidth={340} style={styles.dialog}>
         <Icon size={32} color={iconColor} />

@@ -25,6 +25,8 @@ export type DialogShellProps = {
   testID?: string;
   /** The screen's toast, drawn above the backdrop while the dialog is visible. */
   toast?: Toast;
+  /** The dialog's name for a screen reader (its title). */
+  label?: string;
   children?: React.ReactNode;
 };
 
@@ -44,6 +46,7 @@ export function DialogShell({
   backdropOpacity,
   testID,
   toast,
+  label,
   children,
 }: DialogShellProps) {
   const toastInLayer = useToastLayer(toast, visible);
@@ -53,13 +56,20 @@ export function DialogShell({
     <Pressable
       style={StyleSheet.absoluteFill}
       onPress={onBackdropPress}
+      accessibilityRole={backdropLabel ? 'button' : undefined}
       accessibilityLabel={backdropLabel}
       testID={backdropTestID}
     />
   ) : null;
 
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      {...(label ? { 'aria-label': label } : {})}
+    >
       {placement === 'center' ? (
         <View style={[styles.center, { backgroundColor }]} testID={testID}>
           {backdropPress}

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Modal, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import { FabActionSheet, type ActionSheetOption } from './FabActionSheet';
 
@@ -10,6 +10,13 @@ jest.mock('react-native/Libraries/Animated/AnimatedExports', () =>
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
   require('./testing/realAnimations').jsDrivenAnimatedHelper(),
 );
+
+// The window the sheet measures itself against; a test may make it small with large text.
+const mockWindow = { width: 390, height: 844, scale: 3, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
 
 function advance(ms: number) {
   act(() => {
@@ -138,5 +145,22 @@ describe('FabActionSheet', () => {
     expect(hostParent(screen.getByTestId('kyc-icon'))).toHaveStyle({ backgroundColor: colors.successLight });
     expect(screen.queryByText('NEW')).toBeNull();
     expect(screen.queryByText('Settle today')).toBeNull();
+  });
+
+  it('at 200 % text on a small screen stops short of the top and scrolls its options', () => {
+    Object.assign(mockWindow, { width: 360, height: 640, fontScale: 2 });
+    try {
+      const options = ['a', 'b', 'c', 'd'].map((id) => option({ id, title: `Option ${id}` }));
+      render(<FabActionSheet visible onClose={jest.fn()} title="Services" options={options} />);
+      const list = screen.getByTestId('action-sheet-options');
+      expect(list.type).toBe('RCTScrollView');
+      options.forEach(({ title }) => expect(within(list).getByText(title)).toBeOnTheScreen());
+      // The panel holding the header and the list is held below the window's height.
+      const maxHeight = StyleSheet.flatten(screen.getByTestId('action-sheet').props.style).maxHeight as number;
+      expect(maxHeight).toBeGreaterThan(0);
+      expect(maxHeight).toBeLessThan(640);
+    } finally {
+      Object.assign(mockWindow, { width: 390, height: 844, fontScale: 1 });
+    }
   });
 });

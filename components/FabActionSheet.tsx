@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { colors, fontSize, spacing } from '../theme';
 import { DialogCloseButton, DialogShell } from './DialogShell';
@@ -24,6 +24,8 @@ export type FabActionSheetProps = {
 };
 
 const HIDDEN_OFFSET = 300;
+// The sheet never reaches the top of the screen; with large text its options scroll.
+const MAX_HEIGHT_SHARE = 0.9;
 // An option's action runs while the sheet is still sliding away.
 const OPTION_ACTION_DELAY_MS = 120;
 
@@ -35,6 +37,7 @@ export function FabActionSheet({
   subtitle = 'Choose a service or action',
   options = [],
 }: FabActionSheetProps) {
+  const { height: windowHeight } = useWindowDimensions();
   const offset = useAnimatedValue(HIDDEN_OFFSET);
   const backdrop = useAnimatedValue(0);
   const pendingActions = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -88,8 +91,12 @@ export function FabActionSheet({
       onBackdropPress={close}
       backdropLabel="Close quick actions"
       backdropTestID="action-sheet-backdrop"
+      label={title}
     >
-      <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
+      <Animated.View
+        testID="action-sheet"
+        style={[styles.sheet, { maxHeight: windowHeight * MAX_HEIGHT_SHARE, transform: [{ translateY: offset }] }]}
+      >
         <SheetHandle />
         <View style={styles.header}>
           <View style={styles.headerText}>
@@ -98,7 +105,7 @@ export function FabActionSheet({
           </View>
           <DialogCloseButton onPress={close} style={styles.closeButton} />
         </View>
-        <View style={styles.options}>
+        <ScrollView style={styles.optionsScroll} contentContainerStyle={styles.options} testID="action-sheet-options">
           {options.map((option) => (
             <SheetOption
               key={option.id}
@@ -110,7 +117,7 @@ export function FabActionSheet({
               onPress={() => choose(option)}
             />
           ))}
-        </View>
+        </ScrollView>
       </Animated.View>
     </DialogShell>
   );
@@ -140,6 +147,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSize.title, fontWeight: '800', color: colors.textPrimary },
   subtitle: { marginTop: spacing.xs, fontSize: fontSize.md, color: colors.textSecondary },
   closeButton: { marginLeft: spacing.md },
+  optionsScroll: { flexGrow: 0, flexShrink: 1 },
   options: { gap: spacing.sm },
 });
 

@@ -3,8 +3,9 @@ import { CreditCard, House, IndianRupee, User } from './icons';
 import React from 'react';
 import { Keyboard, Text, type EmitterSubscription } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { colors } from '../theme';
+import { colors, fontScale } from '../theme';
 import { FloatingDock, type DockTab } from './FloatingDock';
+import { textsCutAtLargeText } from './testing/largeText';
 
 type KeyboardHandler = () => void;
 
@@ -102,6 +103,30 @@ describe('FloatingDock', () => {
       screen.unmount();
       expect(removals).toHaveLength(2);
       removals.forEach((remove) => expect(remove).toHaveBeenCalledTimes(1));
+    });
+  });
+
+  describe('at a large text size', () => {
+    it('bounds how far its labels grow, as the bar cannot grow with them, and keeps each on one line', () => {
+      renderDock();
+      expect(fontScale.dockLabelMax).toBeLessThanOrEqual(1.2);
+      for (const label of ['Home', 'Loans', 'Payments', 'Profile']) {
+        expect(screen.getByText(label)).toHaveProp('maxFontSizeMultiplier', fontScale.dockLabelMax);
+        expect(screen.getByText(label)).toHaveProp('numberOfLines', 1);
+      }
+      expect(textsCutAtLargeText(screen.root)).toEqual([]);
+    });
+
+    it('tells the browser which tab is showing', () => {
+      const { Platform } = require('react-native');
+      const platform = jest.replaceProperty(Platform, 'OS', 'web');
+      try {
+        renderDock();
+        expect(screen.getByLabelText('Home')).toHaveProp('aria-current', 'page');
+        expect(screen.getByLabelText('Loans')).not.toHaveProp('aria-current');
+      } finally {
+        platform.restore();
+      }
     });
   });
 });

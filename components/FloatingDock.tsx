@@ -3,8 +3,9 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAnimatedValue } from '../utils/useAnimatedValue';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { borderRadius, colors, fontSize, layout, spacing } from '../theme';
+import { borderRadius, colors, fontScale, fontSize, layout, spacing } from '../theme';
 import { CenterFab } from './CenterFab';
+import { currentPage } from './webA11y';
 
 export type DockTab = {
   key: string;
@@ -36,12 +37,17 @@ function DockTabButton({ tab }: { tab: DockTab }) {
       accessibilityRole="button"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected: focused }}
+      {...currentPage(focused)}
       style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
     >
       <View style={[styles.iconPill, focused && styles.iconPillFocused]}>
         <Icon size={21} color={focused ? colors.primary : colors.textMuted} strokeWidth={focused ? 2.4 : 1.8} />
       </View>
-      <Text numberOfLines={1} style={[styles.label, focused && styles.labelFocused]}>
+      <Text
+        numberOfLines={1}
+        maxFontSizeMultiplier={fontScale.dockLabelMax}
+        style={[styles.label, focused && styles.labelFocused]}
+      >
         {tab.label}
       </Text>
     </Pressable>
@@ -81,6 +87,7 @@ export function FloatingDock({
     <Animated.View
       pointerEvents="box-none"
       testID="floating-dock"
+      role="navigation"
       style={[
         styles.dock,
         { bottom: Math.max(insets.bottom, layout.dockBottomMargin), opacity: show, transform: [{ translateY }] },

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { colors } from '../theme';
 import { FormField } from './FormField';
 
@@ -151,5 +151,41 @@ describe('FormField', () => {
     expect(input()).toHaveProp('autoCapitalize', 'none');
     fireEvent.changeText(input(), '98765');
     expect(onChangeText).toHaveBeenCalledWith('98765');
+  });
+
+  describe('for a screen reader', () => {
+    /** The nearest drawn box around an element. */
+    const hostParent = (node: ReturnType<typeof screen.getByText>) => {
+      let parent = node.parent;
+      while (parent && typeof parent.type !== 'string') parent = parent.parent;
+      return parent!;
+    };
+
+    it('announces an error that comes in: the line under the box is a polite live region', () => {
+      render(<FormField testID="field" label="City" value="" onChangeText={jest.fn()} errorTestID="city-error" />);
+      screen.rerender(
+        <FormField testID="field" label="City" value="" onChangeText={jest.fn()} error="Enter your city" errorTestID="city-error" />,
+      );
+      const region = hostParent(screen.getByTestId('city-error'));
+      expect(region).toHaveProp('aria-live', 'polite');
+      expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+    });
+
+    it('in the browser ties the input to its error and marks it invalid, and lets go once it is mended', () => {
+      const platform = jest.replaceProperty(Platform, 'OS', 'web');
+      try {
+        render(<FormField testID="field" value="" onChangeText={jest.fn()} error="Enter your city" errorTestID="city-error" />);
+        const errorId = screen.getByTestId('city-error').props.nativeID;
+        expect(errorId).toEqual(expect.any(String));
+        expect(input()).toHaveProp('aria-describedby', errorId);
+        expect(input()).toHaveProp('aria-invalid', true);
+
+        screen.rerender(<FormField testID="field" value="Pune" onChangeText={jest.fn()} errorTestID="city-error" />);
+        expect(input()).not.toHaveProp('aria-describedby');
+        expect(input()).toHaveProp('aria-invalid', false);
+      } finally {
+        platform.restore();
+      }
+    });
   });
 });

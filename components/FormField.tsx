@@ -1,5 +1,5 @@
 import { CircleX, Eye, EyeOff } from './icons';
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { borderRadius, colors, fontSize, spacing } from '../theme';
 import { noFocusRing } from './noFocusRing';
+import { describedBy } from './webA11y';
 
 export type FormFieldProps = {
   label?: string;
@@ -107,6 +108,7 @@ export function FormField({
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const hasError = Boolean(error);
+  const errorId = `field-error-${useId().replace(/:/g, '')}`;
   const leading = prefix ?? leftIcon;
   const showClear = clearButton && Boolean(value) && editable && onChangeText !== undefined;
   const hasLeading = leading != null && leading !== false;
@@ -170,6 +172,7 @@ export function FormField({
           onBlur={() => setFocused(false)}
           accessibilityLabel={accessibilityLabel ?? label}
           autoCorrect={autoCorrect}
+          {...describedBy(hasError ? errorId : undefined, hasError)}
         />
         {showClear ? (
           <Pressable
@@ -197,13 +200,16 @@ export function FormField({
         ) : null}
       </View>
 
-      {hasError ? (
-        <Text style={[styles.error, errorStyle]} testID={errorTestID}>
-          {error}
-        </Text>
-      ) : helperText ? (
-        <Text style={styles.helper}>{helperText}</Text>
-      ) : null}
+      {/* A live region that is there before its text, so that an error coming in is announced. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {hasError ? (
+          <Text style={[styles.error, errorStyle]} testID={errorTestID} nativeID={errorId}>
+            {error}
+          </Text>
+        ) : helperText ? (
+          <Text style={styles.helper}>{helperText}</Text>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -9,10 +9,12 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { colors, getScreenBottomPadding } from '../theme';
 import { PageHeader, type PageHeaderProps } from './PageHeader';
 import type { Toast } from './useToast';
+import { focusClearOf, hiddenWhenUnfocused } from './webA11y';
 
 export type ScreenProps = {
   /** Root id, `<route-in-kebab-case>-screen`. */
@@ -57,6 +59,27 @@ export function useScreenBottomPadding(hasDock: boolean, extra = DEFAULT_BOTTOM_
   return getScreenBottomPadding(insets.bottom, hasDock, extra);
 }
 
+const noSubscription = () => () => undefined;
+
+/** Whether the screen is in front; true outside a navigator. */
+function useInFront(): boolean {
+  const navigation = React.useContext(NavigationContext);
+  const subscribe = React.useCallback(
+    (changed: () => void) => {
+      if (!navigation) return noSubscription();
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const read = () => (navigation ? navigation.isFocused() : true);
+  return React.useSyncExternalStore(subscribe, read, read);
+}
+
 /** The frame of every screen: safe area, keyboard avoidance, header, body and the screen's toast. */
 export function Screen({
   testID,
@@ -76,15 +99,24 @@ export function Screen({
   style,
 }: ScreenProps) {
   const bottomPadding = useScreenBottomPadding(hasDock, bottomExtra);
+  const dockClearance = useScreenBottomPadding(true, 0);
+  const inFront = useInFront();
   const headerNode = header === undefined ? null : isElement(header) ? header : <PageHeader {...header} />;
 
   return (
-    <SafeAreaView style={[styles.safe, style]} edges={edges} testID={testID}>
+    <SafeAreaView
+      style={[styles.safe, style]}
+      edges={edges}
+      testID={testID}
+      {...hiddenWhenUnfocused(inFront)}
+      {...focusClearOf(hasDock ? dockClearance : null)}
+    >
       {headerNode}
       {banner}
       <KeyboardAvoidingView style={styles.flex} behavior={keyboardBehavior}>
         {body === 'scroll' ? (
           <ScrollView
+            role="main"
             style={styles.flex}
             contentContainerStyle={[{ paddingBottom: footer ? 0 : bottomPadding }, contentContainerStyle]}
             keyboardShouldPersistTaps="handled"
@@ -98,7 +130,9 @@ export function Screen({
             {children}
           </ScrollView>
         ) : (
-          <View style={[styles.flex, contentContainerStyle]}>{children}</View>
+          <View style={[styles.flex, contentContainerStyle]} role="main">
+            {children}
+          </View>
         )}
         {footer}
       </KeyboardAvoidingView>

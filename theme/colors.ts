@@ -10,7 +10,8 @@ export const colors = {
   // text
   textPrimary: '#0f172a',
   textSecondary: '#475569',
-  textMuted: '#64748b',
+  // Darker than the first #64748b, which read 4.3:1 on the grey and blue tints.
+  textMuted: '#5d6d82',
   textLight: '#94a3b8',
   textWhite: '#ffffff',
   // primary
@@ -19,7 +20,8 @@ export const colors = {
   primaryLight: '#eff6ff',
   primaryBorder: '#bfdbfe',
   // success
-  success: '#059669',
+  // Darker than the first #059669 (3.8:1 on white), as it also colours figures and white button text.
+  success: '#04805a',
   successBg: '#ecfdf5',
   successLight: '#ecfdf5',
   successBorder: '#a7f3d0',
@@ -31,7 +33,8 @@ export const colors = {
   warningBorder: '#fde68a',
   warningText: '#b45309',
   // danger
-  danger: '#e11d48',
+  // Darker than the first #e11d48, whose field errors read 4.48:1 on the screen background.
+  danger: '#dc1c46',
   dangerBg: '#fff1f2',
   dangerLight: '#fff1f2',
   dangerBorder: '#fecdd3',

@@ -1,5 +1,5 @@
 export { colors, type ColorToken } from './colors';
 export { spacing, borderRadius, shadows, layout, getScreenBottomPadding } from './scales';
-export { typography, fontSize, fontWeight, lineHeight } from './typography';
+export { typography, fontSize, fontScale, fontWeight, lineHeight } from './typography';
 export { surfaces } from './surfaces';
 export { default } from './colors';

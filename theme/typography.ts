@@ -40,4 +40,12 @@ export const lineHeight = {
   display: 36,
 } as const;
 
+/**
+ * The most the system text size may enlarge text that sits in a box of fixed size (the dock's
+ * labels); everywhere else text grows freely and wraps.
+ */
+export const fontScale = {
+  dockLabelMax: 1.15,
+} as const;
+
 export const typography = { fontSize, fontWeight, lineHeight } as const;

@@ -32,7 +32,7 @@ export function MetricCard({
   return (
     <View style={[styles.card, style]} testID={testID}>
       <View style={styles.header}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={2}>
           {label.toUpperCase()}
         </Text>
         {icon ? <View style={[styles.iconBox, { backgroundColor: `${accentColor}18` }]}>{icon}</View> : null}
@@ -43,7 +43,7 @@ export function MetricCard({
       {subtext || trend ? (
         <View style={styles.footer}>
           {subtext ? (
-            <Text style={styles.subtext} numberOfLines={1}>
+            <Text style={styles.subtext} numberOfLines={2}>
               {subtext}
             </Text>
           ) : null}

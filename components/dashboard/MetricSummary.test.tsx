@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { colors } from '../../theme';
+import { textsCutAtLargeText } from '../testing/largeText';
 import { MetricSummary, type MetricSummaryProps } from './MetricSummary';
 
 const NEXT = { loanId: 'TV-1', productName: 'Sony Bravia 55', amount: 4024, dueDate: '2026-12-11' };
@@ -108,5 +109,17 @@ describe('MetricSummary', () => {
     expect(screen.queryByText('Instant Pay via UPI')).toBeNull();
     fireEvent.press(screen.getByText('View Loan Sanction Letters'));
     expect(onViewDocuments).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['with an EMI due', NEXT],
+    ['with nothing due', null],
+  ])('cuts no figure or label at a large text size %s: each wraps or shrinks to fit', (_, nextEmi) => {
+    renderSummary({
+      nextEmi: nextEmi && { ...nextEmi, productName: 'Voltas 1.5 Ton 5 Star Inverter Split AC' },
+      availableLimit: 12100000,
+    });
+    expect(textsCutAtLargeText(screen.root)).toEqual([]);
+    expect(screen.getByText('₹1,21,00,000')).toHaveProp('adjustsFontSizeToFit', true);
   });
 });

@@ -62,7 +62,7 @@ export function MetricSummary({
       <View style={styles.trust}>
         <View style={styles.trustLeft}>
           <TrustIcon size={16} color={trusted ? colors.success : colors.textMuted} />
-          <Text style={styles.trustText} numberOfLines={1} testID="dashboard-trust">
+          <Text style={styles.trustText} numberOfLines={2} testID="dashboard-trust">
             {trustText}
           </Text>
         </View>
@@ -76,7 +76,7 @@ export function MetricSummary({
         <View style={styles.limitTop}>
           <View style={styles.flexShrink}>
             <Text style={styles.darkCaption}>AVAILABLE FINANCE LIMIT</Text>
-            <Text style={styles.limitValue} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={styles.limitValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
               {formatCurrency(availableLimit)}
             </Text>
           </View>
@@ -106,7 +106,7 @@ export function MetricSummary({
                 </Text>
                 <View style={[styles.amberDot, nextEmiOverdue && styles.dangerDot]} />
               </View>
-              <Text style={styles.heroTitle} numberOfLines={1}>
+              <Text style={styles.heroTitle} numberOfLines={2}>
                 {nextEmi.productName}
               </Text>
             </View>
@@ -224,7 +224,8 @@ const styles = StyleSheet.create({
   },
   cibilText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.successText },
   limitCard: { padding: spacing.lg, borderRadius: borderRadius.xl, backgroundColor: colors.textPrimary },
-  limitTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
+  // With large text the approved limit moves under the available one instead of squeezing it.
+  limitTop: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
   darkCaption: { fontSize: fontSize.xxs, fontWeight: fontWeight.semibold, color: colors.textLight, letterSpacing: 0.6 },
   limitValue: { marginTop: spacing.xs, fontSize: fontSize.display, fontWeight: fontWeight.heavy, color: colors.textWhite },
   approvedBadge: {
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
   amberDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.warning },
   heroTitle: { marginTop: spacing.xxs, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textWhite },
   divider: { height: 1, marginVertical: spacing.mdl, backgroundColor: onDark },
-  heroFigures: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  heroFigures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'space-between', alignItems: 'flex-end' },
   heroAmount: { marginTop: spacing.xs, fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: colors.textWhite },
   datePill: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FEATURES } from '../../config/features';
+import { textsCutAtLargeText } from '../testing/largeText';
 import { QuickActionsGrid } from './QuickActionsGrid';
 
 function renderGrid() {
@@ -43,5 +44,11 @@ describe('QuickActionsGrid', () => {
     expect(screen.getByText('SOON')).toBeTruthy();
     fireEvent.press(screen.getByText('Apply Loan'));
     expect(onApplyLoan).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a title or subtitle take a second line in a narrow tile instead of cutting it', () => {
+    renderGrid();
+    expect(textsCutAtLargeText(screen.root)).toEqual([]);
+    expect(screen.getByText('Apply in 5 mins')).toHaveProp('numberOfLines', 2);
   });
 });

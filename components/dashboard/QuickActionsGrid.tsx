@@ -80,10 +80,10 @@ export function QuickActionsGrid({ onApplyLoan, onVault, onForeclose, onSupport 
                 </View>
               ) : null}
             </View>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={styles.title} numberOfLines={2}>
               {title}
             </Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
+            <Text style={styles.subtitle} numberOfLines={2}>
               {subtitle}
             </Text>
           </Pressable>
@@ -115,8 +115,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   soonText: { fontSize: fontSize.xxs, fontWeight: fontWeight.heavy, color: colors.textWhite },
-  title: { marginTop: spacing.sm, fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.textPrimary },
-  subtitle: { marginTop: spacing.xxs, fontSize: fontSize.xxs, color: colors.textMuted },
+  // A narrow tile or large text takes a second line rather than cutting the words.
+  title: { marginTop: spacing.sm, fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.textPrimary, textAlign: 'center' },
+  subtitle: { marginTop: spacing.xxs, fontSize: fontSize.xxs, color: colors.textMuted, textAlign: 'center' },
 });
 
 export default QuickActionsGrid;

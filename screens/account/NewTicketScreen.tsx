@@ -97,15 +97,16 @@ export function NewTicketScreen({ navigation }: Props) {
       contentContainerStyle={styles.content}
     >
       <Text style={styles.label}>{TEXT.category}</Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label={TEXT.category}>
         {TICKET_CATEGORIES.map((entry) => {
           const chosen = entry === category;
           return (
             <Pressable
               key={entry}
               onPress={() => setCategory(entry)}
-              accessibilityRole="button"
+              role="radio"
               accessibilityState={{ selected: chosen }}
+              aria-checked={chosen}
               testID={`new-ticket-category-${TICKET_CATEGORIES.indexOf(entry)}`}
               style={[styles.chip, chosen && styles.chipChosen]}
             >

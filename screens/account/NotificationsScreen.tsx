@@ -228,6 +228,7 @@ export function NotificationsScreen({ navigation }: Props) {
           showsHorizontalScrollIndicator={false}
           style={styles.filterBar}
           contentContainerStyle={styles.filters}
+          role="tablist"
         >
           {FILTERS.map((entry) => {
             const active = entry.label === filter.label;
@@ -236,8 +237,9 @@ export function NotificationsScreen({ navigation }: Props) {
                 key={entry.label}
                 onPress={() => setFilter(entry)}
                 testID={`notifications-filter-${entry.label}`}
-                accessibilityRole="button"
+                role="tab"
                 accessibilityState={{ selected: active }}
+                aria-selected={active}
                 style={[styles.pill, active && styles.pillActive]}
               >
                 <Text style={[styles.pillText, active && styles.pillTextActive]}>{entry.label}</Text>

@@ -643,7 +643,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerLight,
   },
   signOutText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.danger },
-  footer: { marginTop: spacing.lg, textAlign: 'center', fontSize: fontSize.xs, color: colors.textLight },
+  footer: { marginTop: spacing.lg, textAlign: 'center', fontSize: fontSize.xs, color: colors.textMuted },
 });
 
 export default ProfileScreen;

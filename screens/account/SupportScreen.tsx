@@ -299,6 +299,7 @@ export function SupportScreen({ navigation }: Props) {
                 testID={`support-faq-${index}`}
                 accessibilityRole="button"
                 accessibilityState={{ expanded: open }}
+                aria-expanded={open}
                 style={({ pressed }) => [styles.faqRow, pressed && styles.pressed]}
               >
                 <Text style={styles.faqQuestion}>{entry.question}</Text>
@@ -368,7 +369,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.textWhite, 0.2),
   },
   newQueryTitle: { fontSize: fontSize.xxl, fontWeight: fontWeight.heavy, color: colors.textWhite },
-  newQueryHint: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: withAlpha(colors.textWhite, 0.85) },
+  newQueryHint: { marginTop: spacing.xxs, fontSize: fontSize.sm, color: withAlpha(colors.textWhite, 0.92) },
   contactRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   contactIcon: { width: 38, height: 38, borderRadius: borderRadius.sm, alignItems: 'center', justifyContent: 'center' },
   contactTitle: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.textPrimary },

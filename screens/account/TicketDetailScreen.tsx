@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.bold,
     textTransform: 'uppercase',
     letterSpacing: 0.4,
-    color: withAlpha(colors.textWhite, 0.75),
+    color: withAlpha(colors.textWhite, 0.92),
   },
   labelTheirs: {
     fontSize: fontSize.xxs,
@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     textAlign: 'right',
     fontSize: fontSize.xxs,
-    color: withAlpha(colors.textWhite, 0.6),
+    color: withAlpha(colors.textWhite, 0.92),
   },
   timeTheirs: { marginTop: spacing.xs, fontSize: fontSize.xxs, color: colors.textMuted },
   replyBar: {

@@ -138,6 +138,16 @@ describe('signing', () => {
     expect(signAgreement).not.toHaveBeenCalled();
   });
 
+  it('announces the consent box as a checkbox with its state, which Space toggles in the browser', async () => {
+    await openAgreement();
+    const box = () => screen.getByRole('checkbox');
+    expect(box()).not.toBeChecked();
+    fireEvent.press(box());
+    expect(box()).toBeChecked();
+    // On a device there is no Space key handler; the browser's build adds one.
+    expect(box().props.onKeyDown).toBeUndefined();
+  });
+
   it('signs once for a double press, then shows the signed summary leading to the loans tab', async () => {
     let finish: (value: unknown) => void = () => undefined;
     signAgreement.mockReturnValue(new Promise((resolve) => (finish = resolve)));

@@ -17,6 +17,7 @@ import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { spaceKeyPress } from '../../components/webA11y';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
@@ -231,6 +232,7 @@ export function AgreementScreen({ navigation, route }: Props) {
               onPress={() => setRightsOpen((open) => !open)}
               accessibilityRole="button"
               accessibilityState={{ expanded: rightsOpen }}
+              aria-expanded={rightsOpen}
               testID="agreement-rights"
               style={styles.rightsRow}
             >
@@ -255,6 +257,8 @@ export function AgreementScreen({ navigation, route }: Props) {
             onPress={() => setConsent((ticked) => !ticked)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: consent }}
+            aria-checked={consent}
+            {...spaceKeyPress(() => setConsent((ticked) => !ticked))}
             testID="agreement-consent"
             style={styles.consentRow}
           >

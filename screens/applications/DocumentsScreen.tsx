@@ -182,15 +182,16 @@ export function DocumentsScreen() {
 
   const pills = (
     <View style={styles.pillBar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} role="tablist">
         {CATEGORIES.map(({ label }) => {
           const selected = label === category;
           return (
             <Pressable
               key={label}
               onPress={() => setCategory(label)}
-              accessibilityRole="button"
+              role="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={pillId(label)}
               style={[styles.pill, selected && styles.pillSelected]}
             >

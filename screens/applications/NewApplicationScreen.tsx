@@ -351,8 +351,9 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
                     setAmountText(String(value));
                     clearError('amount');
                   }}
-                  accessibilityRole="button"
+                  role="radio"
                   accessibilityState={{ selected: active }}
+                  aria-checked={active}
                   testID={`new-application-quick-${value}`}
                   style={[styles.chip, active && styles.chipActive]}
                 >
@@ -369,8 +370,9 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
                 <Pressable
                   key={months}
                   onPress={() => setTenor(months)}
-                  accessibilityRole="button"
+                  role="radio"
                   accessibilityState={{ selected: chosen }}
+                  aria-checked={chosen}
                   testID={`new-application-tenor-${months}`}
                   style={[styles.tenor, chosen && styles.tenorChosen]}
                 >
@@ -429,8 +431,9 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
                   <Pressable
                     key={type}
                     onPress={() => setChosenEmployment(type)}
-                    accessibilityRole="button"
+                    role="radio"
                     accessibilityState={{ selected: chosen }}
+                    aria-checked={chosen}
                     testID={`new-application-employment-${type}`}
                     style={[styles.toggle, chosen && styles.toggleChosen]}
                   >

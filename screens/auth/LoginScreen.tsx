@@ -412,7 +412,7 @@ export function LoginScreen({ navigation, route }: Props) {
           </View>
         </View>
 
-        <View style={styles.tabs}>
+        <View style={styles.tabs} role="tablist">
           <ModeTab
             label="OTP / First Time"
             Icon={Smartphone}
@@ -473,7 +473,7 @@ function CardHeading({ title, description }: { title: string; description: strin
 function FieldError({ text, testID }: { text: string; testID: string }) {
   if (text === '') return null;
   return (
-    <Text style={styles.error} testID={testID}>
+    <Text style={styles.error} testID={testID} aria-live="polite" accessibilityLiveRegion="polite">
       {text}
     </Text>
   );
@@ -494,6 +494,7 @@ function ModeTab({ label, Icon, active, onPress, testID }: TabProps) {
       style={[styles.tab, active && styles.tabActive]}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
     >
       <Icon size={16} color={active ? colors.primary : colors.textMuted} />
@@ -587,7 +588,7 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xsm },
   footerText: { fontSize: fontSize.xs, color: colors.textMuted, flexShrink: 1 },
-  terms: { fontSize: fontSize.xs, lineHeight: 16, color: colors.textLight, textAlign: 'center' },
+  terms: { fontSize: fontSize.xs, lineHeight: 16, color: colors.textMuted, textAlign: 'center' },
 });
 
 export default LoginScreen;

@@ -142,7 +142,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
           />
 
           {hasError && (
-            <View style={styles.errorBanner} testID="setup-error">
+            <View style={styles.errorBanner} testID="setup-error" aria-live="polite" accessibilityLiveRegion="polite">
               <CircleExclamationPoint size={16} color={colors.danger} />
               <Text style={styles.errorText}>{error}</Text>
             </View>

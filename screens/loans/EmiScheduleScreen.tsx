@@ -121,6 +121,8 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
         keyExtractor={(entry, index) => `${numberOf(entry)}-${index}`}
         contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
         showsVerticalScrollIndicator={false}
+        // Its rows hold nothing to focus, so the list itself takes the keyboard to scroll.
+        tabIndex={0}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
         }

@@ -96,7 +96,7 @@ export function LoansListScreen({ navigation }: Props) {
         clearButton
         testID="loans-tab-search"
       />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {LOAN_TABS.map(({ key, label }) => {
           const selected = key === tab;
           return (
@@ -105,6 +105,7 @@ export function LoansListScreen({ navigation }: Props) {
               onPress={() => setTab(key)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`loans-tab-filter-${key}`}
               style={[styles.tab, selected && styles.tabSelected]}
             >

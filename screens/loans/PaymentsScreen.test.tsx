@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
 import type { Loan } from '../../services/mappers/loan';
@@ -122,6 +122,24 @@ describe('paying', () => {
 
     await confirmPay();
     await waitFor(() => expect(payEmi).toHaveBeenCalledWith('L2', 2, 'UPI'));
+  });
+
+  it('announces the loans and the rails as radio groups with the chosen one checked', async () => {
+    await renderDesk();
+    // A group is no accessibility element of its own, so it is found by its role prop.
+    type Node = Parameters<typeof within>[0];
+    const groups = (): Node[] =>
+      screen.root.findAll((node: Node) => typeof node.type === 'string' && node.props.role === 'radiogroup');
+    const checkedIn = (group: Node) =>
+      within(group)
+        .getAllByRole('radio')
+        .filter((radio) => radio.props.accessibilityState?.checked === true)
+        .map((radio) => radio.props.testID);
+    expect(groups().map((group) => group.props['aria-label'])).toEqual(['Select Financed Appliance', 'Choose Payment Rail']);
+    fireEvent.press(screen.getByTestId('payments-tab-rail-NET_BANKING'));
+    const [loans, rails] = groups();
+    expect(checkedIn(rails)).toEqual(['payments-tab-rail-NET_BANKING']);
+    expect(checkedIn(loans)).toHaveLength(1);
   });
 
   it('confirms on the chosen rail, settles, and opens the receipt from the settled dialog', async () => {

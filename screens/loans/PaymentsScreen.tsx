@@ -256,21 +256,22 @@ export function PaymentsScreen({ navigation }: Props) {
       ) : (
         <>
           <Text style={styles.heading}>{TEXT.selectHeading}</Text>
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label={TEXT.selectHeading}>
             {loans.map((loan) => {
               const chosen = loan.id === selected.id;
               return (
                 <Pressable
                   key={loan.id}
                   testID={`payments-tab-loan-${loan.id}`}
-                  accessibilityRole="button"
+                  role="radio"
                   accessibilityState={{ selected: chosen }}
+                  aria-checked={chosen}
                   onPress={() => choose(loan.id)}
                   style={[styles.chip, chosen && styles.chipChosen]}
                 >
                   <View style={styles.chipTop}>
                     {chosen ? <Sparkles size={14} color={colors.textWhite} /> : null}
-                    <Text numberOfLines={1} style={[styles.chipName, chosen && styles.chipNameChosen]}>
+                    <Text numberOfLines={2} style={[styles.chipName, chosen && styles.chipNameChosen]}>
                       {loan.productName}
                     </Text>
                   </View>
@@ -364,7 +365,7 @@ export function PaymentsScreen({ navigation }: Props) {
           </View>
 
           <Text style={styles.heading}>{TEXT.railHeading}</Text>
-          <View style={styles.rails}>
+          <View style={styles.rails} role="radiogroup" aria-label={TEXT.railHeading}>
             {RAILS.map(({ code, Icon, label, sub }) => {
               const chosen = code === rail;
               return (
@@ -373,6 +374,7 @@ export function PaymentsScreen({ navigation }: Props) {
                   testID={`payments-tab-rail-${code}`}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => setRail(code)}
                   style={[styles.rail, chosen && styles.railChosen]}
                 >
@@ -443,7 +445,7 @@ export function PaymentsScreen({ navigation }: Props) {
               <Text style={styles.receiptNumber} numberOfLines={1}>
                 {item.receiptNumber}
               </Text>
-              <Text style={styles.receiptProduct} numberOfLines={1}>
+              <Text style={styles.receiptProduct} numberOfLines={2}>
                 {item.productName}
               </Text>
               <Text style={styles.receiptMeta}>{`${formatDate(item.paidAt)} • ${railLabel(item.paymentMode)}`}</Text>

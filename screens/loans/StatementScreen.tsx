@@ -29,6 +29,7 @@ const TEXT = {
   exportLine: 'With RBI Digital Signature • 210 KB',
   export: 'Export',
   exportLabel: 'Export statement',
+  periodLabel: 'Statement period',
   columnDetails: 'Date & Details',
   columnDebit: 'Debit (₹)',
   columnBalance: 'Balance (₹)',
@@ -165,15 +166,16 @@ export function StatementScreen({ navigation, route }: Props) {
         />
       </View>
 
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label={TEXT.periodLabel}>
         {PERIODS.map((chip) => {
           const selected = chip.id === period;
           return (
             <Pressable
               key={chip.id}
               onPress={() => setPeriod(chip.id)}
-              accessibilityRole="button"
+              role="radio"
               accessibilityState={{ selected }}
+              aria-checked={selected}
               style={[styles.chip, selected && styles.chipSelected]}
               testID={`statement-period-${chip.id}`}
             >

@@ -44,7 +44,7 @@ type Props = {
 /** The alert channel switches; only the back action and "Save Preferences" close it. */
 export function AlertsDialog({ visible, values, onChange, onSave, onClose, toast }: Props) {
   return (
-    <DialogShell visible={visible} onRequestClose={onClose} dim={0.5} testID="alerts-dialog" toast={toast}>
+    <DialogShell visible={visible} onRequestClose={onClose} dim={0.5} testID="alerts-dialog" toast={toast} label="Communication Alerts">
       <DialogCard maxWidth={420} style={styles.card}>
         <View style={styles.iconCircle}>
           <MessageSquare size={24} color={colors.success} />

@@ -33,8 +33,9 @@ export function CatalogueCard({ product, selected, onPress, testID }: CatalogueC
     <Pressable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
+      role="radio"
       accessibilityState={{ selected }}
+      aria-checked={selected}
       style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed]}
     >
       <View style={styles.tagRow}>

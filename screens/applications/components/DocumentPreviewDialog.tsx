@@ -34,7 +34,7 @@ export type DocumentPreviewDialogProps = {
 /** A document's details and the way to its vault certificate; only the X and the back key close it. */
 export function DocumentPreviewDialog({ document, visible, onClose, onDownload, toast }: DocumentPreviewDialogProps) {
   return (
-    <DialogShell visible={visible && document !== null} onRequestClose={onClose} toast={toast}>
+    <DialogShell visible={visible && document !== null} onRequestClose={onClose} toast={toast} label={document?.title}>
       {document ? (
         <DialogCard maxWidth={380} style={styles.dialog} testID="document-preview">
           <View style={styles.header}>

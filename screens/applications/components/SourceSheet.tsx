@@ -30,6 +30,7 @@ export function SourceSheet({ visible, slotTitle, onChoose, onClose, toast }: So
       onBackdropPress={onClose}
       backdropTestID="kyc-upload-sheet-backdrop"
       toast={toast}
+      label="Select Document Source"
     >
       {/* A tap anywhere outside the two options closes the sheet, on the panel as on the backdrop. */}
       <Pressable style={styles.panel} testID="kyc-upload-sheet" onPress={onClose} accessible={false}>

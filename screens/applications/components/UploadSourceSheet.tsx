@@ -46,6 +46,7 @@ export function UploadSourceSheet({ targetTitle, onPick, onClose, toast }: Uploa
       backdropLabel={TEXT.close}
       backdropTestID="upload-sheet-backdrop"
       toast={toast}
+      label={TEXT.title}
     >
       <View style={styles.sheet} testID="upload-sheet">
         <SheetHandle />

@@ -61,7 +61,7 @@ const BLOCKS: Block[] = [
 /** The in-store checkout card over a dimmed screen; only its X (or the system back) closes it. */
 export function QrCheckoutCard({ visible, name, mobile, approvedLimit, onClose, toast }: QrCheckoutCardProps) {
   return (
-    <DialogShell visible={visible} onRequestClose={onClose} testID="dashboard-qr-card" toast={toast}>
+    <DialogShell visible={visible} onRequestClose={onClose} testID="dashboard-qr-card" toast={toast} label="In-Store Checkout QR">
       <DialogCard maxWidth={340} style={styles.card}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     borderColor: colors.successBorder,
   },
   limitText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: colors.successText },
-  caption: { marginTop: spacing.md, fontSize: fontSize.xxs, color: colors.textLight, textAlign: 'center' },
+  caption: { marginTop: spacing.md, fontSize: fontSize.xxs, color: colors.textMuted, textAlign: 'center' },
 });
 
 export default QrCheckoutCard;
