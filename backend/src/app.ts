@@ -16,9 +16,10 @@ import { registerIdempotency } from './http/idempotency';
 import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
 import { notificationsRoutes } from './notifications/routes';
-import { paymentsRoutes } from './payments/routes';
+import { paymentsRoutes, receiptsRoutes } from './payments/routes';
 import { productsRoutes } from './products/routes';
 import { profileRoutes } from './profile/routes';
+import { statementsRoutes } from './statements/routes';
 import { supportRoutes } from './support/routes';
 import type { Settings } from './settings';
 
@@ -180,12 +181,14 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
     productsRoutes,
     loansRoutes,
     paymentsRoutes,
+    receiptsRoutes,
     applicationsRoutes,
     documentsRoutes,
     profileRoutes,
     notificationsRoutes,
     supportRoutes,
     dashboardRoutes,
+    statementsRoutes,
     linksRoutes,
     eventsRoutes,
   ];

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
-import { receiptsOfLoan } from '../payments/store';
+import { receiptsOfLoan } from '../payments/receipts';
 import { receiptPdfPath } from '../payments/views';
 import { findCustomerLoan, loanState, type LoanState } from './store';
 import { list, nullable, num, orNull, record, str, type Static } from '../http/schema';

@@ -1,13 +1,6 @@
 import type { Deps } from '../deps';
-import {
-  liveMandateOfLoan,
-  liveMandatesOfCustomer,
-  paidOnCustomerLoans,
-  paidOnLoan,
-  type ReceiptRef,
-  receiptRefsOfCustomer,
-  receiptRefsOfLoan,
-} from '../payments/store';
+import { type ReceiptRef, receiptRefsOfCustomer, receiptRefsOfLoan } from '../payments/receipts';
+import { liveMandateOfLoan, liveMandatesOfCustomer, paidOnCustomerLoans, paidOnLoan } from '../payments/store';
 import { type MandateRow, mandateReply, mandateView } from '../payments/views';
 import { list, nullable, num, orNull, record, str, type Static } from '../http/schema';
 import { foreclosureQuote, indiaDate } from './finance';

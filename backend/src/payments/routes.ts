@@ -5,6 +5,7 @@ import { badRequest, conflict } from '../http/errors';
 import { amount, flag, list, object, oneOf, orNull, record, recordId, str, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { gatewayFor, type MandateRail } from './gateway';
+import { getReceipt, listReceipts } from './receipts';
 import { chargeMandate, placeOrder, settlePendingAttempts } from './attempts';
 import {
   gatewayOutcomeReply,
@@ -16,6 +17,7 @@ import {
   PAYMENT_METHODS,
   registerMandate,
 } from './service';
+import { receiptReply } from './views';
 
 const METHOD = oneOf(...PAYMENT_METHODS);
 const ORDER_AWAITS_PAYMENT =
@@ -284,5 +286,36 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
       );
       return reply.status(201).send(outcome);
     },
+  );
+}
+
+const receiptsSchema = {
+  response: { 200: record({ receipts: list(receiptReply) }) },
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { limit: { type: 'integer', minimum: 1, maximum: 500 } },
+  },
+} as const;
+
+const receiptSchema = {
+  params: { type: 'object', required: ['receiptId'], properties: { receiptId: recordId } },
+  response: { 200: receiptReply },
+} as const;
+
+/** The receipts the app lists and shows; their PDF is a signed document (links/). */
+export async function receiptsRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  app.get<{ Querystring: { limit?: number } }>(
+    '/api/customer/receipts',
+    { ...CUSTOMER, schema: receiptsSchema },
+    async (request) => ({
+      receipts: listReceipts(deps, customerIdOf(request), request.query.limit),
+    }),
+  );
+
+  app.get<{ Params: { receiptId: string } }>(
+    '/api/customer/receipts/:receiptId',
+    { ...CUSTOMER, schema: receiptSchema },
+    async (request) => getReceipt(deps, customerIdOf(request), request.params.receiptId),
   );
 }

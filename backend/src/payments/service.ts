@@ -14,7 +14,8 @@ import { list, nullable, record, type Static } from '../http/schema';
 import { loanDocumentReply, loanReply, loanView, nocDocument, nocReply, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { GatewayMandateStatus, MandateRail, PaymentGateway } from './gateway';
-import { findPayment, liveMandateOfLoan, receiptOfPayment } from './store';
+import { receiptOfPayment } from './receipts';
+import { findPayment, liveMandateOfLoan } from './store';
 import {
   type MandateRow,
   mandateReply,

@@ -2,38 +2,14 @@ import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { indiaDate } from '../loans/finance';
 import type { LoanRow, LoanStatus } from '../loans/store';
-import { installmentNumbersOf, receiptReply, receiptView, type ReceiptRow } from '../payments/views';
+import { successfulReceiptsOfLoans } from '../payments/receipts';
+import { installmentNumbersOf, type ReceiptRow } from '../payments/views';
 import { list, num, oneOf, orNull, record, str, type Static } from '../http/schema';
 
 /**
- * Receipts, statements of account and loan figures read straight from the loan book, with a fixed
+ * Statements of account and loan figures read straight from the loan book, with a fixed
  * number of statements per call whatever the number of loans.
  */
-
-/** Receipts of payments that went through (the only kind that has a receipt to show). */
-const SUCCESSFUL_RECEIPTS = `
-  SELECT r.* FROM payment_receipts r JOIN payments p ON p.id = r.payment_id
-   WHERE r.customer_id = @customerId AND p.status = 'SUCCESS'`;
-
-export function listReceipts(deps: Deps, customerId: string, limit = 500): Static<typeof receiptReply>[] {
-  const rows = deps.db
-    .prepare(`${SUCCESSFUL_RECEIPTS} ORDER BY r.paid_at DESC, r.sequence_no DESC LIMIT @limit`)
-    .all({ customerId, limit }) as ReceiptRow[];
-  return rows.map(receiptView);
-}
-
-/** One receipt of the customer by its id, receipt number, payment id or transaction reference. */
-export function getReceipt(deps: Deps, customerId: string, reference: string): Static<typeof receiptReply> {
-  const row = deps.db
-    .prepare(
-      `${SUCCESSFUL_RECEIPTS}
-         AND (r.id = @ref OR r.receipt_number = @ref OR r.payment_id = @ref OR r.transaction_reference = @ref)
-       ORDER BY CASE WHEN r.id = @ref THEN 0 WHEN r.receipt_number = @ref THEN 1 ELSE 2 END LIMIT 1`,
-    )
-    .get({ customerId, ref: reference }) as ReceiptRow | undefined;
-  if (!row) throw notFound('Receipt not found');
-  return receiptView(row);
-}
 
 /** Per-loan figures that follow from the instalments, for all of a customer's loans at once. */
 export type LoanFigures = {
@@ -258,12 +234,6 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
     }
   }
   return entries;
-}
-
-function successfulReceiptsOfLoans(deps: Deps, customerId: string, loanId?: string): ReceiptRow[] {
-  return deps.db
-    .prepare(`${SUCCESSFUL_RECEIPTS} AND (@loanId IS NULL OR r.loan_id = @loanId) ORDER BY r.paid_at, r.sequence_no`)
-    .all({ customerId, loanId: loanId ?? null }) as ReceiptRow[];
 }
 
 export const statementPath = (loanId: string) => `/api/customer/loans/${loanId}/statement`;

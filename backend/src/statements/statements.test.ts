@@ -85,6 +85,8 @@ describe('receipts and statements of account', () => {
       const { receipts } = (await (await me()).get('/api/customer/receipts')).body;
       expect(receipts.map((r: { paymentId: string }) => r.paymentId)).not.toContain(paymentId);
       expect((await (await me()).get(`/api/customer/receipts/${paymentId}`)).status).toBe(404);
+      // Nor is it printed: the PDF reads receipts the same way.
+      expect((await (await me()).get(`/api/customer/receipts/${paymentId}/pdf`)).status).toBe(404);
     });
 
     it('keeps another customer’s receipts out of reach', async () => {
