@@ -2,7 +2,7 @@ import type { Deps } from '../deps';
 import { unreadNotificationCount } from '../notifications/store';
 import { list, num, orNull, record, str, type Static } from '../http/schema';
 import { getProfile, profileReply } from '../profile/profile';
-import { loanFigures, type LoanFigures } from '../statements/ledger';
+import { loanFigures, type LoanFigures } from '../loans/figures';
 
 const RECENT_LOANS = 5;
 

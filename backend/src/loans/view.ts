@@ -4,14 +4,8 @@ import { liveMandateOfLoan, liveMandatesOfCustomer, paidOnCustomerLoans, paidOnL
 import { type MandateRow, mandateReply, mandateView } from '../payments/views';
 import { list, nullable, num, orNull, record, str, type Static } from '../http/schema';
 import { foreclosureQuote, indiaDate } from './finance';
-import {
-  customerLoanStates,
-  instalmentStatus,
-  type InstalmentRow,
-  type LoanState,
-  type NocRow,
-  productNameOf,
-} from './store';
+import { instalmentStatus } from './figures';
+import { customerLoanStates, type InstalmentRow, type LoanState, type NocRow, productNameOf } from './store';
 
 /**
  * Instalment status as the app's schedule reader spells it: "Paid", "Overdue" and "Upcoming"

@@ -1,109 +1,16 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { indiaDate } from '../loans/finance';
-import type { LoanRow, LoanStatus } from '../loans/store';
+import { loanFigures, type LoanFigures } from '../loans/figures';
+import type { LoanRow } from '../loans/store';
 import { successfulReceiptsOfLoans } from '../payments/receipts';
 import { installmentNumbersOf, type ReceiptRow } from '../payments/views';
 import { list, num, oneOf, orNull, record, str, type Static } from '../http/schema';
 
 /**
- * Statements of account and loan figures read straight from the loan book, with a fixed
+ * Statements of account read straight from the loan book, with a fixed
  * number of statements per call whatever the number of loans.
  */
-
-/** Per-loan figures that follow from the instalments, for all of a customer's loans at once. */
-export type LoanFigures = {
-  loan: LoanRow;
-  productName: string;
-  status: LoanStatus;
-  outstandingPrincipal: number;
-  emisPaid: number;
-  emisRemaining: number;
-  overdueCount: number;
-  overdueAmount: number;
-  nextDueDate: string | null;
-  nextAmount: number | null;
-  totalRepaid: number;
-};
-
-type FigureRow = LoanRow & {
-  unpaid_count: number;
-  paid_count: number;
-  outstanding: number;
-  overdue_count: number;
-  overdue_amount: number;
-  next_due_date: string | null;
-  next_amount: number | null;
-  total_repaid: number;
-};
-
-/** The customer's loans, latest disbursal first (the loans list's order), with their figures. */
-export function loanFigures(deps: Deps, customerId: string, loanId?: string): LoanFigures[] {
-  const today = indiaDate(deps.clock());
-  const rows = deps.db
-    .prepare(
-      `WITH inst AS (
-         SELECT i.*, ROW_NUMBER() OVER (PARTITION BY i.loan_id ORDER BY i.installment_number) AS unpaid_rank
-           FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-          WHERE l.customer_id = @customerId AND i.payment_id IS NULL
-       ),
-       unpaid AS (
-         SELECT loan_id, COUNT(*) AS unpaid_count, SUM(principal_component) AS outstanding,
-                SUM(CASE WHEN due_date < @today THEN 1 ELSE 0 END) AS overdue_count,
-                SUM(CASE WHEN due_date < @today THEN amount ELSE 0 END) AS overdue_amount,
-                MAX(CASE WHEN unpaid_rank = 1 THEN due_date END) AS next_due_date,
-                MAX(CASE WHEN unpaid_rank = 1 THEN amount END) AS next_amount
-           FROM inst GROUP BY loan_id
-       ),
-       paid AS (
-         SELECT p.loan_id, SUM(p.amount) AS total_repaid FROM payments p
-          WHERE p.customer_id = @customerId AND p.status = 'SUCCESS' GROUP BY p.loan_id
-       ),
-       counts AS (
-         SELECT i.loan_id, COUNT(*) AS instalment_count FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-          WHERE l.customer_id = @customerId GROUP BY i.loan_id
-       )
-       SELECT l.*, COALESCE(u.unpaid_count, 0) AS unpaid_count,
-              COALESCE(c.instalment_count, 0) - COALESCE(u.unpaid_count, 0) AS paid_count,
-              COALESCE(u.outstanding, 0) AS outstanding, COALESCE(u.overdue_count, 0) AS overdue_count,
-              COALESCE(u.overdue_amount, 0) AS overdue_amount, u.next_due_date, u.next_amount,
-              COALESCE(p.total_repaid, 0) AS total_repaid
-         FROM loans l
-         LEFT JOIN unpaid u ON u.loan_id = l.id
-         LEFT JOIN paid p ON p.loan_id = l.id
-         LEFT JOIN counts c ON c.loan_id = l.id
-        WHERE l.customer_id = @customerId AND (@loanId IS NULL OR l.id = @loanId)
-        ORDER BY l.disbursed_at DESC, l.id`,
-    )
-    .all({ customerId, today, loanId: loanId ?? null }) as FigureRow[];
-  return rows.map((row) => {
-    const {
-      unpaid_count,
-      paid_count,
-      outstanding,
-      overdue_count,
-      overdue_amount,
-      next_due_date,
-      next_amount,
-      total_repaid,
-      ...loan
-    } = row;
-    const status: LoanStatus = unpaid_count === 0 ? 'CLOSED' : overdue_count > 0 ? 'OVERDUE' : 'ACTIVE';
-    return {
-      loan,
-      productName: `${loan.product_brand} ${loan.product_model}`.trim(),
-      status,
-      outstandingPrincipal: outstanding,
-      emisPaid: paid_count,
-      emisRemaining: unpaid_count,
-      overdueCount: overdue_count,
-      overdueAmount: overdue_amount,
-      nextDueDate: next_due_date,
-      nextAmount: next_amount,
-      totalRepaid: total_repaid,
-    };
-  });
-}
 
 /** Principal still owed on the customer's loans: the part of the finance limit in use. */
 export function utilisedFinanceOf(deps: Deps, customerId: string): number {
