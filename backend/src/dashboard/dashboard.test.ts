@@ -1,6 +1,6 @@
 import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
-import { bookPayment, quoteOf } from '../payments/service';
+import { bookPayment, quoteOf } from '../payments/booking';
 import { seedCatalogue } from '../products/catalogue';
 import { clientFor, steppingClock, type Client } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';

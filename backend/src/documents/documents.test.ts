@@ -2,7 +2,7 @@ import { clientFor, countRows, steppingClock } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
 import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
-import { bookPayment, quoteOf } from '../payments/service';
+import { bookPayment, quoteOf } from '../payments/booking';
 import { withCustomer } from '../testing/withCustomer';
 import { matchDocument } from '../links/registry';
 import { reviewDocument } from './documents';

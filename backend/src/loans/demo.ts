@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
-import { bookPayment, insertMandate } from '../payments/service';
+import { bookPayment } from '../payments/booking';
+import { insertMandate } from '../payments/mandates';
 import { seedCatalogue } from '../products/catalogue';
 import { addMonths, indiaDate } from './finance';
 import { createLoan, findLoan, listCustomerLoans, loanState } from './store';

@@ -1,5 +1,6 @@
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { bookPayment, insertMandate, quoteOf } from '../payments/service';
+import { bookPayment, quoteOf } from '../payments/booking';
+import { insertMandate } from '../payments/mandates';
 import { withCustomer } from '../testing/withCustomer';
 import { createLoan, findLoan, loanState } from './store';
 import { authed, ledgerSnapshot, newLoan } from './testLoans';

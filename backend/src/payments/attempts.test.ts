@@ -12,7 +12,8 @@ import { ledgerFaults } from '../testing/ledgerChecks';
 import type { TestServer } from '../testing/server';
 import { settlePendingAttempts } from './attempts';
 import { SandboxGateway } from './gateway';
-import { bookPayment, insertMandate } from './service';
+import { bookPayment } from './booking';
+import { insertMandate } from './mandates';
 
 type Attempt = { id: string; status: string; payment_id: string | null; note: string | null; channel: string };
 

@@ -4,7 +4,7 @@ import { bearer, createTestCustomer, type TestCustomer } from '../testing/custom
 import { call } from '../testing/http';
 import { ledgerFaults } from '../testing/ledgerChecks';
 import { startTestServer, type TestServer } from '../testing/server';
-import { quoteOf } from './service';
+import { quoteOf } from './booking';
 
 describe('payments racing on the same loans', () => {
   let server: TestServer;

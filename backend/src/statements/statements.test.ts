@@ -3,7 +3,7 @@ import { LinkSigner } from '../links/signing';
 import { pdfText } from '../links/pdfText';
 import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
-import { bookPayment, quoteOf } from '../payments/service';
+import { bookPayment, quoteOf } from '../payments/booking';
 import { clientFor, steppingClock, type Client } from '../profile/testkit';
 import { bearer, createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';

@@ -4,7 +4,8 @@ import { registerPushToken } from '../auth/pushTokens';
 import type { Deps } from '../deps';
 import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../loans/testLoans';
-import { bookPayment, insertMandate } from '../payments/service';
+import { bookPayment } from '../payments/booking';
+import { insertMandate } from '../payments/mandates';
 import { receiptPdfPath } from '../payments/views';
 import { createTicket } from '../support/tickets';
 
