@@ -1,7 +1,8 @@
 import type { Deps } from '../deps';
 import { unreadNotificationCount } from '../notifications/store';
-import { list, num, orNull, record, str, type Static } from '../http/schema';
-import { getProfile, profileReply } from '../profile/profile';
+import type { Static } from '../http/schema';
+import { getProfile } from '../profile/profile';
+import type { dashboardReply, loanSummaryReply, storeReply } from './schemas';
 import { loanFigures, type LoanFigures } from '../loans/figures';
 
 const RECENT_LOANS = 5;
@@ -14,55 +15,6 @@ type StoreRow = {
   product_count: number;
   categories: string | null;
 };
-
-const storeReply = record({
-  id: str,
-  name: str,
-  city: str,
-  address: str,
-  productCount: num,
-  categories: list(str),
-});
-
-const loanSummaryReply = record({
-  id: str,
-  productName: str,
-  productCategory: str,
-  dealer: str,
-  status: str,
-  principalAmount: num,
-  outstandingBalance: num,
-  monthlyEmi: num,
-  emisPaid: num,
-  emisRemaining: num,
-  nextEmiDate: orNull.str,
-  nextEmiAmount: orNull.num,
-  overdueAmount: num,
-  totalRepaid: num,
-  disbursementDate: str,
-});
-
-export const dashboardReply = record({
-  kpis: record({
-    totalOutstanding: num,
-    totalRepaid: num,
-    activeLoans: num,
-    overdueLoans: num,
-    closedLoans: num,
-    overdueAmount: num,
-    nextEmiAmount: orNull.num,
-    nextEmiDueDate: orNull.str,
-    nextEmiLoanId: orNull.str,
-    nextEmiProductName: orNull.str,
-    unreadNotifications: num,
-    openApplications: num,
-    approvedFinanceLimit: num,
-    availableFinanceLimit: num,
-  }),
-  profile: profileReply,
-  recentLoans: list(loanSummaryReply),
-  partnerStores: list(storeReply),
-});
 
 /** Partner stores with what they sell; the customer's own city first. */
 function partnerStores(deps: Deps, city: string | null): Static<typeof storeReply>[] {

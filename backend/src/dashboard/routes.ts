@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { dashboardReply, dashboardSummary } from './dashboard';
+import { dashboardSummary } from './dashboard';
+import { dashboardReply } from './schemas';
 
 export async function dashboardRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.get('/api/customer/dashboard', { ...CUSTOMER, schema: { response: { 200: dashboardReply } } }, async (request) =>

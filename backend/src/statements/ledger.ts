@@ -5,7 +5,8 @@ import { loanFigures, type LoanFigures } from '../loans/figures';
 import type { LoanRow } from '../loans/store';
 import { successfulReceiptsOfLoans } from '../payments/receipts';
 import { installmentNumbersOf, type ReceiptRow } from '../payments/views';
-import { list, num, oneOf, orNull, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
+import type { statementEntryReply, statementReply, statementSummaryReply } from './schemas';
 
 /**
  * Statements of account read straight from the loan book, with a fixed
@@ -24,45 +25,7 @@ export function utilisedFinanceOf(deps: Deps, customerId: string): number {
   return row.owed;
 }
 
-const statementEntryReply = record({
-  date: str,
-  description: str,
-  // The same line in a few words, for printed statements.
-  particulars: str,
-  type: oneOf('DISBURSAL', 'INTEREST', 'PAYMENT', 'REBATE'),
-  reference: orNull.str,
-  // What the borrower paid, or what else brought the balance down (a rebate).
-  debit: num,
-  // What was lent or charged: the disbursal and the interest.
-  credit: num,
-  // What the borrower owes after the line.
-  balance: num,
-});
 export type StatementEntry = Static<typeof statementEntryReply>;
-
-const statementMembers = {
-  loanId: str,
-  productName: str,
-  dealer: str,
-  status: str,
-  principalAmount: num,
-  interestRate: num,
-  tenureMonths: num,
-  monthlyEmi: num,
-  disbursementDate: str,
-  periodFrom: str,
-  periodTo: str,
-  openingBalance: num,
-  totalDebit: num,
-  totalCredit: num,
-  closingBalance: num,
-  outstandingBalance: num,
-  generatedAt: str,
-  documentPath: str,
-} as const;
-
-export const statementReply = record({ ...statementMembers, entries: list(statementEntryReply) });
-export const statementSummaryReply = record({ ...statementMembers, entryCount: num });
 
 const METHOD_TEXT: Record<string, string> = {
   UPI: 'UPI',

@@ -3,23 +3,12 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { list, record, recordId } from '../http/schema';
 import { sendPdf } from '../links/routes';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
-import { listStatements, loanStatement, statementReply, statementSummaryReply } from './ledger';
-
-const statementSchema = {
-  params: { type: 'object', required: ['loanId'], properties: { loanId: recordId } },
-  // The JSON statement; the signed link's PDF is sent as it is.
-  response: { 200: record({ statement: statementReply }) },
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 128 } },
-  },
-} as const;
+import { listStatements, loanStatement } from './ledger';
+import { statementSchema, statementsReply } from './schemas';
 
 /** Statements of account, as JSON to the app and as a PDF to a signed link. */
 export async function statementsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
@@ -27,7 +16,7 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
 
   app.get(
     '/api/customer/statements',
-    { ...CUSTOMER, schema: { response: { 200: record({ statements: list(statementSummaryReply) }) } } },
+    { ...CUSTOMER, schema: { response: { 200: statementsReply } } },
     async (request) => ({
       statements: listStatements(deps, customerIdOf(request)),
     }),
