@@ -1,15 +1,16 @@
 import { findLoan, loanState } from '../loans/store';
-import { newLoan } from '../loans/testLoans';
 import { bookPayment, quoteOf } from '../payments/booking';
 import { seedCatalogue } from '../products/catalogue';
-import { clientFor, steppingClock, type Client } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
+import { newLoan } from '../testing/loans';
+import { manualClock } from '../testing/clock';
+import { clientFor, type Client } from '../testing/http';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('dashboard summary', () => {
-  const time = steppingClock('2026-02-01T06:00:00.000Z');
+  const time = manualClock('2026-02-01T06:00:00.000Z');
 
   const as = async (customerId: string): Promise<Client> =>
     clientFor(alice.server, await alice.deps.tokens.sign(customerId));

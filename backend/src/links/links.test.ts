@@ -1,10 +1,10 @@
 import http from 'node:http';
 import { revokeCustomerRefreshTokens } from '../auth/sessions';
-import { authed, newLoan } from '../loans/testLoans';
 import { findReceipt } from '../payments/receipts';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { createTestCustomer, type TestCustomer, authed } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { pdfText } from './pdfText';
+import { newLoan } from '../testing/loans';
 
 describe('signed document links', () => {
   let now: Date;
