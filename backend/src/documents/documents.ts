@@ -1,3 +1,4 @@
+import { MAX_DOCUMENT_BYTES } from '../../../shared/documents';
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
 import { closureLetterPath, sanctionLetterPath } from '../loans/view';
@@ -7,15 +8,8 @@ import { bool, nullable, oneOf, orNull, record, str, type Static } from '../http
 export const UPLOADABLE_TYPES = ['PAN', 'AADHAAR', 'SALARY_SLIP', 'SANCTION_LETTER'] as const;
 export type UploadableType = (typeof UPLOADABLE_TYPES)[number];
 
-export const MIME_TYPES = [
-  'application/pdf',
-  'image/jpeg',
-  'image/jpg',
-  'image/png',
-  'image/heic',
-  'image/heif',
-  'image/webp',
-] as const;
+// The file types and the size limit are shared with the app.
+export { DOCUMENT_MIME_TYPES, MAX_DOCUMENT_BYTES } from '../../../shared/documents';
 
 /** The KYC slots, in the order the app shows them. */
 export const KYC_SLOTS: { type: UploadableType; name: string; required: boolean }[] = [
@@ -24,8 +18,6 @@ export const KYC_SLOTS: { type: UploadableType; name: string; required: boolean 
   { type: 'SALARY_SLIP', name: 'Salary Slips / Bank Statement', required: true },
   { type: 'SANCTION_LETTER', name: 'Store Invoice / Sanction Letter', required: false },
 ];
-
-export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 /** Review states; only the back office moves a document out of Pending. */
 export type ReviewStatus = DocumentRecord['status'];
@@ -220,7 +212,7 @@ export function recordDocument(deps: Deps, customerId: string, input: NewDocumen
   if (/^[\d.]+\s?B$/i.test(input.fileSize.trim()) && bytes < 1) {
     throw badRequest('fileSize must be at least 1 B: the file is empty');
   }
-  if (bytes > MAX_FILE_BYTES) throw badRequest('fileSize must be at most 5 MB');
+  if (bytes > MAX_DOCUMENT_BYTES) throw badRequest('fileSize must be at most 5 MB');
   const row: DocumentRow = {
     id: deps.newId(),
     type: input.documentType,

@@ -8,7 +8,7 @@ import {
   documentReply,
   documentSlotReply,
   listDocumentSlots,
-  MIME_TYPES,
+  DOCUMENT_MIME_TYPES,
   recordDocument,
   UPLOADABLE_TYPES,
 } from './documents';
@@ -18,7 +18,7 @@ const uploadBody = object(
   {
     title: rawText(120),
     documentType: oneOf(...UPLOADABLE_TYPES),
-    mimeType: oneOf(...MIME_TYPES),
+    mimeType: oneOf(...DOCUMENT_MIME_TYPES),
     fileSize: { type: 'string', maxLength: 20 },
   },
   ['title', 'documentType', 'mimeType', 'fileSize'],
