@@ -48,6 +48,18 @@ describe('dashboard summary', () => {
     });
   });
 
+  it('lists the partner stores by name, the customer’s own city first, as the catalogue now stands', async () => {
+    const client = await as(alice.id);
+    expect((await client.get('/api/customer/dashboard')).body.partnerStores).toEqual([]);
+    seedCatalogue(alice.deps);
+    expect((await client.patch('/api/customer/profile', { city: 'mumbai' })).status).toBe(200);
+    const stores: { name: string; city: string }[] = (await client.get('/api/customer/dashboard')).body.partnerStores;
+    const byName = (list: { name: string }[]) => [...list].sort((a, b) => (a.name < b.name ? -1 : 1));
+    const home = stores.filter((store) => store.city === 'Mumbai');
+    expect(home.length).toBeGreaterThan(0);
+    expect(stores).toEqual([...byName(home), ...byName(stores.filter((store) => store.city !== 'Mumbai'))]);
+  });
+
   it('adds up active, overdue and closed loans as the loans list shows them', async () => {
     const onTime = newLoan(alice.deps, alice.id);
     const late = newLoan(alice.deps, alice.id, { productId: 'prd-sony-bravia-55', principal: 45000 });
@@ -110,6 +122,8 @@ describe('dashboard summary', () => {
     for (let i = 0; i < 6; i += 1) newLoan(alice.deps, bob.id);
     time.advance(31 * DAY_MS);
     pay(bob.id, newLoan(alice.deps, bob.id));
+    // Both with the partner stores already read (they are read once per change of the catalogue).
+    await statementsFor(alice.id);
     expect(await statementsFor(bob.id)).toBe(await statementsFor(alice.id));
   });
 });

@@ -42,7 +42,6 @@ export const dashboardReply = record({
     nextEmiLoanId: orNull.str,
     nextEmiProductName: orNull.str,
     unreadNotifications: num,
-    openApplications: num,
     approvedFinanceLimit: num,
     availableFinanceLimit: num,
   }),
