@@ -1,6 +1,6 @@
 /** What the dashboard route answers. */
 import { list, num, orNull, record, str } from '../http/schema';
-import { profileReply } from '../profile/profile';
+import { profileReply } from '../profile/schemas';
 
 export const storeReply = record({
   id: str,

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection';
 import type { Deps } from '../deps';
-import { num, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
+import { productReply } from './schemas';
 
 export type ProductRow = {
   id: string;
@@ -14,21 +15,6 @@ export type ProductRow = {
   dealer_city: string;
 };
 
-/** A catalogue item as the app reads it (`_id` and `price` repeat `id` and `sellingPrice` for older readers). */
-export const productReply = record({
-  id: str,
-  _id: str,
-  brand: str,
-  model: str,
-  name: str,
-  category: str,
-  mrp: num,
-  sellingPrice: num,
-  price: num,
-  dealer: str,
-  dealerId: str,
-  dealerCity: str,
-});
 export type ProductView = Static<typeof productReply>;
 
 const SELECT_PRODUCTS = `
