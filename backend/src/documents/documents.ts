@@ -2,7 +2,8 @@ import { MAX_DOCUMENT_BYTES } from '../../../shared/documents';
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
 import { closureLetterPath, sanctionLetterPath } from '../loans/view';
-import { bool, nullable, oneOf, orNull, record, str, type Static } from '../http/schema';
+import { type Static } from '../http/schema';
+import type { documentReply, documentSlotReply } from './schemas';
 
 /** Document types a customer provides; a NOC is issued by the lender and never uploaded. */
 export const UPLOADABLE_TYPES = ['PAN', 'AADHAAR', 'SALARY_SLIP', 'SANCTION_LETTER'] as const;
@@ -22,33 +23,8 @@ export const KYC_SLOTS: { type: UploadableType; name: string; required: boolean 
 /** Review states; only the back office moves a document out of Pending. */
 export type ReviewStatus = DocumentRecord['status'];
 
-export const documentReply = record(
-  {
-    id: str,
-    type: str,
-    title: str,
-    fileUrl: orNull.str,
-    fileSize: orNull.str,
-    mimeType: str,
-    // Calendar date (UTC) of the upload.
-    uploadedAt: str,
-    createdAt: str,
-    status: oneOf('Pending', 'Approved', 'Rejected'),
-    reviewedAt: orNull.str,
-    // The loan a lender-issued paper belongs to.
-    loanId: orNull.str,
-    // True for the lender's own papers (sanction letters, NOCs), which the customer never uploads.
-    issuedByLender: bool,
-  },
-  ['loanId'],
-);
 export type DocumentRecord = Static<typeof documentReply>;
 
-export const documentSlotReply = record(
-  // `replacement`: a newer copy waiting for review while a verified document stays on file.
-  { type: str, name: str, required: bool, doc: nullable(documentReply), replacement: documentReply },
-  ['replacement'],
-);
 export type DocumentSlot = Static<typeof documentSlotReply>;
 
 type DocumentRow = {
