@@ -9,11 +9,11 @@
 import path from 'node:path';
 import { setApplicationStatus, type ReviewStatus } from '../backend/src/applications/applications';
 import { consoleOtpTransport } from '../backend/src/auth/otpTransport';
-import { seedDemoRecords } from '../backend/src/dashboard/demo';
+import { seedDemoRecords } from '../backend/src/demo/records';
 import { openDatabase } from '../backend/src/db/connection';
 import { defaultDeps } from '../backend/src/deps';
 import { reviewDocument } from '../backend/src/documents/documents';
-import { seedDemoLoans } from '../backend/src/loans/demo';
+import { seedDemoLoans } from '../backend/src/demo/loans';
 import { loadSettings } from '../backend/src/settings';
 import { addSupportReply } from '../backend/src/support/tickets';
 

@@ -16,9 +16,11 @@ import { registerIdempotency } from './http/idempotency';
 import { linksRoutes } from './links/routes';
 import { loansRoutes } from './loans/routes';
 import { notificationsRoutes } from './notifications/routes';
-import { paymentsRoutes } from './payments/routes';
+import { gatewayFor } from './payments/gateway';
+import { paymentsRoutes, receiptsRoutes } from './payments/routes';
 import { productsRoutes } from './products/routes';
 import { profileRoutes } from './profile/routes';
+import { statementsRoutes } from './statements/routes';
 import { supportRoutes } from './support/routes';
 import type { Settings } from './settings';
 
@@ -87,7 +89,9 @@ function watchReplies(app: FastifyInstance, watch: NonNullable<BuildOptions['wat
  * Unset, X-Forwarded-For is not believed and `request.ip` is the socket peer. Fastify reads a bare
  * hop count as "trust nobody", so a count becomes a check that trusts that many hops nearest to us.
  */
-function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustProxyOption(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (trust === null) return false;
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust;
@@ -160,7 +164,9 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
   // Before idempotency: a refused write reserves no key.
   registerCustomerWriteLimit(app, deps, settings);
   registerIdempotency(app, deps);
-  registerHousekeeping(app, deps, settings);
+  // One gateway for the payment routes and for settling what they left pending.
+  const gateway = gatewayFor(settings, deps);
+  registerHousekeeping(app, deps, settings, gateway);
   // Last of the root hooks: no reply leaves before the writes behind it are committed. When the
   // commit fails they are undone, and the reply says so instead.
   app.addHook('onSend', async (request, reply, payload) => {
@@ -180,17 +186,19 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
     productsRoutes,
     loansRoutes,
     paymentsRoutes,
+    receiptsRoutes,
     applicationsRoutes,
     documentsRoutes,
     profileRoutes,
     notificationsRoutes,
     supportRoutes,
     dashboardRoutes,
+    statementsRoutes,
     linksRoutes,
     eventsRoutes,
   ];
   for (const routes of domains) {
-    await app.register(async (scope) => routes(scope, deps, settings));
+    await app.register(async (scope) => routes(scope, deps, settings, gateway));
   }
 
   return app;

@@ -14,6 +14,7 @@ import { writeAndShareTextFile } from '../../services/device/files';
 import { captureDocumentPhoto, isPickableMimeType, pickDocumentFile, requestCameraAccess, type PickedFile } from '../../services/device/picker';
 import { messageOf } from '../../services/errors';
 import type { CustomerDocument } from '../../services/mappers/document';
+import { MAX_DOCUMENT_BYTES } from '../../shared/documents';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
 import { DocumentPreviewDialog } from './components/DocumentPreviewDialog';
 import { UploadSourceSheet, type UploadSource } from './components/UploadSourceSheet';
@@ -53,7 +54,6 @@ const CATEGORIES = [
 
 type CategoryLabel = (typeof CATEGORIES)[number]['label'];
 
-const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const BYTES_PER_MB = 1048576;
 // Clearance under the last card, beyond the dock and the bottom inset.
 const LIST_END_EXTRA = 28;
@@ -117,7 +117,7 @@ export function DocumentsScreen() {
           toast.show('error', TEXT.wrongType);
           return;
         }
-        if (picked.size !== null && picked.size > MAX_UPLOAD_BYTES) {
+        if (picked.size !== null && picked.size > MAX_DOCUMENT_BYTES) {
           toast.show('error', TEXT.tooLarge);
           return;
         }

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from './backendRealm';
-import { seedDemoRecords } from '../../backend/src/dashboard/demo';
-import { seedDemoLoans } from '../../backend/src/loans/demo';
+import { seedDemoRecords } from '../../backend/src/demo/records';
+import { seedDemoLoans } from '../../backend/src/demo/loans';
 import { createTestCustomer, type TestCustomer } from '../../backend/src/testing/customers';
 import { buildNocEntries } from '../../screens/loans/nocEntries';
 import { buildLedger, buildStatementCsv } from '../../screens/loans/statementCsv';

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from './backendRealm';
-import { newLoan } from '../../backend/src/loans/testLoans';
 import { createTestCustomer, type TestCustomer } from '../../backend/src/testing/customers';
 import { ApiClient } from '../../services/api';
+import { newLoan } from '../../backend/src/testing/loans';
 
 describe('loans and payments: the client against the backend', () => {
   let server: TestServer;

@@ -1,11 +1,11 @@
-import { newLoan } from '../../backend/src/loans/testLoans';
 import { createTestCustomer } from '../../backend/src/testing/customers';
-import { manualClock, MINUTE } from '../../backend/src/testing/http';
 import { ApiClient } from '../../services/api';
 import storage from '../../services/storage';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 import { clearDeviceStore } from '../deviceStore';
 import { startTestServer, type TestServer } from './backendRealm';
+import { newLoan } from '../../backend/src/testing/loans';
+import { manualClock, MINUTE } from '../../backend/src/testing/clock';
 
 const MISSING_SESSION = 'Authentication required: Could not establish session with Zanvel backend. Please log in.';
 

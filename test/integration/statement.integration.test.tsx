@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from './backendRealm';
-import { seedDemoRecords } from '../../backend/src/dashboard/demo';
+import { seedDemoRecords } from '../../backend/src/demo/records';
 import { pdfText } from '../../backend/src/links/pdfText';
-import { seedDemoLoans } from '../../backend/src/loans/demo';
+import { seedDemoLoans } from '../../backend/src/demo/loans';
 import { createTestCustomer, type TestCustomer } from '../../backend/src/testing/customers';
 import { StatementScreen } from '../../screens/loans/StatementScreen';
 import { buildLedger, buildStatementCsv } from '../../screens/loans/statementCsv';

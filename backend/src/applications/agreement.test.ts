@@ -1,15 +1,16 @@
 import { pdfText } from '../links/pdfText';
 import { renderSanctionLetter } from '../loans/pdf';
 import { findLoan, loanState } from '../loans/store';
-import { countRows, steppingClock } from '../profile/testkit';
 import { bearer, createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { setApplicationStatus, type ReviewStatus } from './applications';
 import { wizardBody } from './fixtures';
 import { applicationSanctionLetterDocument } from './sanctionLetter';
+import { countRows } from '../testing/loans';
+import { manualClock } from '../testing/clock';
 
 describe('signing the loan agreement', () => {
-  const time = steppingClock();
+  const time = manualClock('2026-03-10T06:30:00.000Z');
 
   /** The app's own call: JSON content type, bearer token, no body. */
   const sign = (id: string, token = alice.token) =>

@@ -1,11 +1,13 @@
-import { clientFor, countRows, steppingClock } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { setApplicationStatus } from './applications';
 import { wizardBody } from './fixtures';
+import { countRows } from '../testing/loans';
+import { manualClock } from '../testing/clock';
+import { clientFor } from '../testing/http';
 
 describe('loan applications', () => {
-  const time = steppingClock();
+  const time = manualClock('2026-03-10T06:30:00.000Z');
   const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('creates a submitted application with its amount and tenure', async () => {

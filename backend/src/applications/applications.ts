@@ -3,8 +3,9 @@ import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { createLoan, findLoan, loanState } from '../loans/store';
 import { createNotification, type NotificationType } from '../notifications/store';
-import { nullable, num, oneOf, orNull, record, str, type Static } from '../http/schema';
-import { agreementTerms, agreementTermsReply, type AgreementTerms } from './terms';
+import { type Static } from '../http/schema';
+import { agreementTerms, type AgreementTerms } from './terms';
+import type { applicationReply, signedAgreementReply } from './schemas';
 
 export const TENURES = [3, 6, 9, 12, 18, 24] as const;
 export const MIN_AMOUNT = 5000;
@@ -36,31 +37,6 @@ export const SIGNABLE_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MAN
 
 /** Sanctioned but not yet disbursed: these hold part of the customer's finance limit. */
 const LIMIT_HOLDING_STATUSES: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT'];
-
-export const applicationReply = record({
-  id: str,
-  productName: str,
-  category: str,
-  merchantName: str,
-  productPrice: num,
-  downPayment: num,
-  financeAmount: num,
-  loanAmount: num,
-  requestedAmount: num,
-  tenureMonths: num,
-  monthlyIncome: num,
-  employerName: str,
-  // Null for applications recorded before the type was asked.
-  employmentType: nullable(oneOf(...EMPLOYMENT_TYPES)),
-  annualRate: num,
-  // The Key Fact Statement: what signing books, or, once signed, what was signed for.
-  terms: agreementTermsReply,
-  status: oneOf(...REVIEW_STATUSES, 'DISBURSED'),
-  loanId: orNull.str,
-  signedAt: orNull.str,
-  createdAt: str,
-  updatedAt: str,
-});
 
 export type Application = Static<typeof applicationReply>;
 
@@ -293,7 +269,6 @@ export function blockedFinanceOf(deps: Deps, customerId: string): number {
 
 export type SignatureContext = { ipAddress: string | null; userAgent: string | null };
 
-export const signedAgreementReply = record({ application: applicationReply, signedAt: str, loanId: orNull.str });
 export type SignedAgreement = Static<typeof signedAgreementReply>;
 
 /**

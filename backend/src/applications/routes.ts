@@ -3,45 +3,10 @@ import type { Deps } from '../deps';
 import { APPLICATIONS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
-import { idParams, list, rawText, record, requiredText, type Static } from '../http/schema';
+import { requiredText, idParams, record, list, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import {
-  applicationReply,
-  createApplication,
-  EMPLOYMENT_TYPES,
-  getApplication,
-  listApplications,
-  signAgreement,
-  signedAgreementReply,
-  MAX_AMOUNT,
-  MIN_AMOUNT,
-  MIN_MONTHLY_INCOME,
-  TENURES,
-} from './applications';
-
-const createBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'productName',
-    'category',
-    'requestedAmount',
-    'tenureMonths',
-    'merchantName',
-    'monthlyIncome',
-    'employerName',
-  ],
-  properties: {
-    productName: rawText(120),
-    category: rawText(60),
-    requestedAmount: { type: 'integer', minimum: MIN_AMOUNT, maximum: MAX_AMOUNT },
-    tenureMonths: { type: 'integer', enum: TENURES },
-    merchantName: rawText(120),
-    monthlyIncome: { type: 'integer', minimum: MIN_MONTHLY_INCOME, maximum: 100_000_000 },
-    employerName: rawText(120),
-    employmentType: { type: 'string', enum: EMPLOYMENT_TYPES },
-  },
-} as const;
+import { createApplication, getApplication, listApplications, signAgreement } from './applications';
+import { applicationReply, signedAgreementReply, createBody } from './schemas';
 
 export async function applicationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   app.get(

@@ -1,21 +1,13 @@
 import { pdfText } from '../links/pdfText';
-import { clientFor } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withServer } from '../testing/server';
 import { setApplicationStatus, signAgreement } from './applications';
 import { wizardBody } from './fixtures';
 import { applicationSanctionLetterDocument as letter } from './sanctionLetter';
+import { clientFor } from '../testing/http';
 
 describe('application sanction letter', () => {
-  let server: TestServer;
-
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = withServer();
 
   it('exists from the sanction on, for its owner, and carries the loan once disbursed', async () => {
     const alice = await createTestCustomer(server.deps, { name: 'Alice Rao' });

@@ -1,25 +1,9 @@
-import { num, record, type Static } from '../http/schema';
+import { type Static } from '../http/schema';
 import { amortise, calculateEmi } from '../loans/finance';
+import type { agreementTermsReply } from './schemas';
 
 /** Processing fee, GST included, taken from the amount paid out: 1.5 % of the principal. */
 export const PROCESSING_FEE_RATE = 0.015;
-
-/**
- * The figures of an application's Key Fact Statement. Signing books exactly these: the loan's EMI
- * and schedule follow from principal, rate and tenure, and the fee is recorded on the loan.
- */
-export const agreementTermsReply = record({
-  principal: num,
-  // Yearly rate in per cent, reducing balance.
-  annualRate: num,
-  tenureMonths: num,
-  monthlyEmi: num,
-  // What the booked schedule adds up to (the last instalment absorbs the rounding).
-  totalRepayment: num,
-  processingFee: num,
-  // Yearly per cent, one decimal: twelve times the monthly rate at which the instalments repay the amount less the fee.
-  apr: num,
-});
 
 export type AgreementTerms = Static<typeof agreementTermsReply>;
 

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import { createTestCustomer } from '../testing/customers';
-import { manualClock, MINUTE } from '../testing/http';
 import type { Settings } from '../settings';
 import { startTestServer, type TestServer } from '../testing/server';
+import { manualClock, MINUTE } from '../testing/clock';
 
 type Reply = { status: number; body: { error?: string } & Record<string, unknown> };
 

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import { seedDemo, DEMO_CUSTOMER } from '../db/seed';
 import { createTestCustomer, bearer } from '../testing/customers';
-import { manualClock, MINUTE, post, type JsonReply } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
+import { manualClock, MINUTE } from '../testing/clock';
+import { post, type JsonReply } from '../testing/http';
 
 const MOBILE_TEXT = 'body.mobile must be an Indian mobile number: 10 digits starting with 6, 7, 8 or 9';
 const WEAK_TEXT = 'Please choose a stronger MPIN. Avoid repeated or reverse sequential digits.';

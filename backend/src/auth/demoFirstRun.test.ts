@@ -1,7 +1,8 @@
 import { DEMO_CUSTOMER, seedDemo } from '../db/seed';
 import { loadSettings } from '../settings';
-import { manualClock, MINUTE, post } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
+import { manualClock, MINUTE } from '../testing/clock';
+import { post } from '../testing/http';
 
 const MPIN = '482913';
 

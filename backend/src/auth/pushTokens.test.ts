@@ -1,6 +1,6 @@
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { call } from '../testing/http';
 import { withCustomer } from '../testing/withCustomer';
+import { call } from '../testing/http';
 
 const DEVICE = { platform: 'android', appVersion: '1.0.0', deviceModel: 'Android Smartphone' };
 

@@ -3,23 +3,11 @@ import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { PUSH_TOKENS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { notFound } from '../http/errors';
-import { bool, describedPattern, object, oneOf, record, text, type Static } from '../http/schema';
+import { object, type Static } from '../http/schema';
 import type { Settings } from '../settings';
+import { pushToken, registrationBody, successReply } from './schemas';
 
-const pushToken = {
-  type: 'string',
-  pattern: describedPattern(
-    '^[A-Za-z0-9_:.-]{1,512}$',
-    'must be a device token of letters, digits, "_", ":", "." and "-"',
-  ),
-} as const;
-
-const registrationBody = object(
-  { token: pushToken, platform: oneOf('android', 'ios', 'web'), appVersion: text(0, 40), deviceModel: text(0, 120) },
-  ['token', 'platform'],
-);
 export type PushRegistration = Static<typeof registrationBody>;
-const done = record({ success: bool });
 
 /**
  * Registers an installation's push token for the signed-in customer. A token held by another
@@ -59,7 +47,7 @@ export function deregisterPushToken(deps: Deps, customerId: string, token: strin
 export async function pushTokenRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   app.post<{ Body: PushRegistration }>(
     '/api/notifications/register-token',
-    { ...CUSTOMER, schema: { body: registrationBody, response: { 200: done } } },
+    { ...CUSTOMER, schema: { body: registrationBody, response: { 200: successReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
       // Each sign-in registers the same device again: only a device new to the customer counts.
@@ -74,7 +62,7 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps, settings
 
   app.delete<{ Querystring: { token: string } }>(
     '/api/notifications/register-token',
-    { ...CUSTOMER, schema: { querystring: object({ token: pushToken }, ['token']), response: { 200: done } } },
+    { ...CUSTOMER, schema: { querystring: object({ token: pushToken }, ['token']), response: { 200: successReply } } },
     async (request) => {
       deregisterPushToken(deps, customerIdOf(request), request.query.token);
       return { success: true };

@@ -3,47 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { PUBLIC } from '../http/auth';
 import { tooManyRequests, unauthorized } from '../http/errors';
-import {
-  canonicalMobile,
-  digits,
-  describedPattern,
-  mobileNumber,
-  object,
-  oneOf,
-  text,
-  type Static,
-} from '../http/schema';
+import { canonicalMobile, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { saveCredentials, type NewCredentials } from './credentials';
-import { OTP_PURPOSES, sendOtp } from './otp';
+import { sendOtp } from './otp';
 import { pushTokenRoutes } from './pushTokens';
 import { refreshSession } from './sessions';
 import { signOutRoutes } from './signOut';
 import { signIn, verifyOtpSignIn } from './signIn';
+import { sendBody, verifyBody, loginBody, setupBody, resetBody } from './schemas';
 
 export async function authRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   await app.register(async (scope) => signInRoutes(scope, deps, settings));
   await app.register(async (scope) => pushTokenRoutes(scope, deps, settings));
   await app.register(async (scope) => signOutRoutes(scope, deps));
 }
-
-const purpose = { ...oneOf(...OTP_PURPOSES), default: 'LOGIN' } as const;
-const opaqueToken = text(1, 256);
-const newPassword = text(6, 128);
-
-const sendBody = object({ mobile: mobileNumber, purpose }, ['mobile']);
-const verifyBody = object({ mobile: mobileNumber, otp: digits(4), purpose }, ['mobile', 'otp']);
-const loginBody = object({
-  mobile: mobileNumber,
-  email: { type: 'string', format: 'email', maxLength: 254 },
-  mpin: digits(6),
-  // The identifier form sends a six-digit secret both as MPIN and as OTP.
-  otp: { type: 'string', pattern: describedPattern('^[0-9]{4,6}$', 'must be a code of 4 to 6 digits') },
-  password: text(1, 128),
-  role: oneOf('customer'),
-});
-const setupBody = object({ setupToken: opaqueToken, mpin: digits(6), password: newPassword }, ['setupToken', 'mpin']);
-const resetBody = object({ resetToken: opaqueToken, mpin: digits(6), password: newPassword }, ['resetToken', 'mpin']);
 
 async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   // Per client address, on top of the per-number limits of the OTP and lockout rules.

@@ -1,20 +1,11 @@
 import { bearer, createTestCustomer } from '../testing/customers';
-import { call, manualClock, post } from '../testing/http';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withServer } from '../testing/server';
+import { call, post } from '../testing/http';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('refresh tokens', () => {
-  let server: TestServer;
-  let time: ReturnType<typeof manualClock>;
-
-  beforeEach(async () => {
-    time = manualClock();
-    server = await startTestServer({}, { clock: time.clock });
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = withServer({ clock: true });
 
   const refresh = (refreshToken: unknown) => post(server, '/api/auth/refresh', { refreshToken });
 
@@ -51,18 +42,18 @@ describe('refresh tokens', () => {
   it('keeps a refresh token 30 days', async () => {
     const customer = await createTestCustomer(server.deps);
     const late = await createTestCustomer(server.deps);
-    time.advance(30 * DAY - 60_000);
+    server.time.advance(30 * DAY - 60_000);
     expect((await refresh(customer.refreshToken)).status).toBe(200);
-    time.advance(60_000);
+    server.time.advance(60_000);
     expect((await refresh(late.refreshToken)).status).toBe(401);
   });
 
   it('issues access tokens that last 15 minutes', async () => {
     const customer = await createTestCustomer(server.deps);
     const { body } = await refresh(customer.refreshToken);
-    time.advance(15 * 60_000 - 1000);
+    server.time.advance(15 * 60_000 - 1000);
     expect(await server.deps.tokens.verify(body.accessToken)).toMatchObject({ customerId: customer.id });
-    time.advance(1000);
+    server.time.advance(1000);
     expect(await server.deps.tokens.verify(body.accessToken)).toBeNull();
   });
 
@@ -92,16 +83,7 @@ describe('refresh tokens', () => {
 });
 
 describe('ending every session', () => {
-  let server: TestServer;
-  let time: ReturnType<typeof manualClock>;
-
-  beforeEach(async () => {
-    time = manualClock();
-    server = await startTestServer({}, { clock: time.clock });
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = withServer({ clock: true });
 
   /** The reset of a forgotten MPIN, which ends the customer's other sessions. */
   async function resetMpin(mobile: string) {
@@ -122,7 +104,7 @@ describe('ending every session', () => {
   it('refuses the access tokens issued before a credential reset, for reads and writes alike', async () => {
     const customer = await createTestCustomer(server.deps, { mpin: '482913' });
     const other = await createTestCustomer(server.deps);
-    time.advance(1000);
+    server.time.advance(1000);
     const fresh = await resetMpin(customer.mobile);
     const ticket = { category: 'Other Consumer Inquiry', subject: 'A question', description: 'About my statement.' };
 
@@ -137,14 +119,7 @@ describe('ending every session', () => {
 });
 
 describe('signing out', () => {
-  let server: TestServer;
-
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = withServer();
 
   const signIn = async (mobile: string) => {
     const reply = await post(server, '/api/auth/login', { mobile, mpin: '482913', role: 'customer' });

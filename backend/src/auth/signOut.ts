@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { bool, object, record, text, type Static } from '../http/schema';
+import { bool, record, type Static } from '../http/schema';
 import { endSession } from './sessions';
-
-// The app sends the refresh token it holds, if any (only some sign-ins leave it one).
-const signOutBody = object({ refreshToken: text(1, 256) });
+import { signOutBody } from './schemas';
 
 /** Signing out ends this device's session at the backend: its refresh tokens and event streams. */
 export async function signOutRoutes(app: FastifyInstance, deps: Deps): Promise<void> {

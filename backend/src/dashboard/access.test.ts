@@ -1,16 +1,8 @@
-import { clientFor } from '../profile/testkit';
-import { startTestServer, type TestServer } from '../testing/server';
+import { withServer } from '../testing/server';
+import { clientFor } from '../testing/http';
 
 describe('customer record routes', () => {
-  let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = withServer({ shared: true });
 
   it.each([
     ['GET', '/api/customer/dashboard'],

@@ -1,15 +1,16 @@
 import { findLoan, loanState } from '../loans/store';
-import { newLoan } from '../loans/testLoans';
-import { bookPayment, quoteOf } from '../payments/service';
+import { bookPayment, quoteOf } from '../payments/booking';
 import { seedCatalogue } from '../products/catalogue';
-import { clientFor, steppingClock, type Client } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
+import { newLoan } from '../testing/loans';
+import { manualClock } from '../testing/clock';
+import { clientFor, type Client } from '../testing/http';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('dashboard summary', () => {
-  const time = steppingClock('2026-02-01T06:00:00.000Z');
+  const time = manualClock('2026-02-01T06:00:00.000Z');
 
   const as = async (customerId: string): Promise<Client> =>
     clientFor(alice.server, await alice.deps.tokens.sign(customerId));
@@ -45,6 +46,18 @@ describe('dashboard summary', () => {
       productCount: expect.any(Number),
       categories: expect.any(Array),
     });
+  });
+
+  it('lists the partner stores by name, the customer’s own city first, as the catalogue now stands', async () => {
+    const client = await as(alice.id);
+    expect((await client.get('/api/customer/dashboard')).body.partnerStores).toEqual([]);
+    seedCatalogue(alice.deps);
+    expect((await client.patch('/api/customer/profile', { city: 'mumbai' })).status).toBe(200);
+    const stores: { name: string; city: string }[] = (await client.get('/api/customer/dashboard')).body.partnerStores;
+    const byName = (list: { name: string }[]) => [...list].sort((a, b) => (a.name < b.name ? -1 : 1));
+    const home = stores.filter((store) => store.city === 'Mumbai');
+    expect(home.length).toBeGreaterThan(0);
+    expect(stores).toEqual([...byName(home), ...byName(stores.filter((store) => store.city !== 'Mumbai'))]);
   });
 
   it('adds up active, overdue and closed loans as the loans list shows them', async () => {
@@ -109,6 +122,8 @@ describe('dashboard summary', () => {
     for (let i = 0; i < 6; i += 1) newLoan(alice.deps, bob.id);
     time.advance(31 * DAY_MS);
     pay(bob.id, newLoan(alice.deps, bob.id));
+    // Both with the partner stores already read (they are read once per change of the catalogue).
+    await statementsFor(alice.id);
     expect(await statementsFor(bob.id)).toBe(await statementsFor(alice.id));
   });
 });

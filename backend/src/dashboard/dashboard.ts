@@ -1,96 +1,21 @@
 import type { Deps } from '../deps';
 import { unreadNotificationCount } from '../notifications/store';
-import { list, num, orNull, record, str, type Static } from '../http/schema';
-import { getProfile, profileReply } from '../profile/profile';
-import { loanFigures, type LoanFigures } from '../statements/ledger';
+import type { Static } from '../http/schema';
+import { partnerStores } from '../products/store';
+import { getProfile } from '../profile/profile';
+import type { dashboardReply, loanSummaryReply, storeReply } from './schemas';
+import { loanFigures, type LoanFigures } from '../loans/figures';
 
 const RECENT_LOANS = 5;
 
-type StoreRow = {
-  id: string;
-  name: string;
-  city: string;
-  address: string;
-  product_count: number;
-  categories: string | null;
-};
+// ASCII letters only, as SQLite's NOCASE compares.
+const foldCase = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
-const storeReply = record({
-  id: str,
-  name: str,
-  city: str,
-  address: str,
-  productCount: num,
-  categories: list(str),
-});
-
-const loanSummaryReply = record({
-  id: str,
-  productName: str,
-  productCategory: str,
-  dealer: str,
-  status: str,
-  principalAmount: num,
-  outstandingBalance: num,
-  monthlyEmi: num,
-  emisPaid: num,
-  emisRemaining: num,
-  nextEmiDate: orNull.str,
-  nextEmiAmount: orNull.num,
-  overdueAmount: num,
-  totalRepaid: num,
-  disbursementDate: str,
-});
-
-export const dashboardReply = record({
-  kpis: record({
-    totalOutstanding: num,
-    totalRepaid: num,
-    activeLoans: num,
-    overdueLoans: num,
-    closedLoans: num,
-    overdueAmount: num,
-    nextEmiAmount: orNull.num,
-    nextEmiDueDate: orNull.str,
-    nextEmiLoanId: orNull.str,
-    nextEmiProductName: orNull.str,
-    unreadNotifications: num,
-    openApplications: num,
-    approvedFinanceLimit: num,
-    availableFinanceLimit: num,
-  }),
-  profile: profileReply,
-  recentLoans: list(loanSummaryReply),
-  partnerStores: list(storeReply),
-});
-
-/** Partner stores with what they sell; the customer's own city first. */
-function partnerStores(deps: Deps, city: string | null): Static<typeof storeReply>[] {
-  const rows = deps.db
-    .prepare(
-      `SELECT d.id, d.name, d.city, d.address, COUNT(p.id) AS product_count, GROUP_CONCAT(DISTINCT p.category) AS categories
-         FROM dealers d LEFT JOIN products p ON p.dealer_id = d.id AND p.active = 1
-        GROUP BY d.id
-        ORDER BY CASE WHEN d.city = ? COLLATE NOCASE THEN 0 ELSE 1 END, d.name`,
-    )
-    .all(city ?? '') as StoreRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    city: row.city,
-    address: row.address,
-    productCount: row.product_count,
-    categories: row.categories ? row.categories.split(',').sort() : [],
-  }));
-}
-
-function openApplicationCount(deps: Deps, customerId: string): number {
-  const row = deps.db
-    .prepare(
-      "SELECT COUNT(*) AS open FROM loan_applications WHERE customer_id = ? AND status NOT IN ('DISBURSED', 'REJECTED')",
-    )
-    .get(customerId) as { open: number };
-  return row.open;
+/** Partner stores with what they sell, by name; the customer's own city first. */
+function partnerStoresFor(deps: Deps, city: string | null): Static<typeof storeReply>[] {
+  const home = foldCase(city ?? '');
+  const rank = (store: Static<typeof storeReply>) => (foldCase(store.city) === home ? 0 : 1);
+  return [...partnerStores(deps)].sort((a, b) => rank(a) - rank(b));
 }
 
 const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => ({
@@ -143,12 +68,11 @@ export function dashboardSummary(deps: Deps, customerId: string): Static<typeof 
       nextEmiLoanId: next?.loan.id ?? null,
       nextEmiProductName: next?.productName ?? null,
       unreadNotifications: unreadNotificationCount(deps, customerId),
-      openApplications: openApplicationCount(deps, customerId),
       approvedFinanceLimit: profile.approvedFinanceLimit,
       availableFinanceLimit: profile.availableFinanceLimit,
     },
     profile,
     recentLoans: loans.slice(0, RECENT_LOANS).map(loanSummary),
-    partnerStores: partnerStores(deps, profile.city),
+    partnerStores: partnerStoresFor(deps, profile.city),
   };
 }

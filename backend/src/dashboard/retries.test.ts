@@ -1,8 +1,9 @@
 import { wizardBody } from '../applications/fixtures';
 import { bearer, type TestCustomer } from '../testing/customers';
 import { addSupportReply } from '../support/tickets';
-import { countRows, steppingClock } from '../profile/testkit';
 import { withCustomer } from '../testing/withCustomer';
+import { countRows } from '../testing/loans';
+import { manualClock } from '../testing/clock';
 
 const ticketBody = {
   category: 'Other Consumer Inquiry',
@@ -12,7 +13,7 @@ const ticketBody = {
 
 // The service-wide Idempotency-Key handling, seen from the create calls of the customer's records.
 describe('retried create calls', () => {
-  const time = steppingClock();
+  const time = manualClock('2026-03-10T06:30:00.000Z');
 
   const post = async (customer: TestCustomer, path: string, body: unknown, key?: string) => {
     const response = await fetch(`${alice.server.url}${path}`, {

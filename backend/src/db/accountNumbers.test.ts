@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { wizardBody } from '../applications/fixtures';
 import { setApplicationStatus, signAgreement } from '../applications/applications';
-import { seedDemoRecords } from '../dashboard/demo';
-import { seedDemoLoans } from '../loans/demo';
-import { newLoan } from '../loans/testLoans';
-import { clientFor } from '../profile/testkit';
+import { seedDemoRecords } from '../demo/records';
+import { seedDemoLoans } from '../demo/loans';
 import { createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { ACCOUNT_NUMBER, newAccountNumber, randomAccountDigits } from './accountNumbers';
+import { newLoan } from '../testing/loans';
+import { clientFor } from '../testing/http';
 
 describe('account numbers of loans and applications', () => {
   describe('as the service makes them', () => {
@@ -44,7 +44,9 @@ describe('account numbers of loans and applications', () => {
         const rows = db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).all(loanId) as Record<string, unknown>[];
         for (const row of rows) {
           const columns = Object.keys(row);
-          db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run({
+          db.prepare(
+            `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+          ).run({
             ...row,
             [column]: legacy,
           });

@@ -1,6 +1,6 @@
-import { seedDemoRecords } from '../dashboard/demo';
+import { seedDemoRecords } from '../demo/records';
 import type { Deps } from '../deps';
-import { seedDemoLoans } from '../loans/demo';
+import { seedDemoLoans } from '../demo/loans';
 
 export const DEMO_CUSTOMER = {
   id: 'CUST-DEMO-001',

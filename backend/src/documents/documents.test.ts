@@ -1,17 +1,18 @@
-import { clientFor, countRows, steppingClock } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
 import { findLoan, loanState } from '../loans/store';
-import { newLoan } from '../loans/testLoans';
-import { bookPayment, quoteOf } from '../payments/service';
+import { bookPayment, quoteOf } from '../payments/booking';
 import { withCustomer } from '../testing/withCustomer';
 import { matchDocument } from '../links/registry';
 import { reviewDocument } from './documents';
 import { sizeText } from './issuedSizes';
+import { countRows, newLoan } from '../testing/loans';
+import { manualClock } from '../testing/clock';
+import { clientFor } from '../testing/http';
 
 const pan = { title: 'PAN Card (Front Copy)', documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1.8 MB' };
 
 describe('customer documents', () => {
-  const time = steppingClock();
+  const time = manualClock('2026-03-10T06:30:00.000Z');
   const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('answers the KYC slots, empty for a new customer', async () => {

@@ -1,21 +1,16 @@
+import { MAX_DOCUMENT_BYTES } from '../../../shared/documents';
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
 import { closureLetterPath, sanctionLetterPath } from '../loans/view';
-import { bool, nullable, oneOf, orNull, record, str, type Static } from '../http/schema';
+import { type Static } from '../http/schema';
+import type { documentReply, documentSlotReply } from './schemas';
 
 /** Document types a customer provides; a NOC is issued by the lender and never uploaded. */
 export const UPLOADABLE_TYPES = ['PAN', 'AADHAAR', 'SALARY_SLIP', 'SANCTION_LETTER'] as const;
 export type UploadableType = (typeof UPLOADABLE_TYPES)[number];
 
-export const MIME_TYPES = [
-  'application/pdf',
-  'image/jpeg',
-  'image/jpg',
-  'image/png',
-  'image/heic',
-  'image/heif',
-  'image/webp',
-] as const;
+// The file types and the size limit are shared with the app.
+export { DOCUMENT_MIME_TYPES, MAX_DOCUMENT_BYTES } from '../../../shared/documents';
 
 /** The KYC slots, in the order the app shows them. */
 export const KYC_SLOTS: { type: UploadableType; name: string; required: boolean }[] = [
@@ -25,38 +20,11 @@ export const KYC_SLOTS: { type: UploadableType; name: string; required: boolean 
   { type: 'SANCTION_LETTER', name: 'Store Invoice / Sanction Letter', required: false },
 ];
 
-export const MAX_FILE_BYTES = 5 * 1024 * 1024;
-
 /** Review states; only the back office moves a document out of Pending. */
 export type ReviewStatus = DocumentRecord['status'];
 
-export const documentReply = record(
-  {
-    id: str,
-    type: str,
-    title: str,
-    fileUrl: orNull.str,
-    fileSize: orNull.str,
-    mimeType: str,
-    // Calendar date (UTC) of the upload.
-    uploadedAt: str,
-    createdAt: str,
-    status: oneOf('Pending', 'Approved', 'Rejected'),
-    reviewedAt: orNull.str,
-    // The loan a lender-issued paper belongs to.
-    loanId: orNull.str,
-    // True for the lender's own papers (sanction letters, NOCs), which the customer never uploads.
-    issuedByLender: bool,
-  },
-  ['loanId'],
-);
 export type DocumentRecord = Static<typeof documentReply>;
 
-export const documentSlotReply = record(
-  // `replacement`: a newer copy waiting for review while a verified document stays on file.
-  { type: str, name: str, required: bool, doc: nullable(documentReply), replacement: documentReply },
-  ['replacement'],
-);
 export type DocumentSlot = Static<typeof documentSlotReply>;
 
 type DocumentRow = {
@@ -220,7 +188,7 @@ export function recordDocument(deps: Deps, customerId: string, input: NewDocumen
   if (/^[\d.]+\s?B$/i.test(input.fileSize.trim()) && bytes < 1) {
     throw badRequest('fileSize must be at least 1 B: the file is empty');
   }
-  if (bytes > MAX_FILE_BYTES) throw badRequest('fileSize must be at most 5 MB');
+  if (bytes > MAX_DOCUMENT_BYTES) throw badRequest('fileSize must be at most 5 MB');
   const row: DocumentRow = {
     id: deps.newId(),
     type: input.documentType,

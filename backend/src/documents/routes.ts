@@ -2,27 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { DOCUMENTS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { list, object, oneOf, rawText, record, requiredText, type Static } from '../http/schema';
+import { requiredText, record, list, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import {
-  documentReply,
-  documentSlotReply,
-  listDocumentSlots,
-  MIME_TYPES,
-  recordDocument,
-  UPLOADABLE_TYPES,
-} from './documents';
+import { listDocumentSlots, recordDocument } from './documents';
 import { withIssuedSizes } from './issuedSizes';
-
-const uploadBody = object(
-  {
-    title: rawText(120),
-    documentType: oneOf(...UPLOADABLE_TYPES),
-    mimeType: oneOf(...MIME_TYPES),
-    fileSize: { type: 'string', maxLength: 20 },
-  },
-  ['title', 'documentType', 'mimeType', 'fileSize'],
-);
+import { documentReply, documentSlotReply, uploadBody } from './schemas';
 
 export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   app.get(

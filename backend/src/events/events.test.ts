@@ -1,10 +1,10 @@
 import http from 'node:http';
-import { newLoan } from '../loans/testLoans';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer } from '../testing/server';
 import { withCustomer } from '../testing/withCustomer';
 import type { InProcessEventBus } from './bus';
 import { HEARTBEAT_MS } from './routes';
+import { newLoan } from '../testing/loans';
 
 type Stream = { status: number; contentType: string; text: () => string; close: () => void; ended: Promise<void> };
 

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { call, manualClock, post } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
+import { manualClock } from '../testing/clock';
+import { call, post } from '../testing/http';
 
 type Stream = { status: number; text: () => string; ended: () => boolean; close: () => void };
 

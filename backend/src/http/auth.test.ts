@@ -1,8 +1,9 @@
 import { SignJWT } from 'jose';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { call, manualClock, post } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
 import { PUBLIC } from './auth';
+import { manualClock } from '../testing/clock';
+import { call, post } from '../testing/http';
 
 describe('the bearer-token hook', () => {
   let server: TestServer;

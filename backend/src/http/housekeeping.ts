@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { orderLifetimeOf, settlePendingAttempts } from '../payments/attempts';
+import type { PaymentGateway } from '../payments/gateway';
 import type { Settings } from '../settings';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -30,8 +32,34 @@ export function purgeExpired(deps: Deps, settings: Pick<Settings, 'pushTokenIdle
   })();
 }
 
-/** Purges at start-up and then every interval. */
-export function registerHousekeeping(app: FastifyInstance, deps: Deps, settings: Settings): void {
+/**
+ * Gateway payments whose outcome never arrived: all of them before the first request is served,
+ * then every interval those older than one interval.
+ */
+function registerPaymentSettling(app: FastifyInstance, deps: Deps, settings: Settings, gateway: PaymentGateway): void {
+  const lifetime = orderLifetimeOf(settings);
+  let settling: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await settlePendingAttempts(deps, gateway, lifetime);
+    const everyMs = settings.paymentCheckIntervalSeconds * 1000;
+    settling = setInterval(() => {
+      const olderThan = new Date(deps.clock().getTime() - everyMs);
+      settlePendingAttempts(deps, gateway, { olderThan, ...lifetime }).catch((error) =>
+        app.log.error({ err: error }, 'settling pending gateway payments failed'),
+      );
+    }, everyMs);
+    settling.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(settling));
+}
+
+/** Purges at start-up and then every interval; settles gateway payments left pending, where there is a gateway. */
+export function registerHousekeeping(
+  app: FastifyInstance,
+  deps: Deps,
+  settings: Settings,
+  gateway: PaymentGateway | null,
+): void {
   let timer: NodeJS.Timeout | undefined;
   const purge = () => {
     try {
@@ -46,4 +74,5 @@ export function registerHousekeeping(app: FastifyInstance, deps: Deps, settings:
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
+  if (gateway) registerPaymentSettling(app, deps, settings, gateway);
 }

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
-import { call, post } from '../testing/http';
 import { startTestServer } from '../testing/server';
 import { humanLogFormatter, humanLogStream } from './humanLog';
+import { call, post } from '../testing/http';
 
 function written(feed: (stream: NodeJS.WritableStream) => void): string[] {
   const out = new PassThrough();

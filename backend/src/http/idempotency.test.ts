@@ -1,8 +1,9 @@
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { call, manualClock } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
 import { PUBLIC } from './auth';
 import { badRequest } from './errors';
+import { manualClock } from '../testing/clock';
+import { call } from '../testing/http';
 
 describe('Idempotency-Key on customer writes', () => {
   let server: TestServer;

@@ -1,9 +1,10 @@
 import { wizardBody } from '../applications/fixtures';
 import { createTicket } from '../support/tickets';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { call, manualClock, MINUTE } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/server';
 import { purgeExpired } from './housekeeping';
+import { manualClock, MINUTE } from '../testing/clock';
+import { call } from '../testing/http';
 
 const DAY = 24 * 60 * MINUTE;
 

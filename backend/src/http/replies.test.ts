@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
-import { newLoan } from '../loans/testLoans';
 import { bearer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
+import { newLoan } from '../testing/loans';
 
 describe('every reply', () => {
   const customer = withCustomer({ settings: { corsOrigins: ['http://localhost:8081'] }, shared: true });

@@ -1,10 +1,10 @@
 import { seedCatalogue } from '../products/catalogue';
 import { setProfileDetails } from '../profile/profile';
-import { clientFor } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
 import { createOwnRecords, type OwnRecords } from '../testing/records';
 import { VALID_BODIES } from '../testing/validBodies';
 import { withCustomer } from '../testing/withCustomer';
+import { clientFor } from '../testing/http';
 
 /** Paths of a route for each of the customer's records it may name. */
 function pathsFor(method: string, url: string, records: OwnRecords): string[] {

@@ -2,8 +2,7 @@ import { applicationSanctionLetterDocument } from '../applications/sanctionLette
 import type { Deps } from '../deps';
 import { renderClosureLetter, renderSanctionLetter } from '../loans/pdf';
 import { findLoan, loanState } from '../loans/store';
-import { renderReceipt } from '../payments/receiptPdf';
-import { findReceipt } from '../payments/store';
+import { receiptPdfDocument } from '../payments/receiptPdf';
 import { loanStatementDocument } from '../statements/document';
 
 export type DocumentParams = Record<string, string>;
@@ -18,17 +17,6 @@ export type SignedDocument = {
   render(deps: Deps, params: DocumentParams): Promise<{ pdf: Buffer; filename: string } | null>;
   /** The path's own route serves the signed GET (the statement answers JSON to the app's token). */
   ownRoute?: boolean;
-};
-
-const receiptPdf: SignedDocument = {
-  path: '/api/customer/receipts/:receiptId/pdf',
-  ownerOf: (deps, { receiptId }) => findReceipt(deps, receiptId)?.customer_id ?? null,
-  async render(deps, { receiptId }) {
-    const receipt = findReceipt(deps, receiptId);
-    return receipt
-      ? { pdf: await renderReceipt(deps, receipt), filename: `receipt-${receipt.receipt_number}.pdf` }
-      : null;
-  },
 };
 
 const sanctionLetter: SignedDocument = {
@@ -62,7 +50,7 @@ const closureLetter: SignedDocument = {
  * signed link or the signed-in owner) follow from this list.
  */
 export const SIGNED_DOCUMENTS: SignedDocument[] = [
-  receiptPdf,
+  receiptPdfDocument,
   sanctionLetter,
   closureLetter,
   applicationSanctionLetterDocument,

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import { revokeCustomerRefreshTokens } from '../auth/sessions';
-import { authed, newLoan } from '../loans/testLoans';
-import { findCustomerReceipt } from '../payments/store';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { findReceipt } from '../payments/receipts';
+import { createTestCustomer, type TestCustomer, authed } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { pdfText } from './pdfText';
+import { newLoan } from '../testing/loans';
 
 describe('signed document links', () => {
   let now: Date;
@@ -159,8 +159,8 @@ describe('signed document links', () => {
     for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId, receipt.transactionReference]) {
       const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${reference}/pdf`)));
       expect(text).toContain(receipt.receiptNumber);
-      expect(findCustomerReceipt(customer.deps, customer.id, reference)?.id).toBe(receipt.id);
-      expect(findCustomerReceipt(customer.deps, other.id, reference)).toBeUndefined();
+      expect(findReceipt(customer.deps, reference, customer.id)?.id).toBe(receipt.id);
+      expect(findReceipt(customer.deps, reference, other.id)).toBeUndefined();
     }
   });
 

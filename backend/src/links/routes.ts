@@ -3,16 +3,12 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { object, record, str, text, type Static } from '../http/schema';
+import { str, record, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { SIGNED_DOCUMENTS } from './documents';
 import { matchDocument } from './registry';
 import { LinkSigner } from './signing';
-
-const linkBody = object(
-  { path: { ...text(2, 300), pattern: '^/[A-Za-z0-9._~/-]+$' } },
-  ['path'],
-);
+import { linkBody } from './schemas';
 
 /** A rendered document, shown in the browser and never cached by it. */
 export function sendPdf(reply: FastifyReply, rendered: { pdf: Buffer; filename: string }) {

@@ -1,9 +1,10 @@
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
-import { bookPayment, insertMandate, quoteOf } from '../payments/service';
+import { createTestCustomer, type TestCustomer, authed } from '../testing/customers';
+import { bookPayment, quoteOf } from '../payments/booking';
+import { insertMandate } from '../payments/mandates';
 import { withCustomer } from '../testing/withCustomer';
 import { createLoan, findLoan, loanState } from './store';
-import { authed, ledgerSnapshot, newLoan } from './testLoans';
 import { foreclosureShares } from './view';
+import { ledgerSnapshot, newLoan } from '../testing/loans';
 
 type Instalment = { installmentNumber: number; dueDate: string; amount: number; principal: number; status: string };
 

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { inr, LENDER, longDate, renderPdf } from '../links/pdf';
-import { paidOnLoan, receiptOfPayment } from '../payments/store';
+import { receiptOfPayment } from '../payments/receipts';
+import { paidOnLoan } from '../payments/store';
 import type { LoanState } from './store';
 import { productNameOf } from './store';
 

@@ -3,18 +3,8 @@ import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { object, recordId, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import {
-  closureReply,
-  customerLoan,
-  customerLoans,
-  loanClosure,
-  loanDocuments,
-  loanDocumentsReply,
-  loanSchedule,
-  loansReply,
-  scheduleReply,
-} from './service';
-import { loanReply } from './view';
+import { closureReply, loanDocumentsReply, loanReply, loansReply, scheduleReply } from './schemas';
+import { customerLoan, customerLoans, loanClosure, loanDocuments, loanSchedule } from './service';
 
 const params = object({ loanId: recordId }, ['loanId']);
 type LoanParams = { Params: Static<typeof params> };

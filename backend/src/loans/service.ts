@@ -1,45 +1,11 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
-import { receiptsOfLoan } from '../payments/store';
+import { receiptsOfLoan } from '../payments/receipts';
 import { receiptPdfPath } from '../payments/views';
 import { findCustomerLoan, loanState, type LoanState } from './store';
-import { list, nullable, num, orNull, record, str, type Static } from '../http/schema';
-import {
-  customerLoanViews,
-  loanDocumentReply,
-  loanReply,
-  loanView,
-  nocDocument,
-  nocReply,
-  nocView,
-  sanctionLetterDocument,
-} from './view';
-
-export const loansReply = record({ loans: list(loanReply) });
-
-export const scheduleReply = record({
-  loanId: str,
-  status: str,
-  tenureMonths: num,
-  monthlyEmi: num,
-  emisPaid: num,
-  emisRemaining: num,
-  outstandingBalance: num,
-  nextEmiDate: orNull.str,
-  schedule: loanReply.properties.schedule,
-});
-
-export const closureReply = record({
-  loanId: str,
-  status: str,
-  closed: { type: 'boolean' },
-  closedAt: orNull.str,
-  closureType: orNull.str,
-  nocCertificate: nullable(nocReply),
-  nocDocument: nullable(loanDocumentReply),
-});
-
-export const loanDocumentsReply = record({ loanId: str, documents: list(loanDocumentReply) });
+import type { Static } from '../http/schema';
+import type { closureReply, loanDocumentsReply, loanReply, loansReply, scheduleReply } from './schemas';
+import { customerLoanViews, loanView, nocDocument, nocView, sanctionLetterDocument } from './view';
 
 /** The customer's loan; another customer's answers exactly like a missing one. */
 export function customerLoanState(deps: Deps, customerId: string, loanId: string): LoanState {

@@ -3,6 +3,7 @@ import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
 import { findProduct } from '../products/store';
 import { addMonths, amortise, calculateEmi, indiaDate } from './finance';
+import { figuresOf, type InstalmentFigures } from './figures';
 
 export type LoanRow = {
   id: string;
@@ -60,18 +61,7 @@ export type LoanState = {
   noc: NocRow | undefined;
   /** The calendar date in India the figures are taken on. */
   today: string;
-  status: LoanStatus;
-  paidCount: number;
-  emisRemaining: number;
-  outstandingPrincipal: number;
-  /** Sum of the instalments still to pay (principal and interest). */
-  remainingPayable: number;
-  totalPayable: number;
-  totalInterest: number;
-  /** The instalment the next EMI payment settles. */
-  oldestUnpaid: InstalmentRow | undefined;
-  overdue: InstalmentRow[];
-};
+} & InstalmentFigures<InstalmentRow>;
 
 export type CreateLoanInput = {
   customerId: string;
@@ -91,16 +81,6 @@ export type CreateLoanInput = {
 };
 
 const LIMITS = { minPrincipal: 1000, maxPrincipal: 10_000_000, maxTenure: 120, maxRate: 60, minPerMonth: 100 };
-
-export function instalmentStatus(instalment: InstalmentRow, today: string): InstalmentStatus {
-  if (instalment.payment_id) return 'PAID';
-  return instalment.due_date < today ? 'OVERDUE' : 'UPCOMING';
-}
-
-export function loanStatusOf(instalments: InstalmentRow[], today: string): LoanStatus {
-  if (instalments.every((i) => i.payment_id)) return 'CLOSED';
-  return instalments.some((i) => instalmentStatus(i, today) === 'OVERDUE') ? 'OVERDUE' : 'ACTIVE';
-}
 
 /**
  * Creates a disbursed loan and its whole repayment schedule in one transaction; returns the loan id.
@@ -268,24 +248,7 @@ export function customerLoanStates(deps: Deps, customerId: string): LoanState[] 
 }
 
 function stateOf(loan: LoanRow, instalments: InstalmentRow[], noc: NocRow | undefined, today: string): LoanState {
-  const unpaid = instalments.filter((i) => !i.payment_id);
-  const sum = (rows: InstalmentRow[], pick: (i: InstalmentRow) => number) =>
-    rows.reduce((total, i) => total + pick(i), 0);
-  return {
-    loan,
-    instalments,
-    noc,
-    today,
-    status: loanStatusOf(instalments, today),
-    paidCount: instalments.length - unpaid.length,
-    emisRemaining: unpaid.length,
-    outstandingPrincipal: sum(unpaid, (i) => i.principal_component),
-    remainingPayable: sum(unpaid, (i) => i.amount),
-    totalPayable: sum(instalments, (i) => i.amount),
-    totalInterest: sum(instalments, (i) => i.interest_component),
-    oldestUnpaid: unpaid[0],
-    overdue: unpaid.filter((i) => i.due_date < today),
-  };
+  return { loan, instalments, noc, today, ...figuresOf(instalments, today) };
 }
 
 /**

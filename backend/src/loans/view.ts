@@ -1,24 +1,12 @@
 import type { Deps } from '../deps';
-import {
-  liveMandateOfLoan,
-  liveMandatesOfCustomer,
-  paidOnCustomerLoans,
-  paidOnLoan,
-  type ReceiptRef,
-  receiptRefsOfCustomer,
-  receiptRefsOfLoan,
-} from '../payments/store';
-import { type MandateRow, mandateReply, mandateView } from '../payments/views';
-import { list, nullable, num, orNull, record, str, type Static } from '../http/schema';
+import { type ReceiptRef, receiptRefsOfCustomer, receiptRefsOfLoan } from '../payments/receipts';
+import { liveMandateOfLoan, liveMandatesOfCustomer, paidOnCustomerLoans, paidOnLoan } from '../payments/store';
+import { type MandateRow, mandateView } from '../payments/views';
+import type { Static } from '../http/schema';
+import type { instalmentReply, loanDocumentReply, loanReply, nocReply } from './schemas';
 import { foreclosureQuote, indiaDate } from './finance';
-import {
-  customerLoanStates,
-  instalmentStatus,
-  type InstalmentRow,
-  type LoanState,
-  type NocRow,
-  productNameOf,
-} from './store';
+import { instalmentStatus } from './figures';
+import { customerLoanStates, type InstalmentRow, type LoanState, type NocRow, productNameOf } from './store';
 
 /**
  * Instalment status as the app's schedule reader spells it: "Paid", "Overdue" and "Upcoming"
@@ -28,27 +16,6 @@ const INSTALMENT_STATUS_TEXT = { PAID: 'Paid', OVERDUE: 'Overdue', UPCOMING: 'Up
 
 export const sanctionLetterPath = (loanId: string) => `/api/customer/loans/${loanId}/sanction-letter/pdf`;
 export const closureLetterPath = (loanId: string) => `/api/customer/loans/${loanId}/closure/pdf`;
-
-const instalmentReply = record({
-  installmentNumber: num,
-  installmentNo: num,
-  dueDate: str,
-  amount: num,
-  emiAmount: num,
-  principalComponent: num,
-  principal: num,
-  interestComponent: num,
-  interest: num,
-  remainingBalance: num,
-  status: str,
-  paidDate: orNull.str,
-  paidAt: orNull.str,
-  settledBy: orNull.str,
-  // What the payment that settled it put towards it: the EMI itself, or a share of a foreclosure.
-  paidAmount: orNull.num,
-  receiptId: orNull.str,
-  receiptNumber: orNull.str,
-});
 
 /**
  * A foreclosure settles every open instalment with one payment; each instalment's share is in
@@ -101,16 +68,6 @@ function instalmentView(
   };
 }
 
-export const nocReply = record({
-  nocCertificateNumber: str,
-  certificateNumber: str,
-  issuedDate: str,
-  issuedAt: str,
-  closureType: str,
-  closedAt: str,
-  documentUrl: str,
-});
-
 export function nocView(noc: NocRow): Static<typeof nocReply> {
   return {
     nocCertificateNumber: noc.certificate_number,
@@ -123,18 +80,6 @@ export function nocView(noc: NocRow): Static<typeof nocReply> {
   };
 }
 
-/** A paper of a loan: its sanction letter, its NOC, a receipt. */
-export const loanDocumentReply = record({
-  id: str,
-  type: str,
-  name: str,
-  title: str,
-  fileUrl: str,
-  mimeType: str,
-  uploadedAt: str,
-  status: str,
-  loanId: str,
-});
 type LoanDocument = Static<typeof loanDocumentReply>;
 
 /** The loan's NOC as a document record ("NOC" type, titled with the loan id). */
@@ -201,61 +146,6 @@ export function customerLoanViews(deps: Deps, customerId: string) {
     );
   });
 }
-
-export const foreclosureQuoteReply = record({
-  principalOutstanding: num,
-  accruedInterest: num,
-  interestRebate: num,
-  foreclosureFee: num,
-  settlementAmount: num,
-  validUntil: str,
-});
-
-/** The loan record the app reads. */
-export const loanReply = record({
-  id: str,
-  applicationId: orNull.str,
-  product: record({ id: orNull.str, brand: orNull.str, model: orNull.str, category: orNull.str }),
-  productName: str,
-  productCategory: orNull.str,
-  dealer: orNull.str,
-  merchantName: orNull.str,
-  productPrice: orNull.num,
-  downPayment: orNull.num,
-  principalAmount: num,
-  loanAmount: num,
-  interestRate: num,
-  tenureMonths: num,
-  tenorMonths: num,
-  monthlyEmi: num,
-  emiAmount: num,
-  totalPayable: num,
-  totalInterest: num,
-  processingFee: orNull.num,
-  paidAmount: num,
-  totalRepaid: num,
-  outstandingBalance: num,
-  outstandingAmount: num,
-  remainingPayable: num,
-  emisPaid: num,
-  tenorPaid: num,
-  emisRemaining: num,
-  nextEmiDate: orNull.str,
-  nextDueDate: orNull.str,
-  nextEmiAmount: orNull.num,
-  overdueCount: num,
-  overdueAmount: num,
-  status: str,
-  disbursementDate: str,
-  disbursedAt: str,
-  createdAt: str,
-  closedAt: orNull.str,
-  nocCertificate: nullable(nocReply),
-  foreclosureQuote: nullable(foreclosureQuoteReply),
-  autoDebitMandate: nullable(mandateReply),
-  sanctionLetterUrl: str,
-  schedule: list(instalmentReply),
-});
 
 function loanRecord(state: LoanState, payments: LoanPayments, now: Date): Static<typeof loanReply> {
   const { loan, noc } = state;

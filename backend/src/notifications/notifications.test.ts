@@ -1,11 +1,12 @@
-import { clientFor, steppingClock } from '../profile/testkit';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { createNotification } from './store';
+import { manualClock } from '../testing/clock';
+import { clientFor } from '../testing/http';
 
 describe('notifications', () => {
   let bob: TestCustomer;
-  const time = steppingClock();
+  const time = manualClock('2026-03-10T06:30:00.000Z');
 
   const notify = (customerId: string, title: string) => {
     time.advance(60_000);

@@ -1,19 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { flag, list, object, record, recordId, type Static } from '../http/schema';
+import { record, list, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { listNotifications, notificationReply, setNotificationRead } from './store';
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 500 } },
-  },
-} as const;
-
-const patchBody = object({ id: recordId, read: flag }, ['id', 'read']);
+import { listNotifications, setNotificationRead } from './store';
+import { notificationReply, listSchema, patchBody } from './schemas';
 
 export async function notificationsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;

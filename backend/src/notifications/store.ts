@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
-import { bool, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
+import { notificationReply } from './schemas';
 
 /** Notification kinds the app tells apart; anything else shows as general information. */
 export type NotificationType = 'PAYMENT' | 'DUE_ALERT' | 'KYC' | 'SANCTION' | 'INFO';
@@ -25,15 +26,6 @@ export function createNotification(deps: Deps, notification: NewNotification): s
   return id;
 }
 
-export const notificationReply = record({
-  id: str,
-  type: str,
-  title: str,
-  message: str,
-  read: bool,
-  isRead: bool,
-  createdAt: str,
-});
 export type NotificationRecord = Static<typeof notificationReply>;
 
 type Row = { id: string; type: string; title: string; message: string; read: number; created_at: string };

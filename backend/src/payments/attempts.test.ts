@@ -4,15 +4,17 @@ import { buildApp } from '../app';
 import { CapturingOtpTransport } from '../auth/otpTransport';
 import { openDatabase, type Db } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
-import { newLoan } from '../loans/testLoans';
 import { testSettings } from '../settings';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { call, manualClock, MINUTE } from '../testing/http';
 import { ledgerFaults } from '../testing/ledgerChecks';
 import type { TestServer } from '../testing/server';
 import { settlePendingAttempts } from './attempts';
 import { SandboxGateway } from './gateway';
-import { bookPayment, insertMandate } from './service';
+import { bookPayment } from './booking';
+import { insertMandate } from './mandates';
+import { newLoan } from '../testing/loans';
+import { manualClock, MINUTE } from '../testing/clock';
+import { call } from '../testing/http';
 
 type Attempt = { id: string; status: string; payment_id: string | null; note: string | null; channel: string };
 

@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import type { Settings } from '../settings';
 import { conflict, HttpError, notFound } from '../http/errors';
 import type { Static } from '../http/schema';
 import { findCustomerLoan, loanState } from '../loans/store';
@@ -6,16 +7,15 @@ import type { GatewayPaymentStatus, PaymentGateway } from './gateway';
 import {
   bookPayment,
   committed,
-  failUnregisteredMandates,
-  findMandate,
-  type gatewayOutcomeReply,
   PAYMENT_IN_PROGRESS,
   type PaymentIntent,
   paymentOutcome,
   planPayment,
   requireGateway,
   rupees,
-} from './service';
+} from './booking';
+import { failUnregisteredMandates, findMandate } from './mandates';
+import type { gatewayOutcomeReply } from './schemas';
 import { pendingAttemptOfLoan } from './store';
 import { type OrderRow, orderView } from './views';
 
@@ -231,6 +231,10 @@ function settledReply(deps: Deps, attempt: AttemptRow, declined: string): Static
 
 /** How long an order placed with the gateway may wait for the customer to pay it. */
 export type OrderLifetime = { orderLifetimeMs: number };
+
+export const orderLifetimeOf = (settings: Pick<Settings, 'paymentOrderLifetimeMinutes'>): OrderLifetime => ({
+  orderLifetimeMs: settings.paymentOrderLifetimeMinutes * 60_000,
+});
 
 const isExpired = (deps: Deps, attempt: AttemptRow, lifetime: OrderLifetime) =>
   Date.parse(attempt.created_at) + lifetime.orderLifetimeMs <= deps.clock().getTime();

@@ -1,10 +1,10 @@
 import { findLoan, loanState } from '../loans/store';
-import { newLoan } from '../loans/testLoans';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { call } from '../testing/http';
 import { ledgerFaults } from '../testing/ledgerChecks';
 import { startTestServer, type TestServer } from '../testing/server';
-import { quoteOf } from './service';
+import { quoteOf } from './booking';
+import { newLoan } from '../testing/loans';
+import { call } from '../testing/http';
 
 describe('payments racing on the same loans', () => {
   let server: TestServer;

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { TokenService } from '../auth/tokens';
 import { openDatabase } from '../db/connection';
 import { defaultDeps } from '../deps';
-import { newLoan } from '../loans/testLoans';
 import { loanState, findLoan } from '../loans/store';
 import { testSettings } from '../settings';
 import { killDuringPayments, type PayableLoan } from '../testing/crash';
 import { createTestCustomer } from '../testing/customers';
+import { newLoan } from '../testing/loans';
 
 const SECRET = 'crash-test-signing-key-0123456789abcdef0123456789';
 

@@ -1,6 +1,6 @@
-import { authed, count, ledgerSnapshot, newLoan } from '../loans/testLoans';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { createTestCustomer, type TestCustomer, authed } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
+import { countRows, ledgerSnapshot, newLoan } from '../testing/loans';
 
 describe('gateway orders and auto-debit mandates (sandbox)', () => {
   let other: TestCustomer;
@@ -120,7 +120,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       );
       expect(replies.map((r) => r.status).sort()).toEqual([201, ...Array(9).fill(409)]);
       expect((await readLoan()).emisPaid).toBe(1);
-      expect(count(customer.deps, 'payments')).toBe(1);
+      expect(countRows(customer.deps, 'payments')).toBe(1);
     });
   });
 
@@ -197,7 +197,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     const path = 'paymentRail' in body() ? '/api/payments/cashfree/subscription' : '/api/payments/mandates';
     const reply = await call('POST', path, body(), who === 'other' ? other : customer);
     expect(reply.status).toBe(status);
-    expect(count(customer.deps, 'payment_mandates')).toBe(0);
+    expect(countRows(customer.deps, 'payment_mandates')).toBe(0);
   });
 
   it('reads a mandate by id, only for its owner and rail, and lists the customer’s mandates', async () => {
@@ -229,7 +229,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     expect((await call('POST', '/api/payments/mandates/charge', { ...next, amount: 1 })).status).toBe(422);
     expect((await call('POST', '/api/payments/mandates/charge', next, other)).status).toBe(404);
     expect((await call('POST', '/api/payments/mandates/charge', { ...next, loanId: 'another-loan' })).status).toBe(404);
-    expect(count(customer.deps, 'payments')).toBe(1);
+    expect(countRows(customer.deps, 'payments')).toBe(1);
   });
 });
 
@@ -262,7 +262,7 @@ describe('without a payment gateway', () => {
       body: JSON.stringify({ loanId, amount: 60000, paymentMethod: 'UPI', isForeclosure: true }),
     });
     expect(foreclosure.status).toBe(503);
-    expect(count(customer.deps, 'payments')).toBe(0);
-    expect(count(customer.deps, 'payment_attempts')).toBe(0);
+    expect(countRows(customer.deps, 'payments')).toBe(0);
+    expect(countRows(customer.deps, 'payment_attempts')).toBe(0);
   });
 });

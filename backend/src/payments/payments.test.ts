@@ -1,6 +1,6 @@
-import { authed, count, ledgerSnapshot, newLoan } from '../loans/testLoans';
-import { createTestCustomer, type TestCustomer } from '../testing/customers';
+import { createTestCustomer, type TestCustomer, authed } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
+import { countRows, ledgerSnapshot, newLoan } from '../testing/loans';
 
 type Entry = {
   installmentNumber: number;
@@ -200,7 +200,7 @@ describe('customer payments', () => {
       ...Array(2).fill('EMI'),
       ...Array(10).fill('FORECLOSURE'),
     ]);
-    expect(count(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
+    expect(countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
   });
 
   describe('refusals change nothing', () => {
@@ -313,8 +313,8 @@ describe('customer payments', () => {
       const booked = instalmentBookings(loanId).map((b) => b.n);
       expect(booked).toEqual(Array.from({ length: booked.length }, (_, i) => i + 1));
       expect(paid.sort((a, b) => a - b)).toEqual(booked);
-      expect(count(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
-      expect(count(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
     });
 
     it('lets exactly one of 50 payments for the same instalment through', async () => {
@@ -325,7 +325,7 @@ describe('customer payments', () => {
       const statuses = responses.map((r) => r.status).sort();
       expect(statuses).toEqual([201, ...Array(49).fill(409)]);
       expect(instalmentBookings(loanId)).toHaveLength(1);
-      expect(count(customer.deps, 'notifications')).toBe(1);
+      expect(countRows(customer.deps, 'notifications')).toBe(1);
     });
 
     it('lets exactly one of 50 foreclosures of a loan through', async () => {
@@ -337,8 +337,8 @@ describe('customer payments', () => {
         ),
       );
       expect(responses.map((r) => r.status).sort()).toEqual([201, ...Array(49).fill(409)]);
-      expect(count(customer.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
-      expect(count(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
+      expect(countRows(customer.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
+      expect(countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
     });
   });
 });

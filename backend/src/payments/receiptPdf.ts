@@ -1,8 +1,10 @@
 import { railLabel } from '../../../shared/labels';
 import type { Deps } from '../deps';
+import type { SignedDocument } from '../links/documents';
 import { dateTime, inr, renderPdf } from '../links/pdf';
 import { borrowerOf, maskedMobile } from '../loans/pdf';
 import { findLoan } from '../loans/store';
+import { findReceipt } from './receipts';
 import { installmentNumbersOf, type ReceiptRow } from './views';
 
 const MANDATE_RAILS = new Set(['UPI_AUTOPAY', 'ENACH']);
@@ -49,3 +51,14 @@ export function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> 
     w.footnote('This is a system-generated receipt and needs no signature.');
   });
 }
+
+export const receiptPdfDocument: SignedDocument = {
+  path: '/api/customer/receipts/:receiptId/pdf',
+  ownerOf: (deps, { receiptId }) => findReceipt(deps, receiptId)?.customer_id ?? null,
+  async render(deps, { receiptId }) {
+    const receipt = findReceipt(deps, receiptId);
+    return receipt
+      ? { pdf: await renderReceipt(deps, receipt), filename: `receipt-${receipt.receipt_number}.pdf` }
+      : null;
+  },
+};

@@ -2,34 +2,31 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest, conflict } from '../http/errors';
-import { amount, flag, list, object, oneOf, orNull, record, recordId, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { gatewayFor, type MandateRail } from './gateway';
-import { chargeMandate, placeOrder, settlePendingAttempts } from './attempts';
+import type { MandateRail, PaymentGateway } from './gateway';
+import { getReceipt, listReceipts } from './receipts';
+import { chargeMandate, orderLifetimeOf, placeOrder } from './attempts';
+import { listMandates, mandateStatus, registerMandate } from './mandates';
 import {
+  bankProperties,
+  chargeBody,
   gatewayOutcomeReply,
-  listMandates,
+  mandateBody,
+  mandateLookupReply,
   mandateOutcomeReply,
-  mandatesReply,
-  MANDATE_RAILS,
-  mandateStatus,
-  PAYMENT_METHODS,
-  registerMandate,
-} from './service';
+  mandatesQuery,
+  orderBody,
+  paymentBody,
+  providersQuery,
+  providersReply,
+  receiptSchema,
+  receiptsSchema,
+  subscriptionBody,
+} from './schemas';
 
-const METHOD = oneOf(...PAYMENT_METHODS);
 const ORDER_AWAITS_PAYMENT =
   'This payment has to be completed with the payment provider. Your loan will show it once it is paid.';
-const RAIL = oneOf(...MANDATE_RAILS);
-// Empty texts stand for "not given": the app sends them when the profile has no bank details.
-const ACCOUNT_NUMBER = { type: 'string', pattern: '^([0-9]{6,18})?$' } as const;
-const IFSC = { type: 'string', pattern: '^([A-Za-z]{4}0[A-Za-z0-9]{6})?$' } as const;
-const VPA = { type: 'string', pattern: '^([A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63})?$' } as const;
-const ACCOUNT_TYPE = oneOf('SAVINGS', 'CURRENT', '');
-const INSTALMENT = { type: 'integer', minimum: 1, maximum: 1000 } as const;
-// A zero passes the schema so that the loan's own refusal comes first ("This loan is already
-// closed." for a settled loan's zero quote); a zero on an open loan is refused in words.
-const PAYMENT_AMOUNT = { type: 'number', minimum: 0, maximum: amount.maximum } as const;
 
 /** An EMI names the instalment it pays, so a repeated request can never pay the next one. */
 function namedInstalment(installmentNumber: number | undefined): number {
@@ -37,70 +34,9 @@ function namedInstalment(installmentNumber: number | undefined): number {
   return installmentNumber;
 }
 
-const paymentBody = object(
-  {
-    loanId: recordId,
-    amount: PAYMENT_AMOUNT,
-    paymentMethod: METHOD,
-    method: METHOD,
-    isForeclosure: flag,
-    installmentNumber: INSTALMENT,
-  },
-  ['loanId', 'amount'],
-);
-
-const bankProperties = {
-  vpa: VPA,
-  bankAccountNumber: ACCOUNT_NUMBER,
-  bankIfsc: IFSC,
-  bankAccountType: ACCOUNT_TYPE,
-} as const;
 type BankFields = { [K in keyof typeof bankProperties]?: Static<(typeof bankProperties)[K]> };
 
-// The app's placeholder customer: its id, name and phone are fixed texts, never the customer's own.
-const PLACEHOLDER = { type: 'string', maxLength: 100 } as const;
-
-const mandateBody = object(
-  {
-    loanId: recordId,
-    rail: RAIL,
-    // The app's placeholder customer and amount members are accepted and not used: the customer is
-    // the signed-in one and the mandate's amounts are the loan's.
-    monthlyEmi: amount,
-    autoActivate: flag,
-    customer: object({
-      customerId: PLACEHOLDER,
-      customerName: PLACEHOLDER,
-      customerPhone: PLACEHOLDER,
-      ...bankProperties,
-    }),
-    ...bankProperties,
-  },
-  ['loanId'],
-);
-
-const subscriptionBody = object(
-  { loanId: recordId, paymentRail: RAIL, authAmount: amount, autoActivate: flag, ...bankProperties },
-  ['loanId'],
-);
-
-const orderBody = object(
-  {
-    loanId: recordId,
-    amount: PAYMENT_AMOUNT,
-    provider: { type: 'string', minLength: 1, maxLength: 40 },
-    purpose: oneOf('EMI', 'FORECLOSURE'),
-    paymentMethod: METHOD,
-    installmentNumber: INSTALMENT,
-  },
-  ['loanId', 'amount'],
-);
 type OrderBody = Static<typeof orderBody>;
-
-const chargeBody = object({ mandateId: recordId, installmentNumber: INSTALMENT, loanId: recordId, amount }, [
-  'mandateId',
-  'installmentNumber',
-]);
 
 function mandateFields(loanId: string, rail: MandateRail | undefined, bank: BankFields) {
   return {
@@ -113,26 +49,14 @@ function mandateFields(loanId: string, rail: MandateRail | undefined, bank: Bank
   };
 }
 
-export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  const gateway = gatewayFor(settings, deps);
-  const lifetime = { orderLifetimeMs: settings.paymentOrderLifetimeMinutes * 60_000 };
-
-  // Gateway payments whose outcome never arrived: all of them before the first request is served,
-  // then every interval those older than one interval.
-  let settling: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    if (!gateway) return;
-    await settlePendingAttempts(deps, gateway, lifetime);
-    const everyMs = settings.paymentCheckIntervalSeconds * 1000;
-    settling = setInterval(() => {
-      const olderThan = new Date(deps.clock().getTime() - everyMs);
-      settlePendingAttempts(deps, gateway, { olderThan, ...lifetime }).catch((error) =>
-        app.log.error({ err: error }, 'settling pending gateway payments failed'),
-      );
-    }, everyMs);
-    settling.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(settling));
+/** The payment and mandate routes, over the app's one gateway (the one housekeeping settles with). */
+export async function paymentsRoutes(
+  app: FastifyInstance,
+  deps: Deps,
+  settings: Settings,
+  gateway: PaymentGateway | null,
+): Promise<void> {
+  const lifetime = orderLifetimeOf(settings);
 
   // The app's pay call: an order with the gateway like any other, which the customer pays at once
   // on the rail they chose. Nothing is booked that the gateway has not collected.
@@ -177,10 +101,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     '/api/payments/providers',
     {
       ...CUSTOMER,
-      schema: {
-        querystring: { type: 'object', properties: { operation: { type: 'string', pattern: '^[a-z_]{1,32}$' } } },
-        response: { 200: record({ providers: list(str), default: orNull.str, operation: str }) },
-      },
+      schema: { querystring: providersQuery, response: { 200: providersReply } },
     },
     async (request) => {
       const operation = request.query.operation ?? 'one_time';
@@ -255,13 +176,7 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
     '/api/payments/mandates',
     {
       ...CUSTOMER,
-      schema: {
-        querystring: { type: 'object', properties: { mandateId: recordId, rail: RAIL } },
-        // One mandate when asked for one, else all of them.
-        response: {
-          200: record({ ...mandateOutcomeReply.properties, ...mandatesReply.properties }, ['mandate', 'mandates']),
-        },
-      },
+      schema: { querystring: mandatesQuery, response: { 200: mandateLookupReply } },
     },
     async (request) => {
       const customerId = customerIdOf(request);
@@ -284,5 +199,22 @@ export async function paymentsRoutes(app: FastifyInstance, deps: Deps, settings:
       );
       return reply.status(201).send(outcome);
     },
+  );
+}
+
+/** The receipts the app lists and shows; their PDF is a signed document (links/). */
+export async function receiptsRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  app.get<{ Querystring: { limit?: number } }>(
+    '/api/customer/receipts',
+    { ...CUSTOMER, schema: receiptsSchema },
+    async (request) => ({
+      receipts: listReceipts(deps, customerIdOf(request), request.query.limit),
+    }),
+  );
+
+  app.get<{ Params: { receiptId: string } }>(
+    '/api/customer/receipts/:receiptId',
+    { ...CUSTOMER, schema: receiptSchema },
+    async (request) => getReceipt(deps, customerIdOf(request), request.params.receiptId),
   );
 }

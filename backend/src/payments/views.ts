@@ -1,5 +1,6 @@
 /** Rows of the payments tables and the records the app reads from them. */
-import { bool, list, num, orNull, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
+import type { mandateReply, orderReply, paymentReply, receiptReply } from './schemas';
 
 export type PaymentRow = {
   id: string;
@@ -81,31 +82,6 @@ export function installmentNumbersOf(receipt: Pick<ReceiptRow, 'installment_numb
   return receipt.installment_numbers ? receipt.installment_numbers.split(',').map(Number) : [];
 }
 
-export const receiptReply = record({
-  id: str,
-  receiptNumber: str,
-  paymentId: str,
-  loanId: str,
-  productName: str,
-  paymentType: str,
-  amount: num,
-  amountPaid: num,
-  principalPaid: num,
-  interestPaid: num,
-  outstandingAfter: num,
-  installmentNumbers: list(num),
-  description: str,
-  paymentMethod: str,
-  method: str,
-  transactionReference: str,
-  transactionId: str,
-  referenceNumber: str,
-  paymentDate: str,
-  createdAt: str,
-  status: str,
-  pdfPath: str,
-});
-
 export function receiptView(row: ReceiptRow): Static<typeof receiptReply> {
   const installmentNumbers = installmentNumbersOf(row);
   return {
@@ -137,27 +113,6 @@ export function receiptView(row: ReceiptRow): Static<typeof receiptReply> {
   };
 }
 
-export const paymentReply = record({
-  id: str,
-  loanId: str,
-  paymentType: str,
-  isForeclosure: bool,
-  amount: num,
-  paymentMethod: str,
-  method: str,
-  channel: str,
-  transactionId: str,
-  transactionReference: str,
-  installmentNumbers: list(num),
-  receiptId: orNull.str,
-  receiptNumber: orNull.str,
-  orderId: orNull.str,
-  mandateId: orNull.str,
-  status: str,
-  paymentDate: str,
-  createdAt: str,
-});
-
 export function paymentView(row: PaymentRow, receipt: ReceiptRow | undefined): Static<typeof paymentReply> {
   return {
     id: row.id,
@@ -181,27 +136,6 @@ export function paymentView(row: PaymentRow, receipt: ReceiptRow | undefined): S
   };
 }
 
-/** The mandate record the app keeps as a loan's `autoDebitMandate` and gets back from mandate calls. */
-export const mandateReply = record({
-  id: str,
-  mandateId: str,
-  loanId: str,
-  status: str,
-  paymentRail: str,
-  type: str,
-  provider: orNull.str,
-  providerMandateId: orNull.str,
-  maxAmount: num,
-  authAmount: orNull.num,
-  frequency: str,
-  bankAccountType: orNull.str,
-  bankAccountNumber: orNull.str,
-  bankIfsc: orNull.str,
-  vpa: orNull.str,
-  createdAt: str,
-  activatedAt: orNull.str,
-});
-
 export function mandateView(row: MandateRow): Static<typeof mandateReply> {
   return {
     id: row.id,
@@ -223,21 +157,6 @@ export function mandateView(row: MandateRow): Static<typeof mandateReply> {
     activatedAt: row.activated_at,
   };
 }
-
-export const orderReply = record({
-  id: str,
-  orderId: str,
-  loanId: str,
-  purpose: str,
-  amount: num,
-  currency: str,
-  provider: str,
-  providerOrderId: str,
-  status: str,
-  paymentId: orNull.str,
-  createdAt: str,
-  paidAt: orNull.str,
-});
 
 export function orderView(row: OrderRow): Static<typeof orderReply> {
   return {

@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import { forgetPartnerStores } from './store';
 
 type DealerSeed = { id: string; name: string; city: string; address: string };
 type ProductSeed = {
@@ -164,4 +165,5 @@ export function seedCatalogue(deps: Deps): void {
     for (const p of PRODUCTS)
       insertProduct.run(p.id, p.brand, p.model, p.category, p.mrp, p.sellingPrice, p.dealerId, now);
   })();
+  forgetPartnerStores(deps.db);
 }

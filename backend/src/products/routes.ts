@@ -2,13 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER } from '../http/auth';
 import type { Settings } from '../settings';
-import { list, record } from '../http/schema';
-import { listProducts, productReply } from './store';
-
-const querySchema = {
-  type: 'object',
-  properties: { category: { type: 'string', minLength: 1, maxLength: 60 } },
-} as const;
+import { record, list } from '../http/schema';
+import { listProducts } from './store';
+import { productReply, querySchema } from './schemas';
 
 export async function productsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;

@@ -1,5 +1,7 @@
+import type { Db } from '../db/connection';
 import type { Deps } from '../deps';
-import { num, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
+import { productReply } from './schemas';
 
 export type ProductRow = {
   id: string;
@@ -13,21 +15,6 @@ export type ProductRow = {
   dealer_city: string;
 };
 
-/** A catalogue item as the app reads it (`_id` and `price` repeat `id` and `sellingPrice` for older readers). */
-export const productReply = record({
-  id: str,
-  _id: str,
-  brand: str,
-  model: str,
-  name: str,
-  category: str,
-  mrp: num,
-  sellingPrice: num,
-  price: num,
-  dealer: str,
-  dealerId: str,
-  dealerCity: str,
-});
 export type ProductView = Static<typeof productReply>;
 
 const SELECT_PRODUCTS = `
@@ -66,4 +53,59 @@ export function listProducts(deps: Deps, category?: string): ProductView[] {
 
 export function findProduct(deps: Deps, productId: string): ProductRow | undefined {
   return deps.db.prepare(`${SELECT_PRODUCTS} WHERE p.id = ?`).get(productId) as ProductRow | undefined;
+}
+
+/** A partner store as the dashboard lists it. */
+export type PartnerStore = {
+  id: string;
+  name: string;
+  city: string;
+  address: string;
+  productCount: number;
+  categories: string[];
+};
+
+type StoreRow = {
+  id: string;
+  name: string;
+  city: string;
+  address: string;
+  product_count: number;
+  categories: string | null;
+};
+
+/**
+ * The partner stores, read once per change of the catalogue: the same for every customer, and
+ * read on every dashboard. Another connection's commit changes `data_version`; this connection's
+ * catalogue writes drop the copy (`forgetPartnerStores`).
+ */
+const storesRead = new WeakMap<Db, { version: number; stores: readonly PartnerStore[] }>();
+
+export function forgetPartnerStores(db: Db): void {
+  storesRead.delete(db);
+}
+
+/** Partner stores with the number and categories of the products they sell, by name. */
+export function partnerStores(deps: Deps): readonly PartnerStore[] {
+  const version = deps.db.pragma('data_version', { simple: true }) as number;
+  const held = storesRead.get(deps.db);
+  if (held && held.version === version) return held.stores;
+  const rows = deps.db
+    .prepare(
+      `SELECT d.id, d.name, d.city, d.address, COUNT(p.id) AS product_count, GROUP_CONCAT(DISTINCT p.category) AS categories
+         FROM dealers d LEFT JOIN products p ON p.dealer_id = d.id AND p.active = 1
+        GROUP BY d.id
+        ORDER BY d.name, d.id`,
+    )
+    .all() as StoreRow[];
+  const stores = rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    city: row.city,
+    address: row.address,
+    productCount: row.product_count,
+    categories: row.categories ? row.categories.split(',').sort() : [],
+  }));
+  storesRead.set(deps.db, { version, stores });
+  return stores;
 }

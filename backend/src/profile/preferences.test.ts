@@ -1,6 +1,7 @@
 import { createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
-import { clientFor, countRows, type Client } from './testkit';
+import { countRows } from '../testing/loans';
+import { clientFor, type Client } from '../testing/http';
 
 describe('alert preferences and account settings', () => {
   const switchesOf = async (client: Client) => {

@@ -1,18 +1,7 @@
 import type { Deps } from '../deps';
-import { bool, orNull, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
+import { preferencesReply } from './schemas';
 
-/** The customer's alert switches, read in two shapes by the app: channels/categories and alert settings. */
-export const preferencesReply = record({
-  customerId: str,
-  channels: record({ whatsapp: bool }),
-  categories: record({ applicationUpdates: bool, emiReminders: bool, paymentReceipts: bool }),
-  smsAlerts: bool,
-  whatsappReminders: bool,
-  emailStatements: bool,
-  // Sign-in always asks for a second factor (OTP or MPIN); it cannot be switched off.
-  twoFactor: { type: 'boolean', enum: [true] },
-  updatedAt: orNull.str,
-});
 export type Preferences = Static<typeof preferencesReply>;
 
 type Row = {

@@ -2,7 +2,8 @@ import { reviewDocument } from '../documents/documents';
 import { createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { setProfileDetails } from './profile';
-import { clientFor, countRows } from './testkit';
+import { countRows } from '../testing/loans';
+import { clientFor } from '../testing/http';
 
 describe('customer profile', () => {
   const alice = withCustomer({

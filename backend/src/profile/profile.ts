@@ -3,45 +3,11 @@ import type { Deps } from '../deps';
 import { kycStatusOf } from '../documents/documents';
 import { badRequest, notFound } from '../http/errors';
 import { utilisedFinanceOf } from '../statements/ledger';
-import { num, orNull, record, requiredText, str, type Static } from '../http/schema';
+import { requiredText, type Static } from '../http/schema';
+import { profileReply } from './schemas';
 
 /** Limit of a customer whose limit has not been assessed yet. */
 export const DEFAULT_FINANCE_LIMIT = 30000;
-
-export const profileReply = record({
-  id: str,
-  name: str,
-  email: orNull.str,
-  // The number the customer asked us to contact them on. Editing it never changes the sign-in
-  // number (`signInMobile`), which only the sign-in flow owns.
-  mobile: str,
-  phone: str,
-  signInMobile: str,
-  pan: orNull.str,
-  // Only the last four digits are ever kept; the rest is masked.
-  aadhaar: orNull.str,
-  address: orNull.str,
-  currentAddress: orNull.str,
-  city: orNull.str,
-  state: orNull.str,
-  pincode: orNull.str,
-  employmentType: orNull.str,
-  employerName: orNull.str,
-  monthlyIncome: orNull.num,
-  cibilScore: orNull.num,
-  creditScore: orNull.num,
-  kycStatus: str,
-  nachStatus: orNull.str,
-  bankName: orNull.str,
-  accountNumber: orNull.str,
-  ifsc: orNull.str,
-  financeLimit: num,
-  approvedFinanceLimit: num,
-  utilizedFinanceLimit: num,
-  blockedFinanceLimit: num,
-  availableFinanceLimit: num,
-  updatedAt: orNull.str,
-});
 
 export type Profile = Static<typeof profileReply>;
 

@@ -2,48 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { badRequest } from '../http/errors';
-import { bool, flag, object, orNull, rawText, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { getPreferences, preferencesReply, updatePreferences, type Preferences, type Switches } from './preferences';
-import { contactChanges, getProfile, profileReply, signInMobileOf, updateContact } from './profile';
+import { getPreferences, updatePreferences, type Preferences, type Switches } from './preferences';
+import { contactChanges, getProfile, signInMobileOf, updateContact } from './profile';
+import {
+  profileReply,
+  contactBody,
+  preferencesBody,
+  preferencesQuerySchema,
+  settingsBody,
+  preferencesRecordReply,
+  settingsReply,
+  settingsSavedReply,
+} from './schemas';
 
-const contactBody = object({
-  email: rawText(254),
-  phone: rawText(24),
-  address: rawText(300, true),
-  city: rawText(80),
-  state: rawText(80),
-  pincode: rawText(6),
-});
-
-const alertProperties = { smsAlerts: flag, whatsappReminders: flag, emailStatements: flag, twoFactor: flag } as const;
-
-const preferencesBody = object({
-  // The members of the record as it is read may come back with it and are not used: the
-  // customer always comes from the token, and the switches from channels and categories.
-  customerId: { type: 'string', maxLength: 200 },
-  updatedAt: { type: ['string', 'null'], maxLength: 40 },
-  ...alertProperties,
-  channels: object({ whatsapp: flag }),
-  categories: object({ applicationUpdates: flag, emiReminders: flag, paymentReceipts: flag }),
-});
-
-// The client's own customer id may ride along; the customer always comes from the token.
-const preferencesQuerySchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { customerId: { type: 'string', maxLength: 200 } },
-  },
-} as const;
-
-// The alert settings may come as the record itself or under `preferences`.
-const settingsBody = object({ ...alertProperties, preferences: object(alertProperties) });
 type AlertSwitches = Static<typeof settingsBody.properties.preferences>;
-
-const preferencesRecordReply = record({ preferences: preferencesReply });
-const settingsReply = record({ customerId: str, preferences: preferencesReply, updatedAt: orNull.str });
-const settingsSavedReply = record({ success: bool, message: str, settings: settingsReply });
 
 function requireSwitches(switches: Switches): Switches {
   if (Object.values(switches).every((value) => value === undefined)) {

@@ -1,133 +1,17 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { indiaDate } from '../loans/finance';
-import type { LoanRow, LoanStatus } from '../loans/store';
-import { installmentNumbersOf, receiptReply, receiptView, type ReceiptRow } from '../payments/views';
-import { list, num, oneOf, orNull, record, str, type Static } from '../http/schema';
+import { loanFigures, type LoanFigures } from '../loans/figures';
+import type { LoanRow } from '../loans/store';
+import { successfulReceiptsOfLoans } from '../payments/receipts';
+import { installmentNumbersOf, type ReceiptRow } from '../payments/views';
+import type { Static } from '../http/schema';
+import type { statementEntryReply, statementReply, statementSummaryReply } from './schemas';
 
 /**
- * Receipts, statements of account and loan figures read straight from the loan book, with a fixed
+ * Statements of account read straight from the loan book, with a fixed
  * number of statements per call whatever the number of loans.
  */
-
-/** Receipts of payments that went through (the only kind that has a receipt to show). */
-const SUCCESSFUL_RECEIPTS = `
-  SELECT r.* FROM payment_receipts r JOIN payments p ON p.id = r.payment_id
-   WHERE r.customer_id = @customerId AND p.status = 'SUCCESS'`;
-
-export function listReceipts(deps: Deps, customerId: string, limit = 500): Static<typeof receiptReply>[] {
-  const rows = deps.db
-    .prepare(`${SUCCESSFUL_RECEIPTS} ORDER BY r.paid_at DESC, r.sequence_no DESC LIMIT @limit`)
-    .all({ customerId, limit }) as ReceiptRow[];
-  return rows.map(receiptView);
-}
-
-/** One receipt of the customer by its id, receipt number, payment id or transaction reference. */
-export function getReceipt(deps: Deps, customerId: string, reference: string): Static<typeof receiptReply> {
-  const row = deps.db
-    .prepare(
-      `${SUCCESSFUL_RECEIPTS}
-         AND (r.id = @ref OR r.receipt_number = @ref OR r.payment_id = @ref OR r.transaction_reference = @ref)
-       ORDER BY CASE WHEN r.id = @ref THEN 0 WHEN r.receipt_number = @ref THEN 1 ELSE 2 END LIMIT 1`,
-    )
-    .get({ customerId, ref: reference }) as ReceiptRow | undefined;
-  if (!row) throw notFound('Receipt not found');
-  return receiptView(row);
-}
-
-/** Per-loan figures that follow from the instalments, for all of a customer's loans at once. */
-export type LoanFigures = {
-  loan: LoanRow;
-  productName: string;
-  status: LoanStatus;
-  outstandingPrincipal: number;
-  emisPaid: number;
-  emisRemaining: number;
-  overdueCount: number;
-  overdueAmount: number;
-  nextDueDate: string | null;
-  nextAmount: number | null;
-  totalRepaid: number;
-};
-
-type FigureRow = LoanRow & {
-  unpaid_count: number;
-  paid_count: number;
-  outstanding: number;
-  overdue_count: number;
-  overdue_amount: number;
-  next_due_date: string | null;
-  next_amount: number | null;
-  total_repaid: number;
-};
-
-/** The customer's loans, latest disbursal first (the loans list's order), with their figures. */
-export function loanFigures(deps: Deps, customerId: string, loanId?: string): LoanFigures[] {
-  const today = indiaDate(deps.clock());
-  const rows = deps.db
-    .prepare(
-      `WITH inst AS (
-         SELECT i.*, ROW_NUMBER() OVER (PARTITION BY i.loan_id ORDER BY i.installment_number) AS unpaid_rank
-           FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-          WHERE l.customer_id = @customerId AND i.payment_id IS NULL
-       ),
-       unpaid AS (
-         SELECT loan_id, COUNT(*) AS unpaid_count, SUM(principal_component) AS outstanding,
-                SUM(CASE WHEN due_date < @today THEN 1 ELSE 0 END) AS overdue_count,
-                SUM(CASE WHEN due_date < @today THEN amount ELSE 0 END) AS overdue_amount,
-                MAX(CASE WHEN unpaid_rank = 1 THEN due_date END) AS next_due_date,
-                MAX(CASE WHEN unpaid_rank = 1 THEN amount END) AS next_amount
-           FROM inst GROUP BY loan_id
-       ),
-       paid AS (
-         SELECT p.loan_id, SUM(p.amount) AS total_repaid FROM payments p
-          WHERE p.customer_id = @customerId AND p.status = 'SUCCESS' GROUP BY p.loan_id
-       ),
-       counts AS (
-         SELECT i.loan_id, COUNT(*) AS instalment_count FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-          WHERE l.customer_id = @customerId GROUP BY i.loan_id
-       )
-       SELECT l.*, COALESCE(u.unpaid_count, 0) AS unpaid_count,
-              COALESCE(c.instalment_count, 0) - COALESCE(u.unpaid_count, 0) AS paid_count,
-              COALESCE(u.outstanding, 0) AS outstanding, COALESCE(u.overdue_count, 0) AS overdue_count,
-              COALESCE(u.overdue_amount, 0) AS overdue_amount, u.next_due_date, u.next_amount,
-              COALESCE(p.total_repaid, 0) AS total_repaid
-         FROM loans l
-         LEFT JOIN unpaid u ON u.loan_id = l.id
-         LEFT JOIN paid p ON p.loan_id = l.id
-         LEFT JOIN counts c ON c.loan_id = l.id
-        WHERE l.customer_id = @customerId AND (@loanId IS NULL OR l.id = @loanId)
-        ORDER BY l.disbursed_at DESC, l.id`,
-    )
-    .all({ customerId, today, loanId: loanId ?? null }) as FigureRow[];
-  return rows.map((row) => {
-    const {
-      unpaid_count,
-      paid_count,
-      outstanding,
-      overdue_count,
-      overdue_amount,
-      next_due_date,
-      next_amount,
-      total_repaid,
-      ...loan
-    } = row;
-    const status: LoanStatus = unpaid_count === 0 ? 'CLOSED' : overdue_count > 0 ? 'OVERDUE' : 'ACTIVE';
-    return {
-      loan,
-      productName: `${loan.product_brand} ${loan.product_model}`.trim(),
-      status,
-      outstandingPrincipal: outstanding,
-      emisPaid: paid_count,
-      emisRemaining: unpaid_count,
-      overdueCount: overdue_count,
-      overdueAmount: overdue_amount,
-      nextDueDate: next_due_date,
-      nextAmount: next_amount,
-      totalRepaid: total_repaid,
-    };
-  });
-}
 
 /** Principal still owed on the customer's loans: the part of the finance limit in use. */
 export function utilisedFinanceOf(deps: Deps, customerId: string): number {
@@ -141,45 +25,7 @@ export function utilisedFinanceOf(deps: Deps, customerId: string): number {
   return row.owed;
 }
 
-const statementEntryReply = record({
-  date: str,
-  description: str,
-  // The same line in a few words, for printed statements.
-  particulars: str,
-  type: oneOf('DISBURSAL', 'INTEREST', 'PAYMENT', 'REBATE'),
-  reference: orNull.str,
-  // What the borrower paid, or what else brought the balance down (a rebate).
-  debit: num,
-  // What was lent or charged: the disbursal and the interest.
-  credit: num,
-  // What the borrower owes after the line.
-  balance: num,
-});
 export type StatementEntry = Static<typeof statementEntryReply>;
-
-const statementMembers = {
-  loanId: str,
-  productName: str,
-  dealer: str,
-  status: str,
-  principalAmount: num,
-  interestRate: num,
-  tenureMonths: num,
-  monthlyEmi: num,
-  disbursementDate: str,
-  periodFrom: str,
-  periodTo: str,
-  openingBalance: num,
-  totalDebit: num,
-  totalCredit: num,
-  closingBalance: num,
-  outstandingBalance: num,
-  generatedAt: str,
-  documentPath: str,
-} as const;
-
-export const statementReply = record({ ...statementMembers, entries: list(statementEntryReply) });
-export const statementSummaryReply = record({ ...statementMembers, entryCount: num });
 
 const METHOD_TEXT: Record<string, string> = {
   UPI: 'UPI',
@@ -258,12 +104,6 @@ export function ledgerOf(loan: LoanRow, receipts: ReceiptRow[]): StatementEntry[
     }
   }
   return entries;
-}
-
-function successfulReceiptsOfLoans(deps: Deps, customerId: string, loanId?: string): ReceiptRow[] {
-  return deps.db
-    .prepare(`${SUCCESSFUL_RECEIPTS} AND (@loanId IS NULL OR r.loan_id = @loanId) ORDER BY r.paid_at, r.sequence_no`)
-    .all({ customerId, loanId: loanId ?? null }) as ReceiptRow[];
 }
 
 export const statementPath = (loanId: string) => `/api/customer/loans/${loanId}/statement`;

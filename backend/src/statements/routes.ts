@@ -3,67 +3,20 @@ import { resolveSigningKey } from '../auth/tokens';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf, SIGNED_LINK_OR_CUSTOMER } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { list, record, recordId } from '../http/schema';
 import { sendPdf } from '../links/routes';
-import { receiptReply } from '../payments/views';
 import { LinkSigner } from '../links/signing';
 import type { Settings } from '../settings';
 import { loanStatementDocument } from './document';
-import {
-  getReceipt,
-  listReceipts,
-  listStatements,
-  loanStatement,
-  statementReply,
-  statementSummaryReply,
-} from './ledger';
+import { listStatements, loanStatement } from './ledger';
+import { statementSchema, statementsReply } from './schemas';
 
-const receiptsSchema = {
-  response: { 200: record({ receipts: list(receiptReply) }) },
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 500 } },
-  },
-} as const;
-
-const receiptSchema = {
-  params: { type: 'object', required: ['receiptId'], properties: { receiptId: recordId } },
-  response: { 200: receiptReply },
-} as const;
-
-const statementSchema = {
-  params: { type: 'object', required: ['loanId'], properties: { loanId: recordId } },
-  // The JSON statement; the signed link's PDF is sent as it is.
-  response: { 200: record({ statement: statementReply }) },
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 128 } },
-  },
-} as const;
-
-/** Receipts and statements of account; registered from the dashboard plugin. */
+/** Statements of account, as JSON to the app and as a PDF to a signed link. */
 export async function statementsRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   const signer = new LinkSigner(resolveSigningKey(settings), deps.clock);
 
-  app.get<{ Querystring: { limit?: number } }>(
-    '/api/customer/receipts',
-    { ...CUSTOMER, schema: receiptsSchema },
-    async (request) => ({
-      receipts: listReceipts(deps, customerIdOf(request), request.query.limit),
-    }),
-  );
-
-  app.get<{ Params: { receiptId: string } }>(
-    '/api/customer/receipts/:receiptId',
-    { ...CUSTOMER, schema: receiptSchema },
-    async (request) => getReceipt(deps, customerIdOf(request), request.params.receiptId),
-  );
-
   app.get(
     '/api/customer/statements',
-    { ...CUSTOMER, schema: { response: { 200: record({ statements: list(statementSummaryReply) }) } } },
+    { ...CUSTOMER, schema: { response: { 200: statementsReply } } },
     async (request) => ({
       statements: listStatements(deps, customerIdOf(request)),
     }),

@@ -2,17 +2,18 @@ import { resolveSigningKey } from '../auth/tokens';
 import { LinkSigner } from '../links/signing';
 import { pdfText } from '../links/pdfText';
 import { findLoan, loanState } from '../loans/store';
-import { newLoan } from '../loans/testLoans';
-import { bookPayment, quoteOf } from '../payments/service';
-import { clientFor, steppingClock, type Client } from '../profile/testkit';
+import { bookPayment, quoteOf } from '../payments/booking';
 import { bearer, createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
+import { newLoan } from '../testing/loans';
+import { manualClock } from '../testing/clock';
+import { clientFor, type Client } from '../testing/http';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('receipts and statements of account', () => {
   let loanId: string;
-  const time = steppingClock('2026-01-05T05:00:00.000Z');
+  const time = manualClock('2026-01-05T05:00:00.000Z');
 
   /** Tokens are minted at the test clock's time, which these tests move by months. */
   const me = async (): Promise<Client> => clientFor(alice.server, await alice.deps.tokens.sign(alice.id));
@@ -85,6 +86,8 @@ describe('receipts and statements of account', () => {
       const { receipts } = (await (await me()).get('/api/customer/receipts')).body;
       expect(receipts.map((r: { paymentId: string }) => r.paymentId)).not.toContain(paymentId);
       expect((await (await me()).get(`/api/customer/receipts/${paymentId}`)).status).toBe(404);
+      // Nor is it printed: the PDF reads receipts the same way.
+      expect((await (await me()).get(`/api/customer/receipts/${paymentId}/pdf`)).status).toBe(404);
     });
 
     it('keeps another customer’s receipts out of reach', async () => {

@@ -2,26 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { TICKET_REPLIES_QUOTA, TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
-import { idParams, list, object, oneOf, rawText, requiredText, type Static } from '../http/schema';
+import { requiredText, idParams, list, type Static } from '../http/schema';
 import type { Settings } from '../settings';
-import { createTicket, listTickets, replyToTicket, TICKET_CATEGORIES, ticketReply } from './tickets';
+import { createTicket, listTickets, replyToTicket } from './tickets';
+import { ticketReply, SUBJECT_MAX, MESSAGE_MAX, createBody, replyBody } from './schemas';
 
-const SUBJECT_MAX = 150;
-const MESSAGE_MAX = 2000;
 const DESCRIPTION_MIN = 15;
-
-const createBody = object(
-  {
-    category: oneOf(...TICKET_CATEGORIES),
-    subject: rawText(SUBJECT_MAX),
-    description: rawText(MESSAGE_MAX, true),
-    // The app repeats the description here; the thread starts with the description.
-    message: rawText(MESSAGE_MAX, true),
-  },
-  ['category', 'subject', 'description'],
-);
-
-const replyBody = object({ message: rawText(MESSAGE_MAX, true) }, ['message']);
 
 export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   app.get('/api/customer/support', { ...CUSTOMER, schema: { response: { 200: list(ticketReply) } } }, async (request) =>

@@ -1,7 +1,9 @@
-import { clientFor, countRows, steppingClock } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { addSupportReply } from './tickets';
+import { countRows } from '../testing/loans';
+import { manualClock } from '../testing/clock';
+import { clientFor } from '../testing/http';
 
 const query = {
   category: 'Statement & Tax Receipt',
@@ -11,7 +13,7 @@ const query = {
 };
 
 describe('support tickets', () => {
-  const time = steppingClock();
+  const time = manualClock('2026-03-10T06:30:00.000Z');
   const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('raises a ticket whose description opens the thread', async () => {

@@ -1,35 +1,18 @@
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { createNotification } from '../notifications/store';
-import { list, oneOf, record, str, type Static } from '../http/schema';
+import type { Static } from '../http/schema';
 
 import type { TicketCategory } from '../../../shared/tickets';
+import { ticketMessageReply, ticketReply } from './schemas';
 
 export { TICKET_CATEGORIES, type TicketCategory } from '../../../shared/tickets';
 
 /** OPEN: waiting for support; IN_PROGRESS: support answered; RESOLVED: closed by support. */
 export type TicketStatus = Ticket['status'];
 
-const ticketMessageReply = record({
-  id: str,
-  sender: oneOf('CUSTOMER', 'SUPPORT'),
-  role: oneOf('customer', 'support'),
-  message: str,
-  timestamp: str,
-});
 export type TicketMessage = Static<typeof ticketMessageReply>;
 
-export const ticketReply = record({
-  id: str,
-  ticketNumber: str,
-  category: str,
-  subject: str,
-  description: str,
-  status: oneOf('OPEN', 'IN_PROGRESS', 'RESOLVED'),
-  createdAt: str,
-  updatedAt: str,
-  messages: list(ticketMessageReply),
-});
 export type Ticket = Static<typeof ticketReply>;
 
 type TicketRow = {

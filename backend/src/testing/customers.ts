@@ -39,3 +39,8 @@ export async function setTestCredentials(deps: Deps, customerId: string, mpin: s
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** Headers with a token minted now, so tests can move the clock past a token's life. */
+export async function authed(deps: Deps, customerId: string, json = false): Promise<Record<string, string>> {
+  return { ...bearer(await deps.tokens.sign(customerId)), ...(json ? { 'Content-Type': 'application/json' } : {}) };
+}

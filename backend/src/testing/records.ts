@@ -3,10 +3,11 @@ import { wizardBody } from '../applications/fixtures';
 import { registerPushToken } from '../auth/pushTokens';
 import type { Deps } from '../deps';
 import { findLoan, loanState } from '../loans/store';
-import { newLoan } from '../loans/testLoans';
-import { bookPayment, insertMandate } from '../payments/service';
+import { bookPayment } from '../payments/booking';
+import { insertMandate } from '../payments/mandates';
 import { receiptPdfPath } from '../payments/views';
 import { createTicket } from '../support/tickets';
+import { newLoan } from './loans';
 
 /** One of everything a customer can own, for tests that try to reach it as somebody else. */
 export type OwnRecords = {

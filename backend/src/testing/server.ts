@@ -5,6 +5,7 @@ import { CapturingOtpTransport } from '../auth/otpTransport';
 import { openDatabase } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings, type Settings } from '../settings';
+import { manualClock, type ManualClock } from './clock';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -63,4 +64,39 @@ export async function startTestServer(
       db.close();
     },
   };
+}
+
+export type ServerSetup = {
+  settings?: Partial<Settings>;
+  deps?: Partial<Omit<Deps, 'db' | 'tokens'>>;
+  /** A manual clock for the server, started afresh at this instant for every test. */
+  clock?: string | true;
+  /** Runs on the app before it listens (extra routes for a test). */
+  setup?: (app: FastifyInstance) => void;
+  /** One server for the whole block instead of a fresh one for every test. */
+  shared?: boolean;
+};
+
+/** A test server of the enclosing block, with the manual clock it runs on when one was asked for. */
+export type ServerSession = TestServer & { time: ManualClock };
+
+/**
+ * Starts a test server before each test of the enclosing block (or once, when shared) and stops it
+ * after. The session's members are filled in by then, so read them inside hooks and tests, never at
+ * the top of the block.
+ */
+export function withServer(setup: ServerSetup = {}): ServerSession {
+  const session = {} as ServerSession;
+  const [before, after] = setup.shared ? [beforeAll, afterAll] : [beforeEach, afterEach];
+  before(async () => {
+    const time = setup.clock ? manualClock(setup.clock === true ? undefined : setup.clock) : undefined;
+    const server = await startTestServer(
+      setup.settings,
+      { ...(time ? { clock: time.clock } : {}), ...setup.deps },
+      setup.setup,
+    );
+    Object.assign(session, server, { time });
+  });
+  after(() => session.close());
+  return session;
 }

@@ -1,8 +1,8 @@
 import type { Deps } from '../deps';
-import { clientFor, type Client } from '../profile/testkit';
 import type { Settings } from '../settings';
 import { createTestCustomer, type TestCustomer } from './customers';
 import { startTestServer, type TestServer } from './server';
+import { clientFor, type Client } from './http';
 
 export type CustomerSetup = {
   settings?: Partial<Settings>;

@@ -1,8 +1,8 @@
-import { listCustomerReceipts } from '../payments/store';
-import { createTestCustomer } from '../testing/customers';
+import { listReceipts } from '../payments/receipts';
+import { createTestCustomer, authed } from '../testing/customers';
 import { startTestServer, type TestServer } from '../testing/server';
-import { seedDemoLoans } from './demo';
-import { authed, count } from './testLoans';
+import { seedDemoLoans } from './loans';
+import { countRows } from '../testing/loans';
 
 describe('demo loans', () => {
   let server: TestServer;
@@ -44,7 +44,7 @@ describe('demo loans', () => {
       expect(paid.every((e: { paidDate: string; dueDate: string }) => e.paidDate === e.dueDate)).toBe(true);
       expect(loan.paidAmount).toBe(paid.reduce((sum: number, e: { amount: number }) => sum + e.amount, 0));
     }
-    expect(listCustomerReceipts(server.deps, customer.id)).toHaveLength(3 + 4 + 12);
-    expect(count(server.deps, 'notifications', 'customer_id = ?', customer.id)).toBe(0);
+    expect(listReceipts(server.deps, customer.id)).toHaveLength(3 + 4 + 12);
+    expect(countRows(server.deps, 'notifications', 'customer_id = ?', customer.id)).toBe(0);
   });
 });

@@ -1,9 +1,8 @@
 import type { Deps } from '../deps';
 import { seedCatalogue } from '../products/catalogue';
-import { bearer } from '../testing/customers';
-import { createLoan, type CreateLoanInput } from './store';
+import { createLoan, type CreateLoanInput } from '../loans/store';
 
-/** Test helpers: a catalogue loan with sound defaults, fresh tokens and table snapshots. */
+/** Test helpers: a catalogue loan with sound defaults, table snapshots and row counts. */
 
 export function newLoan(deps: Deps, customerId: string, fields: Partial<CreateLoanInput> = {}): string {
   seedCatalogue(deps);
@@ -16,11 +15,6 @@ export function newLoan(deps: Deps, customerId: string, fields: Partial<CreateLo
     disbursedAt: deps.clock(),
     ...fields,
   });
-}
-
-/** Headers with a token minted now, so tests can move the clock past a token's life. */
-export async function authed(deps: Deps, customerId: string, json = false): Promise<Record<string, string>> {
-  return { ...bearer(await deps.tokens.sign(customerId)), ...(json ? { 'Content-Type': 'application/json' } : {}) };
 }
 
 const LEDGER_TABLES = [
@@ -41,6 +35,7 @@ export function ledgerSnapshot(deps: Deps): Record<string, unknown[]> {
   );
 }
 
-export function count(deps: Deps, table: string, where = '1 = 1', ...params: unknown[]): number {
+/** Rows in a table, to prove that a refused call wrote nothing. */
+export function countRows(deps: Deps, table: string, where = '1 = 1', ...params: unknown[]): number {
   return (deps.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
 }

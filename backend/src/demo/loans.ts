@@ -1,8 +1,9 @@
 import type { Deps } from '../deps';
-import { bookPayment, insertMandate } from '../payments/service';
+import { bookPayment } from '../payments/booking';
+import { insertMandate } from '../payments/mandates';
 import { seedCatalogue } from '../products/catalogue';
-import { addMonths, indiaDate } from './finance';
-import { createLoan, findLoan, listCustomerLoans, loanState } from './store';
+import { addMonths, indiaDate } from '../loans/finance';
+import { createLoan, findLoan, listCustomerLoans, loanState } from '../loans/store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,18 +1,11 @@
-import { clientFor, countRows } from '../profile/testkit';
 import { createTestCustomer } from '../testing/customers';
-import { startTestServer, type TestServer } from '../testing/server';
-import { seedDemoRecords } from './demo';
+import { withServer } from '../testing/server';
+import { seedDemoRecords } from './records';
+import { countRows } from '../testing/loans';
+import { clientFor } from '../testing/http';
 
 describe('demo records', () => {
-  let server: TestServer;
-
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = withServer();
 
   it('gives the demo customer a full set of records through the real routes', async () => {
     const demo = await createTestCustomer(server.deps, { name: 'Demo Customer' });
