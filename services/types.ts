@@ -24,3 +24,21 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   [option: string]: unknown;
 };
+
+export type TicketSender = 'CUSTOMER' | 'SUPPORT';
+
+/** One message of a ticket's thread. */
+export type TicketMessage = { sender: TicketSender; text: string; timestamp: string };
+
+/** One support query with its thread (mapped in `mappers/ticket`). */
+export type SupportTicket = {
+  id: string;
+  ticketNumber: string;
+  category: string;
+  subject: string;
+  description: string;
+  /** The backend's code; `OPEN` by default. */
+  status: string;
+  createdAt: string;
+  messages: TicketMessage[];
+};

@@ -6,8 +6,6 @@ import type { CustomerNotification } from './notification';
 import { fallbackUserProfile, type CustomerProfile, type FallbackUserProfile } from './profile';
 import type { Receipt } from './receipt';
 
-/** The memory-cache entry that holds the summary. */
-export const DASHBOARD_CACHE_KEY = 'dashboard';
 export const DEFAULT_NEXT_EMI_PRODUCT = 'Consumer Durable Asset';
 const RECENT_RECEIPTS = 3;
 

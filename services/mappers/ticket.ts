@@ -1,23 +1,8 @@
 import { firstNonEmpty, isNonEmpty } from '../errors';
+import type { SupportTicket, TicketMessage, TicketSender } from '../types';
 import type { Json } from './fields';
 
-export type TicketSender = 'CUSTOMER' | 'SUPPORT';
-
-/** One message of a ticket's thread. */
-export type TicketMessage = { sender: TicketSender; text: string; timestamp: string };
-
-/** One support query with its thread. */
-export type SupportTicket = {
-  id: string;
-  ticketNumber: string;
-  category: string;
-  subject: string;
-  description: string;
-  /** The backend's code; `OPEN` by default. */
-  status: string;
-  createdAt: string;
-  messages: TicketMessage[];
-};
+export type { SupportTicket, TicketMessage, TicketSender } from '../types';
 
 export type NewTicket = { category: string; subject: string; description: string };
 
