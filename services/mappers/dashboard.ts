@@ -2,6 +2,7 @@ import { firstNonEmpty, isNonEmpty, isPresent } from '../errors';
 import type { SessionUser } from '../types';
 import { isRecord, type Json } from './fields';
 import type { Loan } from './loan';
+import { isOpenLoan } from './loanStatus';
 import type { CustomerNotification } from './notification';
 import { fallbackUserProfile, type CustomerProfile, type FallbackUserProfile } from './profile';
 import type { Receipt } from './receipt';
@@ -57,8 +58,7 @@ export type DashboardReads = {
   receipts: Receipt[];
 };
 
-export const activeLoansOf = (loans: Loan[]): Loan[] =>
-  loans.filter((loan) => loan.status === 'ACTIVE' || loan.status === 'OVERDUE');
+export const activeLoansOf = (loans: Loan[]): Loan[] => loans.filter(isOpenLoan);
 
 const sum = (values: number[]): number => values.reduce((total, value) => total + (Number(value) || 0), 0);
 
