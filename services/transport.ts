@@ -65,7 +65,7 @@ export class ApiTransport {
   initPromise: Promise<void>;
   refreshPromise: Promise<string | null> | null;
   baseUrl: string;
-  inFlightRequests: Map<string, Promise<any>>;
+  inFlightRequests: Map<string, Promise<unknown>>;
   memoryCache: Map<string, CacheEntry>;
   /** The dashboard summary held in memory and on the device. */
   readonly dashboardCopy: DashboardCopy;
@@ -231,12 +231,12 @@ export class ApiTransport {
 
   // ---------------------------------------------------------------- requests
 
-  request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+  request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const method = (options.method || 'GET').toUpperCase();
     const key = `${method}:${path}`;
     if (method === 'GET') {
       const pending = this.inFlightRequests.get(key);
-      if (pending) return pending;
+      if (pending) return pending as Promise<T>;
     }
     const call = this.performRequest<T>(path, options, method);
     if (method === 'GET') {
