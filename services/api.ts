@@ -45,7 +45,14 @@ import * as payments from './workflows/payments';
 import { deregisterDeviceToken, registerDeviceToken } from './workflows/push';
 import * as records from './workflows/records';
 import * as settings from './workflows/settings';
-import { credentialsStep, loginBody, loginSession, normalizeMobile, signInFailure } from './workflows/signIn';
+import {
+  credentialsStep,
+  loginBody,
+  loginSession,
+  normalizeMobile,
+  screenSession,
+  signInFailure,
+} from './workflows/signIn';
 
 export { ApiError } from './errors';
 export type { RealTimeEvent } from './eventStream';
@@ -86,8 +93,9 @@ export class ApiClient extends ApiTransport {
   private async screenSignIn(path: string, body: Record<string, unknown>, fallback: string): Promise<AuthResult> {
     const reply = await this.postWithoutSession(path, body);
     if (!reply.response.ok) throw signInFailure(reply, fallback, true);
-    await this.keepScreenSession(reply.body.token, reply.body.data);
-    return { user: reply.body.data, token: reply.body.token };
+    const { user, token } = screenSession(reply.body);
+    await this.keepScreenSession(token, user);
+    return { user, token };
   }
 
   loginWithMpin(mobile: string, mpin: string): Promise<AuthResult> {
@@ -109,8 +117,9 @@ export class ApiClient extends ApiTransport {
     if (!reply.response.ok) throw signInFailure(reply, 'OTP verification failed');
     const step = credentialsStep(reply.body);
     if (step) return step;
-    await this.keepScreenSession(reply.body.token, reply.body.data);
-    return { requiresSetup: false, user: reply.body.data, token: reply.body.token };
+    const { user, token } = screenSession(reply.body);
+    await this.keepScreenSession(token, user);
+    return { requiresSetup: false, user, token };
   }
 
   setupCredentials(setupToken: string, mpin: string, password?: string): Promise<AuthResult> {

@@ -4,7 +4,7 @@ import { DashboardCopy, type CacheEntry } from './dashboardCopy';
 import type { Json } from './mappers/fields';
 import storage from './storage';
 import { SESSION_KEYS, STORAGE_KEYS } from './storageKeys';
-import type { RequestOptions, SessionUser } from './types';
+import type { RequestOptions, SessionReply, SessionUser } from './types';
 import { writeCounter, type WriteCounter } from './writes';
 
 const MISSING_SESSION =
@@ -321,9 +321,9 @@ export class ApiTransport {
   protected async postWithoutSession(
     path: string,
     body: Record<string, unknown>,
-  ): Promise<{ response: Response; body: Json }> {
+  ): Promise<{ response: Response; body: SessionReply }> {
     const response = await postJson(`${this.baseUrl}${path}`, compact(body));
-    return { response, body: await readJsonOrEmpty(response) };
+    return { response, body: (await readJsonOrEmpty(response)) as SessionReply };
   }
 
   /**
@@ -365,7 +365,7 @@ export class ApiTransport {
         { 'x-client-type': 'mobile' },
       );
       if (!response.ok) return null;
-      const body: Json = JSON.parse(await response.text());
+      const body: SessionReply = JSON.parse(await response.text());
       const accessToken = firstNonEmpty<string>(body.accessToken, body.token, body.data?.token);
       if (!accessToken) return null;
       const nextRefresh = firstNonEmpty<string>(body.refreshToken, body.data?.refreshToken);
@@ -376,7 +376,7 @@ export class ApiTransport {
         await storage.setItem(STORAGE_KEYS.REFRESH_TOKEN, nextRefresh);
       }
       if ('data' in body) {
-        this.currentUser = body.data;
+        this.currentUser = body.data as SessionUser | null;
         await storage.setItem(STORAGE_KEYS.USER_SESSION, JSON.stringify(body.data));
       }
       return accessToken;

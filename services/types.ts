@@ -9,6 +9,24 @@ export type SessionUser = {
   [member: string]: unknown;
 };
 
+/** A sign-in or refresh reply as the backend sends it; the members the client reads. */
+export type SessionReply = {
+  token?: unknown;
+  accessToken?: unknown;
+  refreshToken?: unknown;
+  data?: SessionUser & { token?: unknown; refreshToken?: unknown };
+  error?: unknown;
+  message?: unknown;
+  code?: unknown;
+  requiresSetup?: unknown;
+  requiresReset?: unknown;
+  setupToken?: string;
+  resetToken?: string;
+  customerId?: string;
+  mobile?: string;
+  name?: string;
+};
+
 export type AuthResult = { user: SessionUser; token: string };
 
 export type OtpSendResult = { success: true; data: unknown; message: unknown };

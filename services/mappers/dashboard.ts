@@ -136,7 +136,7 @@ export function buildSummaryFromReply(reply: Json & { kpis: DashboardKpis }, rea
   const base = buildSummary(reads);
   return {
     ...base,
-    profile: reads.profile ?? reply.profile ?? null,
+    profile: reads.profile ?? (reply.profile as Json | undefined) ?? null,
     totalOutstanding: isPresent(kpis.totalOutstanding) ? (kpis.totalOutstanding as number) : base.totalOutstanding,
     nextEmi: chooseNextEmi(base.activeLoans, kpis, reply.recentLoans),
     partnerStores: isNonEmpty(reply.partnerStores) ? (reply.partnerStores as unknown[]) : [],
