@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Loan } from '../services/mappers/loan';
+import { isClosedLoan, isOverdueLoan, offersPayEmi } from '../services/mappers/loanStatus';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../theme';
 import { calendarDaysBetween, localDayStart } from '../utils/calendar';
 import { formatCurrency, formatDate } from '../utils/format';
@@ -29,7 +30,7 @@ const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 /** The due chip of a loan, or none (closed loans, no due date). Days count on the device's calendar. */
 export function dueChipOf(loan: Pick<Loan, 'status' | 'nextEmiDueDate'>, now: number = Date.now()): DueChip | null {
   const due = loan.nextEmiDueDate;
-  if (loan.status === 'CLOSED' || typeof due !== 'string' || due === '' || due === '-') return null;
+  if (isClosedLoan(loan) || typeof due !== 'string' || due === '' || due === '-') return null;
   const dueDay = localDayStart(due);
   if (dueDay === null) return { text: `Due ${formatDate(due)}`, alert: false };
   const days = calendarDaysBetween(new Date(now), dueDay);
@@ -69,15 +70,15 @@ const PRODUCT_ICONS: Record<ProductKind, LucideIcon> = { phone: Smartphone, scre
 
 /** The summary card of one loan; the caller decides what its press and its pay pill do. */
 export const LoanCard = memo(function LoanCard({ loan, onPress, onPayPress, testID }: LoanCardProps) {
-  const closed = loan.status === 'CLOSED';
+  const closed = isClosedLoan(loan);
   const chip = dueChipOf(loan);
   const tenure = tenureOf(loan);
   const percent = repaidPercentOf(loan);
   const kind = productKindOf(loan.productName);
   const ProductIcon = PRODUCT_ICONS[kind];
   // An overdue loan is open and payable too; its pill is marked as overdue.
-  const overdue = loan.status === 'OVERDUE';
-  const canPay = (loan.status === 'ACTIVE' || overdue) && onPayPress !== undefined;
+  const overdue = isOverdueLoan(loan);
+  const canPay = offersPayEmi(loan) && onPayPress !== undefined;
 
   // The pill is the card's sibling, laid over its footer: a button may not hold another button.
   return (

@@ -1,14 +1,16 @@
-import { ApiError, isNoSuchRecord, isNonEmpty, isPresent } from './errors';
-import {
-  applicationBody,
-  buildCreatedApplication,
-  mapApplication,
-  mapApplicationList,
-  type CreatedApplication,
-  type LoanApplication,
-  type NewApplicationInput,
-} from './mappers/application';
-import { buildUploadedDocument, mapDocumentSlots, type CustomerDocument } from './mappers/document';
+import * as applications from './endpoints/applications';
+import { endSession } from './endpoints/auth';
+import * as documents from './endpoints/documents';
+import * as links from './endpoints/links';
+import * as loans from './endpoints/loans';
+import * as paymentCalls from './endpoints/payments';
+import { getProducts } from './endpoints/products';
+import * as profile from './endpoints/profile';
+import * as receipts from './endpoints/receipts';
+import * as support from './endpoints/support';
+import { ApiError } from './errors';
+import type { CreatedApplication, LoanApplication, NewApplicationInput } from './mappers/application';
+import type { CustomerDocument } from './mappers/document';
 import type { CustomerNotification, NewNotification } from './mappers/notification';
 import type {
   AccountSettings,
@@ -18,35 +20,39 @@ import type {
   ProfileUpdate,
   SettingsUpdateResult,
 } from './mappers/settings';
-import { productList, type Product } from './mappers/product';
+import type { Product } from './mappers/product';
 import type { LoanStatement } from './mappers/statement';
-import { buildCreatedTicket, mapTickets, type SupportTicket } from './mappers/ticket';
+import type { SupportTicket } from './mappers/ticket';
 import type { DashboardSummary } from './mappers/dashboard';
 import { openEventStream, type RealTimeEvent } from './eventStream';
-import { pushNotificationService } from './push';
 import type { AuthResult, OtpSendResult, OtpVerifyResult, SessionUser } from './types';
-import { EMPTY_REPLY, isRecord } from './mappers/fields';
-import { mapLoan as mapLoanRecord, mapLoanList, type EmiInstallment, type Loan } from './mappers/loan';
-import {
-  gatewayListFrom,
-  mandateCallResult,
-  type ForeclosureResult,
-  type LoanClosure,
-  type MandateCallResult,
-  type MandateRail,
-  type PaymentGatewayList,
-  type PaymentResult,
+import { mapLoan as mapLoanRecord, type EmiInstallment, type Loan } from './mappers/loan';
+import type {
+  ForeclosureResult,
+  LoanClosure,
+  MandateCallResult,
+  MandateRail,
+  PaymentGatewayList,
+  PaymentResult,
 } from './mappers/payment';
-import { mapProfile, mapUpdatedProfile, type CustomerProfile, type UpdatedProfile } from './mappers/profile';
-import { mapReceiptList, type PaymentRail, type Receipt } from './mappers/receipt';
+import type { CustomerProfile, UpdatedProfile } from './mappers/profile';
+import type { PaymentRail, Receipt } from './mappers/receipt';
 import type { ForeclosureQuote } from '../utils/finance';
-import { ApiTransport, postBody } from './transport';
+import { ApiTransport } from './transport';
 import * as dashboard from './workflows/dashboard';
 import * as notifications from './workflows/notifications';
 import * as payments from './workflows/payments';
+import { deregisterDeviceToken, registerDeviceToken } from './workflows/push';
 import * as records from './workflows/records';
 import * as settings from './workflows/settings';
-import { credentialsStep, loginBody, loginSession, normalizeMobile, signInFailure } from './workflows/signIn';
+import {
+  credentialsStep,
+  loginBody,
+  loginSession,
+  normalizeMobile,
+  screenSession,
+  signInFailure,
+} from './workflows/signIn';
 
 export { ApiError } from './errors';
 export type { RealTimeEvent } from './eventStream';
@@ -56,12 +62,11 @@ export { normalizeMobile } from './workflows/signIn';
 
 const LOGIN_TIMEOUT_MS = 4000;
 const MOBILE_CLIENT = { 'x-client-type': 'mobile' };
-const DOCUMENT_LINK_FAILED = 'Unable to prepare the document link. Please try again.';
 
 /**
  * The backend operations, one method each, on the session and request pipeline of
- * `ApiTransport`. Operations that take several calls or fall back to others are written in
- * `workflows/`; the record shapes in `mappers/`.
+ * `ApiTransport`. A method hands over to `endpoints/` (one request, mapped) or to `workflows/`
+ * (several calls, fallbacks); neither calls back into this class. Record shapes are in `mappers/`.
  */
 export class ApiClient extends ApiTransport {
   /** Opens the backend's event stream; the returned function ends the subscription. */
@@ -82,14 +87,15 @@ export class ApiClient extends ApiTransport {
   async setSession(token: string, user: SessionUser, refreshToken?: string): Promise<void> {
     if (!token) throw new ApiError('Cannot set session without a valid authentication token.');
     await this.keepSession(token, user, refreshToken);
-    pushNotificationService.registerDeviceToken(undefined, this).catch(() => undefined);
+    registerDeviceToken(this).catch(() => undefined);
   }
 
   private async screenSignIn(path: string, body: Record<string, unknown>, fallback: string): Promise<AuthResult> {
     const reply = await this.postWithoutSession(path, body);
     if (!reply.response.ok) throw signInFailure(reply, fallback, true);
-    await this.keepScreenSession(reply.body.token, reply.body.data);
-    return { user: reply.body.data, token: reply.body.token };
+    const { user, token } = screenSession(reply.body);
+    await this.keepScreenSession(token, user);
+    return { user, token };
   }
 
   loginWithMpin(mobile: string, mpin: string): Promise<AuthResult> {
@@ -111,8 +117,9 @@ export class ApiClient extends ApiTransport {
     if (!reply.response.ok) throw signInFailure(reply, 'OTP verification failed');
     const step = credentialsStep(reply.body);
     if (step) return step;
-    await this.keepScreenSession(reply.body.token, reply.body.data);
-    return { requiresSetup: false, user: reply.body.data, token: reply.body.token };
+    const { user, token } = screenSession(reply.body);
+    await this.keepScreenSession(token, user);
+    return { requiresSetup: false, user, token };
   }
 
   setupCredentials(setupToken: string, mpin: string, password?: string): Promise<AuthResult> {
@@ -132,19 +139,10 @@ export class ApiClient extends ApiTransport {
   }
 
   async logout(): Promise<void> {
-    await pushNotificationService.deregisterDeviceToken(this);
-    await this.endBackendSession();
+    await deregisterDeviceToken(this);
+    // The backend ends the session while the access token still works, before anything is cleared.
+    await endSession(this);
     await this.clearSession();
-  }
-
-  /**
-   * Asks the backend to end this session (its refresh tokens and event streams) while the access
-   * token still works: after the push token is withdrawn, before anything is cleared. Never fails.
-   */
-  private async endBackendSession(): Promise<void> {
-    if (!this.token) return;
-    const body = this.refreshTokenVal ? { refreshToken: this.refreshTokenVal } : {};
-    await this.request('/api/auth/logout', postBody(body)).catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- loans, payments and links
@@ -154,28 +152,18 @@ export class ApiClient extends ApiTransport {
     return mapLoanRecord(raw);
   }
 
-  async getLoans(): Promise<Loan[]> {
-    return mapLoanList(await this.request('/api/customer/loans'));
+  getLoans(): Promise<Loan[]> {
+    return loans.getLoans(this);
   }
 
   /** Never fails: a missing loan, a failed read and an unreadable record all give null. */
-  async getLoanById(loanId: string): Promise<Loan | null> {
-    try {
-      return await this.findLoan(loanId);
-    } catch {
-      return null;
-    }
+  getLoanById(loanId: string): Promise<Loan | null> {
+    return loans.getLoanById(this, loanId);
   }
 
   /** The loan, or null when the backend has none by that id; a failed read is thrown, not hidden. */
-  async findLoan(loanId: string): Promise<Loan | null> {
-    try {
-      const reply = await this.request(`/api/customer/loans/${encodeURIComponent(loanId)}`);
-      return isNonEmpty(reply) ? mapLoanRecord(reply) : null;
-    } catch (error) {
-      if (isNoSuchRecord(error)) return null;
-      throw error;
-    }
+  findLoan(loanId: string): Promise<Loan | null> {
+    return loans.findLoan(this, loanId);
   }
 
   getEmiSchedule(loanId: string): Promise<EmiInstallment[]> {
@@ -214,69 +202,53 @@ export class ApiClient extends ApiTransport {
   }
 
   /** Never fails: the gateway fronted by default stands in. */
-  async getAvailablePaymentGateways(operation: string = 'one_time'): Promise<PaymentGatewayList> {
-    try {
-      return gatewayListFrom(await this.request(`/api/payments/providers?operation=${operation}`));
-    } catch {
-      return gatewayListFrom(null);
-    }
+  getAvailablePaymentGateways(operation: string = 'one_time'): Promise<PaymentGatewayList> {
+    return paymentCalls.getAvailablePaymentGateways(this, operation);
   }
 
-  async createMandate(payload: Record<string, unknown>): Promise<MandateCallResult> {
-    return mandateCallResult(await this.request('/api/payments/mandates', postBody(payload)));
+  createMandate(payload: Record<string, unknown>): Promise<MandateCallResult> {
+    return paymentCalls.createMandate(this, payload);
   }
 
   /** The mandate id is encoded; the rail is one of our own codes and goes as it is. */
-  async getMandateStatus(mandateId: string, rail?: string): Promise<MandateCallResult> {
-    const railQuery = isNonEmpty(rail) ? `&rail=${rail}` : '';
-    const reply = await this.request(`/api/payments/mandates?mandateId=${encodeURIComponent(mandateId)}${railQuery}`);
-    return mandateCallResult(reply);
+  getMandateStatus(mandateId: string, rail?: string): Promise<MandateCallResult> {
+    return paymentCalls.getMandateStatus(this, mandateId, rail);
   }
 
-  async chargeMandate(payload: Record<string, unknown>): Promise<MandateCallResult> {
-    const body = await payments.mandateChargeBody(this, payload);
-    return mandateCallResult(await this.request('/api/payments/mandates/charge', postBody(body)));
+  chargeMandate(payload: Record<string, unknown>): Promise<MandateCallResult> {
+    return payments.chargeMandate(this, payload);
   }
 
   getLoanClosure(loanId: string): Promise<LoanClosure> {
-    return this.request<LoanClosure>(`/api/customer/loans/${loanId}/closure`);
+    return loans.getLoanClosure(this, loanId);
   }
 
-  // Document links open in the browser, which sends no bearer token; the backend signs a
-  // short-lived link for the customer's own document instead.
+  // Document links are signed by the backend for the customer's own documents (endpoints/links).
 
   getClosurePdfUrl(loanId: string): Promise<string> {
-    return this.signedDocumentUrl(payments.closurePdfPath(loanId));
+    return links.signedDocumentUrl(this, links.closurePdfPath(loanId));
   }
 
   getReceiptPdfUrl(receiptId: string): Promise<string> {
-    return this.signedDocumentUrl(`/api/customer/receipts/${receiptId}/pdf`);
+    return links.signedDocumentUrl(this, links.receiptPdfPath(receiptId));
   }
 
   getSanctionLetterUrl(loanId: string): Promise<string> {
-    return this.signedDocumentUrl(`/api/customer/loans/${loanId}/sanction-letter/pdf`);
+    return links.signedDocumentUrl(this, links.sanctionLetterPath(loanId));
   }
 
   getApplicationSanctionLetterUrl(applicationId: string): Promise<string> {
-    return this.signedDocumentUrl(`/api/applications/${applicationId}/sanction-letter/pdf`);
+    return links.signedDocumentUrl(this, links.applicationSanctionLetterPath(applicationId));
   }
 
   getStatementUrl(loanId: string): Promise<string> {
-    return this.signedDocumentUrl(`/api/customer/loans/${loanId}/statement`);
-  }
-
-  /** The absolute signed link of a document path, on the base URL current when the reply came. */
-  private async signedDocumentUrl(path: string): Promise<string> {
-    const reply = await this.request('/api/customer/document-links', postBody({ path }));
-    const url = isRecord(reply) ? reply.url : undefined;
-    if (typeof url !== 'string' || !url.startsWith('/')) throw new ApiError(DOCUMENT_LINK_FAILED);
-    return this.baseUrl + url;
+    return links.signedDocumentUrl(this, links.statementPath(loanId));
   }
 
   // ---------------------------------------------------------------- receipts, applications, documents, catalogue
 
-  async getReceipts(): Promise<Receipt[]> {
-    return mapReceiptList(await this.request('/api/customer/receipts'));
+  getReceipts(): Promise<Receipt[]> {
+    return receipts.getReceipts(this);
   }
 
   getReceiptById(receiptId: string): Promise<Receipt | null> {
@@ -292,92 +264,62 @@ export class ApiClient extends ApiTransport {
   }
 
   getLoanStatement(loanId: string): Promise<LoanStatement> {
-    return this.request<LoanStatement>(`/api/customer/loans/${loanId}/statement`);
+    return loans.getLoanStatement(this, loanId);
   }
 
   getStatements(): Promise<unknown> {
-    return this.request('/api/customer/statements');
+    return loans.getStatements(this);
   }
 
   getLoanDocuments(loanId: string): Promise<unknown> {
-    return this.request(`/api/customer/loans/${loanId}/documents`);
+    return loans.getLoanDocuments(this, loanId);
   }
 
-  async getApplications(): Promise<LoanApplication[]> {
-    return mapApplicationList(await this.request('/api/customer/applications'));
+  getApplications(): Promise<LoanApplication[]> {
+    return applications.getApplications(this);
   }
 
   /** Never fails: a missing application and a failed read both give null. */
-  async getApplicationById(applicationId: string): Promise<LoanApplication | null> {
-    try {
-      return await this.findApplication(applicationId);
-    } catch {
-      return null;
-    }
+  getApplicationById(applicationId: string): Promise<LoanApplication | null> {
+    return applications.getApplicationById(this, applicationId);
   }
 
   /** The application, or null when the backend has none by that id; a failed read is thrown, not hidden. */
-  async findApplication(applicationId: string): Promise<LoanApplication | null> {
-    try {
-      const reply = await this.request(`/api/customer/applications/${applicationId}`);
-      return isNonEmpty(reply) ? mapApplication(reply) : null;
-    } catch (error) {
-      if (isNoSuchRecord(error)) return null;
-      throw error;
-    }
+  findApplication(applicationId: string): Promise<LoanApplication | null> {
+    return applications.findApplication(this, applicationId);
   }
 
-  async createApplication(input: NewApplicationInput): Promise<CreatedApplication> {
-    const reply = await this.request('/api/customer/applications', {
-      method: 'POST',
-      body: JSON.stringify(applicationBody(input)),
-    });
-    return buildCreatedApplication(input, reply);
+  createApplication(input: NewApplicationInput): Promise<CreatedApplication> {
+    return applications.createApplication(this, input);
   }
 
   signAgreement(applicationId: string, known?: LoanApplication | null): Promise<LoanApplication> {
     return records.signAgreement(this, applicationId, known);
   }
 
-  async getDocuments(): Promise<CustomerDocument[]> {
-    const reply = await this.request('/api/customer/documents');
-    if (!isPresent(reply)) throw new ApiError(EMPTY_REPLY);
-    return mapDocumentSlots(reply);
+  getDocuments(): Promise<CustomerDocument[]> {
+    return documents.getDocuments(this);
   }
 
   /** Registers a document's details; no file content is sent. */
-  async uploadDocument(
-    title: string,
-    documentType: string,
-    mimeType: string,
-    fileSize: string,
-  ): Promise<CustomerDocument> {
-    const upload = { title, documentType, mimeType, fileSize };
-    const reply = await this.request('/api/customer/documents', { method: 'POST', body: JSON.stringify(upload) });
-    return buildUploadedDocument(upload, reply);
+  uploadDocument(title: string, documentType: string, mimeType: string, fileSize: string): Promise<CustomerDocument> {
+    return documents.uploadDocument(this, title, documentType, mimeType, fileSize);
   }
 
   /** Never fails: a failed catalogue read gives an empty list. */
-  async getProducts(category?: string): Promise<Product[]> {
-    const path = category ? `/api/products?category=${encodeURIComponent(category)}` : '/api/products';
-    try {
-      return productList(await this.request(path));
-    } catch (error) {
-      console.warn('Failed to fetch durable products:', error);
-      return [];
-    }
+  getProducts(category?: string): Promise<Product[]> {
+    return getProducts(this, category);
   }
 
   // ---------------------------------------------------------------- profile, notifications, support, dashboard
 
-  async getProfile(): Promise<CustomerProfile> {
-    return mapProfile(await this.request('/api/customer/profile'));
+  getProfile(): Promise<CustomerProfile> {
+    return profile.getProfile(this);
   }
 
   /** Sends the edited fields unchanged and gives the short profile of the reply. */
-  async updateProfile(update: ProfileUpdate): Promise<UpdatedProfile> {
-    const reply = await this.request('/api/customer/profile', { method: 'PATCH', body: JSON.stringify(update) });
-    return mapUpdatedProfile(reply);
+  updateProfile(update: ProfileUpdate): Promise<UpdatedProfile> {
+    return profile.updateProfile(this, update);
   }
 
   getPreferences(customerId?: string): Promise<PreferencesRecord | AlertSettings | null> {
@@ -414,16 +356,12 @@ export class ApiClient extends ApiTransport {
     return notifications.addNotification(input);
   }
 
-  async getTickets(): Promise<SupportTicket[]> {
-    return mapTickets(await this.request('/api/customer/support'));
+  getTickets(): Promise<SupportTicket[]> {
+    return support.getTickets(this);
   }
 
-  async createTicket(category: string, subject: string, description: string): Promise<SupportTicket> {
-    const reply = await this.request('/api/customer/support', {
-      method: 'POST',
-      body: JSON.stringify({ category, subject, description, message: description }),
-    });
-    return buildCreatedTicket({ category, subject, description }, reply);
+  createTicket(category: string, subject: string, description: string): Promise<SupportTicket> {
+    return support.createTicket(this, category, subject, description);
   }
 
   replyTicket(ticketId: string, message: string): Promise<SupportTicket> {

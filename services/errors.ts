@@ -1,4 +1,4 @@
-import type { SupportTicket } from './mappers/ticket';
+import type { SupportTicket } from './types';
 
 /**
  * An error of a backend call: its text (the backend's words, or the client's own note where the

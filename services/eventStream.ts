@@ -1,4 +1,4 @@
-import type { ApiClient } from './api';
+import type { ApiTransport } from './transport';
 
 /** One event of the backend's stream; the app reads only its `type`. */
 export type RealTimeEvent = { type?: string; [member: string]: unknown };
@@ -15,7 +15,7 @@ export function reconnectDelay(counter: number, random: number = Math.random()):
  * signed out (the backend would refuse it), a new one on each sign-in or fresh token, closed on
  * sign-out.
  */
-export function openEventStream(client: ApiClient, onEvent: (event: RealTimeEvent) => void): () => void {
+export function openEventStream(client: ApiTransport, onEvent: (event: RealTimeEvent) => void): () => void {
   let streamToken: string | null = null;
   let close: (() => void) | null = null;
   const follow = () => {
@@ -39,7 +39,7 @@ export function openEventStream(client: ApiClient, onEvent: (event: RealTimeEven
  * Authorization header, never in the URL, so it stays out of access logs. A line split across
  * two arrivals is completed by the next one.
  */
-function connectEventStream(client: ApiClient, onEvent: (event: RealTimeEvent) => void): () => void {
+function connectEventStream(client: ApiTransport, onEvent: (event: RealTimeEvent) => void): () => void {
   let active = true;
   let connection: XMLHttpRequest | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -69,7 +69,7 @@ function connectEventStream(client: ApiClient, onEvent: (event: RealTimeEvent) =
     } catch {
       return;
     }
-    if (event && CACHE_DROPPING_TYPES.has(String(event.type))) client.memoryCache.delete('dashboard');
+    if (event && CACHE_DROPPING_TYPES.has(String(event.type))) client.dashboardCopy.drop();
   };
 
   const connect = () => {

@@ -15,10 +15,9 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 /** Keys held in the platform's secure store (Android Keystore) on native builds. */
 export const SECURE_KEYS: readonly StorageKey[] = [STORAGE_KEYS.JWT_TOKEN, STORAGE_KEYS.REFRESH_TOKEN];
 
-/** The keys sign-out removes; the rest outlive a session. */
+/** The session's own keys, removed at sign-out with the dashboard copy; the rest outlive a session. */
 export const SESSION_KEYS: readonly StorageKey[] = [
   STORAGE_KEYS.JWT_TOKEN,
   STORAGE_KEYS.REFRESH_TOKEN,
   STORAGE_KEYS.USER_SESSION,
-  STORAGE_KEYS.DASHBOARD_CACHE,
 ];

@@ -1,9 +1,10 @@
 import { API_BASE_URL, CANDIDATE_API_URLS } from '../config/api';
 import { ApiError, errorText, firstNonEmpty, isTransportFailure, isWordless, readJsonOrEmpty } from './errors';
+import { DashboardCopy, type CacheEntry } from './dashboardCopy';
 import type { Json } from './mappers/fields';
 import storage from './storage';
 import { SESSION_KEYS, STORAGE_KEYS } from './storageKeys';
-import type { RequestOptions, SessionUser } from './types';
+import type { RequestOptions, SessionReply, SessionUser } from './types';
 import { writeCounter, type WriteCounter } from './writes';
 
 const MISSING_SESSION =
@@ -13,8 +14,6 @@ const RETRY_PAUSES_MS = [300, 600];
 const HEALTH_TIMEOUT_MS = 1200;
 /** Calls sent with a write's method that change nothing a screen shows: a signed link, the push token. */
 const NOT_WRITES = ['/api/customer/document-links', '/api/notifications/register-token'];
-
-type CacheEntry = { data: unknown; timestamp: number };
 
 export type ApiClientOptions = {
   baseUrl?: string;
@@ -66,8 +65,10 @@ export class ApiTransport {
   initPromise: Promise<void>;
   refreshPromise: Promise<string | null> | null;
   baseUrl: string;
-  inFlightRequests: Map<string, Promise<any>>;
+  inFlightRequests: Map<string, Promise<unknown>>;
   memoryCache: Map<string, CacheEntry>;
+  /** The dashboard summary held in memory and on the device. */
+  readonly dashboardCopy: DashboardCopy;
   unauthorizedListeners: Set<() => void>;
   readonly writes: WriteCounter;
   protected readonly candidates: readonly string[];
@@ -82,6 +83,7 @@ export class ApiTransport {
     this.baseUrl = options.baseUrl ?? API_BASE_URL;
     this.inFlightRequests = new Map();
     this.memoryCache = new Map();
+    this.dashboardCopy = new DashboardCopy(this.memoryCache);
     this.unauthorizedListeners = new Set();
     this.initPromise = this.initSession();
   }
@@ -115,22 +117,17 @@ export class ApiTransport {
 
   async initSession(): Promise<void> {
     try {
-      const [token, refreshToken, userText, dashboardText] = await Promise.all([
+      const [token, refreshToken, userText, dashboard] = await Promise.all([
         storage.getItem(STORAGE_KEYS.JWT_TOKEN),
         storage.getItem(STORAGE_KEYS.REFRESH_TOKEN),
         storage.getItem(STORAGE_KEYS.USER_SESSION),
-        storage.getItem(STORAGE_KEYS.DASHBOARD_CACHE),
+        // A broken copy is none: the summary is simply fetched afresh.
+        this.dashboardCopy.readStored(),
       ]);
       if (token) this.token = token;
       if (refreshToken) this.refreshTokenVal = refreshToken;
       if (userText) this.currentUser = JSON.parse(userText);
-      if (dashboardText) {
-        try {
-          this.memoryCache.set('dashboard', { data: JSON.parse(dashboardText), timestamp: Date.now() });
-        } catch {
-          // A broken cache copy is simply fetched afresh.
-        }
-      }
+      if (dashboard) this.dashboardCopy.keepInMemory(dashboard);
       void this.probeCandidates();
     } catch (error) {
       console.warn('Customer session initialization warning:', error);
@@ -229,17 +226,17 @@ export class ApiTransport {
     this.refreshTokenVal = null;
     this.currentUser = null;
     this.memoryCache.clear();
-    await Promise.all(SESSION_KEYS.map((key) => storage.removeItem(key)));
+    await Promise.all([...SESSION_KEYS.map((key) => storage.removeItem(key)), this.dashboardCopy.clear()]);
   }
 
   // ---------------------------------------------------------------- requests
 
-  request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+  request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const method = (options.method || 'GET').toUpperCase();
     const key = `${method}:${path}`;
     if (method === 'GET') {
       const pending = this.inFlightRequests.get(key);
-      if (pending) return pending;
+      if (pending) return pending as Promise<T>;
     }
     const call = this.performRequest<T>(path, options, method);
     if (method === 'GET') {
@@ -324,9 +321,9 @@ export class ApiTransport {
   protected async postWithoutSession(
     path: string,
     body: Record<string, unknown>,
-  ): Promise<{ response: Response; body: Json }> {
+  ): Promise<{ response: Response; body: SessionReply }> {
     const response = await postJson(`${this.baseUrl}${path}`, compact(body));
-    return { response, body: await readJsonOrEmpty(response) };
+    return { response, body: (await readJsonOrEmpty(response)) as SessionReply };
   }
 
   /**
@@ -368,7 +365,7 @@ export class ApiTransport {
         { 'x-client-type': 'mobile' },
       );
       if (!response.ok) return null;
-      const body: Json = JSON.parse(await response.text());
+      const body: SessionReply = JSON.parse(await response.text());
       const accessToken = firstNonEmpty<string>(body.accessToken, body.token, body.data?.token);
       if (!accessToken) return null;
       const nextRefresh = firstNonEmpty<string>(body.refreshToken, body.data?.refreshToken);
@@ -379,7 +376,7 @@ export class ApiTransport {
         await storage.setItem(STORAGE_KEYS.REFRESH_TOKEN, nextRefresh);
       }
       if ('data' in body) {
-        this.currentUser = body.data;
+        this.currentUser = body.data as SessionUser | null;
         await storage.setItem(STORAGE_KEYS.USER_SESSION, JSON.stringify(body.data));
       }
       return accessToken;

@@ -9,6 +9,24 @@ export type SessionUser = {
   [member: string]: unknown;
 };
 
+/** A sign-in or refresh reply as the backend sends it; the members the client reads. */
+export type SessionReply = {
+  token?: unknown;
+  accessToken?: unknown;
+  refreshToken?: unknown;
+  data?: SessionUser & { token?: unknown; refreshToken?: unknown };
+  error?: unknown;
+  message?: unknown;
+  code?: unknown;
+  requiresSetup?: unknown;
+  requiresReset?: unknown;
+  setupToken?: string;
+  resetToken?: string;
+  customerId?: string;
+  mobile?: string;
+  name?: string;
+};
+
 export type AuthResult = { user: SessionUser; token: string };
 
 export type OtpSendResult = { success: true; data: unknown; message: unknown };
@@ -23,4 +41,22 @@ export type RequestOptions = {
   body?: string;
   headers?: Record<string, string>;
   [option: string]: unknown;
+};
+
+export type TicketSender = 'CUSTOMER' | 'SUPPORT';
+
+/** One message of a ticket's thread. */
+export type TicketMessage = { sender: TicketSender; text: string; timestamp: string };
+
+/** One support query with its thread (mapped in `mappers/ticket`). */
+export type SupportTicket = {
+  id: string;
+  ticketNumber: string;
+  category: string;
+  subject: string;
+  description: string;
+  /** The backend's code; `OPEN` by default. */
+  status: string;
+  createdAt: string;
+  messages: TicketMessage[];
 };

@@ -1,4 +1,5 @@
 import type { Loan } from '../services/mappers/loan';
+import { isClosedLoan, isOverdueLoan } from '../services/mappers/loanStatus';
 
 /** The instalment a payment of this loan settles: its number and exact amount. */
 export type PayableInstalment = {
@@ -18,7 +19,7 @@ export type PayableInstalment = {
  * while the loan still has instalments to pay; a closed or fully paid loan has none.
  */
 export function payableInstalment(loan: Pick<Loan, 'schedule' | 'monthlyEmi' | 'emisPaid' | 'tenureMonths' | 'status' | 'nextEmiDueDate'>): PayableInstalment | null {
-  if (loan.status === 'CLOSED') return null;
+  if (isClosedLoan(loan)) return null;
   const schedule = Array.isArray(loan.schedule) ? loan.schedule : [];
   const unpaid = schedule
     .filter((entry) => entry.status !== 'PAID')
@@ -36,5 +37,5 @@ export function payableInstalment(loan: Pick<Loan, 'schedule' | 'monthlyEmi' | '
   const next = (loan.emisPaid || 0) + 1;
   if (loan.tenureMonths > 0 && next > loan.tenureMonths) return null;
   if (!(loan.monthlyEmi > 0)) return null;
-  return { installmentNumber: next, amount: loan.monthlyEmi, dueDate: loan.nextEmiDueDate, overdue: loan.status === 'OVERDUE', fromSchedule: false };
+  return { installmentNumber: next, amount: loan.monthlyEmi, dueDate: loan.nextEmiDueDate, overdue: isOverdueLoan(loan), fromSchedule: false };
 }

@@ -161,13 +161,17 @@ describe('replying', () => {
   ])('when %s, the reply box offers only what was not stored', async (_label, script, expected) => {
     replyTicket.mockRestore();
     const stored = withMessages(message('CUSTOMER', 'Any news?'));
-    const post = jest.spyOn(api, 'request').mockImplementation(async () => {
+    // The client's calls: the reply's post, then its re-read of the threads.
+    const request = jest.spyOn(api, 'request').mockImplementation(async (_path, options) => {
+      if (options?.method !== 'POST') {
+        if (script.reread === 'fails') throw new Error('Request failed (502)');
+        return [stored];
+      }
       if (script.post === 'fails') throw new Error('');
       return stored;
     });
+    const posts = () => request.mock.calls.filter(([, options]) => options?.method === 'POST');
     getTickets.mockResolvedValueOnce([TICKET]);
-    if (script.reread === 'fails') getTickets.mockRejectedValueOnce(new Error('Request failed (502)'));
-    else getTickets.mockResolvedValueOnce([stored]);
     await renderTicket();
     typeReply('Any news?');
     fireEvent.press(sendButton());
@@ -177,7 +181,7 @@ describe('replying', () => {
     fireEvent.press(sendButton());
     await act(async () => {});
 
-    expect(post).toHaveBeenCalledTimes(expected.posts);
+    expect(posts()).toHaveLength(expected.posts);
     expect(screen.queryByText('Any news?') !== null).toBe(script.post === 'stored');
     if (expected.toast) expect(screen.getByTestId('toast-feedback')).toHaveTextContent(expected.toast);
     else expect(screen.queryByTestId('toast-feedback')).toBeNull();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { expectToastInDialog } from '../../components/testing/dialogLayer';
 import api, { ApiError } from '../../services/api';
+import * as loanEndpoints from '../../services/endpoints/loans';
 import type { ForeclosureResult } from '../../services/mappers/payment';
 import { renderScreen } from '../../test/renderScreen';
 import type { ForeclosureQuote } from '../../utils/finance';
@@ -39,7 +40,10 @@ afterEach(() => {
 describe('ForeclosureScreen quote', () => {
   it('shows the figures of a 50,000 principal with 12 EMIs of 5,000 left, which do not add up to the total', async () => {
     (api.getForeclosureQuote as jest.Mock).mockRestore();
-    jest.spyOn(api, 'findLoan').mockResolvedValue(makeLoan({ outstandingBalance: 50000, monthlyEmi: 5000, emisRemaining: 12 }));
+    const loan = makeLoan({ outstandingBalance: 50000, monthlyEmi: 5000, emisRemaining: 12 });
+    jest.spyOn(api, 'findLoan').mockResolvedValue(loan);
+    // The quote reads the loan itself.
+    jest.spyOn(loanEndpoints, 'findLoan').mockResolvedValue(loan);
     openForeclosure();
     expect(screen.getByTestId('foreclosure-loading')).toBeTruthy();
     expect(await screen.findByText('Pay ₹48,400 & Settle')).toBeTruthy();

@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api, { ApiError } from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
+import { isClosedLoan, offersForeclosure } from '../../services/mappers/loanStatus';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import type { ForeclosureQuote } from '../../utils/finance';
@@ -70,7 +71,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
     let id = loanId;
     if (!id) {
       const loans = await api.getLoans();
-      id = (loans.find((loan) => loan.status === 'ACTIVE') ?? loans[0])?.id;
+      id = (loans.find(offersForeclosure) ?? loans[0])?.id;
     }
     if (!id) throw new ApiError(TEXT.loanNotFound);
     const loan = await api.findLoan(id);
@@ -155,7 +156,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
   }
 
   // A settled loan has nothing to quote: it says so instead of offering to pay ₹0.
-  if (loan.status === 'CLOSED' || !(quote.settlementAmount > 0)) {
+  if (isClosedLoan(loan) || !(quote.settlementAmount > 0)) {
     return (
       <Screen testID="foreclosure-screen" header={header} toast={toast} body="fixed">
         <EmptyState

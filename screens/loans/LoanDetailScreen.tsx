@@ -23,6 +23,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
+import { isOverdueLoan, offersForeclosure } from '../../services/mappers/loanStatus';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { payableInstalment } from '../../utils/payableInstalment';
@@ -145,9 +146,9 @@ export function LoanDetailScreen({ route, navigation }: Props) {
     );
   }
 
-  const active = loan.status === 'ACTIVE';
+  const active = offersForeclosure(loan);
   // An overdue loan is paid from here too: its oldest unpaid instalment, marked as overdue.
-  const overdue = loan.status === 'OVERDUE' && payable !== null;
+  const overdue = isOverdueLoan(loan) && payable !== null;
   const openPay = () => {
     if (paying.running()) return;
     if (payable) setConfirmVisible(true);

@@ -33,6 +33,7 @@ import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import { railLabel } from '../../shared/labels';
 import type { AutoDebitMandate, Loan } from '../../services/mappers/loan';
+import { offersPayEmi } from '../../services/mappers/loanStatus';
 import type { MandateRail } from '../../services/mappers/payment';
 import type { PaymentRail, Receipt } from '../../services/mappers/receipt';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
@@ -139,7 +140,7 @@ export function PaymentsScreen({ navigation }: Props) {
   const load = useCallback(async (): Promise<Desk> => {
     const [loans, receipts] = await Promise.all([api.getLoans(), api.getReceipts()]);
     // Overdue loans are the ones that most need paying.
-    const payable = loans.filter((loan) => loan.status === 'ACTIVE' || loan.status === 'OVERDUE');
+    const payable = loans.filter(offersPayEmi);
     if (payable.length > 0 && !payable.some((loan) => loan.id === chosenRef.current)) {
       chosenRef.current = payable[0].id;
       setChosenId(payable[0].id);

@@ -1,5 +1,6 @@
 import type { DashboardSummary, NextEmiInfo } from '../../services/mappers/dashboard';
 import type { Loan } from '../../services/mappers/loan';
+import { isClosedLoan, isOverdueLoan } from '../../services/mappers/loanStatus';
 import type { Receipt } from '../../services/mappers/receipt';
 import { payableInstalment } from '../../utils/payableInstalment';
 
@@ -103,7 +104,7 @@ export function trustClaimsOf(profile: unknown, activeLoans: Loan[]): TrustClaim
   const fields = asFields(profile);
   return {
     kycVerified: fields?.kycStatus === 'VERIFIED',
-    mandateActive: activeLoans.some((loan) => loan.status !== 'CLOSED' && loan.autoDebitMandate?.status === 'ACTIVE'),
+    mandateActive: activeLoans.some((loan) => !isClosedLoan(loan) && loan.autoDebitMandate?.status === 'ACTIVE'),
   };
 }
 
@@ -120,7 +121,7 @@ function localToday(now: Date): string {
 
 /** Whether the loan has an instalment past its due date. */
 export function loanIsOverdue(loan: Loan): boolean {
-  return loan.status === 'OVERDUE' || payableInstalment(loan)?.overdue === true;
+  return isOverdueLoan(loan) || payableInstalment(loan)?.overdue === true;
 }
 
 export const anyOverdue = (activeLoans: Loan[]): boolean => activeLoans.some(loanIsOverdue);

@@ -1,4 +1,5 @@
 import type { Loan } from '../../services/mappers/loan';
+import { isClosedLoan } from '../../services/mappers/loanStatus';
 
 export type LoanTab = 'ALL' | 'ACTIVE' | 'CLOSED';
 
@@ -9,7 +10,7 @@ export const LOAN_TABS: { key: LoanTab; label: string }[] = [
 ];
 
 // An overdue loan is still open: it counts and shows under Active, as the dashboard counts it.
-const tabOf = (loan: Loan): Exclude<LoanTab, 'ALL'> => (loan.status === 'CLOSED' ? 'CLOSED' : 'ACTIVE');
+const tabOf = (loan: Loan): Exclude<LoanTab, 'ALL'> => (isClosedLoan(loan) ? 'CLOSED' : 'ACTIVE');
 const inTab = (loan: Loan, tab: LoanTab) => tab === 'ALL' || tabOf(loan) === tab;
 
 /** Counts over the whole loaded list, before tab and search. */

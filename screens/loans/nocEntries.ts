@@ -1,6 +1,7 @@
 import { isNonEmpty } from '../../services/errors';
 import type { CustomerDocument } from '../../services/mappers/document';
 import type { Loan } from '../../services/mappers/loan';
+import { isClosedLoan } from '../../services/mappers/loanStatus';
 import { formatDate } from '../../utils/format';
 
 /** One closed loan's no-objection certificate with its dispatch details. */
@@ -37,7 +38,7 @@ export function matchingNoc(loan: Loan, documents: CustomerDocument[]): Customer
 /** One entry per closed loan, in list order. The closure date is the NOC's issue date when there is a NOC. */
 export function buildNocEntries(loans: Loan[], documents: CustomerDocument[], now: Date = new Date()): NocEntry[] {
   return loans
-    .filter((loan) => loan.status === 'CLOSED')
+    .filter(isClosedLoan)
     .map((loan) => {
       const noc = matchingNoc(loan, documents);
       const closedOn = [noc?.uploadedAt, loan.disbursedDate].find(isNonEmpty) ?? now;

@@ -1,5 +1,5 @@
 import { ApiError, firstList, firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
-import { EMPTY_REPLY, type Json } from './fields';
+import { EMPTY_REPLY, type Json, nonEmptyOr } from './fields';
 
 export const DEFAULT_APPLICATION_PRODUCT = 'Consumer Electronic Asset';
 export const DEFAULT_MERCHANT = 'Zanvel Partner Store';
@@ -108,13 +108,14 @@ export function mapTerms(raw: unknown): LoanTerms | null {
 function productNameOf(raw: Json): string {
   const product = raw.product;
   if (product !== undefined && product !== null && typeof product === 'object') {
-    return `${product.brand ?? ''} ${product.model ?? ''}`.trim();
+    const { brand, model } = product as Json;
+    return `${brand ?? ''} ${model ?? ''}`.trim();
   }
-  return isNonEmpty(raw.productName) ? raw.productName : DEFAULT_APPLICATION_PRODUCT;
+  return nonEmptyOr(raw.productName, DEFAULT_APPLICATION_PRODUCT);
 }
 
 export function mapApplication(raw: Json, now: Date = new Date()): LoanApplication {
-  const product: Json | undefined = raw.product && typeof raw.product === 'object' ? raw.product : undefined;
+  const product = raw.product && typeof raw.product === 'object' ? (raw.product as Json) : undefined;
   const productPrice = firstNonNull<number>(raw.productPrice, product?.sellingPrice) ?? 0;
   const downPayment = firstNonNull<number>(raw.downPayment) ?? 0;
   const financeAmount =
@@ -122,20 +123,20 @@ export function mapApplication(raw: Json, now: Date = new Date()): LoanApplicati
   const step = applicationStep(raw.status);
   const submittedAt = firstNonEmpty<string>(raw.appliedDate, raw.createdAt) ?? now.toISOString();
   return {
-    id: raw.id,
+    id: raw.id as string,
     productName: productNameOf(raw),
     productPrice,
     downPayment,
     loanAmount: financeAmount,
     requestedAmount: financeAmount,
     merchantName: firstNonEmpty<string>(raw.dealer, raw.merchantName) ?? DEFAULT_MERCHANT,
-    status: isNonEmpty(raw.status) ? raw.status : 'SUBMITTED',
+    status: nonEmptyOr(raw.status, 'SUBMITTED'),
     step,
     stage: step,
     submittedAt,
     createdAt: submittedAt,
     category: firstNonEmpty<string>(product?.category, raw.category) ?? DEFAULT_CATEGORY,
-    tenorMonths: isNonEmpty(raw.tenureMonths) ? raw.tenureMonths : DEFAULT_TENOR_MONTHS,
+    tenorMonths: nonEmptyOr(raw.tenureMonths, DEFAULT_TENOR_MONTHS),
     employmentType: isNonEmpty(raw.employmentType) ? String(raw.employmentType) : null,
     employerName: isNonEmpty(raw.employerName) ? String(raw.employerName) : '',
     terms: mapTerms(raw.terms),
@@ -154,13 +155,13 @@ export function mapApplicationList(reply: unknown, now: Date = new Date()): Loan
 export function applicationBody(input: NewApplicationInput): Record<string, unknown> {
   return {
     productName: input.productName,
-    category: isNonEmpty(input.category) ? input.category : DEFAULT_CATEGORY,
-    requestedAmount: isNonEmpty(input.requestedAmount) ? input.requestedAmount : 0,
-    tenureMonths: isNonEmpty(input.tenorMonths) ? input.tenorMonths : DEFAULT_TENOR_MONTHS,
-    merchantName: isNonEmpty(input.merchantName) ? input.merchantName : DEFAULT_MERCHANT,
+    category: nonEmptyOr(input.category, DEFAULT_CATEGORY),
+    requestedAmount: nonEmptyOr(input.requestedAmount, 0),
+    tenureMonths: nonEmptyOr(input.tenorMonths, DEFAULT_TENOR_MONTHS),
+    merchantName: nonEmptyOr(input.merchantName, DEFAULT_MERCHANT),
     monthlyIncome: input.monthlyIncome,
     employerName: input.employer,
-    employmentType: isNonEmpty(input.employmentType) ? input.employmentType : undefined,
+    employmentType: nonEmptyOr(input.employmentType, undefined),
   };
 }
 
@@ -171,19 +172,19 @@ export function buildCreatedApplication(
   now: Date = new Date(),
 ): CreatedApplication {
   const body = reply as Json | null | undefined;
-  const record: Json | null | undefined = isNonEmpty(body?.application) ? body?.application : body;
+  const record = (isNonEmpty(body?.application) ? body?.application : body) as Json | null | undefined;
   const amount = isNonEmpty(input.requestedAmount) ? Number(input.requestedAmount) : 0;
   return {
-    id: isNonEmpty(record?.id) ? record?.id : `APP-${now.getTime()}`,
+    id: nonEmptyOr(record?.id, `APP-${now.getTime()}`),
     productName: input.productName,
     productPrice: amount,
     downPayment: Math.round((amount * 15) / 100),
     loanAmount: Math.round((amount * 85) / 100),
-    merchantName: isNonEmpty(input.merchantName) ? input.merchantName : DEFAULT_MERCHANT,
+    merchantName: nonEmptyOr(input.merchantName, DEFAULT_MERCHANT),
     status: 'SUBMITTED',
     step: 1,
     submittedAt: now.toISOString(),
-    category: isNonEmpty(input.category) ? input.category : DEFAULT_CATEGORY,
+    category: nonEmptyOr(input.category, DEFAULT_CATEGORY),
   };
 }
 
@@ -198,7 +199,7 @@ export function signedApplication(
   now: Date = new Date(),
 ): LoanApplication {
   const body = reply as Json | null | undefined;
-  const record: Json | undefined = isNonEmpty(body?.application) ? body?.application : (body ?? undefined);
+  const record = (isNonEmpty(body?.application) ? body?.application : (body ?? undefined)) as Json | undefined;
   const status = firstNonEmpty<string>(record?.status);
   if (known) {
     if (!status) return known;

@@ -211,6 +211,14 @@ describe('buildPlaceholderSummary', () => {
 describe('parseDashboardCopy', () => {
   it.each<[string | null, boolean]>([
     ['{"activeLoans":[]}', true],
+    ['{"kpis":{"totalOutstanding":5}}', true],
+    ['{"profile":null,"nextEmi":null,"totalOutstanding":0}', true],
+    ['{"activeLoans":{"0":{}}}', false],
+    ['{"recentReceipts":"R1"}', false],
+    ['{"totalOutstanding":"12000"}', false],
+    ['{"unreadNotificationsCount":null}', false],
+    ['{"profile":"Asha"}', false],
+    ['{"nextEmi":[]}', false],
     ['{broken', false],
     ['null', false],
     ['[1]', false],

@@ -2,12 +2,11 @@ import { firstNonEmpty, isNonEmpty, isPresent } from '../errors';
 import type { SessionUser } from '../types';
 import { isRecord, type Json } from './fields';
 import type { Loan } from './loan';
+import { isOpenLoan } from './loanStatus';
 import type { CustomerNotification } from './notification';
 import { fallbackUserProfile, type CustomerProfile, type FallbackUserProfile } from './profile';
 import type { Receipt } from './receipt';
 
-/** The memory-cache entry that holds the summary. */
-export const DASHBOARD_CACHE_KEY = 'dashboard';
 export const DEFAULT_NEXT_EMI_PRODUCT = 'Consumer Durable Asset';
 const RECENT_RECEIPTS = 3;
 
@@ -59,8 +58,7 @@ export type DashboardReads = {
   receipts: Receipt[];
 };
 
-export const activeLoansOf = (loans: Loan[]): Loan[] =>
-  loans.filter((loan) => loan.status === 'ACTIVE' || loan.status === 'OVERDUE');
+export const activeLoansOf = (loans: Loan[]): Loan[] => loans.filter(isOpenLoan);
 
 const sum = (values: number[]): number => values.reduce((total, value) => total + (Number(value) || 0), 0);
 
@@ -138,7 +136,7 @@ export function buildSummaryFromReply(reply: Json & { kpis: DashboardKpis }, rea
   const base = buildSummary(reads);
   return {
     ...base,
-    profile: reads.profile ?? reply.profile ?? null,
+    profile: reads.profile ?? (reply.profile as Json | undefined) ?? null,
     totalOutstanding: isPresent(kpis.totalOutstanding) ? (kpis.totalOutstanding as number) : base.totalOutstanding,
     nextEmi: chooseNextEmi(base.activeLoans, kpis, reply.recentLoans),
     partnerStores: isNonEmpty(reply.partnerStores) ? (reply.partnerStores as unknown[]) : [],
@@ -160,12 +158,31 @@ export function buildPlaceholderSummary(user: SessionUser | null | undefined): D
   };
 }
 
-/** The device copy of the summary; a copy that does not parse to a record is ignored. */
+const SUMMARY_LISTS = ['activeLoans', 'recentReceipts'] as const;
+const SUMMARY_FIGURES = ['totalOutstanding', 'totalRepaid', 'unreadNotificationsCount'] as const;
+const SUMMARY_RECORDS = ['profile', 'nextEmi', 'kpis'] as const;
+
+/** A record whose summary members, where present, are of the kinds the dashboard reads. */
+function isSummaryCopy(value: unknown): value is DashboardSummary {
+  if (!isRecord(value)) return false;
+  const absent = (member: string) => value[member] === undefined;
+  return (
+    SUMMARY_LISTS.every((member) => absent(member) || Array.isArray(value[member])) &&
+    SUMMARY_FIGURES.every((member) => absent(member) || typeof value[member] === 'number') &&
+    SUMMARY_RECORDS.every((member) => absent(member) || value[member] === null || isRecord(value[member]))
+  );
+}
+
+/**
+ * The device copy of the summary, checked as it is read: a copy that does not parse, or whose
+ * members are not of the kinds a summary holds (a list that is no list, a total that is no
+ * number), is ignored and the summary fetched afresh, never shown as the customer's figures.
+ */
 export function parseDashboardCopy(text: string | null): DashboardSummary | null {
   if (!text) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as DashboardSummary) : null;
+    return isSummaryCopy(parsed) ? parsed : null;
   } catch {
     return null;
   }

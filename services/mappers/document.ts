@@ -1,6 +1,6 @@
 import { isNonEmpty } from '../errors';
 import { localDate, localDayOf } from '../../utils/calendar';
-import type { Json } from './fields';
+import { type Json, nonEmptyOr } from './fields';
 
 export type DocumentStatus = 'VERIFIED' | 'PENDING' | 'REJECTED';
 
@@ -40,24 +40,24 @@ export function documentStatus(status: unknown): DocumentStatus {
 function uploadDayOf(doc: Json, now: Date): string {
   const at = doc.issuedByLender !== true && isNonEmpty(doc.createdAt) ? localDayOf(String(doc.createdAt)) : '';
   if (/^\d{4}-\d{2}-\d{2}$/.test(at)) return at;
-  return isNonEmpty(doc.uploadedAt) ? doc.uploadedAt : localDate(now);
+  return isNonEmpty(doc.uploadedAt) ? (doc.uploadedAt as string) : localDate(now);
 }
 
 /** One slot of the documents reply that holds a document. */
 export function mapDocumentSlot(slot: Json, now: Date = new Date()): CustomerDocument {
-  const doc: Json = slot.doc ?? {};
+  const doc = (slot.doc ?? {}) as Json;
   return {
-    id: isNonEmpty(doc.id) ? doc.id : `DOC-${slot.type}`,
-    title: slot.name,
-    type: slot.type,
-    fileUrl: isNonEmpty(doc.fileUrl) ? doc.fileUrl : `/uploads/${slot.type}.pdf`,
-    fileSize: isNonEmpty(doc.fileSize) ? doc.fileSize : '1.2 MB',
-    mimeType: isNonEmpty(doc.mimeType) ? doc.mimeType : 'application/pdf',
+    id: nonEmptyOr(doc.id, `DOC-${slot.type}`),
+    title: slot.name as string,
+    type: slot.type as string,
+    fileUrl: nonEmptyOr(doc.fileUrl, `/uploads/${slot.type}.pdf`),
+    fileSize: nonEmptyOr(doc.fileSize, '1.2 MB'),
+    mimeType: nonEmptyOr(doc.mimeType, 'application/pdf'),
     uploadedAt: uploadDayOf(doc, now),
     status: documentStatus(doc.status),
     issuedByLender: doc.issuedByLender === true,
     ...(isNonEmpty(doc.loanId) ? { loanId: String(doc.loanId) } : {}),
-    ...(isNonEmpty(slot.replacement) ? { replacement: mapReplacement(slot.replacement, now) } : {}),
+    ...(isNonEmpty(slot.replacement) ? { replacement: mapReplacement(slot.replacement as Json, now) } : {}),
   };
 }
 
@@ -87,10 +87,10 @@ export function buildUploadedDocument(
 ): CustomerDocument {
   const body = reply as Json | null | undefined;
   return {
-    id: isNonEmpty(body?.id) ? body?.id : `DOC-${now.getTime()}`,
+    id: nonEmptyOr(body?.id, `DOC-${now.getTime()}`),
     title: upload.title,
     type: upload.documentType,
-    fileUrl: isNonEmpty(body?.fileUrl) ? body?.fileUrl : `/uploads/${String(upload.documentType).toLowerCase()}.pdf`,
+    fileUrl: nonEmptyOr(body?.fileUrl, `/uploads/${String(upload.documentType).toLowerCase()}.pdf`),
     fileSize: upload.fileSize,
     mimeType: upload.mimeType,
     uploadedAt: localDate(now),

@@ -1,6 +1,6 @@
 import { firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
 import { localDate } from '../../utils/calendar';
-import { isRecord, requireRecord, type Json } from './fields';
+import { isRecord, nonEmptyOr, presentOr, requireRecord, type Json } from './fields';
 
 export type LoanStatus = 'ACTIVE' | 'OVERDUE' | 'CLOSED';
 export type InstallmentStatus = 'PAID' | 'UPCOMING' | 'OVERDUE';
@@ -100,22 +100,22 @@ function mapInstallment(raw: unknown, index: number, defaults: InstallmentDefaul
   const amount = firstNonNull<number>(e.amount, e.emiAmount) ?? defaults.amount;
   const principal = firstNonNull<number>(e.principalComponent, e.principal) ?? Math.round(amount * 0.85);
   const interest = firstNonNull<number>(e.interestComponent, e.interest) ?? Math.round(amount * 0.15);
-  let remainingBalance: number = e.remainingBalance;
+  let remainingBalance = e.remainingBalance as number;
   if (!isPresent(remainingBalance)) {
     remainingBalance = defaults.outstanding === null ? 0 : Math.max(0, defaults.outstanding - principal);
   }
   return {
     installmentNumber,
     installmentNo: installmentNumber,
-    dueDate: isNonEmpty(e.dueDate) ? e.dueDate : defaults.dueDate,
+    dueDate: nonEmptyOr(e.dueDate, defaults.dueDate),
     amount,
     principalComponent: principal,
     principal,
     interestComponent: interest,
     interest,
     status: installmentStatus(e.status),
-    paidDate: e.paidDate,
-    receiptId: e.receiptId,
+    paidDate: e.paidDate as string | undefined,
+    receiptId: e.receiptId as string | undefined,
     ...(e.settledBy === 'EMI' || e.settledBy === 'FORECLOSURE' ? { settledBy: e.settledBy } : {}),
     ...(typeof e.paidAmount === 'number' && Number.isFinite(e.paidAmount) ? { paidAmount: e.paidAmount } : {}),
     remainingBalance,
@@ -132,7 +132,7 @@ function productNameOf(r: Json): string {
     const { brand, model } = r.product;
     return `${brand ?? ''} ${model ?? ''}`.trim();
   }
-  return isNonEmpty(r.productName) ? r.productName : 'Consumer Loan';
+  return nonEmptyOr(r.productName, 'Consumer Loan');
 }
 
 /** One backend loan record. */
@@ -142,7 +142,7 @@ export function mapLoan(raw: unknown, now: Date = new Date()): Loan {
 
   const principal = firstNonNull<number>(r.principalAmount, r.loanAmount) ?? 0;
   const paid = firstNonNull<number>(r.paidAmount, r.totalRepaid) ?? 0;
-  const outstanding: number = isPresent(r.outstandingBalance) ? r.outstandingBalance : Math.max(0, principal - paid);
+  const outstanding: number = presentOr(r.outstandingBalance, Math.max(0, principal - paid));
   const emi = firstNonNull<number>(r.monthlyEmi, r.emiAmount) ?? 0;
   const tenure = firstNonNull<number>(r.tenureMonths, r.tenorMonths) ?? 12;
   const nextDate = firstNonNull<string>(r.nextEmiDate, r.nextDueDate) ?? today;
@@ -152,22 +152,24 @@ export function mapLoan(raw: unknown, now: Date = new Date()): Loan {
     ? r.schedule.map((entry: unknown, i: number) => mapInstallment(entry, i, defaults))
     : [];
   const paidInSchedule = schedule.filter((entry) => entry.status === 'PAID').length;
-  const paidCount: number = paidInSchedule > 0 ? paidInSchedule : isNonEmpty(r.tenorPaid) ? r.tenorPaid : 0;
+  const paidCount: number = paidInSchedule > 0 ? paidInSchedule : nonEmptyOr(r.tenorPaid, 0);
   const disbursed = firstNonNull<string>(r.disbursementDate, r.disbursedAt, r.createdAt) ?? today;
 
-  let productPrice: number = r.productPrice;
-  if (!isPresent(productPrice)) productPrice = isNonEmpty(r.downPayment) ? principal + r.downPayment : principal;
+  let productPrice = r.productPrice as number;
+  if (!isPresent(productPrice)) {
+    productPrice = isNonEmpty(r.downPayment) ? principal + (r.downPayment as number) : principal;
+  }
 
   return {
-    id: r.id,
-    applicationId: isNonEmpty(r.applicationId) ? r.applicationId : `APP-${r.id}`,
+    id: r.id as string,
+    applicationId: nonEmptyOr(r.applicationId, `APP-${r.id}`),
     productName: productNameOf(r),
     merchantName: firstNonEmpty<string>(r.dealer, r.merchantName) ?? 'Zanvel Partner Store',
     loanAmount: principal,
     totalRepaid: paid,
     outstandingBalance: outstanding,
     outstandingAmount: outstanding,
-    interestRate: isPresent(r.interestRate) ? r.interestRate : 14.5,
+    interestRate: presentOr(r.interestRate, 14.5),
     tenureMonths: tenure,
     tenorMonths: tenure,
     emisPaid: paidCount,
@@ -180,11 +182,11 @@ export function mapLoan(raw: unknown, now: Date = new Date()): Loan {
     status: loanStatus(r.status),
     disbursedDate: disbursed,
     disbursedAt: disbursed,
-    dealer: r.dealer,
+    dealer: r.dealer as string | undefined,
     productPrice,
-    downPayment: isPresent(r.downPayment) ? r.downPayment : 0,
-    totalPayable: isPresent(r.totalPayable) ? r.totalPayable : emi * tenure,
-    autoDebitMandate: isNonEmpty(r.autoDebitMandate) ? r.autoDebitMandate : null,
+    downPayment: presentOr(r.downPayment, 0),
+    totalPayable: presentOr(r.totalPayable, emi * tenure),
+    autoDebitMandate: nonEmptyOr(r.autoDebitMandate, null),
     schedule,
   };
 }

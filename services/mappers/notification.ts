@@ -1,5 +1,5 @@
 import { firstList, isNonEmpty, isPresent } from '../errors';
-import type { Json } from './fields';
+import { type Json, nonEmptyOr } from './fields';
 
 /** Local notifications kept on the device, newest first. */
 export const LOCAL_NOTIFICATION_LIMIT = 50;
@@ -40,10 +40,10 @@ export function mapNotification(raw: Json, now: Date = new Date()): CustomerNoti
   const read = isPresent(raw.read) ? Boolean(raw.read) : false;
   const createdAt = isNonEmpty(raw.createdAt) ? String(raw.createdAt) : undefined;
   return {
-    id: raw.id,
-    title: raw.title,
-    message: raw.message,
-    type: isNonEmpty(raw.type) ? raw.type : 'INFO',
+    id: raw.id as string,
+    title: raw.title as string,
+    message: raw.message as string,
+    type: nonEmptyOr(raw.type, 'INFO'),
     date: createdAt ?? now.toISOString(),
     read,
     isRead: read,

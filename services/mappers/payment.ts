@@ -1,5 +1,5 @@
 import { isNonEmpty } from '../errors';
-import { isRecord } from './fields';
+import { isRecord, nonEmptyOr } from './fields';
 import type { Loan } from './loan';
 import type { Receipt } from './receipt';
 
@@ -51,13 +51,13 @@ export type MandateCallResult = { success: true; data: unknown };
 export function buildNocDocument(loanId: string, closure: unknown, fileUrl: string, today: string): NocDocument {
   const certificate = isRecord(closure) && isRecord(closure.nocCertificate) ? closure.nocCertificate : {};
   return {
-    id: isNonEmpty(certificate.nocCertificateNumber) ? certificate.nocCertificateNumber : `DOC-NOC-${loanId}`,
+    id: nonEmptyOr(certificate.nocCertificateNumber, `DOC-NOC-${loanId}`),
     title: `No Objection Certificate (NOC) - Loan ${loanId}`,
     type: 'NOC',
     fileUrl,
     fileSize: '480 KB',
     mimeType: 'application/pdf',
-    uploadedAt: isNonEmpty(certificate.issuedDate) ? certificate.issuedDate : today,
+    uploadedAt: nonEmptyOr(certificate.issuedDate, today),
     status: 'VERIFIED',
   };
 }
@@ -65,7 +65,7 @@ export function buildNocDocument(loanId: string, closure: unknown, fileUrl: stri
 /** The gateways reply as given; a reply without a provider list gives the fallback list. */
 export function gatewayListFrom(reply: unknown): PaymentGatewayList {
   if (!isRecord(reply) || !Array.isArray(reply.providers)) return { ...FALLBACK_GATEWAYS, providers: ['CASHFREE'] };
-  return { providers: reply.providers, default: reply.default };
+  return { providers: reply.providers, default: reply.default as string };
 }
 
 /** A mandate reply: its own `data` member when non-empty, else the reply. */

@@ -1,6 +1,6 @@
-import { firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
+import { firstNonEmpty, firstNonNull, isNonEmpty } from '../errors';
 import type { SessionUser } from '../types';
-import { isRecord, requireRecord, type Json } from './fields';
+import { isRecord, nonEmptyOr, presentOr, requireRecord, type Json } from './fields';
 
 const DEFAULT_FINANCE_LIMIT = 30000;
 
@@ -93,29 +93,25 @@ export type FallbackUserProfile = {
   creditScore: 0;
 };
 
-function orDefault<T>(value: unknown, fallback: T): T {
-  return isNonEmpty(value) ? (value as T) : fallback;
-}
-
 /** Fields that the full and the edit-reply profile fill alike. */
 function commonFields(p: Json) {
   const address = firstNonEmpty<string>(p.currentAddress, p.address) ?? '';
-  const kycStatus = orDefault(p.kycStatus, NOT_ON_FILE);
+  const kycStatus = nonEmptyOr(p.kycStatus, NOT_ON_FILE);
   return {
-    pan: orDefault(p.pan, NOT_ON_FILE),
-    aadhaar: orDefault(p.aadhaar, NOT_ON_FILE),
+    pan: nonEmptyOr(p.pan, NOT_ON_FILE),
+    aadhaar: nonEmptyOr(p.aadhaar, NOT_ON_FILE),
     address,
     currentAddress: address,
-    city: orDefault(p.city, NOT_ON_FILE),
-    state: orDefault(p.state, NOT_ON_FILE),
-    pincode: orDefault(p.pincode, NOT_ON_FILE),
-    employmentType: orDefault(p.employmentType, NOT_ON_FILE),
-    monthlyIncome: orDefault(p.monthlyIncome, 0),
+    city: nonEmptyOr(p.city, NOT_ON_FILE),
+    state: nonEmptyOr(p.state, NOT_ON_FILE),
+    pincode: nonEmptyOr(p.pincode, NOT_ON_FILE),
+    employmentType: nonEmptyOr(p.employmentType, NOT_ON_FILE),
+    monthlyIncome: nonEmptyOr(p.monthlyIncome, 0),
     status: kycStatus,
     kycStatus,
-    bankName: p.bankName,
-    accountNumber: p.accountNumber,
-    ifsc: p.ifsc,
+    bankName: p.bankName as string | undefined,
+    accountNumber: p.accountNumber as string | undefined,
+    ifsc: p.ifsc as string | undefined,
   };
 }
 
@@ -124,20 +120,20 @@ export function mapProfile(reply: unknown): CustomerProfile {
   const p = requireRecord(reply);
   const phone = firstNonEmpty<string>(p.mobile, p.phone) ?? '';
   return {
-    id: orDefault(p.id, 'CUST-001'),
-    name: orDefault(p.name, DEFAULT_CUSTOMER_NAME),
-    email: orDefault(p.email, ''),
+    id: nonEmptyOr(p.id, 'CUST-001'),
+    name: nonEmptyOr(p.name, DEFAULT_CUSTOMER_NAME),
+    email: nonEmptyOr(p.email, ''),
     phone,
     mobile: phone,
-    employerName: orDefault(p.employerName, ''),
+    employerName: nonEmptyOr(p.employerName, ''),
     cibilScore: firstNonNull<number>(p.cibilScore, p.creditScore) ?? 0,
     creditScore: firstNonNull<number>(p.creditScore, p.cibilScore) ?? 0,
-    nachStatus: p.nachStatus,
+    nachStatus: p.nachStatus as string | undefined,
     ...commonFields(p),
     financeLimit: firstNonNull<number>(p.financeLimit, p.approvedFinanceLimit) ?? DEFAULT_FINANCE_LIMIT,
     approvedFinanceLimit: firstNonNull<number>(p.approvedFinanceLimit, p.financeLimit) ?? DEFAULT_FINANCE_LIMIT,
-    utilizedFinanceLimit: isPresent(p.utilizedFinanceLimit) ? p.utilizedFinanceLimit : 0,
-    blockedFinanceLimit: isPresent(p.blockedFinanceLimit) ? p.blockedFinanceLimit : 0,
+    utilizedFinanceLimit: presentOr(p.utilizedFinanceLimit, 0),
+    blockedFinanceLimit: presentOr(p.blockedFinanceLimit, 0),
     availableFinanceLimit:
       firstNonNull<number>(p.availableFinanceLimit, p.approvedFinanceLimit, p.financeLimit) ?? DEFAULT_FINANCE_LIMIT,
   };
@@ -149,13 +145,13 @@ export function mapUpdatedProfile(reply: unknown): UpdatedProfile {
   const p = isNonEmpty(body.customer) ? requireRecord(body.customer) : body;
   const phone = firstNonEmpty<string>(p.mobile, p.phone);
   return {
-    id: p.id,
-    name: p.name,
-    email: p.email,
+    id: p.id as string | undefined,
+    name: p.name as string | undefined,
+    email: p.email as string | undefined,
     phone,
     mobile: phone,
-    employerName: p.employerName,
-    cibilScore: isPresent(p.cibilScore) ? p.cibilScore : 0,
+    employerName: p.employerName as string | undefined,
+    cibilScore: presentOr(p.cibilScore, 0),
     ...commonFields(p),
   };
 }
@@ -164,11 +160,11 @@ export function mapUpdatedProfile(reply: unknown): UpdatedProfile {
 export function fallbackUserProfile(user: SessionUser | null | undefined): FallbackUserProfile | null {
   if (!isRecord(user)) return null;
   return {
-    id: orDefault(user.id, 'CUST-0000'),
-    name: orDefault(user.name, DEFAULT_CUSTOMER_NAME),
+    id: nonEmptyOr(user.id, 'CUST-0000'),
+    name: nonEmptyOr(user.name, DEFAULT_CUSTOMER_NAME),
     mobile: firstNonEmpty<string>(user.phone, user.mobile) ?? '',
-    email: orDefault(user.email, ''),
-    avatarUrl: orDefault(user.avatarUrl, ''),
+    email: nonEmptyOr(user.email, ''),
+    avatarUrl: nonEmptyOr(user.avatarUrl, ''),
     kycStatus: 'PENDING',
     mandateStatus: 'PENDING',
     bankName: '',

@@ -1,5 +1,5 @@
 import { ApiError, firstFilledList, firstNonEmpty, firstNonNull, isNonEmpty, isPresent } from '../errors';
-import { EMPTY_REPLY, isRecord, requireRecord, type Json } from './fields';
+import { EMPTY_REPLY, isRecord, type Json, nonEmptyOr, requireRecord } from './fields';
 
 /** The rails a payment can be made on. */
 export type PaymentRail = 'UPI' | 'DEBIT_CARD' | 'NET_BANKING';
@@ -38,8 +38,8 @@ export function mapReceipt(raw: unknown, now: Date = new Date()): Receipt {
   return {
     id: firstNonEmpty<string>(r.receiptNumber, r.id) ?? fallbackNumber,
     receiptNumber: firstNonEmpty<string>(r.receiptNumber, r.transactionId) ?? fallbackNumber,
-    loanId: isNonEmpty(r.loanId) ? r.loanId : 'CDF-LOAN',
-    productName: isNonEmpty(r.productName) ? r.productName : 'Zanvel Consumer Asset',
+    loanId: nonEmptyOr(r.loanId, 'CDF-LOAN'),
+    productName: nonEmptyOr(r.productName, 'Zanvel Consumer Asset'),
     amount: firstNonNull<number>(r.amountPaid, r.amount) ?? 0,
     paymentMode,
     method: paymentMode,
@@ -95,7 +95,7 @@ export function buildPaymentReceipt(paid: PaidInstallment, now: Date = new Date(
   const payment = paymentOf(paid.reply);
   const replyReceipt: Json = isRecord(paid.reply) && isRecord(paid.reply.receipt) ? paid.reply.receipt : {};
   const ms = String(now.getTime());
-  const paidAt = isNonEmpty(payment.paymentDate) ? payment.paymentDate : now.toISOString();
+  const paidAt = nonEmptyOr(payment.paymentDate, now.toISOString());
   return {
     id: firstNonEmpty<string>(replyReceipt.receiptNumber, payment.id) ?? `RCP-${ms}`,
     receiptNumber: firstNonEmpty<string>(replyReceipt.receiptNumber, payment.transactionId) ?? `RCP-${ms}`,
@@ -118,7 +118,7 @@ export function buildForeclosureReceipt(paid: PaidInstallment, now: Date = new D
   const paidAt = now.toISOString();
   const transactionId = isNonEmpty(payment.transactionId) ? (payment.transactionId as string) : undefined;
   return {
-    id: isNonEmpty(payment.id) ? payment.id : `RCP-FORECLOSE-${paid.loanId}`,
+    id: nonEmptyOr(payment.id, `RCP-FORECLOSE-${paid.loanId}`),
     receiptNumber: transactionId ?? `RCP-${ms}`,
     loanId: paid.loanId,
     productName: paid.productName,

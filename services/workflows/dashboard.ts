@@ -1,55 +1,38 @@
-import type { ApiClient } from '../api';
-import { isNonEmpty } from '../errors';
+import { getDashboard } from '../endpoints/dashboard';
+import { getLoans } from '../endpoints/loans';
+import { getProfile } from '../endpoints/profile';
+import { getReceipts } from '../endpoints/receipts';
 import {
   buildPlaceholderSummary,
   buildSummary,
   buildSummaryFromReply,
-  DASHBOARD_CACHE_KEY,
-  hasKpis,
-  parseDashboardCopy,
+  type DashboardKpis,
   type DashboardSummary,
 } from '../mappers/dashboard';
-import { isRecord } from '../mappers/fields';
+import type { Json } from '../mappers/fields';
 import type { Loan } from '../mappers/loan';
 import type { CustomerNotification } from '../mappers/notification';
 import type { Receipt } from '../mappers/receipt';
-import storage from '../storage';
-import { STORAGE_KEYS } from '../storageKeys';
-
-type DashboardClient = Pick<
-  ApiClient,
-  'request' | 'memoryCache' | 'currentUser' | 'getProfile' | 'getLoans' | 'getNotifications' | 'getReceipts'
->;
+import type { ApiTransport } from '../transport';
+import { getNotifications } from './notifications';
 
 type OnUpdate = (summary: DashboardSummary) => void;
-
-const hold = (client: DashboardClient, summary: DashboardSummary) =>
-  client.memoryCache.set(DASHBOARD_CACHE_KEY, { data: summary, timestamp: Date.now() });
 
 /**
  * The home summary: from memory or the device copy at once (a fresh one follows through
  * `onUpdate`), else from the backend; when nothing can be loaded, a placeholder flagged
  * `isFallback`, kept in memory only. Only a failure of the device store reaches the caller.
  */
-export async function getDashboardData(client: DashboardClient, onUpdate?: OnUpdate): Promise<DashboardSummary> {
-  const held = client.memoryCache.get(DASHBOARD_CACHE_KEY)?.data;
-  if (isNonEmpty(held)) {
+export async function getDashboardData(client: ApiTransport, onUpdate?: OnUpdate): Promise<DashboardSummary> {
+  const held = await client.dashboardCopy.read();
+  if (held) {
     refreshDashboard(client).then(
       (fresh) => handDashboard(fresh, onUpdate),
-      (error) => console.warn('Background dashboard refresh error:', error),
+      held.from === 'memory'
+        ? (error) => console.warn('Background dashboard refresh error:', error)
+        : () => undefined,
     );
-    return held as DashboardSummary;
-  }
-
-  const text = await storage.getItem(STORAGE_KEYS.DASHBOARD_CACHE);
-  const stored = parseDashboardCopy(text);
-  if (stored) {
-    hold(client, stored);
-    refreshDashboard(client).then(
-      (fresh) => handDashboard(fresh, onUpdate),
-      () => undefined,
-    );
-    return stored;
+    return held.summary;
   }
 
   try {
@@ -57,7 +40,7 @@ export async function getDashboardData(client: DashboardClient, onUpdate?: OnUpd
   } catch (error) {
     console.warn('Initial dashboard fetch fallback activated:', error);
     const placeholder = buildPlaceholderSummary(client.currentUser);
-    hold(client, placeholder);
+    client.dashboardCopy.keepInMemory(placeholder);
     return placeholder;
   }
 }
@@ -71,42 +54,36 @@ function handDashboard(summary: DashboardSummary, onUpdate?: OnUpdate): void {
 }
 
 /** Builds a fresh summary and keeps it in memory and on the device. */
-async function refreshDashboard(client: DashboardClient): Promise<DashboardSummary> {
+async function refreshDashboard(client: ApiTransport): Promise<DashboardSummary> {
   let summary: DashboardSummary | null = null;
   try {
-    const reply = await client.request('/api/customer/dashboard');
-    const unwrapped = isRecord(reply) && isNonEmpty(reply.data) ? reply.data : reply;
-    if (hasKpis(unwrapped)) summary = await dashboardFromReply(client, unwrapped);
+    const reply = await getDashboard(client);
+    if (reply) summary = await dashboardFromReply(client, reply);
   } catch {
     // The four reads below stand in for a failed dashboard call.
   }
   if (!summary) {
     const [profile, loans, notifications, receipts] = await Promise.all([
-      client.getProfile(),
-      client.getLoans(),
-      client.getNotifications(),
-      client.getReceipts(),
+      getProfile(client),
+      getLoans(client),
+      getNotifications(client),
+      getReceipts(client),
     ]);
     summary = buildSummary({ profile, loans, notifications, receipts });
   }
-  hold(client, summary);
-  try {
-    storage.setItem(STORAGE_KEYS.DASHBOARD_CACHE, JSON.stringify(summary)).catch(() => undefined);
-  } catch {
-    // The device copy is a convenience; the summary stands without it.
-  }
+  client.dashboardCopy.hold(summary);
   return summary;
 }
 
 async function dashboardFromReply(
-  client: DashboardClient,
-  reply: Parameters<typeof buildSummaryFromReply>[0],
+  client: ApiTransport,
+  reply: Json & { kpis: DashboardKpis },
 ): Promise<DashboardSummary> {
   const [profile, loans, notifications] = await Promise.all([
-    client.getProfile().catch(() => null),
-    client.getLoans().catch((): Loan[] => []),
-    client.getNotifications().catch((): CustomerNotification[] => []),
+    getProfile(client).catch(() => null),
+    getLoans(client).catch((): Loan[] => []),
+    getNotifications(client).catch((): CustomerNotification[] => []),
   ]);
-  const receipts = await client.getReceipts().catch((): Receipt[] => []);
+  const receipts = await getReceipts(client).catch((): Receipt[] => []);
   return buildSummaryFromReply(reply, { profile, loans, notifications, receipts });
 }

@@ -1,6 +1,5 @@
-import type { ApiClient } from '../api';
+import * as endpoints from '../endpoints/notifications';
 import {
-  backendNotifications,
   buildLocalNotification,
   markReadIn,
   mergeNotifications,
@@ -11,8 +10,7 @@ import {
 } from '../mappers/notification';
 import storage from '../storage';
 import { STORAGE_KEYS } from '../storageKeys';
-
-type NotificationsClient = Pick<ApiClient, 'request'>;
+import type { ApiTransport } from '../transport';
 
 async function readLocalNotifications(): Promise<CustomerNotification[]> {
   const text = await storage.getItem(STORAGE_KEYS.LOCAL_NOTIFICATIONS);
@@ -35,12 +33,12 @@ async function markLocalNotificationRead(notificationId: string): Promise<void> 
  * backend read falls back to the device's list, unless `strict` asks for the failure.
  */
 export async function getNotifications(
-  client: NotificationsClient,
+  client: ApiTransport,
   { strict = false }: { strict?: boolean } = {},
 ): Promise<CustomerNotification[]> {
   let backend: CustomerNotification[] = [];
   try {
-    backend = backendNotifications(await client.request('/api/customer/notifications'));
+    backend = await endpoints.getNotifications(client);
   } catch (error) {
     if (strict) throw error;
     console.warn('Failed to fetch server notifications, falling back to local storage:', error);
@@ -60,19 +58,14 @@ export async function getNotifications(
  * mark (a notification made on the device has nothing to mark there and counts as taken).
  */
 export async function markNotificationRead(
-  client: NotificationsClient,
+  client: ApiTransport,
   notificationId: string,
   options: { confirm?: boolean },
 ): Promise<boolean> {
-  const marked = client
-    .request('/api/customer/notifications', {
-      method: 'PATCH',
-      body: JSON.stringify({ id: notificationId, read: true }),
-    })
-    .then(
-      () => true,
-      () => String(notificationId).startsWith('NOTIF-LOC-'),
-    );
+  const marked = endpoints.markRead(client, notificationId).then(
+    () => true,
+    () => String(notificationId).startsWith('NOTIF-LOC-'),
+  );
   await markLocalNotificationRead(notificationId);
   return options.confirm ? marked : true;
 }

@@ -1,29 +1,23 @@
 import { localDate } from '../../utils/calendar';
 import { calculateForeclosureQuote, type ForeclosureQuote } from '../../utils/finance';
 import { payableInstalment } from '../../utils/payableInstalment';
-import type { ApiClient } from '../api';
+import { closurePdfPath, signedDocumentUrl } from '../endpoints/links';
+import { findLoan, getLoanById, getLoanClosure } from '../endpoints/loans';
+import * as endpoints from '../endpoints/payments';
+import { getProfile } from '../endpoints/profile';
 import { ApiError, firstNonEmpty, isNonEmpty } from '../errors';
 import { isRecord } from '../mappers/fields';
-import { buildNocDocument, type ForeclosureResult, type MandateRail, type PaymentResult } from '../mappers/payment';
+import {
+  buildNocDocument,
+  type ForeclosureResult,
+  type MandateCallResult,
+  type MandateRail,
+  type PaymentResult,
+} from '../mappers/payment';
 import { buildForeclosureReceipt, buildPaymentReceipt, type PaymentRail } from '../mappers/receipt';
-import { postBody } from '../transport';
-
-type PaymentsClient = Pick<
-  ApiClient,
-  | 'request'
-  | 'baseUrl'
-  | 'getLoanById'
-  | 'findLoan'
-  | 'getProfile'
-  | 'getForeclosureQuote'
-  | 'getLoanClosure'
-  | 'getClosurePdfUrl'
-  | 'getMandateStatus'
->;
+import type { ApiTransport } from '../transport';
 
 export const LOAN_NOT_FOUND = 'Loan account not found';
-
-export const closurePdfPath = (loanId: string) => `/api/customer/loans/${loanId}/closure/pdf`;
 
 /** The path is not served here (an older backend): the only failure after which another path may be tried. */
 function isUnservedPath(error: unknown): boolean {
@@ -33,27 +27,30 @@ function isUnservedPath(error: unknown): boolean {
 
 /** Pays one instalment (its own amount, else the monthly EMI) and reads the loan again. */
 export async function payEmi(
-  client: PaymentsClient,
+  client: ApiTransport,
   loanId: string,
   installmentNumber: number,
   paymentMethod: PaymentRail,
 ): Promise<PaymentResult> {
-  const loan = await client.findLoan(loanId);
+  const loan = await findLoan(client, loanId);
   if (!loan) throw new ApiError(LOAN_NOT_FOUND);
   const entry = loan.schedule.find((e) => e.installmentNumber === installmentNumber);
   const amount = entry ? entry.amount : loan.monthlyEmi;
-  const reply = await client.request(
-    '/api/customer/payments',
-    postBody({ loanId, installmentNumber, amount, paymentMethod, method: paymentMethod }),
-  );
+  const reply = await endpoints.postPayment(client, {
+    loanId,
+    installmentNumber,
+    amount,
+    paymentMethod,
+    method: paymentMethod,
+  });
   const receipt = buildPaymentReceipt({ loanId, productName: loan.productName, amount, paymentMethod, reply });
-  const after = await client.getLoanById(loanId);
+  const after = await getLoanById(client, loanId);
   return { receipt, loan: after ?? loan };
 }
 
 /** A failed loan read is thrown as it is; only a loan the backend does not have is "not found". */
-export async function foreclosureQuote(client: PaymentsClient, loanId: string): Promise<ForeclosureQuote> {
-  const loan = await client.findLoan(loanId);
+export async function foreclosureQuote(client: ApiTransport, loanId: string): Promise<ForeclosureQuote> {
+  const loan = await findLoan(client, loanId);
   if (!loan) throw new ApiError(LOAN_NOT_FOUND);
   const figures = calculateForeclosureQuote(
     loan.outstandingBalance,
@@ -75,29 +72,26 @@ export async function foreclosureQuote(client: PaymentsClient, loanId: string): 
 
 /** Pays off the loan: the amount given (0 and null included), else the quote's settlement. */
 export async function forecloseLoan(
-  client: PaymentsClient,
+  client: ApiTransport,
   loanId: string,
   paymentMethod: PaymentRail,
   amount?: number | null,
 ): Promise<ForeclosureResult> {
-  const quote = await client.getForeclosureQuote(loanId);
+  const quote = await foreclosureQuote(client, loanId);
   const paidAmount = amount !== undefined ? amount : quote.settlementAmount;
-  const reply = await client.request(
-    '/api/customer/payments',
-    postBody({ loanId, amount: paidAmount, paymentMethod, isForeclosure: true }),
-  );
+  const reply = await endpoints.postPayment(client, { loanId, amount: paidAmount, paymentMethod, isForeclosure: true });
   const now = new Date();
   const receipt = buildForeclosureReceipt(
     { loanId, productName: quote.productName, amount: paidAmount as number, paymentMethod, reply },
     now,
   );
-  const closure = await client.getLoanClosure(loanId).catch(() => null);
-  const fileUrl = await client.getClosurePdfUrl(loanId).catch(
+  const closure = await getLoanClosure(client, loanId).catch(() => null);
+  const fileUrl = await signedDocumentUrl(client, closurePdfPath(loanId)).catch(
     // The loan is already paid off; a link that could not be signed must not fail that.
     () => `${client.baseUrl}${closurePdfPath(loanId)}`,
   );
   const nocDoc = buildNocDocument(loanId, closure, fileUrl, localDate(now));
-  const after = await client.getLoanById(loanId);
+  const after = await getLoanById(client, loanId);
   return { receipt, loan: after, nocDoc };
 }
 
@@ -106,7 +100,7 @@ export async function forecloseLoan(
  * from the profile; the gateway's own subscription endpoint is the fallback.
  */
 export async function setupAutoDebitMandate(
-  client: PaymentsClient,
+  client: ApiTransport,
   loanId: string,
   accountNumber: string | undefined,
   ifsc: string | undefined,
@@ -117,7 +111,7 @@ export async function setupAutoDebitMandate(
   let bankAccountNumber = accountNumber;
   let bankIfsc = ifsc;
   if (!isNonEmpty(vpa) && !isNonEmpty(accountNumber)) {
-    const profile = await client.getProfile().catch(() => null);
+    const profile = await getProfile(client).catch(() => null);
     if (profile) {
       bankAccountNumber = String(profile.accountNumber ?? '').replace(/\D/g, '');
       bankIfsc = firstNonEmpty<string>(ifsc, profile.ifsc) ?? '';
@@ -125,38 +119,32 @@ export async function setupAutoDebitMandate(
   }
   const vpaSent = isNonEmpty(vpa) ? vpa : undefined;
   try {
-    return await client.request(
-      '/api/payments/mandates',
-      postBody({
-        loanId,
-        rail,
-        monthlyEmi: 1,
-        customer: {
-          customerId: 'CUSTOMER',
-          customerName: 'Customer',
-          customerPhone: '9999999999',
-          vpa: vpaSent,
-          bankAccountNumber,
-          bankIfsc,
-          bankAccountType: accountType,
-        },
-        autoActivate: true,
-      }),
-    );
-  } catch {
-    return client.request(
-      '/api/payments/cashfree/subscription',
-      postBody({
-        loanId,
-        paymentRail: rail,
+    return await endpoints.postMandate(client, {
+      loanId,
+      rail,
+      monthlyEmi: 1,
+      customer: {
+        customerId: 'CUSTOMER',
+        customerName: 'Customer',
+        customerPhone: '9999999999',
         vpa: vpaSent,
         bankAccountNumber,
         bankIfsc,
         bankAccountType: accountType,
-        authAmount: 1,
-        autoActivate: true,
-      }),
-    );
+      },
+      autoActivate: true,
+    });
+  } catch {
+    return endpoints.postGatewaySubscription(client, {
+      loanId,
+      paymentRail: rail,
+      vpa: vpaSent,
+      bankAccountNumber,
+      bankIfsc,
+      bankAccountType: accountType,
+      authAmount: 1,
+      autoActivate: true,
+    });
   }
 }
 
@@ -166,38 +154,41 @@ export async function setupAutoDebitMandate(
  * served: after any other answer the first order may have moved money.
  */
 export async function createPaymentOrder(
-  client: PaymentsClient,
+  client: ApiTransport,
   loanId: string,
   amount: number,
   provider?: string,
 ): Promise<unknown> {
-  const loan = await client.findLoan(loanId);
+  const loan = await findLoan(client, loanId);
   if (!loan) throw new ApiError(LOAN_NOT_FOUND);
   const installmentNumber = payableInstalment(loan)?.installmentNumber;
   try {
-    return await client.request('/api/payments/order', postBody({ loanId, installmentNumber, amount, provider }));
+    return await endpoints.postOrder(client, { loanId, installmentNumber, amount, provider });
   } catch (error) {
     if (!isUnservedPath(error)) throw error;
-    return client.request('/api/payments/cashfree/order', postBody({ loanId, installmentNumber, amount }));
+    return endpoints.postGatewayOrder(client, { loanId, installmentNumber, amount });
   }
 }
 
-/** The charge body, naming the instalment it pays: the payload's, else the payable one of the mandate's loan. */
-export async function mandateChargeBody(
-  client: PaymentsClient,
+/** Charges a mandate, naming the instalment it pays: the payload's, else the payable one of the mandate's loan. */
+export async function chargeMandate(
+  client: ApiTransport,
   payload: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  if (payload.installmentNumber !== undefined) return payload;
-  return { ...payload, installmentNumber: await chargedInstalment(client, payload) };
+): Promise<MandateCallResult> {
+  const body =
+    payload.installmentNumber !== undefined
+      ? payload
+      : { ...payload, installmentNumber: await chargedInstalment(client, payload) };
+  return endpoints.chargeMandate(client, body);
 }
 
-async function chargedInstalment(client: PaymentsClient, payload: Record<string, unknown>): Promise<number | undefined> {
+async function chargedInstalment(client: ApiTransport, payload: Record<string, unknown>): Promise<number | undefined> {
   let loanId = isNonEmpty(payload.loanId) ? String(payload.loanId) : undefined;
   if (!loanId && isNonEmpty(payload.mandateId)) {
-    const status = await client.getMandateStatus(String(payload.mandateId)).catch(() => null);
+    const status = await endpoints.getMandateStatus(client, String(payload.mandateId)).catch(() => null);
     const mandate = isRecord(status?.data) && isRecord(status.data.mandate) ? status.data.mandate : status?.data;
     loanId = isRecord(mandate) && isNonEmpty(mandate.loanId) ? String(mandate.loanId) : undefined;
   }
-  const loan = loanId ? await client.getLoanById(loanId) : null;
+  const loan = loanId ? await getLoanById(client, loanId) : null;
   return loan ? payableInstalment(loan)?.installmentNumber : undefined;
 }

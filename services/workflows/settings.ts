@@ -1,5 +1,5 @@
-import type { ApiClient } from '../api';
-import { ApiError, firstNonEmpty, isNonEmpty, messageOf } from '../errors';
+import * as endpoints from '../endpoints/settings';
+import { ApiError, messageOf } from '../errors';
 import { EMPTY_REPLY } from '../mappers/fields';
 import {
   alertSettingsFrom,
@@ -10,20 +10,18 @@ import {
   type PreferencesRecord,
   type SettingsUpdateResult,
 } from '../mappers/settings';
-
-type SettingsClient = Pick<ApiClient, 'request' | 'getAccountSettings' | 'updateAccountSettings'>;
+import type { ApiTransport } from '../transport';
 
 /** Never fails: falls back to the preferences held in the account settings. */
 export async function getPreferences(
-  client: SettingsClient,
+  client: ApiTransport,
   customerId?: string,
 ): Promise<PreferencesRecord | AlertSettings | null> {
-  const query = customerId ? `?customerId=${encodeURIComponent(customerId)}` : '';
   try {
-    const reply = await client.request(`/api/customer/preferences${query}`);
-    return isNonEmpty(reply?.preferences) ? reply.preferences : reply;
+    const { reply, preferences } = await endpoints.getPreferences(client, customerId);
+    return preferences ?? (reply as PreferencesRecord | null);
   } catch {
-    const settings = await client.getAccountSettings();
+    const settings = await getAccountSettings(client);
     return settings.preferences ?? null;
   }
 }
@@ -33,7 +31,7 @@ export async function getPreferences(
  * least one of the two saves went through, false when both failed. Never fails.
  */
 export async function updatePreferences(
-  client: SettingsClient,
+  client: ApiTransport,
   preferences: CommunicationPreferences,
 ): Promise<boolean> {
   let body: string;
@@ -42,28 +40,27 @@ export async function updatePreferences(
   } catch {
     return false;
   }
-  const patch = client.request('/api/customer/preferences', { method: 'PATCH', body }).then(
+  const patch = endpoints.patchPreferences(client, body).then(
     () => true,
     () => false,
   );
-  const put = client
-    .updateAccountSettings({ preferences: alertSettingsFrom(preferences) })
-    .then((result) => result.success);
+  const put = updateAccountSettings(client, { preferences: alertSettingsFrom(preferences) }).then(
+    (result) => result.success,
+  );
   const [patched, saved] = await Promise.all([patch, put]);
   return patched || saved;
 }
 
 /** Never fails: after a failed settings read, the preferences call; after that, all switches on. */
-export async function getAccountSettings(client: SettingsClient): Promise<AccountSettings> {
+export async function getAccountSettings(client: ApiTransport): Promise<AccountSettings> {
   try {
-    const reply = await client.request('/api/customer/settings');
-    const settings = isNonEmpty(reply?.data) ? reply.data : reply;
-    if (!settings || typeof settings !== 'object') throw new ApiError(EMPTY_REPLY);
+    const settings = await endpoints.getSettings(client);
+    if (!settings) throw new ApiError(EMPTY_REPLY);
     return settings;
   } catch {
     try {
-      const reply = await client.request('/api/customer/preferences');
-      if (isNonEmpty(reply?.preferences)) return { preferences: reply.preferences };
+      const { preferences } = await endpoints.getPreferences(client);
+      if (preferences) return { preferences };
     } catch {
       // The default record below.
     }
@@ -73,12 +70,11 @@ export async function getAccountSettings(client: SettingsClient): Promise<Accoun
 
 /** Never fails: a failed save is reported in the result. */
 export async function updateAccountSettings(
-  client: SettingsClient,
+  client: ApiTransport,
   settings: AccountSettings,
 ): Promise<SettingsUpdateResult> {
   try {
-    const reply = await client.request('/api/customer/settings', { method: 'PUT', body: JSON.stringify(settings) });
-    const message = firstNonEmpty<string>(reply?.message);
+    const message = await endpoints.putSettings(client, settings);
     return { success: true, message: message ?? 'Settings updated successfully' };
   } catch (error) {
     return { success: false, message: messageOf(error) ?? 'Failed to update settings' };

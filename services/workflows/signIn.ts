@@ -1,7 +1,6 @@
 import { ApiError, firstNonEmpty, isWordless, readJsonOrEmpty, replyErrorText } from '../errors';
-import type { Json } from '../mappers/fields';
 import { compact } from '../transport';
-import type { OtpVerifyResult, SessionUser } from '../types';
+import type { AuthResult, OtpVerifyResult, SessionReply, SessionUser } from '../types';
 
 /** Every whitespace character, "-" and "+" removed; nothing else is checked. */
 export function normalizeMobile(mobile: string): string {
@@ -43,18 +42,18 @@ export async function loginSession(reached: { response: Response | null; lastFai
       generic: isWordless(firstNonEmpty(failure.error, failure.message)),
     });
   }
-  const reply: Json = JSON.parse(await response.text());
+  const reply: SessionReply = JSON.parse(await response.text());
   const token = reply.token ?? reply.data?.token;
   const refreshToken = reply.refreshToken ?? reply.data?.refreshToken;
   if (!token || typeof token !== 'string') {
     throw new ApiError(replyErrorText(reply, 'Authentication succeeded but no access token was returned.'));
   }
-  return { token, user: reply.data ?? {}, refreshToken };
+  return { token, user: reply.data ?? {}, refreshToken: refreshToken as string | undefined };
 }
 
 /** The error of a refused sign-in call; the screen sign-ins also carry the backend's `code`. */
 export function signInFailure(
-  reply: { response: Response; body: Json },
+  reply: { response: Response; body: SessionReply },
   fallback: string,
   withCode = false,
 ): ApiError {
@@ -67,9 +66,14 @@ export function signInFailure(
 }
 
 /** The step a verified OTP still asks for (setting or resetting credentials), or null when it signs in. */
-export function credentialsStep(body: Json): OtpVerifyResult | null {
-  const customer = { customerId: body.customerId, mobile: body.mobile, name: body.name };
-  if (body.requiresSetup === true) return { requiresSetup: true, setupToken: body.setupToken, ...customer };
-  if (body.requiresReset === true) return { requiresReset: true, resetToken: body.resetToken, ...customer };
+export function credentialsStep(body: SessionReply): OtpVerifyResult | null {
+  const customer = { customerId: body.customerId as string, mobile: body.mobile as string, name: body.name };
+  if (body.requiresSetup === true) return { requiresSetup: true, setupToken: body.setupToken as string, ...customer };
+  if (body.requiresReset === true) return { requiresReset: true, resetToken: body.resetToken as string, ...customer };
   return null;
+}
+
+/** The token and user of a screen sign-in's reply, taken as sent: these replies are not checked. */
+export function screenSession(body: SessionReply): AuthResult {
+  return { user: body.data as SessionUser, token: body.token as string };
 }

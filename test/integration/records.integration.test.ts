@@ -38,7 +38,7 @@ describe('records: the client against the backend with the demo data', () => {
     expect(preferences).toBeTruthy();
     await expect(client.updatePreferences(preferences as never)).resolves.toBe(true);
     // The record as read is taken back as it is (the two saves are reported as one).
-    const patched = await client.request('/api/customer/preferences', {
+    const patched = await client.request<{ preferences: { channels: { whatsapp: boolean } } }>('/api/customer/preferences', {
       method: 'PATCH',
       body: JSON.stringify({ ...(preferences as object), channels: { whatsapp: false } }),
     });
