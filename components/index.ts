@@ -22,6 +22,9 @@ export {
   type SkeletonShapeProps,
 } from './Skeleton';
 export { ErrorState, type ErrorStateProps } from './ErrorState';
+export { screenStatesOf, type LoadStates, type ScreenStatesOptions } from './ScreenStates';
+export { ScreenList, type ScreenListProps } from './ScreenList';
+export { pullToRefresh } from './pullToRefresh';
 export { OfflineBanner, type OfflineBannerProps } from './OfflineBanner';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';

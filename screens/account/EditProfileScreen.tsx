@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ErrorState, FormField, PrimaryButton, SkeletonCard } from '../../components';
+import { FormField, PrimaryButton, SkeletonCard, screenStatesOf } from '../../components';
 import { Lock, Mail, MapPin, Phone, Save, User } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -13,7 +13,7 @@ import { messageOf } from '../../services/errors';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import { nameOnFile, NOT_ON_FILE_TEXT } from './profileView';
 import type { ProfileUpdate } from '../../services/mappers/settings';
-import { borderRadius, colors, fontSize, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, layout, lineHeight, spacing } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
 
@@ -90,7 +90,6 @@ export function EditProfileScreen({ navigation }: Props) {
   }, []);
   const {
     data: profile,
-    loading,
     failed,
     offline,
     reload,
@@ -140,27 +139,29 @@ export function EditProfileScreen({ navigation }: Props) {
     return (
       <Screen
         testID="edit-profile-screen"
-        bottomExtra={28}
+        bottomExtra={layout.bottomRoom}
         toast={toast}
         edges={['top', 'left', 'right', 'bottom']}
         header={{ title: TEXT.title, onBack: back }}
         contentContainerStyle={styles.content}
       >
-        {failed ? (
-          <ErrorState
-            testID="edit-profile-error"
-            retryTestID="edit-profile-retry"
-            title={offline ? undefined : TEXT.loadFailedTitle}
-            message={offline ? undefined : TEXT.loadFailed}
-            isOffline={offline}
-            onRetry={reload}
-          />
-        ) : (
-          <View testID={loading ? 'edit-profile-loading' : undefined}>
-            <SkeletonCard height={80} />
-            <View style={styles.gap} />
-            <SkeletonCard height={320} />
-          </View>
+        {screenStatesOf(
+          // Nothing held: the skeleton until a load fails.
+          { loading: !failed, failed, offline, reload },
+          {
+            id: 'edit-profile',
+            skeleton: (
+              <>
+                <SkeletonCard height={80} />
+                <View style={styles.gap} />
+                <SkeletonCard height={320} />
+              </>
+            ),
+            error: {
+              title: offline ? undefined : TEXT.loadFailedTitle,
+              message: offline ? undefined : TEXT.loadFailed,
+            },
+          },
         )}
       </Screen>
     );
@@ -172,7 +173,7 @@ export function EditProfileScreen({ navigation }: Props) {
   return (
     <Screen
       testID="edit-profile-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       toast={toast}
       edges={['top', 'left', 'right', 'bottom']}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: back }}

@@ -3,7 +3,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, SkeletonProfile } from '../../components';
+import { ConfirmModal, SkeletonProfile, screenStatesOf } from '../../components';
 import { useToast } from '../../components/useToast';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -342,23 +342,18 @@ export function ProfileScreen({ navigation }: Props) {
         header={{ title: TEXT.title, subtitle: TEXT.loadingSubtitle }}
         contentContainerStyle={styles.content}
       >
-        {loading ? (
-          <View testID="profile-tab-loading">
-            <SkeletonProfile />
-          </View>
-        ) : failed ? (
-          <>
-            <ErrorState
-              testID="profile-tab-error"
-              retryTestID="profile-tab-retry"
-              title={offline ? undefined : TEXT.loadFailedTitle}
-              message={offline ? undefined : TEXT.loadFailed}
-              isOffline={offline}
-              onRetry={reload}
-            />
-            {signOutButton}
-          </>
-        ) : null}
+        {screenStatesOf(
+          { loading, failed, offline, reload },
+          {
+            id: 'profile-tab',
+            skeleton: <SkeletonProfile />,
+            error: {
+              title: offline ? undefined : TEXT.loadFailedTitle,
+              message: offline ? undefined : TEXT.loadFailed,
+            },
+          },
+        )}
+        {failed ? signOutButton : null}
         {signOutDialog}
       </Screen>
     );

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ErrorState, SkeletonList } from '../../components';
+import { SkeletonList, screenStatesOf } from '../../components';
 import {
   ChevronDown,
   ChevronRight,
@@ -22,7 +22,7 @@ import api from '../../services/api';
 import { openLink } from '../../services/device/links';
 import type { SupportTicket } from '../../services/mappers/ticket';
 import { statusLabel } from '../../shared/labels';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatDate } from '../../utils/format';
 import { withAlpha } from '../../utils/color';
 import { Card, Divider, SectionHeading, TonePill } from './components/parts';
@@ -180,26 +180,20 @@ export function SupportScreen({ navigation }: Props) {
     }
   };
 
+  const states = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'support',
+      skeleton: <SkeletonList count={2} />,
+      error: {
+        title: offline ? undefined : TEXT.ticketsFailedTitle,
+        message: offline ? undefined : TEXT.ticketsFailed,
+      },
+    },
+  );
   let ticketList: React.ReactNode;
-  if (loading) {
-    ticketList = (
-      <View testID="support-loading">
-        <SkeletonList count={2} />
-      </View>
-    );
-  } else if (failed) {
-    ticketList = (
-      <Card>
-        <ErrorState
-          testID="support-error"
-          retryTestID="support-retry"
-          title={offline ? undefined : TEXT.ticketsFailedTitle}
-          message={offline ? undefined : TEXT.ticketsFailed}
-          isOffline={offline}
-          onRetry={reload}
-        />
-      </Card>
-    );
+  if (states) {
+    ticketList = failed ? <Card>{states}</Card> : states;
   } else if (!tickets || tickets.length === 0) {
     ticketList = (
       <Card style={styles.emptyCard}>
@@ -227,7 +221,7 @@ export function SupportScreen({ navigation }: Props) {
   return (
     <Screen
       testID="support-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       toast={toast}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: () => navigation.goBack() }}
       refreshing={refreshing}

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ErrorState, SkeletonCard, SkeletonList } from '../../components';
+import { ErrorState, SkeletonCard, SkeletonList, screenStatesOf } from '../../components';
 import { Headset, Send } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -158,23 +158,22 @@ export function TicketDetailScreen({ navigation, route }: Props) {
         header={{ title: TEXT.title, onBack: back }}
         contentContainerStyle={styles.padded}
       >
-        {loading ? (
-          <View testID="ticket-detail-loading">
-            <SkeletonCard height={80} />
-            <View style={styles.gap} />
-            <SkeletonList count={4} />
-          </View>
-        ) : failed ? (
+        {screenStatesOf(
+          { loading, failed, offline, reload },
+          {
+            id: 'ticket-detail',
+            skeleton: (
+              <>
+                <SkeletonCard height={80} />
+                <View style={styles.gap} />
+                <SkeletonList count={4} />
+              </>
+            ),
+          },
+        ) ?? (
           <ErrorState
-            testID="ticket-detail-error"
-            retryTestID="ticket-detail-retry"
-            isOffline={offline}
-            onRetry={reload}
-          />
-        ) : (
-          <ErrorState
-            testID="ticket-detail-not-found"
-            retryTestID="ticket-detail-retry"
+            idPrefix="ticket-detail"
+            panelId="not-found"
             title={TEXT.notFoundTitle}
             message={TEXT.notFoundLead + ticketId + TEXT.notFoundTail}
             retryText={TEXT.retry}

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   Award,
@@ -22,7 +22,7 @@ import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { LoanApplication, LoanTerms } from '../../services/mappers/application';
 import type { CustomerProfile } from '../../services/mappers/profile';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { LENDER } from '../../shared/lender';
 import { formatCurrency } from '../../utils/format';
 import { ComplianceCallout } from './components/ComplianceCallout';
@@ -107,24 +107,30 @@ export function AgreementScreen({ navigation, route }: Props) {
   const [signedNow, setSignedNow] = useState(false);
   const back = () => navigation.goBack();
 
-  if (loading) {
-    return (
-      <Screen testID="agreement-screen" header={{ title: TEXT.loadingTitle, onBack: back }}>
-        <View style={styles.skeletons} testID="agreement-loading">
+  const application = data?.application ?? null;
+  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
+  const states = screenStatesOf(
+    { loading, failed: !application && error !== undefined, offline, reload },
+    {
+      id: 'agreement',
+      skeleton: (
+        <>
           <SkeletonHero height={120} />
           <SkeletonCard height={320} style={styles.skeletonCard} />
           <SkeletonCard height={140} style={styles.skeletonCard} />
-        </View>
-      </Screen>
-    );
-  }
-
-  const application = data?.application ?? null;
-  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
-  if (!application && error !== undefined) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="agreement-screen" header={{ title: TEXT.notFoundHeader, onBack: back }} body="fixed">
-        <ErrorState isOffline={offline} onRetry={reload} testID="agreement-error" retryTestID="agreement-retry" />
+      <Screen
+        testID="agreement-screen"
+        header={{ title: loading ? TEXT.loadingTitle : TEXT.notFoundHeader, onBack: back }}
+        body={loading ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -136,8 +142,9 @@ export function AgreementScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage(applicationId)}
           retryText={TEXT.retry}
           onRetry={reload}
-          testID="agreement-not-found"
-          retryTestID="agreement-not-found-retry"
+          idPrefix="agreement"
+          panelId="not-found"
+          retryId="not-found-retry"
         />
       </Screen>
     );
@@ -163,7 +170,7 @@ export function AgreementScreen({ navigation, route }: Props) {
   return (
     <Screen
       testID="agreement-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle(application.id), onBack: back }}
       toast={toast}
       contentContainerStyle={styles.body}

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
+import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   ChevronRight,
@@ -21,7 +21,7 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { LoanApplication } from '../../services/mappers/application';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { applicationStage } from './applicationStage';
 import { LifecycleTimeline } from './components/LifecycleTimeline';
@@ -85,28 +85,29 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   const stage = useMemo(() => applicationStage(application?.status), [application?.status]);
   const back = () => navigation.goBack();
 
-  if (loading) {
-    return (
-      <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }}>
-        <View style={styles.skeletons} testID="application-detail-loading">
+  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
+  const states = screenStatesOf(
+    { loading, failed: !application && error !== undefined, offline, reload },
+    {
+      id: 'application-detail',
+      skeleton: (
+        <>
           <SkeletonHero height={160} />
           <SkeletonCard height={280} style={styles.skeletonCard} />
           <SkeletonCard height={80} style={styles.skeletonCard} />
-        </View>
-      </Screen>
-    );
-  }
-
-  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
-  if (!application && error !== undefined) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }} body="fixed">
-        <ErrorState
-          isOffline={offline}
-          onRetry={reload}
-          testID="application-detail-error"
-          retryTestID="application-detail-retry"
-        />
+      <Screen
+        testID="application-detail-screen"
+        header={{ title: TEXT.loadingTitle, onBack: back }}
+        body={loading ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -119,8 +120,9 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage(applicationId)}
           retryText={TEXT.retry}
           onRetry={reload}
-          testID="application-detail-not-found"
-          retryTestID="application-detail-not-found-retry"
+          idPrefix="application-detail"
+          panelId="not-found"
+          retryId="not-found-retry"
         />
       </Screen>
     );
@@ -141,7 +143,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   return (
     <Screen
       testID="application-detail-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       header={{
         title: `Application #${application.id}`,
         subtitle: `Submitted on ${formatDate(application.submittedAt)}`,

@@ -1,7 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EmptyState, ErrorState, SkeletonList } from '../../components';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { EmptyState, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import { FileText, ShieldCheck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
@@ -14,7 +13,7 @@ import { writeAndShareTextFile } from '../../services/device/files';
 import { captureDocumentPhoto, isPickableMimeType, pickDocumentFile, requestCameraAccess, type PickedFile } from '../../services/device/picker';
 import { messageOf } from '../../services/errors';
 import type { CustomerDocument } from '../../services/mappers/document';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing } from '../../theme';
 import { DocumentPreviewDialog } from './components/DocumentPreviewDialog';
 import { UploadSourceSheet, type UploadSource } from './components/UploadSourceSheet';
 import { VaultDocumentCard } from './components/VaultDocumentCard';
@@ -55,9 +54,6 @@ type CategoryLabel = (typeof CATEGORIES)[number]['label'];
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const BYTES_PER_MB = 1048576;
-// Clearance under the last card, beyond the dock and the bottom inset.
-const LIST_END_EXTRA = 28;
-
 /** The size as the backend records it: megabytes with one decimal; the platform may not tell. */
 function sizeText(bytes: number | null): string {
   return bytes ? `${(bytes / BYTES_PER_MB).toFixed(1)} MB` : '1.2 MB';
@@ -72,7 +68,6 @@ const pillId = (label: string) => `documents-tab-pill-${label.toLowerCase().repl
 
 export function DocumentsScreen() {
   const toast = useToast();
-  const insets = useSafeAreaInsets();
   const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(() => api.getDocuments(), {
     errorLabel: TEXT.loadError,
   });
@@ -212,16 +207,11 @@ export function DocumentsScreen() {
     </View>
   );
 
-  let placeholder: React.ReactElement;
-  if (loading) {
-    placeholder = (
-      <View testID="documents-tab-loading">
-        <SkeletonList count={4} />
-      </View>
-    );
-  } else if (failed) {
-    placeholder = <ErrorState isOffline={offline} onRetry={reload} testID="documents-tab-error" retryTestID="documents-tab-retry" />;
-  } else {
+  let placeholder = screenStatesOf(
+    { loading, failed, offline, reload },
+    { id: 'documents-tab', skeleton: <SkeletonList count={4} /> },
+  );
+  if (!placeholder) {
     placeholder = (
       <EmptyState
         icon={<FileText size={32} color={colors.textMuted} />}
@@ -246,7 +236,7 @@ export function DocumentsScreen() {
       body="fixed"
       hasDock
     >
-      <FlatList
+      <ScreenList
         data={loading || failed ? [] : shown}
         keyExtractor={(document) => document.id}
         renderItem={({ item }) => (
@@ -264,11 +254,11 @@ export function DocumentsScreen() {
         ListHeaderComponent={vaultBanner}
         ListEmptyComponent={placeholder}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={[styles.list, { paddingBottom: getScreenBottomPadding(insets.bottom, true, LIST_END_EXTRA) }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.list}
+        hasDock
+        bottomExtra={layout.bottomRoom}
+        refreshing={refreshing}
+        onRefresh={refresh}
       />
       <UploadSourceSheet
         toast={toast}

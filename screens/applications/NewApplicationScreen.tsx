@@ -23,7 +23,7 @@ import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import type { Product } from '../../services/mappers/product';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing } from '../../theme';
 import { calculateEmi } from '../../utils/finance';
 import { formatCurrency } from '../../utils/format';
 import { CatalogueCard, productPrice, shownProductName } from './components/CatalogueCard';
@@ -251,7 +251,7 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
   return (
     <Screen
       testID="new-application-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       header={{ title: TEXT.title, subtitle: `Step ${step} of 3 • ${TEXT.stepTitles[step - 1]}`, onBack: back }}
       banner={<WizardStepper step={step} />}
       toast={toast}

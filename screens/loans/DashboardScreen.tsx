@@ -6,10 +6,10 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   ConfirmModal,
-  ErrorState,
   OfflineBanner,
   SkeletonCard,
   SkeletonHero,
+  screenStatesOf,
 } from '../../components';
 import { ActiveLoansSection, MetricSummary, QuickActionsGrid, RecentReceiptsSection } from '../../components/dashboard';
 import { Screen } from '../../components/Screen';
@@ -21,7 +21,7 @@ import type { MainTabParamList, RootStackParamList, TabRouteName } from '../../n
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { DashboardSummary } from '../../services/mappers/dashboard';
-import { getScreenBottomPadding, spacing } from '../../theme';
+import { getScreenBottomPadding, layout, spacing } from '../../theme';
 import { formatCurrency } from '../../utils/format';
 import { payableInstalment } from '../../utils/payableInstalment';
 import { useAnimatedValue } from '../../utils/useAnimatedValue';
@@ -65,7 +65,6 @@ const payConfirm = (amount: number) => `Pay ${formatCurrency(amount)}`;
 const paidText = (receiptNumber: string) => `Payment successful! Receipt ${receiptNumber} generated.`;
 
 const FADE_MS = 250;
-const BOTTOM_EXTRA = 28;
 
 /** The placeholder the client builds when nothing could be loaded: its zeros are not the customer's. */
 class DashboardUnavailable extends Error {
@@ -190,34 +189,29 @@ export function DashboardScreen({ navigation }: Props) {
   );
 
   const showSummary = !loading && !failed && held;
-  const bottomPadding = getScreenBottomPadding(insets.bottom, true, BOTTOM_EXTRA);
+  const bottomPadding = getScreenBottomPadding(insets.bottom, true, layout.bottomRoom);
 
-  let body: React.ReactNode;
-  if (!showSummary && !failed) {
-    body = (
-      <View style={styles.skeleton} testID="dashboard-loading">
-        <SkeletonHero />
-        <View style={styles.skeletonRow}>
-          <SkeletonCard style={styles.skeletonHalf} />
-          <SkeletonCard style={styles.skeletonHalf} />
-        </View>
-        <View style={styles.skeletonSingle}>
-          <SkeletonCard />
-        </View>
-      </View>
-    );
-  } else if (failed) {
-    body = (
-      <ErrorState
-        title={TEXT.errorTitle}
-        message={messageOf(error) ?? TEXT.loadFailed}
-        isOffline={offline || error instanceof DashboardUnavailable}
-        onRetry={reload}
-        testID="dashboard-error"
-        retryTestID="dashboard-retry"
-      />
-    );
-  } else {
+  let body = screenStatesOf(
+    { loading: !showSummary && !failed, failed, offline: offline || error instanceof DashboardUnavailable, reload },
+    {
+      id: 'dashboard',
+      skeleton: (
+        <>
+          <SkeletonHero />
+          <View style={styles.skeletonRow}>
+            <SkeletonCard style={styles.skeletonHalf} />
+            <SkeletonCard style={styles.skeletonHalf} />
+          </View>
+          <View style={styles.skeletonSingle}>
+            <SkeletonCard />
+          </View>
+        </>
+      ),
+      skeletonStyle: styles.skeleton,
+      error: { title: TEXT.errorTitle, message: messageOf(error) ?? TEXT.loadFailed },
+    },
+  );
+  if (!body) {
     body = (
       <Animated.View style={[styles.summary, { opacity: fade }]} testID="dashboard-summary">
         <MetricSummary

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, PrimaryButton, SkeletonList, StatusBadge } from '../../components';
+import { StyleSheet, Text, View } from 'react-native';
+import { ConfirmModal, PrimaryButton, ScreenList, SkeletonList, StatusBadge, screenStatesOf } from '../../components';
 import { Zap } from '../../components/icons';
-import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
@@ -53,7 +53,6 @@ const titleWords = (text: string) => text.replace(/\b\w/g, (letter) => letter.to
 export function EmiScheduleScreen({ route, navigation }: Props) {
   const { loanId } = route.params;
   const toast = useToast();
-  const bottomPadding = useScreenBottomPadding(false);
   const [pay, setPay] = useState<PayRequest>({ visible: false, installmentNumber: 1, amount: 0 });
   const paying = useSingleFlight();
 
@@ -93,42 +92,33 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  let body: React.ReactNode;
-  if (firstLoad) {
-    body = (
-      <View style={styles.skeletons} testID="emi-schedule-loading">
-        <SkeletonList count={4} />
-      </View>
-    );
-  } else if (unavailable || !data) {
-    body = (
-      <ErrorState
-        style={styles.flex}
-        title={offline ? undefined : TEXT.unavailable}
-        message={offline ? undefined : !pending && error instanceof LoanNotFound ? error.message : TEXT.unavailableText}
-        isOffline={offline}
-        retryText={TEXT.tryAgain}
-        onRetry={reload}
-        testID="emi-schedule-error"
-        retryTestID="emi-schedule-retry"
-      />
-    );
-  } else {
-    const held = data.loan;
-    body = (
-      <FlatList
+  const body =
+    screenStatesOf(
+      { loading: firstLoad, failed: unavailable || !data, offline, reload },
+      {
+        id: 'emi-schedule',
+        skeleton: <SkeletonList count={4} />,
+        skeletonStyle: styles.skeletons,
+        error: {
+          style: styles.flex,
+          title: offline ? undefined : TEXT.unavailable,
+          message: offline ? undefined : !pending && error instanceof LoanNotFound ? error.message : TEXT.unavailableText,
+          retryText: TEXT.tryAgain,
+        },
+      },
+    ) ??
+    (data && (
+      <ScreenList
         data={data.entries}
         keyExtractor={(entry, index) => `${numberOf(entry)}-${index}`}
-        contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={refresh}
         ListHeaderComponent={
           <View style={[styles.card, styles.summary]} testID="emi-schedule-summary">
-            <Column label={TEXT.totalTenor} value={`${held.tenureMonths}${TEXT.months}`} />
-            <Column label={TEXT.paidTenor} value={`${held.emisPaid}${TEXT.months}`} valueStyle={styles.successText} />
-            <Column label={TEXT.balance} value={formatCurrency(held.outstandingBalance)} valueStyle={styles.primaryText} />
+            <Column label={TEXT.totalTenor} value={`${data.loan.tenureMonths}${TEXT.months}`} />
+            <Column label={TEXT.paidTenor} value={`${data.loan.emisPaid}${TEXT.months}`} valueStyle={styles.successText} />
+            <Column label={TEXT.balance} value={formatCurrency(data.loan.outstandingBalance)} valueStyle={styles.primaryText} />
           </View>
         }
         renderItem={({ item }) => (
@@ -138,8 +128,7 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
           />
         )}
       />
-    );
-  }
+    ));
 
   return (
     <Screen testID="emi-schedule-screen" header={header} toast={toast} body="fixed">

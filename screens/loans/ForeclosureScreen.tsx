@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ConfirmModal, EmptyState, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { ConfirmModal, EmptyState, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import { CircleCheckBig, Sparkles, Zap } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api, { ApiError } from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import type { ForeclosureQuote } from '../../utils/finance';
 import { AssuranceBanner } from './components/AssuranceBanner';
@@ -129,27 +129,25 @@ export function ForeclosureScreen({ navigation, route }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  if (failed) {
-    return (
-      <Screen testID="foreclosure-screen" header={header} toast={toast} body="fixed">
-        <ErrorState
-          isOffline={offline}
-          message={offline ? undefined : messageOf(error)}
-          onRetry={reload}
-          testID="foreclosure-error"
-          retryTestID="foreclosure-retry"
-        />
-      </Screen>
-    );
-  }
-
-  if (loading || !loan || !quote) {
-    return (
-      <Screen testID="foreclosure-screen" header={header} toast={toast}>
-        <View style={styles.skeleton} testID="foreclosure-loading">
+  // Nothing held and no failure can only be the first load: the skeleton stays.
+  const states = screenStatesOf(
+    { loading: loading || (!failed && (!loan || !quote)), failed, offline, reload },
+    {
+      id: 'foreclosure',
+      skeleton: (
+        <>
           <SkeletonHero />
           <SkeletonCard style={styles.skeletonCard} />
-        </View>
+        </>
+      ),
+      skeletonStyle: styles.skeleton,
+      error: { message: offline ? undefined : messageOf(error) },
+    },
+  );
+  if (states || !loan || !quote) {
+    return (
+      <Screen testID="foreclosure-screen" header={header} toast={toast} body={failed ? 'fixed' : 'scroll'}>
+        {states}
       </Screen>
     );
   }
@@ -177,7 +175,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
       testID="foreclosure-screen"
       header={header}
       toast={toast}
-      contentContainerStyle={[styles.content, { paddingBottom: getScreenBottomPadding(insets.bottom, false, 28) }]}
+      contentContainerStyle={[styles.content, { paddingBottom: getScreenBottomPadding(insets.bottom, false, layout.bottomRoom) }]}
     >
       <View style={styles.savings}>
         <View style={styles.savingsIcon}>

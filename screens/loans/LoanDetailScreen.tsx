@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
+import { ConfirmModal, ErrorState, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
 import { copyWithToast } from '../../components/copyText';
 import {
   ArrowRight,
@@ -102,29 +102,31 @@ export function LoanDetailScreen({ route, navigation }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  if (loading) {
-    return (
-      <Screen testID="loan-detail-screen" header={header}>
-        <View style={styles.skeletons} testID="loan-detail-loading">
+  // A read that failed is not a missing loan: it offers a retry (the offline form without a connection).
+  const states = screenStatesOf(
+    { loading, failed: error !== undefined && !(error instanceof LoanNotFound), offline, reload },
+    {
+      id: 'loan-detail',
+      skeleton: (
+        <>
           <SkeletonHero style={styles.skeletonHero} />
           <SkeletonCard />
           <SkeletonCard />
-        </View>
-      </Screen>
-    );
-  }
-
-  // A read that failed is not a missing loan: it offers a retry (the offline form without a connection).
-  if (error !== undefined && !(error instanceof LoanNotFound)) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+      error: { style: styles.flex },
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="loan-detail-screen" header={header} toast={toast} body="fixed">
-        <ErrorState
-          style={styles.flex}
-          isOffline={offline}
-          onRetry={reload}
-          testID="loan-detail-error"
-          retryTestID="loan-detail-retry"
-        />
+      <Screen
+        testID="loan-detail-screen"
+        header={header}
+        toast={loading ? undefined : toast}
+        body={loading ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -138,8 +140,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
           message={error instanceof LoanNotFound ? error.message : TEXT.notFound}
           retryText={TEXT.backToLoans}
           onRetry={() => navigation.goBack()}
-          testID="loan-detail-error"
-          retryTestID="loan-detail-retry"
+          idPrefix="loan-detail"
         />
       </Screen>
     );

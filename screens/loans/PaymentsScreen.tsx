@@ -2,15 +2,15 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ConfirmModal,
-  ErrorState,
   PrimaryButton,
+  ScreenList,
   SkeletonCard,
   SkeletonList,
   StatusBadge,
+  screenStatesOf,
 } from '../../components';
 import {
   ArrowRight,
@@ -35,7 +35,7 @@ import { railLabel } from '../../shared/labels';
 import type { AutoDebitMandate, Loan } from '../../services/mappers/loan';
 import type { MandateRail } from '../../services/mappers/payment';
 import type { PaymentRail, Receipt } from '../../services/mappers/receipt';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { payableInstalment, type PayableInstalment } from '../../utils/payableInstalment';
 import { formatPlainNumber } from './components/plainNumber';
@@ -127,7 +127,6 @@ export function mandateBoxText(mandate: AutoDebitMandate, loan: Loan, offered: P
 
 export function PaymentsScreen({ navigation }: Props) {
   const toast = useToast('info');
-  const insets = useSafeAreaInsets();
   const [chosenId, setChosenId] = useState('');
   const chosenRef = useRef('');
   const [rail, setRail] = useState<PaymentRail>('UPI');
@@ -212,27 +211,29 @@ export function PaymentsScreen({ navigation }: Props) {
     if (receipt) navigation.navigate('ReceiptDetail', { receiptId: receipt.id });
   };
 
-  if (loading) {
-    return (
-      <Screen testID="payments-tab-screen" hasDock header={{ title: TEXT.title, subtitle: TEXT.loadingSubtitle }}>
-        <View style={styles.skeletons} testID="payments-tab-loading">
+  const states = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'payments-tab',
+      skeleton: (
+        <>
           <SkeletonCard height={80} />
           <SkeletonCard height={200} />
           <SkeletonList count={3} />
-        </View>
-      </Screen>
-    );
-  }
-
-  if (failed) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="payments-tab-screen" hasDock header={{ title: TEXT.title, subtitle: TEXT.subtitle }} toast={toast}>
-        <ErrorState
-          isOffline={offline}
-          onRetry={reload}
-          testID="payments-tab-error"
-          retryTestID="payments-tab-retry"
-        />
+      <Screen
+        testID="payments-tab-screen"
+        hasDock
+        header={{ title: TEXT.title, subtitle: loading ? TEXT.loadingSubtitle : TEXT.subtitle }}
+        toast={loading ? undefined : toast}
+      >
+        {states}
       </Screen>
     );
   }
@@ -423,7 +424,7 @@ export function PaymentsScreen({ navigation }: Props) {
       header={{ title: TEXT.title, subtitle: TEXT.subtitle }}
       toast={toast}
     >
-      <FlatList
+      <ScreenList
         data={receipts}
         keyExtractor={(receipt, index) => `${receipt.id}-${index}`}
         ListHeaderComponent={header}
@@ -456,11 +457,11 @@ export function PaymentsScreen({ navigation }: Props) {
             </View>
           </Pressable>
         )}
-        contentContainerStyle={[styles.list, { paddingBottom: getScreenBottomPadding(insets.bottom, true, 28) }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.list}
+        hasDock
+        bottomExtra={layout.bottomRoom}
+        refreshing={refreshing}
+        onRefresh={refresh}
       />
 
       {selected ? (

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import { copyWithToast } from '../../components/copyText';
 import { CircleCheck, Download, Share2, ShieldCheck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
@@ -21,6 +21,7 @@ import {
   fontSize,
   fontWeight,
   getScreenBottomPadding,
+  layout,
   shadows,
   spacing,
   surfaces,
@@ -112,31 +113,34 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
 
   const goBack = () => navigation.goBack();
 
-  if (firstLoad) {
-    return (
-      <Screen testID="receipt-detail-screen" header={{ title: TEXT.title, onBack: goBack }}>
-        <View style={styles.skeletons} testID="receipt-detail-loading">
+  const states = screenStatesOf(
+    { loading: firstLoad, failed: failed || !data, offline, reload },
+    {
+      id: 'receipt-detail',
+      skeleton: (
+        <>
           <SkeletonHero height={100} style={styles.skeletonHero} />
           <SkeletonCard height={380} />
-        </View>
-      </Screen>
-    );
-  }
-
-  if (failed || !data) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+      error: {
+        style: styles.flex,
+        // Without a connection the panel says so instead of calling the receipt missing.
+        title: offline ? undefined : TEXT.notFoundTitle,
+        message: offline ? undefined : `Receipt #${receiptId} could not be retrieved.`,
+        retryText: TEXT.retry,
+      },
+    },
+  );
+  if (states || !data) {
     return (
-      <Screen testID="receipt-detail-screen" header={{ title: TEXT.title, onBack: goBack }} body="fixed">
-        <ErrorState
-          style={styles.flex}
-          // Without a connection the panel says so instead of calling the receipt missing.
-          title={offline ? undefined : TEXT.notFoundTitle}
-          message={offline ? undefined : `Receipt #${receiptId} could not be retrieved.`}
-          isOffline={offline}
-          retryText={TEXT.retry}
-          onRetry={reload}
-          testID="receipt-detail-error"
-          retryTestID="receipt-detail-retry"
-        />
+      <Screen
+        testID="receipt-detail-screen"
+        header={{ title: TEXT.title, onBack: goBack }}
+        body={firstLoad ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -165,7 +169,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
       testID="receipt-detail-screen"
       header={{ title: TEXT.title, subtitle: `Official Tax Invoice #${receipt.receiptNumber}`, onBack: goBack }}
       toast={toast}
-      contentContainerStyle={[styles.body, { paddingBottom: getScreenBottomPadding(insets.bottom, false, 28) }]}
+      contentContainerStyle={[styles.body, { paddingBottom: getScreenBottomPadding(insets.bottom, false, layout.bottomRoom) }]}
     >
       <View style={styles.card} testID="receipt-detail-card">
         <View style={styles.lenderRow}>

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ErrorState, PrimaryButton, ScreenList, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import { Download, FileText, ShieldCheck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
-import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
@@ -55,7 +55,6 @@ type StatementData = { loan: Loan | null; statement: HeldStatement | null };
 export function StatementScreen({ navigation, route }: Props) {
   const { loanId } = route.params;
   const toast = useToast();
-  const bottomPadding = useScreenBottomPadding(false);
   const [period, setPeriod] = useState<PeriodId>('FULL');
   const exporting = useSingleFlight();
   // A reply without a statement keeps the one held before.
@@ -111,21 +110,23 @@ export function StatementScreen({ navigation, route }: Props) {
 
   const header = { title: TEXT.title, onBack: goBack };
 
-  if (loading) {
-    return (
-      <Screen testID="statement-screen" header={header} toast={toast}>
-        <View style={styles.skeleton} testID="statement-loading">
+  const states = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'statement',
+      skeleton: (
+        <>
           <SkeletonHero />
           <SkeletonCard style={styles.skeletonCard} />
-        </View>
-      </Screen>
-    );
-  }
-
-  if (failed) {
+        </>
+      ),
+      skeletonStyle: styles.skeleton,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="statement-screen" header={header} toast={toast} body="fixed">
-        <ErrorState isOffline={offline} onRetry={reload} testID="statement-error" retryTestID="statement-retry" />
+      <Screen testID="statement-screen" header={header} toast={toast} body={failed ? 'fixed' : 'scroll'}>
+        {states}
       </Screen>
     );
   }
@@ -138,8 +139,9 @@ export function StatementScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage}
           retryText={TEXT.goBack}
           onRetry={goBack}
-          testID="statement-not-found"
-          retryTestID="statement-go-back"
+          idPrefix="statement"
+          panelId="not-found"
+          retryId="go-back"
         />
       </Screen>
     );
@@ -222,17 +224,15 @@ export function StatementScreen({ navigation, route }: Props) {
       toast={toast}
       body="fixed"
     >
-      <FlatList
+      <ScreenList
         data={ledger}
         keyExtractor={(_row, index) => String(index)}
         renderItem={({ item, index }) => <LedgerLine row={item} index={index} />}
         ListHeaderComponent={listHeader}
         ListFooterComponent={listFooter}
-        contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.content}
+        refreshing={refreshing}
+        onRefresh={refresh}
         testID="statement-ledger"
       />
     </Screen>
