@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FormField, PrimaryButton, SkeletonCard, screenStatesOf } from '../../components';
 import { Lock, Mail, MapPin, Phone, Save, User } from '../../components/icons';
@@ -14,6 +14,7 @@ import type { CustomerProfile } from '../../services/mappers/profile';
 import { nameOnFile, NOT_ON_FILE_TEXT } from './profileView';
 import type { ProfileUpdate } from '../../services/mappers/settings';
 import { borderRadius, colors, fontSize, layout, lineHeight, spacing } from '../../theme';
+import { loadCustomerProfile } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
 
@@ -83,19 +84,20 @@ export function EditProfileScreen({ navigation }: Props) {
   const saving = useSingleFlight();
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const load = useCallback(async () => {
-    const profile = await api.getProfile();
-    setValues(fieldsFrom(profile));
-    return profile;
-  }, []);
   const {
     data: profile,
     failed,
     offline,
     reload,
-  } = useScreenData(load, {
+  } = useScreenData(loadCustomerProfile, {
     errorLabel: 'Error loading profile:',
   });
+  // Each profile a load delivers fills the form again with the values on file.
+  const [filledFrom, setFilledFrom] = useState<CustomerProfile | undefined>(undefined);
+  if (profile !== filledFrom) {
+    setFilledFrom(profile);
+    if (profile) setValues(fieldsFrom(profile));
+  }
 
   useEffect(
     () => () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import {
@@ -19,6 +19,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { CustomerNotification } from '../../services/mappers/notification';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { loadNotifications } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notifications'>;
 
@@ -75,8 +76,7 @@ export function NotificationsScreen({ navigation }: Props) {
   const [marks, setMarks] = useState<Marks>({ list: undefined, ids: new Set() });
   const markingAll = useSingleFlight();
 
-  const load = useCallback(() => api.readNotifications(), []);
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadNotifications, {
     errorLabel: 'Error loading notifications:',
   });
 

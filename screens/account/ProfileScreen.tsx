@@ -1,7 +1,7 @@
 import { CommonActions, type CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { ConfirmModal, SkeletonProfile, screenStatesOf } from '../../components';
 import { useToast } from '../../components/useToast';
@@ -35,7 +35,6 @@ import {
 import type { MainTabParamList, RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { biometricService, type BiometricStatus } from '../../services/biometric';
-import type { CustomerProfile } from '../../services/mappers/profile';
 import type { PreferencesRecord } from '../../services/mappers/settings';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
 import { AlertsDialog, ALERT_ROWS, type AlertSwitch, type AlertSwitches } from './components/AlertsDialog';
@@ -53,6 +52,7 @@ import {
   shown,
   type Pill,
 } from './profileView';
+import { loadProfile, type ProfileData } from './data';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, 'ProfileTab'>,
@@ -209,27 +209,24 @@ export function ProfileScreen({ navigation }: Props) {
   const biometricToggle = useSingleFlight();
   const savingPreferences = useSingleFlight();
 
-  const load = useCallback(async (): Promise<CustomerProfile> => {
-    const profile = await api.getProfile();
-    try {
-      const preferences = await api.getPreferences(profile.id);
-      if (preferences && typeof preferences === 'object') setAlerts(switchesFrom(preferences as PreferencesRecord));
-    } catch {
-      // The switches keep what they show.
-    }
-    return profile;
-  }, []);
   const {
-    data: profile,
+    data,
     loading,
     failed,
     offline,
     refreshing,
     reload,
     refresh,
-  } = useScreenData(load, {
+  } = useScreenData(loadProfile, {
     errorLabel: 'Error loading profile:',
   });
+  const profile = data?.profile;
+  // Preferences a load read set the switches; without them the switches keep what they show.
+  const [switchedFrom, setSwitchedFrom] = useState<ProfileData | undefined>(undefined);
+  if (data !== switchedFrom) {
+    setSwitchedFrom(data);
+    if (data?.preferences) setAlerts(switchesFrom(data.preferences));
+  }
 
   useEffect(() => {
     let active = true;

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SkeletonList, screenStatesOf } from '../../components';
 import {
@@ -18,7 +18,6 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { HELPLINE_DIGITS, SUPPORT_CONTACTS } from '../../config/support';
 import type { RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { openLink } from '../../services/device/links';
 import type { SupportTicket } from '../../services/mappers/ticket';
 import { statusLabel } from '../../shared/labels';
@@ -26,6 +25,7 @@ import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing
 import { formatDate } from '../../utils/format';
 import { withAlpha } from '../../utils/color';
 import { Card, Divider, SectionHeading, TonePill } from './components/parts';
+import { loadTickets } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Support'>;
 
@@ -157,7 +157,6 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
 export function SupportScreen({ navigation }: Props) {
   const toast = useToast();
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
-  const load = useCallback(() => api.getTickets(), []);
   const {
     data: tickets,
     loading,
@@ -166,7 +165,7 @@ export function SupportScreen({ navigation }: Props) {
     refreshing,
     reload,
     refresh,
-  } = useScreenData(load, {
+  } = useScreenData(loadTickets, {
     errorLabel: 'Error loading support tickets:',
   });
 

@@ -17,6 +17,7 @@ import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfac
 import { withAlpha } from '../../utils/color';
 import { formatDateTime } from '../../utils/format';
 import { TonePill } from './components/parts';
+import { loadTicket } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TicketDetail'>;
 
@@ -42,11 +43,6 @@ const growsOnItsOwn = Platform.OS !== 'web';
 
 /** A support answer often follows a reply within moments; the thread is read once more after this. */
 export const REREAD_AFTER_MS = 2000;
-
-async function findTicket(ticketId: string): Promise<SupportTicket | null> {
-  const tickets = await api.getTickets();
-  return tickets.find((ticket) => ticket.id === ticketId) ?? null;
-}
 
 /** The thread held, with the reply just stored at its end. */
 function withOwnReply(ticket: SupportTicket, text: string): SupportTicket {
@@ -83,7 +79,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const rereadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closed = useRef(false);
 
-  const load = useCallback(() => findTicket(ticketId), [ticketId]);
+  const load = useCallback(() => loadTicket(ticketId), [ticketId]);
   const { data, loading, failed, offline, reload, setData } = useScreenData(load, {
     errorLabel: 'Error loading support ticket:',
   });
@@ -112,7 +108,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
     if (rereadTimer.current) clearTimeout(rereadTimer.current);
     rereadTimer.current = setTimeout(() => {
       rereadTimer.current = null;
-      findTicket(ticketId).then(
+      loadTicket(ticketId).then(
         (found) => {
           if (found && !closed.current) setData(found);
         },

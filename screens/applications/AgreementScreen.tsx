@@ -20,12 +20,12 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { LoanApplication, LoanTerms } from '../../services/mappers/application';
-import type { CustomerProfile } from '../../services/mappers/profile';
+import type { LoanTerms } from '../../services/mappers/application';
 import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { LENDER } from '../../shared/lender';
 import { formatCurrency } from '../../utils/format';
 import { ComplianceCallout } from './components/ComplianceCallout';
+import { AGREEMENT_ERROR_LABEL, loadAgreement } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Agreement'>;
 
@@ -75,10 +75,8 @@ const TEXT = {
   handover: 'Device Handover',
   handoverValue: 'Ready for Counter Pickup',
   viewLoans: 'View My Loans Portfolio',
-  errorLabel: 'Error loading agreement:',
+  errorLabel: AGREEMENT_ERROR_LABEL,
 } as const;
-
-type Loaded = { application: LoanApplication | null; profile: CustomerProfile | null };
 
 /** A figure of the statement, or a dash when the reply carried no terms. */
 const money = (terms: LoanTerms | null, pick: (terms: LoanTerms) => number) =>
@@ -87,20 +85,10 @@ const money = (terms: LoanTerms | null, pick: (terms: LoanTerms) => number) =>
 export function AgreementScreen({ navigation, route }: Props) {
   const { applicationId } = route.params;
   const toast = useToast('info');
-  const { data, error, loading, offline, reload } = useScreenData<Loaded>(
-    async () => {
-      // A failed profile read only loses the borrower's name, never the agreement.
-      const [application, profile] = await Promise.all([
-        api.findApplication(applicationId),
-        api.getProfile().catch((error) => {
-          console.error(TEXT.errorLabel, error);
-          return null;
-        }),
-      ]);
-      return { application, profile };
-    },
-    { errorLabel: TEXT.errorLabel, reloadKey: applicationId },
-  );
+  const { data, error, loading, offline, reload } = useScreenData(() => loadAgreement(applicationId), {
+    errorLabel: TEXT.errorLabel,
+    reloadKey: applicationId,
+  });
   const [consent, setConsent] = useState(false);
   const [rightsOpen, setRightsOpen] = useState(true);
   const signing = useSingleFlight();

@@ -25,6 +25,7 @@ import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing
 import { formatCurrency, formatDate } from '../../utils/format';
 import { applicationStage } from './applicationStage';
 import { LifecycleTimeline } from './components/LifecycleTimeline';
+import { loadApplication } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ApplicationDetail'>;
 
@@ -77,7 +78,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
     refreshing,
     reload,
     refresh,
-  } = useScreenData(() => api.findApplication(applicationId), {
+  } = useScreenData(() => loadApplication(applicationId), {
     errorLabel: TEXT.errorLabel,
     reloadKey: applicationId,
   });

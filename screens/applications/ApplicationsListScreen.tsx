@@ -9,11 +9,11 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { LoanApplication } from '../../services/mappers/application';
 import { borderRadius, colors, fontSize, fontWeight, layout, spacing } from '../../theme';
 import { ApplicationCard } from './components/ApplicationCard';
+import { loadApplications } from './data';
 
 const TEXT = {
   title: 'My Applications',
@@ -34,7 +34,7 @@ export function ApplicationsListScreen() {
   const onTab = route.name === 'ApplicationsTab';
   const toast = useToast('info');
   const { data, loading, lastFailed, offline, error, refreshing, reload, refresh } = useScreenData(
-    () => api.getApplications(),
+    loadApplications,
     { reloadOnFocus: true, errorLabel: TEXT.errorLabel },
   );
 

@@ -18,6 +18,7 @@ import { DocumentPreviewDialog } from './components/DocumentPreviewDialog';
 import { UploadSourceSheet, type UploadSource } from './components/UploadSourceSheet';
 import { VaultDocumentCard } from './components/VaultDocumentCard';
 import { buildCertificate, certificateFileName } from './vaultCertificate';
+import { loadDocuments } from './data';
 
 const TEXT = {
   title: 'Document Vault',
@@ -68,7 +69,7 @@ const pillId = (label: string) => `documents-tab-pill-${label.toLowerCase().repl
 
 export function DocumentsScreen() {
   const toast = useToast();
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(() => api.getDocuments(), {
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadDocuments, {
     errorLabel: TEXT.loadError,
   });
   const [category, setCategory] = useState<CategoryLabel>('All');

@@ -22,6 +22,7 @@ import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { CustomerDocument, DocumentStatus } from '../../services/mappers/document';
 import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
+import { loadDocuments } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'KycUpload'>;
 
@@ -122,7 +123,7 @@ export function KycUploadScreen({ navigation, route }: Props) {
   const toast = useToast('info');
   // Until the documents on file are known the slots are not drawn: a failed read must never pass
   // for proofs missing, inviting uploads over verified ones.
-  const { data: onFile, loading, failed, offline, reload } = useScreenData(() => api.getDocuments(), {
+  const { data: onFile, loading, failed, offline, reload } = useScreenData(loadDocuments, {
     errorLabel: TEXT.errorLabel,
   });
   const [uploaded, setUploaded] = useState<Record<string, SlotDocument>>({});

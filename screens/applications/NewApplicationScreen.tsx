@@ -21,13 +21,13 @@ import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { CustomerProfile } from '../../services/mappers/profile';
 import type { Product } from '../../services/mappers/product';
 import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing } from '../../theme';
 import { calculateEmi } from '../../utils/finance';
 import { formatCurrency } from '../../utils/format';
 import { CatalogueCard, productPrice, shownProductName } from './components/CatalogueCard';
 import { WizardStepper } from './components/WizardStepper';
+import { NEW_APPLICATION_WARNING, loadWizardStart } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NewApplication'>;
 
@@ -83,7 +83,7 @@ const TEXT = {
   soonHeading: 'Coming Soon',
   soonPill: 'Expected in Upcoming Release',
   soonHome: 'Return to Home',
-  initWarning: 'Failed to initialize new application data',
+  initWarning: NEW_APPLICATION_WARNING,
 } as const;
 
 export const WIZARD_RATE = 12.5;
@@ -96,21 +96,6 @@ const EMPLOYMENT_TYPES = ['Salaried', 'Self-Employed'] as const;
 const DEFAULT_CATEGORY = 'Consumer Durables';
 
 type FieldErrors = Partial<Record<'productName' | 'merchant' | 'amount' | 'employer' | 'income', string>>;
-
-type Initial = { profile: CustomerProfile | null; products: Product[] };
-
-async function loadInitial(): Promise<Initial> {
-  try {
-    const [profile, products] = await Promise.all([
-      api.getProfile().catch(() => null),
-      api.getProducts().catch((): Product[] => []),
-    ]);
-    return { profile, products: Array.isArray(products) ? products : [] };
-  } catch (error) {
-    console.warn(TEXT.initWarning, error);
-    return { profile: null, products: [] };
-  }
-}
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -128,7 +113,7 @@ export function NewApplicationScreen({ navigation }: Props) {
 
 function Wizard({ navigation }: { navigation: Props['navigation'] }) {
   const toast = useToast('info');
-  const { data: initial, loading: catalogueLoading } = useScreenData(loadInitial, {
+  const { data: initial, loading: catalogueLoading } = useScreenData(loadWizardStart, {
     errorLabel: TEXT.initWarning,
   });
   const [step, setStep] = useState(1);

@@ -26,6 +26,7 @@ import { formatCurrency } from '../../utils/format';
 import { payableInstalment } from '../../utils/payableInstalment';
 import { useAnimatedValue } from '../../utils/useAnimatedValue';
 import { DashboardTopBar } from './components/DashboardTopBar';
+import { DASHBOARD_LOAD_FAILED, DashboardUnavailable, loadDashboard } from './data';
 import { QrCheckoutCard } from './components/QrCheckoutCard';
 import {
   anyOverdue,
@@ -50,7 +51,7 @@ type Props = CompositeScreenProps<
 const TEXT = {
   errorLabel: 'Error loading dashboard data:',
   errorTitle: 'Unable to Load Dashboard',
-  loadFailed: 'Failed to load dashboard data. Please check your connection.',
+  loadFailed: DASHBOARD_LOAD_FAILED,
   loanNotFound: 'Loan record not found.',
   nothingDue: 'There is no instalment due on this loan.',
   noForeclosure: 'You do not have any active loans eligible for foreclosure.',
@@ -65,14 +66,6 @@ const payConfirm = (amount: number) => `Pay ${formatCurrency(amount)}`;
 const paidText = (receiptNumber: string) => `Payment successful! Receipt ${receiptNumber} generated.`;
 
 const FADE_MS = 250;
-
-/** The placeholder the client builds when nothing could be loaded: its zeros are not the customer's. */
-class DashboardUnavailable extends Error {
-  constructor() {
-    super(TEXT.loadFailed);
-    this.name = 'DashboardUnavailable';
-  }
-}
 
 type QuickPay = {
   visible: boolean;
@@ -94,11 +87,7 @@ export function DashboardScreen({ navigation }: Props) {
 
   // Fresh summaries from the client's background refresh go straight to the held data.
   const applyFresh = useRef<(summary: DashboardSummary) => void>(() => undefined);
-  const load = useCallback(async () => {
-    const summary = await api.getDashboardData((fresh) => applyFresh.current(fresh));
-    if (!summary || summary.isFallback) throw new DashboardUnavailable();
-    return summary;
-  }, []);
+  const load = useCallback(() => loadDashboard((fresh) => applyFresh.current(fresh)), []);
   const { data, loading, failed, offline, error, refreshing, reload, refresh, setData } = useScreenData(load, {
     errorLabel: TEXT.errorLabel,
     reloadOnFocus: true,

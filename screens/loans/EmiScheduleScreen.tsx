@@ -10,15 +10,15 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { EmiInstallment, Loan } from '../../services/mappers/loan';
+import type { EmiInstallment } from '../../services/mappers/loan';
 import { colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
+import { LoanNotFound, loadSchedule } from './data';
 
 const TEXT = {
   title: 'EMI Schedule',
   unavailable: 'Schedule Unavailable',
   unavailableText: 'Could not load amortization schedule.',
-  notFound: 'Loan account not found.',
   tryAgain: 'Try Again',
   totalTenor: 'Total Tenor',
   paidTenor: 'Paid Tenor',
@@ -39,11 +39,7 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmiSchedule'>;
 
-type Schedule = { loan: Loan; entries: EmiInstallment[] };
-
 type PayRequest = { visible: boolean; installmentNumber: number; amount: number };
-
-class LoanNotFound extends Error {}
 
 const numberOf = (entry: EmiInstallment) => entry.installmentNumber;
 
@@ -56,13 +52,7 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
   const [pay, setPay] = useState<PayRequest>({ visible: false, installmentNumber: 1, amount: 0 });
   const paying = useSingleFlight();
 
-  // The schedule is read only for a loan that exists, after it.
-  const load = useCallback(async (): Promise<Schedule> => {
-    const loan = await api.findLoan(loanId);
-    if (!loan) throw new LoanNotFound(TEXT.notFound);
-    const entries = await api.getEmiSchedule(loanId);
-    return { loan, entries };
-  }, [loanId]);
+  const load = useCallback(() => loadSchedule(loanId), [loanId]);
   const { data, error, loading, pending, offline, refreshing, reload, refresh } = useScreenData(load, {
     errorLabel: TEXT.loadError,
   });

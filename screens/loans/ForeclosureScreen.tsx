@@ -9,20 +9,18 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
-import api, { ApiError } from '../../services/api';
+import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { Loan } from '../../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
-import type { ForeclosureQuote } from '../../utils/finance';
 import { AssuranceBanner } from './components/AssuranceBanner';
+import { loadForeclosure } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Foreclosure'>;
 
 const TEXT = {
   title: 'Foreclosure Calculator',
   accountPrefix: 'A/C: ',
-  loanNotFound: 'Loan account not found',
   savingsTitle: 'Save on Future Interest!',
   savingsBefore: 'By closing your loan today, you save',
   savingsAfter: 'in unaccrued interest charges.',
@@ -56,8 +54,6 @@ const payTitle = (amount: number) => `Pay ${formatCurrency(amount)} & Settle`;
 const confirmMessage = (amount: number, productName: string) =>
   `You are about to settle the entire outstanding balance of ${formatCurrency(amount)} for ${productName}. Your loan will be marked CLOSED and an NOC generated.`;
 
-type ForeclosureData = { loan: Loan; quote: ForeclosureQuote };
-
 export function ForeclosureScreen({ navigation, route }: Props) {
   const loanId = route.params?.loanId;
   const toast = useToast();
@@ -66,18 +62,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
   const [successOpen, setSuccessOpen] = useState(false);
   const paying = useSingleFlight();
 
-  const load = useCallback(async (): Promise<ForeclosureData> => {
-    let id = loanId;
-    if (!id) {
-      const loans = await api.getLoans();
-      id = (loans.find((loan) => loan.status === 'ACTIVE') ?? loans[0])?.id;
-    }
-    if (!id) throw new ApiError(TEXT.loanNotFound);
-    const loan = await api.findLoan(id);
-    if (!loan) throw new ApiError(TEXT.loanNotFound);
-    const quote = await api.getForeclosureQuote(id);
-    return { loan, quote };
-  }, [loanId]);
+  const load = useCallback(() => loadForeclosure(loanId), [loanId]);
 
   const { data, loading, failed, offline, error, reload } = useScreenData(load, {
     errorLabel: 'Error loading foreclosure quote:',

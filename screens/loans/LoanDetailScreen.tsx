@@ -22,15 +22,15 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { Loan } from '../../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { payableInstalment } from '../../utils/payableInstalment';
+import { LoanNotFound, LOAN_RECORD_NOT_FOUND, loadLoan } from './data';
 
 const TEXT = {
   fallbackTitle: 'Loan Details',
   notFoundTitle: 'Loan Not Found',
-  notFound: 'Loan account record could not be found.',
+  notFound: LOAN_RECORD_NOT_FOUND,
   backToLoans: 'Back to Loans',
   sanctioned: 'SANCTIONED PRINCIPAL',
   outstanding: 'OUTSTANDING',
@@ -66,8 +66,6 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoanDetail'>;
 
-class LoanNotFound extends Error {}
-
 /** Share of the tenure paid, in whole per cent (halves up); 0 for a loan without a tenure. */
 export function progressShare(emisPaid: number, tenureMonths: number): number {
   if (!(tenureMonths > 0)) return 0;
@@ -84,11 +82,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   const [confirmVisible, setConfirmVisible] = useState(false);
   const paying = useSingleFlight();
 
-  const load = useCallback(async (): Promise<Loan> => {
-    const found = await api.findLoan(loanId);
-    if (!found) throw new LoanNotFound(TEXT.notFound);
-    return found;
-  }, [loanId]);
+  const load = useCallback(() => loadLoan(loanId), [loanId]);
   const { data: loan, error, loading, offline, refreshing, reload, refresh } = useScreenData(load, {
     errorLabel: TEXT.loadError,
   });

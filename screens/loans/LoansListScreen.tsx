@@ -11,10 +11,10 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { MainTabParamList, RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, layout, spacing } from '../../theme';
+import { loadLoans } from './data';
 import { LOAN_TABS, shownLoansOf, tabCountsOf, type LoanTab } from './loanFilters';
 
 type Props = CompositeScreenProps<
@@ -51,7 +51,7 @@ export function LoansListScreen({ navigation }: Props) {
   const toast = useToast('info');
   const [tab, setTab] = useState<LoanTab>('ALL');
   const [search, setSearch] = useState('');
-  const { data, error, loading, lastFailed, offline, refreshing, reload, refresh } = useScreenData(() => api.getLoans(), {
+  const { data, error, loading, lastFailed, offline, refreshing, reload, refresh } = useScreenData(loadLoans, {
     errorLabel: TEXT.errorLabel,
     reloadOnFocus: true,
   });

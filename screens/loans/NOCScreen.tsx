@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import { ArrowRight, Award, CircleCheck, Download, FileCheck, Truck } from '../../components/icons';
@@ -11,7 +11,8 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { AssuranceBanner } from './components/AssuranceBanner';
-import { buildNocEntries, type NocEntry } from './nocEntries';
+import { loadNocEntries } from './data';
+import type { NocEntry } from './nocEntries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NOC'>;
 
@@ -44,12 +45,7 @@ export function NOCScreen({ navigation }: Props) {
   const [openingIds, setOpeningIds] = useState<ReadonlySet<string>>(() => new Set());
   const opening = useRef(new Set<string>());
 
-  const load = useCallback(async () => {
-    const [loans, documents] = await Promise.all([api.getLoans(), api.getDocuments()]);
-    return buildNocEntries(loans, documents);
-  }, []);
-
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadNocEntries, {
     errorLabel: 'Error loading NOC certificates:',
   });
   const entries = useMemo(() => data ?? [], [data]);

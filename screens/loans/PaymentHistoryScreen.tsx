@@ -8,12 +8,11 @@ import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast, type Toast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { railLabel } from '../../shared/labels';
-import type { Loan } from '../../services/mappers/loan';
 import type { Receipt } from '../../services/mappers/receipt';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
+import { loadPaymentHistory } from './data';
 
 const TEXT = {
   title: 'Payment History',
@@ -32,19 +31,11 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentHistory'>;
 
-type History = { loan: Loan | null; receipts: Receipt[] };
-
 export function PaymentHistoryScreen({ route, navigation }: Props) {
   const loanId = route.params?.loanId;
   const toast = useToast();
 
-  const load = useCallback(async (): Promise<History> => {
-    if (loanId) {
-      const [loan, receipts] = await Promise.all([api.getLoanById(loanId), api.getPaymentsByLoanId(loanId)]);
-      return { loan, receipts };
-    }
-    return { loan: null, receipts: await api.getAllPayments() };
-  }, [loanId]);
+  const load = useCallback(() => loadPaymentHistory(loanId), [loanId]);
   const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, { errorLabel: TEXT.loadError });
 
   const receipts = useMemo(() => data?.receipts ?? [], [data]);

@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ConfirmModal,
@@ -39,6 +39,7 @@ import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing
 import { formatCurrency, formatDate } from '../../utils/format';
 import { payableInstalment, type PayableInstalment } from '../../utils/payableInstalment';
 import { formatPlainNumber } from './components/plainNumber';
+import { loadPaymentDesk } from './data';
 
 const TEXT = {
   title: 'Repay EMI',
@@ -96,8 +97,6 @@ type Props = CompositeScreenProps<
   NativeStackScreenProps<RootStackParamList>
 >;
 
-type Desk = { loans: Loan[]; receipts: Receipt[] };
-
 /** The mandate badge: live mandates by rail, anything else by its own status. */
 export function mandateBadge(mandate: AutoDebitMandate | null | undefined): { label: string; active: boolean } {
   if (mandate?.status === 'ACTIVE') {
@@ -135,19 +134,18 @@ export function PaymentsScreen({ navigation }: Props) {
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [settled, setSettled] = useState<Receipt | null>(null);
 
-  const load = useCallback(async (): Promise<Desk> => {
-    const [loans, receipts] = await Promise.all([api.getLoans(), api.getReceipts()]);
-    // Overdue loans are the ones that most need paying.
-    const payable = loans.filter((loan) => loan.status === 'ACTIVE' || loan.status === 'OVERDUE');
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadPaymentDesk, {
+    errorLabel: TEXT.loadError,
+  });
+
+  // A desk without the loan chosen (the first load, or that loan paid off) chooses its first loan.
+  useEffect(() => {
+    const payable = data?.loans ?? [];
     if (payable.length > 0 && !payable.some((loan) => loan.id === chosenRef.current)) {
       chosenRef.current = payable[0].id;
       setChosenId(payable[0].id);
     }
-    return { loans: payable, receipts };
-  }, []);
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
-    errorLabel: TEXT.loadError,
-  });
+  }, [data]);
 
   // Every new choice of loan loads the desk again (the first choice included).
   useEffect(() => {

@@ -11,7 +11,7 @@ import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
-import { isOnFile, type CustomerProfile } from '../../services/mappers/profile';
+import { isOnFile } from '../../services/mappers/profile';
 import type { Receipt } from '../../services/mappers/receipt';
 import { railLabel } from '../../shared/labels';
 import { GSTIN_LINE, REGISTRATION_LINE } from '../../shared/lender';
@@ -28,6 +28,7 @@ import {
 } from '../../theme';
 import { formatCurrency, formatDateTime } from '../../utils/format';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { loadInvoice } from './data';
 
 const TEXT = {
   title: 'Payment Receipt',
@@ -66,10 +67,6 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReceiptDetail'>;
 
-type Invoice = { receipt: Receipt; profile: CustomerProfile | null };
-
-class ReceiptNotFound extends Error {}
-
 const share = (amount: number, percent: number) => Math.round((amount * percent) / 100);
 
 /** The principal and interest of a receipt: as the lender booked them, else an 88/12 split. */
@@ -92,18 +89,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
   const opening = useSingleFlight();
 
-  const load = useCallback(async (): Promise<Invoice> => {
-    // A profile that cannot be read leaves the billed-to block on its defaults; the receipt still shows.
-    const [receipt, profile] = await Promise.all([
-      api.getReceiptById(receiptId),
-      api.getProfile().catch((error: unknown) => {
-        console.error('Error loading receipt profile:', error);
-        return null;
-      }),
-    ]);
-    if (!receipt) throw new ReceiptNotFound(receiptId);
-    return { receipt, profile };
-  }, [receiptId]);
+  const load = useCallback(() => loadInvoice(receiptId), [receiptId]);
   const { data, error, loading, failed, offline, reload } = useScreenData(load, {
     errorLabel: TEXT.loadError,
     reloadKey: receiptId,

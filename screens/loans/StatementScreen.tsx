@@ -12,10 +12,10 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { writeAndShareTextFile } from '../../services/device/files';
 import { messageOf } from '../../services/errors';
-import type { Loan } from '../../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { buildLedger, buildStatementCsv, statementFileName, type HeldStatement, type LedgerRow } from './statementCsv';
+import { loadStatement } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Statement'>;
 
@@ -50,8 +50,6 @@ const PERIODS = [
 
 type PeriodId = (typeof PERIODS)[number]['id'];
 
-type StatementData = { loan: Loan | null; statement: HeldStatement | null };
-
 export function StatementScreen({ navigation, route }: Props) {
   const { loanId } = route.params;
   const toast = useToast();
@@ -60,11 +58,10 @@ export function StatementScreen({ navigation, route }: Props) {
   // A reply without a statement keeps the one held before.
   const heldStatement = useRef<HeldStatement | null>(null);
 
-  // A failed read of either is the screen's error, never a missing account or a ledger made up here.
-  const load = useCallback(async (): Promise<StatementData> => {
-    const [loan, reply] = await Promise.all([api.findLoan(loanId), api.getLoanStatement(loanId)]);
-    if (reply?.statement) heldStatement.current = reply.statement;
-    return { loan, statement: heldStatement.current };
+  const load = useCallback(async () => {
+    const loaded = await loadStatement(loanId, heldStatement.current);
+    heldStatement.current = loaded.statement;
+    return loaded;
   }, [loanId]);
 
   const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
