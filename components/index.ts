@@ -1,3 +1,10 @@
+export { Screen, useScreenBottomPadding, type ScreenProps } from './Screen';
+export { useScreenData, type ScreenData, type ScreenDataOptions } from './useScreenData';
+export { useToast, type Toast } from './useToast';
+export { useSingleFlight, type SingleFlight } from './useSingleFlight';
+export { openDocument, type OpenDocumentTexts } from './openDocument';
+export { copyWithToast } from './copyText';
+export { LoanCard, type LoanCardProps } from './LoanCard';
 export { FloatingDock, type DockTab, type FloatingDockProps } from './FloatingDock';
 export { CenterFab, type CenterFabProps } from './CenterFab';
 export { FabActionSheet, type ActionSheetOption, type FabActionSheetProps } from './FabActionSheet';
@@ -29,6 +36,7 @@ export { OfflineBanner, type OfflineBannerProps } from './OfflineBanner';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
+export { Card, Divider, SectionHeading } from './Section';
 export {
   LoadingButton,
   PrimaryButton,

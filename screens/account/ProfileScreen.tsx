@@ -3,7 +3,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { ConfirmModal, SkeletonProfile, screenStatesOf } from '../../components';
+import { Card, ConfirmModal, Divider, SectionHeading, SkeletonProfile, screenStatesOf } from '../../components';
 import { useToast } from '../../components/useToast';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -38,7 +38,7 @@ import { biometricService, type BiometricStatus } from '../../services/biometric
 import type { PreferencesRecord } from '../../services/mappers/settings';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
 import { AlertsDialog, ALERT_ROWS, type AlertSwitch, type AlertSwitches } from './components/AlertsDialog';
-import { Card, Divider, SectionHeading, TonePill, toneColor } from './components/parts';
+import { TonePill, toneColor } from './components/parts';
 import {
   addressText,
   bankText,

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SkeletonList, screenStatesOf } from '../../components';
+import { Card, Divider, SectionHeading, SkeletonList, screenStatesOf } from '../../components';
 import {
   ChevronDown,
   ChevronRight,
@@ -24,7 +24,7 @@ import { statusLabel } from '../../shared/labels';
 import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatDate } from '../../utils/format';
 import { withAlpha } from '../../utils/color';
-import { Card, Divider, SectionHeading, TonePill } from './components/parts';
+import { TonePill } from './components/parts';
 import { loadTickets } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Support'>;
