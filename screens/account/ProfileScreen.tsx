@@ -1,7 +1,7 @@
 import { CommonActions, type CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Card, ConfirmModal, Divider, SectionHeading, SkeletonProfile, screenStatesOf } from '../../components';
 import { useToast } from '../../components/useToast';
@@ -200,8 +200,8 @@ export function ProfileScreen({ navigation }: Props) {
   const toast = useToast();
   const [revealed, setRevealed] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-  const signingOutRef = useRef(false);
+  const signOut = useSingleFlight();
+  const signingOut = signOut.busy;
   const [alertsOpen, setAlertsOpen] = useState(false);
   const [alerts, setAlerts] = useState<AlertSwitches>({ whatsapp: true, emiReminders: true, paymentReceipts: true });
   const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
@@ -228,16 +228,12 @@ export function ProfileScreen({ navigation }: Props) {
     if (data?.preferences) setAlerts(switchesFrom(data.preferences));
   }
 
+  // A status that arrives after the screen went away is dropped by React.
   useEffect(() => {
-    let active = true;
-    Promise.all([biometricService.getStatus(), biometricService.isEnabled()]).then(([status, enabled]) => {
-      if (!active) return;
+    void Promise.all([biometricService.getStatus(), biometricService.isEnabled()]).then(([status, enabled]) => {
       setBiometric(status);
       setBiometricEnabled(enabled);
     });
-    return () => {
-      active = false;
-    };
   }, []);
 
   const handleToggleBiometrics = (next: boolean) => {
@@ -283,22 +279,21 @@ export function ProfileScreen({ navigation }: Props) {
     });
   };
 
-  const handleConfirmLogout = async () => {
+  const handleConfirmLogout = () => {
     setSignOutOpen(false);
-    if (signingOutRef.current) return;
-    signingOutRef.current = true;
-    setSigningOut(true);
-    // The session ends on this device whatever the backend makes of the token withdrawal.
-    const ended = await settlesWithin(api.logout(), SIGN_OUT_WAIT_MS);
-    if (!ended) await settlesWithin(api.clearSession(), SIGN_OUT_WAIT_MS);
-    const root = navigation.getParent() ?? navigation;
-    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    return signOut.run(async () => {
+      // The session ends on this device whatever the backend makes of the token withdrawal.
+      const ended = await settlesWithin(api.logout(), SIGN_OUT_WAIT_MS);
+      if (!ended) await settlesWithin(api.clearSession(), SIGN_OUT_WAIT_MS);
+      const root = navigation.getParent() ?? navigation;
+      root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    });
   };
 
   const signOutButton = (
     <Pressable
       onPress={() => {
-        if (!signingOutRef.current) setSignOutOpen(true);
+        if (!signOut.running()) setSignOutOpen(true);
       }}
       disabled={signingOut}
       testID="profile-tab-sign-out"

@@ -16,6 +16,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormField, PrimaryButton, type ToastType } from '../../components';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import { messageOf } from '../../services/errors';
 import api from '../../services/api';
@@ -62,7 +63,11 @@ export function LoginScreen({ navigation, route }: Props) {
   const [mobile, setMobile] = useState('');
   const [otp, setOtp] = useState(() => emptyDigits(OTP_LENGTH));
   const [mpin, setMpin] = useState(() => emptyDigits(MPIN_LENGTH));
-  const [busy, setBusy] = useState(false);
+  // One sign-in step at a time: sending a code, checking it or the MPIN. The biometric unlock
+  // shares the wait but not the flight: a press while it runs prompts again.
+  const signIn = useSingleFlight();
+  const [unlocking, setUnlocking] = useState(false);
+  const busy = signIn.busy || unlocking;
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
   // Bumped by every successful send so the countdown timer is armed afresh.
   const [sends, setSends] = useState(0);
@@ -82,14 +87,9 @@ export function LoginScreen({ navigation, route }: Props) {
     toast.show('info', notice);
   }
 
+  // A status that arrives after the screen went away is dropped by React.
   useEffect(() => {
-    let mounted = true;
-    biometricService.getStatus().then((status) => {
-      if (mounted) setBiometric(status);
-    });
-    return () => {
-      mounted = false;
-    };
+    void biometricService.getStatus().then(setBiometric);
   }, []);
 
   useEffect(() => {
@@ -108,19 +108,18 @@ export function LoginScreen({ navigation, route }: Props) {
       return;
     }
     setMobileError('');
-    setBusy(true);
-    try {
-      await api.sendOtp(digits, purpose);
-      setStep('OTP');
-      setOtp(emptyDigits(OTP_LENGTH));
-      setCountdown(RESEND_SECONDS);
-      setSends((count) => count + 1);
-      showToast(`Verification code sent to +91 ${digits}.`, 'success');
-    } catch (error) {
-      showToast(messageOf(error) ?? `Failed to dispatch OTP to +91 ${digits}.`, 'error');
-    } finally {
-      setBusy(false);
-    }
+    await signIn.run(async () => {
+      try {
+        await api.sendOtp(digits, purpose);
+        setStep('OTP');
+        setOtp(emptyDigits(OTP_LENGTH));
+        setCountdown(RESEND_SECONDS);
+        setSends((count) => count + 1);
+        showToast(`Verification code sent to +91 ${digits}.`, 'success');
+      } catch (error) {
+        showToast(messageOf(error) ?? `Failed to dispatch OTP to +91 ${digits}.`, 'error');
+      }
+    });
   };
 
   const handleVerifyOtp = async () => {
@@ -129,40 +128,39 @@ export function LoginScreen({ navigation, route }: Props) {
       setOtpError(TEXT.otpIncomplete);
       return;
     }
-    setBusy(true);
-    try {
-      const result = await api.verifyOtp(mobile, code, 'LOGIN');
-      if ('requiresSetup' in result && result.requiresSetup) {
-        // Without its one-time token the set-up screen could not finish, and nothing was signed in.
-        if (!result.setupToken) showToast(TEXT.verifyNoToken, 'error');
-        else {
-          navigation.navigate('SetupCredentials', {
-            setupToken: result.setupToken,
-            mobile,
-            name: result.name,
-            customerId: result.customerId,
-            isReset: false,
-          });
+    await signIn.run(async () => {
+      try {
+        const result = await api.verifyOtp(mobile, code, 'LOGIN');
+        if ('requiresSetup' in result && result.requiresSetup) {
+          // Without its one-time token the set-up screen could not finish, and nothing was signed in.
+          if (!result.setupToken) showToast(TEXT.verifyNoToken, 'error');
+          else {
+            navigation.navigate('SetupCredentials', {
+              setupToken: result.setupToken,
+              mobile,
+              name: result.name,
+              customerId: result.customerId,
+              isReset: false,
+            });
+          }
+        } else if ('requiresReset' in result && result.requiresReset) {
+          if (!result.resetToken) showToast(TEXT.verifyNoToken, 'error');
+          else {
+            navigation.navigate('SetupCredentials', {
+              setupToken: result.resetToken,
+              mobile,
+              name: result.name,
+              customerId: result.customerId,
+              isReset: true,
+            });
+          }
+        } else {
+          openDashboard();
         }
-      } else if ('requiresReset' in result && result.requiresReset) {
-        if (!result.resetToken) showToast(TEXT.verifyNoToken, 'error');
-        else {
-          navigation.navigate('SetupCredentials', {
-            setupToken: result.resetToken,
-            mobile,
-            name: result.name,
-            customerId: result.customerId,
-            isReset: true,
-          });
-        }
-      } else {
-        openDashboard();
+      } catch (error) {
+        showToast(messageOf(error) ?? TEXT.verifyFailed, 'error');
       }
-    } catch (error) {
-      showToast(messageOf(error) ?? TEXT.verifyFailed, 'error');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const handleMpinLogin = async () => {
@@ -176,29 +174,30 @@ export function LoginScreen({ navigation, route }: Props) {
       setMpinError(TEXT.mpinIncomplete);
       return;
     }
-    setBusy(true);
     setMpinError('');
-    try {
-      await api.loginWithMpin(digits, pin);
-      openDashboard();
-    } catch (error) {
-      const message = messageOf(error) ?? TEXT.mpinFailed;
-      if (isSetupPending(error, message)) {
-        showToast(TEXT.activation, 'info');
-        setMode('OTP');
-        // Runs on its own; this attempt ends (and clears the busy flag) without waiting for it.
-        void handleSendOtp('LOGIN');
-      } else {
-        setMpinError(message);
-        showToast(message, 'error');
+    let activate = false;
+    await signIn.run(async () => {
+      try {
+        await api.loginWithMpin(digits, pin);
+        openDashboard();
+      } catch (error) {
+        const message = messageOf(error) ?? TEXT.mpinFailed;
+        if (isSetupPending(error, message)) {
+          showToast(TEXT.activation, 'info');
+          setMode('OTP');
+          activate = true;
+        } else {
+          setMpinError(message);
+          showToast(message, 'error');
+        }
       }
-    } finally {
-      setBusy(false);
-    }
+    });
+    // The activation code is a step of its own, sent once this attempt has ended.
+    if (activate) await handleSendOtp('LOGIN');
   };
 
   const handleBiometricLogin = async () => {
-    setBusy(true);
+    setUnlocking(true);
     try {
       // The profile's switch decides; a device without biometrics is told so by the prompt step.
       if (biometric?.available !== false && !(await biometricService.isEnabled())) {
@@ -219,7 +218,7 @@ export function LoginScreen({ navigation, route }: Props) {
     } catch (error) {
       showToast(messageOf(error) ?? TEXT.biometricFailed, 'error');
     } finally {
-      setBusy(false);
+      setUnlocking(false);
     }
   };
 
