@@ -37,6 +37,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { Card, Divider, SectionHeading } from './Section';
+export { LabelValue, type LabelValueLook, type LabelValueProps } from './LabelValue';
 export {
   LoadingButton,
   PrimaryButton,

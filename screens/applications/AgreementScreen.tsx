@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LabelValue, type LabelValueLook, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   Award,
@@ -175,10 +175,15 @@ export function AgreementScreen({ navigation, route }: Props) {
               <Award size={18} color={colors.primary} />
               <Text style={styles.cardTitle}>{TEXT.auditTitle}</Text>
             </View>
-            <Row label={TEXT.borrower} value={data?.profile?.name || TEXT.borrowerFallback} />
-            <Row label={TEXT.disbursement} value={TEXT.disbursementValue} valueStyle={styles.successValue} />
-            <Row label={TEXT.merchant} value={application.merchantName} />
-            <Row label={TEXT.handover} value={TEXT.handoverValue} />
+            <LabelValue look={ROW} label={TEXT.borrower} value={data?.profile?.name || TEXT.borrowerFallback} />
+            <LabelValue
+              look={ROW}
+              label={TEXT.disbursement}
+              value={TEXT.disbursementValue}
+              valueStyle={styles.successValue}
+            />
+            <LabelValue look={ROW} label={TEXT.merchant} value={application.merchantName} />
+            <LabelValue look={ROW} label={TEXT.handover} value={TEXT.handoverValue} />
           </View>
           <PrimaryButton
             title={TEXT.viewLoans}
@@ -203,24 +208,51 @@ export function AgreementScreen({ navigation, route }: Props) {
               </View>
             </View>
             <View style={styles.divider} />
-            <Row label={TEXT.product} value={application.productName} />
-            <Row label={TEXT.principal} value={money(terms, (t) => t.principal)} testID="agreement-principal" />
-            <Row
+            <LabelValue look={ROW} label={TEXT.product} value={application.productName} />
+            <LabelValue
+              look={ROW}
+              label={TEXT.principal}
+              value={money(terms, (t) => t.principal)}
+              testID="agreement-principal"
+            />
+            <LabelValue
+              look={ROW}
               label={TEXT.apr}
               value={terms ? `${terms.apr.toFixed(1)}% p.a.` : '-'}
               valueStyle={styles.primaryValue}
               testID="agreement-apr"
             />
-            <Row label={TEXT.tenure} value={terms ? `${terms.tenureMonths} Months` : '-'} testID="agreement-tenure" />
-            <Row
+            <LabelValue
+              look={ROW}
+              label={TEXT.tenure}
+              value={terms ? `${terms.tenureMonths} Months` : '-'}
+              testID="agreement-tenure"
+            />
+            <LabelValue
+              look={ROW}
               label={TEXT.emi}
               value={money(terms, (t) => t.monthlyEmi)}
               valueStyle={styles.emiValue}
               testID="agreement-emi"
             />
-            <Row label={TEXT.total} value={money(terms, (t) => t.totalRepayment)} testID="agreement-total" />
-            <Row label={TEXT.fee} value={money(terms, (t) => t.processingFee)} testID="agreement-fee" />
-            <Row label={TEXT.foreclosure} value={TEXT.foreclosureValue} valueStyle={styles.successValue} />
+            <LabelValue
+              look={ROW}
+              label={TEXT.total}
+              value={money(terms, (t) => t.totalRepayment)}
+              testID="agreement-total"
+            />
+            <LabelValue
+              look={ROW}
+              label={TEXT.fee}
+              value={money(terms, (t) => t.processingFee)}
+              testID="agreement-fee"
+            />
+            <LabelValue
+              look={ROW}
+              label={TEXT.foreclosure}
+              value={TEXT.foreclosureValue}
+              valueStyle={styles.successValue}
+            />
             <View style={styles.divider} />
             <Pressable
               onPress={() => setRightsOpen((open) => !open)}
@@ -272,26 +304,6 @@ export function AgreementScreen({ navigation, route }: Props) {
   );
 }
 
-function Row({
-  label,
-  value,
-  valueStyle,
-  testID,
-}: {
-  label: string;
-  value: string;
-  valueStyle?: TextStyle;
-  testID?: string;
-}) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, valueStyle]} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -352,5 +364,7 @@ const styles = StyleSheet.create({
   signedText: { fontSize: fontSize.md, lineHeight: lineHeight.md, color: colors.textSecondary, textAlign: 'center' },
   audit: { alignSelf: 'stretch', gap: spacing.xs },
 });
+
+const ROW: LabelValueLook = { row: styles.row, label: styles.rowLabel, value: styles.rowValue };
 
 export default AgreementScreen;

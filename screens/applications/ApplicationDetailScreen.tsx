@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
+import { LabelValue, type LabelValueLook, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   ChevronRight,
@@ -168,9 +168,14 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
         </View>
         <View style={styles.divider} />
         <View style={styles.columns}>
-          <Column label={TEXT.sanctionRequested} value={formatCurrency(application.loanAmount)} />
-          <Column label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
-          <Column label={TEXT.category} value={application.category} />
+          <LabelValue
+            look={COLUMN}
+            numberOfLines={2}
+            label={TEXT.sanctionRequested}
+            value={formatCurrency(application.loanAmount)}
+          />
+          <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
+          <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.category} value={application.category} />
         </View>
         {employment ? (
           <View style={styles.employment} testID="application-detail-employment">
@@ -288,16 +293,6 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   );
 }
 
-function Column({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.column}>
-      <Text style={styles.columnLabel}>{label}</Text>
-      <Text style={styles.columnValue} numberOfLines={2}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -361,5 +356,7 @@ const styles = StyleSheet.create({
   dangerTitle: { color: colors.dangerText },
   dangerText: { color: colors.dangerText },
 });
+
+const COLUMN: LabelValueLook = { row: styles.column, label: styles.columnLabel, value: styles.columnValue };
 
 export default ApplicationDetailScreen;

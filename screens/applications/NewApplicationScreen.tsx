@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, FormField, PrimaryButton } from '../../components';
+import { LabelValue, type LabelValueLook, ConfirmModal, FormField, PrimaryButton } from '../../components';
 import {
   ArrowRight,
   Building,
@@ -377,18 +377,21 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
             </View>
             <View style={styles.divider} />
             <View style={styles.emiColumns}>
-              <Figure
+              <LabelValue
+                look={FIGURE}
                 label={TEXT.principal}
                 value={formatCurrency(preview.amount)}
                 testID="new-application-principal"
               />
-              <Figure
+              <LabelValue
+                look={FIGURE}
                 label={TEXT.totalInterest}
                 value={formatCurrency(preview.totalInterest)}
                 valueStyle={styles.interestValue}
                 testID="new-application-interest"
               />
-              <Figure
+              <LabelValue
+                look={FIGURE}
                 label={TEXT.totalPayable}
                 value={formatCurrency(preview.totalPayable)}
                 valueStyle={styles.payableValue}
@@ -487,26 +490,6 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
   );
 }
 
-function Figure({
-  label,
-  value,
-  valueStyle,
-  testID,
-}: {
-  label: string;
-  value: string;
-  valueStyle?: object;
-  testID?: string;
-}) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={[styles.figureValue, valueStyle]} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 function ComingSoon({ navigation }: { navigation: Props['navigation'] }) {
   return (
@@ -647,5 +630,7 @@ const styles = StyleSheet.create({
   soonText: { fontSize: fontSize.base, lineHeight: lineHeight.base, color: colors.textSecondary, textAlign: 'center' },
   soonButton: { alignSelf: 'stretch' },
 });
+
+const FIGURE: LabelValueLook = { row: styles.figure, label: styles.figureLabel, value: styles.figureValue };
 
 export default NewApplicationScreen;

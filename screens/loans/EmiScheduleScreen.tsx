@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, PrimaryButton, ScreenList, SkeletonList, StatusBadge, screenStatesOf } from '../../components';
+import { LabelValue, type LabelValueLook, ConfirmModal, PrimaryButton, ScreenList, SkeletonList, StatusBadge, screenStatesOf } from '../../components';
 import { Zap } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -106,9 +106,26 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
         onRefresh={refresh}
         ListHeaderComponent={
           <View style={[styles.card, styles.summary]} testID="emi-schedule-summary">
-            <Column label={TEXT.totalTenor} value={`${data.loan.tenureMonths}${TEXT.months}`} />
-            <Column label={TEXT.paidTenor} value={`${data.loan.emisPaid}${TEXT.months}`} valueStyle={styles.successText} />
-            <Column label={TEXT.balance} value={formatCurrency(data.loan.outstandingBalance)} valueStyle={styles.primaryText} />
+            <LabelValue
+              look={COLUMN}
+              numberOfLines={1}
+              label={TEXT.totalTenor}
+              value={`${data.loan.tenureMonths}${TEXT.months}`}
+            />
+            <LabelValue
+              look={COLUMN}
+              numberOfLines={1}
+              label={TEXT.paidTenor}
+              value={`${data.loan.emisPaid}${TEXT.months}`}
+              valueStyle={styles.successText}
+            />
+            <LabelValue
+              look={COLUMN}
+              numberOfLines={1}
+              label={TEXT.balance}
+              value={formatCurrency(data.loan.outstandingBalance)}
+              valueStyle={styles.primaryText}
+            />
           </View>
         }
         renderItem={({ item }) => (
@@ -141,16 +158,6 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
   );
 }
 
-function Column({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
-  return (
-    <View style={styles.column}>
-      <Text style={styles.columnLabel}>{label}</Text>
-      <Text style={[styles.columnValue, valueStyle]} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: number, amount: number) => void }) {
   const n = numberOf(entry);
@@ -183,13 +190,41 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
       <View style={styles.divider} />
       <View style={styles.figures}>
         {foreclosed && entry.paidAmount !== undefined ? (
-          <Figure label={TEXT.settledAmount} value={formatCurrency(entry.paidAmount)} bold />
+          <LabelValue
+            look={FIGURE}
+            numberOfLines={1}
+            label={TEXT.settledAmount}
+            value={formatCurrency(entry.paidAmount)}
+            valueStyle={styles.bold}
+          />
         ) : (
-          <Figure label={TEXT.emiAmount} value={formatCurrency(entry.amount)} bold />
+          <LabelValue
+            look={FIGURE}
+            numberOfLines={1}
+            label={TEXT.emiAmount}
+            value={formatCurrency(entry.amount)}
+            valueStyle={styles.bold}
+          />
         )}
-        <Figure label={TEXT.principal} value={formatCurrency(entry.principalComponent ?? 0)} />
-        <Figure label={TEXT.interest} value={formatCurrency(entry.interestComponent ?? 0)} />
-        <Figure label={TEXT.balance} value={formatCurrency(entry.remainingBalance ?? 0)} right />
+        <LabelValue
+          look={FIGURE}
+          numberOfLines={1}
+          label={TEXT.principal}
+          value={formatCurrency(entry.principalComponent ?? 0)}
+        />
+        <LabelValue
+          look={FIGURE}
+          numberOfLines={1}
+          label={TEXT.interest}
+          value={formatCurrency(entry.interestComponent ?? 0)}
+        />
+        <LabelValue
+          look={FIGURE}
+          numberOfLines={1}
+          label={TEXT.balance}
+          value={formatCurrency(entry.remainingBalance ?? 0)}
+          style={styles.alignEnd}
+        />
       </View>
       {due ? (
         <PrimaryButton
@@ -204,16 +239,6 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
   );
 }
 
-function Figure({ label, value, bold = false, right = false }: { label: string; value: string; bold?: boolean; right?: boolean }) {
-  return (
-    <View style={[styles.flex, right && styles.alignEnd]}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={[styles.figureValue, bold && styles.bold]} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -249,5 +274,9 @@ const styles = StyleSheet.create({
   primaryText: { color: colors.primary },
   payButton: { marginTop: spacing.md },
 });
+
+const FIGURE: LabelValueLook = { row: styles.flex, label: styles.figureLabel, value: styles.figureValue };
+
+const COLUMN: LabelValueLook = { row: styles.column, label: styles.columnLabel, value: styles.columnValue };
 
 export default EmiScheduleScreen;

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
+import { LabelValue, type LabelValueLook, ConfirmModal, ErrorState, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
 import { copyWithToast } from '../../components/copyText';
 import {
   ArrowRight,
@@ -315,9 +315,15 @@ export function LoanDetailScreen({ route, navigation }: Props) {
         </View>
 
         <View style={styles.tiles}>
-          <Tile label={TEXT.tenor} value={`${loan.tenureMonths} Mo`} />
-          <Tile label={TEXT.interest} value={`${loan.interestRate}% p.a.`} />
-          <Tile label={TEXT.monthlyEmi} value={formatCurrency(loan.monthlyEmi)} primary />
+          <LabelValue look={TILE} numberOfLines={1} label={TEXT.tenor} value={`${loan.tenureMonths} Mo`} />
+          <LabelValue look={TILE} numberOfLines={1} label={TEXT.interest} value={`${loan.interestRate}% p.a.`} />
+          <LabelValue
+            look={TILE}
+            numberOfLines={1}
+            label={TEXT.monthlyEmi}
+            value={formatCurrency(loan.monthlyEmi)}
+            valueStyle={styles.primaryText}
+          />
         </View>
 
         <Text style={styles.heading}>{TEXT.servicesHeading}</Text>
@@ -344,16 +350,39 @@ export function LoanDetailScreen({ route, navigation }: Props) {
 
         <Text style={styles.heading}>{TEXT.merchantHeading}</Text>
         <View style={styles.card}>
-          <Line label={TEXT.merchant} value={loan.merchantName} first />
-          <Line label={TEXT.disbursal} value={formatDate(loan.disbursedDate || '')} />
-          <Line label={TEXT.annualRate} value={`${loan.interestRate}% p.a. (Reducing)`} />
-          <Line label={TEXT.foreclosureCharge} value={TEXT.foreclosureChargeValue} valueStyle={styles.successText} />
+          <LabelValue look={LINE} label={TEXT.merchant} value={loan.merchantName} />
+          <LabelValue
+            look={LINE}
+            style={styles.rowDivider}
+            label={TEXT.disbursal}
+            value={formatDate(loan.disbursedDate || '')}
+          />
+          <LabelValue
+            look={LINE}
+            style={styles.rowDivider}
+            label={TEXT.annualRate}
+            value={`${loan.interestRate}% p.a. (Reducing)`}
+          />
+          <LabelValue
+            look={LINE}
+            style={styles.rowDivider}
+            label={TEXT.foreclosureCharge}
+            value={TEXT.foreclosureChargeValue}
+            valueStyle={styles.successText}
+          />
         </View>
 
         <Text style={styles.heading}>{TEXT.summaryHeading}</Text>
         <View style={styles.card}>
           {summary.map(({ label, value, style }, index) => (
-            <Line key={label} label={label} value={formatCurrency(value)} valueStyle={style} first={index === 0} />
+            <LabelValue
+              look={LINE}
+              key={label}
+              label={label}
+              value={formatCurrency(value)}
+              valueStyle={style}
+              style={index > 0 && styles.rowDivider}
+            />
           ))}
         </View>
       </View>
@@ -361,25 +390,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   );
 }
 
-function Tile({ label, value, primary = false }: { label: string; value: string; primary?: boolean }) {
-  return (
-    <View style={styles.tile}>
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={[styles.tileValue, primary && styles.primaryText]} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
-function Line({ label, value, valueStyle, first = false }: { label: string; value: string; valueStyle?: object; first?: boolean }) {
-  return (
-    <View style={[styles.line, !first && styles.rowDivider]}>
-      <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={[styles.lineValue, valueStyle]}>{value}</Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -476,5 +487,9 @@ const styles = StyleSheet.create({
   primaryHeavy: { color: colors.primary, fontWeight: fontWeight.heavy },
   heavy: { fontWeight: fontWeight.heavy },
 });
+
+const LINE: LabelValueLook = { row: styles.line, label: styles.lineLabel, value: styles.lineValue };
+
+const TILE: LabelValueLook = { row: styles.tile, label: styles.tileLabel, value: styles.tileValue };
 
 export default LoanDetailScreen;

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
+import { LabelValue, type LabelValueLook, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import { copyWithToast } from '../../components/copyText';
 import { CircleCheck, Download, Share2, ShieldCheck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
@@ -173,16 +173,32 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
         <View style={styles.dashed} />
 
         <View style={styles.columns}>
-          <Field label={TEXT.receiptNumber} value={receipt.receiptNumber} />
-          <Field label={TEXT.paymentDate} value={formatDateTime(receipt.paidAt)} right />
+          <LabelValue look={FIELD} label={TEXT.receiptNumber} value={receipt.receiptNumber} />
+          <LabelValue
+            look={FIELD}
+            label={TEXT.paymentDate}
+            value={formatDateTime(receipt.paidAt)}
+            style={styles.alignEnd}
+            valueStyle={styles.textRight}
+            noteStyle={styles.textRight}
+          />
         </View>
         <View style={[styles.columns, styles.spaced]}>
-          <Field
+          <LabelValue
+            look={FIELD}
             label={TEXT.billedTo}
             value={profile?.name || TEXT.defaultName}
             note={TEXT.pan + (isOnFile(profile?.pan) ? profile.pan : TEXT.noPan)}
           />
-          <Field label={TEXT.rail} value={railLabel(receipt.paymentMode)} note={receipt.transactionReference} right />
+          <LabelValue
+            look={FIELD}
+            label={TEXT.rail}
+            value={railLabel(receipt.paymentMode)}
+            note={receipt.transactionReference}
+            style={styles.alignEnd}
+            valueStyle={styles.textRight}
+            noteStyle={styles.textRight}
+          />
         </View>
 
         <View style={styles.rule} />
@@ -240,29 +256,6 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   );
 }
 
-function Field({
-  label,
-  value,
-  note,
-  right = false,
-}: {
-  label: string;
-  value: string;
-  note?: string;
-  right?: boolean;
-}) {
-  return (
-    <View style={[styles.flex, right && styles.alignEnd]}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <Text style={[styles.fieldValue, right && styles.textRight]}>{value}</Text>
-      {note ? (
-        <Text style={[styles.fieldNote, right && styles.textRight]} numberOfLines={1} ellipsizeMode="tail">
-          {note}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
 
 function SummaryLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -338,5 +331,7 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   dimmed: { opacity: 0.6 },
 });
+
+const FIELD: LabelValueLook = { row: styles.flex, label: styles.fieldLabel, value: styles.fieldValue, note: styles.fieldNote };
 
 export default ReceiptDetailScreen;
