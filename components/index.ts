@@ -38,6 +38,7 @@ export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { Card, Divider, SectionHeading } from './Section';
 export { LabelValue, type LabelValueLook, type LabelValueProps } from './LabelValue';
+export { PressableCard, type PressableCardProps } from './PressableCard';
 export {
   LoadingButton,
   PrimaryButton,

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LabelValue, type LabelValueLook, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
+import { LabelValue, type LabelValueLook, PressableCard, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   ChevronRight,
@@ -249,11 +249,11 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
         </View>
       </View>
 
-      <Pressable
+      <PressableCard
         onPress={() => navigation.navigate('KycUpload', { applicationId: application.id })}
-        accessibilityRole="button"
         testID="application-detail-kyc"
-        style={({ pressed }) => [styles.card, styles.linkCard, pressed && styles.dimmed]}
+        style={styles.linkCard}
+        pressedOpacity={0.7}
       >
         <View style={styles.linkIcon}>
           <UploadCloud size={20} color={colors.primary} />
@@ -263,14 +263,14 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
           <Text style={styles.cardSub}>{TEXT.kycSub}</Text>
         </View>
         <ChevronRight size={18} color={colors.textMuted} />
-      </Pressable>
+      </PressableCard>
 
       {AGREEMENT_STATUSES.includes(status) ? (
-        <Pressable
+        <PressableCard
           onPress={openAgreement}
-          accessibilityRole="button"
           testID="application-detail-agreement"
-          style={({ pressed }) => [styles.card, styles.linkCard, styles.agreementCard, pressed && styles.dimmed]}
+          style={[styles.linkCard, styles.agreementCard]}
+          pressedOpacity={0.7}
         >
           <View style={[styles.linkIcon, styles.agreementIcon]}>
             <FileCheck size={20} color={colors.textWhite} />
@@ -280,7 +280,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
             <Text style={styles.cardSub}>{TEXT.agreementSub}</Text>
           </View>
           <ChevronRight size={18} color={colors.primary} />
-        </Pressable>
+        </PressableCard>
       ) : null}
 
       {status === 'RETURNED' ? (
