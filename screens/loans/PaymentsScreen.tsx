@@ -124,7 +124,8 @@ export function mandateBoxText(mandate: AutoDebitMandate, loan: Loan, offered: P
   return `✓ ${kind} Mandate Active: Monthly installments of ${emi} will auto-debit on ${date}.`;
 }
 
-export function PaymentsScreen({ navigation }: Props) {
+/** The repay desk's state and actions: the loan chosen, the rail, the payment and the mandate. */
+function usePaymentDesk(navigation: Props['navigation']) {
   const toast = useToast('info');
   const [chosenId, setChosenId] = useState('');
   const chosenRef = useRef('');
@@ -209,6 +210,20 @@ export function PaymentsScreen({ navigation }: Props) {
     if (receipt) navigation.navigate('ReceiptDetail', { receiptId: receipt.id });
   };
 
+  return {
+    toast, rail, setRail, paying, registering, confirmVisible, setConfirmVisible, settled, setSettled, loading, failed,
+    offline, refreshing, reload, refresh, loans, receipts, selected, offered, offeredEntry, amountDue, choose,
+    handleOpenConfirm, handleExecutePayment, handleSetupAutoDebit, viewReceipt,
+  };
+}
+
+type PaymentDesk = ReturnType<typeof usePaymentDesk>;
+
+export function PaymentsScreen({ navigation }: Props) {
+  const desk = usePaymentDesk(navigation);
+  const { toast, confirmVisible, setConfirmVisible, settled, setSettled, loading, failed, offline } = desk;
+  const { refreshing, reload, refresh, receipts, selected, amountDue, rail, handleExecutePayment, viewReceipt } = desk;
+
   const states = screenStatesOf(
     { loading, failed, offline, reload },
     {
@@ -236,9 +251,6 @@ export function PaymentsScreen({ navigation }: Props) {
     );
   }
 
-  const badge = mandateBadge(selected?.autoDebitMandate);
-  const mandate = selected?.autoDebitMandate ?? null;
-
   const header = (
     <View>
       <View style={styles.trust}>
@@ -253,152 +265,7 @@ export function PaymentsScreen({ navigation }: Props) {
           <Text style={styles.settledText}>{TEXT.settledText}</Text>
         </View>
       ) : (
-        <>
-          <Text style={styles.heading}>{TEXT.selectHeading}</Text>
-          <View style={styles.chips}>
-            {loans.map((loan) => {
-              const chosen = loan.id === selected.id;
-              return (
-                <Pressable
-                  key={loan.id}
-                  testID={`payments-tab-loan-${loan.id}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => choose(loan.id)}
-                  style={[styles.chip, chosen && styles.chipChosen]}
-                >
-                  <View style={styles.chipTop}>
-                    {chosen ? <Sparkles size={14} color={colors.textWhite} /> : null}
-                    <Text numberOfLines={1} style={[styles.chipName, chosen && styles.chipNameChosen]}>
-                      {loan.productName}
-                    </Text>
-                  </View>
-                  <Text style={[styles.chipMeta, chosen && styles.chipMetaChosen]}>
-                    {`${TEXT.emi}${formatCurrency(loan.monthlyEmi)} • ${TEXT.due}${formatDate(loan.nextEmiDueDate)}`}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <View style={styles.card} testID="payments-tab-instalment">
-            <View style={styles.rowBetween}>
-              <View style={styles.labelRow}>
-                <Text style={styles.muted}>{TEXT.installmentDue}</Text>
-                {offered?.overdue ? <StatusBadge status="OVERDUE" testID="payments-tab-overdue" /> : null}
-              </View>
-              <View style={styles.pill}>
-                <Text style={styles.pillText}>
-                  {`Installment #${offered?.installmentNumber || 1} of ${selected.tenureMonths}`}
-                </Text>
-              </View>
-            </View>
-            <View style={styles.amountRow}>
-              <Text style={styles.rupee}>₹</Text>
-              <Text style={styles.amount} testID="payments-tab-amount">
-                {formatPlainNumber(amountDue)}
-              </Text>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.rowBetween}>
-              <Text style={styles.muted}>{TEXT.principal}</Text>
-              <Text style={styles.value}>{formatCurrency(offeredEntry?.principalComponent ?? 0)}</Text>
-            </View>
-            <View style={styles.rowBetween}>
-              <Text style={styles.muted}>{TEXT.interest}</Text>
-              <Text style={styles.value}>{formatCurrency(offeredEntry?.interestComponent ?? 0)}</Text>
-            </View>
-            <View style={styles.rowBetween}>
-              <Text style={styles.muted}>{TEXT.lateFee}</Text>
-              <Text style={[styles.value, styles.successText]}>{TEXT.lateFeeValue}</Text>
-            </View>
-          </View>
-
-          <View style={styles.card} testID="payments-tab-auto-debit">
-            <View style={styles.rowBetween}>
-              <View style={styles.labelRow}>
-                <Sparkles size={18} color={colors.primary} />
-                <Text style={styles.cardTitle}>{TEXT.autoDebitTitle}</Text>
-              </View>
-              <View style={[styles.badge, badge.active ? styles.badgeActive : styles.badgeInactive]}>
-                <Text
-                  testID="payments-tab-mandate-badge"
-                  style={[styles.badgeText, { color: badge.active ? colors.successText : colors.warningText }]}
-                >
-                  {badge.label}
-                </Text>
-              </View>
-            </View>
-            <Text style={styles.bodyText}>{TEXT.autoDebitText}</Text>
-            {mandate && mandate.status === 'ACTIVE' ? (
-              <View style={styles.mandateBox}>
-                <Text style={styles.mandateText} testID="payments-tab-mandate-active">
-                  {mandateBoxText(mandate, selected, offered)}
-                </Text>
-              </View>
-            ) : (
-              <View style={styles.mandateButtons}>
-                <Pressable
-                  testID="payments-tab-autopay-upi"
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: registering.busy }}
-                  disabled={registering.busy}
-                  onPress={() => void handleSetupAutoDebit('UPI_AUTOPAY')}
-                  style={[styles.mandateButton, { backgroundColor: colors.primary }, registering.busy && styles.dimmed]}
-                >
-                  <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.upiAutoPay}</Text>
-                </Pressable>
-                <Pressable
-                  testID="payments-tab-autopay-enach"
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: registering.busy }}
-                  disabled={registering.busy}
-                  onPress={() => void handleSetupAutoDebit('ENACH')}
-                  style={[styles.mandateButton, { backgroundColor: colors.teal }, registering.busy && styles.dimmed]}
-                >
-                  <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.enach}</Text>
-                </Pressable>
-              </View>
-            )}
-          </View>
-
-          <Text style={styles.heading}>{TEXT.railHeading}</Text>
-          <View style={styles.rails}>
-            {RAILS.map(({ code, Icon, label, sub }) => {
-              const chosen = code === rail;
-              return (
-                <Pressable
-                  key={code}
-                  testID={`payments-tab-rail-${code}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                  onPress={() => setRail(code)}
-                  style={[styles.rail, chosen && styles.railChosen]}
-                >
-                  <View style={[styles.railIcon, chosen && styles.railIconChosen]}>
-                    <Icon size={20} color={chosen ? colors.textWhite : colors.textSecondary} />
-                  </View>
-                  <View style={styles.flex}>
-                    <Text style={[styles.railLabel, chosen && styles.primaryText]}>{label}</Text>
-                    <Text style={styles.railSub}>{sub}</Text>
-                  </View>
-                  <View style={[styles.radio, chosen && styles.radioChosen]} />
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <PrimaryButton
-            testID="payments-tab-pay"
-            title={`Pay ${formatCurrency(amountDue)} Securely`}
-            icon={<ArrowRight size={18} color={colors.textWhite} />}
-            iconPosition="right"
-            size="lg"
-            loading={paying.busy}
-            onPress={handleOpenConfirm}
-            style={styles.payButton}
-          />
-        </>
+        <PayDesk desk={desk} selected={selected} />
       )}
 
       <Text style={styles.heading}>{TEXT.receiptsHeading}</Text>
@@ -487,6 +354,162 @@ export function PaymentsScreen({ navigation }: Props) {
         onCancel={() => setSettled(null)}
       />
     </Screen>
+  );
+}
+
+/** The chosen loan's desk: the loan chips, the instalment due, the auto-debit card, the rails and the pay button. */
+function PayDesk({ desk, selected }: { desk: PaymentDesk; selected: Loan }) {
+  const { loans, choose, offered, offeredEntry, amountDue, registering, handleSetupAutoDebit, rail, setRail } = desk;
+  const { paying, handleOpenConfirm } = desk;
+  const badge = mandateBadge(selected.autoDebitMandate);
+  const mandate = selected.autoDebitMandate ?? null;
+  return (
+    <>
+      <Text style={styles.heading}>{TEXT.selectHeading}</Text>
+      <View style={styles.chips}>
+        {loans.map((loan) => {
+          const chosen = loan.id === selected.id;
+          return (
+            <Pressable
+              key={loan.id}
+              testID={`payments-tab-loan-${loan.id}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => choose(loan.id)}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <View style={styles.chipTop}>
+                {chosen ? <Sparkles size={14} color={colors.textWhite} /> : null}
+                <Text numberOfLines={1} style={[styles.chipName, chosen && styles.chipNameChosen]}>
+                  {loan.productName}
+                </Text>
+              </View>
+              <Text style={[styles.chipMeta, chosen && styles.chipMetaChosen]}>
+                {`${TEXT.emi}${formatCurrency(loan.monthlyEmi)} • ${TEXT.due}${formatDate(loan.nextEmiDueDate)}`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.card} testID="payments-tab-instalment">
+        <View style={styles.rowBetween}>
+          <View style={styles.labelRow}>
+            <Text style={styles.muted}>{TEXT.installmentDue}</Text>
+            {offered?.overdue ? <StatusBadge status="OVERDUE" testID="payments-tab-overdue" /> : null}
+          </View>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>
+              {`Installment #${offered?.installmentNumber || 1} of ${selected.tenureMonths}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.amountRow}>
+          <Text style={styles.rupee}>₹</Text>
+          <Text style={styles.amount} testID="payments-tab-amount">
+            {formatPlainNumber(amountDue)}
+          </Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.rowBetween}>
+          <Text style={styles.muted}>{TEXT.principal}</Text>
+          <Text style={styles.value}>{formatCurrency(offeredEntry?.principalComponent ?? 0)}</Text>
+        </View>
+        <View style={styles.rowBetween}>
+          <Text style={styles.muted}>{TEXT.interest}</Text>
+          <Text style={styles.value}>{formatCurrency(offeredEntry?.interestComponent ?? 0)}</Text>
+        </View>
+        <View style={styles.rowBetween}>
+          <Text style={styles.muted}>{TEXT.lateFee}</Text>
+          <Text style={[styles.value, styles.successText]}>{TEXT.lateFeeValue}</Text>
+        </View>
+      </View>
+
+      <View style={styles.card} testID="payments-tab-auto-debit">
+        <View style={styles.rowBetween}>
+          <View style={styles.labelRow}>
+            <Sparkles size={18} color={colors.primary} />
+            <Text style={styles.cardTitle}>{TEXT.autoDebitTitle}</Text>
+          </View>
+          <View style={[styles.badge, badge.active ? styles.badgeActive : styles.badgeInactive]}>
+            <Text
+              testID="payments-tab-mandate-badge"
+              style={[styles.badgeText, { color: badge.active ? colors.successText : colors.warningText }]}
+            >
+              {badge.label}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.bodyText}>{TEXT.autoDebitText}</Text>
+        {mandate && mandate.status === 'ACTIVE' ? (
+          <View style={styles.mandateBox}>
+            <Text style={styles.mandateText} testID="payments-tab-mandate-active">
+              {mandateBoxText(mandate, selected, offered)}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.mandateButtons}>
+            <Pressable
+              testID="payments-tab-autopay-upi"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: registering.busy }}
+              disabled={registering.busy}
+              onPress={() => void handleSetupAutoDebit('UPI_AUTOPAY')}
+              style={[styles.mandateButton, { backgroundColor: colors.primary }, registering.busy && styles.dimmed]}
+            >
+              <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.upiAutoPay}</Text>
+            </Pressable>
+            <Pressable
+              testID="payments-tab-autopay-enach"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: registering.busy }}
+              disabled={registering.busy}
+              onPress={() => void handleSetupAutoDebit('ENACH')}
+              style={[styles.mandateButton, { backgroundColor: colors.teal }, registering.busy && styles.dimmed]}
+            >
+              <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.enach}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+
+      <Text style={styles.heading}>{TEXT.railHeading}</Text>
+      <View style={styles.rails}>
+        {RAILS.map(({ code, Icon, label, sub }) => {
+          const chosen = code === rail;
+          return (
+            <Pressable
+              key={code}
+              testID={`payments-tab-rail-${code}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              onPress={() => setRail(code)}
+              style={[styles.rail, chosen && styles.railChosen]}
+            >
+              <View style={[styles.railIcon, chosen && styles.railIconChosen]}>
+                <Icon size={20} color={chosen ? colors.textWhite : colors.textSecondary} />
+              </View>
+              <View style={styles.flex}>
+                <Text style={[styles.railLabel, chosen && styles.primaryText]}>{label}</Text>
+                <Text style={styles.railSub}>{sub}</Text>
+              </View>
+              <View style={[styles.radio, chosen && styles.radioChosen]} />
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <PrimaryButton
+        testID="payments-tab-pay"
+        title={`Pay ${formatCurrency(amountDue)} Securely`}
+        icon={<ArrowRight size={18} color={colors.textWhite} />}
+        iconPosition="right"
+        size="lg"
+        loading={paying.busy}
+        onPress={handleOpenConfirm}
+        style={styles.payButton}
+      />
+    </>
   );
 }
 
