@@ -35,6 +35,7 @@ import {
 import type { MainTabParamList, RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { biometricService, type BiometricStatus } from '../../services/biometric';
+import type { CustomerProfile } from '../../services/mappers/profile';
 import type { PreferencesRecord } from '../../services/mappers/settings';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
 import { AlertsDialog, ALERT_ROWS, type AlertSwitch, type AlertSwitches } from './components/AlertsDialog';
@@ -139,6 +140,138 @@ function switchesFrom(record: PreferencesRecord): AlertSwitches {
   };
 }
 
+/** The customer's name, KYC pill and credit score. */
+function ProfileHead({ profile }: { profile: CustomerProfile }) {
+  const badge = kycBadge(profile.kycStatus);
+  const credit = creditView(profile);
+  return (
+    <>
+    <Card style={styles.userCard}>
+      <View style={styles.avatar}>
+        <User size={32} color={colors.primary} />
+      </View>
+      <Text style={styles.name} testID="profile-tab-name">
+        {profile.name}
+      </Text>
+      <Text style={styles.customerId}>{TEXT.customerId + profile.id}</Text>
+      <View style={styles.badgeGap}>
+        <TonePill
+          testID="profile-tab-kyc"
+          label={badge.label}
+          tone={badge.tone}
+          icon={
+            badge.tone === 'success' ? (
+              <CircleCheck size={12} color={toneColor(badge.tone)} />
+            ) : (
+              <CircleExclamationPoint size={12} color={toneColor(badge.tone)} />
+            )
+          }
+        />
+      </View>
+    </Card>
+
+    <Card style={styles.scoreCard}>
+      <View style={styles.scoreTop}>
+        <View style={styles.flex}>
+          <Text style={styles.scoreTitle}>{TEXT.scoreTitle}</Text>
+          <Text style={styles.scoreMeta}>{credit.refreshed}</Text>
+        </View>
+        <TonePill
+          testID="profile-tab-tier"
+          label={credit.tier.label}
+          tone={credit.tier.tone}
+          icon={<TrendingUp size={12} color={toneColor(credit.tier.tone)} />}
+        />
+      </View>
+      <View style={styles.scoreRow} testID="profile-tab-score">
+        {credit.score === null ? (
+          <Text style={styles.scoreMissing}>{TEXT.notOnFile}</Text>
+        ) : (
+          <>
+            <Text style={styles.score}>{String(credit.score)}</Text>
+            <Text style={styles.outOf}>{TEXT.outOf}</Text>
+          </>
+        )}
+      </View>
+      <Text style={styles.scoreSummary}>{credit.summary}</Text>
+    </Card>
+    </>
+  );
+}
+
+type SettingsSectionProps = {
+  navigation: Props['navigation'];
+  biometric: BiometricStatus | null;
+  biometricEnabled: boolean;
+  onToggleBiometrics: (next: boolean) => void;
+  onOpenAlerts: () => void;
+};
+
+/** The settings card: editing, the biometric switch, alerts, notifications, support and NOCs. */
+function SettingsSection({ navigation, biometric, biometricEnabled, onToggleBiometrics, onOpenAlerts }: SettingsSectionProps) {
+  const look = biometricLook(biometric);
+  const available = biometric?.available === true;
+  return (
+    <>
+    <SectionHeading>{TEXT.settingsHeading}</SectionHeading>
+    <Card>
+      <SettingsRow
+        Icon={User}
+        title={TEXT.edit}
+        onPress={() => navigation.navigate('EditProfile')}
+        testID="profile-tab-edit"
+      />
+      <Divider />
+      <View style={styles.settingsRow}>
+        <look.Icon size={20} color={colors.primary} />
+        <View style={styles.flex}>
+          <Text style={styles.settingsTitle}>{look.title}</Text>
+          <Text style={styles.settingsHint}>{available ? TEXT.biometricAvailable : TEXT.biometricMissing}</Text>
+        </View>
+        <Switch
+          testID="profile-tab-biometric-switch"
+          accessibilityLabel={look.title}
+          value={biometricEnabled}
+          disabled={!available}
+          onValueChange={onToggleBiometrics}
+          trackColor={{ false: colors.borderDarker, true: colors.primaryBorder }}
+          thumbColor={biometricEnabled ? colors.primary : colors.card}
+        />
+      </View>
+      <Divider />
+      <SettingsRow
+        Icon={MessageSquare}
+        iconColor={colors.success}
+        title={TEXT.alerts}
+        onPress={onOpenAlerts}
+        testID="profile-tab-alerts"
+      />
+      <Divider />
+      <SettingsRow
+        Icon={Bell}
+        title={TEXT.notifications}
+        onPress={() => navigation.navigate('Notifications')}
+        testID="profile-tab-notifications"
+      />
+      <Divider />
+      <SettingsRow
+        Icon={Headset}
+        title={TEXT.support}
+        onPress={() => navigation.navigate('Support')}
+        testID="profile-tab-support"
+      />
+      <Divider />
+      <SettingsRow
+        Icon={FileText}
+        title={TEXT.noc}
+        onPress={() => navigation.navigate('NOC')}
+        testID="profile-tab-noc"
+      />
+    </Card>
+    </>
+  );
+}
+
 function InfoRow({
   Icon,
   label,
@@ -196,7 +329,8 @@ function SettingsRow({
   );
 }
 
-export function ProfileScreen({ navigation }: Props) {
+/** The profile tab's state and actions: the profile, the switches, the biometric unlock and the sign-out. */
+function useProfileTab(navigation: Props['navigation']) {
   const toast = useToast();
   const [revealed, setRevealed] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
@@ -290,6 +424,19 @@ export function ProfileScreen({ navigation }: Props) {
     });
   };
 
+  return {
+    toast, revealed, setRevealed, signOutOpen, setSignOutOpen, signOut, signingOut, alertsOpen, setAlertsOpen, alerts,
+    biometric, biometricEnabled, loading, failed, offline, refreshing, reload, refresh, profile, handleToggleBiometrics,
+    handleAlertChange, handleSavePreferences, handleConfirmLogout,
+  };
+}
+
+export function ProfileScreen({ navigation }: Props) {
+  const tab = useProfileTab(navigation);
+  const { toast, revealed, setRevealed, signOutOpen, setSignOutOpen, signOut, signingOut, alertsOpen, setAlertsOpen } = tab;
+  const { alerts, biometric, biometricEnabled, loading, failed, offline, refreshing, reload, refresh, profile } = tab;
+  const { handleToggleBiometrics, handleAlertChange, handleSavePreferences, handleConfirmLogout } = tab;
+
   const signOutButton = (
     <Pressable
       onPress={() => {
@@ -351,11 +498,7 @@ export function ProfileScreen({ navigation }: Props) {
     );
   }
 
-  const badge = kycBadge(profile.kycStatus);
-  const credit = creditView(profile);
   const mandate = mandatePill(profile.nachStatus);
-  const look = biometricLook(biometric);
-  const available = biometric?.available === true;
   const RevealIcon = revealed ? EyeOff : Eye;
 
   return (
@@ -372,55 +515,7 @@ export function ProfileScreen({ navigation }: Props) {
       onRefresh={refresh}
       contentContainerStyle={styles.content}
     >
-      <Card style={styles.userCard}>
-        <View style={styles.avatar}>
-          <User size={32} color={colors.primary} />
-        </View>
-        <Text style={styles.name} testID="profile-tab-name">
-          {profile.name}
-        </Text>
-        <Text style={styles.customerId}>{TEXT.customerId + profile.id}</Text>
-        <View style={styles.badgeGap}>
-          <TonePill
-            testID="profile-tab-kyc"
-            label={badge.label}
-            tone={badge.tone}
-            icon={
-              badge.tone === 'success' ? (
-                <CircleCheck size={12} color={toneColor(badge.tone)} />
-              ) : (
-                <CircleExclamationPoint size={12} color={toneColor(badge.tone)} />
-              )
-            }
-          />
-        </View>
-      </Card>
-
-      <Card style={styles.scoreCard}>
-        <View style={styles.scoreTop}>
-          <View style={styles.flex}>
-            <Text style={styles.scoreTitle}>{TEXT.scoreTitle}</Text>
-            <Text style={styles.scoreMeta}>{credit.refreshed}</Text>
-          </View>
-          <TonePill
-            testID="profile-tab-tier"
-            label={credit.tier.label}
-            tone={credit.tier.tone}
-            icon={<TrendingUp size={12} color={toneColor(credit.tier.tone)} />}
-          />
-        </View>
-        <View style={styles.scoreRow} testID="profile-tab-score">
-          {credit.score === null ? (
-            <Text style={styles.scoreMissing}>{TEXT.notOnFile}</Text>
-          ) : (
-            <>
-              <Text style={styles.score}>{String(credit.score)}</Text>
-              <Text style={styles.outOf}>{TEXT.outOf}</Text>
-            </>
-          )}
-        </View>
-        <Text style={styles.scoreSummary}>{credit.summary}</Text>
-      </Card>
+      <ProfileHead profile={profile} />
 
       <SectionHeading
         right={
@@ -486,61 +581,13 @@ export function ProfileScreen({ navigation }: Props) {
         <InfoRow Icon={Lock} label={TEXT.bank} value={bankText(profile)} pill={mandate} testID="profile-tab-bank" />
       </Card>
 
-      <SectionHeading>{TEXT.settingsHeading}</SectionHeading>
-      <Card>
-        <SettingsRow
-          Icon={User}
-          title={TEXT.edit}
-          onPress={() => navigation.navigate('EditProfile')}
-          testID="profile-tab-edit"
-        />
-        <Divider />
-        <View style={styles.settingsRow}>
-          <look.Icon size={20} color={colors.primary} />
-          <View style={styles.flex}>
-            <Text style={styles.settingsTitle}>{look.title}</Text>
-            <Text style={styles.settingsHint}>{available ? TEXT.biometricAvailable : TEXT.biometricMissing}</Text>
-          </View>
-          <Switch
-            testID="profile-tab-biometric-switch"
-            accessibilityLabel={look.title}
-            value={biometricEnabled}
-            disabled={!available}
-            onValueChange={handleToggleBiometrics}
-            trackColor={{ false: colors.borderDarker, true: colors.primaryBorder }}
-            thumbColor={biometricEnabled ? colors.primary : colors.card}
-          />
-        </View>
-        <Divider />
-        <SettingsRow
-          Icon={MessageSquare}
-          iconColor={colors.success}
-          title={TEXT.alerts}
-          onPress={() => setAlertsOpen(true)}
-          testID="profile-tab-alerts"
-        />
-        <Divider />
-        <SettingsRow
-          Icon={Bell}
-          title={TEXT.notifications}
-          onPress={() => navigation.navigate('Notifications')}
-          testID="profile-tab-notifications"
-        />
-        <Divider />
-        <SettingsRow
-          Icon={Headset}
-          title={TEXT.support}
-          onPress={() => navigation.navigate('Support')}
-          testID="profile-tab-support"
-        />
-        <Divider />
-        <SettingsRow
-          Icon={FileText}
-          title={TEXT.noc}
-          onPress={() => navigation.navigate('NOC')}
-          testID="profile-tab-noc"
-        />
-      </Card>
+      <SettingsSection
+        navigation={navigation}
+        biometric={biometric}
+        biometricEnabled={biometricEnabled}
+        onToggleBiometrics={handleToggleBiometrics}
+        onOpenAlerts={() => setAlertsOpen(true)}
+      />
 
       {signOutButton}
       <Text style={styles.footer}>{TEXT.footer}</Text>
