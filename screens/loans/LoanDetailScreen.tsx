@@ -17,14 +17,15 @@ import {
 import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
-import { useToast } from '../../components/useToast';
+import { useToast, type Toast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
+import type { Loan } from '../../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
-import { payableInstalment } from '../../utils/payableInstalment';
+import { payableInstalment, type PayableInstalment } from '../../utils/payableInstalment';
 import { LoanNotFound, LOAN_RECORD_NOT_FOUND, loadLoan } from './data';
 
 const TEXT = {
@@ -170,7 +171,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
     });
   };
 
-  const services: { key: string; Icon: LucideIcon; tint: string; bg: string; title: string; text: string; onPress: () => void }[] = [
+  const services: Service[] = [
     {
       key: 'schedule',
       Icon: Calendar,
@@ -223,14 +224,6 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   ];
 
   const payAmount = payable ? payable.amount : loan.monthlyEmi;
-  const summary: { label: string; value: number; style?: object }[] = [
-    { label: TEXT.productPrice, value: orElse(loan.productPrice, (loan.loanAmount || 0) + (loan.downPayment || 0)) },
-    { label: TEXT.downPayment, value: loan.downPayment || 0, style: styles.successBold },
-    { label: TEXT.financed, value: loan.loanAmount, style: styles.primaryHeavy },
-    { label: TEXT.totalPayable, value: orElse(loan.totalPayable, (loan.monthlyEmi || 0) * (loan.tenureMonths || 0)) },
-    { label: TEXT.totalRepaid, value: orElse(loan.totalRepaid, (loan.monthlyEmi || 0) * (loan.emisPaid || 0)), style: styles.successText },
-    { label: TEXT.remaining, value: loan.outstandingBalance, style: styles.heavy },
-  ];
 
   return (
     <Screen testID="loan-detail-screen" header={header} toast={toast} refreshing={refreshing} onRefresh={refresh}>
@@ -250,69 +243,16 @@ export function LoanDetailScreen({ route, navigation }: Props) {
       />
 
       <View style={styles.body}>
-        <View style={[styles.card, styles.hero]}>
-          <View style={styles.rowBetween}>
-            <View style={styles.accountChip}>
-              <Text style={styles.accountText} numberOfLines={1}>{`Loan A/C: ${loan.id}`}</Text>
-              <Pressable
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel="Copy loan ID"
-                testID="loan-detail-copy"
-                onPress={() => void copyWithToast(loan.id, toast, `Loan ID ${loan.id} copied to clipboard!`)}
-              >
-                <Copy size={14} color={colors.primary} />
-              </Pressable>
-            </View>
-            <StatusBadge status={loan.status} testID="loan-detail-status" />
-          </View>
-
-          <View style={[styles.rowBetween, styles.figures]}>
-            <View>
-              <Text style={styles.figureLabel}>{TEXT.sanctioned}</Text>
-              <Text style={styles.figure}>{formatCurrency(loan.loanAmount)}</Text>
-            </View>
-            <View style={styles.alignEnd}>
-              <Text style={styles.figureLabel}>{TEXT.outstanding}</Text>
-              <Text style={[styles.figure, styles.primaryText]}>{formatCurrency(loan.outstandingBalance)}</Text>
-            </View>
-          </View>
-
-          <View style={styles.track}>
-            <View style={[styles.fill, { width: `${Math.min(Math.max(share, 0), 100)}%` }]} testID="loan-detail-progress" />
-          </View>
-          <View style={styles.rowBetween}>
-            <Text style={styles.muted}>{`${loan.emisPaid} of ${loan.tenureMonths} EMIs Paid`}</Text>
-            <Text style={styles.shareText}>{`${share}%`}</Text>
-          </View>
-
-          {active || overdue ? (
-            <View style={[styles.nextBox, overdue && styles.overdueBox]} testID="loan-detail-next">
-              <View style={styles.flex}>
-                {overdue ? (
-                  <View style={styles.overdueMark} testID="loan-detail-overdue">
-                    <Text style={styles.overdueMarkText}>{TEXT.overdue}</Text>
-                  </View>
-                ) : null}
-                <Text style={styles.muted}>
-                  {overdue
-                    ? TEXT.overdueDue + formatDate(payable?.dueDate || loan.nextEmiDueDate || '')
-                    : TEXT.nextDue + formatDate(loan.nextEmiDueDate || '')}
-                </Text>
-                <Text style={styles.nextAmount}>{formatCurrency(payAmount)}</Text>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                testID="loan-detail-pay"
-                onPress={openPay}
-                style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
-              >
-                <Zap size={16} color={colors.textWhite} />
-                <Text style={styles.payText}>{TEXT.payEmi}</Text>
-              </Pressable>
-            </View>
-          ) : null}
-        </View>
+        <LoanHero
+          loan={loan}
+          share={share}
+          overdue={overdue}
+          showNext={active || overdue}
+          payAmount={payAmount}
+          payable={payable}
+          toast={toast}
+          onPay={openPay}
+        />
 
         <View style={styles.tiles}>
           <LabelValue look={TILE} numberOfLines={1} label={TEXT.tenor} value={`${loan.tenureMonths} Mo`} />
@@ -326,71 +266,181 @@ export function LoanDetailScreen({ route, navigation }: Props) {
           />
         </View>
 
-        <Text style={styles.heading}>{TEXT.servicesHeading}</Text>
-        <View style={styles.card}>
-          {services.map(({ key, Icon, tint, bg, title, text, onPress }, index) => (
-            <Pressable
-              key={key}
-              testID={`loan-detail-${key}`}
-              accessibilityRole="button"
-              onPress={onPress}
-              style={({ pressed }) => [styles.serviceRow, index > 0 && styles.rowDivider, pressed && styles.pressed]}
-            >
-              <View style={[styles.serviceIcon, { backgroundColor: bg }]}>
-                <Icon size={18} color={tint} />
-              </View>
-              <View style={styles.flex}>
-                <Text style={styles.serviceTitle}>{title}</Text>
-                <Text style={styles.serviceText}>{text}</Text>
-              </View>
-              <ArrowRight size={16} color={colors.textLight} />
-            </Pressable>
-          ))}
-        </View>
+        <ServicesCard services={services} />
 
-        <Text style={styles.heading}>{TEXT.merchantHeading}</Text>
-        <View style={styles.card}>
-          <LabelValue look={LINE} label={TEXT.merchant} value={loan.merchantName} />
-          <LabelValue
-            look={LINE}
-            style={styles.rowDivider}
-            label={TEXT.disbursal}
-            value={formatDate(loan.disbursedDate || '')}
-          />
-          <LabelValue
-            look={LINE}
-            style={styles.rowDivider}
-            label={TEXT.annualRate}
-            value={`${loan.interestRate}% p.a. (Reducing)`}
-          />
-          <LabelValue
-            look={LINE}
-            style={styles.rowDivider}
-            label={TEXT.foreclosureCharge}
-            value={TEXT.foreclosureChargeValue}
-            valueStyle={styles.successText}
-          />
-        </View>
-
-        <Text style={styles.heading}>{TEXT.summaryHeading}</Text>
-        <View style={styles.card}>
-          {summary.map(({ label, value, style }, index) => (
-            <LabelValue
-              look={LINE}
-              key={label}
-              label={label}
-              value={formatCurrency(value)}
-              valueStyle={style}
-              style={index > 0 && styles.rowDivider}
-            />
-          ))}
-        </View>
+        <LoanTermsCards loan={loan} />
       </View>
     </Screen>
   );
 }
 
 
+
+type LoanHeroProps = {
+  loan: Loan;
+  share: number;
+  overdue: boolean;
+  /** The next instalment box with its pay button: an active or overdue loan. */
+  showNext: boolean;
+  payAmount: number;
+  payable: PayableInstalment | null;
+  toast: Toast;
+  onPay: () => void;
+};
+
+/** The loan's head card: account, status, figures, the repayment track and the next instalment. */
+function LoanHero({ loan, share, overdue, showNext, payAmount, payable, toast, onPay }: LoanHeroProps) {
+  return (
+    <View style={[styles.card, styles.hero]}>
+      <View style={styles.rowBetween}>
+        <View style={styles.accountChip}>
+          <Text style={styles.accountText} numberOfLines={1}>{`Loan A/C: ${loan.id}`}</Text>
+          <Pressable
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Copy loan ID"
+            testID="loan-detail-copy"
+            onPress={() => void copyWithToast(loan.id, toast, `Loan ID ${loan.id} copied to clipboard!`)}
+          >
+            <Copy size={14} color={colors.primary} />
+          </Pressable>
+        </View>
+        <StatusBadge status={loan.status} testID="loan-detail-status" />
+      </View>
+
+      <View style={[styles.rowBetween, styles.figures]}>
+        <View>
+          <Text style={styles.figureLabel}>{TEXT.sanctioned}</Text>
+          <Text style={styles.figure}>{formatCurrency(loan.loanAmount)}</Text>
+        </View>
+        <View style={styles.alignEnd}>
+          <Text style={styles.figureLabel}>{TEXT.outstanding}</Text>
+          <Text style={[styles.figure, styles.primaryText]}>{formatCurrency(loan.outstandingBalance)}</Text>
+        </View>
+      </View>
+
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${Math.min(Math.max(share, 0), 100)}%` }]} testID="loan-detail-progress" />
+      </View>
+      <View style={styles.rowBetween}>
+        <Text style={styles.muted}>{`${loan.emisPaid} of ${loan.tenureMonths} EMIs Paid`}</Text>
+        <Text style={styles.shareText}>{`${share}%`}</Text>
+      </View>
+
+      {showNext ? (
+        <View style={[styles.nextBox, overdue && styles.overdueBox]} testID="loan-detail-next">
+          <View style={styles.flex}>
+            {overdue ? (
+              <View style={styles.overdueMark} testID="loan-detail-overdue">
+                <Text style={styles.overdueMarkText}>{TEXT.overdue}</Text>
+              </View>
+            ) : null}
+            <Text style={styles.muted}>
+              {overdue
+                ? TEXT.overdueDue + formatDate(payable?.dueDate || loan.nextEmiDueDate || '')
+                : TEXT.nextDue + formatDate(loan.nextEmiDueDate || '')}
+            </Text>
+            <Text style={styles.nextAmount}>{formatCurrency(payAmount)}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            testID="loan-detail-pay"
+            onPress={onPay}
+            style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
+          >
+            <Zap size={16} color={colors.textWhite} />
+            <Text style={styles.payText}>{TEXT.payEmi}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type Service = { key: string; Icon: LucideIcon; tint: string; bg: string; title: string; text: string; onPress: () => void };
+
+/** The loan's services: schedule, history, statement, sanction letter and the like. */
+function ServicesCard({ services }: { services: Service[] }) {
+  return (
+    <>
+      <Text style={styles.heading}>{TEXT.servicesHeading}</Text>
+      <View style={styles.card}>
+        {services.map(({ key, Icon, tint, bg, title, text, onPress }, index) => (
+          <Pressable
+            key={key}
+            testID={`loan-detail-${key}`}
+            accessibilityRole="button"
+            onPress={onPress}
+            style={({ pressed }) => [styles.serviceRow, index > 0 && styles.rowDivider, pressed && styles.pressed]}
+          >
+            <View style={[styles.serviceIcon, { backgroundColor: bg }]}>
+              <Icon size={18} color={tint} />
+            </View>
+            <View style={styles.flex}>
+              <Text style={styles.serviceTitle}>{title}</Text>
+              <Text style={styles.serviceText}>{text}</Text>
+            </View>
+            <ArrowRight size={16} color={colors.textLight} />
+          </Pressable>
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** The merchant and rate card and the loan summary. */
+function LoanTermsCards({ loan }: { loan: Loan }) {
+  const summary: { label: string; value: number; style?: object }[] = [
+    { label: TEXT.productPrice, value: orElse(loan.productPrice, (loan.loanAmount || 0) + (loan.downPayment || 0)) },
+    { label: TEXT.downPayment, value: loan.downPayment || 0, style: styles.successBold },
+    { label: TEXT.financed, value: loan.loanAmount, style: styles.primaryHeavy },
+    { label: TEXT.totalPayable, value: orElse(loan.totalPayable, (loan.monthlyEmi || 0) * (loan.tenureMonths || 0)) },
+    { label: TEXT.totalRepaid, value: orElse(loan.totalRepaid, (loan.monthlyEmi || 0) * (loan.emisPaid || 0)), style: styles.successText },
+    { label: TEXT.remaining, value: loan.outstandingBalance, style: styles.heavy },
+  ];
+
+  return (
+    <>
+      <Text style={styles.heading}>{TEXT.merchantHeading}</Text>
+      <View style={styles.card}>
+        <LabelValue look={LINE} label={TEXT.merchant} value={loan.merchantName} />
+        <LabelValue
+          look={LINE}
+          style={styles.rowDivider}
+          label={TEXT.disbursal}
+          value={formatDate(loan.disbursedDate || '')}
+        />
+        <LabelValue
+          look={LINE}
+          style={styles.rowDivider}
+          label={TEXT.annualRate}
+          value={`${loan.interestRate}% p.a. (Reducing)`}
+        />
+        <LabelValue
+          look={LINE}
+          style={styles.rowDivider}
+          label={TEXT.foreclosureCharge}
+          value={TEXT.foreclosureChargeValue}
+          valueStyle={styles.successText}
+        />
+      </View>
+
+      <Text style={styles.heading}>{TEXT.summaryHeading}</Text>
+      <View style={styles.card}>
+        {summary.map(({ label, value, style }, index) => (
+          <LabelValue
+            look={LINE}
+            key={label}
+            label={label}
+            value={formatCurrency(value)}
+            valueStyle={style}
+            style={index > 0 && styles.rowDivider}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
