@@ -20,7 +20,7 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { LoanTerms } from '../../services/mappers/application';
+import type { LoanApplication, LoanTerms } from '../../services/mappers/application';
 import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { LENDER } from '../../shared/lender';
 import { formatCurrency } from '../../utils/format';
@@ -164,37 +164,11 @@ export function AgreementScreen({ navigation, route }: Props) {
       contentContainerStyle={styles.body}
     >
       {signed ? (
-        <View style={styles.signed} testID="agreement-signed">
-          <View style={styles.signedCircle}>
-            <CircleCheck size={48} color={colors.success} />
-          </View>
-          <Text style={styles.signedTitle}>{TEXT.signedTitle}</Text>
-          <Text style={styles.signedText}>{TEXT.signedText(application.productName)}</Text>
-          <View style={[styles.card, styles.audit]}>
-            <View style={styles.cardHeading}>
-              <Award size={18} color={colors.primary} />
-              <Text style={styles.cardTitle}>{TEXT.auditTitle}</Text>
-            </View>
-            <LabelValue look={ROW} label={TEXT.borrower} value={data?.profile?.name || TEXT.borrowerFallback} />
-            <LabelValue
-              look={ROW}
-              label={TEXT.disbursement}
-              value={TEXT.disbursementValue}
-              valueStyle={styles.successValue}
-            />
-            <LabelValue look={ROW} label={TEXT.merchant} value={application.merchantName} />
-            <LabelValue look={ROW} label={TEXT.handover} value={TEXT.handoverValue} />
-          </View>
-          <PrimaryButton
-            title={TEXT.viewLoans}
-            onPress={() => navigation.popTo('MainTabs', { screen: 'LoansTab' })}
-            size="lg"
-            icon={<ArrowRight size={18} color={colors.textWhite} />}
-            iconPosition="right"
-            style={styles.fullWidth}
-            testID="agreement-view-loans"
-          />
-        </View>
+        <SignedView
+          application={application}
+          borrower={data?.profile?.name || TEXT.borrowerFallback}
+          onViewLoans={() => navigation.popTo('MainTabs', { screen: 'LoansTab' })}
+        />
       ) : (
         <>
           <ComplianceCallout text={TEXT.callout} />
@@ -304,6 +278,45 @@ export function AgreementScreen({ navigation, route }: Props) {
   );
 }
 
+
+type SignedViewProps = { application: LoanApplication; borrower: string; onViewLoans: () => void };
+
+/** The agreement once signed: what was agreed, and the way to the loans. */
+function SignedView({ application, borrower, onViewLoans }: SignedViewProps) {
+  return (
+    <View style={styles.signed} testID="agreement-signed">
+      <View style={styles.signedCircle}>
+        <CircleCheck size={48} color={colors.success} />
+      </View>
+      <Text style={styles.signedTitle}>{TEXT.signedTitle}</Text>
+      <Text style={styles.signedText}>{TEXT.signedText(application.productName)}</Text>
+      <View style={[styles.card, styles.audit]}>
+        <View style={styles.cardHeading}>
+          <Award size={18} color={colors.primary} />
+          <Text style={styles.cardTitle}>{TEXT.auditTitle}</Text>
+        </View>
+        <LabelValue look={ROW} label={TEXT.borrower} value={borrower} />
+        <LabelValue
+          look={ROW}
+          label={TEXT.disbursement}
+          value={TEXT.disbursementValue}
+          valueStyle={styles.successValue}
+        />
+        <LabelValue look={ROW} label={TEXT.merchant} value={application.merchantName} />
+        <LabelValue look={ROW} label={TEXT.handover} value={TEXT.handoverValue} />
+      </View>
+      <PrimaryButton
+        title={TEXT.viewLoans}
+        onPress={onViewLoans}
+        size="lg"
+        icon={<ArrowRight size={18} color={colors.textWhite} />}
+        iconPosition="right"
+        style={styles.fullWidth}
+        testID="agreement-view-loans"
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -155,35 +155,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
       onRefresh={refresh}
       contentContainerStyle={styles.body}
     >
-      <View style={styles.card} testID="application-detail-summary">
-        <View style={styles.summaryHeader}>
-          <View style={styles.flex}>
-            <Text style={styles.product}>{application.productName}</Text>
-            <View style={styles.merchantRow}>
-              <Store size={14} color={colors.textMuted} />
-              <Text style={styles.merchant}>{application.merchantName}</Text>
-            </View>
-          </View>
-          <StatusBadge status={status} size="sm" testID="application-detail-status" />
-        </View>
-        <View style={styles.divider} />
-        <View style={styles.columns}>
-          <LabelValue
-            look={COLUMN}
-            numberOfLines={2}
-            label={TEXT.sanctionRequested}
-            value={formatCurrency(application.loanAmount)}
-          />
-          <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
-          <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.category} value={application.category} />
-        </View>
-        {employment ? (
-          <View style={styles.employment} testID="application-detail-employment">
-            <Text style={styles.columnLabel}>{TEXT.employment}</Text>
-            <Text style={styles.columnValue}>{employment}</Text>
-          </View>
-        ) : null}
-      </View>
+      <ApplicationSummary application={application} employment={employment} />
 
       {status === 'APPROVED' ? (
         <View style={[styles.card, styles.approvedCard]} testID="application-detail-approved">
@@ -293,6 +265,42 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   );
 }
 
+
+/** The application's head card: product, merchant, status, amount, tenure, category and employment. */
+function ApplicationSummary({ application, employment }: { application: LoanApplication; employment: string }) {
+  const { status } = application;
+  return (
+  <View style={styles.card} testID="application-detail-summary">
+    <View style={styles.summaryHeader}>
+      <View style={styles.flex}>
+        <Text style={styles.product}>{application.productName}</Text>
+        <View style={styles.merchantRow}>
+          <Store size={14} color={colors.textMuted} />
+          <Text style={styles.merchant}>{application.merchantName}</Text>
+        </View>
+      </View>
+      <StatusBadge status={status} size="sm" testID="application-detail-status" />
+    </View>
+    <View style={styles.divider} />
+    <View style={styles.columns}>
+      <LabelValue
+        look={COLUMN}
+        numberOfLines={2}
+        label={TEXT.sanctionRequested}
+        value={formatCurrency(application.loanAmount)}
+      />
+      <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
+      <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.category} value={application.category} />
+    </View>
+    {employment ? (
+      <View style={styles.employment} testID="application-detail-employment">
+        <Text style={styles.columnLabel}>{TEXT.employment}</Text>
+        <Text style={styles.columnValue}>{employment}</Text>
+      </View>
+    ) : null}
+  </View>
+  );
+}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -176,27 +176,7 @@ export function DocumentsScreen() {
     setPreviewOpen(true);
   }, []);
 
-  const pills = (
-    <View style={styles.pillBar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
-        {CATEGORIES.map(({ label }) => {
-          const selected = label === category;
-          return (
-            <Pressable
-              key={label}
-              onPress={() => setCategory(label)}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              testID={pillId(label)}
-              style={[styles.pill, selected && styles.pillSelected]}
-            >
-              <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-    </View>
-  );
+  const pills = <CategoryPills category={category} onSelect={setCategory} />;
 
   const vaultBanner = (
     <View style={styles.vault}>
@@ -280,6 +260,31 @@ export function DocumentsScreen() {
 
 function Separator() {
   return <View style={styles.separator} />;
+}
+
+/** The category filter above the vault's list. */
+function CategoryPills({ category, onSelect }: { category: CategoryLabel; onSelect: (label: CategoryLabel) => void }) {
+  return (
+  <View style={styles.pillBar}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+      {CATEGORIES.map(({ label }) => {
+        const selected = label === category;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(label)}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            testID={pillId(label)}
+            style={[styles.pill, selected && styles.pillSelected]}
+          >
+            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  </View>
+  );
 }
 
 const styles = StyleSheet.create({
