@@ -14,6 +14,13 @@ export type ErrorStateProps = {
   /** Ids of the panel and of its retry button, as `<screen>-error` and `<screen>-retry`. */
   testID?: string;
   retryTestID?: string;
+  /**
+   * The screen's id prefix, from which the ids are derived: the panel `<idPrefix>-<panelId>`
+   * ("error" unless told) and its button `<idPrefix>-<retryId>` ("retry" unless told).
+   */
+  idPrefix?: string;
+  panelId?: string;
+  retryId?: string;
 };
 
 /** Centred panel for a failed load or a missing record, with an optional retry. */
@@ -27,7 +34,14 @@ export function ErrorState({
   style,
   testID,
   retryTestID,
+  idPrefix,
+  panelId = 'error',
+  retryId = 'retry',
 }: ErrorStateProps) {
+  if (idPrefix !== undefined) {
+    testID = `${idPrefix}-${panelId}`;
+    retryTestID = `${idPrefix}-${retryId}`;
+  }
   const shownTitle = title || (isOffline ? 'No Internet Connection' : 'Something Went Wrong');
   const shownMessage =
     message ||

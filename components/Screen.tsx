@@ -2,7 +2,6 @@ import React from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -13,6 +12,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { colors, getScreenBottomPadding } from '../theme';
 import { PageHeader, type PageHeaderProps } from './PageHeader';
+import { pullToRefresh } from './pullToRefresh';
 import type { Toast } from './useToast';
 import { focusClearOf, hiddenWhenUnfocused } from './webA11y';
 
@@ -121,11 +121,7 @@ export function Screen({
             contentContainerStyle={[{ paddingBottom: footer ? 0 : bottomPadding }, contentContainerStyle]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
-              ) : undefined
-            }
+            refreshControl={onRefresh ? pullToRefresh(refreshing, onRefresh) : undefined}
           >
             {children}
           </ScrollView>

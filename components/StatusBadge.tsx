@@ -1,20 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { statusKey, statusLabel } from '../shared/labels';
-import { borderRadius, colors, fontSize, spacing } from '../theme';
-
-type Family = 'success' | 'warning' | 'danger' | 'neutral' | 'primary';
-
-const FAMILY_COLORS: Record<Family, { background: string; text: string; border: string }> = {
-  success: { background: colors.successBg, text: colors.successText, border: colors.successBorder },
-  warning: { background: colors.warningBg, text: colors.warningText, border: colors.warningBorder },
-  danger: { background: colors.dangerBg, text: colors.dangerText, border: colors.dangerBorder },
-  neutral: { background: colors.cardSecondary, text: colors.textSecondary, border: colors.border },
-  primary: { background: colors.primaryLight, text: colors.primary, border: colors.primaryBorder },
-};
+import { borderRadius, fontSize, spacing, tones, type Tone } from '../theme';
 
 // The colour family of each status the badge names; its words come from the shared label table.
-const FAMILIES: Record<string, Family> = {
+const FAMILIES: Record<string, Tone> = {
   ACTIVE: 'success',
   PAID: 'success',
   DISBURSED: 'success',
@@ -46,7 +36,7 @@ export type StatusBadgeProps = {
 /** Pill turning a loan, instalment, receipt or application status into words and a colour family. */
 export function StatusBadge({ status, size = 'sm', style, testID }: StatusBadgeProps) {
   const text = status == null ? '' : String(status);
-  const palette = FAMILY_COLORS[FAMILIES[statusKey(text)] ?? 'primary'];
+  const palette = tones[FAMILIES[statusKey(text)] ?? 'primary'];
   const small = size === 'sm';
 
   return (

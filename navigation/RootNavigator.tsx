@@ -33,18 +33,13 @@ type InitialRoute = 'MainTabs' | 'Login';
 export function RootNavigator() {
   const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(null);
 
+  // A route that arrives after the navigator went away is dropped by React.
   useEffect(() => {
-    let mounted = true;
-    api
+    void api
       .getToken()
       .then((token) => (typeof token === 'string' && token.length > 0 ? 'MainTabs' : 'Login'))
       .catch((): InitialRoute => 'Login')
-      .then((route) => {
-        if (mounted) setInitialRoute(route);
-      });
-    return () => {
-      mounted = false;
-    };
+      .then(setInitialRoute);
   }, []);
 
   if (!initialRoute) {

@@ -64,6 +64,8 @@ export const layout = {
   pillPaddingVertical: 5,
   /** Inner space above and below of a large button. */
   buttonLgPaddingVertical: 15,
+  /** Room below the last item of a list or a form, over what the dock and the bottom inset take. */
+  bottomRoom: 28,
 } as const;
 
 /** Space below a scrolling screen's content so its last item clears the dock and the bottom inset. */

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ErrorState, FormField, PrimaryButton, SkeletonCard } from '../../components';
+import { FormField, PrimaryButton, SkeletonCard, screenStatesOf } from '../../components';
 import { Lock, Mail, MapPin, Phone, Save, User } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -13,7 +13,8 @@ import { messageOf } from '../../services/errors';
 import type { CustomerProfile } from '../../services/mappers/profile';
 import { nameOnFile, NOT_ON_FILE_TEXT } from './profileView';
 import type { ProfileUpdate } from '../../services/mappers/settings';
-import { borderRadius, colors, fontSize, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, layout, lineHeight, spacing } from '../../theme';
+import { loadCustomerProfile } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
 
@@ -83,20 +84,20 @@ export function EditProfileScreen({ navigation }: Props) {
   const saving = useSingleFlight();
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const load = useCallback(async () => {
-    const profile = await api.getProfile();
-    setValues(fieldsFrom(profile));
-    return profile;
-  }, []);
   const {
     data: profile,
-    loading,
     failed,
     offline,
     reload,
-  } = useScreenData(load, {
+  } = useScreenData(loadCustomerProfile, {
     errorLabel: 'Error loading profile:',
   });
+  // Each profile a load delivers fills the form again with the values on file.
+  const [filledFrom, setFilledFrom] = useState<CustomerProfile | undefined>(undefined);
+  if (profile !== filledFrom) {
+    setFilledFrom(profile);
+    if (profile) setValues(fieldsFrom(profile));
+  }
 
   useEffect(
     () => () => {
@@ -140,27 +141,29 @@ export function EditProfileScreen({ navigation }: Props) {
     return (
       <Screen
         testID="edit-profile-screen"
-        bottomExtra={28}
+        bottomExtra={layout.bottomRoom}
         toast={toast}
         edges={['top', 'left', 'right', 'bottom']}
         header={{ title: TEXT.title, onBack: back }}
         contentContainerStyle={styles.content}
       >
-        {failed ? (
-          <ErrorState
-            testID="edit-profile-error"
-            retryTestID="edit-profile-retry"
-            title={offline ? undefined : TEXT.loadFailedTitle}
-            message={offline ? undefined : TEXT.loadFailed}
-            isOffline={offline}
-            onRetry={reload}
-          />
-        ) : (
-          <View testID={loading ? 'edit-profile-loading' : undefined}>
-            <SkeletonCard height={80} />
-            <View style={styles.gap} />
-            <SkeletonCard height={320} />
-          </View>
+        {screenStatesOf(
+          // Nothing held: the skeleton until a load fails.
+          { loading: !failed, failed, offline, reload },
+          {
+            id: 'edit-profile',
+            skeleton: (
+              <>
+                <SkeletonCard height={80} />
+                <View style={styles.gap} />
+                <SkeletonCard height={320} />
+              </>
+            ),
+            error: {
+              title: offline ? undefined : TEXT.loadFailedTitle,
+              message: offline ? undefined : TEXT.loadFailed,
+            },
+          },
         )}
       </Screen>
     );
@@ -172,7 +175,7 @@ export function EditProfileScreen({ navigation }: Props) {
   return (
     <Screen
       testID="edit-profile-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       toast={toast}
       edges={['top', 'left', 'right', 'bottom']}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: back }}

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import { TICKET_CATEGORIES } from '../../shared/tickets';
-import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, spacing } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NewTicket'>;
 
@@ -90,7 +90,7 @@ export function NewTicketScreen({ navigation }: Props) {
   return (
     <Screen
       testID="new-ticket-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       toast={toast}
       edges={['top', 'left', 'right', 'bottom']}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: () => navigation.goBack() }}

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { EmptyState, ErrorState, SkeletonList } from '../../components';
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { EmptyState, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import {
   Bell,
   CheckCheck,
@@ -11,7 +11,7 @@ import {
   ShieldCheck,
   type LucideIcon,
 } from '../../components/icons';
-import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
@@ -19,6 +19,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { CustomerNotification } from '../../services/mappers/notification';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { loadNotifications } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notifications'>;
 
@@ -71,13 +72,11 @@ type Marks = { list: CustomerNotification[] | undefined; ids: ReadonlySet<string
 
 export function NotificationsScreen({ navigation }: Props) {
   const toast = useToast();
-  const bottomPadding = useScreenBottomPadding(false);
   const [filter, setFilter] = useState<Filter>(FILTERS[0]);
   const [marks, setMarks] = useState<Marks>({ list: undefined, ids: new Set() });
   const markingAll = useSingleFlight();
 
-  const load = useCallback(() => api.readNotifications(), []);
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadNotifications, {
     errorLabel: 'Error loading notifications:',
   });
 
@@ -170,33 +169,19 @@ export function NotificationsScreen({ navigation }: Props) {
     );
   };
 
-  let body: React.ReactNode;
-  if (loading) {
+  let body = screenStatesOf(
+    { loading, failed, offline, reload },
+    { id: 'notifications', skeleton: <SkeletonList count={4} />, skeletonStyle: styles.padded },
+  );
+  if (!body) {
     body = (
-      <View style={styles.padded} testID="notifications-loading">
-        <SkeletonList count={4} />
-      </View>
-    );
-  } else if (failed) {
-    body = (
-      <ErrorState testID="notifications-error" retryTestID="notifications-retry" isOffline={offline} onRetry={reload} />
-    );
-  } else {
-    body = (
-      <FlatList
+      <ScreenList
         data={visible}
         keyExtractor={(item) => String(item.id)}
         renderItem={renderItem}
-        contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={refresh}
         ListEmptyComponent={
           <EmptyState
             testID="notifications-empty"

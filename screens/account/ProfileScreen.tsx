@@ -1,9 +1,9 @@
 import { CommonActions, type CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, SkeletonProfile } from '../../components';
+import { Card, ConfirmModal, Divider, SectionHeading, SkeletonProfile, screenStatesOf } from '../../components';
 import { useToast } from '../../components/useToast';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -39,7 +39,7 @@ import type { CustomerProfile } from '../../services/mappers/profile';
 import type { PreferencesRecord } from '../../services/mappers/settings';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
 import { AlertsDialog, ALERT_ROWS, type AlertSwitch, type AlertSwitches } from './components/AlertsDialog';
-import { Card, Divider, SectionHeading, TonePill, toneColor } from './components/parts';
+import { TonePill, toneColor } from './components/parts';
 import {
   addressText,
   bankText,
@@ -53,6 +53,7 @@ import {
   shown,
   type Pill,
 } from './profileView';
+import { loadProfile, type ProfileData } from './data';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, 'ProfileTab'>,
@@ -139,6 +140,138 @@ function switchesFrom(record: PreferencesRecord): AlertSwitches {
   };
 }
 
+/** The customer's name, KYC pill and credit score. */
+function ProfileHead({ profile }: { profile: CustomerProfile }) {
+  const badge = kycBadge(profile.kycStatus);
+  const credit = creditView(profile);
+  return (
+    <>
+    <Card style={styles.userCard}>
+      <View style={styles.avatar}>
+        <User size={32} color={colors.primary} />
+      </View>
+      <Text style={styles.name} testID="profile-tab-name">
+        {profile.name}
+      </Text>
+      <Text style={styles.customerId}>{TEXT.customerId + profile.id}</Text>
+      <View style={styles.badgeGap}>
+        <TonePill
+          testID="profile-tab-kyc"
+          label={badge.label}
+          tone={badge.tone}
+          icon={
+            badge.tone === 'success' ? (
+              <CircleCheck size={12} color={toneColor(badge.tone)} />
+            ) : (
+              <CircleExclamationPoint size={12} color={toneColor(badge.tone)} />
+            )
+          }
+        />
+      </View>
+    </Card>
+
+    <Card style={styles.scoreCard}>
+      <View style={styles.scoreTop}>
+        <View style={styles.flex}>
+          <Text style={styles.scoreTitle}>{TEXT.scoreTitle}</Text>
+          <Text style={styles.scoreMeta}>{credit.refreshed}</Text>
+        </View>
+        <TonePill
+          testID="profile-tab-tier"
+          label={credit.tier.label}
+          tone={credit.tier.tone}
+          icon={<TrendingUp size={12} color={toneColor(credit.tier.tone)} />}
+        />
+      </View>
+      <View style={styles.scoreRow} testID="profile-tab-score">
+        {credit.score === null ? (
+          <Text style={styles.scoreMissing}>{TEXT.notOnFile}</Text>
+        ) : (
+          <>
+            <Text style={styles.score}>{String(credit.score)}</Text>
+            <Text style={styles.outOf}>{TEXT.outOf}</Text>
+          </>
+        )}
+      </View>
+      <Text style={styles.scoreSummary}>{credit.summary}</Text>
+    </Card>
+    </>
+  );
+}
+
+type SettingsSectionProps = {
+  navigation: Props['navigation'];
+  biometric: BiometricStatus | null;
+  biometricEnabled: boolean;
+  onToggleBiometrics: (next: boolean) => void;
+  onOpenAlerts: () => void;
+};
+
+/** The settings card: editing, the biometric switch, alerts, notifications, support and NOCs. */
+function SettingsSection({ navigation, biometric, biometricEnabled, onToggleBiometrics, onOpenAlerts }: SettingsSectionProps) {
+  const look = biometricLook(biometric);
+  const available = biometric?.available === true;
+  return (
+    <>
+    <SectionHeading>{TEXT.settingsHeading}</SectionHeading>
+    <Card>
+      <SettingsRow
+        Icon={User}
+        title={TEXT.edit}
+        onPress={() => navigation.navigate('EditProfile')}
+        testID="profile-tab-edit"
+      />
+      <Divider />
+      <View style={styles.settingsRow}>
+        <look.Icon size={20} color={colors.primary} />
+        <View style={styles.flex}>
+          <Text style={styles.settingsTitle}>{look.title}</Text>
+          <Text style={styles.settingsHint}>{available ? TEXT.biometricAvailable : TEXT.biometricMissing}</Text>
+        </View>
+        <Switch
+          testID="profile-tab-biometric-switch"
+          accessibilityLabel={look.title}
+          value={biometricEnabled}
+          disabled={!available}
+          onValueChange={onToggleBiometrics}
+          trackColor={{ false: colors.borderDarker, true: colors.primaryBorder }}
+          thumbColor={biometricEnabled ? colors.primary : colors.card}
+        />
+      </View>
+      <Divider />
+      <SettingsRow
+        Icon={MessageSquare}
+        iconColor={colors.success}
+        title={TEXT.alerts}
+        onPress={onOpenAlerts}
+        testID="profile-tab-alerts"
+      />
+      <Divider />
+      <SettingsRow
+        Icon={Bell}
+        title={TEXT.notifications}
+        onPress={() => navigation.navigate('Notifications')}
+        testID="profile-tab-notifications"
+      />
+      <Divider />
+      <SettingsRow
+        Icon={Headset}
+        title={TEXT.support}
+        onPress={() => navigation.navigate('Support')}
+        testID="profile-tab-support"
+      />
+      <Divider />
+      <SettingsRow
+        Icon={FileText}
+        title={TEXT.noc}
+        onPress={() => navigation.navigate('NOC')}
+        testID="profile-tab-noc"
+      />
+    </Card>
+    </>
+  );
+}
+
 function InfoRow({
   Icon,
   label,
@@ -196,12 +329,13 @@ function SettingsRow({
   );
 }
 
-export function ProfileScreen({ navigation }: Props) {
+/** The profile tab's state and actions: the profile, the switches, the biometric unlock and the sign-out. */
+function useProfileTab(navigation: Props['navigation']) {
   const toast = useToast();
   const [revealed, setRevealed] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-  const signingOutRef = useRef(false);
+  const signOut = useSingleFlight();
+  const signingOut = signOut.busy;
   const [alertsOpen, setAlertsOpen] = useState(false);
   const [alerts, setAlerts] = useState<AlertSwitches>({ whatsapp: true, emiReminders: true, paymentReceipts: true });
   const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
@@ -209,38 +343,31 @@ export function ProfileScreen({ navigation }: Props) {
   const biometricToggle = useSingleFlight();
   const savingPreferences = useSingleFlight();
 
-  const load = useCallback(async (): Promise<CustomerProfile> => {
-    const profile = await api.getProfile();
-    try {
-      const preferences = await api.getPreferences(profile.id);
-      if (preferences && typeof preferences === 'object') setAlerts(switchesFrom(preferences as PreferencesRecord));
-    } catch {
-      // The switches keep what they show.
-    }
-    return profile;
-  }, []);
   const {
-    data: profile,
+    data,
     loading,
     failed,
     offline,
     refreshing,
     reload,
     refresh,
-  } = useScreenData(load, {
+  } = useScreenData(loadProfile, {
     errorLabel: 'Error loading profile:',
   });
+  const profile = data?.profile;
+  // Preferences a load read set the switches; without them the switches keep what they show.
+  const [switchedFrom, setSwitchedFrom] = useState<ProfileData | undefined>(undefined);
+  if (data !== switchedFrom) {
+    setSwitchedFrom(data);
+    if (data?.preferences) setAlerts(switchesFrom(data.preferences));
+  }
 
+  // A status that arrives after the screen went away is dropped by React.
   useEffect(() => {
-    let active = true;
-    Promise.all([biometricService.getStatus(), biometricService.isEnabled()]).then(([status, enabled]) => {
-      if (!active) return;
+    void Promise.all([biometricService.getStatus(), biometricService.isEnabled()]).then(([status, enabled]) => {
       setBiometric(status);
       setBiometricEnabled(enabled);
     });
-    return () => {
-      active = false;
-    };
   }, []);
 
   const handleToggleBiometrics = (next: boolean) => {
@@ -286,22 +413,34 @@ export function ProfileScreen({ navigation }: Props) {
     });
   };
 
-  const handleConfirmLogout = async () => {
+  const handleConfirmLogout = () => {
     setSignOutOpen(false);
-    if (signingOutRef.current) return;
-    signingOutRef.current = true;
-    setSigningOut(true);
-    // The session ends on this device whatever the backend makes of the token withdrawal.
-    const ended = await settlesWithin(api.logout(), SIGN_OUT_WAIT_MS);
-    if (!ended) await settlesWithin(api.clearSession(), SIGN_OUT_WAIT_MS);
-    const root = navigation.getParent() ?? navigation;
-    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    return signOut.run(async () => {
+      // The session ends on this device whatever the backend makes of the token withdrawal.
+      const ended = await settlesWithin(api.logout(), SIGN_OUT_WAIT_MS);
+      if (!ended) await settlesWithin(api.clearSession(), SIGN_OUT_WAIT_MS);
+      const root = navigation.getParent() ?? navigation;
+      root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    });
   };
+
+  return {
+    toast, revealed, setRevealed, signOutOpen, setSignOutOpen, signOut, signingOut, alertsOpen, setAlertsOpen, alerts,
+    biometric, biometricEnabled, loading, failed, offline, refreshing, reload, refresh, profile, handleToggleBiometrics,
+    handleAlertChange, handleSavePreferences, handleConfirmLogout,
+  };
+}
+
+export function ProfileScreen({ navigation }: Props) {
+  const tab = useProfileTab(navigation);
+  const { toast, revealed, setRevealed, signOutOpen, setSignOutOpen, signOut, signingOut, alertsOpen, setAlertsOpen } = tab;
+  const { alerts, biometric, biometricEnabled, loading, failed, offline, refreshing, reload, refresh, profile } = tab;
+  const { handleToggleBiometrics, handleAlertChange, handleSavePreferences, handleConfirmLogout } = tab;
 
   const signOutButton = (
     <Pressable
       onPress={() => {
-        if (!signingOutRef.current) setSignOutOpen(true);
+        if (!signOut.running()) setSignOutOpen(true);
       }}
       disabled={signingOut}
       testID="profile-tab-sign-out"
@@ -342,33 +481,24 @@ export function ProfileScreen({ navigation }: Props) {
         header={{ title: TEXT.title, subtitle: TEXT.loadingSubtitle }}
         contentContainerStyle={styles.content}
       >
-        {loading ? (
-          <View testID="profile-tab-loading">
-            <SkeletonProfile />
-          </View>
-        ) : failed ? (
-          <>
-            <ErrorState
-              testID="profile-tab-error"
-              retryTestID="profile-tab-retry"
-              title={offline ? undefined : TEXT.loadFailedTitle}
-              message={offline ? undefined : TEXT.loadFailed}
-              isOffline={offline}
-              onRetry={reload}
-            />
-            {signOutButton}
-          </>
-        ) : null}
+        {screenStatesOf(
+          { loading, failed, offline, reload },
+          {
+            id: 'profile-tab',
+            skeleton: <SkeletonProfile />,
+            error: {
+              title: offline ? undefined : TEXT.loadFailedTitle,
+              message: offline ? undefined : TEXT.loadFailed,
+            },
+          },
+        )}
+        {failed ? signOutButton : null}
         {signOutDialog}
       </Screen>
     );
   }
 
-  const badge = kycBadge(profile.kycStatus);
-  const credit = creditView(profile);
   const mandate = mandatePill(profile.nachStatus);
-  const look = biometricLook(biometric);
-  const available = biometric?.available === true;
   const RevealIcon = revealed ? EyeOff : Eye;
 
   return (
@@ -385,55 +515,7 @@ export function ProfileScreen({ navigation }: Props) {
       onRefresh={refresh}
       contentContainerStyle={styles.content}
     >
-      <Card style={styles.userCard}>
-        <View style={styles.avatar}>
-          <User size={32} color={colors.primary} />
-        </View>
-        <Text style={styles.name} testID="profile-tab-name">
-          {profile.name}
-        </Text>
-        <Text style={styles.customerId}>{TEXT.customerId + profile.id}</Text>
-        <View style={styles.badgeGap}>
-          <TonePill
-            testID="profile-tab-kyc"
-            label={badge.label}
-            tone={badge.tone}
-            icon={
-              badge.tone === 'success' ? (
-                <CircleCheck size={12} color={toneColor(badge.tone)} />
-              ) : (
-                <CircleExclamationPoint size={12} color={toneColor(badge.tone)} />
-              )
-            }
-          />
-        </View>
-      </Card>
-
-      <Card style={styles.scoreCard}>
-        <View style={styles.scoreTop}>
-          <View style={styles.flex}>
-            <Text style={styles.scoreTitle}>{TEXT.scoreTitle}</Text>
-            <Text style={styles.scoreMeta}>{credit.refreshed}</Text>
-          </View>
-          <TonePill
-            testID="profile-tab-tier"
-            label={credit.tier.label}
-            tone={credit.tier.tone}
-            icon={<TrendingUp size={12} color={toneColor(credit.tier.tone)} />}
-          />
-        </View>
-        <View style={styles.scoreRow} testID="profile-tab-score">
-          {credit.score === null ? (
-            <Text style={styles.scoreMissing}>{TEXT.notOnFile}</Text>
-          ) : (
-            <>
-              <Text style={styles.score}>{String(credit.score)}</Text>
-              <Text style={styles.outOf}>{TEXT.outOf}</Text>
-            </>
-          )}
-        </View>
-        <Text style={styles.scoreSummary}>{credit.summary}</Text>
-      </Card>
+      <ProfileHead profile={profile} />
 
       <SectionHeading
         right={
@@ -499,61 +581,13 @@ export function ProfileScreen({ navigation }: Props) {
         <InfoRow Icon={Lock} label={TEXT.bank} value={bankText(profile)} pill={mandate} testID="profile-tab-bank" />
       </Card>
 
-      <SectionHeading>{TEXT.settingsHeading}</SectionHeading>
-      <Card>
-        <SettingsRow
-          Icon={User}
-          title={TEXT.edit}
-          onPress={() => navigation.navigate('EditProfile')}
-          testID="profile-tab-edit"
-        />
-        <Divider />
-        <View style={styles.settingsRow}>
-          <look.Icon size={20} color={colors.primary} />
-          <View style={styles.flex}>
-            <Text style={styles.settingsTitle}>{look.title}</Text>
-            <Text style={styles.settingsHint}>{available ? TEXT.biometricAvailable : TEXT.biometricMissing}</Text>
-          </View>
-          <Switch
-            testID="profile-tab-biometric-switch"
-            accessibilityLabel={look.title}
-            value={biometricEnabled}
-            disabled={!available}
-            onValueChange={handleToggleBiometrics}
-            trackColor={{ false: colors.borderDarker, true: colors.primaryBorder }}
-            thumbColor={biometricEnabled ? colors.primary : colors.card}
-          />
-        </View>
-        <Divider />
-        <SettingsRow
-          Icon={MessageSquare}
-          iconColor={colors.success}
-          title={TEXT.alerts}
-          onPress={() => setAlertsOpen(true)}
-          testID="profile-tab-alerts"
-        />
-        <Divider />
-        <SettingsRow
-          Icon={Bell}
-          title={TEXT.notifications}
-          onPress={() => navigation.navigate('Notifications')}
-          testID="profile-tab-notifications"
-        />
-        <Divider />
-        <SettingsRow
-          Icon={Headset}
-          title={TEXT.support}
-          onPress={() => navigation.navigate('Support')}
-          testID="profile-tab-support"
-        />
-        <Divider />
-        <SettingsRow
-          Icon={FileText}
-          title={TEXT.noc}
-          onPress={() => navigation.navigate('NOC')}
-          testID="profile-tab-noc"
-        />
-      </Card>
+      <SettingsSection
+        navigation={navigation}
+        biometric={biometric}
+        biometricEnabled={biometricEnabled}
+        onToggleBiometrics={handleToggleBiometrics}
+        onOpenAlerts={() => setAlertsOpen(true)}
+      />
 
       {signOutButton}
       <Text style={styles.footer}>{TEXT.footer}</Text>

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ErrorState, SkeletonList } from '../../components';
+import { Card, Divider, SectionHeading, SkeletonList, screenStatesOf } from '../../components';
 import {
   ChevronDown,
   ChevronRight,
@@ -18,14 +18,14 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { HELPLINE_DIGITS, SUPPORT_CONTACTS } from '../../config/support';
 import type { RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { openLink } from '../../services/device/links';
 import type { SupportTicket } from '../../services/mappers/ticket';
 import { statusLabel } from '../../shared/labels';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatDate } from '../../utils/format';
 import { withAlpha } from '../../utils/color';
-import { Card, Divider, SectionHeading, TonePill } from './components/parts';
+import { TonePill } from './components/parts';
+import { loadTickets } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Support'>;
 
@@ -157,7 +157,6 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
 export function SupportScreen({ navigation }: Props) {
   const toast = useToast();
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
-  const load = useCallback(() => api.getTickets(), []);
   const {
     data: tickets,
     loading,
@@ -166,7 +165,7 @@ export function SupportScreen({ navigation }: Props) {
     refreshing,
     reload,
     refresh,
-  } = useScreenData(load, {
+  } = useScreenData(loadTickets, {
     errorLabel: 'Error loading support tickets:',
   });
 
@@ -180,26 +179,20 @@ export function SupportScreen({ navigation }: Props) {
     }
   };
 
+  const states = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'support',
+      skeleton: <SkeletonList count={2} />,
+      error: {
+        title: offline ? undefined : TEXT.ticketsFailedTitle,
+        message: offline ? undefined : TEXT.ticketsFailed,
+      },
+    },
+  );
   let ticketList: React.ReactNode;
-  if (loading) {
-    ticketList = (
-      <View testID="support-loading">
-        <SkeletonList count={2} />
-      </View>
-    );
-  } else if (failed) {
-    ticketList = (
-      <Card>
-        <ErrorState
-          testID="support-error"
-          retryTestID="support-retry"
-          title={offline ? undefined : TEXT.ticketsFailedTitle}
-          message={offline ? undefined : TEXT.ticketsFailed}
-          isOffline={offline}
-          onRetry={reload}
-        />
-      </Card>
-    );
+  if (states) {
+    ticketList = failed ? <Card>{states}</Card> : states;
   } else if (!tickets || tickets.length === 0) {
     ticketList = (
       <Card style={styles.emptyCard}>
@@ -227,7 +220,7 @@ export function SupportScreen({ navigation }: Props) {
   return (
     <Screen
       testID="support-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       toast={toast}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle, onBack: () => navigation.goBack() }}
       refreshing={refreshing}

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ErrorState, SkeletonCard, SkeletonList } from '../../components';
+import { ErrorState, SkeletonCard, SkeletonList, screenStatesOf } from '../../components';
 import { Headset, Send } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
@@ -17,6 +17,7 @@ import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfac
 import { withAlpha } from '../../utils/color';
 import { formatDateTime } from '../../utils/format';
 import { TonePill } from './components/parts';
+import { loadTicket } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TicketDetail'>;
 
@@ -42,11 +43,6 @@ const growsOnItsOwn = Platform.OS !== 'web';
 
 /** A support answer often follows a reply within moments; the thread is read once more after this. */
 export const REREAD_AFTER_MS = 2000;
-
-async function findTicket(ticketId: string): Promise<SupportTicket | null> {
-  const tickets = await api.getTickets();
-  return tickets.find((ticket) => ticket.id === ticketId) ?? null;
-}
 
 /** The thread held, with the reply just stored at its end. */
 function withOwnReply(ticket: SupportTicket, text: string): SupportTicket {
@@ -83,7 +79,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
   const rereadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closed = useRef(false);
 
-  const load = useCallback(() => findTicket(ticketId), [ticketId]);
+  const load = useCallback(() => loadTicket(ticketId), [ticketId]);
   const { data, loading, failed, offline, reload, setData } = useScreenData(load, {
     errorLabel: 'Error loading support ticket:',
   });
@@ -112,7 +108,7 @@ export function TicketDetailScreen({ navigation, route }: Props) {
     if (rereadTimer.current) clearTimeout(rereadTimer.current);
     rereadTimer.current = setTimeout(() => {
       rereadTimer.current = null;
-      findTicket(ticketId).then(
+      loadTicket(ticketId).then(
         (found) => {
           if (found && !closed.current) setData(found);
         },
@@ -158,23 +154,22 @@ export function TicketDetailScreen({ navigation, route }: Props) {
         header={{ title: TEXT.title, onBack: back }}
         contentContainerStyle={styles.padded}
       >
-        {loading ? (
-          <View testID="ticket-detail-loading">
-            <SkeletonCard height={80} />
-            <View style={styles.gap} />
-            <SkeletonList count={4} />
-          </View>
-        ) : failed ? (
+        {screenStatesOf(
+          { loading, failed, offline, reload },
+          {
+            id: 'ticket-detail',
+            skeleton: (
+              <>
+                <SkeletonCard height={80} />
+                <View style={styles.gap} />
+                <SkeletonList count={4} />
+              </>
+            ),
+          },
+        ) ?? (
           <ErrorState
-            testID="ticket-detail-error"
-            retryTestID="ticket-detail-retry"
-            isOffline={offline}
-            onRetry={reload}
-          />
-        ) : (
-          <ErrorState
-            testID="ticket-detail-not-found"
-            retryTestID="ticket-detail-retry"
+            idPrefix="ticket-detail"
+            panelId="not-found"
             title={TEXT.notFoundTitle}
             message={TEXT.notFoundLead + ticketId + TEXT.notFoundTail}
             retryText={TEXT.retry}

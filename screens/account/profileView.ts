@@ -1,9 +1,10 @@
 import { DEFAULT_CUSTOMER_NAME, isOnFile, type CustomerProfile } from '../../services/mappers/profile';
 import { formatCurrency, maskAadhaar, maskPan } from '../../utils/format';
+import type { Tone } from '../../theme';
 
 export const NOT_ON_FILE_TEXT = 'Not on file';
 
-export type PillTone = 'success' | 'warning' | 'danger' | 'neutral' | 'primary';
+export type PillTone = Tone;
 export type Pill = { label: string; tone: PillTone };
 
 /** A profile text, or the neutral text when the backend has none. */

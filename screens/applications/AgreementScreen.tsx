@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LabelValue, type LabelValueLook, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   Award,
@@ -22,11 +22,11 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { LoanApplication, LoanTerms } from '../../services/mappers/application';
-import type { CustomerProfile } from '../../services/mappers/profile';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { LENDER } from '../../shared/lender';
 import { formatCurrency } from '../../utils/format';
 import { ComplianceCallout } from './components/ComplianceCallout';
+import { AGREEMENT_ERROR_LABEL, loadAgreement } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Agreement'>;
 
@@ -76,10 +76,8 @@ const TEXT = {
   handover: 'Device Handover',
   handoverValue: 'Ready for Counter Pickup',
   viewLoans: 'View My Loans Portfolio',
-  errorLabel: 'Error loading agreement:',
+  errorLabel: AGREEMENT_ERROR_LABEL,
 } as const;
-
-type Loaded = { application: LoanApplication | null; profile: CustomerProfile | null };
 
 /** A figure of the statement, or a dash when the reply carried no terms. */
 const money = (terms: LoanTerms | null, pick: (terms: LoanTerms) => number) =>
@@ -88,44 +86,40 @@ const money = (terms: LoanTerms | null, pick: (terms: LoanTerms) => number) =>
 export function AgreementScreen({ navigation, route }: Props) {
   const { applicationId } = route.params;
   const toast = useToast('info');
-  const { data, error, loading, offline, reload } = useScreenData<Loaded>(
-    async () => {
-      // A failed profile read only loses the borrower's name, never the agreement.
-      const [application, profile] = await Promise.all([
-        api.findApplication(applicationId),
-        api.getProfile().catch((error) => {
-          console.error(TEXT.errorLabel, error);
-          return null;
-        }),
-      ]);
-      return { application, profile };
-    },
-    { errorLabel: TEXT.errorLabel, reloadKey: applicationId },
-  );
+  const { data, error, loading, offline, reload } = useScreenData(() => loadAgreement(applicationId), {
+    errorLabel: TEXT.errorLabel,
+    reloadKey: applicationId,
+  });
   const [consent, setConsent] = useState(false);
   const [rightsOpen, setRightsOpen] = useState(true);
   const signing = useSingleFlight();
   const [signedNow, setSignedNow] = useState(false);
   const back = () => navigation.goBack();
 
-  if (loading) {
-    return (
-      <Screen testID="agreement-screen" header={{ title: TEXT.loadingTitle, onBack: back }}>
-        <View style={styles.skeletons} testID="agreement-loading">
+  const application = data?.application ?? null;
+  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
+  const states = screenStatesOf(
+    { loading, failed: !application && error !== undefined, offline, reload },
+    {
+      id: 'agreement',
+      skeleton: (
+        <>
           <SkeletonHero height={120} />
           <SkeletonCard height={320} style={styles.skeletonCard} />
           <SkeletonCard height={140} style={styles.skeletonCard} />
-        </View>
-      </Screen>
-    );
-  }
-
-  const application = data?.application ?? null;
-  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
-  if (!application && error !== undefined) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="agreement-screen" header={{ title: TEXT.notFoundHeader, onBack: back }} body="fixed">
-        <ErrorState isOffline={offline} onRetry={reload} testID="agreement-error" retryTestID="agreement-retry" />
+      <Screen
+        testID="agreement-screen"
+        header={{ title: loading ? TEXT.loadingTitle : TEXT.notFoundHeader, onBack: back }}
+        body={loading ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -137,8 +131,9 @@ export function AgreementScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage(applicationId)}
           retryText={TEXT.retry}
           onRetry={reload}
-          testID="agreement-not-found"
-          retryTestID="agreement-not-found-retry"
+          idPrefix="agreement"
+          panelId="not-found"
+          retryId="not-found-retry"
         />
       </Screen>
     );
@@ -164,38 +159,17 @@ export function AgreementScreen({ navigation, route }: Props) {
   return (
     <Screen
       testID="agreement-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       header={{ title: TEXT.title, subtitle: TEXT.subtitle(application.id), onBack: back }}
       toast={toast}
       contentContainerStyle={styles.body}
     >
       {signed ? (
-        <View style={styles.signed} testID="agreement-signed">
-          <View style={styles.signedCircle}>
-            <CircleCheck size={48} color={colors.success} />
-          </View>
-          <Text style={styles.signedTitle}>{TEXT.signedTitle}</Text>
-          <Text style={styles.signedText}>{TEXT.signedText(application.productName)}</Text>
-          <View style={[styles.card, styles.audit]}>
-            <View style={styles.cardHeading}>
-              <Award size={18} color={colors.primary} />
-              <Text style={styles.cardTitle}>{TEXT.auditTitle}</Text>
-            </View>
-            <Row label={TEXT.borrower} value={data?.profile?.name || TEXT.borrowerFallback} />
-            <Row label={TEXT.disbursement} value={TEXT.disbursementValue} valueStyle={styles.successValue} />
-            <Row label={TEXT.merchant} value={application.merchantName} />
-            <Row label={TEXT.handover} value={TEXT.handoverValue} />
-          </View>
-          <PrimaryButton
-            title={TEXT.viewLoans}
-            onPress={() => navigation.popTo('MainTabs', { screen: 'LoansTab' })}
-            size="lg"
-            icon={<ArrowRight size={18} color={colors.textWhite} />}
-            iconPosition="right"
-            style={styles.fullWidth}
-            testID="agreement-view-loans"
-          />
-        </View>
+        <SignedView
+          application={application}
+          borrower={data?.profile?.name || TEXT.borrowerFallback}
+          onViewLoans={() => navigation.popTo('MainTabs', { screen: 'LoansTab' })}
+        />
       ) : (
         <>
           <ComplianceCallout text={TEXT.callout} />
@@ -209,24 +183,51 @@ export function AgreementScreen({ navigation, route }: Props) {
               </View>
             </View>
             <View style={styles.divider} />
-            <Row label={TEXT.product} value={application.productName} />
-            <Row label={TEXT.principal} value={money(terms, (t) => t.principal)} testID="agreement-principal" />
-            <Row
+            <LabelValue look={ROW} label={TEXT.product} value={application.productName} />
+            <LabelValue
+              look={ROW}
+              label={TEXT.principal}
+              value={money(terms, (t) => t.principal)}
+              testID="agreement-principal"
+            />
+            <LabelValue
+              look={ROW}
               label={TEXT.apr}
               value={terms ? `${terms.apr.toFixed(1)}% p.a.` : '-'}
               valueStyle={styles.primaryValue}
               testID="agreement-apr"
             />
-            <Row label={TEXT.tenure} value={terms ? `${terms.tenureMonths} Months` : '-'} testID="agreement-tenure" />
-            <Row
+            <LabelValue
+              look={ROW}
+              label={TEXT.tenure}
+              value={terms ? `${terms.tenureMonths} Months` : '-'}
+              testID="agreement-tenure"
+            />
+            <LabelValue
+              look={ROW}
               label={TEXT.emi}
               value={money(terms, (t) => t.monthlyEmi)}
               valueStyle={styles.emiValue}
               testID="agreement-emi"
             />
-            <Row label={TEXT.total} value={money(terms, (t) => t.totalRepayment)} testID="agreement-total" />
-            <Row label={TEXT.fee} value={money(terms, (t) => t.processingFee)} testID="agreement-fee" />
-            <Row label={TEXT.foreclosure} value={TEXT.foreclosureValue} valueStyle={styles.successValue} />
+            <LabelValue
+              look={ROW}
+              label={TEXT.total}
+              value={money(terms, (t) => t.totalRepayment)}
+              testID="agreement-total"
+            />
+            <LabelValue
+              look={ROW}
+              label={TEXT.fee}
+              value={money(terms, (t) => t.processingFee)}
+              testID="agreement-fee"
+            />
+            <LabelValue
+              look={ROW}
+              label={TEXT.foreclosure}
+              value={TEXT.foreclosureValue}
+              valueStyle={styles.successValue}
+            />
             <View style={styles.divider} />
             <Pressable
               onPress={() => setRightsOpen((open) => !open)}
@@ -281,23 +282,42 @@ export function AgreementScreen({ navigation, route }: Props) {
   );
 }
 
-function Row({
-  label,
-  value,
-  valueStyle,
-  testID,
-}: {
-  label: string;
-  value: string;
-  valueStyle?: TextStyle;
-  testID?: string;
-}) {
+
+type SignedViewProps = { application: LoanApplication; borrower: string; onViewLoans: () => void };
+
+/** The agreement once signed: what was agreed, and the way to the loans. */
+function SignedView({ application, borrower, onViewLoans }: SignedViewProps) {
   return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, valueStyle]} testID={testID}>
-        {value}
-      </Text>
+    <View style={styles.signed} testID="agreement-signed">
+      <View style={styles.signedCircle}>
+        <CircleCheck size={48} color={colors.success} />
+      </View>
+      <Text style={styles.signedTitle}>{TEXT.signedTitle}</Text>
+      <Text style={styles.signedText}>{TEXT.signedText(application.productName)}</Text>
+      <View style={[styles.card, styles.audit]}>
+        <View style={styles.cardHeading}>
+          <Award size={18} color={colors.primary} />
+          <Text style={styles.cardTitle}>{TEXT.auditTitle}</Text>
+        </View>
+        <LabelValue look={ROW} label={TEXT.borrower} value={borrower} />
+        <LabelValue
+          look={ROW}
+          label={TEXT.disbursement}
+          value={TEXT.disbursementValue}
+          valueStyle={styles.successValue}
+        />
+        <LabelValue look={ROW} label={TEXT.merchant} value={application.merchantName} />
+        <LabelValue look={ROW} label={TEXT.handover} value={TEXT.handoverValue} />
+      </View>
+      <PrimaryButton
+        title={TEXT.viewLoans}
+        onPress={onViewLoans}
+        size="lg"
+        icon={<ArrowRight size={18} color={colors.textWhite} />}
+        iconPosition="right"
+        style={styles.fullWidth}
+        testID="agreement-view-loans"
+      />
     </View>
   );
 }
@@ -361,5 +381,7 @@ const styles = StyleSheet.create({
   signedText: { fontSize: fontSize.md, lineHeight: lineHeight.md, color: colors.textSecondary, textAlign: 'center' },
   audit: { alignSelf: 'stretch', gap: spacing.xs },
 });
+
+const ROW: LabelValueLook = { row: styles.row, label: styles.rowLabel, value: styles.rowValue };
 
 export default AgreementScreen;

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
+import { LabelValue, type LabelValueLook, PressableCard, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   ChevronRight,
@@ -21,10 +21,11 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import type { LoanApplication } from '../../services/mappers/application';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { applicationStage } from './applicationStage';
 import { LifecycleTimeline } from './components/LifecycleTimeline';
+import { loadApplication } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ApplicationDetail'>;
 
@@ -77,7 +78,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
     refreshing,
     reload,
     refresh,
-  } = useScreenData(() => api.findApplication(applicationId), {
+  } = useScreenData(() => loadApplication(applicationId), {
     errorLabel: TEXT.errorLabel,
     reloadKey: applicationId,
   });
@@ -85,28 +86,29 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   const stage = useMemo(() => applicationStage(application?.status), [application?.status]);
   const back = () => navigation.goBack();
 
-  if (loading) {
-    return (
-      <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }}>
-        <View style={styles.skeletons} testID="application-detail-loading">
+  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
+  const states = screenStatesOf(
+    { loading, failed: !application && error !== undefined, offline, reload },
+    {
+      id: 'application-detail',
+      skeleton: (
+        <>
           <SkeletonHero height={160} />
           <SkeletonCard height={280} style={styles.skeletonCard} />
           <SkeletonCard height={80} style={styles.skeletonCard} />
-        </View>
-      </Screen>
-    );
-  }
-
-  // A read that failed is not a missing application: it offers a retry (offline form without a connection).
-  if (!application && error !== undefined) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="application-detail-screen" header={{ title: TEXT.loadingTitle, onBack: back }} body="fixed">
-        <ErrorState
-          isOffline={offline}
-          onRetry={reload}
-          testID="application-detail-error"
-          retryTestID="application-detail-retry"
-        />
+      <Screen
+        testID="application-detail-screen"
+        header={{ title: TEXT.loadingTitle, onBack: back }}
+        body={loading ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -119,8 +121,9 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage(applicationId)}
           retryText={TEXT.retry}
           onRetry={reload}
-          testID="application-detail-not-found"
-          retryTestID="application-detail-not-found-retry"
+          idPrefix="application-detail"
+          panelId="not-found"
+          retryId="not-found-retry"
         />
       </Screen>
     );
@@ -141,7 +144,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   return (
     <Screen
       testID="application-detail-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       header={{
         title: `Application #${application.id}`,
         subtitle: `Submitted on ${formatDate(application.submittedAt)}`,
@@ -152,30 +155,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
       onRefresh={refresh}
       contentContainerStyle={styles.body}
     >
-      <View style={styles.card} testID="application-detail-summary">
-        <View style={styles.summaryHeader}>
-          <View style={styles.flex}>
-            <Text style={styles.product}>{application.productName}</Text>
-            <View style={styles.merchantRow}>
-              <Store size={14} color={colors.textMuted} />
-              <Text style={styles.merchant}>{application.merchantName}</Text>
-            </View>
-          </View>
-          <StatusBadge status={status} size="sm" testID="application-detail-status" />
-        </View>
-        <View style={styles.divider} />
-        <View style={styles.columns}>
-          <Column label={TEXT.sanctionRequested} value={formatCurrency(application.loanAmount)} />
-          <Column label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
-          <Column label={TEXT.category} value={application.category} />
-        </View>
-        {employment ? (
-          <View style={styles.employment} testID="application-detail-employment">
-            <Text style={styles.columnLabel}>{TEXT.employment}</Text>
-            <Text style={styles.columnValue}>{employment}</Text>
-          </View>
-        ) : null}
-      </View>
+      <ApplicationSummary application={application} employment={employment} />
 
       {status === 'APPROVED' ? (
         <View style={[styles.card, styles.approvedCard]} testID="application-detail-approved">
@@ -241,11 +221,11 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
         </View>
       </View>
 
-      <Pressable
+      <PressableCard
         onPress={() => navigation.navigate('KycUpload', { applicationId: application.id })}
-        accessibilityRole="button"
         testID="application-detail-kyc"
-        style={({ pressed }) => [styles.card, styles.linkCard, pressed && styles.dimmed]}
+        style={styles.linkCard}
+        pressedOpacity={0.7}
       >
         <View style={styles.linkIcon}>
           <UploadCloud size={20} color={colors.primary} />
@@ -255,14 +235,14 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
           <Text style={styles.cardSub}>{TEXT.kycSub}</Text>
         </View>
         <ChevronRight size={18} color={colors.textMuted} />
-      </Pressable>
+      </PressableCard>
 
       {AGREEMENT_STATUSES.includes(status) ? (
-        <Pressable
+        <PressableCard
           onPress={openAgreement}
-          accessibilityRole="button"
           testID="application-detail-agreement"
-          style={({ pressed }) => [styles.card, styles.linkCard, styles.agreementCard, pressed && styles.dimmed]}
+          style={[styles.linkCard, styles.agreementCard]}
+          pressedOpacity={0.7}
         >
           <View style={[styles.linkIcon, styles.agreementIcon]}>
             <FileCheck size={20} color={colors.textWhite} />
@@ -272,7 +252,7 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
             <Text style={styles.cardSub}>{TEXT.agreementSub}</Text>
           </View>
           <ChevronRight size={18} color={colors.primary} />
-        </Pressable>
+        </PressableCard>
       ) : null}
 
       {status === 'RETURNED' ? (
@@ -285,14 +265,40 @@ export function ApplicationDetailScreen({ navigation, route }: Props) {
   );
 }
 
-function Column({ label, value }: { label: string; value: string }) {
+
+/** The application's head card: product, merchant, status, amount, tenure, category and employment. */
+function ApplicationSummary({ application, employment }: { application: LoanApplication; employment: string }) {
+  const { status } = application;
   return (
-    <View style={styles.column}>
-      <Text style={styles.columnLabel}>{label}</Text>
-      <Text style={styles.columnValue} numberOfLines={2}>
-        {value}
-      </Text>
+  <View style={styles.card} testID="application-detail-summary">
+    <View style={styles.summaryHeader}>
+      <View style={styles.flex}>
+        <Text style={styles.product}>{application.productName}</Text>
+        <View style={styles.merchantRow}>
+          <Store size={14} color={colors.textMuted} />
+          <Text style={styles.merchant}>{application.merchantName}</Text>
+        </View>
+      </View>
+      <StatusBadge status={status} size="sm" testID="application-detail-status" />
     </View>
+    <View style={styles.divider} />
+    <View style={styles.columns}>
+      <LabelValue
+        look={COLUMN}
+        numberOfLines={2}
+        label={TEXT.sanctionRequested}
+        value={formatCurrency(application.loanAmount)}
+      />
+      <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.tenor} value={`${application.tenorMonths} Months`} />
+      <LabelValue look={COLUMN} numberOfLines={2} label={TEXT.category} value={application.category} />
+    </View>
+    {employment ? (
+      <View style={styles.employment} testID="application-detail-employment">
+        <Text style={styles.columnLabel}>{TEXT.employment}</Text>
+        <Text style={styles.columnValue}>{employment}</Text>
+      </View>
+    ) : null}
+  </View>
   );
 }
 
@@ -358,5 +364,7 @@ const styles = StyleSheet.create({
   dangerTitle: { color: colors.dangerText },
   dangerText: { color: colors.dangerText },
 });
+
+const COLUMN: LabelValueLook = { row: styles.column, label: styles.columnLabel, value: styles.columnValue };
 
 export default ApplicationDetailScreen;

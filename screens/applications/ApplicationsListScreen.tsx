@@ -1,19 +1,19 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { EmptyState, ErrorState, SkeletonList } from '../../components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { EmptyState, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import { Plus } from '../../components/icons';
-import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { LoanApplication } from '../../services/mappers/application';
-import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, spacing } from '../../theme';
 import { ApplicationCard } from './components/ApplicationCard';
+import { loadApplications } from './data';
 
 const TEXT = {
   title: 'My Applications',
@@ -27,17 +27,14 @@ const TEXT = {
   errorLabel: 'Error loading applications:',
 } as const;
 
-const BOTTOM_EXTRA = 28;
-
 /** The customer's loan applications; serves the applications tab and the stack route alike. */
 export function ApplicationsListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute();
   const onTab = route.name === 'ApplicationsTab';
   const toast = useToast('info');
-  const bottomPadding = useScreenBottomPadding(onTab, BOTTOM_EXTRA);
   const { data, loading, lastFailed, offline, error, refreshing, reload, refresh } = useScreenData(
-    () => api.getApplications(),
+    loadApplications,
     { reloadOnFocus: true, errorLabel: TEXT.errorLabel },
   );
 
@@ -70,41 +67,29 @@ export function ApplicationsListScreen() {
     </Pressable>
   );
 
-  let body: React.ReactNode;
-  if (loading) {
+  // The error panel shows also over a list loaded before, until the next load starts.
+  let body = screenStatesOf(
+    { loading, failed: lastFailed, offline, reload },
+    {
+      id: 'applications',
+      skeleton: <SkeletonList count={3} />,
+      skeletonStyle: styles.loading,
+      error: { title: TEXT.errorTitle, message: messageOf(error) || TEXT.errorFallback },
+    },
+  );
+  if (!body) {
     body = (
-      <View style={styles.loading} testID="applications-loading">
-        <SkeletonList count={3} />
-      </View>
-    );
-  } else if (lastFailed) {
-    // Also over a list loaded before, until the next load starts.
-    body = (
-      <ErrorState
-        title={TEXT.errorTitle}
-        message={messageOf(error) || TEXT.errorFallback}
-        isOffline={offline}
-        onRetry={reload}
-        testID="applications-error"
-        retryTestID="applications-retry"
-      />
-    );
-  } else {
-    body = (
-      <FlatList
+      <ScreenList
         data={data ?? []}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
-        contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
+        contentContainerStyle={styles.list}
+        hasDock={onTab}
+        bottomExtra={layout.bottomRoom}
+        showsVerticalScrollIndicator
         ItemSeparatorComponent={Separator}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={refresh}
         ListEmptyComponent={
           <EmptyState
             title={TEXT.emptyTitle}

@@ -1,7 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EmptyState, ErrorState, SkeletonList } from '../../components';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { EmptyState, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import { FileText, ShieldCheck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
@@ -15,11 +14,12 @@ import { captureDocumentPhoto, isPickableMimeType, pickDocumentFile, requestCame
 import { messageOf } from '../../services/errors';
 import type { CustomerDocument } from '../../services/mappers/document';
 import { MAX_DOCUMENT_BYTES } from '../../shared/documents';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing } from '../../theme';
 import { DocumentPreviewDialog } from './components/DocumentPreviewDialog';
 import { UploadSourceSheet, type UploadSource } from './components/UploadSourceSheet';
 import { VaultDocumentCard } from './components/VaultDocumentCard';
 import { buildCertificate, certificateFileName } from './vaultCertificate';
+import { loadDocuments } from './data';
 
 const TEXT = {
   title: 'Document Vault',
@@ -55,9 +55,6 @@ const CATEGORIES = [
 type CategoryLabel = (typeof CATEGORIES)[number]['label'];
 
 const BYTES_PER_MB = 1048576;
-// Clearance under the last card, beyond the dock and the bottom inset.
-const LIST_END_EXTRA = 28;
-
 /** The size as the backend records it: megabytes with one decimal; the platform may not tell. */
 function sizeText(bytes: number | null): string {
   return bytes ? `${(bytes / BYTES_PER_MB).toFixed(1)} MB` : '1.2 MB';
@@ -72,8 +69,7 @@ const pillId = (label: string) => `documents-tab-pill-${label.toLowerCase().repl
 
 export function DocumentsScreen() {
   const toast = useToast();
-  const insets = useSafeAreaInsets();
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(() => api.getDocuments(), {
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadDocuments, {
     errorLabel: TEXT.loadError,
   });
   const [category, setCategory] = useState<CategoryLabel>('All');
@@ -180,28 +176,7 @@ export function DocumentsScreen() {
     setPreviewOpen(true);
   }, []);
 
-  const pills = (
-    <View style={styles.pillBar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} role="tablist">
-        {CATEGORIES.map(({ label }) => {
-          const selected = label === category;
-          return (
-            <Pressable
-              key={label}
-              onPress={() => setCategory(label)}
-              role="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              testID={pillId(label)}
-              style={[styles.pill, selected && styles.pillSelected]}
-            >
-              <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-    </View>
-  );
+  const pills = <CategoryPills category={category} onSelect={setCategory} />;
 
   const vaultBanner = (
     <View style={styles.vault}>
@@ -213,16 +188,11 @@ export function DocumentsScreen() {
     </View>
   );
 
-  let placeholder: React.ReactElement;
-  if (loading) {
-    placeholder = (
-      <View testID="documents-tab-loading">
-        <SkeletonList count={4} />
-      </View>
-    );
-  } else if (failed) {
-    placeholder = <ErrorState isOffline={offline} onRetry={reload} testID="documents-tab-error" retryTestID="documents-tab-retry" />;
-  } else {
+  let placeholder = screenStatesOf(
+    { loading, failed, offline, reload },
+    { id: 'documents-tab', skeleton: <SkeletonList count={4} /> },
+  );
+  if (!placeholder) {
     placeholder = (
       <EmptyState
         icon={<FileText size={32} color={colors.textMuted} />}
@@ -247,7 +217,7 @@ export function DocumentsScreen() {
       body="fixed"
       hasDock
     >
-      <FlatList
+      <ScreenList
         data={loading || failed ? [] : shown}
         keyExtractor={(document) => document.id}
         renderItem={({ item }) => (
@@ -265,11 +235,11 @@ export function DocumentsScreen() {
         ListHeaderComponent={vaultBanner}
         ListEmptyComponent={placeholder}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={[styles.list, { paddingBottom: getScreenBottomPadding(insets.bottom, true, LIST_END_EXTRA) }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.list}
+        hasDock
+        bottomExtra={layout.bottomRoom}
+        refreshing={refreshing}
+        onRefresh={refresh}
       />
       <UploadSourceSheet
         toast={toast}
@@ -290,6 +260,32 @@ export function DocumentsScreen() {
 
 function Separator() {
   return <View style={styles.separator} />;
+}
+
+/** The category filter above the vault's list. */
+function CategoryPills({ category, onSelect }: { category: CategoryLabel; onSelect: (label: CategoryLabel) => void }) {
+  return (
+  <View style={styles.pillBar}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} role="tablist">
+      {CATEGORIES.map(({ label }) => {
+        const selected = label === category;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(label)}
+            role="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            testID={pillId(label)}
+            style={[styles.pill, selected && styles.pillSelected]}
+          >
+            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  </View>
+  );
 }
 
 const styles = StyleSheet.create({

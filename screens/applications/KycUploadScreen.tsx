@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, PrimaryButton, SkeletonCard, SkeletonList } from '../../components';
+import { ConfirmModal, PrimaryButton, SkeletonCard, SkeletonList, screenStatesOf } from '../../components';
 import {
   ArrowRight,
   Check,
@@ -21,7 +21,8 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { CustomerDocument, DocumentStatus } from '../../services/mappers/document';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
+import { loadDocuments } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'KycUpload'>;
 
@@ -122,7 +123,7 @@ export function KycUploadScreen({ navigation, route }: Props) {
   const toast = useToast('info');
   // Until the documents on file are known the slots are not drawn: a failed read must never pass
   // for proofs missing, inviting uploads over verified ones.
-  const { data: onFile, loading, failed, offline, reload } = useScreenData(() => api.getDocuments(), {
+  const { data: onFile, loading, failed, offline, reload } = useScreenData(loadDocuments, {
     errorLabel: TEXT.errorLabel,
   });
   const [uploaded, setUploaded] = useState<Record<string, SlotDocument>>({});
@@ -207,27 +208,34 @@ export function KycUploadScreen({ navigation, route }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  if (loading) {
-    return (
-      <Screen testID="kyc-upload-screen" header={header}>
-        <View style={styles.skeletons} testID="kyc-upload-loading">
+  const states = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'kyc-upload',
+      skeleton: (
+        <>
           <SkeletonCard height={90} style={styles.skeletonCard} />
           <SkeletonList count={4} />
-        </View>
-      </Screen>
-    );
-  }
-
-  if (failed) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="kyc-upload-screen" header={header} toast={toast} body="fixed">
-        <ErrorState isOffline={offline} onRetry={reload} testID="kyc-upload-error" retryTestID="kyc-upload-retry" />
+      <Screen
+        testID="kyc-upload-screen"
+        header={header}
+        toast={loading ? undefined : toast}
+        body={loading ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
 
   return (
-    <Screen testID="kyc-upload-screen" bottomExtra={28} header={header} toast={toast} contentContainerStyle={styles.body}>
+    <Screen testID="kyc-upload-screen" bottomExtra={layout.bottomRoom} header={header} toast={toast} contentContainerStyle={styles.body}>
       <View style={styles.card}>
         <View style={styles.progressHeader}>
           <View style={styles.flex}>

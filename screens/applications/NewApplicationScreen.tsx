@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, FormField, PrimaryButton } from '../../components';
+import { LabelValue, type LabelValueLook, ConfirmModal, FormField, PrimaryButton } from '../../components';
 import {
   ArrowRight,
   Building,
@@ -21,13 +21,13 @@ import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { CustomerProfile } from '../../services/mappers/profile';
 import type { Product } from '../../services/mappers/product';
-import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing } from '../../theme';
 import { calculateEmi } from '../../utils/finance';
 import { formatCurrency } from '../../utils/format';
 import { CatalogueCard, productPrice, shownProductName } from './components/CatalogueCard';
 import { WizardStepper } from './components/WizardStepper';
+import { NEW_APPLICATION_WARNING, loadWizardStart } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NewApplication'>;
 
@@ -83,7 +83,7 @@ const TEXT = {
   soonHeading: 'Coming Soon',
   soonPill: 'Expected in Upcoming Release',
   soonHome: 'Return to Home',
-  initWarning: 'Failed to initialize new application data',
+  initWarning: NEW_APPLICATION_WARNING,
 } as const;
 
 export const WIZARD_RATE = 12.5;
@@ -96,21 +96,6 @@ const EMPLOYMENT_TYPES = ['Salaried', 'Self-Employed'] as const;
 const DEFAULT_CATEGORY = 'Consumer Durables';
 
 type FieldErrors = Partial<Record<'productName' | 'merchant' | 'amount' | 'employer' | 'income', string>>;
-
-type Initial = { profile: CustomerProfile | null; products: Product[] };
-
-async function loadInitial(): Promise<Initial> {
-  try {
-    const [profile, products] = await Promise.all([
-      api.getProfile().catch(() => null),
-      api.getProducts().catch((): Product[] => []),
-    ]);
-    return { profile, products: Array.isArray(products) ? products : [] };
-  } catch (error) {
-    console.warn(TEXT.initWarning, error);
-    return { profile: null, products: [] };
-  }
-}
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -126,9 +111,10 @@ export function NewApplicationScreen({ navigation }: Props) {
   return <Wizard navigation={navigation} />;
 }
 
-function Wizard({ navigation }: { navigation: Props['navigation'] }) {
+/** The wizard's state, its step checks and the submission. */
+function useWizard(navigation: Props['navigation']) {
   const toast = useToast('info');
-  const { data: initial, loading: catalogueLoading } = useScreenData(loadInitial, {
+  const { data: initial, loading: catalogueLoading } = useScreenData(loadWizardStart, {
     errorLabel: TEXT.initWarning,
   });
   const [step, setStep] = useState(1);
@@ -248,236 +234,34 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
     navigation.popTo('MainTabs', { screen: 'ApplicationsTab' });
   };
 
+  return {
+    toast, catalogueLoading, step, productName, setProductName, merchant, setMerchant, amountText, setAmountText,
+    tenor, setTenor, setChosenEmployment, setTypedEmployer, setTypedIncome, errors, submitting, createdId, catalogue,
+    employmentType, employer, incomeText, preview, tenorEmis, clearError, pickProduct, goOn, submit, back, openDetail,
+    openList,
+  };
+}
+
+type WizardState = ReturnType<typeof useWizard>;
+
+function Wizard({ navigation }: { navigation: Props['navigation'] }) {
+  const wizard = useWizard(navigation);
+  const { toast, step, submitting, createdId, goOn, back, openDetail, openList } = wizard;
+
   return (
     <Screen
       testID="new-application-screen"
-      bottomExtra={28}
+      bottomExtra={layout.bottomRoom}
       header={{ title: TEXT.title, subtitle: `Step ${step} of 3 • ${TEXT.stepTitles[step - 1]}`, onBack: back }}
       banner={<WizardStepper step={step} />}
       toast={toast}
       contentContainerStyle={styles.body}
     >
-      {step === 1 ? (
-        <View style={styles.block}>
-          <View style={styles.pill}>
-            <Sparkles size={14} color={colors.primary} />
-            <Text style={styles.pillText}>{TEXT.pill}</Text>
-          </View>
-          <View>
-            <Text style={styles.heading}>{TEXT.step1Heading}</Text>
-            <Text style={styles.subheading}>{TEXT.step1Sub}</Text>
-          </View>
-          {catalogueLoading ? (
-            <ActivityIndicator size="small" color={colors.primary} testID="new-application-catalogue-loading" />
-          ) : catalogue.length > 0 ? (
-            <View style={styles.grid}>
-              {catalogue.map((product, index) => {
-                const key = String(product.id ?? product._id ?? index);
-                return (
-                  <View key={key} style={styles.gridCell}>
-                    <CatalogueCard
-                      product={product}
-                      selected={productName === shownProductName(product)}
-                      onPress={() => pickProduct(product)}
-                      testID={`new-application-product-${key}`}
-                    />
-                  </View>
-                );
-              })}
-            </View>
-          ) : null}
-          <FormField
-            label={TEXT.productLabel}
-            required
-            placeholder={TEXT.productPlaceholder}
-            leftIcon={<ShoppingBag size={18} color={colors.textMuted} />}
-            value={productName}
-            onChangeText={(text) => {
-              setProductName(text);
-              clearError('productName');
-            }}
-            error={errors.productName}
-            autoCapitalize="words"
-            testID="new-application-product-name"
-          />
-          <FormField
-            label={TEXT.merchantLabel}
-            required
-            placeholder={TEXT.merchantPlaceholder}
-            leftIcon={<Store size={18} color={colors.textMuted} />}
-            value={merchant}
-            onChangeText={(text) => {
-              setMerchant(text);
-              clearError('merchant');
-            }}
-            error={errors.merchant}
-            autoCapitalize="words"
-            testID="new-application-merchant"
-          />
-          <View style={[styles.notice, styles.successNotice]}>
-            <ShieldCheck size={18} color={colors.success} />
-            <Text style={[styles.noticeText, styles.successNoticeText]}>{TEXT.disbursalNotice}</Text>
-          </View>
-        </View>
-      ) : null}
+      {step === 1 ? <ProductStep wizard={wizard} /> : null}
 
-      {step === 2 ? (
-        <View style={styles.block}>
-          <View>
-            <Text style={styles.heading}>{TEXT.step2Heading}</Text>
-            <Text style={styles.subheading}>{TEXT.step2Sub}</Text>
-          </View>
-          <FormField
-            label={TEXT.amountLabel}
-            required
-            keyboardType="numeric"
-            leftIcon={<DollarSign size={18} color={colors.primary} />}
-            helperText={TEXT.amountHint}
-            value={amountText}
-            onChangeText={(text) => {
-              setAmountText(digitsOnly(text));
-              clearError('amount');
-            }}
-            error={errors.amount}
-            testID="new-application-amount"
-          />
-          <View style={styles.chips}>
-            {QUICK_AMOUNTS.map((value) => {
-              const active = amountOf(amountText) === value;
-              return (
-                <Pressable
-                  key={value}
-                  onPress={() => {
-                    setAmountText(String(value));
-                    clearError('amount');
-                  }}
-                  role="radio"
-                  accessibilityState={{ selected: active }}
-                  aria-checked={active}
-                  testID={`new-application-quick-${value}`}
-                  style={[styles.chip, active && styles.chipActive]}
-                >
-                  <Text style={[styles.chipText, active && styles.chipTextActive]}>{formatCurrency(value)}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.label}>{TEXT.tenorLabel}</Text>
-          <View style={styles.tenorGrid}>
-            {tenorEmis.map(([months, emi]) => {
-              const chosen = months === tenor;
-              return (
-                <Pressable
-                  key={months}
-                  onPress={() => setTenor(months)}
-                  role="radio"
-                  accessibilityState={{ selected: chosen }}
-                  aria-checked={chosen}
-                  testID={`new-application-tenor-${months}`}
-                  style={[styles.tenor, chosen && styles.tenorChosen]}
-                >
-                  <Text style={[styles.tenorMonths, chosen && styles.tenorTextChosen]}>{`${months} Months`}</Text>
-                  <Text style={[styles.tenorEmi, chosen && styles.tenorTextChosen]}>{`${formatCurrency(emi)}/mo`}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <View style={styles.emiCard} testID="new-application-emi-card">
-            <View style={styles.emiHeader}>
-              <View style={styles.flex}>
-                <Text style={styles.emiTitle}>{TEXT.emiTitle}</Text>
-                <Text style={styles.emiRate}>{TEXT.emiRate}</Text>
-              </View>
-              <Text style={styles.emiValue} testID="new-application-emi">
-                {formatCurrency(preview.emi)}
-              </Text>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.emiColumns}>
-              <Figure
-                label={TEXT.principal}
-                value={formatCurrency(preview.amount)}
-                testID="new-application-principal"
-              />
-              <Figure
-                label={TEXT.totalInterest}
-                value={formatCurrency(preview.totalInterest)}
-                valueStyle={styles.interestValue}
-                testID="new-application-interest"
-              />
-              <Figure
-                label={TEXT.totalPayable}
-                value={formatCurrency(preview.totalPayable)}
-                valueStyle={styles.payableValue}
-                testID="new-application-payable"
-              />
-            </View>
-          </View>
-        </View>
-      ) : null}
+      {step === 2 ? <AmountStep wizard={wizard} /> : null}
 
-      {step === 3 ? (
-        <View style={styles.block}>
-          <View>
-            <Text style={styles.heading}>{TEXT.step3Heading}</Text>
-            <Text style={styles.subheading}>{TEXT.step3Sub}</Text>
-          </View>
-          <View>
-            <Text style={styles.label}>{TEXT.employmentLabel}</Text>
-            <View style={styles.toggles}>
-              {EMPLOYMENT_TYPES.map((type) => {
-                const chosen = employmentType === type;
-                return (
-                  <Pressable
-                    key={type}
-                    onPress={() => setChosenEmployment(type)}
-                    role="radio"
-                    accessibilityState={{ selected: chosen }}
-                    aria-checked={chosen}
-                    testID={`new-application-employment-${type}`}
-                    style={[styles.toggle, chosen && styles.toggleChosen]}
-                  >
-                    <Text style={[styles.toggleText, chosen && styles.toggleTextChosen]}>{type}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </View>
-          <FormField
-            label={TEXT.employerLabel}
-            required
-            placeholder={TEXT.employerPlaceholder}
-            leftIcon={<Building size={18} color={colors.textMuted} />}
-            value={employer}
-            onChangeText={(text) => {
-              setTypedEmployer(text);
-              clearError('employer');
-            }}
-            error={errors.employer}
-            autoCapitalize="words"
-            testID="new-application-employer"
-          />
-          <FormField
-            label={TEXT.incomeLabel}
-            required
-            placeholder={TEXT.incomePlaceholder}
-            keyboardType="numeric"
-            leftIcon={<CreditCard size={18} color={colors.textMuted} />}
-            helperText={TEXT.incomeHint}
-            value={incomeText}
-            onChangeText={(text) => {
-              setTypedIncome(digitsOnly(text));
-              clearError('income');
-            }}
-            error={errors.income}
-            testID="new-application-income"
-          />
-          <View style={styles.consent}>
-            <CircleCheck size={16} color={colors.success} />
-            <Text style={styles.consentText}>{TEXT.bureauConsent}</Text>
-          </View>
-        </View>
-      ) : null}
+      {step === 3 ? <EmploymentStep wizard={wizard} /> : null}
 
       <PrimaryButton
         title={step === 3 ? TEXT.submit : TEXT.continue}
@@ -505,26 +289,243 @@ function Wizard({ navigation }: { navigation: Props['navigation'] }) {
   );
 }
 
-function Figure({
-  label,
-  value,
-  valueStyle,
-  testID,
-}: {
-  label: string;
-  value: string;
-  valueStyle?: object;
-  testID?: string;
-}) {
+/** Step 1: the appliance, from the catalogue or typed, and the merchant. */
+function ProductStep({ wizard }: { wizard: WizardState }) {
+  const { catalogueLoading, productName, setProductName, merchant, setMerchant, errors, catalogue, clearError, pickProduct } = wizard;
   return (
-    <View style={styles.figure}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={[styles.figureValue, valueStyle]} testID={testID}>
-        {value}
-      </Text>
+    <View style={styles.block}>
+      <View style={styles.pill}>
+        <Sparkles size={14} color={colors.primary} />
+        <Text style={styles.pillText}>{TEXT.pill}</Text>
+      </View>
+      <View>
+        <Text style={styles.heading}>{TEXT.step1Heading}</Text>
+        <Text style={styles.subheading}>{TEXT.step1Sub}</Text>
+      </View>
+      {catalogueLoading ? (
+        <ActivityIndicator size="small" color={colors.primary} testID="new-application-catalogue-loading" />
+      ) : catalogue.length > 0 ? (
+        <View style={styles.grid}>
+          {catalogue.map((product, index) => {
+            const key = String(product.id ?? product._id ?? index);
+            return (
+              <View key={key} style={styles.gridCell}>
+                <CatalogueCard
+                  product={product}
+                  selected={productName === shownProductName(product)}
+                  onPress={() => pickProduct(product)}
+                  testID={`new-application-product-${key}`}
+                />
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+      <FormField
+        label={TEXT.productLabel}
+        required
+        placeholder={TEXT.productPlaceholder}
+        leftIcon={<ShoppingBag size={18} color={colors.textMuted} />}
+        value={productName}
+        onChangeText={(text) => {
+          setProductName(text);
+          clearError('productName');
+        }}
+        error={errors.productName}
+        autoCapitalize="words"
+        testID="new-application-product-name"
+      />
+      <FormField
+        label={TEXT.merchantLabel}
+        required
+        placeholder={TEXT.merchantPlaceholder}
+        leftIcon={<Store size={18} color={colors.textMuted} />}
+        value={merchant}
+        onChangeText={(text) => {
+          setMerchant(text);
+          clearError('merchant');
+        }}
+        error={errors.merchant}
+        autoCapitalize="words"
+        testID="new-application-merchant"
+      />
+      <View style={[styles.notice, styles.successNotice]}>
+        <ShieldCheck size={18} color={colors.success} />
+        <Text style={[styles.noticeText, styles.successNoticeText]}>{TEXT.disbursalNotice}</Text>
+      </View>
     </View>
   );
 }
+
+/** Step 2: the amount and the tenure, with the EMI preview. */
+function AmountStep({ wizard }: { wizard: WizardState }) {
+  const { amountText, setAmountText, tenor, setTenor, errors, preview, tenorEmis, clearError } = wizard;
+  return (
+    <View style={styles.block}>
+      <View>
+        <Text style={styles.heading}>{TEXT.step2Heading}</Text>
+        <Text style={styles.subheading}>{TEXT.step2Sub}</Text>
+      </View>
+      <FormField
+        label={TEXT.amountLabel}
+        required
+        keyboardType="numeric"
+        leftIcon={<DollarSign size={18} color={colors.primary} />}
+        helperText={TEXT.amountHint}
+        value={amountText}
+        onChangeText={(text) => {
+          setAmountText(digitsOnly(text));
+          clearError('amount');
+        }}
+        error={errors.amount}
+        testID="new-application-amount"
+      />
+      <View style={styles.chips}>
+        {QUICK_AMOUNTS.map((value) => {
+          const active = amountOf(amountText) === value;
+          return (
+            <Pressable
+              key={value}
+              onPress={() => {
+                setAmountText(String(value));
+                clearError('amount');
+              }}
+              role="radio"
+              accessibilityState={{ selected: active }}
+              aria-checked={active}
+              testID={`new-application-quick-${value}`}
+              style={[styles.chip, active && styles.chipActive]}
+            >
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{formatCurrency(value)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.label}>{TEXT.tenorLabel}</Text>
+      <View style={styles.tenorGrid}>
+        {tenorEmis.map(([months, emi]) => {
+          const chosen = months === tenor;
+          return (
+            <Pressable
+              key={months}
+              onPress={() => setTenor(months)}
+              role="radio"
+              accessibilityState={{ selected: chosen }}
+              aria-checked={chosen}
+              testID={`new-application-tenor-${months}`}
+              style={[styles.tenor, chosen && styles.tenorChosen]}
+            >
+              <Text style={[styles.tenorMonths, chosen && styles.tenorTextChosen]}>{`${months} Months`}</Text>
+              <Text style={[styles.tenorEmi, chosen && styles.tenorTextChosen]}>{`${formatCurrency(emi)}/mo`}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.emiCard} testID="new-application-emi-card">
+        <View style={styles.emiHeader}>
+          <View style={styles.flex}>
+            <Text style={styles.emiTitle}>{TEXT.emiTitle}</Text>
+            <Text style={styles.emiRate}>{TEXT.emiRate}</Text>
+          </View>
+          <Text style={styles.emiValue} testID="new-application-emi">
+            {formatCurrency(preview.emi)}
+          </Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.emiColumns}>
+          <LabelValue
+            look={FIGURE}
+            label={TEXT.principal}
+            value={formatCurrency(preview.amount)}
+            testID="new-application-principal"
+          />
+          <LabelValue
+            look={FIGURE}
+            label={TEXT.totalInterest}
+            value={formatCurrency(preview.totalInterest)}
+            valueStyle={styles.interestValue}
+            testID="new-application-interest"
+          />
+          <LabelValue
+            look={FIGURE}
+            label={TEXT.totalPayable}
+            value={formatCurrency(preview.totalPayable)}
+            valueStyle={styles.payableValue}
+            testID="new-application-payable"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Step 3: employment and income. */
+function EmploymentStep({ wizard }: { wizard: WizardState }) {
+  const { setChosenEmployment, setTypedEmployer, setTypedIncome, errors, employmentType, employer, incomeText, clearError } = wizard;
+  return (
+    <View style={styles.block}>
+      <View>
+        <Text style={styles.heading}>{TEXT.step3Heading}</Text>
+        <Text style={styles.subheading}>{TEXT.step3Sub}</Text>
+      </View>
+      <View>
+        <Text style={styles.label}>{TEXT.employmentLabel}</Text>
+        <View style={styles.toggles}>
+          {EMPLOYMENT_TYPES.map((type) => {
+            const chosen = employmentType === type;
+            return (
+              <Pressable
+                key={type}
+                onPress={() => setChosenEmployment(type)}
+                role="radio"
+                accessibilityState={{ selected: chosen }}
+                aria-checked={chosen}
+                testID={`new-application-employment-${type}`}
+                style={[styles.toggle, chosen && styles.toggleChosen]}
+              >
+                <Text style={[styles.toggleText, chosen && styles.toggleTextChosen]}>{type}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <FormField
+        label={TEXT.employerLabel}
+        required
+        placeholder={TEXT.employerPlaceholder}
+        leftIcon={<Building size={18} color={colors.textMuted} />}
+        value={employer}
+        onChangeText={(text) => {
+          setTypedEmployer(text);
+          clearError('employer');
+        }}
+        error={errors.employer}
+        autoCapitalize="words"
+        testID="new-application-employer"
+      />
+      <FormField
+        label={TEXT.incomeLabel}
+        required
+        placeholder={TEXT.incomePlaceholder}
+        keyboardType="numeric"
+        leftIcon={<CreditCard size={18} color={colors.textMuted} />}
+        helperText={TEXT.incomeHint}
+        value={incomeText}
+        onChangeText={(text) => {
+          setTypedIncome(digitsOnly(text));
+          clearError('income');
+        }}
+        error={errors.income}
+        testID="new-application-income"
+      />
+      <View style={styles.consent}>
+        <CircleCheck size={16} color={colors.success} />
+        <Text style={styles.consentText}>{TEXT.bureauConsent}</Text>
+      </View>
+    </View>
+  );
+}
+
 
 function ComingSoon({ navigation }: { navigation: Props['navigation'] }) {
   return (
@@ -665,5 +666,7 @@ const styles = StyleSheet.create({
   soonText: { fontSize: fontSize.base, lineHeight: lineHeight.base, color: colors.textSecondary, textAlign: 'center' },
   soonButton: { alignSelf: 'stretch' },
 });
+
+const FIGURE: LabelValueLook = { row: styles.figure, label: styles.figureLabel, value: styles.figureValue };
 
 export default NewApplicationScreen;

@@ -16,6 +16,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormField, PrimaryButton, type ToastType } from '../../components';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import { messageOf } from '../../services/errors';
 import api from '../../services/api';
@@ -56,23 +57,25 @@ function isSetupPending(error: unknown, message: string): boolean {
   );
 }
 
-export function LoginScreen({ navigation, route }: Props) {
+/** The sign-in state and its steps: the mobile number, the OTP, the MPIN and the biometric unlock. */
+function useLogin({ navigation, route }: Props) {
   const [mode, setMode] = useState<Mode>('OTP');
   const [step, setStep] = useState<Step>('PHONE');
   const [mobile, setMobile] = useState('');
   const [otp, setOtp] = useState(() => emptyDigits(OTP_LENGTH));
   const [mpin, setMpin] = useState(() => emptyDigits(MPIN_LENGTH));
-  const [busy, setBusy] = useState(false);
-  const [countdown, setCountdown] = useState(RESEND_SECONDS);
-  // Bumped by every successful send so the countdown timer is armed afresh.
-  const [sends, setSends] = useState(0);
+  // One sign-in step at a time: sending a code, checking it or the MPIN. The biometric unlock
+  // shares the wait but not the flight: a press while it runs prompts again.
+  const signIn = useSingleFlight();
+  const [unlocking, setUnlocking] = useState(false);
+  const busy = signIn.busy || unlocking;
   const [biometric, setBiometric] = useState<BiometricStatus | null>(null);
   const toast = useToast();
   const [mobileError, setMobileError] = useState('');
   const [otpError, setOtpError] = useState('');
   const [mpinError, setMpinError] = useState('');
 
-  const canResend = countdown === 0;
+  const resend = useResendCountdown(step === 'OTP');
 
   // Arrived with a reason to sign in again (a session that ended): told once per notice.
   const notice = route.params?.notice;
@@ -82,21 +85,11 @@ export function LoginScreen({ navigation, route }: Props) {
     toast.show('info', notice);
   }
 
+  // A status that arrives after the screen went away is dropped by React.
   useEffect(() => {
-    let mounted = true;
-    biometricService.getStatus().then((status) => {
-      if (mounted) setBiometric(status);
-    });
-    return () => {
-      mounted = false;
-    };
+    void biometricService.getStatus().then(setBiometric);
   }, []);
 
-  useEffect(() => {
-    if (step !== 'OTP' || countdown <= 0) return undefined;
-    const timer = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [step, countdown, sends]);
 
   const showToast = (message: string, type: ToastType) => toast.show(type, message);
   const openDashboard = () => navigation.replace('MainTabs', { screen: 'Dashboard' });
@@ -108,19 +101,17 @@ export function LoginScreen({ navigation, route }: Props) {
       return;
     }
     setMobileError('');
-    setBusy(true);
-    try {
-      await api.sendOtp(digits, purpose);
-      setStep('OTP');
-      setOtp(emptyDigits(OTP_LENGTH));
-      setCountdown(RESEND_SECONDS);
-      setSends((count) => count + 1);
-      showToast(`Verification code sent to +91 ${digits}.`, 'success');
-    } catch (error) {
-      showToast(messageOf(error) ?? `Failed to dispatch OTP to +91 ${digits}.`, 'error');
-    } finally {
-      setBusy(false);
-    }
+    await signIn.run(async () => {
+      try {
+        await api.sendOtp(digits, purpose);
+        setStep('OTP');
+        setOtp(emptyDigits(OTP_LENGTH));
+        resend.restart();
+        showToast(`Verification code sent to +91 ${digits}.`, 'success');
+      } catch (error) {
+        showToast(messageOf(error) ?? `Failed to dispatch OTP to +91 ${digits}.`, 'error');
+      }
+    });
   };
 
   const handleVerifyOtp = async () => {
@@ -129,40 +120,39 @@ export function LoginScreen({ navigation, route }: Props) {
       setOtpError(TEXT.otpIncomplete);
       return;
     }
-    setBusy(true);
-    try {
-      const result = await api.verifyOtp(mobile, code, 'LOGIN');
-      if ('requiresSetup' in result && result.requiresSetup) {
-        // Without its one-time token the set-up screen could not finish, and nothing was signed in.
-        if (!result.setupToken) showToast(TEXT.verifyNoToken, 'error');
-        else {
-          navigation.navigate('SetupCredentials', {
-            setupToken: result.setupToken,
-            mobile,
-            name: result.name,
-            customerId: result.customerId,
-            isReset: false,
-          });
+    await signIn.run(async () => {
+      try {
+        const result = await api.verifyOtp(mobile, code, 'LOGIN');
+        if ('requiresSetup' in result && result.requiresSetup) {
+          // Without its one-time token the set-up screen could not finish, and nothing was signed in.
+          if (!result.setupToken) showToast(TEXT.verifyNoToken, 'error');
+          else {
+            navigation.navigate('SetupCredentials', {
+              setupToken: result.setupToken,
+              mobile,
+              name: result.name,
+              customerId: result.customerId,
+              isReset: false,
+            });
+          }
+        } else if ('requiresReset' in result && result.requiresReset) {
+          if (!result.resetToken) showToast(TEXT.verifyNoToken, 'error');
+          else {
+            navigation.navigate('SetupCredentials', {
+              setupToken: result.resetToken,
+              mobile,
+              name: result.name,
+              customerId: result.customerId,
+              isReset: true,
+            });
+          }
+        } else {
+          openDashboard();
         }
-      } else if ('requiresReset' in result && result.requiresReset) {
-        if (!result.resetToken) showToast(TEXT.verifyNoToken, 'error');
-        else {
-          navigation.navigate('SetupCredentials', {
-            setupToken: result.resetToken,
-            mobile,
-            name: result.name,
-            customerId: result.customerId,
-            isReset: true,
-          });
-        }
-      } else {
-        openDashboard();
+      } catch (error) {
+        showToast(messageOf(error) ?? TEXT.verifyFailed, 'error');
       }
-    } catch (error) {
-      showToast(messageOf(error) ?? TEXT.verifyFailed, 'error');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const handleMpinLogin = async () => {
@@ -176,29 +166,30 @@ export function LoginScreen({ navigation, route }: Props) {
       setMpinError(TEXT.mpinIncomplete);
       return;
     }
-    setBusy(true);
     setMpinError('');
-    try {
-      await api.loginWithMpin(digits, pin);
-      openDashboard();
-    } catch (error) {
-      const message = messageOf(error) ?? TEXT.mpinFailed;
-      if (isSetupPending(error, message)) {
-        showToast(TEXT.activation, 'info');
-        setMode('OTP');
-        // Runs on its own; this attempt ends (and clears the busy flag) without waiting for it.
-        void handleSendOtp('LOGIN');
-      } else {
-        setMpinError(message);
-        showToast(message, 'error');
+    let activate = false;
+    await signIn.run(async () => {
+      try {
+        await api.loginWithMpin(digits, pin);
+        openDashboard();
+      } catch (error) {
+        const message = messageOf(error) ?? TEXT.mpinFailed;
+        if (isSetupPending(error, message)) {
+          showToast(TEXT.activation, 'info');
+          setMode('OTP');
+          activate = true;
+        } else {
+          setMpinError(message);
+          showToast(message, 'error');
+        }
       }
-    } finally {
-      setBusy(false);
-    }
+    });
+    // The activation code is a step of its own, sent once this attempt has ended.
+    if (activate) await handleSendOtp('LOGIN');
   };
 
   const handleBiometricLogin = async () => {
-    setBusy(true);
+    setUnlocking(true);
     try {
       // The profile's switch decides; a device without biometrics is told so by the prompt step.
       if (biometric?.available !== false && !(await biometricService.isEnabled())) {
@@ -219,7 +210,7 @@ export function LoginScreen({ navigation, route }: Props) {
     } catch (error) {
       showToast(messageOf(error) ?? TEXT.biometricFailed, 'error');
     } finally {
-      setBusy(false);
+      setUnlocking(false);
     }
   };
 
@@ -240,6 +231,39 @@ export function LoginScreen({ navigation, route }: Props) {
     setStep('PHONE');
     setOtpError('');
   };
+
+  return {
+    toast, mode, step, mobile, setMobile, otp, setOtp, mpin, setMpin, busy, resend, biometric, mobileError,
+    setMobileError, otpError, setOtpError, mpinError, setMpinError, handleSendOtp, handleVerifyOtp, handleMpinLogin,
+    handleBiometricLogin, handleForgotMpin, selectMode, editMobile,
+  };
+}
+
+type Login = ReturnType<typeof useLogin>;
+
+/** Re-arms the resend countdown on every send; it runs only while `running` (the OTP step). */
+function useResendCountdown(running: boolean) {
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  // Bumped by every successful send so the countdown timer is armed afresh.
+  const [sends, setSends] = useState(0);
+
+  useEffect(() => {
+    if (!running || countdown <= 0) return undefined;
+    const timer = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [running, countdown, sends]);
+
+  const restart = () => {
+    setCountdown(RESEND_SECONDS);
+    setSends((count) => count + 1);
+  };
+  return { countdown, canResend: countdown === 0, restart };
+}
+
+export function LoginScreen(props: Props) {
+  const login = useLogin(props);
+  const { toast, mode, step, mobile, setMobile, biometric, mobileError, setMobileError } = login;
+  const { handleBiometricLogin, selectMode } = login;
 
   const mobileField = (
     <FormField
@@ -272,124 +296,9 @@ export function LoginScreen({ navigation, route }: Props) {
         : { Icon: Fingerprint, label: 'Login with Biometrics' };
 
   let card: React.ReactNode;
-  if (mode === 'MPIN') {
-    card = (
-      <>
-        <CardHeading
-          title="Sign In with 6-Digit MPIN"
-          description="Enter your registered mobile number and your confidential 6-digit MPIN."
-        />
-        {mobileField}
-        <Text style={[authStyles.label, authStyles.spaced]}>Enter 6-Digit MPIN</Text>
-        <DigitRow
-          digits={mpin}
-          onChange={(update) => {
-            setMpin(update);
-            setMpinError('');
-          }}
-          variant="pin"
-          height={50}
-          masked
-          error={mpinError !== ''}
-          testIDPrefix="mpin-box"
-          label="MPIN digit"
-        />
-        <FieldError text={mpinError} testID="login-mpin-error" />
-        <PrimaryButton
-          title="Sign In with MPIN"
-          testID="login-mpin-submit"
-          loadingText="Authenticating..."
-          loading={busy}
-          onPress={handleMpinLogin}
-          size="lg"
-          icon={<ArrowRight size={18} color={colors.textWhite} />}
-          iconPosition="right"
-          style={authStyles.action}
-        />
-        <Pressable onPress={handleForgotMpin} style={styles.centredLink} testID="login-forgot-mpin" hitSlop={6}>
-          <Text style={styles.link}>Forgot MPIN? Reset via OTP</Text>
-        </Pressable>
-      </>
-    );
-  } else if (step === 'PHONE') {
-    card = (
-      <>
-        <CardHeading
-          title="Enter Registered Mobile"
-          description="First time user or logging in via phone? We will send a secure verification OTP to activate or access your account."
-        />
-        {mobileField}
-        <PrimaryButton
-          title="Send Verification OTP"
-          testID="login-send-otp"
-          loadingText="Sending OTP..."
-          loading={busy}
-          onPress={() => handleSendOtp('LOGIN')}
-          size="lg"
-          icon={<ArrowRight size={18} color={colors.textWhite} />}
-          iconPosition="right"
-          style={authStyles.action}
-        />
-        <View style={styles.infoBox}>
-          <Shield size={16} color={colors.primary} />
-          <Text style={styles.infoText}>
-            New customer? Enter the mobile number registered by your shop or lender. You will create your 6-digit MPIN
-            in the next step.
-          </Text>
-        </View>
-      </>
-    );
-  } else {
-    card = (
-      <>
-        <CardHeading title="Verify OTP Code" description={`Enter the 4-digit code sent to +91 ${mobile}.`} />
-        <DigitRow
-          digits={otp}
-          onChange={(update) => {
-            setOtp(update);
-            setOtpError('');
-          }}
-          variant="code"
-          height={60}
-          error={otpError !== ''}
-          testIDPrefix="otp-box"
-          label="OTP digit"
-        />
-        <FieldError text={otpError} testID="login-otp-error" />
-        <PrimaryButton
-          title="Verify OTP & Continue"
-          testID="login-verify-otp"
-          loadingText="Verifying..."
-          loading={busy}
-          onPress={handleVerifyOtp}
-          size="lg"
-          icon={<CircleCheck size={18} color={colors.textWhite} />}
-          iconPosition="right"
-          style={authStyles.action}
-        />
-        <View style={styles.resendRow}>
-          {canResend ? (
-            <Pressable
-              onPress={() => handleSendOtp('LOGIN')}
-              style={styles.inlineLink}
-              testID="login-resend"
-              hitSlop={6}
-            >
-              <RotateCcw size={14} color={colors.primary} />
-              <Text style={styles.link}>Resend OTP Code</Text>
-            </Pressable>
-          ) : (
-            <Text style={styles.countdown} testID="login-countdown">
-              Resend code in <Text style={styles.bold}>{`${countdown}s`}</Text>
-            </Text>
-          )}
-          <Pressable onPress={editMobile} testID="login-edit-mobile" hitSlop={6}>
-            <Text style={styles.link}>Edit Mobile</Text>
-          </Pressable>
-        </View>
-      </>
-    );
-  }
+  if (mode === 'MPIN') card = <MpinCard login={login} mobileField={mobileField} />;
+  else if (step === 'PHONE') card = <PhoneCard login={login} mobileField={mobileField} />;
+  else card = <OtpCard login={login} />;
 
   return (
     <Screen
@@ -458,6 +367,135 @@ export function LoginScreen({ navigation, route }: Props) {
         </View>
       </View>
     </Screen>
+  );
+}
+
+/** The MPIN sign-in: the mobile number and the six MPIN boxes. */
+function MpinCard({ login, mobileField }: { login: Login; mobileField: React.ReactNode }) {
+  const { mpin, setMpin, mpinError, setMpinError, busy, handleMpinLogin, handleForgotMpin } = login;
+  return (
+    <>
+      <CardHeading
+        title="Sign In with 6-Digit MPIN"
+        description="Enter your registered mobile number and your confidential 6-digit MPIN."
+      />
+      {mobileField}
+      <Text style={[authStyles.label, authStyles.spaced]}>Enter 6-Digit MPIN</Text>
+      <DigitRow
+        digits={mpin}
+        onChange={(update) => {
+          setMpin(update);
+          setMpinError('');
+        }}
+        variant="pin"
+        height={50}
+        masked
+        error={mpinError !== ''}
+        testIDPrefix="mpin-box"
+        label="MPIN digit"
+      />
+      <FieldError text={mpinError} testID="login-mpin-error" />
+      <PrimaryButton
+        title="Sign In with MPIN"
+        testID="login-mpin-submit"
+        loadingText="Authenticating..."
+        loading={busy}
+        onPress={handleMpinLogin}
+        size="lg"
+        icon={<ArrowRight size={18} color={colors.textWhite} />}
+        iconPosition="right"
+        style={authStyles.action}
+      />
+      <Pressable onPress={handleForgotMpin} style={styles.centredLink} testID="login-forgot-mpin" hitSlop={6}>
+        <Text style={styles.link}>Forgot MPIN? Reset via OTP</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** The first step of an OTP sign-in: the mobile number the code goes to. */
+function PhoneCard({ login, mobileField }: { login: Login; mobileField: React.ReactNode }) {
+  const { busy, handleSendOtp } = login;
+  return (
+    <>
+      <CardHeading
+        title="Enter Registered Mobile"
+        description="First time user or logging in via phone? We will send a secure verification OTP to activate or access your account."
+      />
+      {mobileField}
+      <PrimaryButton
+        title="Send Verification OTP"
+        testID="login-send-otp"
+        loadingText="Sending OTP..."
+        loading={busy}
+        onPress={() => handleSendOtp('LOGIN')}
+        size="lg"
+        icon={<ArrowRight size={18} color={colors.textWhite} />}
+        iconPosition="right"
+        style={authStyles.action}
+      />
+      <View style={styles.infoBox}>
+        <Shield size={16} color={colors.primary} />
+        <Text style={styles.infoText}>
+          New customer? Enter the mobile number registered by your shop or lender. You will create your 6-digit MPIN
+          in the next step.
+        </Text>
+      </View>
+    </>
+  );
+}
+
+/** The OTP boxes, with the resend countdown and the way back to the number. */
+function OtpCard({ login }: { login: Login }) {
+  const { mobile, otp, setOtp, otpError, setOtpError, busy, handleVerifyOtp, handleSendOtp, editMobile, resend } = login;
+  return (
+    <>
+      <CardHeading title="Verify OTP Code" description={`Enter the 4-digit code sent to +91 ${mobile}.`} />
+      <DigitRow
+        digits={otp}
+        onChange={(update) => {
+          setOtp(update);
+          setOtpError('');
+        }}
+        variant="code"
+        height={60}
+        error={otpError !== ''}
+        testIDPrefix="otp-box"
+        label="OTP digit"
+      />
+      <FieldError text={otpError} testID="login-otp-error" />
+      <PrimaryButton
+        title="Verify OTP & Continue"
+        testID="login-verify-otp"
+        loadingText="Verifying..."
+        loading={busy}
+        onPress={handleVerifyOtp}
+        size="lg"
+        icon={<CircleCheck size={18} color={colors.textWhite} />}
+        iconPosition="right"
+        style={authStyles.action}
+      />
+      <View style={styles.resendRow}>
+        {resend.canResend ? (
+          <Pressable
+            onPress={() => handleSendOtp('LOGIN')}
+            style={styles.inlineLink}
+            testID="login-resend"
+            hitSlop={6}
+          >
+            <RotateCcw size={14} color={colors.primary} />
+            <Text style={styles.link}>Resend OTP Code</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.countdown} testID="login-countdown">
+            Resend code in <Text style={styles.bold}>{`${resend.countdown}s`}</Text>
+          </Text>
+        )}
+        <Pressable onPress={editMobile} testID="login-edit-mobile" hitSlop={6}>
+          <Text style={styles.link}>Edit Mobile</Text>
+        </Pressable>
+      </View>
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FormField, PrimaryButton, type ToastType } from '../../components';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/useToast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import { messageOf } from '../../services/errors';
 import api from '../../services/api';
@@ -24,7 +25,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
   const [mpin, setMpin] = useState(() => emptyDigits(MPIN_LENGTH));
   const [confirm, setConfirm] = useState(() => emptyDigits(MPIN_LENGTH));
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const submitting = useSingleFlight();
   const [error, setError] = useState('');
   const toast = useToast();
   const confirmRow = useRef<DigitRowHandle>(null);
@@ -38,27 +39,26 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
       setError(problem);
       return;
     }
-    setBusy(true);
     setError('');
     const trimmed = password.trim();
     const sentPassword = trimmed === '' ? undefined : trimmed;
-    try {
-      if (isReset) {
-        await api.resetCredentials(setupToken, pin, sentPassword);
-        showToast('6-digit MPIN reset successfully! Logging you in...', 'success');
-      } else {
-        await api.setupCredentials(setupToken, pin, sentPassword);
-        showToast('Account activated successfully! Logging you in...', 'success');
+    await submitting.run(async () => {
+      try {
+        if (isReset) {
+          await api.resetCredentials(setupToken, pin, sentPassword);
+          showToast('6-digit MPIN reset successfully! Logging you in...', 'success');
+        } else {
+          await api.setupCredentials(setupToken, pin, sentPassword);
+          showToast('Account activated successfully! Logging you in...', 'success');
+        }
+        // Never cancelled: the session is already kept, so the customer always lands on the tabs.
+        setTimeout(() => navigation.replace('MainTabs', { screen: 'Dashboard' }), LEAVE_AFTER_MS);
+      } catch (failure) {
+        const message = messageOf(failure) ?? 'Failed to setup credentials. Please retry.';
+        setError(message);
+        showToast(message, 'error');
       }
-      // Never cancelled: the session is already kept, so the customer always lands on the tabs.
-      setTimeout(() => navigation.replace('MainTabs', { screen: 'Dashboard' }), LEAVE_AFTER_MS);
-    } catch (failure) {
-      const message = messageOf(failure) ?? 'Failed to setup credentials. Please retry.';
-      setError(message);
-      showToast(message, 'error');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const welcome = name ? `Welcome, ${name}! ` : '';
@@ -152,7 +152,7 @@ export function SetupCredentialsScreen({ navigation, route }: Props) {
             title={isReset ? 'Save MPIN & Log In' : 'Activate Account & Sign In'}
             loadingText="Securing Account..."
             testID="setup-submit"
-            loading={busy}
+            loading={submitting.busy}
             onPress={handleSubmit}
             size="lg"
             icon={<CircleCheck size={18} color={colors.textWhite} />}

@@ -6,10 +6,10 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   ConfirmModal,
-  ErrorState,
   OfflineBanner,
   SkeletonCard,
   SkeletonHero,
+  screenStatesOf,
 } from '../../components';
 import { ActiveLoansSection, MetricSummary, QuickActionsGrid, RecentReceiptsSection } from '../../components/dashboard';
 import { Screen } from '../../components/Screen';
@@ -21,11 +21,12 @@ import type { MainTabParamList, RootStackParamList, TabRouteName } from '../../n
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { DashboardSummary } from '../../services/mappers/dashboard';
-import { getScreenBottomPadding, spacing } from '../../theme';
+import { getScreenBottomPadding, layout, spacing } from '../../theme';
 import { formatCurrency } from '../../utils/format';
 import { payableInstalment } from '../../utils/payableInstalment';
 import { useAnimatedValue } from '../../utils/useAnimatedValue';
 import { DashboardTopBar } from './components/DashboardTopBar';
+import { DASHBOARD_LOAD_FAILED, DashboardUnavailable, loadDashboard } from './data';
 import { QrCheckoutCard } from './components/QrCheckoutCard';
 import {
   anyOverdue,
@@ -50,7 +51,7 @@ type Props = CompositeScreenProps<
 const TEXT = {
   errorLabel: 'Error loading dashboard data:',
   errorTitle: 'Unable to Load Dashboard',
-  loadFailed: 'Failed to load dashboard data. Please check your connection.',
+  loadFailed: DASHBOARD_LOAD_FAILED,
   loanNotFound: 'Loan record not found.',
   nothingDue: 'There is no instalment due on this loan.',
   noForeclosure: 'You do not have any active loans eligible for foreclosure.',
@@ -65,15 +66,6 @@ const payConfirm = (amount: number) => `Pay ${formatCurrency(amount)}`;
 const paidText = (receiptNumber: string) => `Payment successful! Receipt ${receiptNumber} generated.`;
 
 const FADE_MS = 250;
-const BOTTOM_EXTRA = 28;
-
-/** The placeholder the client builds when nothing could be loaded: its zeros are not the customer's. */
-class DashboardUnavailable extends Error {
-  constructor() {
-    super(TEXT.loadFailed);
-    this.name = 'DashboardUnavailable';
-  }
-}
 
 type QuickPay = {
   visible: boolean;
@@ -95,11 +87,7 @@ export function DashboardScreen({ navigation }: Props) {
 
   // Fresh summaries from the client's background refresh go straight to the held data.
   const applyFresh = useRef<(summary: DashboardSummary) => void>(() => undefined);
-  const load = useCallback(async () => {
-    const summary = await api.getDashboardData((fresh) => applyFresh.current(fresh));
-    if (!summary || summary.isFallback) throw new DashboardUnavailable();
-    return summary;
-  }, []);
+  const load = useCallback(() => loadDashboard((fresh) => applyFresh.current(fresh)), []);
   const { data, loading, failed, offline, error, refreshing, reload, refresh, setData } = useScreenData(load, {
     errorLabel: TEXT.errorLabel,
     reloadOnFocus: true,
@@ -190,34 +178,29 @@ export function DashboardScreen({ navigation }: Props) {
   );
 
   const showSummary = !loading && !failed && held;
-  const bottomPadding = getScreenBottomPadding(insets.bottom, true, BOTTOM_EXTRA);
+  const bottomPadding = getScreenBottomPadding(insets.bottom, true, layout.bottomRoom);
 
-  let body: React.ReactNode;
-  if (!showSummary && !failed) {
-    body = (
-      <View style={styles.skeleton} testID="dashboard-loading">
-        <SkeletonHero />
-        <View style={styles.skeletonRow}>
-          <SkeletonCard style={styles.skeletonHalf} />
-          <SkeletonCard style={styles.skeletonHalf} />
-        </View>
-        <View style={styles.skeletonSingle}>
-          <SkeletonCard />
-        </View>
-      </View>
-    );
-  } else if (failed) {
-    body = (
-      <ErrorState
-        title={TEXT.errorTitle}
-        message={messageOf(error) ?? TEXT.loadFailed}
-        isOffline={offline || error instanceof DashboardUnavailable}
-        onRetry={reload}
-        testID="dashboard-error"
-        retryTestID="dashboard-retry"
-      />
-    );
-  } else {
+  let body = screenStatesOf(
+    { loading: !showSummary && !failed, failed, offline: offline || error instanceof DashboardUnavailable, reload },
+    {
+      id: 'dashboard',
+      skeleton: (
+        <>
+          <SkeletonHero />
+          <View style={styles.skeletonRow}>
+            <SkeletonCard style={styles.skeletonHalf} />
+            <SkeletonCard style={styles.skeletonHalf} />
+          </View>
+          <View style={styles.skeletonSingle}>
+            <SkeletonCard />
+          </View>
+        </>
+      ),
+      skeletonStyle: styles.skeleton,
+      error: { title: TEXT.errorTitle, message: messageOf(error) ?? TEXT.loadFailed },
+    },
+  );
+  if (!body) {
     body = (
       <Animated.View style={[styles.summary, { opacity: fade }]} testID="dashboard-summary">
         <MetricSummary

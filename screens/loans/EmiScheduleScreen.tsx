@@ -1,24 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, PrimaryButton, SkeletonList, StatusBadge } from '../../components';
+import { StyleSheet, Text, View } from 'react-native';
+import { LabelValue, type LabelValueLook, ConfirmModal, PrimaryButton, ScreenList, SkeletonList, StatusBadge, screenStatesOf } from '../../components';
 import { Zap } from '../../components/icons';
-import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { EmiInstallment, Loan } from '../../services/mappers/loan';
+import type { EmiInstallment } from '../../services/mappers/loan';
 import { colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
+import { LoanNotFound, loadSchedule } from './data';
 
 const TEXT = {
   title: 'EMI Schedule',
   unavailable: 'Schedule Unavailable',
   unavailableText: 'Could not load amortization schedule.',
-  notFound: 'Loan account not found.',
   tryAgain: 'Try Again',
   totalTenor: 'Total Tenor',
   paidTenor: 'Paid Tenor',
@@ -39,11 +39,7 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmiSchedule'>;
 
-type Schedule = { loan: Loan; entries: EmiInstallment[] };
-
 type PayRequest = { visible: boolean; installmentNumber: number; amount: number };
-
-class LoanNotFound extends Error {}
 
 const numberOf = (entry: EmiInstallment) => entry.installmentNumber;
 
@@ -53,17 +49,10 @@ const titleWords = (text: string) => text.replace(/\b\w/g, (letter) => letter.to
 export function EmiScheduleScreen({ route, navigation }: Props) {
   const { loanId } = route.params;
   const toast = useToast();
-  const bottomPadding = useScreenBottomPadding(false);
   const [pay, setPay] = useState<PayRequest>({ visible: false, installmentNumber: 1, amount: 0 });
   const paying = useSingleFlight();
 
-  // The schedule is read only for a loan that exists, after it.
-  const load = useCallback(async (): Promise<Schedule> => {
-    const loan = await api.findLoan(loanId);
-    if (!loan) throw new LoanNotFound(TEXT.notFound);
-    const entries = await api.getEmiSchedule(loanId);
-    return { loan, entries };
-  }, [loanId]);
+  const load = useCallback(() => loadSchedule(loanId), [loanId]);
   const { data, error, loading, pending, offline, refreshing, reload, refresh } = useScreenData(load, {
     errorLabel: TEXT.loadError,
   });
@@ -93,44 +82,52 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  let body: React.ReactNode;
-  if (firstLoad) {
-    body = (
-      <View style={styles.skeletons} testID="emi-schedule-loading">
-        <SkeletonList count={4} />
-      </View>
-    );
-  } else if (unavailable || !data) {
-    body = (
-      <ErrorState
-        style={styles.flex}
-        title={offline ? undefined : TEXT.unavailable}
-        message={offline ? undefined : !pending && error instanceof LoanNotFound ? error.message : TEXT.unavailableText}
-        isOffline={offline}
-        retryText={TEXT.tryAgain}
-        onRetry={reload}
-        testID="emi-schedule-error"
-        retryTestID="emi-schedule-retry"
-      />
-    );
-  } else {
-    const held = data.loan;
-    body = (
-      <FlatList
+  const body =
+    screenStatesOf(
+      { loading: firstLoad, failed: unavailable || !data, offline, reload },
+      {
+        id: 'emi-schedule',
+        skeleton: <SkeletonList count={4} />,
+        skeletonStyle: styles.skeletons,
+        error: {
+          style: styles.flex,
+          title: offline ? undefined : TEXT.unavailable,
+          message: offline ? undefined : !pending && error instanceof LoanNotFound ? error.message : TEXT.unavailableText,
+          retryText: TEXT.tryAgain,
+        },
+      },
+    ) ??
+    (data && (
+      <ScreenList
         data={data.entries}
         keyExtractor={(entry, index) => `${numberOf(entry)}-${index}`}
-        contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
-        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.list}
         // Its rows hold nothing to focus, so the list itself takes the keyboard to scroll.
         tabIndex={0}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        refreshing={refreshing}
+        onRefresh={refresh}
         ListHeaderComponent={
           <View style={[styles.card, styles.summary]} testID="emi-schedule-summary">
-            <Column label={TEXT.totalTenor} value={`${held.tenureMonths}${TEXT.months}`} />
-            <Column label={TEXT.paidTenor} value={`${held.emisPaid}${TEXT.months}`} valueStyle={styles.successText} />
-            <Column label={TEXT.balance} value={formatCurrency(held.outstandingBalance)} valueStyle={styles.primaryText} />
+            <LabelValue
+              look={COLUMN}
+              numberOfLines={1}
+              label={TEXT.totalTenor}
+              value={`${data.loan.tenureMonths}${TEXT.months}`}
+            />
+            <LabelValue
+              look={COLUMN}
+              numberOfLines={1}
+              label={TEXT.paidTenor}
+              value={`${data.loan.emisPaid}${TEXT.months}`}
+              valueStyle={styles.successText}
+            />
+            <LabelValue
+              look={COLUMN}
+              numberOfLines={1}
+              label={TEXT.balance}
+              value={formatCurrency(data.loan.outstandingBalance)}
+              valueStyle={styles.primaryText}
+            />
           </View>
         }
         renderItem={({ item }) => (
@@ -140,8 +137,7 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
           />
         )}
       />
-    );
-  }
+    ));
 
   return (
     <Screen testID="emi-schedule-screen" header={header} toast={toast} body="fixed">
@@ -164,16 +160,6 @@ export function EmiScheduleScreen({ route, navigation }: Props) {
   );
 }
 
-function Column({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
-  return (
-    <View style={styles.column}>
-      <Text style={styles.columnLabel}>{label}</Text>
-      <Text style={[styles.columnValue, valueStyle]} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: number, amount: number) => void }) {
   const n = numberOf(entry);
@@ -206,13 +192,41 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
       <View style={styles.divider} />
       <View style={styles.figures}>
         {foreclosed && entry.paidAmount !== undefined ? (
-          <Figure label={TEXT.settledAmount} value={formatCurrency(entry.paidAmount)} bold />
+          <LabelValue
+            look={FIGURE}
+            numberOfLines={1}
+            label={TEXT.settledAmount}
+            value={formatCurrency(entry.paidAmount)}
+            valueStyle={styles.bold}
+          />
         ) : (
-          <Figure label={TEXT.emiAmount} value={formatCurrency(entry.amount)} bold />
+          <LabelValue
+            look={FIGURE}
+            numberOfLines={1}
+            label={TEXT.emiAmount}
+            value={formatCurrency(entry.amount)}
+            valueStyle={styles.bold}
+          />
         )}
-        <Figure label={TEXT.principal} value={formatCurrency(entry.principalComponent ?? 0)} />
-        <Figure label={TEXT.interest} value={formatCurrency(entry.interestComponent ?? 0)} />
-        <Figure label={TEXT.balance} value={formatCurrency(entry.remainingBalance ?? 0)} right />
+        <LabelValue
+          look={FIGURE}
+          numberOfLines={1}
+          label={TEXT.principal}
+          value={formatCurrency(entry.principalComponent ?? 0)}
+        />
+        <LabelValue
+          look={FIGURE}
+          numberOfLines={1}
+          label={TEXT.interest}
+          value={formatCurrency(entry.interestComponent ?? 0)}
+        />
+        <LabelValue
+          look={FIGURE}
+          numberOfLines={1}
+          label={TEXT.balance}
+          value={formatCurrency(entry.remainingBalance ?? 0)}
+          style={styles.alignEnd}
+        />
       </View>
       {due ? (
         <PrimaryButton
@@ -227,16 +241,6 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
   );
 }
 
-function Figure({ label, value, bold = false, right = false }: { label: string; value: string; bold?: boolean; right?: boolean }) {
-  return (
-    <View style={[styles.flex, right && styles.alignEnd]}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={[styles.figureValue, bold && styles.bold]} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -272,5 +276,9 @@ const styles = StyleSheet.create({
   primaryText: { color: colors.primary },
   payButton: { marginTop: spacing.md },
 });
+
+const FIGURE: LabelValueLook = { row: styles.flex, label: styles.figureLabel, value: styles.figureValue };
+
+const COLUMN: LabelValueLook = { row: styles.column, label: styles.columnLabel, value: styles.columnValue };
 
 export default EmiScheduleScreen;

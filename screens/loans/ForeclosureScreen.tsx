@@ -2,28 +2,26 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ConfirmModal, EmptyState, ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { ConfirmModal, EmptyState, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import { CircleCheckBig, Sparkles, Zap } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
-import api, { ApiError } from '../../services/api';
+import api from '../../services/api';
 import { messageOf } from '../../services/errors';
-import type { Loan } from '../../services/mappers/loan';
-import { isClosedLoan, offersForeclosure } from '../../services/mappers/loanStatus';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
+import { isClosedLoan } from '../../services/mappers/loanStatus';
+import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
-import type { ForeclosureQuote } from '../../utils/finance';
 import { AssuranceBanner } from './components/AssuranceBanner';
+import { loadForeclosure } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Foreclosure'>;
 
 const TEXT = {
   title: 'Foreclosure Calculator',
   accountPrefix: 'A/C: ',
-  loanNotFound: 'Loan account not found',
   savingsTitle: 'Save on Future Interest!',
   savingsBefore: 'By closing your loan today, you save',
   savingsAfter: 'in unaccrued interest charges.',
@@ -57,8 +55,6 @@ const payTitle = (amount: number) => `Pay ${formatCurrency(amount)} & Settle`;
 const confirmMessage = (amount: number, productName: string) =>
   `You are about to settle the entire outstanding balance of ${formatCurrency(amount)} for ${productName}. Your loan will be marked CLOSED and an NOC generated.`;
 
-type ForeclosureData = { loan: Loan; quote: ForeclosureQuote };
-
 export function ForeclosureScreen({ navigation, route }: Props) {
   const loanId = route.params?.loanId;
   const toast = useToast();
@@ -67,18 +63,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
   const [successOpen, setSuccessOpen] = useState(false);
   const paying = useSingleFlight();
 
-  const load = useCallback(async (): Promise<ForeclosureData> => {
-    let id = loanId;
-    if (!id) {
-      const loans = await api.getLoans();
-      id = (loans.find(offersForeclosure) ?? loans[0])?.id;
-    }
-    if (!id) throw new ApiError(TEXT.loanNotFound);
-    const loan = await api.findLoan(id);
-    if (!loan) throw new ApiError(TEXT.loanNotFound);
-    const quote = await api.getForeclosureQuote(id);
-    return { loan, quote };
-  }, [loanId]);
+  const load = useCallback(() => loadForeclosure(loanId), [loanId]);
 
   const { data, loading, failed, offline, error, reload } = useScreenData(load, {
     errorLabel: 'Error loading foreclosure quote:',
@@ -130,27 +115,25 @@ export function ForeclosureScreen({ navigation, route }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  if (failed) {
-    return (
-      <Screen testID="foreclosure-screen" header={header} toast={toast} body="fixed">
-        <ErrorState
-          isOffline={offline}
-          message={offline ? undefined : messageOf(error)}
-          onRetry={reload}
-          testID="foreclosure-error"
-          retryTestID="foreclosure-retry"
-        />
-      </Screen>
-    );
-  }
-
-  if (loading || !loan || !quote) {
-    return (
-      <Screen testID="foreclosure-screen" header={header} toast={toast}>
-        <View style={styles.skeleton} testID="foreclosure-loading">
+  // Nothing held and no failure can only be the first load: the skeleton stays.
+  const states = screenStatesOf(
+    { loading: loading || (!failed && (!loan || !quote)), failed, offline, reload },
+    {
+      id: 'foreclosure',
+      skeleton: (
+        <>
           <SkeletonHero />
           <SkeletonCard style={styles.skeletonCard} />
-        </View>
+        </>
+      ),
+      skeletonStyle: styles.skeleton,
+      error: { message: offline ? undefined : messageOf(error) },
+    },
+  );
+  if (states || !loan || !quote) {
+    return (
+      <Screen testID="foreclosure-screen" header={header} toast={toast} body={failed ? 'fixed' : 'scroll'}>
+        {states}
       </Screen>
     );
   }
@@ -178,7 +161,7 @@ export function ForeclosureScreen({ navigation, route }: Props) {
       testID="foreclosure-screen"
       header={header}
       toast={toast}
-      contentContainerStyle={[styles.content, { paddingBottom: getScreenBottomPadding(insets.bottom, false, 28) }]}
+      contentContainerStyle={[styles.content, { paddingBottom: getScreenBottomPadding(insets.bottom, false, layout.bottomRoom) }]}
     >
       <View style={styles.savings}>
         <View style={styles.savingsIcon}>

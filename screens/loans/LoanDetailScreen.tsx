@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConfirmModal, ErrorState, SkeletonCard, SkeletonHero, StatusBadge } from '../../components';
+import { LabelValue, type LabelValueLook, ConfirmModal, ErrorState, SkeletonCard, SkeletonHero, StatusBadge, screenStatesOf } from '../../components';
 import { copyWithToast } from '../../components/copyText';
 import {
   ArrowRight,
@@ -17,7 +17,7 @@ import {
 import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
-import { useToast } from '../../components/useToast';
+import { useToast, type Toast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
@@ -26,12 +26,13 @@ import type { Loan } from '../../services/mappers/loan';
 import { isOverdueLoan, offersForeclosure } from '../../services/mappers/loanStatus';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
-import { payableInstalment } from '../../utils/payableInstalment';
+import { payableInstalment, type PayableInstalment } from '../../utils/payableInstalment';
+import { LoanNotFound, LOAN_RECORD_NOT_FOUND, loadLoan } from './data';
 
 const TEXT = {
   fallbackTitle: 'Loan Details',
   notFoundTitle: 'Loan Not Found',
-  notFound: 'Loan account record could not be found.',
+  notFound: LOAN_RECORD_NOT_FOUND,
   backToLoans: 'Back to Loans',
   sanctioned: 'SANCTIONED PRINCIPAL',
   outstanding: 'OUTSTANDING',
@@ -67,8 +68,6 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoanDetail'>;
 
-class LoanNotFound extends Error {}
-
 /** Share of the tenure paid, in whole per cent (halves up); 0 for a loan without a tenure. */
 export function progressShare(emisPaid: number, tenureMonths: number): number {
   if (!(tenureMonths > 0)) return 0;
@@ -85,11 +84,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   const [confirmVisible, setConfirmVisible] = useState(false);
   const paying = useSingleFlight();
 
-  const load = useCallback(async (): Promise<Loan> => {
-    const found = await api.findLoan(loanId);
-    if (!found) throw new LoanNotFound(TEXT.notFound);
-    return found;
-  }, [loanId]);
+  const load = useCallback(() => loadLoan(loanId), [loanId]);
   const { data: loan, error, loading, offline, refreshing, reload, refresh } = useScreenData(load, {
     errorLabel: TEXT.loadError,
   });
@@ -103,29 +98,31 @@ export function LoanDetailScreen({ route, navigation }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  if (loading) {
-    return (
-      <Screen testID="loan-detail-screen" header={header}>
-        <View style={styles.skeletons} testID="loan-detail-loading">
+  // A read that failed is not a missing loan: it offers a retry (the offline form without a connection).
+  const states = screenStatesOf(
+    { loading, failed: error !== undefined && !(error instanceof LoanNotFound), offline, reload },
+    {
+      id: 'loan-detail',
+      skeleton: (
+        <>
           <SkeletonHero style={styles.skeletonHero} />
           <SkeletonCard />
           <SkeletonCard />
-        </View>
-      </Screen>
-    );
-  }
-
-  // A read that failed is not a missing loan: it offers a retry (the offline form without a connection).
-  if (error !== undefined && !(error instanceof LoanNotFound)) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+      error: { style: styles.flex },
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="loan-detail-screen" header={header} toast={toast} body="fixed">
-        <ErrorState
-          style={styles.flex}
-          isOffline={offline}
-          onRetry={reload}
-          testID="loan-detail-error"
-          retryTestID="loan-detail-retry"
-        />
+      <Screen
+        testID="loan-detail-screen"
+        header={header}
+        toast={loading ? undefined : toast}
+        body={loading ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -139,8 +136,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
           message={error instanceof LoanNotFound ? error.message : TEXT.notFound}
           retryText={TEXT.backToLoans}
           onRetry={() => navigation.goBack()}
-          testID="loan-detail-error"
-          retryTestID="loan-detail-retry"
+          idPrefix="loan-detail"
         />
       </Screen>
     );
@@ -176,7 +172,7 @@ export function LoanDetailScreen({ route, navigation }: Props) {
     });
   };
 
-  const services: { key: string; Icon: LucideIcon; tint: string; bg: string; title: string; text: string; onPress: () => void }[] = [
+  const services: Service[] = [
     {
       key: 'schedule',
       Icon: Calendar,
@@ -229,14 +225,6 @@ export function LoanDetailScreen({ route, navigation }: Props) {
   ];
 
   const payAmount = payable ? payable.amount : loan.monthlyEmi;
-  const summary: { label: string; value: number; style?: object }[] = [
-    { label: TEXT.productPrice, value: orElse(loan.productPrice, (loan.loanAmount || 0) + (loan.downPayment || 0)) },
-    { label: TEXT.downPayment, value: loan.downPayment || 0, style: styles.successBold },
-    { label: TEXT.financed, value: loan.loanAmount, style: styles.primaryHeavy },
-    { label: TEXT.totalPayable, value: orElse(loan.totalPayable, (loan.monthlyEmi || 0) * (loan.tenureMonths || 0)) },
-    { label: TEXT.totalRepaid, value: orElse(loan.totalRepaid, (loan.monthlyEmi || 0) * (loan.emisPaid || 0)), style: styles.successText },
-    { label: TEXT.remaining, value: loan.outstandingBalance, style: styles.heavy },
-  ];
 
   return (
     <Screen testID="loan-detail-screen" header={header} toast={toast} refreshing={refreshing} onRefresh={refresh}>
@@ -256,134 +244,202 @@ export function LoanDetailScreen({ route, navigation }: Props) {
       />
 
       <View style={styles.body}>
-        <View style={[styles.card, styles.hero]}>
-          <View style={styles.rowBetween}>
-            <View style={styles.accountChip}>
-              <Text style={styles.accountText} numberOfLines={1}>{`Loan A/C: ${loan.id}`}</Text>
-              <Pressable
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel="Copy loan ID"
-                testID="loan-detail-copy"
-                onPress={() => void copyWithToast(loan.id, toast, `Loan ID ${loan.id} copied to clipboard!`)}
-              >
-                <Copy size={14} color={colors.primary} />
-              </Pressable>
-            </View>
-            <StatusBadge status={loan.status} testID="loan-detail-status" />
-          </View>
-
-          <View style={[styles.rowBetween, styles.figures]}>
-            <View>
-              <Text style={styles.figureLabel}>{TEXT.sanctioned}</Text>
-              <Text style={styles.figure}>{formatCurrency(loan.loanAmount)}</Text>
-            </View>
-            <View style={styles.alignEnd}>
-              <Text style={styles.figureLabel}>{TEXT.outstanding}</Text>
-              <Text style={[styles.figure, styles.primaryText]}>{formatCurrency(loan.outstandingBalance)}</Text>
-            </View>
-          </View>
-
-          <View style={styles.track}>
-            <View style={[styles.fill, { width: `${Math.min(Math.max(share, 0), 100)}%` }]} testID="loan-detail-progress" />
-          </View>
-          <View style={styles.rowBetween}>
-            <Text style={styles.muted}>{`${loan.emisPaid} of ${loan.tenureMonths} EMIs Paid`}</Text>
-            <Text style={styles.shareText}>{`${share}%`}</Text>
-          </View>
-
-          {active || overdue ? (
-            <View style={[styles.nextBox, overdue && styles.overdueBox]} testID="loan-detail-next">
-              <View style={styles.flex}>
-                {overdue ? (
-                  <View style={styles.overdueMark} testID="loan-detail-overdue">
-                    <Text style={styles.overdueMarkText}>{TEXT.overdue}</Text>
-                  </View>
-                ) : null}
-                <Text style={styles.muted}>
-                  {overdue
-                    ? TEXT.overdueDue + formatDate(payable?.dueDate || loan.nextEmiDueDate || '')
-                    : TEXT.nextDue + formatDate(loan.nextEmiDueDate || '')}
-                </Text>
-                <Text style={styles.nextAmount}>{formatCurrency(payAmount)}</Text>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                testID="loan-detail-pay"
-                onPress={openPay}
-                style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
-              >
-                <Zap size={16} color={colors.textWhite} />
-                <Text style={styles.payText}>{TEXT.payEmi}</Text>
-              </Pressable>
-            </View>
-          ) : null}
-        </View>
+        <LoanHero
+          loan={loan}
+          share={share}
+          overdue={overdue}
+          showNext={active || overdue}
+          payAmount={payAmount}
+          payable={payable}
+          toast={toast}
+          onPay={openPay}
+        />
 
         <View style={styles.tiles}>
-          <Tile label={TEXT.tenor} value={`${loan.tenureMonths} Mo`} />
-          <Tile label={TEXT.interest} value={`${loan.interestRate}% p.a.`} />
-          <Tile label={TEXT.monthlyEmi} value={formatCurrency(loan.monthlyEmi)} primary />
+          <LabelValue look={TILE} numberOfLines={1} label={TEXT.tenor} value={`${loan.tenureMonths} Mo`} />
+          <LabelValue look={TILE} numberOfLines={1} label={TEXT.interest} value={`${loan.interestRate}% p.a.`} />
+          <LabelValue
+            look={TILE}
+            numberOfLines={1}
+            label={TEXT.monthlyEmi}
+            value={formatCurrency(loan.monthlyEmi)}
+            valueStyle={styles.primaryText}
+          />
         </View>
 
-        <Text style={styles.heading}>{TEXT.servicesHeading}</Text>
-        <View style={styles.card}>
-          {services.map(({ key, Icon, tint, bg, title, text, onPress }, index) => (
-            <Pressable
-              key={key}
-              testID={`loan-detail-${key}`}
-              accessibilityRole="button"
-              onPress={onPress}
-              style={({ pressed }) => [styles.serviceRow, index > 0 && styles.rowDivider, pressed && styles.pressed]}
-            >
-              <View style={[styles.serviceIcon, { backgroundColor: bg }]}>
-                <Icon size={18} color={tint} />
-              </View>
-              <View style={styles.flex}>
-                <Text style={styles.serviceTitle}>{title}</Text>
-                <Text style={styles.serviceText}>{text}</Text>
-              </View>
-              <ArrowRight size={16} color={colors.textLight} />
-            </Pressable>
-          ))}
-        </View>
+        <ServicesCard services={services} />
 
-        <Text style={styles.heading}>{TEXT.merchantHeading}</Text>
-        <View style={styles.card}>
-          <Line label={TEXT.merchant} value={loan.merchantName} first />
-          <Line label={TEXT.disbursal} value={formatDate(loan.disbursedDate || '')} />
-          <Line label={TEXT.annualRate} value={`${loan.interestRate}% p.a. (Reducing)`} />
-          <Line label={TEXT.foreclosureCharge} value={TEXT.foreclosureChargeValue} valueStyle={styles.successText} />
-        </View>
-
-        <Text style={styles.heading}>{TEXT.summaryHeading}</Text>
-        <View style={styles.card}>
-          {summary.map(({ label, value, style }, index) => (
-            <Line key={label} label={label} value={formatCurrency(value)} valueStyle={style} first={index === 0} />
-          ))}
-        </View>
+        <LoanTermsCards loan={loan} />
       </View>
     </Screen>
   );
 }
 
-function Tile({ label, value, primary = false }: { label: string; value: string; primary?: boolean }) {
+
+
+type LoanHeroProps = {
+  loan: Loan;
+  share: number;
+  overdue: boolean;
+  /** The next instalment box with its pay button: an active or overdue loan. */
+  showNext: boolean;
+  payAmount: number;
+  payable: PayableInstalment | null;
+  toast: Toast;
+  onPay: () => void;
+};
+
+/** The loan's head card: account, status, figures, the repayment track and the next instalment. */
+function LoanHero({ loan, share, overdue, showNext, payAmount, payable, toast, onPay }: LoanHeroProps) {
   return (
-    <View style={styles.tile}>
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={[styles.tileValue, primary && styles.primaryText]} numberOfLines={1}>
-        {value}
-      </Text>
+    <View style={[styles.card, styles.hero]}>
+      <View style={styles.rowBetween}>
+        <View style={styles.accountChip}>
+          <Text style={styles.accountText} numberOfLines={1}>{`Loan A/C: ${loan.id}`}</Text>
+          <Pressable
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Copy loan ID"
+            testID="loan-detail-copy"
+            onPress={() => void copyWithToast(loan.id, toast, `Loan ID ${loan.id} copied to clipboard!`)}
+          >
+            <Copy size={14} color={colors.primary} />
+          </Pressable>
+        </View>
+        <StatusBadge status={loan.status} testID="loan-detail-status" />
+      </View>
+
+      <View style={[styles.rowBetween, styles.figures]}>
+        <View>
+          <Text style={styles.figureLabel}>{TEXT.sanctioned}</Text>
+          <Text style={styles.figure}>{formatCurrency(loan.loanAmount)}</Text>
+        </View>
+        <View style={styles.alignEnd}>
+          <Text style={styles.figureLabel}>{TEXT.outstanding}</Text>
+          <Text style={[styles.figure, styles.primaryText]}>{formatCurrency(loan.outstandingBalance)}</Text>
+        </View>
+      </View>
+
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${Math.min(Math.max(share, 0), 100)}%` }]} testID="loan-detail-progress" />
+      </View>
+      <View style={styles.rowBetween}>
+        <Text style={styles.muted}>{`${loan.emisPaid} of ${loan.tenureMonths} EMIs Paid`}</Text>
+        <Text style={styles.shareText}>{`${share}%`}</Text>
+      </View>
+
+      {showNext ? (
+        <View style={[styles.nextBox, overdue && styles.overdueBox]} testID="loan-detail-next">
+          <View style={styles.flex}>
+            {overdue ? (
+              <View style={styles.overdueMark} testID="loan-detail-overdue">
+                <Text style={styles.overdueMarkText}>{TEXT.overdue}</Text>
+              </View>
+            ) : null}
+            <Text style={styles.muted}>
+              {overdue
+                ? TEXT.overdueDue + formatDate(payable?.dueDate || loan.nextEmiDueDate || '')
+                : TEXT.nextDue + formatDate(loan.nextEmiDueDate || '')}
+            </Text>
+            <Text style={styles.nextAmount}>{formatCurrency(payAmount)}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            testID="loan-detail-pay"
+            onPress={onPay}
+            style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
+          >
+            <Zap size={16} color={colors.textWhite} />
+            <Text style={styles.payText}>{TEXT.payEmi}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
 
-function Line({ label, value, valueStyle, first = false }: { label: string; value: string; valueStyle?: object; first?: boolean }) {
+type Service = { key: string; Icon: LucideIcon; tint: string; bg: string; title: string; text: string; onPress: () => void };
+
+/** The loan's services: schedule, history, statement, sanction letter and the like. */
+function ServicesCard({ services }: { services: Service[] }) {
   return (
-    <View style={[styles.line, !first && styles.rowDivider]}>
-      <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={[styles.lineValue, valueStyle]}>{value}</Text>
-    </View>
+    <>
+      <Text style={styles.heading}>{TEXT.servicesHeading}</Text>
+      <View style={styles.card}>
+        {services.map(({ key, Icon, tint, bg, title, text, onPress }, index) => (
+          <Pressable
+            key={key}
+            testID={`loan-detail-${key}`}
+            accessibilityRole="button"
+            onPress={onPress}
+            style={({ pressed }) => [styles.serviceRow, index > 0 && styles.rowDivider, pressed && styles.pressed]}
+          >
+            <View style={[styles.serviceIcon, { backgroundColor: bg }]}>
+              <Icon size={18} color={tint} />
+            </View>
+            <View style={styles.flex}>
+              <Text style={styles.serviceTitle}>{title}</Text>
+              <Text style={styles.serviceText}>{text}</Text>
+            </View>
+            <ArrowRight size={16} color={colors.textLight} />
+          </Pressable>
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** The merchant and rate card and the loan summary. */
+function LoanTermsCards({ loan }: { loan: Loan }) {
+  const summary: { label: string; value: number; style?: object }[] = [
+    { label: TEXT.productPrice, value: orElse(loan.productPrice, (loan.loanAmount || 0) + (loan.downPayment || 0)) },
+    { label: TEXT.downPayment, value: loan.downPayment || 0, style: styles.successBold },
+    { label: TEXT.financed, value: loan.loanAmount, style: styles.primaryHeavy },
+    { label: TEXT.totalPayable, value: orElse(loan.totalPayable, (loan.monthlyEmi || 0) * (loan.tenureMonths || 0)) },
+    { label: TEXT.totalRepaid, value: orElse(loan.totalRepaid, (loan.monthlyEmi || 0) * (loan.emisPaid || 0)), style: styles.successText },
+    { label: TEXT.remaining, value: loan.outstandingBalance, style: styles.heavy },
+  ];
+
+  return (
+    <>
+      <Text style={styles.heading}>{TEXT.merchantHeading}</Text>
+      <View style={styles.card}>
+        <LabelValue look={LINE} label={TEXT.merchant} value={loan.merchantName} />
+        <LabelValue
+          look={LINE}
+          style={styles.rowDivider}
+          label={TEXT.disbursal}
+          value={formatDate(loan.disbursedDate || '')}
+        />
+        <LabelValue
+          look={LINE}
+          style={styles.rowDivider}
+          label={TEXT.annualRate}
+          value={`${loan.interestRate}% p.a. (Reducing)`}
+        />
+        <LabelValue
+          look={LINE}
+          style={styles.rowDivider}
+          label={TEXT.foreclosureCharge}
+          value={TEXT.foreclosureChargeValue}
+          valueStyle={styles.successText}
+        />
+      </View>
+
+      <Text style={styles.heading}>{TEXT.summaryHeading}</Text>
+      <View style={styles.card}>
+        {summary.map(({ label, value, style }, index) => (
+          <LabelValue
+            look={LINE}
+            key={label}
+            label={label}
+            value={formatCurrency(value)}
+            valueStyle={style}
+            style={index > 0 && styles.rowDivider}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 
@@ -482,5 +538,9 @@ const styles = StyleSheet.create({
   primaryHeavy: { color: colors.primary, fontWeight: fontWeight.heavy },
   heavy: { fontWeight: fontWeight.heavy },
 });
+
+const LINE: LabelValueLook = { row: styles.line, label: styles.lineLabel, value: styles.lineValue };
+
+const TILE: LabelValueLook = { row: styles.tile, label: styles.tileLabel, value: styles.tileValue };
 
 export default LoanDetailScreen;

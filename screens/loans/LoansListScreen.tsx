@@ -2,9 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EmptyState, ErrorState, FormField, SkeletonList } from '../../components';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { EmptyState, FormField, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import { Plus, Search } from '../../components/icons';
 import { LoanCard } from '../../components/LoanCard';
 import { Screen } from '../../components/Screen';
@@ -12,10 +11,10 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { COMING_SOON_MESSAGES, FEATURES } from '../../config/features';
 import type { MainTabParamList, RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import type { Loan } from '../../services/mappers/loan';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, spacing } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, spacing } from '../../theme';
+import { loadLoans } from './data';
 import { LOAN_TABS, shownLoansOf, tabCountsOf, type LoanTab } from './loanFilters';
 
 type Props = CompositeScreenProps<
@@ -40,8 +39,6 @@ const TEXT = {
 const noMatchText = (search: string) =>
   `No loans matching "${search}". Try searching by appliance name or loan number.`;
 
-const BOTTOM_EXTRA = 28;
-
 type RowProps = { loan: Loan; onOpen: (loanId: string) => void };
 
 // Rows re-render only when their loan or the opener changes, not on every keystroke of the search.
@@ -52,10 +49,9 @@ const LoanRow = memo(function LoanRow({ loan, onOpen }: RowProps) {
 
 export function LoansListScreen({ navigation }: Props) {
   const toast = useToast('info');
-  const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<LoanTab>('ALL');
   const [search, setSearch] = useState('');
-  const { data, error, loading, lastFailed, offline, refreshing, reload, refresh } = useScreenData(() => api.getLoans(), {
+  const { data, error, loading, lastFailed, offline, refreshing, reload, refresh } = useScreenData(loadLoans, {
     errorLabel: TEXT.errorLabel,
     reloadOnFocus: true,
   });
@@ -119,52 +115,40 @@ export function LoansListScreen({ navigation }: Props) {
     </View>
   );
 
-  let body: React.ReactNode;
-  if (loading) {
-    body = (
-      <View style={styles.loading} testID="loans-tab-loading">
-        <SkeletonList count={3} />
-      </View>
-    );
-  } else if (lastFailed) {
-    // Also over loans loaded before (the counts keep their figures); the next load takes it away
-    // at once, so the loans held show while it runs.
-    body = (
-      <ErrorState
-        title={TEXT.errorTitle}
-        message={messageOf(error) ?? TEXT.loadFailed}
-        isOffline={offline}
-        onRetry={reload}
-        testID="loans-tab-error"
-        retryTestID="loans-tab-retry"
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={shown}
-        keyExtractor={(loan) => loan.id}
-        renderItem={renderItem}
-        testID="loans-tab-list"
-        contentContainerStyle={[styles.list, { paddingBottom: getScreenBottomPadding(insets.bottom, true, BOTTOM_EXTRA) }]}
-        ItemSeparatorComponent={Separator}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
-        ListEmptyComponent={
-          <EmptyState
-            testID="loans-tab-empty"
-            title={search ? TEXT.noMatchTitle : TEXT.noneTitle}
-            description={search ? noMatchText(search) : TEXT.noneText}
-            actionLabel={TEXT.emptyAction}
-            onAction={apply}
-          />
-        }
-      />
-    );
-  }
+  // The error panel also replaces loans loaded before (the counts keep their figures); the next
+  // load takes it away at once, so the loans held show while it runs.
+  const body = screenStatesOf(
+    { loading, failed: lastFailed, offline, reload },
+    {
+      id: 'loans-tab',
+      skeleton: <SkeletonList count={3} />,
+      skeletonStyle: styles.loading,
+      error: { title: TEXT.errorTitle, message: messageOf(error) ?? TEXT.loadFailed },
+    },
+  ) ?? (
+    <ScreenList
+      data={shown}
+      keyExtractor={(loan) => loan.id}
+      renderItem={renderItem}
+      testID="loans-tab-list"
+      contentContainerStyle={styles.list}
+      hasDock
+      bottomExtra={layout.bottomRoom}
+      ItemSeparatorComponent={Separator}
+      keyboardShouldPersistTaps="handled"
+      refreshing={refreshing}
+      onRefresh={refresh}
+      ListEmptyComponent={
+        <EmptyState
+          testID="loans-tab-empty"
+          title={search ? TEXT.noMatchTitle : TEXT.noneTitle}
+          description={search ? noMatchText(search) : TEXT.noneText}
+          actionLabel={TEXT.emptyAction}
+          onAction={apply}
+        />
+      }
+    />
+  );
 
   return (
     <Screen

@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ErrorState, PrimaryButton, SkeletonList } from '../../components';
+import React, { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton, ScreenList, SkeletonList, screenStatesOf } from '../../components';
 import { ArrowRight, Award, CircleCheck, Download, FileCheck, Truck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
 import { Screen } from '../../components/Screen';
@@ -10,9 +9,10 @@ import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { AssuranceBanner } from './components/AssuranceBanner';
-import { buildNocEntries, type NocEntry } from './nocEntries';
+import { loadNocEntries } from './data';
+import type { NocEntry } from './nocEntries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NOC'>;
 
@@ -40,21 +40,12 @@ const TEXT = {
 const downloadTitle = (fileSize: string) => `Download NOC Certificate (${fileSize})`;
 const openingText = (id: string) => `Opening digitally signed NOC #${id}...`;
 
-const EXTRA_BOTTOM = 28;
-
 export function NOCScreen({ navigation }: Props) {
   const toast = useToast();
-  const insets = useSafeAreaInsets();
-  const bottomPadding = getScreenBottomPadding(insets.bottom, false, EXTRA_BOTTOM);
   const [openingIds, setOpeningIds] = useState<ReadonlySet<string>>(() => new Set());
   const opening = useRef(new Set<string>());
 
-  const load = useCallback(async () => {
-    const [loans, documents] = await Promise.all([api.getLoans(), api.getDocuments()]);
-    return buildNocEntries(loans, documents);
-  }, []);
-
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadNocEntries, {
     errorLabel: 'Error loading NOC certificates:',
   });
   const entries = useMemo(() => data ?? [], [data]);
@@ -82,13 +73,10 @@ export function NOCScreen({ navigation }: Props) {
     </>
   );
 
-  const emptyBody = loading ? (
-    <View testID="noc-loading">
-      <SkeletonList count={3} />
-    </View>
-  ) : failed ? (
-    <ErrorState isOffline={offline} onRetry={reload} testID="noc-error" retryTestID="noc-retry" />
-  ) : (
+  const emptyBody = screenStatesOf(
+    { loading, failed, offline, reload },
+    { id: 'noc', skeleton: <SkeletonList count={3} /> },
+  ) ?? (
     <View style={styles.emptyCard} testID="noc-empty">
       <Award size={48} color={colors.textMuted} />
       <Text style={styles.emptyTitle}>{TEXT.emptyTitle}</Text>
@@ -111,7 +99,7 @@ export function NOCScreen({ navigation }: Props) {
       toast={toast}
       body="fixed"
     >
-      <FlatList
+      <ScreenList
         data={loading || failed ? [] : entries}
         keyExtractor={(entry) => entry.loanId}
         renderItem={({ item }) => (
@@ -119,11 +107,10 @@ export function NOCScreen({ navigation }: Props) {
         )}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={emptyBody}
-        contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.content}
+        bottomExtra={layout.bottomRoom}
+        refreshing={refreshing}
+        onRefresh={refresh}
         testID="noc-list"
       />
     </Screen>

@@ -1,19 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { EmptyState, ErrorState, SkeletonList, StatusBadge } from '../../components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { EmptyState, ScreenList, SkeletonList, StatusBadge, screenStatesOf } from '../../components';
 import { copyWithToast } from '../../components/copyText';
 import { ArrowDownLeft, CircleCheck, Copy, ReceiptIndianRupee as ReceiptIcon } from '../../components/icons';
-import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast, type Toast } from '../../components/useToast';
 import type { RootStackParamList } from '../../navigation/types';
-import api from '../../services/api';
 import { railLabel } from '../../shared/labels';
-import type { Loan } from '../../services/mappers/loan';
 import type { Receipt } from '../../services/mappers/receipt';
 import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
+import { loadPaymentHistory } from './data';
 
 const TEXT = {
   title: 'Payment History',
@@ -32,20 +31,11 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentHistory'>;
 
-type History = { loan: Loan | null; receipts: Receipt[] };
-
 export function PaymentHistoryScreen({ route, navigation }: Props) {
   const loanId = route.params?.loanId;
   const toast = useToast();
-  const bottomPadding = useScreenBottomPadding(false);
 
-  const load = useCallback(async (): Promise<History> => {
-    if (loanId) {
-      const [loan, receipts] = await Promise.all([api.getLoanById(loanId), api.getPaymentsByLoanId(loanId)]);
-      return { loan, receipts };
-    }
-    return { loan: null, receipts: await api.getAllPayments() };
-  }, [loanId]);
+  const load = useCallback(() => loadPaymentHistory(loanId), [loanId]);
   const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, { errorLabel: TEXT.loadError });
 
   const receipts = useMemo(() => data?.receipts ?? [], [data]);
@@ -61,33 +51,23 @@ export function PaymentHistoryScreen({ route, navigation }: Props) {
     onBack: () => navigation.goBack(),
   };
 
-  let body: React.ReactNode;
-  if (loading) {
+  let body = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'payment-history',
+      skeleton: <SkeletonList count={3} />,
+      skeletonStyle: styles.skeletons,
+      error: { style: styles.flex },
+    },
+  );
+  if (!body) {
     body = (
-      <View style={styles.skeletons} testID="payment-history-loading">
-        <SkeletonList count={3} />
-      </View>
-    );
-  } else if (failed) {
-    body = (
-      <ErrorState
-        style={styles.flex}
-        isOffline={offline}
-        onRetry={reload}
-        testID="payment-history-error"
-        retryTestID="payment-history-retry"
-      />
-    );
-  } else {
-    body = (
-      <FlatList
+      <ScreenList
         data={receipts}
         keyExtractor={(receipt, index) => `${receipt.id}-${index}`}
-        contentContainerStyle={[styles.list, { paddingBottom: bottomPadding }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={refresh}
         ListHeaderComponent={
           <View style={[styles.card, styles.summary]} testID="payment-history-summary">
             <View style={styles.flex}>

@@ -1,16 +1,16 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ConfirmModal,
-  ErrorState,
   PrimaryButton,
+  ScreenList,
   SkeletonCard,
   SkeletonList,
   StatusBadge,
+  screenStatesOf,
 } from '../../components';
 import {
   ArrowRight,
@@ -33,13 +33,13 @@ import api from '../../services/api';
 import { messageOf } from '../../services/errors';
 import { railLabel } from '../../shared/labels';
 import type { AutoDebitMandate, Loan } from '../../services/mappers/loan';
-import { offersPayEmi } from '../../services/mappers/loanStatus';
 import type { MandateRail } from '../../services/mappers/payment';
 import type { PaymentRail, Receipt } from '../../services/mappers/receipt';
-import { borderRadius, colors, fontSize, fontWeight, getScreenBottomPadding, lineHeight, spacing, surfaces } from '../../theme';
+import { borderRadius, colors, fontSize, fontWeight, layout, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { payableInstalment, type PayableInstalment } from '../../utils/payableInstalment';
 import { formatPlainNumber } from './components/plainNumber';
+import { loadPaymentDesk } from './data';
 
 const TEXT = {
   title: 'Repay EMI',
@@ -97,8 +97,6 @@ type Props = CompositeScreenProps<
   NativeStackScreenProps<RootStackParamList>
 >;
 
-type Desk = { loans: Loan[]; receipts: Receipt[] };
-
 /** The mandate badge: live mandates by rail, anything else by its own status. */
 export function mandateBadge(mandate: AutoDebitMandate | null | undefined): { label: string; active: boolean } {
   if (mandate?.status === 'ACTIVE') {
@@ -126,9 +124,9 @@ export function mandateBoxText(mandate: AutoDebitMandate, loan: Loan, offered: P
   return `✓ ${kind} Mandate Active: Monthly installments of ${emi} will auto-debit on ${date}.`;
 }
 
-export function PaymentsScreen({ navigation }: Props) {
+/** The repay desk's state and actions: the loan chosen, the rail, the payment and the mandate. */
+function usePaymentDesk(navigation: Props['navigation']) {
   const toast = useToast('info');
-  const insets = useSafeAreaInsets();
   const [chosenId, setChosenId] = useState('');
   const chosenRef = useRef('');
   const [rail, setRail] = useState<PaymentRail>('UPI');
@@ -137,19 +135,18 @@ export function PaymentsScreen({ navigation }: Props) {
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [settled, setSettled] = useState<Receipt | null>(null);
 
-  const load = useCallback(async (): Promise<Desk> => {
-    const [loans, receipts] = await Promise.all([api.getLoans(), api.getReceipts()]);
-    // Overdue loans are the ones that most need paying.
-    const payable = loans.filter(offersPayEmi);
+  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(loadPaymentDesk, {
+    errorLabel: TEXT.loadError,
+  });
+
+  // A desk without the loan chosen (the first load, or that loan paid off) chooses its first loan.
+  useEffect(() => {
+    const payable = data?.loans ?? [];
     if (payable.length > 0 && !payable.some((loan) => loan.id === chosenRef.current)) {
       chosenRef.current = payable[0].id;
       setChosenId(payable[0].id);
     }
-    return { loans: payable, receipts };
-  }, []);
-  const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
-    errorLabel: TEXT.loadError,
-  });
+  }, [data]);
 
   // Every new choice of loan loads the desk again (the first choice included).
   useEffect(() => {
@@ -213,33 +210,46 @@ export function PaymentsScreen({ navigation }: Props) {
     if (receipt) navigation.navigate('ReceiptDetail', { receiptId: receipt.id });
   };
 
-  if (loading) {
-    return (
-      <Screen testID="payments-tab-screen" hasDock header={{ title: TEXT.title, subtitle: TEXT.loadingSubtitle }}>
-        <View style={styles.skeletons} testID="payments-tab-loading">
+  return {
+    toast, rail, setRail, paying, registering, confirmVisible, setConfirmVisible, settled, setSettled, loading, failed,
+    offline, refreshing, reload, refresh, loans, receipts, selected, offered, offeredEntry, amountDue, choose,
+    handleOpenConfirm, handleExecutePayment, handleSetupAutoDebit, viewReceipt,
+  };
+}
+
+type PaymentDesk = ReturnType<typeof usePaymentDesk>;
+
+export function PaymentsScreen({ navigation }: Props) {
+  const desk = usePaymentDesk(navigation);
+  const { toast, confirmVisible, setConfirmVisible, settled, setSettled, loading, failed, offline } = desk;
+  const { refreshing, reload, refresh, receipts, selected, amountDue, rail, handleExecutePayment, viewReceipt } = desk;
+
+  const states = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'payments-tab',
+      skeleton: (
+        <>
           <SkeletonCard height={80} />
           <SkeletonCard height={200} />
           <SkeletonList count={3} />
-        </View>
-      </Screen>
-    );
-  }
-
-  if (failed) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="payments-tab-screen" hasDock header={{ title: TEXT.title, subtitle: TEXT.subtitle }} toast={toast}>
-        <ErrorState
-          isOffline={offline}
-          onRetry={reload}
-          testID="payments-tab-error"
-          retryTestID="payments-tab-retry"
-        />
+      <Screen
+        testID="payments-tab-screen"
+        hasDock
+        header={{ title: TEXT.title, subtitle: loading ? TEXT.loadingSubtitle : TEXT.subtitle }}
+        toast={loading ? undefined : toast}
+      >
+        {states}
       </Screen>
     );
   }
-
-  const badge = mandateBadge(selected?.autoDebitMandate);
-  const mandate = selected?.autoDebitMandate ?? null;
 
   const header = (
     <View>
@@ -255,154 +265,7 @@ export function PaymentsScreen({ navigation }: Props) {
           <Text style={styles.settledText}>{TEXT.settledText}</Text>
         </View>
       ) : (
-        <>
-          <Text style={styles.heading}>{TEXT.selectHeading}</Text>
-          <View style={styles.chips} role="radiogroup" aria-label={TEXT.selectHeading}>
-            {loans.map((loan) => {
-              const chosen = loan.id === selected.id;
-              return (
-                <Pressable
-                  key={loan.id}
-                  testID={`payments-tab-loan-${loan.id}`}
-                  role="radio"
-                  accessibilityState={{ selected: chosen }}
-                  aria-checked={chosen}
-                  onPress={() => choose(loan.id)}
-                  style={[styles.chip, chosen && styles.chipChosen]}
-                >
-                  <View style={styles.chipTop}>
-                    {chosen ? <Sparkles size={14} color={colors.textWhite} /> : null}
-                    <Text numberOfLines={2} style={[styles.chipName, chosen && styles.chipNameChosen]}>
-                      {loan.productName}
-                    </Text>
-                  </View>
-                  <Text style={[styles.chipMeta, chosen && styles.chipMetaChosen]}>
-                    {`${TEXT.emi}${formatCurrency(loan.monthlyEmi)} • ${TEXT.due}${formatDate(loan.nextEmiDueDate)}`}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <View style={styles.card} testID="payments-tab-instalment">
-            <View style={styles.rowBetween}>
-              <View style={styles.labelRow}>
-                <Text style={styles.muted}>{TEXT.installmentDue}</Text>
-                {offered?.overdue ? <StatusBadge status="OVERDUE" testID="payments-tab-overdue" /> : null}
-              </View>
-              <View style={styles.pill}>
-                <Text style={styles.pillText}>
-                  {`Installment #${offered?.installmentNumber || 1} of ${selected.tenureMonths}`}
-                </Text>
-              </View>
-            </View>
-            <View style={styles.amountRow}>
-              <Text style={styles.rupee}>₹</Text>
-              <Text style={styles.amount} testID="payments-tab-amount">
-                {formatPlainNumber(amountDue)}
-              </Text>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.rowBetween}>
-              <Text style={styles.muted}>{TEXT.principal}</Text>
-              <Text style={styles.value}>{formatCurrency(offeredEntry?.principalComponent ?? 0)}</Text>
-            </View>
-            <View style={styles.rowBetween}>
-              <Text style={styles.muted}>{TEXT.interest}</Text>
-              <Text style={styles.value}>{formatCurrency(offeredEntry?.interestComponent ?? 0)}</Text>
-            </View>
-            <View style={styles.rowBetween}>
-              <Text style={styles.muted}>{TEXT.lateFee}</Text>
-              <Text style={[styles.value, styles.successText]}>{TEXT.lateFeeValue}</Text>
-            </View>
-          </View>
-
-          <View style={styles.card} testID="payments-tab-auto-debit">
-            <View style={styles.rowBetween}>
-              <View style={styles.labelRow}>
-                <Sparkles size={18} color={colors.primary} />
-                <Text style={styles.cardTitle}>{TEXT.autoDebitTitle}</Text>
-              </View>
-              <View style={[styles.badge, badge.active ? styles.badgeActive : styles.badgeInactive]}>
-                <Text
-                  testID="payments-tab-mandate-badge"
-                  style={[styles.badgeText, { color: badge.active ? colors.successText : colors.warningText }]}
-                >
-                  {badge.label}
-                </Text>
-              </View>
-            </View>
-            <Text style={styles.bodyText}>{TEXT.autoDebitText}</Text>
-            {mandate && mandate.status === 'ACTIVE' ? (
-              <View style={styles.mandateBox}>
-                <Text style={styles.mandateText} testID="payments-tab-mandate-active">
-                  {mandateBoxText(mandate, selected, offered)}
-                </Text>
-              </View>
-            ) : (
-              <View style={styles.mandateButtons}>
-                <Pressable
-                  testID="payments-tab-autopay-upi"
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: registering.busy }}
-                  disabled={registering.busy}
-                  onPress={() => void handleSetupAutoDebit('UPI_AUTOPAY')}
-                  style={[styles.mandateButton, { backgroundColor: colors.primary }, registering.busy && styles.dimmed]}
-                >
-                  <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.upiAutoPay}</Text>
-                </Pressable>
-                <Pressable
-                  testID="payments-tab-autopay-enach"
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: registering.busy }}
-                  disabled={registering.busy}
-                  onPress={() => void handleSetupAutoDebit('ENACH')}
-                  style={[styles.mandateButton, { backgroundColor: colors.teal }, registering.busy && styles.dimmed]}
-                >
-                  <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.enach}</Text>
-                </Pressable>
-              </View>
-            )}
-          </View>
-
-          <Text style={styles.heading}>{TEXT.railHeading}</Text>
-          <View style={styles.rails} role="radiogroup" aria-label={TEXT.railHeading}>
-            {RAILS.map(({ code, Icon, label, sub }) => {
-              const chosen = code === rail;
-              return (
-                <Pressable
-                  key={code}
-                  testID={`payments-tab-rail-${code}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                  aria-checked={chosen}
-                  onPress={() => setRail(code)}
-                  style={[styles.rail, chosen && styles.railChosen]}
-                >
-                  <View style={[styles.railIcon, chosen && styles.railIconChosen]}>
-                    <Icon size={20} color={chosen ? colors.textWhite : colors.textSecondary} />
-                  </View>
-                  <View style={styles.flex}>
-                    <Text style={[styles.railLabel, chosen && styles.primaryText]}>{label}</Text>
-                    <Text style={styles.railSub}>{sub}</Text>
-                  </View>
-                  <View style={[styles.radio, chosen && styles.radioChosen]} />
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <PrimaryButton
-            testID="payments-tab-pay"
-            title={`Pay ${formatCurrency(amountDue)} Securely`}
-            icon={<ArrowRight size={18} color={colors.textWhite} />}
-            iconPosition="right"
-            size="lg"
-            loading={paying.busy}
-            onPress={handleOpenConfirm}
-            style={styles.payButton}
-          />
-        </>
+        <PayDesk desk={desk} selected={selected} />
       )}
 
       <Text style={styles.heading}>{TEXT.receiptsHeading}</Text>
@@ -426,7 +289,7 @@ export function PaymentsScreen({ navigation }: Props) {
       header={{ title: TEXT.title, subtitle: TEXT.subtitle }}
       toast={toast}
     >
-      <FlatList
+      <ScreenList
         data={receipts}
         keyExtractor={(receipt, index) => `${receipt.id}-${index}`}
         ListHeaderComponent={header}
@@ -459,11 +322,11 @@ export function PaymentsScreen({ navigation }: Props) {
             </View>
           </Pressable>
         )}
-        contentContainerStyle={[styles.list, { paddingBottom: getScreenBottomPadding(insets.bottom, true, 28) }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.list}
+        hasDock
+        bottomExtra={layout.bottomRoom}
+        refreshing={refreshing}
+        onRefresh={refresh}
       />
 
       {selected ? (
@@ -491,6 +354,164 @@ export function PaymentsScreen({ navigation }: Props) {
         onCancel={() => setSettled(null)}
       />
     </Screen>
+  );
+}
+
+/** The chosen loan's desk: the loan chips, the instalment due, the auto-debit card, the rails and the pay button. */
+function PayDesk({ desk, selected }: { desk: PaymentDesk; selected: Loan }) {
+  const { loans, choose, offered, offeredEntry, amountDue, registering, handleSetupAutoDebit, rail, setRail } = desk;
+  const { paying, handleOpenConfirm } = desk;
+  const badge = mandateBadge(selected.autoDebitMandate);
+  const mandate = selected.autoDebitMandate ?? null;
+  return (
+    <>
+      <Text style={styles.heading}>{TEXT.selectHeading}</Text>
+      <View style={styles.chips} role="radiogroup" aria-label={TEXT.selectHeading}>
+        {loans.map((loan) => {
+          const chosen = loan.id === selected.id;
+          return (
+            <Pressable
+              key={loan.id}
+              testID={`payments-tab-loan-${loan.id}`}
+              role="radio"
+              accessibilityState={{ selected: chosen }}
+              aria-checked={chosen}
+              onPress={() => choose(loan.id)}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <View style={styles.chipTop}>
+                {chosen ? <Sparkles size={14} color={colors.textWhite} /> : null}
+                <Text numberOfLines={2} style={[styles.chipName, chosen && styles.chipNameChosen]}>
+                  {loan.productName}
+                </Text>
+              </View>
+              <Text style={[styles.chipMeta, chosen && styles.chipMetaChosen]}>
+                {`${TEXT.emi}${formatCurrency(loan.monthlyEmi)} • ${TEXT.due}${formatDate(loan.nextEmiDueDate)}`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.card} testID="payments-tab-instalment">
+        <View style={styles.rowBetween}>
+          <View style={styles.labelRow}>
+            <Text style={styles.muted}>{TEXT.installmentDue}</Text>
+            {offered?.overdue ? <StatusBadge status="OVERDUE" testID="payments-tab-overdue" /> : null}
+          </View>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>
+              {`Installment #${offered?.installmentNumber || 1} of ${selected.tenureMonths}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.amountRow}>
+          <Text style={styles.rupee}>₹</Text>
+          <Text style={styles.amount} testID="payments-tab-amount">
+            {formatPlainNumber(amountDue)}
+          </Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.rowBetween}>
+          <Text style={styles.muted}>{TEXT.principal}</Text>
+          <Text style={styles.value}>{formatCurrency(offeredEntry?.principalComponent ?? 0)}</Text>
+        </View>
+        <View style={styles.rowBetween}>
+          <Text style={styles.muted}>{TEXT.interest}</Text>
+          <Text style={styles.value}>{formatCurrency(offeredEntry?.interestComponent ?? 0)}</Text>
+        </View>
+        <View style={styles.rowBetween}>
+          <Text style={styles.muted}>{TEXT.lateFee}</Text>
+          <Text style={[styles.value, styles.successText]}>{TEXT.lateFeeValue}</Text>
+        </View>
+      </View>
+
+      <View style={styles.card} testID="payments-tab-auto-debit">
+        <View style={styles.rowBetween}>
+          <View style={styles.labelRow}>
+            <Sparkles size={18} color={colors.primary} />
+            <Text style={styles.cardTitle}>{TEXT.autoDebitTitle}</Text>
+          </View>
+          <View style={[styles.badge, badge.active ? styles.badgeActive : styles.badgeInactive]}>
+            <Text
+              testID="payments-tab-mandate-badge"
+              style={[styles.badgeText, { color: badge.active ? colors.successText : colors.warningText }]}
+            >
+              {badge.label}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.bodyText}>{TEXT.autoDebitText}</Text>
+        {mandate && mandate.status === 'ACTIVE' ? (
+          <View style={styles.mandateBox}>
+            <Text style={styles.mandateText} testID="payments-tab-mandate-active">
+              {mandateBoxText(mandate, selected, offered)}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.mandateButtons}>
+            <Pressable
+              testID="payments-tab-autopay-upi"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: registering.busy }}
+              disabled={registering.busy}
+              onPress={() => void handleSetupAutoDebit('UPI_AUTOPAY')}
+              style={[styles.mandateButton, { backgroundColor: colors.primary }, registering.busy && styles.dimmed]}
+            >
+              <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.upiAutoPay}</Text>
+            </Pressable>
+            <Pressable
+              testID="payments-tab-autopay-enach"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: registering.busy }}
+              disabled={registering.busy}
+              onPress={() => void handleSetupAutoDebit('ENACH')}
+              style={[styles.mandateButton, { backgroundColor: colors.teal }, registering.busy && styles.dimmed]}
+            >
+              <Text style={styles.mandateButtonText}>{registering.busy ? TEXT.registering : TEXT.enach}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+
+      <Text style={styles.heading}>{TEXT.railHeading}</Text>
+      <View style={styles.rails} role="radiogroup" aria-label={TEXT.railHeading}>
+        {RAILS.map(({ code, Icon, label, sub }) => {
+          const chosen = code === rail;
+          return (
+            <Pressable
+              key={code}
+              testID={`payments-tab-rail-${code}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              onPress={() => setRail(code)}
+              style={[styles.rail, chosen && styles.railChosen]}
+            >
+              <View style={[styles.railIcon, chosen && styles.railIconChosen]}>
+                <Icon size={20} color={chosen ? colors.textWhite : colors.textSecondary} />
+              </View>
+              <View style={styles.flex}>
+                <Text style={[styles.railLabel, chosen && styles.primaryText]}>{label}</Text>
+                <Text style={styles.railSub}>{sub}</Text>
+              </View>
+              <View style={[styles.radio, chosen && styles.radioChosen]} />
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <PrimaryButton
+        testID="payments-tab-pay"
+        title={`Pay ${formatCurrency(amountDue)} Securely`}
+        icon={<ArrowRight size={18} color={colors.textWhite} />}
+        iconPosition="right"
+        size="lg"
+        loading={paying.busy}
+        onPress={handleOpenConfirm}
+        style={styles.payButton}
+      />
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { LabelValue, type LabelValueLook, PrimaryButton, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import { copyWithToast } from '../../components/copyText';
 import { CircleCheck, Download, Share2, ShieldCheck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
@@ -11,7 +11,7 @@ import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
-import { isOnFile, type CustomerProfile } from '../../services/mappers/profile';
+import { isOnFile } from '../../services/mappers/profile';
 import type { Receipt } from '../../services/mappers/receipt';
 import { railLabel } from '../../shared/labels';
 import { GSTIN_LINE, REGISTRATION_LINE } from '../../shared/lender';
@@ -21,12 +21,14 @@ import {
   fontSize,
   fontWeight,
   getScreenBottomPadding,
+  layout,
   shadows,
   spacing,
   surfaces,
 } from '../../theme';
 import { formatCurrency, formatDateTime } from '../../utils/format';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { loadInvoice } from './data';
 
 const TEXT = {
   title: 'Payment Receipt',
@@ -65,10 +67,6 @@ const TEXT = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReceiptDetail'>;
 
-type Invoice = { receipt: Receipt; profile: CustomerProfile | null };
-
-class ReceiptNotFound extends Error {}
-
 const share = (amount: number, percent: number) => Math.round((amount * percent) / 100);
 
 /** The principal and interest of a receipt: as the lender booked them, else an 88/12 split. */
@@ -91,18 +89,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
   const opening = useSingleFlight();
 
-  const load = useCallback(async (): Promise<Invoice> => {
-    // A profile that cannot be read leaves the billed-to block on its defaults; the receipt still shows.
-    const [receipt, profile] = await Promise.all([
-      api.getReceiptById(receiptId),
-      api.getProfile().catch((error: unknown) => {
-        console.error('Error loading receipt profile:', error);
-        return null;
-      }),
-    ]);
-    if (!receipt) throw new ReceiptNotFound(receiptId);
-    return { receipt, profile };
-  }, [receiptId]);
+  const load = useCallback(() => loadInvoice(receiptId), [receiptId]);
   const { data, error, loading, failed, offline, reload } = useScreenData(load, {
     errorLabel: TEXT.loadError,
     reloadKey: receiptId,
@@ -112,31 +99,34 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
 
   const goBack = () => navigation.goBack();
 
-  if (firstLoad) {
-    return (
-      <Screen testID="receipt-detail-screen" header={{ title: TEXT.title, onBack: goBack }}>
-        <View style={styles.skeletons} testID="receipt-detail-loading">
+  const states = screenStatesOf(
+    { loading: firstLoad, failed: failed || !data, offline, reload },
+    {
+      id: 'receipt-detail',
+      skeleton: (
+        <>
           <SkeletonHero height={100} style={styles.skeletonHero} />
           <SkeletonCard height={380} />
-        </View>
-      </Screen>
-    );
-  }
-
-  if (failed || !data) {
+        </>
+      ),
+      skeletonStyle: styles.skeletons,
+      error: {
+        style: styles.flex,
+        // Without a connection the panel says so instead of calling the receipt missing.
+        title: offline ? undefined : TEXT.notFoundTitle,
+        message: offline ? undefined : `Receipt #${receiptId} could not be retrieved.`,
+        retryText: TEXT.retry,
+      },
+    },
+  );
+  if (states || !data) {
     return (
-      <Screen testID="receipt-detail-screen" header={{ title: TEXT.title, onBack: goBack }} body="fixed">
-        <ErrorState
-          style={styles.flex}
-          // Without a connection the panel says so instead of calling the receipt missing.
-          title={offline ? undefined : TEXT.notFoundTitle}
-          message={offline ? undefined : `Receipt #${receiptId} could not be retrieved.`}
-          isOffline={offline}
-          retryText={TEXT.retry}
-          onRetry={reload}
-          testID="receipt-detail-error"
-          retryTestID="receipt-detail-retry"
-        />
+      <Screen
+        testID="receipt-detail-screen"
+        header={{ title: TEXT.title, onBack: goBack }}
+        body={firstLoad ? 'scroll' : 'fixed'}
+      >
+        {states}
       </Screen>
     );
   }
@@ -165,7 +155,7 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
       testID="receipt-detail-screen"
       header={{ title: TEXT.title, subtitle: `Official Tax Invoice #${receipt.receiptNumber}`, onBack: goBack }}
       toast={toast}
-      contentContainerStyle={[styles.body, { paddingBottom: getScreenBottomPadding(insets.bottom, false, 28) }]}
+      contentContainerStyle={[styles.body, { paddingBottom: getScreenBottomPadding(insets.bottom, false, layout.bottomRoom) }]}
     >
       <View style={styles.card} testID="receipt-detail-card">
         <View style={styles.lenderRow}>
@@ -183,16 +173,32 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
         <View style={styles.dashed} />
 
         <View style={styles.columns}>
-          <Field label={TEXT.receiptNumber} value={receipt.receiptNumber} />
-          <Field label={TEXT.paymentDate} value={formatDateTime(receipt.paidAt)} right />
+          <LabelValue look={FIELD} label={TEXT.receiptNumber} value={receipt.receiptNumber} />
+          <LabelValue
+            look={FIELD}
+            label={TEXT.paymentDate}
+            value={formatDateTime(receipt.paidAt)}
+            style={styles.alignEnd}
+            valueStyle={styles.textRight}
+            noteStyle={styles.textRight}
+          />
         </View>
         <View style={[styles.columns, styles.spaced]}>
-          <Field
+          <LabelValue
+            look={FIELD}
             label={TEXT.billedTo}
             value={profile?.name || TEXT.defaultName}
             note={TEXT.pan + (isOnFile(profile?.pan) ? profile.pan : TEXT.noPan)}
           />
-          <Field label={TEXT.rail} value={railLabel(receipt.paymentMode)} note={receipt.transactionReference} right />
+          <LabelValue
+            look={FIELD}
+            label={TEXT.rail}
+            value={railLabel(receipt.paymentMode)}
+            note={receipt.transactionReference}
+            style={styles.alignEnd}
+            valueStyle={styles.textRight}
+            noteStyle={styles.textRight}
+          />
         </View>
 
         <View style={styles.rule} />
@@ -250,29 +256,6 @@ export function ReceiptDetailScreen({ route, navigation }: Props) {
   );
 }
 
-function Field({
-  label,
-  value,
-  note,
-  right = false,
-}: {
-  label: string;
-  value: string;
-  note?: string;
-  right?: boolean;
-}) {
-  return (
-    <View style={[styles.flex, right && styles.alignEnd]}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <Text style={[styles.fieldValue, right && styles.textRight]}>{value}</Text>
-      {note ? (
-        <Text style={[styles.fieldNote, right && styles.textRight]} numberOfLines={1} ellipsizeMode="tail">
-          {note}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
 
 function SummaryLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -348,5 +331,7 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   dimmed: { opacity: 0.6 },
 });
+
+const FIELD: LabelValueLook = { row: styles.flex, label: styles.fieldLabel, value: styles.fieldValue, note: styles.fieldNote };
 
 export default ReceiptDetailScreen;

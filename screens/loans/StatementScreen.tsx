@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ErrorState, PrimaryButton, SkeletonCard, SkeletonHero } from '../../components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ErrorState, PrimaryButton, ScreenList, SkeletonCard, SkeletonHero, screenStatesOf } from '../../components';
 import { Download, FileText, ShieldCheck } from '../../components/icons';
 import { openDocument } from '../../components/openDocument';
-import { Screen, useScreenBottomPadding } from '../../components/Screen';
+import { Screen } from '../../components/Screen';
 import { useScreenData } from '../../components/useScreenData';
 import { useToast } from '../../components/useToast';
 import { useSingleFlight } from '../../components/useSingleFlight';
@@ -12,10 +12,10 @@ import type { RootStackParamList } from '../../navigation/types';
 import api from '../../services/api';
 import { writeAndShareTextFile } from '../../services/device/files';
 import { messageOf } from '../../services/errors';
-import type { Loan } from '../../services/mappers/loan';
 import { borderRadius, colors, fontSize, fontWeight, lineHeight, spacing, surfaces } from '../../theme';
 import { formatCurrency, formatDate } from '../../utils/format';
 import { buildLedger, buildStatementCsv, statementFileName, type HeldStatement, type LedgerRow } from './statementCsv';
+import { loadStatement } from './data';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Statement'>;
 
@@ -51,22 +51,18 @@ const PERIODS = [
 
 type PeriodId = (typeof PERIODS)[number]['id'];
 
-type StatementData = { loan: Loan | null; statement: HeldStatement | null };
-
 export function StatementScreen({ navigation, route }: Props) {
   const { loanId } = route.params;
   const toast = useToast();
-  const bottomPadding = useScreenBottomPadding(false);
   const [period, setPeriod] = useState<PeriodId>('FULL');
   const exporting = useSingleFlight();
   // A reply without a statement keeps the one held before.
   const heldStatement = useRef<HeldStatement | null>(null);
 
-  // A failed read of either is the screen's error, never a missing account or a ledger made up here.
-  const load = useCallback(async (): Promise<StatementData> => {
-    const [loan, reply] = await Promise.all([api.findLoan(loanId), api.getLoanStatement(loanId)]);
-    if (reply?.statement) heldStatement.current = reply.statement;
-    return { loan, statement: heldStatement.current };
+  const load = useCallback(async () => {
+    const loaded = await loadStatement(loanId, heldStatement.current);
+    heldStatement.current = loaded.statement;
+    return loaded;
   }, [loanId]);
 
   const { data, loading, failed, offline, refreshing, reload, refresh } = useScreenData(load, {
@@ -112,21 +108,23 @@ export function StatementScreen({ navigation, route }: Props) {
 
   const header = { title: TEXT.title, onBack: goBack };
 
-  if (loading) {
-    return (
-      <Screen testID="statement-screen" header={header} toast={toast}>
-        <View style={styles.skeleton} testID="statement-loading">
+  const states = screenStatesOf(
+    { loading, failed, offline, reload },
+    {
+      id: 'statement',
+      skeleton: (
+        <>
           <SkeletonHero />
           <SkeletonCard style={styles.skeletonCard} />
-        </View>
-      </Screen>
-    );
-  }
-
-  if (failed) {
+        </>
+      ),
+      skeletonStyle: styles.skeleton,
+    },
+  );
+  if (states) {
     return (
-      <Screen testID="statement-screen" header={header} toast={toast} body="fixed">
-        <ErrorState isOffline={offline} onRetry={reload} testID="statement-error" retryTestID="statement-retry" />
+      <Screen testID="statement-screen" header={header} toast={toast} body={failed ? 'fixed' : 'scroll'}>
+        {states}
       </Screen>
     );
   }
@@ -139,8 +137,9 @@ export function StatementScreen({ navigation, route }: Props) {
           message={TEXT.notFoundMessage}
           retryText={TEXT.goBack}
           onRetry={goBack}
-          testID="statement-not-found"
-          retryTestID="statement-go-back"
+          idPrefix="statement"
+          panelId="not-found"
+          retryId="go-back"
         />
       </Screen>
     );
@@ -224,17 +223,15 @@ export function StatementScreen({ navigation, route }: Props) {
       toast={toast}
       body="fixed"
     >
-      <FlatList
+      <ScreenList
         data={ledger}
         keyExtractor={(_row, index) => String(index)}
         renderItem={({ item, index }) => <LedgerLine row={item} index={index} />}
         ListHeaderComponent={listHeader}
         ListFooterComponent={listFooter}
-        contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
+        contentContainerStyle={styles.content}
+        refreshing={refreshing}
+        onRefresh={refresh}
         testID="statement-ledger"
       />
     </Screen>

@@ -1,32 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../../theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { borderRadius, fontSize, fontWeight, spacing, tones } from '../../../theme';
 import type { PillTone } from '../profileView';
-
-const TONES: Record<PillTone, { background: string; text: string; border: string }> = {
-  success: { background: colors.successBg, text: colors.successText, border: colors.successBorder },
-  warning: { background: colors.warningBg, text: colors.warningText, border: colors.warningBorder },
-  danger: { background: colors.dangerBg, text: colors.dangerText, border: colors.dangerBorder },
-  neutral: { background: colors.cardSecondary, text: colors.textSecondary, border: colors.border },
-  primary: { background: colors.primaryLight, text: colors.primary, border: colors.primaryBorder },
-};
-
-export function SectionHeading({ children, right }: { children: string; right?: React.ReactNode }) {
-  return (
-    <View style={styles.headingRow}>
-      <Text style={styles.heading}>{children}</Text>
-      {right}
-    </View>
-  );
-}
-
-export function Card({ children, style }: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.card, style]}>{children}</View>;
-}
-
-export function Divider() {
-  return <View style={styles.divider} />;
-}
 
 export function TonePill({
   label,
@@ -39,7 +14,7 @@ export function TonePill({
   icon?: React.ReactNode;
   testID?: string;
 }) {
-  const look = TONES[tone];
+  const look = tones[tone];
   return (
     <View
       testID={testID}
@@ -52,29 +27,10 @@ export function TonePill({
 }
 
 export function toneColor(tone: PillTone): string {
-  return TONES[tone].text;
+  return tones[tone].text;
 }
 
 const styles = StyleSheet.create({
-  headingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: spacing.xl,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.xxs,
-  },
-  heading: {
-    fontSize: fontSize.xs,
-    fontWeight: fontWeight.heavy,
-    letterSpacing: 0.8,
-    textTransform: 'uppercase',
-    color: colors.textMuted,
-  },
-  card: {
-    ...surfaces.raisedCard,
-  },
-  divider: { height: 1, backgroundColor: colors.border, marginHorizontal: spacing.lg },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ChevronRight, Clock } from '../../../components/icons';
+import { PressableCard } from '../../../components/PressableCard';
 import { StatusBadge } from '../../../components/StatusBadge';
 import type { LoanApplication } from '../../../services/mappers/application';
-import { borderRadius, colors, fontSize, fontWeight, spacing, surfaces } from '../../../theme';
+import { borderRadius, colors, fontSize, fontWeight, spacing } from '../../../theme';
 import { formatCurrency, formatDate } from '../../../utils/format';
 import { stageTracker } from '../applicationStage';
 
@@ -20,12 +21,7 @@ export function ApplicationCard({ application, onPress, testID }: ApplicationCar
   const date = application.createdAt ? formatDate(application.createdAt) : 'Recent';
 
   return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <PressableCard onPress={onPress} testID={testID} pressedOpacity={0.85}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.appId}>{`App #${application.id}`}</Text>
@@ -82,16 +78,11 @@ export function ApplicationCard({ application, onPress, testID }: ApplicationCar
           <ChevronRight size={16} color={colors.primary} />
         </View>
       </View>
-    </Pressable>
+    </PressableCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    ...surfaces.raisedCard,
-    padding: spacing.lg,
-  },
-  pressed: { opacity: 0.85 },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
   headerText: { flex: 1 },
   appId: { fontSize: fontSize.sm, color: colors.textMuted },
