@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { useSingleFlight } from './useSingleFlight';
+import { useKeyedSingleFlight, useSingleFlight } from './useSingleFlight';
 
 function deferred() {
   let resolve: () => void = () => undefined;
@@ -48,5 +48,31 @@ describe('useSingleFlight', () => {
     });
     expect(result.current.busy).toBe(false);
     expect(result.current.running()).toBe(false);
+  });
+});
+
+describe('useKeyedSingleFlight', () => {
+  it('drops a task of a key still running, runs other keys alongside, and frees a key when its task ends', async () => {
+    const { result } = renderHook(() => useKeyedSingleFlight());
+    const pan = deferred();
+    const again = jest.fn();
+    const aadhaar = jest.fn();
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = result.current.run('PAN', () => pan.promise);
+      void result.current.run('PAN', again);
+      void result.current.run('AADHAAR', aadhaar);
+    });
+    expect(again).not.toHaveBeenCalled();
+    expect(aadhaar).toHaveBeenCalledTimes(1);
+    expect(result.current.running('PAN')).toBe(true);
+
+    await act(async () => {
+      pan.reject(new Error('offline'));
+      await done.catch(() => undefined);
+    });
+    expect(result.current.running('PAN')).toBe(false);
+    await act(() => result.current.run('PAN', again));
+    expect(again).toHaveBeenCalledTimes(1);
   });
 });

@@ -30,3 +30,25 @@ export function useSingleFlight(): SingleFlight {
   const running = useCallback(() => active.current, []);
   return { busy, run, running };
 }
+
+export type KeyedSingleFlight = {
+  /** Runs `task` unless one of the same key is still running; other keys run alongside. */
+  run: (key: string, task: () => unknown) => Promise<void>;
+  running: (key: string) => boolean;
+};
+
+/** One task at a time per key, such as an upload per document slot. */
+export function useKeyedSingleFlight(): KeyedSingleFlight {
+  const active = useRef(new Set<string>());
+  const run = useCallback(async (key: string, task: () => unknown) => {
+    if (active.current.has(key)) return;
+    active.current.add(key);
+    try {
+      await task();
+    } finally {
+      active.current.delete(key);
+    }
+  }, []);
+  const running = useCallback((key: string) => active.current.has(key), []);
+  return { run, running };
+}

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ConfirmModal, PrimaryButton, SkeletonCard, SkeletonList, screenStatesOf } from '../../components';
+import { useKeyedSingleFlight } from '../../components/useSingleFlight';
 import {
   ArrowRight,
   Check,
@@ -131,7 +132,7 @@ export function KycUploadScreen({ navigation, route }: Props) {
   const [progress, setProgress] = useState(0);
   const [sourceSlot, setSourceSlot] = useState<KycSlot | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const inFlight = useRef(new Set<string>());
+  const uploads = useKeyedSingleFlight();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -161,35 +162,40 @@ export function KycUploadScreen({ navigation, route }: Props) {
   const startUpload = () => {
     const slot = sourceSlot;
     setSourceSlot(null);
-    if (!slot || inFlight.current.has(slot.id)) return;
-    inFlight.current.add(slot.id);
-    setUploadingSlot(slot.id);
-    setProgress(20);
-    later(PROGRESS_AT_MS, () => setProgress(65));
-    later(SEND_AT_MS, () => {
-      setProgress(100);
-      void api
-        .uploadDocument(slot.title, slot.type, UPLOAD_MIME, UPLOAD_SIZE)
-        .then((doc) => {
-          const verified = doc.status === 'VERIFIED';
-          const suffix = verified ? 'verified' : 'uploaded';
-          setUploaded((current) => ({
-            ...current,
-            [slot.id]: {
-              status: doc.status,
-              fileName: `${slot.type.toLowerCase()}_${suffix}.pdf`,
-              fileSize: UPLOAD_SIZE,
-            },
-          }));
-          toast.show('success', TEXT.uploaded(slot.title));
-        })
-        .catch((failure) => toast.show('error', messageOf(failure) || TEXT.uploadFailed))
-        .finally(() => {
-          inFlight.current.delete(slot.id);
-          setUploadingSlot(null);
-          setProgress(0);
-        });
-    });
+    if (!slot) return;
+    void uploads.run(
+      slot.id,
+      () =>
+        new Promise<void>((settled) => {
+          setUploadingSlot(slot.id);
+          setProgress(20);
+          later(PROGRESS_AT_MS, () => setProgress(65));
+          later(SEND_AT_MS, () => {
+            setProgress(100);
+            void api
+              .uploadDocument(slot.title, slot.type, UPLOAD_MIME, UPLOAD_SIZE)
+              .then((doc) => {
+                const verified = doc.status === 'VERIFIED';
+                const suffix = verified ? 'verified' : 'uploaded';
+                setUploaded((current) => ({
+                  ...current,
+                  [slot.id]: {
+                    status: doc.status,
+                    fileName: `${slot.type.toLowerCase()}_${suffix}.pdf`,
+                    fileSize: UPLOAD_SIZE,
+                  },
+                }));
+                toast.show('success', TEXT.uploaded(slot.title));
+              })
+              .catch((failure) => toast.show('error', messageOf(failure) || TEXT.uploadFailed))
+              .finally(() => {
+                setUploadingSlot(null);
+                setProgress(0);
+                settled();
+              });
+          });
+        }),
+    );
   };
 
   const confirmSubmission = () => {
