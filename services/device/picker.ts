@@ -1,17 +1,10 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
+import { DOCUMENT_MIME_TYPES } from '../../shared/documents';
 
 /** The file types the backend stores for a document. */
-export const PICKABLE_MIME_TYPES = [
-  'application/pdf',
-  'image/jpeg',
-  'image/jpg',
-  'image/png',
-  'image/heic',
-  'image/heif',
-  'image/webp',
-] as const;
+export const PICKABLE_MIME_TYPES = DOCUMENT_MIME_TYPES;
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',
