@@ -169,6 +169,8 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
   const due = status === 'DUE';
   // A foreclosure paid these with one sum: each shows its share of it, not the EMI it replaced.
   const foreclosed = entry.settledBy === 'FORECLOSURE';
+  // What a foreclosure allocated to this instalment, where it settled one.
+  const settled = foreclosed ? entry.paidAmount : undefined;
   return (
     <View style={[styles.card, styles.entry, due && styles.dueCard]} testID={`emi-schedule-row-${n}`}>
       <View style={styles.entryTop}>
@@ -191,23 +193,13 @@ function InstalmentCard({ entry, onPay }: { entry: EmiInstallment; onPay: (n: nu
       </View>
       <View style={styles.divider} />
       <View style={styles.figures}>
-        {foreclosed && entry.paidAmount !== undefined ? (
-          <LabelValue
-            look={FIGURE}
-            numberOfLines={1}
-            label={TEXT.settledAmount}
-            value={formatCurrency(entry.paidAmount)}
-            valueStyle={styles.bold}
-          />
-        ) : (
-          <LabelValue
-            look={FIGURE}
-            numberOfLines={1}
-            label={TEXT.emiAmount}
-            value={formatCurrency(entry.amount)}
-            valueStyle={styles.bold}
-          />
-        )}
+        <LabelValue
+          look={FIGURE}
+          numberOfLines={1}
+          label={settled === undefined ? TEXT.emiAmount : TEXT.settledAmount}
+          value={formatCurrency(settled ?? entry.amount)}
+          valueStyle={styles.bold}
+        />
         <LabelValue
           look={FIGURE}
           numberOfLines={1}
