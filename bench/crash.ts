@@ -13,12 +13,12 @@ const SECRET = 'bench-crash-signing-key-0123456789abcdef0123456789';
 export async function crashRun(dir: string) {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'crash.sqlite');
-  const db = openDatabase(file);
+  const db = await openDatabase({ databaseFile: file });
   const deps = defaultDeps(db, loadSettings({ TOKEN_SECRET: SECRET, DATA_DIR: dir, DEMO_MODE: 'false' }), {
     otpTransport: { send: () => undefined },
   });
   seedCatalogue(deps);
-  const book = seedBook(db, { customers: 500, loans: 1500 });
+  const book = seedBook(db.sqlite!.raw, { customers: 500, loans: 1500 });
   const tokens = new Map<string, string>();
   const loans = [];
   for (const loan of book.openLoans) {
@@ -30,7 +30,7 @@ export async function crashRun(dir: string) {
       instalments: loan.unpaid,
     });
   }
-  db.close();
+  await db.close();
   const outcome = await killDuringPayments({
     databaseFile: file,
     dataDir: dir,

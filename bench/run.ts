@@ -64,19 +64,19 @@ async function main(): Promise<void> {
 
     // The book.
     const seedStart = performance.now();
-    const db = openDatabase(file);
+    const db = await openDatabase({ databaseFile: file });
     const deps = defaultDeps(db, settings, { otpTransport: { send: () => undefined } });
     seedCatalogue(deps);
-    const book = seedBook(db, BOOK, GROWTH);
+    const book = seedBook(db.sqlite!.raw, BOOK, GROWTH);
     const seedSeconds = (performance.now() - seedStart) / 1000;
     console.log(`seeded in ${fmt(seedSeconds, 1)} s: ${JSON.stringify(book.rows)}`);
     const tokens = new Map<string, string>();
     for (const id of [...book.customerIds, ...book.extraCustomers.values()]) tokens.set(id, await deps.tokens.sign(id));
-    const paymentsBefore = (db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+    const paymentsBefore = (db.legacy.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
     const uncollected = (d: Database.Database) =>
       (d.prepare("SELECT COUNT(*) AS n FROM payments WHERE channel = 'DIRECT'").get() as { n: number }).n;
-    const seededDirect = uncollected(db);
-    db.close();
+    const seededDirect = uncollected(db.sqlite!.raw);
+    await db.close();
     const bearer = (customerId: string) => ({ authorization: `Bearer ${tokens.get(customerId)}` });
     const each = (build: (customerId: string) => PreparedRequest) => book.customerIds.map(build);
 

@@ -1,7 +1,7 @@
 // A realistic loan book written straight into a fresh database file: customers with profiles,
 // loans with their schedules, the payments and receipts of the instalments already due, NOCs of
 // repaid loans, mandates, applications, KYC documents, notifications and support tickets.
-import type { Db } from '../backend/src/db/connection';
+import type { Database as Db } from 'better-sqlite3';
 import { addMonths, amortise, calculateEmi, indiaDate } from '../backend/src/loans/finance';
 import { DEALERS, PRODUCTS } from '../backend/src/products/catalogue';
 import { PROFILE_COLUMNS, type ProfileDetails } from '../backend/src/profile/profile';

@@ -12,13 +12,13 @@ async function main(): Promise<void> {
     logLevel: 'silent',
     demoMode: false,
   };
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings);
   // No sign-in runs through the benchmark; a code would go nowhere.
   const deps = defaultDeps(db, settings, { otpTransport: { send: () => undefined } });
   const app = await buildApp(settings, deps);
   const stop = async () => {
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());

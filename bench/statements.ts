@@ -9,9 +9,9 @@ import type { seedBook } from './seed';
 type Book = ReturnType<typeof seedBook>;
 
 export async function countStatements(file: string, settings: Settings, book: Book, tokens: Map<string, string>) {
-  const db = openDatabase(file);
+  const db = await openDatabase({ databaseFile: file });
   const traced = tracingDb(db);
-  const deps = defaultDeps(traced.db, settings, { otpTransport: { send: () => undefined } });
+  const deps = defaultDeps(db, settings, { otpTransport: { send: () => undefined } });
   const app = await buildApp({ ...settings, logLevel: 'silent' }, deps);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
@@ -60,9 +60,9 @@ export async function countStatements(file: string, settings: Settings, book: Bo
       dashboardByLoans[loans] = await count(id, 'GET', '/api/customer/dashboard');
       loansByLoans[loans] = await count(id, 'GET', '/api/customer/loans');
     }
-    return { byRoute, dashboardByLoans, loansByLoans, fullScans: fullScans(db, seen) };
+    return { byRoute, dashboardByLoans, loansByLoans, fullScans: fullScans(db.legacy, seen) };
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
 }

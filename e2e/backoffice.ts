@@ -21,14 +21,14 @@ async function main() {
   const [dataDir, command, ...args] = process.argv.slice(2);
   if (!dataDir || !command) throw new Error('usage: backoffice <dataDir> <command> [args]');
   const settings = loadSettings({ ...process.env, DATA_DIR: path.resolve(dataDir), DEMO_MODE: 'true' });
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings);
   const deps = defaultDeps(db, settings, { otpTransport: consoleOtpTransport });
   let result: unknown;
   switch (command) {
     case 'seed-customer': {
       const [mobile, name = 'Journey Customer'] = args;
       const id = `CUST-E2E-${mobile}`;
-      db.prepare('INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      db.legacy.prepare('INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?)').run(
         id,
         mobile,
         name,
@@ -52,8 +52,7 @@ async function main() {
     default:
       throw new Error(`unknown command ${command}`);
   }
-  await db.durable?.();
-  db.close();
+  await db.close();
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
 

@@ -171,7 +171,7 @@ export async function buildApp(settings: Settings, deps: Deps, options: BuildOpt
   // commit fails they are undone, and the reply says so instead.
   app.addHook('onSend', async (request, reply, payload) => {
     try {
-      await deps.db.durable();
+      await deps.database.durable();
       return payload;
     } catch (error) {
       request.log.error({ err: error }, 'commit failed');

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { consoleOtpTransport, type OtpTransport } from './auth/otpTransport';
 import { resolveSigningKey, TokenService } from './auth/tokens';
-import type { Db } from './db/connection';
+import type { Database, Db } from './db/connection';
+import type { LegacyDb } from './db/sqlite';
 import { randomAccountDigits } from './db/accountNumbers';
 import { InProcessEventBus, type EventBus } from './events/bus';
 import type { PaymentGateway } from './payments/gateway';
@@ -9,7 +10,11 @@ import type { Settings } from './settings';
 
 /** What domain code is handed instead of reaching for globals, so tests control time and ids. */
 export type Deps = {
+  /** The query builder: over the database, or inside `inTransaction` over that transaction. */
   db: Db;
+  database: Database;
+  /** Synchronous SQLite statements, for code still to be moved to `db`. */
+  legacy: LegacyDb;
   clock: () => Date;
   newId: () => string;
   /** Ten digits for a loan's or an application's account number (random; tests fix them). */
@@ -23,12 +28,18 @@ export type Deps = {
   paymentGateway?: PaymentGateway | null;
 };
 
-export function defaultDeps(db: Db, settings: Settings, overrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {}): Deps {
+export function defaultDeps(
+  database: Database,
+  settings: Settings,
+  overrides: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>> = {},
+): Deps {
   // Events wait for the commit of the writes they announce.
-  const events = overrides.events ?? new InProcessEventBus(() => db.durable());
+  const events = overrides.events ?? new InProcessEventBus(() => database.durable());
   const clock = overrides.clock ?? (() => new Date());
   return {
-    db,
+    db: database.db,
+    database,
+    legacy: database.legacy,
     clock,
     newId: overrides.newId ?? (() => randomUUID()),
     accountDigits: overrides.accountDigits ?? randomAccountDigits,

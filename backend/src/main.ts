@@ -10,10 +10,10 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.databaseFile);
+  const database = await openDatabase(settings);
   // In demo mode OTPs go to this console; elsewhere defaultDeps refuses to start without a transport.
-  const deps = defaultDeps(db, settings);
-  if (settings.demoMode) seedDemo(deps);
+  const deps = defaultDeps(database, settings);
+  if (settings.demoMode) await seedDemo(deps);
   const app = await buildApp(settings, deps, settings.logFormat === 'human' ? { logStream: humanLogStream() } : {});
   const warning = proxyWarning(settings);
   if (warning) app.log.warn(warning);
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
       console.error('Error while shutting down:', error);
       code = 1;
     } finally {
-      db.close();
+      await database.close();
       process.exit(code);
     }
   };
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Zanvel backend listening on http://localhost:${port} (database ${settings.databaseFile})`);
+  console.log(`Zanvel backend listening on http://localhost:${port} (database ${settings.databaseUrl ? 'PostgreSQL' : settings.databaseFile})`);
   if (settings.demoMode) {
     console.log(
       `Demo mode: sign in with mobile ${DEMO_CUSTOMER.mobile} (${DEMO_CUSTOMER.name}); the OTP is printed here.`,

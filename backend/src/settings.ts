@@ -14,8 +14,12 @@ export type Settings = {
    */
   trustProxy: number | string[] | null;
   dataDir: string;
-  /** SQLite file; ":memory:" for a throw-away database. */
+  /** SQLite file; ":memory:" for a throw-away database. Used unless DATABASE_URL names PostgreSQL. */
   databaseFile: string;
+  /** DATABASE_URL: postgres://user:password@host:port/database selects PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
+  /** DATABASE_POOL_SIZE: connections this process keeps to PostgreSQL. */
+  databasePoolSize: number;
   logLevel: string;
   /** "json" lines for log collectors, or "human": one short line per request (demo mode's default). */
   logFormat: 'json' | 'human';
@@ -119,6 +123,12 @@ const DEMO_OTP_SENDS = { perHour: 20, perDay: 100 } as const;
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 
+function postgresUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 const devOrigins = (webPort: string) =>
   `http://localhost:${webPort},http://127.0.0.1:${webPort},http://localhost:19006`;
 
@@ -133,6 +143,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustProxy: proxies(env.TRUST_PROXY),
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
+    databaseUrl: postgresUrl(env.DATABASE_URL),
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: (env.LOG_FORMAT || (demoMode ? 'human' : 'json')) === 'human' ? 'human' : 'json',
     demoMode,
@@ -197,6 +209,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     databaseFile: ':memory:',
+    // Tests open their own throw-away database on the engine the run is for (testing/database.ts).
+    databaseUrl: null,
     logLevel: 'silent',
     demoMode: false,
     // Payments need a gateway; tests of the service without one say so.

@@ -131,7 +131,7 @@ describe('sessions: the client against the backend', () => {
       globalThis.fetch = realFetch;
     }
     expect(lost).toBe(2);
-    const booked = server.deps.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE loan_id = ?').get(loanId);
+    const booked = server.deps.legacy.prepare('SELECT COUNT(*) AS n FROM payments WHERE loan_id = ?').get(loanId);
     expect(booked).toEqual({ n: 1 });
   });
 });

@@ -112,7 +112,7 @@ describe('signing the loan agreement', () => {
     it('are kept with the signature as signed', async () => {
       const id = await applicationIn('APPROVED');
       await sign(id);
-      const record = alice.deps.db
+      const record = alice.deps.legacy
         .prepare(
           `SELECT principal, annual_rate AS annualRate, tenure_months AS tenureMonths, monthly_emi AS monthlyEmi,
                   total_repayment AS totalRepayment, processing_fee AS processingFee, apr
@@ -137,7 +137,7 @@ describe('signing the loan agreement', () => {
   it('records one signature and announces one disbursal when signed twice', async () => {
     const id = await applicationIn('APPROVED');
     // The approval's own event goes out once it is committed, before this test listens.
-    await alice.deps.db.durable();
+    await alice.deps.database.durable();
     const events: string[] = [];
     alice.deps.events.subscribe(alice.id, (event) => events.push(event.type));
     const first = await sign(id);

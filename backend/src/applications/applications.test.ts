@@ -127,7 +127,7 @@ describe('loan applications', () => {
     setApplicationStatus(alice.deps, id, 'CREDIT_REVIEW');
     setApplicationStatus(alice.deps, id, 'APPROVED');
     setApplicationStatus(alice.deps, id, 'APPROVED');
-    await alice.deps.db.durable();
+    await alice.deps.database.durable();
     expect(events).toEqual(['APPLICATION_SUBMITTED', 'APPLICATION_APPROVED']);
   });
 

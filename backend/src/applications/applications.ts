@@ -81,7 +81,7 @@ const SELECT = `
 
 /** An application's row, whoever owns it: for back-office moves and signed documents. */
 export function findApplicationRow(deps: Deps, applicationId: string): ApplicationRow | undefined {
-  return deps.db.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as ApplicationRow | undefined;
+  return deps.legacy.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as ApplicationRow | undefined;
 }
 
 function termsOf(row: ApplicationRow): AgreementTerms {
@@ -133,14 +133,14 @@ const toApplication = (row: ApplicationRow): Application => ({
 const rupees = (amount: number) => `₹${new Intl.NumberFormat('en-IN').format(amount)}`;
 
 export function listApplications(deps: Deps, customerId: string): Application[] {
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`)
     .all(customerId) as ApplicationRow[];
   return rows.map(toApplication);
 }
 
 function readOwn(deps: Deps, customerId: string, applicationId: string): ApplicationRow {
-  const row = deps.db.prepare(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(applicationId, customerId) as
+  const row = deps.legacy.prepare(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(applicationId, customerId) as
     ApplicationRow | undefined;
   if (!row) throw notFound('Application not found');
   return row;
@@ -169,10 +169,10 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
   if (!TENURES.includes(input.tenureMonths as (typeof TENURES)[number])) {
     throw badRequest(`tenureMonths must be one of ${TENURES.join(', ')}`);
   }
-  const application = deps.db.transaction(() => {
+  const application = deps.legacy.transaction(() => {
     const id = newAccountNumber(deps, 'application');
     const now = deps.clock().toISOString();
-    deps.db
+    deps.legacy
       .prepare(
         `INSERT INTO loan_applications (id, customer_id, product_name, category, merchant_name, product_price,
            down_payment, finance_amount, tenure_months, monthly_income, employer_name, employment_type, annual_rate, status,
@@ -228,11 +228,11 @@ const STATUS_NOTICES: Partial<Record<ApplicationStatus, { type: NotificationType
 /** Back-office move of an application to a review status (demo seed and tests). */
 export function setApplicationStatus(deps: Deps, applicationId: string, status: ReviewStatus): Application {
   if (!REVIEW_STATUSES.includes(status)) throw badRequest(`Unknown application status ${status}`);
-  const { application, changed, customerId } = deps.db.transaction(() => {
+  const { application, changed, customerId } = deps.legacy.transaction(() => {
     const row = findApplicationRow(deps, applicationId);
     if (!row) throw notFound('Application not found');
     if (row.status === 'DISBURSED') throw badRequest('A disbursed application cannot change status');
-    deps.db
+    deps.legacy
       .prepare('UPDATE loan_applications SET status = ?, updated_at = ? WHERE id = ?')
       .run(status, deps.clock().toISOString(), applicationId);
     const notice = STATUS_NOTICES[status];
@@ -258,7 +258,7 @@ export function setApplicationStatus(deps: Deps, applicationId: string, status: 
 
 /** Finance sanctioned on applications that are not yet disbursed. */
 export function blockedFinanceOf(deps: Deps, customerId: string): number {
-  const row = deps.db
+  const row = deps.legacy
     .prepare(
       `SELECT COALESCE(SUM(finance_amount), 0) AS blocked FROM loan_applications
         WHERE customer_id = ? AND status IN (${LIMIT_HOLDING_STATUSES.map(() => '?').join(', ')})`,
@@ -281,7 +281,7 @@ export function signAgreement(
   applicationId: string,
   context: SignatureContext,
 ): SignedAgreement {
-  const { signed, fresh } = deps.db.transaction(() => {
+  const { signed, fresh } = deps.legacy.transaction(() => {
     const row = readOwn(deps, customerId, applicationId);
     if (row.signed_at) {
       return {
@@ -295,7 +295,7 @@ export function signAgreement(
     const now = deps.clock().toISOString();
     // The figures the customer was shown are the ones signed for and the ones booked.
     const terms = termsOf(row);
-    deps.db
+    deps.legacy
       .prepare(
         `INSERT INTO application_signatures (application_id, customer_id, signed_at, ip_address, user_agent, principal,
            annual_rate, tenure_months, monthly_emi, total_repayment, processing_fee, apr)
@@ -316,7 +316,7 @@ export function signAgreement(
         terms.apr,
       );
     const loanId = disburse(deps, row, terms, now);
-    deps.db
+    deps.legacy
       .prepare("UPDATE loan_applications SET status = 'DISBURSED', loan_id = ?, updated_at = ? WHERE id = ?")
       .run(loanId, now, applicationId);
     createNotification(deps, {

@@ -55,4 +55,11 @@ export const applicationsMigrations: Migration[] = [
       ALTER TABLE application_signatures ADD COLUMN apr REAL;
     `,
   },
+  {
+    version: 403,
+    name: 'loan_applications in insertion order',
+    // SQLite numbers every row (rowid) by itself; PostgreSQL is given the same column.
+    sql: '',
+    postgres: 'ALTER TABLE loan_applications ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY',
+  },
 ];

@@ -19,7 +19,7 @@ export type CredentialKind = 'SETUP' | 'RESET';
 const CREDENTIAL_TOKEN_TTL_MS = 10 * 60 * 1000;
 
 export function credentialsOf(deps: Deps, customerId: string): CredentialRow | undefined {
-  return deps.db
+  return deps.legacy
     .prepare('SELECT mpin_hash, password_hash, failed_attempts, locked_until FROM credentials WHERE customer_id = ?')
     .get(customerId) as CredentialRow | undefined;
 }
@@ -39,7 +39,7 @@ export function clearSecretFailures(
   options: { keepAlert?: boolean } = {},
 ): void {
   clearFailures(deps, secretSubject(customerId), options.keepAlert ? [address] : [address, ALL_ADDRESSES]);
-  deps.db
+  deps.legacy
     .prepare('UPDATE credentials SET failed_attempts = 0, locked_until = NULL, updated_at = ? WHERE customer_id = ?')
     .run(deps.clock().toISOString(), customerId);
 }
@@ -51,10 +51,10 @@ export function clearSecretFailures(
 export function issueCredentialToken(deps: Deps, customerId: string, kind: CredentialKind): string {
   const now = deps.clock();
   const token = newOpaqueToken();
-  deps.db
+  deps.legacy
     .prepare('UPDATE credential_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
     .run(now.toISOString(), customerId);
-  deps.db
+  deps.legacy
     .prepare(
       'INSERT INTO credential_tokens (id, customer_id, kind, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
@@ -70,7 +70,7 @@ export function issueCredentialToken(deps: Deps, customerId: string, kind: Crede
 }
 
 function liveCredentialToken(deps: Deps, token: string, kind: CredentialKind) {
-  return deps.db
+  return deps.legacy
     .prepare(
       'SELECT id, customer_id FROM credential_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?',
     )
@@ -101,7 +101,7 @@ export async function saveCredentials(
   const mpinHash = await hashSecret(input.mpin);
   const passwordHash = input.password === undefined ? null : await hashSecret(input.password);
 
-  const outcome = deps.db.transaction((): { refusal: HttpError } | { customerId: string; refreshToken: string } => {
+  const outcome = deps.legacy.transaction((): { refusal: HttpError } | { customerId: string; refreshToken: string } => {
     const now = deps.clock().toISOString();
     const live = liveCredentialToken(deps, input.token, kind);
     if (!live) return { refusal: spent };
@@ -113,10 +113,10 @@ export async function saveCredentials(
         ),
       };
     }
-    deps.db
+    deps.legacy
       .prepare('UPDATE credential_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
       .run(now, customerId);
-    deps.db
+    deps.legacy
       .prepare(
         `INSERT INTO credentials (customer_id, mpin_hash, password_hash, failed_attempts, locked_until, updated_at)
          VALUES (?, ?, ?, 0, NULL, ?)

@@ -16,18 +16,18 @@ export function toSessionUser(row: CustomerRow): SessionUser {
 }
 
 export function findCustomerById(deps: Deps, id: string): CustomerRow | undefined {
-  return deps.db.prepare('SELECT id, mobile, name, email FROM customers WHERE id = ?').get(id) as
+  return deps.legacy.prepare('SELECT id, mobile, name, email FROM customers WHERE id = ?').get(id) as
     CustomerRow | undefined;
 }
 
 export function findCustomerByMobile(deps: Deps, mobile: string): CustomerRow | undefined {
-  return deps.db.prepare('SELECT id, mobile, name, email FROM customers WHERE mobile = ?').get(mobile) as
+  return deps.legacy.prepare('SELECT id, mobile, name, email FROM customers WHERE mobile = ?').get(mobile) as
     CustomerRow | undefined;
 }
 
 /** The one customer with this e-mail address (compared without case); none when two share it. */
 export function findCustomerByEmail(deps: Deps, email: string): CustomerRow | undefined {
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare('SELECT id, mobile, name, email FROM customers WHERE lower(email) = lower(?) LIMIT 2')
     .all(email) as CustomerRow[];
   return rows.length === 1 ? rows[0] : undefined;
@@ -35,7 +35,7 @@ export function findCustomerByEmail(deps: Deps, email: string): CustomerRow | un
 
 /** A mobile number seen for the first time becomes an applicant with an empty name. */
 export function findOrCreateCustomerByMobile(deps: Deps, mobile: string): CustomerRow {
-  deps.db
+  deps.legacy
     .prepare(
       "INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, '', NULL, ?) ON CONFLICT (mobile) DO NOTHING",
     )

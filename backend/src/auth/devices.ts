@@ -9,7 +9,7 @@ export function isKnownDevice(deps: Deps, customerId: string | undefined, addres
   if (!customerId) return false;
   const since = new Date(deps.clock().getTime() - DEVICE_MEMORY_MS).toISOString();
   return (
-    deps.db
+    deps.legacy
       .prepare('SELECT 1 FROM sign_in_devices WHERE customer_id = ? AND address = ? AND signed_in_at > ?')
       .get(customerId, address, since) !== undefined
   );
@@ -18,13 +18,13 @@ export function isKnownDevice(deps: Deps, customerId: string | undefined, addres
 /** Remembers a successful sign-in from this address. Call inside the caller's transaction. */
 export function rememberDevice(deps: Deps, customerId: string, address: string): void {
   const now = deps.clock();
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO sign_in_devices (customer_id, address, signed_in_at) VALUES (?, ?, ?)
        ON CONFLICT (customer_id, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
     )
     .run(customerId, address, now.toISOString());
-  deps.db
+  deps.legacy
     .prepare('DELETE FROM sign_in_devices WHERE customer_id = ? AND signed_in_at <= ?')
     .run(customerId, new Date(now.getTime() - DEVICE_MEMORY_MS).toISOString());
 }

@@ -93,11 +93,11 @@ export async function sendOtp(
   const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
   forgetSpentCodes(now.getTime());
 
-  const plan = deps.db.transaction((): SendPlan => {
+  const plan = deps.legacy.transaction((): SendPlan => {
     // A code that could not be checked from here is not sent.
     const paused = otpPause(deps, mobile, address, false);
     if (paused) throw paused;
-    const recent = deps.db
+    const recent = deps.legacy
       .prepare('SELECT address, sent_at FROM otp_sends WHERE mobile = ? AND sent_at > ? ORDER BY sent_at')
       .all(mobile, hourAgo) as { address: string; sent_at: string }[];
     const last = recent.at(-1);
@@ -126,7 +126,7 @@ export async function sendOtp(
       );
     }
 
-    const fromAddress = deps.db
+    const fromAddress = deps.legacy
       .prepare('SELECT sent_at FROM otp_sends WHERE address = ? AND sent_at > ? ORDER BY sent_at')
       .all(address, new Date(now.getTime() - DAY_MS).toISOString()) as { sent_at: string }[];
     const fromAddressThisHour = fromAddress.filter((send) => send.sent_at > hourAgo);
@@ -150,12 +150,12 @@ export async function sendOtp(
         )}.`,
       );
     }
-    const total = deps.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as { n: number };
+    const total = deps.legacy.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as { n: number };
     if (total.n >= settings.otpMaxSendsPerHourTotal) {
       throw serviceUnavailable('We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.');
     }
 
-    const live = deps.db
+    const live = deps.legacy
       .prepare(
         `SELECT id FROM otp_challenges WHERE mobile = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
            AND attempts < ? ORDER BY created_at DESC LIMIT 1`,
@@ -170,10 +170,10 @@ export async function sendOtp(
     } else {
       challengeId = deps.newId();
       code = String(randomInt(0, 10_000)).padStart(4, '0');
-      deps.db
+      deps.legacy
         .prepare('UPDATE otp_challenges SET consumed_at = ? WHERE mobile = ? AND consumed_at IS NULL')
         .run(nowIso, mobile);
-      deps.db
+      deps.legacy
         .prepare(
           'INSERT INTO otp_challenges (id, mobile, purpose, code_hash, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
         )
@@ -187,7 +187,7 @@ export async function sendOtp(
         );
       liveCodes.set(challengeId, { code, expiresAt: now.getTime() + OTP_TTL_MS });
     }
-    const sent = deps.db
+    const sent = deps.legacy
       .prepare('INSERT INTO otp_sends (mobile, address, challenge_id, sent_at) VALUES (?, ?, ?, ?)')
       .run(mobile, address, challengeId, nowIso);
     return { sendId: sent.lastInsertRowid, challengeId, code, fresh: !(live && known) };
@@ -197,9 +197,9 @@ export async function sendOtp(
     await deps.otpTransport.send(mobile, plan.code);
   } catch {
     // Not delivered: the send does not count against the customer's limits.
-    deps.db.transaction(() => {
-      deps.db.prepare('DELETE FROM otp_sends WHERE id = ?').run(plan.sendId);
-      if (plan.fresh) deps.db.prepare('DELETE FROM otp_challenges WHERE id = ?').run(plan.challengeId);
+    deps.legacy.transaction(() => {
+      deps.legacy.prepare('DELETE FROM otp_sends WHERE id = ?').run(plan.sendId);
+      if (plan.fresh) deps.legacy.prepare('DELETE FROM otp_challenges WHERE id = ?').run(plan.challengeId);
     })();
     if (plan.fresh) liveCodes.delete(plan.challengeId);
     throw serviceUnavailable('We could not send the OTP right now. Please try again in a moment.');
@@ -232,7 +232,7 @@ export function consumeOtp(
   const paused = otpPause(deps, mobile, address, mpinOpen);
   if (paused) return paused;
   const now = deps.clock().toISOString();
-  const challenge = deps.db
+  const challenge = deps.legacy
     .prepare(
       'SELECT id, purpose, code_hash, attempts, expires_at FROM otp_challenges WHERE mobile = ? AND consumed_at IS NULL ORDER BY created_at DESC LIMIT 1',
     )
@@ -248,7 +248,7 @@ export function consumeOtp(
   const given = Buffer.from(codeHash(challenge.id, code), 'hex');
   if (!timingSafeEqual(expected, given)) {
     const attempts = challenge.attempts + 1;
-    deps.db.prepare('UPDATE otp_challenges SET attempts = ? WHERE id = ?').run(attempts, challenge.id);
+    deps.legacy.prepare('UPDATE otp_challenges SET attempts = ? WHERE id = ?').run(attempts, challenge.id);
     const numberPause = countWindowedFailure(
       deps,
       numberSubject(mobile),
@@ -275,7 +275,7 @@ export function consumeOtp(
       ? badRequest(`Incorrect OTP. ${plural(left, 'attempt')} left.`)
       : tooManyRequests('Too many incorrect OTP attempts. Please request a new code.');
   }
-  deps.db.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ?').run(now, challenge.id);
+  deps.legacy.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ?').run(now, challenge.id);
   liveCodes.delete(challenge.id);
   return null;
 }

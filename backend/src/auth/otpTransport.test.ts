@@ -14,15 +14,15 @@ describe('OTP delivery', () => {
     }
   });
 
-  it('uses the console only in demo mode and refuses to start without a transport elsewhere', () => {
-    const db = openDatabase(':memory:');
+  it('uses the console only in demo mode and refuses to start without a transport elsewhere', async () => {
+    const db = await openDatabase({ databaseFile: ':memory:' });
     try {
       expect(defaultDeps(db, testSettings({ demoMode: true })).otpTransport).toBe(consoleOtpTransport);
       expect(() => defaultDeps(db, testSettings({ demoMode: false }))).toThrow(/OTP transport/);
       const own = { send: () => undefined };
       expect(defaultDeps(db, testSettings({ demoMode: false }), { otpTransport: own }).otpTransport).toBe(own);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -26,7 +26,7 @@ describe('push-token registration', () => {
     );
   const ownerOf = (token: string) =>
     (
-      asha.deps.db.prepare('SELECT customer_id FROM push_tokens WHERE token = ?').get(token) as
+      asha.deps.legacy.prepare('SELECT customer_id FROM push_tokens WHERE token = ?').get(token) as
         { customer_id: string } | undefined
     )?.customer_id;
 
@@ -35,7 +35,7 @@ describe('push-token registration', () => {
     expect(await register(asha, 'fcm_android_mk2x9q_4f7a1b', { ...DEVICE, appVersion: '1.0.1' })).toMatchObject({
       status: 200,
     });
-    expect(asha.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
+    expect(asha.deps.legacy.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
     expect(ownerOf('fcm_android_mk2x9q_4f7a1b')).toBe(asha.id);
 
     expect(await deregister(asha, 'fcm_android_mk2x9q_4f7a1b')).toMatchObject({ status: 200, body: { success: true } });
@@ -67,7 +67,7 @@ describe('push-token registration', () => {
   ])('refuses %s with 400', async (_case, body, error) => {
     const reply = await call(asha.server, 'POST', '/api/notifications/register-token', body, bearer(asha.token));
     expect(reply).toMatchObject({ status: 400, body: { error } });
-    expect(asha.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(asha.deps.legacy.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
   });
 
   it('needs the token in the query to withdraw one', async () => {

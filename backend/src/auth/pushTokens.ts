@@ -16,7 +16,7 @@ export type PushRegistration = Static<typeof registrationBody>;
  */
 export function registerPushToken(deps: Deps, customerId: string, registration: PushRegistration): void {
   const now = deps.clock().toISOString();
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO push_tokens (token, customer_id, platform, app_version, device_model, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -40,7 +40,7 @@ export function registerPushToken(deps: Deps, customerId: string, registration: 
 
 /** Withdraws one of the caller's own tokens; another customer's token is as unknown as a missing one. */
 export function deregisterPushToken(deps: Deps, customerId: string, token: string): void {
-  const removed = deps.db.prepare('DELETE FROM push_tokens WHERE token = ? AND customer_id = ?').run(token, customerId);
+  const removed = deps.legacy.prepare('DELETE FROM push_tokens WHERE token = ? AND customer_id = ?').run(token, customerId);
   if (removed.changes === 0) throw notFound('This device is not registered for notifications');
 }
 
@@ -51,7 +51,7 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps, settings
     async (request) => {
       const customerId = customerIdOf(request);
       // Each sign-in registers the same device again: only a device new to the customer counts.
-      const known = deps.db
+      const known = deps.legacy
         .prepare('SELECT 1 FROM push_tokens WHERE token = ? AND customer_id = ?')
         .get(request.body.token, customerId);
       if (!known) refuseOverDailyQuota(deps, customerId, PUSH_TOKENS_QUOTA, settings.pushTokensPerDay);

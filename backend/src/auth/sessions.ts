@@ -23,7 +23,7 @@ export function createRefreshToken(
   const now = deps.clock();
   const id = deps.newId();
   const token = newOpaqueToken();
-  deps.db
+  deps.legacy
     .prepare(
       'INSERT INTO refresh_tokens (id, customer_id, family_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
@@ -45,10 +45,10 @@ export function createRefreshToken(
  */
 export function revokeCustomerRefreshTokens(deps: Deps, customerId: string): void {
   const now = deps.clock();
-  deps.db
+  deps.legacy
     .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL')
     .run(now.toISOString(), customerId);
-  deps.db.prepare('UPDATE customers SET sessions_valid_after = ? WHERE id = ?').run(now.toISOString(), customerId);
+  deps.legacy.prepare('UPDATE customers SET sessions_valid_after = ? WHERE id = ?').run(now.toISOString(), customerId);
   deps.events.endSessions(customerId, now.getTime());
 }
 
@@ -59,7 +59,7 @@ export function revokeCustomerRefreshTokens(deps: Deps, customerId: string): voi
 export async function sessionReply(deps: Deps, customerId: string, refreshToken: string): Promise<SessionReply> {
   const customer = findCustomerById(deps, customerId);
   if (!customer) throw unauthorized(SESSION_ENDED);
-  const family = deps.db
+  const family = deps.legacy
     .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
     .get(sha256(refreshToken)) as { family_id: string } | undefined;
   return { token: await deps.tokens.sign(customerId, family?.family_id), refreshToken, data: toSessionUser(customer) };
@@ -67,7 +67,7 @@ export async function sessionReply(deps: Deps, customerId: string, refreshToken:
 
 /** Whether the session can still be refreshed: its family holds a token that was not revoked. */
 export function sessionIsLive(deps: Deps, customerId: string, sessionId: string): boolean {
-  return !!deps.db
+  return !!deps.legacy
     .prepare('SELECT 1 FROM refresh_tokens WHERE family_id = ? AND customer_id = ? AND revoked_at IS NULL LIMIT 1')
     .get(sessionId, customerId);
 }
@@ -81,16 +81,16 @@ export function endSession(deps: Deps, customerId: string, ids: { sessionId?: st
   const families = new Set<string>();
   if (ids.sessionId) families.add(ids.sessionId);
   if (ids.refreshToken) {
-    const row = deps.db
+    const row = deps.legacy
       .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ? AND customer_id = ?')
       .get(sha256(ids.refreshToken), customerId) as { family_id: string } | undefined;
     if (row) families.add(row.family_id);
   }
   const now = deps.clock().toISOString();
-  const revoke = deps.db.prepare(
+  const revoke = deps.legacy.prepare(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND customer_id = ? AND revoked_at IS NULL',
   );
-  deps.db.transaction(() => {
+  deps.legacy.transaction(() => {
     for (const family of families) revoke.run(now, family, customerId);
   })();
   for (const family of families) deps.events.endSession(customerId, family);
@@ -103,21 +103,21 @@ type RefreshRow = { id: string; customer_id: string; family_id: string; expires_
  * old one is revoked; presenting a revoked one again means it leaked, so the whole family ends.
  */
 export async function refreshSession(deps: Deps, settings: Settings, presented: string): Promise<RefreshReply> {
-  const outcome = deps.db.transaction((): { customerId: string; refreshToken: string } | null => {
+  const outcome = deps.legacy.transaction((): { customerId: string; refreshToken: string } | null => {
     const now = deps.clock().toISOString();
-    const row = deps.db
+    const row = deps.legacy
       .prepare('SELECT id, customer_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
       .get(sha256(presented)) as RefreshRow | undefined;
     if (!row) return null;
     if (row.revoked_at !== null) {
-      deps.db
+      deps.legacy
         .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
         .run(now, row.family_id);
       return null;
     }
     if (row.expires_at <= now) return null;
     const next = createRefreshToken(deps, settings, row.customer_id, row.family_id);
-    deps.db.prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(now, next.id, row.id);
+    deps.legacy.prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(now, next.id, row.id);
     return { customerId: row.customer_id, refreshToken: next.token };
   })();
   if (!outcome) throw unauthorized(SESSION_ENDED);

@@ -115,7 +115,7 @@ export async function verifyOtpSignIn(
   address: string,
   alarm?: AlarmLog,
 ): Promise<VerifyReply> {
-  const outcome = deps.db.transaction(() => {
+  const outcome = deps.legacy.transaction(() => {
     const known = findCustomerByMobile(deps, mobile);
     const knownCredentials = known && credentialsOf(deps, known.id);
     let mpinOpenHere = false;
@@ -223,7 +223,7 @@ async function mobileSignIn(
     return settleSecretSignIn(deps, settings, { ...attempt, matches, wrongText: 'Incorrect password.' });
   }
   if (standing.otpPauseMs === 0 && standing.otpStepUpMs > 0) throw mpinNeeded(standing);
-  const outcome = deps.db.transaction((): Refusal | { refreshToken: string } => {
+  const outcome = deps.legacy.transaction((): Refusal | { refreshToken: string } => {
     const refusal = consumeOtp(deps, settings, {
       mobile,
       purpose: 'LOGIN',
@@ -291,7 +291,7 @@ type SecretAttempt = {
 /** Books the outcome of a checked MPIN or password: a session, or a counted failure. */
 async function settleSecretSignIn(deps: Deps, settings: Settings, attempt: SecretAttempt): Promise<SessionReply> {
   const { customerId, address } = attempt;
-  const outcome = deps.db.transaction((): Refusal | { refreshToken: string } => {
+  const outcome = deps.legacy.transaction((): Refusal | { refreshToken: string } => {
     // Other wrong tries from here may have set a wait while this secret was being checked.
     const standing = standingOf(deps, attempt.mobile, customerId, address, true);
     if (standing.secretWaitMs > 0) return { refusal: waitRefusal(standing.secretWaitMs, otpOpen(standing)) };
@@ -324,7 +324,7 @@ async function settleSecretSignIn(deps: Deps, settings: Settings, attempt: Secre
         'many wrong MPINs or passwords for one number in a day; new devices now need an OTP as well',
       );
     }
-    deps.db
+    deps.legacy
       .prepare('UPDATE credentials SET failed_attempts = failed_attempts + 1, updated_at = ? WHERE customer_id = ?')
       .run(deps.clock().toISOString(), customerId);
     if (wait > 0)

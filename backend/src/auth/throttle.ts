@@ -12,13 +12,13 @@ export type WindowCap = { windowMs: number; cap: number; pauseMs: number };
 type FailureRow = { failures: number; window_started_at: string; wait_until: string | null };
 
 function rowOf(deps: Deps, subject: string, address: string): FailureRow | undefined {
-  return deps.db
+  return deps.legacy
     .prepare('SELECT failures, window_started_at, wait_until FROM sign_in_failures WHERE subject = ? AND address = ?')
     .get(subject, address) as FailureRow | undefined;
 }
 
 function save(deps: Deps, subject: string, address: string, row: FailureRow): void {
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO sign_in_failures (subject, address, failures, window_started_at, wait_until, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -74,7 +74,7 @@ export function countWindowedFailure(deps: Deps, subject: string, address: strin
 
 /** Forgets the failures counted from these addresses. */
 export function clearFailures(deps: Deps, subject: string, addresses: string[]): void {
-  const remove = deps.db.prepare('DELETE FROM sign_in_failures WHERE subject = ? AND address = ?');
+  const remove = deps.legacy.prepare('DELETE FROM sign_in_failures WHERE subject = ? AND address = ?');
   for (const address of addresses) remove.run(subject, address);
 }
 

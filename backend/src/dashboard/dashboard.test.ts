@@ -109,7 +109,7 @@ describe('dashboard summary', () => {
   it('runs the same number of statements for one loan as for six', async () => {
     const statementsFor = async (customerId: string) => {
       const client = await as(customerId);
-      const prepare = jest.spyOn(alice.deps.db, 'prepare');
+      const prepare = jest.spyOn(alice.deps.database.sqlite!, 'prepare');
       try {
         expect((await client.get('/api/customer/dashboard')).status).toBe(200);
         return prepare.mock.calls.length;

@@ -27,7 +27,7 @@ describe('account numbers of loans and applications', () => {
       seedDemoLoans(alice.deps, alice.id);
       seedDemoRecords(alice.deps, alice.id);
       const ids = (table: string) =>
-        (alice.deps.db.prepare(`SELECT id FROM ${table} WHERE customer_id = ?`).all(alice.id) as { id: string }[]).map(
+        (alice.deps.legacy.prepare(`SELECT id FROM ${table} WHERE customer_id = ?`).all(alice.id) as { id: string }[]).map(
           (row) => row.id,
         );
       expect(ids('loans')).toHaveLength(4);
@@ -39,7 +39,7 @@ describe('account numbers of loans and applications', () => {
       const loanId = newLoan(alice.deps, alice.id);
       const legacy = randomUUID();
       // A copy of the loan under an id of the older form, as a database from before holds it.
-      const { db } = alice.deps;
+      const { legacy: db } = alice.deps;
       const copy = (table: string, column: string) => {
         const rows = db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).all(loanId) as Record<string, unknown>[];
         for (const row of rows) {

@@ -24,9 +24,9 @@ export function randomAccountDigits(): string {
 export const ACCOUNT_NUMBER = { loan: /^ZL\d{10}$/, application: /^ZA\d{10}$/ } as const;
 
 /** A new account number of that kind that no stored record carries yet. */
-export function newAccountNumber(deps: Pick<Deps, 'db' | 'accountDigits'>, kind: AccountKind): string {
+export function newAccountNumber(deps: Pick<Deps, 'db' | 'legacy' | 'accountDigits'>, kind: AccountKind): string {
   const { prefix, table } = KINDS[kind];
-  const taken = deps.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
+  const taken = deps.legacy.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     const digits = deps.accountDigits();
     if (!/^\d{10}$/.test(digits)) throw new Error('an account number takes exactly ten digits');

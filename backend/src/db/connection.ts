@@ -1,50 +1,92 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-import { type GroupCommit, groupCommits } from './groupCommit';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import { migrate } from './migrations';
+import { type LegacyDb, legacyOf, sqliteDialect, SqliteStore } from './sqlite';
+import type { Tables } from './tables';
 
-export type Db = Database.Database & GroupCommit;
+/** The query builder over the backend's database, or over one transaction of it. */
+export type Db = Kysely<Tables>;
 
-// Distinct SQL texts kept compiled; beyond this the least recently used is dropped.
-const STATEMENT_CACHE_SIZE = 1000;
+export type Engine = 'sqlite' | 'postgres';
 
-/**
- * Makes `db.prepare` compile each SQL text once: domain code prepares its statements where it runs
- * them, and compiling again on every request costs more than most queries do. Cached statements
- * are shared, so nobody may switch their modes (pluck, raw, expand, safeIntegers) or keep one
- * iterating across a call that could run it again.
- */
-function compileOnce(db: Database.Database): void {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  const prepare = (source: string) => {
-    let statement = cache.get(source);
-    if (statement) {
-      cache.delete(source);
-    } else {
-      statement = compile(source);
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-    }
-    cache.set(source, statement);
-    return statement;
+export type Database = {
+  db: Db;
+  engine: Engine;
+  /**
+   * Resolves once every write made so far is committed (null when none is waiting). Replies wait
+   * for it, so nothing is answered before it is on disk. PostgreSQL commits each transaction
+   * durably as it ends, so there it is always null.
+   */
+  durable(): Promise<void> | null;
+  /** The SQLite file underneath, for what only SQLite has (null on PostgreSQL). */
+  sqlite: SqliteStore | null;
+  /** Synchronous SQLite statements for code still to be moved to the query builder. */
+  legacy: LegacyDb;
+  close(): Promise<void>;
+};
+
+export type DatabaseLocation = {
+  /** SQLite file; ":memory:" for a throw-away database. Used when no URL is given. */
+  databaseFile: string;
+  /** postgres://… selects PostgreSQL. */
+  databaseUrl?: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize?: number;
+};
+
+// Counts and sums come back from PostgreSQL as 64-bit texts; every figure the backend stores fits a
+// double exactly, so they are read as numbers like SQLite gives them.
+const BIGINT_OID = 20;
+const NUMERIC_OID = 1700;
+
+function postgresTypes(): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === BIGINT_OID || oid === NUMERIC_OID
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
   };
-  db.prepare = prepare as Database.Database['prepare'];
 }
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // FULL: a write that was answered survives a crash of the process or the machine.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Up to 256 MiB of pages kept in the process (the default is 16 MiB): a customer's records are
-  // then read from memory rather than from the file on nearly every request.
-  db.pragma('cache_size = -262144');
-  compileOnce(db);
-  migrate(db);
-  return Object.assign(db, groupCommits(db));
+export async function openDatabase(location: DatabaseLocation): Promise<Database> {
+  const database = location.databaseUrl ? openPostgres(location) : openSqlite(location.databaseFile);
+  try {
+    await migrate(database);
+    await database.durable();
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+function openSqlite(file: string): Database {
+  const store = new SqliteStore(file);
+  const db = new Kysely<Tables>({ dialect: sqliteDialect(store) });
+  return {
+    db,
+    engine: 'sqlite',
+    durable: () => store.durable(),
+    sqlite: store,
+    legacy: legacyOf(store),
+    close: () => db.destroy(),
+  };
+}
+
+function openPostgres(location: DatabaseLocation): Database {
+  const pool = new pg.Pool({
+    connectionString: location.databaseUrl!,
+    max: location.databasePoolSize ?? 10,
+    types: postgresTypes(),
+  });
+  // An idle connection the server dropped is replaced on next use; it must not end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const legacy = new Proxy({} as LegacyDb, {
+    get: () => {
+      throw new Error('synchronous statements need SQLite');
+    },
+  });
+  return { db, engine: 'postgres', durable: () => null, sqlite: null, legacy, close: () => db.destroy() };
 }

@@ -6,35 +6,38 @@ import { buildApp } from '../app';
 import { defaultDeps } from '../deps';
 import { InProcessEventBus } from '../events/bus';
 import { testSettings } from '../settings';
-import { openDatabase, type Db } from './connection';
+import { sql } from 'kysely';
+import { type Database as Store, openDatabase } from './connection';
 
 describe('transactions committed together at the end of a turn', () => {
   let dir: string;
   let file: string;
-  let db: Db;
+  let db: Store;
   /** A second connection sees only what is committed. */
   let reader: Database.Database;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'group-commit-'));
     file = path.join(dir, 'db.sqlite');
-    db = openDatabase(file);
-    db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    db = await openDatabase({ databaseFile: file });
+    await sql`CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db.db);
+    await db.durable();
     reader = new Database(file, { readonly: true });
   });
-  afterEach(() => {
+  afterEach(async () => {
     reader.close();
-    db.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const insert = (v: string) => db.transaction(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v))();
+  const write = (v: string) => sql`INSERT INTO t (v) VALUES (${v})`;
+  const insert = (v: string) => db.db.transaction().execute((trx) => write(v).execute(trx));
   const committed = () => (reader.prepare('SELECT v FROM t ORDER BY id').all() as { v: string }[]).map((r) => r.v);
 
   it('shows writes to the writer at once and commits them once durable() resolves', async () => {
-    insert('a');
-    insert('b');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2 });
+    await insert('a');
+    await insert('b');
+    expect((await sql`SELECT COUNT(*) AS n FROM t`.execute(db.db)).rows).toEqual([{ n: 2 }]);
     expect(committed()).toEqual([]);
     await db.durable();
     expect(committed()).toEqual(['a', 'b']);
@@ -42,30 +45,46 @@ describe('transactions committed together at the end of a turn', () => {
   });
 
   it('undoes a failing transaction alone and commits the others of its turn', async () => {
-    insert('kept');
-    expect(() =>
-      db.transaction(() => {
-        db.prepare('INSERT INTO t (v) VALUES (?)').run('undone');
+    await insert('kept');
+    await expect(
+      db.db.transaction().execute(async (trx) => {
+        await write('undone').execute(trx);
         throw new Error('refused');
-      })(),
-    ).toThrow('refused');
-    db.transaction(() => insert('nested'))();
+      }),
+    ).rejects.toThrow('refused');
+    await insert('after');
     await db.durable();
-    expect(committed()).toEqual(['kept', 'nested']);
+    expect(committed()).toEqual(['kept', 'after']);
   });
 
-  it('commits what is pending when the database is closed', () => {
-    insert('last');
-    db.close();
+  it('lets transactions that start together run one after the other, never inside each other', async () => {
+    const order: string[] = [];
+    const slow = async (name: string) =>
+      db.db.transaction().execute(async (trx) => {
+        order.push(`${name} begins`);
+        await write(name).execute(trx);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await write(`${name} again`).execute(trx);
+        order.push(`${name} ends`);
+      });
+    await Promise.all([slow('one'), slow('two')]);
+    expect(order).toEqual(['one begins', 'one ends', 'two begins', 'two ends']);
+    await db.durable();
+    expect(committed()).toEqual(['one', 'one again', 'two', 'two again']);
+  });
+
+  it('commits what is pending when the database is closed', async () => {
+    await insert('last');
+    await db.close();
     expect(committed()).toEqual(['last']);
-    db = openDatabase(file);
+    db = await openDatabase({ databaseFile: file });
   });
 
   it('delivers events only after the writes they announce are committed', async () => {
     const bus = new InProcessEventBus(() => db.durable());
     const seen: string[][] = [];
     bus.subscribe('c1', () => seen.push(committed()));
-    insert('paid');
+    await insert('paid');
     bus.publish('c1', { type: 'PAYMENT_RECEIVED' });
     expect(seen).toEqual([]);
     await db.durable();
@@ -76,11 +95,8 @@ describe('transactions committed together at the end of a turn', () => {
 describe('replies and the commit behind them', () => {
   it('answers 500 with the usual text, and nothing internal, when the commit fails', async () => {
     const settings = testSettings();
-    const db = openDatabase(':memory:');
-    const brokenDisk = new Proxy(db, {
-      get: (inner, name) =>
-        name === 'durable' ? () => Promise.reject(new Error('disk I/O error')) : Reflect.get(inner, name, inner),
-    }) as Db;
+    const db = await openDatabase({ databaseFile: ':memory:' });
+    const brokenDisk: Store = { ...db, durable: () => Promise.reject(new Error('disk I/O error')) };
     const app = await buildApp(
       settings,
       defaultDeps(brokenDisk, settings, { otpTransport: { send: () => undefined } }),
@@ -93,19 +109,17 @@ describe('replies and the commit behind them', () => {
       expect(await reply.json()).toEqual({ error: 'Something went wrong on our side. Please try again.' });
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 
   it('sends no reply before the writes made for it are committed', async () => {
     const settings = testSettings();
-    const db = openDatabase(':memory:');
+    const db = await openDatabase({ databaseFile: ':memory:' });
     let commit!: () => void;
     const committed = new Promise<void>((resolve) => (commit = resolve));
     // The database reports its writes as not yet on disk until the test says so.
-    const slowDisk = new Proxy(db, {
-      get: (inner, name) => (name === 'durable' ? () => committed : Reflect.get(inner, name, inner)),
-    }) as Db;
+    const slowDisk: Store = { ...db, durable: () => committed };
     const deps = defaultDeps(slowDisk, settings, { otpTransport: { send: () => undefined } });
     const app = await buildApp(settings, deps);
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -122,7 +136,7 @@ describe('replies and the commit behind them', () => {
       expect((await reply).status).toBe(200);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 });

@@ -57,7 +57,7 @@ describe('query plans of the routes', () => {
       { method: 'POST', path: '/api/auth/login', body: { email: 'plans@example.in', password: 'secret12' } },
       { method: 'POST', path: '/api/auth/refresh', body: { refreshToken: customer.refreshToken } },
     ];
-    const prepare = jest.spyOn(customer.deps.db, 'prepare');
+    const prepare = jest.spyOn(customer.deps.database.sqlite!, 'prepare');
     const refused: string[] = [];
     let statements: string[] = [];
     try {
@@ -76,6 +76,6 @@ describe('query plans of the routes', () => {
     }
     expect(refused).toEqual([]);
     expect(statements.length).toBeGreaterThan(100);
-    expect(fullScans(customer.deps.db, statements)).toEqual([]);
+    expect(fullScans(customer.deps.legacy, statements)).toEqual([]);
   });
 });

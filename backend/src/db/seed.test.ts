@@ -6,9 +6,10 @@ import { seedDemo } from './seed';
 
 describe('demo seed', () => {
   it('creates the demo customer without an MPIN on the first run and changes nothing afterwards', async () => {
-    const db = openDatabase(':memory:');
+    const database = await openDatabase({ databaseFile: ':memory:' });
+    const db = database.legacy;
     try {
-      const deps = defaultDeps(db, testSettings(), { otpTransport: { send: () => undefined } });
+      const deps = defaultDeps(database, testSettings(), { otpTransport: { send: () => undefined } });
       expect(seedDemo(deps)).toBe(true);
       db.prepare("UPDATE customers SET name = 'Aarav S.' WHERE id = 'CUST-DEMO-001'").run();
       await createTestCustomer(deps);
@@ -37,7 +38,7 @@ describe('demo seed', () => {
       expect(book.loans).toBeGreaterThanOrEqual(3);
       expect(book.applications).toBeGreaterThanOrEqual(3);
     } finally {
-      db.close();
+      await database.close();
     }
   });
 });

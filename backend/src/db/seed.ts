@@ -15,7 +15,7 @@ export const DEMO_CUSTOMER = {
  * records. Running it again changes nothing. Gives whether the customer was created now.
  */
 export function seedDemo(deps: Deps): boolean {
-  const created = deps.db
+  const created = deps.legacy
     .prepare(
       'INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     )

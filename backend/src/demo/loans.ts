@@ -70,7 +70,7 @@ export function seedDemoLoans(deps: Deps, customerId: string): void {
   ];
   const today = indiaDate(deps.clock());
 
-  deps.db.transaction(() => {
+  deps.legacy.transaction(() => {
     if (listCustomerLoans(deps, customerId).length > 0) return;
     for (const demo of loans) {
       const disbursalDate = addDays(addMonths(today, -demo.monthsAgo), -demo.extraDaysAgo);

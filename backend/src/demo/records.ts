@@ -25,8 +25,8 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
   // Records dated some days back, as they would have happened.
   const daysAgo = (days: number): Deps => ({ ...deps, clock: () => new Date(now - days * DAY_MS) });
 
-  deps.db.transaction(() => {
-    if (deps.db.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
+  deps.legacy.transaction(() => {
+    if (deps.legacy.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
     setProfileDetails(deps, customerId, {
       pan: 'BKQPR4821M',
       aadhaar_last4: '9012',
@@ -133,11 +133,11 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
     });
     // What the customer has seen already: everything older than a week.
     const weekAgo = new Date(now - 7 * DAY_MS).toISOString();
-    deps.db
+    deps.legacy
       .prepare('UPDATE notifications SET read = 1 WHERE customer_id = ? AND created_at < ?')
       .run(customerId, weekAgo);
 
-    deps.db
+    deps.legacy
       .prepare('INSERT INTO demo_seeds (customer_id, seeded_at) VALUES (?, ?)')
       .run(customerId, deps.clock().toISOString());
   })();

@@ -61,7 +61,7 @@ type SlotFiles = { onFile: DocumentRow; replacement: DocumentRow | null };
  * place only once approved (a rejected one leaves the verified document on file).
  */
 function filesByType(deps: Deps, customerId: string): Map<string, SlotFiles> {
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare(
       `SELECT id, type, title, mime_type, file_size, status, uploaded_at, reviewed_at
          FROM customer_documents WHERE customer_id = ? ORDER BY uploaded_at, rowid`,
@@ -91,7 +91,7 @@ type IssuedRow = {
 
 /** Papers the lender issued: each loan's sanction letter and, once closed, its NOC. */
 function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare(
       `SELECT l.id AS loan_id, TRIM(l.product_brand || ' ' || l.product_model) AS product, l.disbursal_date,
               l.disbursed_at, n.certificate_number, n.issue_date, n.issued_at
@@ -199,7 +199,7 @@ export function recordDocument(deps: Deps, customerId: string, input: NewDocumen
     uploaded_at: deps.clock().toISOString(),
     reviewed_at: null,
   };
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO customer_documents (id, customer_id, type, title, mime_type, file_size, status, uploaded_at)
        VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)`,
@@ -211,11 +211,11 @@ export function recordDocument(deps: Deps, customerId: string, input: NewDocumen
 /** Back-office review of one document (demo seed and tests; no customer route reaches it). */
 export function reviewDocument(deps: Deps, documentId: string, status: 'Approved' | 'Rejected'): DocumentRecord {
   const reviewedAt = deps.clock().toISOString();
-  const changed = deps.db
+  const changed = deps.legacy
     .prepare('UPDATE customer_documents SET status = ?, reviewed_at = ? WHERE id = ?')
     .run(status, reviewedAt, documentId);
   if (changed.changes === 0) throw notFound('Document not found');
-  const row = deps.db
+  const row = deps.legacy
     .prepare(
       `SELECT id, type, title, mime_type, file_size, status, uploaded_at, reviewed_at
          FROM customer_documents WHERE id = ?`,

@@ -19,4 +19,11 @@ export const documentsMigrations: Migration[] = [
       CREATE INDEX customer_documents_by_customer ON customer_documents (customer_id, type, uploaded_at);
     `,
   },
+  {
+    version: 501,
+    name: 'customer_documents in insertion order',
+    // SQLite numbers every row (rowid) by itself; PostgreSQL is given the same column.
+    sql: '',
+    postgres: 'ALTER TABLE customer_documents ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY',
+  },
 ];

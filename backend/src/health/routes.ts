@@ -5,7 +5,7 @@ import { PUBLIC } from '../http/auth';
 export async function healthRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.get('/api/health', PUBLIC, async (request, reply) => {
     try {
-      deps.db.prepare('SELECT 1 AS ok').get();
+      deps.legacy.prepare('SELECT 1 AS ok').get();
       return { status: 'ok', database: 'connected' };
     } catch (error) {
       request.log.error({ err: error }, 'health check query failed');

@@ -51,7 +51,7 @@ function opensSignedLink(request: FastifyRequest): boolean {
  * sessions were ended, answers 401. Nothing else in the service answers 401.
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
-  const customerOf = deps.db.prepare('SELECT sessions_valid_after FROM customers WHERE id = ?');
+  const customerOf = deps.legacy.prepare('SELECT sessions_valid_after FROM customers WHERE id = ?');
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const access = accessOf(request);

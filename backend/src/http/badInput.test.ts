@@ -259,7 +259,7 @@ describe('bad input on every route', () => {
     });
     expect(response.status).toBe(201);
     expect(await response.json()).toMatchObject({ subject, description });
-    const loans = customer.deps.db.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
+    const loans = customer.deps.legacy.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
     expect(loans.n).toBeGreaterThan(0);
   });
 });

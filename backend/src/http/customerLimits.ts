@@ -72,7 +72,7 @@ export const PUSH_TOKENS_QUOTA: DailyQuota = {
 export function refuseOverDailyQuota(deps: Deps, customerId: string, quota: DailyQuota, limit: number): void {
   const since = new Date(deps.clock().getTime() - 24 * 60 * MINUTE_MS).toISOString();
   // The statements are the quotas' own, never built from input.
-  const { n } = deps.db.prepare(quota.countSince).get(customerId, since) as { n: number };
+  const { n } = deps.legacy.prepare(quota.countSince).get(customerId, since) as { n: number };
   if (n >= limit) {
     throw tooManyRequests(`You can ${quota.verb} at most ${limit} ${quota.noun} a day. Please try again tomorrow.`);
   }

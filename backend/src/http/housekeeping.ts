@@ -17,16 +17,16 @@ export function purgeExpired(deps: Deps, settings: Pick<Settings, 'pushTokenIdle
   const now = deps.clock();
   const nowIso = now.toISOString();
   const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
-  deps.db.transaction(() => {
-    deps.db.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?').run(nowIso);
-    deps.db.prepare('DELETE FROM otp_challenges WHERE expires_at <= ?').run(dayAgo);
-    deps.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(dayAgo);
-    deps.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(nowIso);
-    deps.db.prepare('DELETE FROM credential_tokens WHERE expires_at <= ?').run(nowIso);
-    deps.db
+  deps.legacy.transaction(() => {
+    deps.legacy.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?').run(nowIso);
+    deps.legacy.prepare('DELETE FROM otp_challenges WHERE expires_at <= ?').run(dayAgo);
+    deps.legacy.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(dayAgo);
+    deps.legacy.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(nowIso);
+    deps.legacy.prepare('DELETE FROM credential_tokens WHERE expires_at <= ?').run(nowIso);
+    deps.legacy
       .prepare('DELETE FROM sign_in_failures WHERE updated_at <= ? AND (wait_until IS NULL OR wait_until <= ?)')
       .run(dayAgo, nowIso);
-    deps.db
+    deps.legacy
       .prepare('DELETE FROM push_tokens WHERE updated_at <= ?')
       .run(new Date(now.getTime() - settings.pushTokenIdleDays * DAY_MS).toISOString());
   })();

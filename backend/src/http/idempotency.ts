@@ -27,7 +27,7 @@ const reservations = new WeakMap<FastifyRequest, Reservation>();
  * A failed call gives the key up again, so the client may retry it.
  */
 export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
-  const db = deps.db;
+  const db = deps.legacy;
   const dropExpired = db.prepare('DELETE FROM idempotency_keys WHERE customer_id = ? AND key = ? AND expires_at <= ?');
   const reserve = db.prepare(
     `INSERT INTO idempotency_keys (customer_id, key, fingerprint, state, created_at, expires_at)

@@ -112,7 +112,7 @@ describe('limits on what one customer writes', () => {
     expect((await register(customer, 'device-1')).status).toBe(200);
     expect((await register(other, 'device-3')).status).toBe(200);
     expect(
-      server.deps.db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE customer_id = ?').get(customer.id),
+      server.deps.legacy.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE customer_id = ?').get(customer.id),
     ).toEqual({
       n: 2,
     });
@@ -132,7 +132,7 @@ describe('housekeeping', () => {
   /** Rows that are spent (or about to be) and rows still in use, in every table that is purged. */
   async function seedSpentAndLive() {
     const customer = await createTestCustomer(server.deps);
-    const db = server.deps.db;
+    const db = server.deps.legacy;
     const at = (ms: number) => new Date(time.clock().getTime() + ms).toISOString();
     const insert = (sql: string, ...rows: unknown[][]) => rows.forEach((row) => db.prepare(sql).run(...row));
     insert(
@@ -189,7 +189,7 @@ describe('housekeeping', () => {
         ['push_tokens', 'token'],
       ].map(([table, column]) => [
         table,
-        (server.deps.db.prepare(`SELECT ${column} AS name FROM ${table} ORDER BY 1`).all() as { name: string }[])
+        (server.deps.legacy.prepare(`SELECT ${column} AS name FROM ${table} ORDER BY 1`).all() as { name: string }[])
           .map((row) => row.name)
           .filter((name) => name === 'spent' || name === 'live'),
       ]),

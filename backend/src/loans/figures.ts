@@ -92,14 +92,14 @@ export type LoanFigures = {
  */
 export function loanFigures(deps: Deps, customerId: string, loanId?: string): LoanFigures[] {
   const today = indiaDate(deps.clock());
-  const loans = deps.db
+  const loans = deps.legacy
     .prepare(
       `SELECT * FROM loans WHERE customer_id = @customerId AND (@loanId IS NULL OR id = @loanId)
         ORDER BY disbursed_at DESC, id`,
     )
     .all({ customerId, loanId: loanId ?? null }) as LoanRow[];
   if (loans.length === 0) return [];
-  const lines = deps.db
+  const lines = deps.legacy
     .prepare(
       `SELECT i.loan_id, i.installment_number, i.due_date, i.amount, i.principal_component, i.interest_component,
               i.payment_id

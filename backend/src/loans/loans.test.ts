@@ -190,7 +190,7 @@ describe('loan records', () => {
       tenureMonths: 6,
       disbursedAt: now,
     });
-    const rows = customer.deps.db
+    const rows = customer.deps.legacy
       .prepare('SELECT amount, principal_component FROM loan_instalments WHERE loan_id = ? ORDER BY installment_number')
       .all(id) as { amount: number; principal_component: number }[];
     expect(rows.map((r) => r.amount)).toEqual([4167, 4167, 4167, 4167, 4167, 4165]);
@@ -268,7 +268,7 @@ describe('the loans list', () => {
 
   it('runs as many statements for five loans as for one', async () => {
     const statements = async () => {
-      const prepare = jest.spyOn(customer.deps.db, 'prepare');
+      const prepare = jest.spyOn(customer.deps.database.sqlite!, 'prepare');
       try {
         await get('/api/customer/loans');
         return prepare.mock.calls.length;

@@ -8,7 +8,7 @@ import { productNameOf } from './store';
 export type Borrower = { name: string; mobile: string };
 
 export function borrowerOf(deps: Deps, customerId: string): Borrower {
-  const row = deps.db.prepare('SELECT name, mobile FROM customers WHERE id = ?').get(customerId) as
+  const row = deps.legacy.prepare('SELECT name, mobile FROM customers WHERE id = ?').get(customerId) as
     Borrower | undefined;
   return { name: row?.name || 'Customer', mobile: row?.mobile ?? '' };
 }

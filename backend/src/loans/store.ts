@@ -107,8 +107,8 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
     throw badRequest('processingFee must be whole rupees below the principal');
   }
 
-  return deps.db.transaction(() => {
-    if (!deps.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(input.customerId)) {
+  return deps.legacy.transaction(() => {
+    if (!deps.legacy.prepare('SELECT 1 FROM customers WHERE id = ?').get(input.customerId)) {
       throw badRequest('customerId does not name a customer');
     }
     let product: {
@@ -154,7 +154,7 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
 
     const id = newAccountNumber(deps, 'loan');
     const disbursalDate = indiaDate(disbursedAt);
-    deps.db
+    deps.legacy
       .prepare(
         `INSERT INTO loans (id, customer_id, application_id, product_id, product_brand, product_model, product_category,
            product_price, down_payment, dealer_id, dealer_name, principal, annual_rate, tenure_months, monthly_emi,
@@ -182,7 +182,7 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
         deps.clock().toISOString(),
         processingFee,
       );
-    const insert = deps.db.prepare(
+    const insert = deps.legacy.prepare(
       `INSERT INTO loan_instalments (loan_id, installment_number, due_date, amount, principal_component,
          interest_component, balance_after) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -202,26 +202,26 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
 }
 
 export function findCustomerLoan(deps: Deps, customerId: string, loanId: string): LoanRow | undefined {
-  return deps.db.prepare('SELECT * FROM loans WHERE id = ? AND customer_id = ?').get(loanId, customerId) as
+  return deps.legacy.prepare('SELECT * FROM loans WHERE id = ? AND customer_id = ?').get(loanId, customerId) as
     LoanRow | undefined;
 }
 
 export function findLoan(deps: Deps, loanId: string): LoanRow | undefined {
-  return deps.db.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as LoanRow | undefined;
+  return deps.legacy.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as LoanRow | undefined;
 }
 
 /** A customer's loans, the latest disbursal first. */
 export function listCustomerLoans(deps: Deps, customerId: string): LoanRow[] {
-  return deps.db
+  return deps.legacy
     .prepare('SELECT * FROM loans WHERE customer_id = ? ORDER BY disbursed_at DESC, id')
     .all(customerId) as LoanRow[];
 }
 
 export function loanState(deps: Deps, loan: LoanRow): LoanState {
-  const instalments = deps.db
+  const instalments = deps.legacy
     .prepare('SELECT * FROM loan_instalments WHERE loan_id = ? ORDER BY installment_number')
     .all(loan.id) as InstalmentRow[];
-  const noc = deps.db.prepare('SELECT * FROM loan_nocs WHERE loan_id = ?').get(loan.id) as NocRow | undefined;
+  const noc = deps.legacy.prepare('SELECT * FROM loan_nocs WHERE loan_id = ?').get(loan.id) as NocRow | undefined;
   return stateOf(loan, instalments, noc, indiaDate(deps.clock()));
 }
 
@@ -229,13 +229,13 @@ export function loanState(deps: Deps, loan: LoanRow): LoanState {
 export function customerLoanStates(deps: Deps, customerId: string): LoanState[] {
   const loans = listCustomerLoans(deps, customerId);
   if (loans.length === 0) return [];
-  const instalments = deps.db
+  const instalments = deps.legacy
     .prepare(
       `SELECT i.* FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
         WHERE l.customer_id = ? ORDER BY i.loan_id, i.installment_number`,
     )
     .all(customerId) as InstalmentRow[];
-  const nocs = deps.db.prepare('SELECT * FROM loan_nocs WHERE customer_id = ?').all(customerId) as NocRow[];
+  const nocs = deps.legacy.prepare('SELECT * FROM loan_nocs WHERE customer_id = ?').all(customerId) as NocRow[];
   const byLoan = new Map<string, InstalmentRow[]>();
   for (const row of instalments) {
     const list = byLoan.get(row.loan_id);
@@ -262,7 +262,7 @@ export function settleInstalments(
   paymentId: string,
   paidAt: string,
 ): void {
-  const settle = deps.db.prepare(
+  const settle = deps.legacy.prepare(
     'UPDATE loan_instalments SET payment_id = ?, paid_at = ? WHERE loan_id = ? AND installment_number = ? AND payment_id IS NULL',
   );
   for (const number of numbers) {
@@ -279,7 +279,7 @@ export function issueNoc(
   closure: { type: NocRow['closure_type']; paymentId: string; closedAt: string },
 ): NocRow {
   const now = deps.clock();
-  const { next } = deps.db.prepare('SELECT COALESCE(MAX(sequence_no), 0) + 1 AS next FROM loan_nocs').get() as {
+  const { next } = deps.legacy.prepare('SELECT COALESCE(MAX(sequence_no), 0) + 1 AS next FROM loan_nocs').get() as {
     next: number;
   };
   const row: NocRow = {
@@ -293,7 +293,7 @@ export function issueNoc(
     issue_date: indiaDate(now),
     issued_at: now.toISOString(),
   };
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO loan_nocs (loan_id, customer_id, certificate_number, sequence_no, closure_type, final_payment_id,
          closed_at, issue_date, issued_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -17,4 +17,11 @@ export const notificationsMigrations: Migration[] = [
       CREATE INDEX notifications_by_customer ON notifications (customer_id, created_at DESC);
     `,
   },
+  {
+    version: 701,
+    name: 'notifications in insertion order',
+    // SQLite numbers every row (rowid) by itself; PostgreSQL is given the same column.
+    sql: '',
+    postgres: 'ALTER TABLE notifications ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY',
+  },
 ];

@@ -11,7 +11,7 @@ export type NewNotification = { customerId: string; type: NotificationType; titl
 /** Adds an in-app notification for a customer; call it inside the domain's transaction. */
 export function createNotification(deps: Deps, notification: NewNotification): string {
   const id = deps.newId();
-  deps.db
+  deps.legacy
     .prepare(
       'INSERT INTO notifications (id, customer_id, type, title, message, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
     )
@@ -42,7 +42,7 @@ const toRecord = (row: Row): NotificationRecord => ({
 
 /** A customer's notifications, newest first. */
 export function listNotifications(deps: Deps, customerId: string, limit = 200): NotificationRecord[] {
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare(
       `SELECT id, type, title, message, read, created_at FROM notifications
         WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
@@ -53,7 +53,7 @@ export function listNotifications(deps: Deps, customerId: string, limit = 200): 
 
 /** Number of a customer's unread notifications. */
 export function unreadNotificationCount(deps: Deps, customerId: string): number {
-  const row = deps.db
+  const row = deps.legacy
     .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE customer_id = ? AND read = 0')
     .get(customerId) as { unread: number };
   return row.unread;
@@ -61,12 +61,12 @@ export function unreadNotificationCount(deps: Deps, customerId: string): number 
 
 /** Sets the read flag of one of the customer's own notifications; another's answers 404. */
 export function setNotificationRead(deps: Deps, customerId: string, id: string, read: boolean): NotificationRecord {
-  return deps.db.transaction(() => {
-    const changed = deps.db
+  return deps.legacy.transaction(() => {
+    const changed = deps.legacy
       .prepare('UPDATE notifications SET read = ? WHERE id = ? AND customer_id = ?')
       .run(read ? 1 : 0, id, customerId);
     if (changed.changes === 0) throw notFound('Notification not found');
-    const row = deps.db
+    const row = deps.legacy
       .prepare('SELECT id, type, title, message, read, created_at FROM notifications WHERE id = ?')
       .get(id) as Row;
     return toRecord(row);

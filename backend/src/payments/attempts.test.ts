@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { buildApp } from '../app';
 import { CapturingOtpTransport } from '../auth/otpTransport';
-import { openDatabase, type Db } from '../db/connection';
+import { type Database, openDatabase } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings } from '../settings';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
@@ -21,7 +21,7 @@ type Attempt = { id: string; status: string; payment_id: string | null; note: st
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The app on a database that outlives it, so a test can stop it and start it again on the same book. */
-async function startOn(db: Db, gateway: SandboxGateway, clock: () => Date) {
+async function startOn(db: Database, gateway: SandboxGateway, clock: () => Date) {
   const settings = testSettings({ paymentGateway: 'sandbox' });
   const deps = defaultDeps(db, settings, { clock, otpTransport: new CapturingOtpTransport(), paymentGateway: gateway });
   const app: FastifyInstance = await buildApp(settings, deps);
@@ -32,7 +32,8 @@ async function startOn(db: Db, gateway: SandboxGateway, clock: () => Date) {
 }
 
 describe('gateway payments leave a record of every debit', () => {
-  let db: Db;
+  let database: Database;
+  let db: Database['legacy'];
   let gateway: SandboxGateway;
   let running: Awaited<ReturnType<typeof startOn>>;
   let deps: Deps;
@@ -42,9 +43,10 @@ describe('gateway payments leave a record of every debit', () => {
   const time = manualClock('2026-03-10T06:00:00Z');
 
   beforeEach(async () => {
-    db = openDatabase(':memory:');
+    database = await openDatabase({ databaseFile: ':memory:' });
+    db = database.legacy;
     gateway = new SandboxGateway(() => randomUUID());
-    running = await startOn(db, gateway, time.clock);
+    running = await startOn(database, gateway, time.clock);
     deps = running.deps;
     customer = await createTestCustomer(deps);
     loanId = newLoan(deps, customer.id);
@@ -63,7 +65,7 @@ describe('gateway payments leave a record of every debit', () => {
   });
   afterEach(async () => {
     await running.app.close();
-    db.close();
+    await database.close();
   });
 
   const requests = {
@@ -102,7 +104,7 @@ describe('gateway payments leave a record of every debit', () => {
       expect(attempt).toMatchObject({ status: 'BOOKED', payment_id: payments()[0].id });
       expect(gateway.debits[0].idempotencyKey).toBe(attempt.id);
       expect(payments()).toEqual([{ id: attempt.payment_id, transaction_reference: gateway.debits[0].reference }]);
-      expect(ledgerFaults(db)).toEqual([]);
+      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
     },
   );
 
@@ -154,7 +156,7 @@ describe('gateway payments leave a record of every debit', () => {
         ]);
       }
       expect(payments()).toHaveLength(1);
-      expect(ledgerFaults(db)).toEqual([]);
+      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
     },
   );
 
@@ -181,12 +183,12 @@ describe('gateway payments leave a record of every debit', () => {
 
       await running.app.close();
       gateway.statusDown = false;
-      running = await startOn(db, gateway, time.clock);
+      running = await startOn(database, gateway, time.clock);
       expect(attempts()).toEqual([expect.objectContaining({ status: 'BOOKED' })]);
       expect(payments()).toEqual([
         { id: attempts()[0].payment_id, transaction_reference: gateway.debits[0].reference },
       ]);
-      expect(ledgerFaults(db)).toEqual([]);
+      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
     },
   );
 
@@ -200,7 +202,7 @@ describe('gateway payments leave a record of every debit', () => {
     expect((await send('charge')).status).toBe(409);
 
     await running.app.close();
-    running = await startOn(db, gateway, time.clock);
+    running = await startOn(database, gateway, time.clock);
     expect(attempts()[0]).toMatchObject({ id: 'attempt-lost', status: 'FAILED' });
     expect((await send('charge')).status).toBe(201);
   });
@@ -256,7 +258,7 @@ describe('gateway payments leave a record of every debit', () => {
       // Cancelled at the gateway: the customer can no longer pay it.
       await expect(gateway.payOrder(key)).rejects.toThrow();
       expect(gateway.debits).toHaveLength(1);
-      expect(ledgerFaults(db)).toEqual([]);
+      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
     });
 
     it('is cancelled by the periodic check once its lifetime is over', async () => {
@@ -357,7 +359,7 @@ describe('gateway payments leave a record of every debit', () => {
       expect((await register()).status).toBe(409);
       await running.app.close();
       time.advance(MINUTE);
-      running = await startOn(db, gateway, time.clock);
+      running = await startOn(database, gateway, time.clock);
       expect((await register()).status).toBe(201);
     });
   });

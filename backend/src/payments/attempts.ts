@@ -51,7 +51,7 @@ const UNCONFIRMED_TEXT =
   'refunded automatically; please check your loan again in a few minutes.';
 
 function findAttempt(deps: Deps, id: string): AttemptRow {
-  return deps.db.prepare('SELECT * FROM payment_attempts WHERE id = ?').get(id) as AttemptRow;
+  return deps.legacy.prepare('SELECT * FROM payment_attempts WHERE id = ?').get(id) as AttemptRow;
 }
 
 function intentOf(attempt: AttemptRow): PaymentIntent {
@@ -71,13 +71,13 @@ function openAttempt(
   intent: PaymentIntent,
   via: { channel: AttemptRow['channel']; gateway: string; mandateId?: string },
 ): AttemptRow {
-  return deps.db
+  return deps.legacy
     .transaction(() => {
       planPayment(deps, intent);
       if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
       const id = deps.newId();
       const at = deps.clock().toISOString();
-      deps.db
+      deps.legacy
         .prepare(
           `INSERT INTO payment_attempts (id, customer_id, loan_id, channel, payment_type, installment_number, amount,
              payment_method, gateway, mandate_id, status, created_at, updated_at)
@@ -110,7 +110,7 @@ function saveOrder(
   paymentId: string | null,
 ) {
   const at = deps.clock().toISOString();
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO payment_orders (id, customer_id, loan_id, purpose, amount, currency, gateway, gateway_order_id,
          status, payment_id, created_at, paid_at) VALUES (?, ?, ?, ?, ?, 'INR', ?, ?, ?, ?, ?, ?)
@@ -138,19 +138,19 @@ function saveOrder(
  * order pending. Settling an attempt twice changes nothing the second time.
  */
 export function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): AttemptRow {
-  return deps.db
+  return deps.legacy
     .transaction(() => {
       const attempt = findAttempt(deps, attemptId);
       // A failure recorded while the gateway was still working is overruled by its collection.
       const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
       if (!open) return attempt;
       const at = deps.clock().toISOString();
-      const update = deps.db.prepare(
+      const update = deps.legacy.prepare(
         'UPDATE payment_attempts SET status = ?, gateway_reference = ?, payment_id = ?, note = ?, updated_at = ? WHERE id = ?',
       );
       if (outcome.status === 'NOT_COLLECTED') {
         update.run('FAILED', null, null, 'The payment provider took nothing', at, attempt.id);
-        deps.db
+        deps.legacy
           .prepare("UPDATE payment_orders SET status = 'FAILED' WHERE id = ? AND status = 'CREATED'")
           .run(attempt.id);
         return findAttempt(deps, attempt.id);
@@ -213,7 +213,7 @@ async function askGateway(
 function settledReply(deps: Deps, attempt: AttemptRow, declined: string): Static<typeof gatewayOutcomeReply> {
   const order =
     attempt.channel === 'ORDER'
-      ? (deps.db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(attempt.id) as OrderRow | undefined)
+      ? (deps.legacy.prepare('SELECT * FROM payment_orders WHERE id = ?').get(attempt.id) as OrderRow | undefined)
       : undefined;
   switch (attempt.status) {
     case 'BOOKED':
@@ -266,7 +266,7 @@ async function releaseOpenOrder(
   lifetime: OrderLifetime,
   replacedBy?: number,
 ): Promise<void> {
-  const open = deps.db
+  const open = deps.legacy
     .prepare(
       `SELECT a.* FROM payment_attempts a JOIN payment_orders o ON o.id = a.id
         WHERE a.loan_id = ? AND a.customer_id = ? AND a.status = 'PENDING' AND a.channel = 'ORDER'
@@ -388,10 +388,10 @@ export async function settlePendingAttempts(
   failUnregisteredMandates(deps, options.olderThan);
   const rows = (
     options.olderThan
-      ? deps.db
+      ? deps.legacy
           .prepare("SELECT id, gateway FROM payment_attempts WHERE status = 'PENDING' AND created_at < ?")
           .all(options.olderThan.toISOString())
-      : deps.db.prepare("SELECT id, gateway FROM payment_attempts WHERE status = 'PENDING'").all()
+      : deps.legacy.prepare("SELECT id, gateway FROM payment_attempts WHERE status = 'PENDING'").all()
   ) as { id: string; gateway: string }[];
   for (const row of rows) {
     if (row.gateway !== gateway.code) continue;

@@ -107,7 +107,7 @@ export function planPayment(deps: Deps, intent: PaymentIntent): Plan {
 
 function nextSequence(deps: Deps, table: 'payments' | 'payment_receipts'): number {
   // Table names come from the union above, never from input.
-  const row = deps.db.prepare(`SELECT COALESCE(MAX(sequence_no), 0) + 1 AS next FROM ${table}`).get() as {
+  const row = deps.legacy.prepare(`SELECT COALESCE(MAX(sequence_no), 0) + 1 AS next FROM ${table}`).get() as {
     next: number;
   };
   return row.next;
@@ -123,7 +123,7 @@ export function bookPayment(
   intent: PaymentIntent,
   options: BookingOptions,
 ): { paymentId: string; noc: NocRow | null } {
-  const booked = deps.db
+  const booked = deps.legacy
     .transaction(() => {
       const plan = planPayment(deps, intent);
       const { loan } = plan.state;
@@ -135,7 +135,7 @@ export function bookPayment(
       const paymentSeq = nextSequence(deps, 'payments');
       const reference =
         options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
-      deps.db
+      deps.legacy
         .prepare(
           `INSERT INTO payments (id, customer_id, loan_id, payment_type, amount, payment_method, channel,
              transaction_reference, sequence_no, gateway, order_id, mandate_id, status, paid_at, created_at)
@@ -164,7 +164,7 @@ export function bookPayment(
         .reduce((sum, i) => sum + i.principal_component, 0);
       const receiptSeq = nextSequence(deps, 'payment_receipts');
       const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
-      deps.db
+      deps.legacy
         .prepare(
           `INSERT INTO payment_receipts (id, receipt_number, sequence_no, payment_id, customer_id, loan_id, payment_type,
              amount, payment_method, transaction_reference, product_name, installment_numbers, principal_paid,
@@ -202,7 +202,7 @@ export function bookPayment(
 
       if (closes) {
         // A closed loan takes no more debits.
-        deps.db
+        deps.legacy
           .prepare(
             "UPDATE payment_mandates SET status = 'CANCELLED', updated_at = ? WHERE loan_id = ? AND status IN ('PENDING', 'ACTIVE')",
           )
@@ -276,6 +276,6 @@ export function requireGateway(gateway: PaymentGateway | null): PaymentGateway {
 
 /** Waits until what was just written is on disk: the gateway is never asked before its record exists. */
 export async function committed(deps: Deps): Promise<void> {
-  const pending = deps.db.durable();
+  const pending = deps.database.durable();
   if (pending) await pending;
 }

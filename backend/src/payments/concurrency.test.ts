@@ -64,9 +64,9 @@ describe('payments racing on the same loans', () => {
       }),
     );
 
-    const booked = server.deps.db.prepare('SELECT id, amount FROM payments').all() as { id: string; amount: number }[];
+    const booked = server.deps.legacy.prepare('SELECT id, amount FROM payments').all() as { id: string; amount: number }[];
     expect(new Map(booked.map((p) => [p.id, p.amount]))).toEqual(answered);
-    expect(ledgerFaults(server.deps.db)).toEqual([]);
+    expect(ledgerFaults(server.deps.database.sqlite!.raw)).toEqual([]);
     // Every loan ended closed: each round paid exactly one instalment, or a foreclosure paid the rest.
     for (const { loanId } of loans) {
       expect(loanState(server.deps, findLoan(server.deps, loanId)!).status).toBe('CLOSED');

@@ -22,7 +22,7 @@ describe('a backend killed in the middle of payments', () => {
 
   it('keeps every payment it answered, and none half-booked', async () => {
     const file = path.join(dir, 'zanvel.sqlite');
-    const db = openDatabase(file);
+    const db = await openDatabase({ databaseFile: file });
     const deps = defaultDeps(db, testSettings({ tokenSecret: SECRET }), { otpTransport: { send: () => undefined } });
     const tokens = new TokenService(new TextEncoder().encode(SECRET), 3600, () => new Date());
     const loans: PayableLoan[] = [];
@@ -39,7 +39,7 @@ describe('a backend killed in the middle of payments', () => {
         });
       }
     }
-    db.close();
+    await db.close();
 
     const outcome = await killDuringPayments({
       databaseFile: file,

@@ -135,7 +135,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       maxAmount: 5430,
       authAmount: 1,
     });
-    const row = customer.deps.db.prepare('SELECT customer_id, bank_account_last4 FROM payment_mandates').get();
+    const row = customer.deps.legacy.prepare('SELECT customer_id, bank_account_last4 FROM payment_mandates').get();
     expect(row).toEqual({ customer_id: customer.id, bank_account_last4: null });
     expect((await readLoan()).autoDebitMandate).toEqual(body.mandate);
 
@@ -177,7 +177,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       bankAccountNumber: 'XXXX5678',
       bankIfsc: 'HDFC0000123',
     });
-    const stored = JSON.stringify(customer.deps.db.prepare('SELECT * FROM payment_mandates').all());
+    const stored = JSON.stringify(customer.deps.legacy.prepare('SELECT * FROM payment_mandates').all());
     expect(stored).not.toContain('004512345678');
   });
 

@@ -47,7 +47,7 @@ export async function registerMandate(
   const mandateId = deps.newId();
   // The mandate is recorded, pending and without the gateway's id, before the gateway is asked:
   // of requests racing on a loan only the one that recorded it registers one with the gateway.
-  const maxAmount = deps.db
+  const maxAmount = deps.legacy
     .transaction(() => {
       const state = mandateCheck(deps, request.customerId, request.loanId);
       const ceiling = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
@@ -78,7 +78,7 @@ export async function registerMandate(
     throw new HttpError(502, 'The auto-debit could not be registered with the payment provider. Please try again.');
   }
   const at = deps.clock().toISOString();
-  deps.db
+  deps.legacy
     .prepare(
       `UPDATE payment_mandates SET gateway_mandate_id = ?, status = ?, updated_at = ?,
          activated_at = CASE WHEN ? = 'ACTIVE' THEN ? END
@@ -92,7 +92,7 @@ export async function registerMandate(
 const UNREGISTERED = '';
 
 function failMandate(deps: Deps, mandateId: string): void {
-  deps.db
+  deps.legacy
     .prepare("UPDATE payment_mandates SET status = 'FAILED', updated_at = ? WHERE id = ? AND gateway_mandate_id = ''")
     .run(deps.clock().toISOString(), mandateId);
 }
@@ -102,7 +102,7 @@ function failMandate(deps: Deps, mandateId: string): void {
  * and older than `olderThan` are marked failed, so that the loan can take a mandate again.
  */
 export function failUnregisteredMandates(deps: Deps, olderThan?: Date): void {
-  deps.db
+  deps.legacy
     .prepare(
       `UPDATE payment_mandates SET status = 'FAILED', updated_at = ?
         WHERE status = 'PENDING' AND gateway_mandate_id = '' AND created_at < ?`,
@@ -122,7 +122,7 @@ export function insertMandate(
   },
 ): void {
   const at = deps.clock().toISOString();
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO payment_mandates (id, customer_id, loan_id, rail, status, gateway, gateway_mandate_id, max_amount,
          auth_amount, frequency, account_type, bank_account_last4, bank_ifsc, vpa, created_at, activated_at, updated_at)
@@ -148,7 +148,7 @@ export function insertMandate(
 }
 
 export function findMandate(deps: Deps, customerId: string, mandateId: string): MandateRow | undefined {
-  return deps.db
+  return deps.legacy
     .prepare('SELECT * FROM payment_mandates WHERE id = ? AND customer_id = ?')
     .get(mandateId, customerId) as MandateRow | undefined;
 }
@@ -166,7 +166,7 @@ export async function mandateStatus(
     const status: GatewayMandateStatus = await gateway.mandateStatus(row.gateway_mandate_id);
     if (status !== row.status) {
       const at = deps.clock().toISOString();
-      deps.db
+      deps.legacy
         .prepare(
           "UPDATE payment_mandates SET status = ?, activated_at = COALESCE(activated_at, CASE WHEN ? = 'ACTIVE' THEN ? END), updated_at = ? WHERE id = ?",
         )
@@ -177,7 +177,7 @@ export async function mandateStatus(
 }
 
 export function listMandates(deps: Deps, customerId: string): Static<typeof mandatesReply> {
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare('SELECT * FROM payment_mandates WHERE customer_id = ? ORDER BY created_at DESC, id')
     .all(customerId) as MandateRow[];
   return { mandates: rows.map(mandateView) };

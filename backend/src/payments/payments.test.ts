@@ -85,7 +85,7 @@ describe('customer payments', () => {
     // Collected by the gateway under an attempt, never booked on the app's word alone.
     expect(reply.payment.transactionId).toMatch(/^SBX-PAY-/);
     expect(
-      customer.deps.db
+      customer.deps.legacy
         .prepare('SELECT channel, status FROM payment_attempts WHERE payment_id = ?')
         .all(reply.payment.id),
     ).toEqual([{ channel: 'ORDER', status: 'BOOKED' }]);
@@ -116,7 +116,7 @@ describe('customer payments', () => {
     });
     expect(after.schedule[1].status).toBe('Upcoming');
 
-    const notes = customer.deps.db
+    const notes = customer.deps.legacy
       .prepare('SELECT type, title, message FROM notifications WHERE customer_id = ?')
       .all(customer.id);
     expect(notes).toEqual([
@@ -156,7 +156,7 @@ describe('customer payments', () => {
         fileUrl: `/api/customer/loans/${loanId}/closure/pdf`,
       },
     });
-    const last = customer.deps.db
+    const last = customer.deps.legacy
       .prepare('SELECT message FROM notifications ORDER BY created_at DESC, rowid DESC')
       .get() as { message: string };
     expect(last.message).toContain('NOC-2026-000001');
@@ -291,7 +291,7 @@ describe('customer payments', () => {
 
   describe('concurrent payments', () => {
     const instalmentBookings = (loanId: string) =>
-      customer.deps.db
+      customer.deps.legacy
         .prepare(
           'SELECT installment_number AS n, payment_id AS p FROM loan_instalments WHERE loan_id = ? AND payment_id IS NOT NULL ORDER BY n',
         )

@@ -28,8 +28,8 @@ const BY_REFERENCE = `
 export function findReceipt(deps: Deps, reference: string, customerId?: string): ReceiptRow | undefined {
   return (
     customerId === undefined
-      ? deps.db.prepare(`${ANY_SUCCESSFUL_RECEIPT} ${BY_REFERENCE}`).get({ ref: reference })
-      : deps.db.prepare(`${SUCCESSFUL_RECEIPTS} ${BY_REFERENCE}`).get({ customerId, ref: reference })
+      ? deps.legacy.prepare(`${ANY_SUCCESSFUL_RECEIPT} ${BY_REFERENCE}`).get({ ref: reference })
+      : deps.legacy.prepare(`${SUCCESSFUL_RECEIPTS} ${BY_REFERENCE}`).get({ customerId, ref: reference })
   ) as ReceiptRow | undefined;
 }
 
@@ -42,7 +42,7 @@ export function getReceipt(deps: Deps, customerId: string, reference: string) {
 
 /** The customer's receipts as the app reads them, newest first. */
 export function listReceipts(deps: Deps, customerId: string, limit = 500) {
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare(`${SUCCESSFUL_RECEIPTS} ORDER BY r.paid_at DESC, r.sequence_no DESC LIMIT @limit`)
     .all({ customerId, limit }) as ReceiptRow[];
   return rows.map(receiptView);
@@ -50,19 +50,19 @@ export function listReceipts(deps: Deps, customerId: string, limit = 500) {
 
 /** The customer's receipts in the order they were paid; of one loan when a loan id is given. */
 export function successfulReceiptsOfLoans(deps: Deps, customerId: string, loanId?: string): ReceiptRow[] {
-  return deps.db
+  return deps.legacy
     .prepare(`${SUCCESSFUL_RECEIPTS} AND (@loanId IS NULL OR r.loan_id = @loanId) ORDER BY r.paid_at, r.sequence_no`)
     .all({ customerId, loanId: loanId ?? null }) as ReceiptRow[];
 }
 
 export function receiptOfPayment(deps: Deps, paymentId: string): ReceiptRow | undefined {
-  return deps.db.prepare('SELECT * FROM payment_receipts WHERE payment_id = ?').get(paymentId) as
+  return deps.legacy.prepare('SELECT * FROM payment_receipts WHERE payment_id = ?').get(paymentId) as
     ReceiptRow | undefined;
 }
 
 /** A loan's receipts in the order they were issued (its papers). */
 export function receiptsOfLoan(deps: Deps, loanId: string): ReceiptRow[] {
-  return deps.db
+  return deps.legacy
     .prepare('SELECT * FROM payment_receipts WHERE loan_id = ? ORDER BY sequence_no')
     .all(loanId) as ReceiptRow[];
 }
@@ -73,9 +73,9 @@ export type ReceiptRef = Pick<ReceiptRow, 'id' | 'receipt_number' | 'payment_id'
 const RECEIPT_REF = 'SELECT id, receipt_number, payment_id, loan_id, amount FROM payment_receipts';
 
 export function receiptRefsOfLoan(deps: Deps, loanId: string): ReceiptRef[] {
-  return deps.db.prepare(`${RECEIPT_REF} WHERE loan_id = ?`).all(loanId) as ReceiptRef[];
+  return deps.legacy.prepare(`${RECEIPT_REF} WHERE loan_id = ?`).all(loanId) as ReceiptRef[];
 }
 
 export function receiptRefsOfCustomer(deps: Deps, customerId: string): ReceiptRef[] {
-  return deps.db.prepare(`${RECEIPT_REF} WHERE customer_id = ?`).all(customerId) as ReceiptRef[];
+  return deps.legacy.prepare(`${RECEIPT_REF} WHERE customer_id = ?`).all(customerId) as ReceiptRef[];
 }

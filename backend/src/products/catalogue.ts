@@ -153,14 +153,14 @@ export const PRODUCTS: ProductSeed[] = [
 /** Puts the partner stores and the catalogue in place; running it again changes nothing. */
 export function seedCatalogue(deps: Deps): void {
   const now = deps.clock().toISOString();
-  const insertDealer = deps.db.prepare(
+  const insertDealer = deps.legacy.prepare(
     'INSERT OR IGNORE INTO dealers (id, name, city, address, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertProduct = deps.db.prepare(
+  const insertProduct = deps.legacy.prepare(
     `INSERT OR IGNORE INTO products (id, brand, model, category, mrp, selling_price, dealer_id, active, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
-  deps.db.transaction(() => {
+  deps.legacy.transaction(() => {
     for (const d of DEALERS) insertDealer.run(d.id, d.name, d.city, d.address, now);
     for (const p of PRODUCTS)
       insertProduct.run(p.id, p.brand, p.model, p.category, p.mrp, p.sellingPrice, p.dealerId, now);

@@ -14,7 +14,7 @@ describe('product catalogue', () => {
     fetch(`${customer.server.url}/api/products${query}`, { headers: bearer(token) });
 
   it('seeds once however often it runs', () => {
-    const { n } = customer.deps.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
+    const { n } = customer.deps.legacy.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
     expect(n).toBe(PRODUCTS.length);
   });
 

@@ -42,17 +42,17 @@ export function productView(row: ProductRow): ProductView {
 /** Active catalogue items, optionally of one category (matched without regard to case). */
 export function listProducts(deps: Deps, category?: string): ProductView[] {
   const rows = category
-    ? deps.db
+    ? deps.legacy
         .prepare(
           `${SELECT_PRODUCTS} WHERE p.active = 1 AND p.category = ? COLLATE NOCASE ORDER BY p.category, p.brand, p.model`,
         )
         .all(category)
-    : deps.db.prepare(`${SELECT_PRODUCTS} WHERE p.active = 1 ORDER BY p.category, p.brand, p.model`).all();
+    : deps.legacy.prepare(`${SELECT_PRODUCTS} WHERE p.active = 1 ORDER BY p.category, p.brand, p.model`).all();
   return (rows as ProductRow[]).map(productView);
 }
 
 export function findProduct(deps: Deps, productId: string): ProductRow | undefined {
-  return deps.db.prepare(`${SELECT_PRODUCTS} WHERE p.id = ?`).get(productId) as ProductRow | undefined;
+  return deps.legacy.prepare(`${SELECT_PRODUCTS} WHERE p.id = ?`).get(productId) as ProductRow | undefined;
 }
 
 /** A partner store as the dashboard lists it. */
@@ -87,10 +87,10 @@ export function forgetPartnerStores(db: Db): void {
 
 /** Partner stores with the number and categories of the products they sell, by name. */
 export function partnerStores(deps: Deps): readonly PartnerStore[] {
-  const version = deps.db.pragma('data_version', { simple: true }) as number;
+  const version = deps.legacy.pragma('data_version', { simple: true }) as number;
   const held = storesRead.get(deps.db);
   if (held && held.version === version) return held.stores;
-  const rows = deps.db
+  const rows = deps.legacy
     .prepare(
       `SELECT d.id, d.name, d.city, d.address, COUNT(p.id) AS product_count, GROUP_CONCAT(DISTINCT p.category) AS categories
          FROM dealers d LEFT JOIN products p ON p.dealer_id = d.id AND p.active = 1

@@ -20,7 +20,7 @@ export type Switches = Partial<{
 }>;
 
 export function getPreferences(deps: Deps, customerId: string): Preferences {
-  const row = deps.db
+  const row = deps.legacy
     .prepare(
       'SELECT whatsapp, application_updates, emi_reminders, payment_receipts, updated_at FROM customer_preferences WHERE customer_id = ?',
     )
@@ -44,7 +44,7 @@ export function getPreferences(deps: Deps, customerId: string): Preferences {
 
 /** Sets the switches given and keeps the others. */
 export function updatePreferences(deps: Deps, customerId: string, switches: Switches): Preferences {
-  return deps.db.transaction(() => {
+  return deps.legacy.transaction(() => {
     const current = getPreferences(deps, customerId);
     const next = {
       whatsapp: switches.whatsapp ?? current.channels.whatsapp,
@@ -52,7 +52,7 @@ export function updatePreferences(deps: Deps, customerId: string, switches: Swit
       emiReminders: switches.emiReminders ?? current.categories.emiReminders,
       paymentReceipts: switches.paymentReceipts ?? current.categories.paymentReceipts,
     };
-    deps.db
+    deps.legacy
       .prepare(
         `INSERT INTO customer_preferences (customer_id, whatsapp, application_updates, emi_reminders, payment_receipts, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)

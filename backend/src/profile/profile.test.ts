@@ -100,7 +100,7 @@ describe('customer profile', () => {
       state: 'Karnataka',
       pincode: '560001',
     });
-    const customer = alice.deps.db.prepare('SELECT mobile, email FROM customers WHERE id = ?').get(alice.id);
+    const customer = alice.deps.legacy.prepare('SELECT mobile, email FROM customers WHERE id = ?').get(alice.id);
     expect(customer).toEqual({ mobile: '9876543210', email: 'alice@example.in' });
     expect((await alice.get('/api/customer/profile')).body.phone).toBe('9876543210');
   });
@@ -115,7 +115,7 @@ describe('customer profile', () => {
   });
 
   it('answers the sign-in number as the registered mobile, whatever an older edit stored', async () => {
-    alice.deps.db
+    alice.deps.legacy
       .prepare('INSERT INTO customer_profiles (customer_id, contact_phone, updated_at) VALUES (?, ?, ?)')
       .run(alice.id, '+919988776655', '2026-01-01T00:00:00.000Z');
     expect((await alice.get('/api/customer/profile')).body).toMatchObject({

@@ -60,7 +60,7 @@ type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 export type ProfileDetails = Partial<Record<ProfileColumn, string | number | null>>;
 
 function readRow(deps: Deps, customerId: string): ProfileRow {
-  const row = deps.db
+  const row = deps.legacy
     .prepare(
       `SELECT c.id, c.name, c.email, c.mobile, ${PROFILE_COLUMNS.map((column) => `p.${column}`).join(', ')}, p.updated_at
          FROM customers c LEFT JOIN customer_profiles p ON p.customer_id = c.id
@@ -120,7 +120,7 @@ function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): 
   const columns = PROFILE_COLUMNS.filter((column) => column in details);
   if (columns.length === 0) return;
   // Column names come from the fixed list above; every value is a parameter.
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO customer_profiles (customer_id, ${columns.join(', ')}, updated_at)
        VALUES (?, ${columns.map(() => '?').join(', ')}, ?)
@@ -132,7 +132,7 @@ function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): 
 
 /** Back-office record of verified details (KYC, bureau, bank); the demo seed uses it. */
 export function setProfileDetails(deps: Deps, customerId: string, details: ProfileDetails): Profile {
-  return deps.db.transaction(() => {
+  return deps.legacy.transaction(() => {
     readRow(deps, customerId);
     writeDetails(deps, customerId, details);
     return getProfile(deps, customerId);
@@ -186,7 +186,7 @@ export function contactChanges(input: ContactInput, signInMobile: string): Conta
 
 /** Changes the customer's contact details; the e-mail is the contact e-mail, the sign-in one stays. */
 export function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Profile {
-  return deps.db.transaction(() => {
+  return deps.legacy.transaction(() => {
     readRow(deps, customerId);
     writeDetails(deps, customerId, changes);
     return getProfile(deps, customerId);

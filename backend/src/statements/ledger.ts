@@ -15,7 +15,7 @@ import type { statementEntryReply, statementReply, statementSummaryReply } from 
 
 /** Principal still owed on the customer's loans: the part of the finance limit in use. */
 export function utilisedFinanceOf(deps: Deps, customerId: string): number {
-  const row = deps.db
+  const row = deps.legacy
     .prepare(
       `SELECT COALESCE(SUM(i.principal_component), 0) AS owed
          FROM loan_instalments i JOIN loans l ON l.id = i.loan_id

@@ -82,7 +82,7 @@ describe('receipts and statements of account', () => {
     it('leaves out a payment that did not go through', async () => {
       payEmi();
       const { paymentId } = payEmi();
-      alice.deps.db.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(paymentId);
+      alice.deps.legacy.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(paymentId);
       const { receipts } = (await (await me()).get('/api/customer/receipts')).body;
       expect(receipts.map((r: { paymentId: string }) => r.paymentId)).not.toContain(paymentId);
       expect((await (await me()).get(`/api/customer/receipts/${paymentId}`)).status).toBe(404);

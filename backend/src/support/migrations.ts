@@ -29,4 +29,11 @@ export const supportMigrations: Migration[] = [
       CREATE INDEX support_messages_by_ticket ON support_messages (ticket_id, created_at);
     `,
   },
+  {
+    version: 801,
+    name: 'support_messages in insertion order',
+    // SQLite numbers every row (rowid) by itself; PostgreSQL is given the same column.
+    sql: '',
+    postgres: 'ALTER TABLE support_messages ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY',
+  },
 ];

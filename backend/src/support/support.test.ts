@@ -50,7 +50,7 @@ describe('support tickets', () => {
     alice.deps.events.subscribe(alice.id, (event) => announced.push(event));
     addSupportReply(alice.deps, id, 'We have emailed the certificate to you.');
     // Events go out once the reply is committed.
-    await alice.deps.db.durable();
+    await alice.deps.database.durable();
     expect(announced).toEqual([{ type: 'TICKET_REPLY', ticketId: id, status: 'IN_PROGRESS' }]);
     let [ticket] = (await alice.get('/api/customer/support')).body;
     expect(ticket.status).toBe('IN_PROGRESS');

@@ -58,10 +58,10 @@ const toTicket = (row: TicketRow, messages: MessageRow[]): Ticket => ({
 
 /** The customer's tickets, newest first, each with its whole thread (two statements in all). */
 export function listTickets(deps: Deps, customerId: string): Ticket[] {
-  const tickets = deps.db
+  const tickets = deps.legacy
     .prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE customer_id = ? ORDER BY created_at DESC, seq DESC`)
     .all(customerId) as TicketRow[];
-  const messages = deps.db
+  const messages = deps.legacy
     .prepare(
       `SELECT m.id, m.ticket_id, m.sender, m.message, m.created_at
          FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
@@ -78,8 +78,8 @@ export function listTickets(deps: Deps, customerId: string): Ticket[] {
 }
 
 function readTicket(deps: Deps, ticketId: string): Ticket {
-  const row = deps.db.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as TicketRow;
-  const messages = deps.db
+  const row = deps.legacy.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as TicketRow;
+  const messages = deps.legacy
     .prepare(
       'SELECT id, ticket_id, sender, message, created_at FROM support_messages WHERE ticket_id = ? ORDER BY created_at, rowid',
     )
@@ -88,7 +88,7 @@ function readTicket(deps: Deps, ticketId: string): Ticket {
 }
 
 function addMessage(deps: Deps, ticketId: string, sender: 'CUSTOMER' | 'SUPPORT', text: string, now: string): void {
-  deps.db
+  deps.legacy
     .prepare('INSERT INTO support_messages (id, ticket_id, sender, message, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(deps.newId(), ticketId, sender, text, now);
 }
@@ -97,14 +97,14 @@ export type NewTicket = { category: TicketCategory; subject: string; description
 
 /** Raises a ticket; its description is the first message of the thread. */
 export function createTicket(deps: Deps, customerId: string, input: NewTicket): Ticket {
-  return deps.db.transaction(() => {
+  return deps.legacy.transaction(() => {
     const id = deps.newId();
     const now = deps.clock().toISOString();
-    const { next } = deps.db.prepare('SELECT COALESCE(MAX(seq), 100000) + 1 AS next FROM support_tickets').get() as {
+    const { next } = deps.legacy.prepare('SELECT COALESCE(MAX(seq), 100000) + 1 AS next FROM support_tickets').get() as {
       next: number;
     };
     const ticketNumber = `SR-${next}`;
-    deps.db
+    deps.legacy
       .prepare(
         `INSERT INTO support_tickets (id, customer_id, seq, ticket_number, category, subject, description, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?)`,
@@ -123,14 +123,14 @@ export function createTicket(deps: Deps, customerId: string, input: NewTicket): 
 
 /** The customer's reply; a reply on a resolved ticket opens it again. */
 export function replyToTicket(deps: Deps, customerId: string, ticketId: string, text: string): Ticket {
-  return deps.db.transaction(() => {
-    const owned = deps.db
+  return deps.legacy.transaction(() => {
+    const owned = deps.legacy
       .prepare('SELECT 1 FROM support_tickets WHERE id = ? AND customer_id = ?')
       .get(ticketId, customerId);
     if (!owned) throw notFound('Ticket not found');
     const now = deps.clock().toISOString();
     addMessage(deps, ticketId, 'CUSTOMER', text, now);
-    deps.db.prepare("UPDATE support_tickets SET status = 'OPEN', updated_at = ? WHERE id = ?").run(now, ticketId);
+    deps.legacy.prepare("UPDATE support_tickets SET status = 'OPEN', updated_at = ? WHERE id = ?").run(now, ticketId);
     return readTicket(deps, ticketId);
   })();
 }
@@ -142,8 +142,8 @@ export function addSupportReply(
   text: string,
   options: { resolve?: boolean } = {},
 ): Ticket {
-  const { ticket, customerId } = deps.db.transaction(() => {
-    const row = deps.db.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as
+  const { ticket, customerId } = deps.legacy.transaction(() => {
+    const row = deps.legacy.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as
       TicketRow | undefined;
     if (!row) throw notFound('Ticket not found');
     const body = text.trim();
@@ -151,7 +151,7 @@ export function addSupportReply(
     const now = deps.clock().toISOString();
     addMessage(deps, ticketId, 'SUPPORT', body, now);
     const status: TicketStatus = options.resolve ? 'RESOLVED' : 'IN_PROGRESS';
-    deps.db.prepare('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?').run(status, now, ticketId);
+    deps.legacy.prepare('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?').run(status, now, ticketId);
     createNotification(deps, {
       customerId: row.customer_id,
       type: 'INFO',

@@ -18,7 +18,7 @@ export async function createTestCustomer(
   const id = fields.id ?? `cust-test-${counter}-${deps.newId().slice(0, 8)}`;
   const mobile = fields.mobile ?? `9${String(100000000 + counter * 7919).slice(-9)}`;
   const name = fields.name ?? `Test Customer ${counter}`;
-  deps.db
+  deps.legacy
     .prepare('INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, mobile, name, fields.email ?? null, deps.clock().toISOString());
   if (fields.mpin) await setTestCredentials(deps, id, fields.mpin, fields.password);
@@ -30,7 +30,7 @@ export async function createTestCustomer(
 export async function setTestCredentials(deps: Deps, customerId: string, mpin: string, password?: string) {
   const mpinHash = await hashSecret(mpin);
   const passwordHash = password === undefined ? null : await hashSecret(password);
-  deps.db
+  deps.legacy
     .prepare(
       `INSERT INTO credentials (customer_id, mpin_hash, password_hash, failed_attempts, updated_at) VALUES (?, ?, ?, 0, ?)
        ON CONFLICT (customer_id) DO UPDATE SET mpin_hash = excluded.mpin_hash, password_hash = excluded.password_hash`,

@@ -31,11 +31,11 @@ const LEDGER_TABLES = [
 /** Every row of the loan book, to show that a refused call changed nothing. */
 export function ledgerSnapshot(deps: Deps): Record<string, unknown[]> {
   return Object.fromEntries(
-    LEDGER_TABLES.map((table) => [table, deps.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+    LEDGER_TABLES.map((table) => [table, deps.legacy.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
   );
 }
 
 /** Rows in a table, to prove that a refused call wrote nothing. */
 export function countRows(deps: Deps, table: string, where = '1 = 1', ...params: unknown[]): number {
-  return (deps.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+  return (deps.legacy.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
 }

@@ -50,7 +50,7 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
   const closedLoanId = newLoan(deps, customerId, { disbursedAt, principal: 3000, tenureMonths: 3 });
   payInstalments(deps, customerId, loanId, 1);
   payInstalments(deps, customerId, closedLoanId, 3);
-  const receipt = deps.db.prepare('SELECT id, receipt_number FROM payment_receipts WHERE loan_id = ?').get(loanId) as {
+  const receipt = deps.legacy.prepare('SELECT id, receipt_number FROM payment_receipts WHERE loan_id = ?').get(loanId) as {
     id: string;
     receipt_number: string;
   };
@@ -76,7 +76,7 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
   });
   const pushToken = `push-token-${customerId}`;
   registerPushToken(deps, customerId, { token: pushToken, platform: 'android' });
-  const notification = deps.db
+  const notification = deps.legacy
     .prepare('SELECT id FROM notifications WHERE customer_id = ? LIMIT 1')
     .get(customerId) as {
     id: string;
@@ -102,10 +102,10 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
 
 /** Every row of every table, to show that refused calls changed nothing. */
 export function snapshot(deps: Deps): Record<string, unknown[]> {
-  const tables = deps.db
+  const tables = deps.legacy
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as { name: string }[];
   return Object.fromEntries(
-    tables.map(({ name }) => [name, deps.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+    tables.map(({ name }) => [name, deps.legacy.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
   );
 }

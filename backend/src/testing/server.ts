@@ -2,9 +2,9 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { buildApp } from '../app';
 import { CapturingOtpTransport } from '../auth/otpTransport';
-import { openDatabase } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings, type Settings } from '../settings';
+import { openTestDatabase } from './database';
 import { manualClock, type ManualClock } from './clock';
 
 export type TestServer = {
@@ -22,16 +22,16 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** A backend on 127.0.0.1 with an ephemeral port, a fresh in-memory database and captured OTPs. */
+/** A backend on 127.0.0.1 with an ephemeral port, a fresh throw-away database and captured OTPs. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  depOverrides: Partial<Omit<Deps, 'db' | 'tokens'>> = {},
+  depOverrides: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>> = {},
   setup?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
   const settings = testSettings(overrides);
-  const db = openDatabase(settings.databaseFile);
+  const database = await openTestDatabase();
   const otps = new CapturingOtpTransport();
-  const deps = defaultDeps(db, settings, { otpTransport: otps, ...depOverrides });
+  const deps = defaultDeps(database, settings, { otpTransport: otps, ...depOverrides });
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -61,14 +61,14 @@ export async function startTestServer(
     otps,
     close: async () => {
       await app.close();
-      db.close();
+      await database.close();
     },
   };
 }
 
 export type ServerSetup = {
   settings?: Partial<Settings>;
-  deps?: Partial<Omit<Deps, 'db' | 'tokens'>>;
+  deps?: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>>;
   /** A manual clock for the server, started afresh at this instant for every test. */
   clock?: string | true;
   /** Runs on the app before it listens (extra routes for a test). */

@@ -1,42 +1,30 @@
-import type { Db } from '../db/connection';
+import type { Database } from '../db/connection';
+import type { LegacyDb as Db } from '../db/sqlite';
 
 /**
- * The SQL statements a piece of work runs, through a database whose statements report each
- * run/get/all/iterate, and the statements whose query plan reads a whole large table.
+ * The SQL statements a piece of work runs, as the SQLite store compiles or takes them for each run,
+ * and the statements whose query plan reads a whole large table.
  */
 
-const EXECUTORS = new Set(['run', 'get', 'all', 'iterate']);
 // Small enough that reading them whole costs nothing: the catalogue.
 const SMALL_TABLES = new Set(['dealers', 'products', 'schema_migrations']);
 
 export type Trace = { statements: number; sql: string[] };
 
-export function tracingDb(db: Db) {
+export function tracingDb(database: Database) {
   let trace: Trace | null = null;
-  const traced = (statement: object, sql: string) =>
-    new Proxy(statement, {
-      get(inner, name) {
-        const value = Reflect.get(inner, name, inner);
-        if (typeof value !== 'function') return value;
-        if (!EXECUTORS.has(String(name))) return value.bind(inner);
-        return (...args: unknown[]) => {
-          if (trace) {
-            trace.statements += 1;
-            trace.sql.push(sql);
-          }
-          return value.apply(inner, args);
-        };
-      },
-    });
-  const proxy = new Proxy(db, {
-    get(inner, name) {
-      if (name === 'prepare') return (sql: string) => traced(inner.prepare(sql), sql);
-      const value = Reflect.get(inner, name, inner);
-      return typeof value === 'function' ? value.bind(inner) : value;
-    },
-  });
+  // Every statement, from the query builder or not, is taken from the store's compiled ones.
+  const store = database.sqlite!;
+  const prepare = store.prepare.bind(store);
+  store.prepare = (sql: string) => {
+    if (trace) {
+      trace.statements += 1;
+      trace.sql.push(sql);
+    }
+    return prepare(sql);
+  };
   return {
-    db: proxy as Db,
+    database,
     /** Runs the work with counting on; counting is off again afterwards, whatever happens. */
     async during<T>(work: () => Promise<T>): Promise<{ result: T; trace: Trace }> {
       trace = { statements: 0, sql: [] };
