@@ -36,15 +36,15 @@ async function main() {
         deps.clock().toISOString(),
       );
       seedDemoLoans(deps, id);
-      seedDemoRecords(deps, id);
+      await seedDemoRecords(deps, id);
       result = { id, mobile, name };
       break;
     }
     case 'application-status':
-      result = setApplicationStatus(deps, args[0], args[1] as ReviewStatus);
+      result = await setApplicationStatus(deps, args[0], args[1] as ReviewStatus);
       break;
     case 'review-document':
-      result = reviewDocument(deps, args[0], args[1] as 'Approved' | 'Rejected');
+      result = await reviewDocument(deps, args[0], args[1] as 'Approved' | 'Rejected');
       break;
     case 'answer-ticket':
       result = addSupportReply(deps, args[0], args.slice(1).join(' '));

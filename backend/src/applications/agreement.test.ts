@@ -21,7 +21,7 @@ describe('signing the loan agreement', () => {
 
   const applicationIn = async (status: ReviewStatus) => {
     const { id } = (await alice.post('/api/customer/applications', wizardBody)).body;
-    if (status !== 'SUBMITTED') setApplicationStatus(alice.deps, id, status);
+    if (status !== 'SUBMITTED') await setApplicationStatus(alice.deps, id, status);
     return id as string;
   };
 
@@ -102,7 +102,7 @@ describe('signing the loan agreement', () => {
         totalPayable: TERMS.totalRepayment,
         processingFee: TERMS.processingFee,
       });
-      const booked = loanState(alice.deps, findLoan(alice.deps, loanId)!);
+      const booked = await loanState(alice.deps, (await findLoan(alice.deps, loanId))!);
       expect(booked.instalments.reduce((sum, line) => sum + line.amount, 0)).toBe(TERMS.totalRepayment);
       const letter = pdfText(await renderSanctionLetter(alice.deps, booked)).join('\n');
       expect(letter).toContain('Processing fee (incl. GST)');
@@ -112,13 +112,19 @@ describe('signing the loan agreement', () => {
     it('are kept with the signature as signed', async () => {
       const id = await applicationIn('APPROVED');
       await sign(id);
-      const record = alice.deps.legacy
-        .prepare(
-          `SELECT principal, annual_rate AS annualRate, tenure_months AS tenureMonths, monthly_emi AS monthlyEmi,
-                  total_repayment AS totalRepayment, processing_fee AS processingFee, apr
-             FROM application_signatures WHERE application_id = ?`,
-        )
-        .get(id);
+      const record = await alice.deps.db
+        .selectFrom('application_signatures')
+        .select([
+          'principal',
+          'annual_rate as annualRate',
+          'tenure_months as tenureMonths',
+          'monthly_emi as monthlyEmi',
+          'total_repayment as totalRepayment',
+          'processing_fee as processingFee',
+          'apr',
+        ])
+        .where('application_id', '=', id)
+        .executeTakeFirst();
       expect(record).toEqual(TERMS);
       // The signed application keeps showing what was signed for.
       expect((await alice.get(`/api/customer/applications/${id}`)).body.terms).toEqual(TERMS);
@@ -144,11 +150,25 @@ describe('signing the loan agreement', () => {
     time.advance(5000);
     const second = await sign(id);
     expect(second).toEqual(first);
-    expect(countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
-    expect(countRows(alice.deps, 'loans', 'application_id = ?', id)).toBe(1);
+    expect(await countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
+    expect(await countRows(alice.deps, 'loans', 'application_id = ?', id)).toBe(1);
     expect((await alice.get('/api/customer/loans')).body.loans).toHaveLength(1);
-    const disbursalNotices = countRows(alice.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
+    const disbursalNotices = await countRows(alice.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
     expect(disbursalNotices).toBe(1);
+    expect(events).toEqual(['LOAN_DISBURSED']);
+  });
+
+  it('books one loan when the same agreement is signed twice at once', async () => {
+    const id = await applicationIn('APPROVED');
+    await alice.deps.database.durable();
+    const events: string[] = [];
+    alice.deps.events.subscribe(alice.id, (event) => events.push(event.type));
+    const [first, second] = await Promise.all([sign(id), sign(id)]);
+    expect(first.status).toBe(200);
+    expect(second).toEqual(first);
+    expect(await countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
+    expect(await countRows(alice.deps, 'loans', 'application_id = ?', id)).toBe(1);
+    await alice.deps.database.durable();
     expect(events).toEqual(['LOAN_DISBURSED']);
   });
 
@@ -170,7 +190,7 @@ describe('signing the loan agreement', () => {
       body,
     });
     expect(reply.status).toBe(400);
-    expect(countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(0);
+    expect(await countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(0);
   });
 
   it.each<ReviewStatus>(['SUBMITTED', 'CREDIT_REVIEW', 'RETURNED', 'REJECTED'])(
@@ -182,8 +202,8 @@ describe('signing the loan agreement', () => {
         status: 409,
         body: { error: `The agreement can be signed once the application is approved (status ${status})` },
       });
-      expect(countRows(alice.deps, 'application_signatures')).toBe(0);
-      expect(countRows(alice.deps, 'loans')).toBe(0);
+      expect(await countRows(alice.deps, 'application_signatures')).toBe(0);
+      expect(await countRows(alice.deps, 'loans')).toBe(0);
       expect((await alice.get(`/api/customer/applications/${id}`)).body.status).toBe(status);
     },
   );
@@ -192,8 +212,8 @@ describe('signing the loan agreement', () => {
     const id = await applicationIn('APPROVED');
     const bob = await createTestCustomer(alice.deps);
     expect(await sign(id, bob.token)).toEqual({ status: 404, body: { error: 'Application not found' } });
-    expect(countRows(alice.deps, 'application_signatures')).toBe(0);
-    expect(countRows(alice.deps, 'loans')).toBe(0);
+    expect(await countRows(alice.deps, 'application_signatures')).toBe(0);
+    expect(await countRows(alice.deps, 'loans')).toBe(0);
     expect((await alice.get(`/api/customer/applications/${id}`)).body.status).toBe('APPROVED');
   });
 
@@ -201,6 +221,6 @@ describe('signing the loan agreement', () => {
     const id = await applicationIn('APPROVED');
     const reply = await alice.post(`/api/customer/applications/${id}/agreement`, '{"consent": ');
     expect(reply).toEqual({ status: 400, body: { error: 'The request body is not valid JSON' } });
-    expect(countRows(alice.deps, 'application_signatures')).toBe(0);
+    expect(await countRows(alice.deps, 'application_signatures')).toBe(0);
   });
 });

@@ -109,8 +109,8 @@ describe('loan applications', () => {
   ])('refuses %s with 400 and writes nothing', async (_case, change, error) => {
     const reply = await alice.post('/api/customer/applications', { ...wizardBody, ...change });
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'loan_applications')).toBe(0);
-    expect(countRows(alice.deps, 'notifications')).toBe(0);
+    expect(await countRows(alice.deps, 'loan_applications')).toBe(0);
+    expect(await countRows(alice.deps, 'notifications')).toBe(0);
   });
 
   it('refuses an id that is not one of ours with 400', async () => {
@@ -124,19 +124,32 @@ describe('loan applications', () => {
     const events: string[] = [];
     alice.deps.events.subscribe(alice.id, (event) => events.push(event.type));
     const { id } = (await alice.post('/api/customer/applications', wizardBody)).body;
-    setApplicationStatus(alice.deps, id, 'CREDIT_REVIEW');
-    setApplicationStatus(alice.deps, id, 'APPROVED');
-    setApplicationStatus(alice.deps, id, 'APPROVED');
+    await setApplicationStatus(alice.deps, id, 'CREDIT_REVIEW');
+    await setApplicationStatus(alice.deps, id, 'APPROVED');
+    await setApplicationStatus(alice.deps, id, 'APPROVED');
     await alice.deps.database.durable();
     expect(events).toEqual(['APPLICATION_SUBMITTED', 'APPLICATION_APPROVED']);
   });
 
   it('holds sanctioned finance against the limit until disbursal', async () => {
     const { id } = (await alice.post('/api/customer/applications', wizardBody)).body;
-    setApplicationStatus(alice.deps, id, 'APPROVED');
+    await setApplicationStatus(alice.deps, id, 'APPROVED');
     const profile = (await alice.get('/api/customer/profile')).body;
     expect(profile).toMatchObject({ blockedFinanceLimit: 85000, availableFinanceLimit: 0 });
     const [approved] = (await alice.get('/api/customer/notifications')).body.notifications;
     expect(approved).toMatchObject({ type: 'SANCTION', title: 'Credit sanction approved' });
+  });
+});
+
+describe('the daily allowance of applications', () => {
+  const bob = withCustomer({ settings: { applicationsPerDay: 2 } });
+
+  it('lets no more than the allowance through when submitted all at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => bob.post('/api/customer/applications', wizardBody)),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([201, 201, 429, 429, 429]);
+    expect(await countRows(bob.deps, 'loan_applications')).toBe(2);
+    expect(await countRows(bob.deps, 'notifications')).toBe(2);
   });
 });

@@ -1,4 +1,6 @@
 import { newAccountNumber } from '../db/accountNumbers';
+import type { Db } from '../db/connection';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { createLoan, findLoan, loanState } from '../loans/store';
@@ -70,21 +72,48 @@ export type ApplicationRow = {
   signed_apr: number | null;
 };
 
-const SELECT = `
-  SELECT a.id, a.customer_id, a.product_name, a.category, a.merchant_name, a.product_price, a.down_payment,
-         a.finance_amount, a.tenure_months, a.monthly_income, a.employer_name, a.employment_type, a.annual_rate,
-         a.status, a.loan_id, s.signed_at, a.created_at, a.updated_at,
-         s.principal AS signed_principal, s.annual_rate AS signed_annual_rate, s.tenure_months AS signed_tenure_months,
-         s.monthly_emi AS signed_monthly_emi, s.total_repayment AS signed_total_repayment,
-         s.processing_fee AS signed_processing_fee, s.apr AS signed_apr
-    FROM loan_applications a LEFT JOIN application_signatures s ON s.application_id = a.id`;
-
-/** An application's row, whoever owns it: for back-office moves and signed documents. */
-export function findApplicationRow(deps: Deps, applicationId: string): ApplicationRow | undefined {
-  return deps.legacy.prepare(`${SELECT} WHERE a.id = ?`).get(applicationId) as ApplicationRow | undefined;
+/** Applications with the figures of their signatures, as `ApplicationRow`s. */
+function selectApplications(db: Db) {
+  return db
+    .selectFrom('loan_applications as a')
+    .leftJoin('application_signatures as s', 's.application_id', 'a.id')
+    .select([
+      'a.id',
+      'a.customer_id',
+      'a.product_name',
+      'a.category',
+      'a.merchant_name',
+      'a.product_price',
+      'a.down_payment',
+      'a.finance_amount',
+      'a.tenure_months',
+      'a.monthly_income',
+      'a.employer_name',
+      'a.employment_type',
+      'a.annual_rate',
+      'a.status',
+      'a.loan_id',
+      's.signed_at',
+      'a.created_at',
+      'a.updated_at',
+      's.principal as signed_principal',
+      's.annual_rate as signed_annual_rate',
+      's.tenure_months as signed_tenure_months',
+      's.monthly_emi as signed_monthly_emi',
+      's.total_repayment as signed_total_repayment',
+      's.processing_fee as signed_processing_fee',
+      's.apr as signed_apr',
+    ])
+    .$castTo<ApplicationRow>();
 }
 
-function termsOf(row: ApplicationRow): AgreementTerms {
+/** An application's row, whoever owns it: for back-office moves and signed documents. */
+export async function findApplicationRow(deps: Deps, applicationId: string): Promise<ApplicationRow | undefined> {
+  return selectApplications(deps.db).where('a.id', '=', applicationId).executeTakeFirst();
+}
+
+/** The terms of the Key Fact Statement: those signed for once signed, else those signing would book. */
+export function termsOf(row: ApplicationRow): AgreementTerms {
   if (
     row.signed_principal !== null &&
     row.signed_annual_rate !== null &&
@@ -132,22 +161,26 @@ const toApplication = (row: ApplicationRow): Application => ({
 
 const rupees = (amount: number) => `₹${new Intl.NumberFormat('en-IN').format(amount)}`;
 
-export function listApplications(deps: Deps, customerId: string): Application[] {
-  const rows = deps.legacy
-    .prepare(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`)
-    .all(customerId) as ApplicationRow[];
+export async function listApplications(deps: Deps, customerId: string): Promise<Application[]> {
+  const rows = await selectApplications(deps.db)
+    .where('a.customer_id', '=', customerId)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.rowid', 'desc')
+    .execute();
   return rows.map(toApplication);
 }
 
-function readOwn(deps: Deps, customerId: string, applicationId: string): ApplicationRow {
-  const row = deps.legacy.prepare(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(applicationId, customerId) as
-    ApplicationRow | undefined;
+async function readOwn(deps: Deps, customerId: string, applicationId: string): Promise<ApplicationRow> {
+  const row = await selectApplications(deps.db)
+    .where('a.id', '=', applicationId)
+    .where('a.customer_id', '=', customerId)
+    .executeTakeFirst();
   if (!row) throw notFound('Application not found');
   return row;
 }
 
-export function getApplication(deps: Deps, customerId: string, applicationId: string): Application {
-  return toApplication(readOwn(deps, customerId, applicationId));
+export async function getApplication(deps: Deps, customerId: string, applicationId: string): Promise<Application> {
+  return toApplication(await readOwn(deps, customerId, applicationId));
 }
 
 export type NewApplication = {
@@ -161,48 +194,55 @@ export type NewApplication = {
   employmentType?: EmploymentType | null;
 };
 
+/** Runs first in a creation's transaction, to refuse it (a daily quota) atomically with the write. */
+export type Admission = (tx: Deps) => Promise<void> | void;
+
 /**
  * Records a submitted application. The requested amount is the price quoted for the product and
  * is financed in full (no down payment is taken through the app).
  */
-export function createApplication(deps: Deps, customerId: string, input: NewApplication): Application {
-  if (!TENURES.includes(input.tenureMonths as (typeof TENURES)[number])) {
-    throw badRequest(`tenureMonths must be one of ${TENURES.join(', ')}`);
-  }
-  const application = deps.legacy.transaction(() => {
-    const id = newAccountNumber(deps, 'application');
-    const now = deps.clock().toISOString();
-    deps.legacy
-      .prepare(
-        `INSERT INTO loan_applications (id, customer_id, product_name, category, merchant_name, product_price,
-           down_payment, finance_amount, tenure_months, monthly_income, employer_name, employment_type, annual_rate, status,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 'SUBMITTED', ?, ?)`,
-      )
-      .run(
+export async function createApplication(
+  deps: Deps,
+  customerId: string,
+  input: NewApplication,
+  admit?: Admission,
+): Promise<Application> {
+  const application = await inTransaction(deps, async (tx) => {
+    await admit?.(tx);
+    if (!TENURES.includes(input.tenureMonths as (typeof TENURES)[number])) {
+      throw badRequest(`tenureMonths must be one of ${TENURES.join(', ')}`);
+    }
+    const id = await newAccountNumber(tx, 'application');
+    const now = tx.clock().toISOString();
+    await tx.db
+      .insertInto('loan_applications')
+      .values({
         id,
-        customerId,
-        input.productName,
-        input.category,
-        input.merchantName,
-        input.requestedAmount,
-        input.requestedAmount,
-        input.tenureMonths,
-        input.monthlyIncome,
-        input.employerName,
-        input.employmentType ?? null,
-        APPLICATION_ANNUAL_RATE,
-        now,
-        now,
-      );
-    createNotification(deps, {
+        customer_id: customerId,
+        product_name: input.productName,
+        category: input.category,
+        merchant_name: input.merchantName,
+        product_price: input.requestedAmount,
+        down_payment: 0,
+        finance_amount: input.requestedAmount,
+        tenure_months: input.tenureMonths,
+        monthly_income: input.monthlyIncome,
+        employer_name: input.employerName,
+        employment_type: input.employmentType ?? null,
+        annual_rate: APPLICATION_ANNUAL_RATE,
+        status: 'SUBMITTED',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await createNotification(tx, {
       customerId,
       type: 'KYC',
       title: 'Application submitted',
       message: `Your application #${id} for ${input.productName} (${rupees(input.requestedAmount)}) is under review. Upload your KYC documents to speed up the decision.`,
     });
-    return getApplication(deps, customerId, id);
-  })();
+    return getApplication(tx, customerId, id);
+  });
   deps.events.publish(customerId, { type: 'APPLICATION_SUBMITTED', applicationId: application.id });
   return application;
 }
@@ -226,18 +266,24 @@ const STATUS_NOTICES: Partial<Record<ApplicationStatus, { type: NotificationType
 };
 
 /** Back-office move of an application to a review status (demo seed and tests). */
-export function setApplicationStatus(deps: Deps, applicationId: string, status: ReviewStatus): Application {
+export async function setApplicationStatus(
+  deps: Deps,
+  applicationId: string,
+  status: ReviewStatus,
+): Promise<Application> {
   if (!REVIEW_STATUSES.includes(status)) throw badRequest(`Unknown application status ${status}`);
-  const { application, changed, customerId } = deps.legacy.transaction(() => {
-    const row = findApplicationRow(deps, applicationId);
+  const { application, changed, customerId } = await inTransaction(deps, async (tx) => {
+    const row = await findApplicationRow(tx, applicationId);
     if (!row) throw notFound('Application not found');
     if (row.status === 'DISBURSED') throw badRequest('A disbursed application cannot change status');
-    deps.legacy
-      .prepare('UPDATE loan_applications SET status = ?, updated_at = ? WHERE id = ?')
-      .run(status, deps.clock().toISOString(), applicationId);
+    await tx.db
+      .updateTable('loan_applications')
+      .set({ status, updated_at: tx.clock().toISOString() })
+      .where('id', '=', applicationId)
+      .execute();
     const notice = STATUS_NOTICES[status];
     if (notice && row.status !== status) {
-      createNotification(deps, {
+      await createNotification(tx, {
         customerId: row.customer_id,
         type: notice.type,
         title: notice.title,
@@ -245,11 +291,11 @@ export function setApplicationStatus(deps: Deps, applicationId: string, status: 
       });
     }
     return {
-      application: getApplication(deps, row.customer_id, applicationId),
+      application: await getApplication(tx, row.customer_id, applicationId),
       changed: row.status !== status,
       customerId: row.customer_id,
     };
-  })();
+  });
   if (changed && status === 'APPROVED') {
     deps.events.publish(customerId, { type: 'APPLICATION_APPROVED', applicationId });
   }
@@ -257,13 +303,13 @@ export function setApplicationStatus(deps: Deps, applicationId: string, status: 
 }
 
 /** Finance sanctioned on applications that are not yet disbursed. */
-export function blockedFinanceOf(deps: Deps, customerId: string): number {
-  const row = deps.legacy
-    .prepare(
-      `SELECT COALESCE(SUM(finance_amount), 0) AS blocked FROM loan_applications
-        WHERE customer_id = ? AND status IN (${LIMIT_HOLDING_STATUSES.map(() => '?').join(', ')})`,
-    )
-    .get(customerId, ...LIMIT_HOLDING_STATUSES) as { blocked: number };
+export async function blockedFinanceOf(deps: Deps, customerId: string): Promise<number> {
+  const row = await deps.db
+    .selectFrom('loan_applications')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('finance_amount'), eb.lit(0)).as('blocked'))
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', LIMIT_HOLDING_STATUSES)
+    .executeTakeFirstOrThrow();
   return row.blocked;
 }
 
@@ -275,14 +321,14 @@ export type SignedAgreement = Static<typeof signedAgreementReply>;
  * Records the customer's e-signature and disburses the loan. Safe to repeat: a signed
  * application answers with its one signature and loan, and nothing more is written.
  */
-export function signAgreement(
+export async function signAgreement(
   deps: Deps,
   customerId: string,
   applicationId: string,
   context: SignatureContext,
-): SignedAgreement {
-  const { signed, fresh } = deps.legacy.transaction(() => {
-    const row = readOwn(deps, customerId, applicationId);
+): Promise<SignedAgreement> {
+  const { signed, fresh } = await inTransaction(deps, async (tx) => {
+    const row = await readOwn(tx, customerId, applicationId);
     if (row.signed_at) {
       return {
         signed: { application: toApplication(row), signedAt: row.signed_at, loanId: row.loan_id },
@@ -292,44 +338,43 @@ export function signAgreement(
     if (!SIGNABLE_STATUSES.includes(row.status)) {
       throw conflict(`The agreement can be signed once the application is approved (status ${row.status})`);
     }
-    const now = deps.clock().toISOString();
+    const now = tx.clock().toISOString();
     // The figures the customer was shown are the ones signed for and the ones booked.
     const terms = termsOf(row);
-    deps.legacy
-      .prepare(
-        `INSERT INTO application_signatures (application_id, customer_id, signed_at, ip_address, user_agent, principal,
-           annual_rate, tenure_months, monthly_emi, total_repayment, processing_fee, apr)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        applicationId,
-        customerId,
-        now,
-        context.ipAddress,
-        context.userAgent?.slice(0, 300) ?? null,
-        terms.principal,
-        terms.annualRate,
-        terms.tenureMonths,
-        terms.monthlyEmi,
-        terms.totalRepayment,
-        terms.processingFee,
-        terms.apr,
-      );
-    const loanId = disburse(deps, row, terms, now);
-    deps.legacy
-      .prepare("UPDATE loan_applications SET status = 'DISBURSED', loan_id = ?, updated_at = ? WHERE id = ?")
-      .run(loanId, now, applicationId);
-    createNotification(deps, {
+    await tx.db
+      .insertInto('application_signatures')
+      .values({
+        application_id: applicationId,
+        customer_id: customerId,
+        signed_at: now,
+        ip_address: context.ipAddress,
+        user_agent: context.userAgent?.slice(0, 300) ?? null,
+        principal: terms.principal,
+        annual_rate: terms.annualRate,
+        tenure_months: terms.tenureMonths,
+        monthly_emi: terms.monthlyEmi,
+        total_repayment: terms.totalRepayment,
+        processing_fee: terms.processingFee,
+        apr: terms.apr,
+      })
+      .execute();
+    const loanId = await disburse(tx, row, terms, now);
+    await tx.db
+      .updateTable('loan_applications')
+      .set({ status: 'DISBURSED', loan_id: loanId, updated_at: now })
+      .where('id', '=', applicationId)
+      .execute();
+    await createNotification(tx, {
       customerId,
       type: 'SANCTION',
       title: 'Agreement signed, loan disbursed',
       message: `Your loan for ${row.product_name} (${rupees(row.finance_amount)}) is active and paid to ${row.merchant_name}.`,
     });
     return {
-      signed: { application: getApplication(deps, customerId, applicationId), signedAt: now, loanId },
+      signed: { application: await getApplication(tx, customerId, applicationId), signedAt: now, loanId },
       fresh: true,
     };
-  })();
+  });
   if (fresh) deps.events.publish(customerId, { type: 'LOAN_DISBURSED', applicationId, loanId: signed.loanId });
   return signed;
 }
@@ -338,9 +383,9 @@ export function signAgreement(
 export const APPLICATION_ANNUAL_RATE = 12.5;
 
 /** Books the loan and its schedule on the signed terms, paid out to the application's store. */
-function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: string): string {
+async function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: string): Promise<string> {
   const [brand, ...model] = row.product_name.split(/\s+/);
-  const loanId = createLoan(deps, {
+  const loanId = await createLoan(deps, {
     customerId: row.customer_id,
     applicationId: row.id,
     product: { brand, model: model.join(' '), category: row.category, price: row.product_price },
@@ -353,7 +398,7 @@ function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: s
     disbursedAt: now,
   });
   // Never book anything but what was signed for: a mismatch undoes the whole signature.
-  const booked = loanState(deps, findLoan(deps, loanId)!);
+  const booked = await loanState(deps, (await findLoan(deps, loanId))!);
   if (booked.loan.monthly_emi !== terms.monthlyEmi || booked.totalPayable !== terms.totalRepayment) {
     throw new Error(`loan ${loanId} does not match the signed terms of application ${row.id}`);
   }

@@ -13,7 +13,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
     '/api/customer/applications',
     { ...CUSTOMER, schema: { response: { 200: record({ applications: list(applicationReply) }) } } },
     async (request) => ({
-      applications: listApplications(deps, customerIdOf(request)),
+      applications: await listApplications(deps, customerIdOf(request)),
     }),
   );
 
@@ -39,8 +39,11 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         employerName: requiredText(body.employerName, 'employerName', 120),
         employmentType: body.employmentType ?? null,
       };
-      refuseOverDailyQuota(deps, customerId, APPLICATIONS_QUOTA, settings.applicationsPerDay);
-      return reply.status(201).send(createApplication(deps, customerId, input));
+      // Counted in the creation's transaction, so that parallel submissions cannot all pass.
+      const application = await createApplication(deps, customerId, input, (tx) =>
+        refuseOverDailyQuota(tx, customerId, APPLICATIONS_QUOTA, settings.applicationsPerDay),
+      );
+      return reply.status(201).send(application);
     },
   );
 

@@ -14,17 +14,17 @@ describe('application sanction letter', () => {
     const { id } = (await clientFor(server, alice.token).post('/api/customer/applications', wizardBody)).body;
     const params = { applicationId: id };
 
-    expect(letter.ownerOf(server.deps, params)).toBeNull();
+    expect(await letter.ownerOf(server.deps, params)).toBeNull();
     expect(await letter.render(server.deps, params)).toBeNull();
 
-    setApplicationStatus(server.deps, id, 'APPROVED');
-    expect(letter.ownerOf(server.deps, params)).toBe(alice.id);
+    await setApplicationStatus(server.deps, id, 'APPROVED');
+    expect(await letter.ownerOf(server.deps, params)).toBe(alice.id);
     let text = pdfText((await letter.render(server.deps, params))!.pdf).join('\n');
     expect(text).toContain('CREDIT SANCTION LETTER');
     expect(text).toContain('Dear Alice Rao');
     expect(text).toContain('Awaiting your e-signature');
 
-    const { loanId } = signAgreement(server.deps, alice.id, id, { ipAddress: null, userAgent: null });
+    const { loanId } = await signAgreement(server.deps, alice.id, id, { ipAddress: null, userAgent: null });
     const rendered = (await letter.render(server.deps, params))!;
     expect(rendered.filename).toBe(`sanction-letter-${id}.pdf`);
     text = pdfText(rendered.pdf).join('\n');
@@ -32,7 +32,7 @@ describe('application sanction letter', () => {
     expect(text).toContain('Rs. 85,000');
   });
 
-  it('names nobody for an unknown application', () => {
-    expect(letter.ownerOf(server.deps, { applicationId: 'no-such-application' })).toBeNull();
+  it('names nobody for an unknown application', async () => {
+    expect(await letter.ownerOf(server.deps, { applicationId: 'no-such-application' })).toBeNull();
   });
 });

@@ -3,21 +3,21 @@ import type { SignedDocument } from '../links/documents';
 import { dateTime, inr, LENDER, longDate, renderPdf } from '../links/pdf';
 import { borrowerOf, maskedMobile } from '../loans/pdf';
 import { findLoan } from '../loans/store';
-import { findApplicationRow, getApplication, type ApplicationRow, type ApplicationStatus } from './applications';
+import { findApplicationRow, termsOf, type ApplicationRow, type ApplicationStatus } from './applications';
 
 /** Statuses from the credit sanction on: these applications have a sanction letter. */
 const SANCTIONED: readonly ApplicationStatus[] = ['APPROVED', 'MANDATE_SETUP', 'AGREEMENT', 'DISBURSED'];
 
-function sanctioned(deps: Deps, applicationId: string): ApplicationRow | undefined {
-  const row = findApplicationRow(deps, applicationId);
+async function sanctioned(deps: Deps, applicationId: string): Promise<ApplicationRow | undefined> {
+  const row = await findApplicationRow(deps, applicationId);
   return row && SANCTIONED.includes(row.status) ? row : undefined;
 }
 
-export function renderApplicationSanctionLetter(deps: Deps, application: ApplicationRow): Promise<Buffer> {
-  const borrower = borrowerOf(deps, application.customer_id);
-  const loan = application.loan_id ? findLoan(deps, application.loan_id) : undefined;
+export async function renderApplicationSanctionLetter(deps: Deps, application: ApplicationRow): Promise<Buffer> {
+  const borrower = await borrowerOf(deps, application.customer_id);
+  const loan = application.loan_id ? await findLoan(deps, application.loan_id) : undefined;
   // The Key Fact Statement's figures: those signed for once signed, else those signing would book.
-  const { terms } = getApplication(deps, application.customer_id, application.id);
+  const terms = termsOf(application);
   return renderPdf({ title: `Sanction Letter - Application ${application.id}`, createdAt: deps.clock() }, (w) => {
     w.letterhead('CREDIT SANCTION LETTER', `Ref: SL/APP/${application.id}`);
     w.paragraph(`Dear ${borrower.name} (mobile ${maskedMobile(borrower.mobile)}),`);
@@ -55,9 +55,9 @@ export function renderApplicationSanctionLetter(deps: Deps, application: Applica
 /** The application's sanction letter, opened in a browser through a signed link. */
 export const applicationSanctionLetterDocument: SignedDocument = {
   path: '/api/applications/:applicationId/sanction-letter/pdf',
-  ownerOf: (deps, { applicationId }) => sanctioned(deps, applicationId)?.customer_id ?? null,
+  ownerOf: async (deps, { applicationId }) => (await sanctioned(deps, applicationId))?.customer_id ?? null,
   async render(deps, { applicationId }) {
-    const application = sanctioned(deps, applicationId);
+    const application = await sanctioned(deps, applicationId);
     return application
       ? {
           pdf: await renderApplicationSanctionLetter(deps, application),

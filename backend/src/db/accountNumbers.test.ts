@@ -16,16 +16,16 @@ describe('account numbers of loans and applications', () => {
     it('gives a new application "ZA" and ten digits, and the loan it becomes "ZL" and ten digits', async () => {
       const created = await alice.post('/api/customer/applications', wizardBody);
       expect(created.body.id).toMatch(ACCOUNT_NUMBER.application);
-      setApplicationStatus(alice.deps, created.body.id, 'APPROVED');
-      signAgreement(alice.deps, alice.id, created.body.id, { ipAddress: null, userAgent: 'test' });
+      await setApplicationStatus(alice.deps, created.body.id, 'APPROVED');
+      await signAgreement(alice.deps, alice.id, created.body.id, { ipAddress: null, userAgent: 'test' });
       const { loans } = (await alice.get('/api/customer/loans')).body;
       expect(loans.map((loan: { id: string }) => loan.id)).toEqual([expect.stringMatching(ACCOUNT_NUMBER.loan)]);
       expect((await alice.get(`/api/customer/loans/${loans[0].id}`)).status).toBe(200);
     });
 
-    it('numbers the demo book in the readable form', () => {
+    it('numbers the demo book in the readable form', async () => {
       seedDemoLoans(alice.deps, alice.id);
-      seedDemoRecords(alice.deps, alice.id);
+      await seedDemoRecords(alice.deps, alice.id);
       const ids = (table: string) =>
         (alice.deps.legacy.prepare(`SELECT id FROM ${table} WHERE customer_id = ?`).all(alice.id) as { id: string }[]).map(
           (row) => row.id,

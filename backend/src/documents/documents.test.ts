@@ -56,7 +56,7 @@ describe('customer documents', () => {
       const ids: Record<string, string> = {};
       for (const documentType of ['PAN', 'AADHAAR', 'SALARY_SLIP']) {
         ids[documentType] = (await alice.post('/api/customer/documents', { ...pan, documentType })).body.id;
-        reviewDocument(alice.deps, ids[documentType], 'Approved');
+        await reviewDocument(alice.deps, ids[documentType], 'Approved');
       }
       expect(await kyc()).toBe('VERIFIED');
       time.advance(60_000);
@@ -76,7 +76,7 @@ describe('customer documents', () => {
     it('takes its place once approved, and leaves the verified one when rejected', async () => {
       const ids = await verifiedKyc();
       const rejected = (await alice.post('/api/customer/documents', pan)).body;
-      reviewDocument(alice.deps, rejected.id, 'Rejected');
+      await reviewDocument(alice.deps, rejected.id, 'Rejected');
       let slot = await slotOf('PAN');
       expect(slot.doc).toMatchObject({ id: ids.PAN, status: 'Approved' });
       expect(slot).not.toHaveProperty('replacement');
@@ -84,7 +84,7 @@ describe('customer documents', () => {
 
       time.advance(60_000);
       const approved = (await alice.post('/api/customer/documents', { ...pan, fileSize: '0.4 MB' })).body;
-      reviewDocument(alice.deps, approved.id, 'Approved');
+      await reviewDocument(alice.deps, approved.id, 'Approved');
       slot = await slotOf('PAN');
       expect(slot.doc).toMatchObject({ id: approved.id, status: 'Approved', fileSize: '0.4 MB' });
       expect(slot).not.toHaveProperty('replacement');
@@ -93,7 +93,7 @@ describe('customer documents', () => {
 
     it('replaces a proof not yet verified at once', async () => {
       const first = (await alice.post('/api/customer/documents', pan)).body;
-      reviewDocument(alice.deps, first.id, 'Rejected');
+      await reviewDocument(alice.deps, first.id, 'Rejected');
       time.advance(60_000);
       const second = (await alice.post('/api/customer/documents', pan)).body;
       const slot = await slotOf('PAN');
@@ -128,7 +128,7 @@ describe('customer documents', () => {
     ['no title', { documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1 MB' }, 'body.title is required'],
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
     expect(await alice.post('/api/customer/documents', body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'customer_documents')).toBe(0);
+    expect(await countRows(alice.deps, 'customer_documents')).toBe(0);
   });
 
   it('accepts sizes as the app writes them', async () => {
@@ -139,17 +139,17 @@ describe('customer documents', () => {
   });
 
   it('lists the lender’s papers after the KYC slots: each loan’s sanction letter and a closed loan’s NOC', async () => {
-    const open = newLoan(alice.deps, alice.id);
+    const open = await newLoan(alice.deps, alice.id);
     time.advance(60_000);
-    const closed = newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
-    const state = loanState(alice.deps, findLoan(alice.deps, closed)!);
+    const closed = await newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
+    const state = await loanState(alice.deps, (await findLoan(alice.deps, closed))!);
     const amount = quoteOf(state, alice.deps.clock()).settlementAmount;
-    bookPayment(
+    await bookPayment(
       alice.deps,
       { customerId: alice.id, loanId: closed, amount, method: 'UPI', type: 'FORECLOSURE' },
       { channel: 'DIRECT' },
     );
-    newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
+    await newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
 
     const slots = (await alice.get('/api/customer/documents')).body.slots.slice(4);
     expect(slots.map((slot: { type: string; doc: { loanId: string } }) => [slot.type, slot.doc.loanId])).toEqual([
@@ -176,6 +176,16 @@ describe('customer documents', () => {
       expect(doc.fileSize).toBe(sizeText(rendered.pdf.length));
       expect(doc.fileSize).toMatch(/^\d+ KB$/);
     }
+  });
+
+  describe('with a daily allowance of two uploads', () => {
+    const bob = withCustomer({ settings: { documentsPerDay: 2 } });
+
+    it('lets no more than the allowance through when uploaded all at once', async () => {
+      const replies = await Promise.all(Array.from({ length: 5 }, () => bob.post('/api/customer/documents', pan)));
+      expect(replies.map((reply) => reply.status).sort()).toEqual([201, 201, 429, 429, 429]);
+      expect(await countRows(bob.deps, 'customer_documents')).toBe(2);
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { MAX_DOCUMENT_BYTES } from '../../../shared/documents';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, notFound } from '../http/errors';
 import { closureLetterPath, sanctionLetterPath } from '../loans/view';
@@ -38,6 +39,17 @@ type DocumentRow = {
   reviewed_at: string | null;
 };
 
+const DOCUMENT_COLUMNS = [
+  'id',
+  'type',
+  'title',
+  'mime_type',
+  'file_size',
+  'status',
+  'uploaded_at',
+  'reviewed_at',
+] as const satisfies readonly (keyof DocumentRow)[];
+
 const toRecord = (row: DocumentRow): DocumentRecord => ({
   id: row.id,
   type: row.type,
@@ -60,13 +72,15 @@ type SlotFiles = { onFile: DocumentRow; replacement: DocumentRow | null };
  * lowers a verified document: it waits beside it as the replacement until reviewed, and takes its
  * place only once approved (a rejected one leaves the verified document on file).
  */
-function filesByType(deps: Deps, customerId: string): Map<string, SlotFiles> {
-  const rows = deps.legacy
-    .prepare(
-      `SELECT id, type, title, mime_type, file_size, status, uploaded_at, reviewed_at
-         FROM customer_documents WHERE customer_id = ? ORDER BY uploaded_at, rowid`,
-    )
-    .all(customerId) as DocumentRow[];
+async function filesByType(deps: Deps, customerId: string): Promise<Map<string, SlotFiles>> {
+  const rows = await deps.db
+    .selectFrom('customer_documents')
+    .select(DOCUMENT_COLUMNS)
+    .where('customer_id', '=', customerId)
+    .orderBy('uploaded_at')
+    .orderBy('rowid')
+    .$castTo<DocumentRow>()
+    .execute();
   const files = new Map<string, SlotFiles>();
   for (const row of rows) {
     const file = files.get(row.type);
@@ -79,26 +93,26 @@ function filesByType(deps: Deps, customerId: string): Map<string, SlotFiles> {
   return files;
 }
 
-type IssuedRow = {
-  loan_id: string;
-  product: string;
-  disbursal_date: string;
-  disbursed_at: string;
-  certificate_number: string | null;
-  issue_date: string | null;
-  issued_at: string | null;
-};
-
 /** Papers the lender issued: each loan's sanction letter and, once closed, its NOC. */
-function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
-  const rows = deps.legacy
-    .prepare(
-      `SELECT l.id AS loan_id, TRIM(l.product_brand || ' ' || l.product_model) AS product, l.disbursal_date,
-              l.disbursed_at, n.certificate_number, n.issue_date, n.issued_at
-         FROM loans l LEFT JOIN loan_nocs n ON n.loan_id = l.id
-        WHERE l.customer_id = ? ORDER BY l.disbursed_at DESC, l.id`,
-    )
-    .all(customerId) as IssuedRow[];
+async function issuedSlots(deps: Deps, customerId: string): Promise<DocumentSlot[]> {
+  const rows = await deps.db
+    .selectFrom('loans as l')
+    .leftJoin('loan_nocs as n', 'n.loan_id', 'l.id')
+    .select([
+      'l.id as loan_id',
+      'l.product_brand',
+      'l.product_model',
+      'l.disbursal_date',
+      'l.disbursed_at',
+      'n.certificate_number',
+      'n.issue_date',
+      'n.issued_at',
+    ])
+    .where('l.customer_id', '=', customerId)
+    .orderBy('l.disbursed_at', 'desc')
+    .orderBy('l.id')
+    .$narrowType<{ loan_id: string }>()
+    .execute();
   const issued = (
     type: 'SANCTION_LETTER' | 'NOC',
     loanId: string,
@@ -129,6 +143,7 @@ function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
   });
   const slots: DocumentSlot[] = [];
   for (const row of rows) {
+    const product = `${row.product_brand} ${row.product_model}`.trim();
     if (row.certificate_number && row.issue_date && row.issued_at) {
       slots.push(
         issued(
@@ -147,7 +162,7 @@ function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
         'SANCTION_LETTER',
         row.loan_id,
         `SANCTION-${row.loan_id}`,
-        `Sanction Letter - ${row.product}`,
+        `Sanction Letter - ${product}`,
         sanctionLetterPath(row.loan_id),
         row.disbursal_date,
         row.disbursed_at,
@@ -158,15 +173,15 @@ function issuedSlots(deps: Deps, customerId: string): DocumentSlot[] {
 }
 
 /** The KYC slots with the customer's document on file of each, then the lender's papers. */
-export function listDocumentSlots(deps: Deps, customerId: string): DocumentSlot[] {
-  const files = filesByType(deps, customerId);
+export async function listDocumentSlots(deps: Deps, customerId: string): Promise<DocumentSlot[]> {
+  const files = await filesByType(deps, customerId);
   const kyc = KYC_SLOTS.map((slot): DocumentSlot => {
     const file = files.get(slot.type);
     if (!file) return { ...slot, doc: null };
     const doc = toRecord(file.onFile);
     return file.replacement ? { ...slot, doc, replacement: toRecord(file.replacement) } : { ...slot, doc };
   });
-  return [...kyc, ...issuedSlots(deps, customerId)];
+  return [...kyc, ...(await issuedSlots(deps, customerId))];
 }
 
 /** "1.8 MB" and the like, as the app writes them, in bytes; null when unreadable. */
@@ -179,56 +194,76 @@ export function fileSizeBytes(text: string): number | null {
 
 export type NewDocument = { title: string; documentType: UploadableType; mimeType: string; fileSize: string };
 
+/** Runs first in an upload's transaction, to refuse it (a daily quota) atomically with the write. */
+export type Admission = (tx: Deps) => Promise<void> | void;
+
 /** Records an upload's details as pending review. */
-export function recordDocument(deps: Deps, customerId: string, input: NewDocument): DocumentRecord {
-  const bytes = fileSizeBytes(input.fileSize);
-  if (bytes === null) throw badRequest('fileSize must be a size such as "1.8 MB"');
-  // A size in bytes is exact; "0.0 MB" is how the app writes any file under 50 KB, so only the
-  // bytes form can tell an empty file.
-  if (/^[\d.]+\s?B$/i.test(input.fileSize.trim()) && bytes < 1) {
-    throw badRequest('fileSize must be at least 1 B: the file is empty');
-  }
-  if (bytes > MAX_DOCUMENT_BYTES) throw badRequest('fileSize must be at most 5 MB');
-  const row: DocumentRow = {
-    id: deps.newId(),
-    type: input.documentType,
-    title: input.title,
-    mime_type: input.mimeType,
-    file_size: input.fileSize.trim(),
-    status: 'Pending',
-    uploaded_at: deps.clock().toISOString(),
-    reviewed_at: null,
-  };
-  deps.legacy
-    .prepare(
-      `INSERT INTO customer_documents (id, customer_id, type, title, mime_type, file_size, status, uploaded_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)`,
-    )
-    .run(row.id, customerId, row.type, row.title, row.mime_type, row.file_size, row.uploaded_at);
-  return toRecord(row);
+export async function recordDocument(
+  deps: Deps,
+  customerId: string,
+  input: NewDocument,
+  admit?: Admission,
+): Promise<DocumentRecord> {
+  return inTransaction(deps, async (tx) => {
+    await admit?.(tx);
+    const bytes = fileSizeBytes(input.fileSize);
+    if (bytes === null) throw badRequest('fileSize must be a size such as "1.8 MB"');
+    // A size in bytes is exact; "0.0 MB" is how the app writes any file under 50 KB, so only the
+    // bytes form can tell an empty file.
+    if (/^[\d.]+\s?B$/i.test(input.fileSize.trim()) && bytes < 1) {
+      throw badRequest('fileSize must be at least 1 B: the file is empty');
+    }
+    if (bytes > MAX_DOCUMENT_BYTES) throw badRequest('fileSize must be at most 5 MB');
+    const row: DocumentRow = {
+      id: tx.newId(),
+      type: input.documentType,
+      title: input.title,
+      mime_type: input.mimeType,
+      file_size: input.fileSize.trim(),
+      status: 'Pending',
+      uploaded_at: tx.clock().toISOString(),
+      reviewed_at: null,
+    };
+    await tx.db
+      .insertInto('customer_documents')
+      .values({
+        id: row.id,
+        customer_id: customerId,
+        type: row.type,
+        title: row.title,
+        mime_type: row.mime_type,
+        file_size: row.file_size,
+        status: row.status,
+        uploaded_at: row.uploaded_at,
+      })
+      .execute();
+    return toRecord(row);
+  });
 }
 
 /** Back-office review of one document (demo seed and tests; no customer route reaches it). */
-export function reviewDocument(deps: Deps, documentId: string, status: 'Approved' | 'Rejected'): DocumentRecord {
-  const reviewedAt = deps.clock().toISOString();
-  const changed = deps.legacy
-    .prepare('UPDATE customer_documents SET status = ?, reviewed_at = ? WHERE id = ?')
-    .run(status, reviewedAt, documentId);
-  if (changed.changes === 0) throw notFound('Document not found');
-  const row = deps.legacy
-    .prepare(
-      `SELECT id, type, title, mime_type, file_size, status, uploaded_at, reviewed_at
-         FROM customer_documents WHERE id = ?`,
-    )
-    .get(documentId) as DocumentRow;
+export async function reviewDocument(
+  deps: Deps,
+  documentId: string,
+  status: 'Approved' | 'Rejected',
+): Promise<DocumentRecord> {
+  // One statement: the review and the row it answers with cannot be told apart by another request.
+  const row = await deps.db
+    .updateTable('customer_documents')
+    .set({ status, reviewed_at: deps.clock().toISOString() })
+    .where('id', '=', documentId)
+    .returning(DOCUMENT_COLUMNS)
+    .$castTo<DocumentRow>()
+    .executeTakeFirst();
+  if (!row) throw notFound('Document not found');
   return toRecord(row);
 }
 
 export type KycStatus = 'VERIFIED' | 'PENDING' | 'REJECTED' | 'NOT_SUBMITTED';
 
 /** KYC is verified once every required slot has an approved document on file. */
-export function kycStatusOf(deps: Deps, customerId: string): KycStatus {
-  const files = filesByType(deps, customerId);
+export async function kycStatusOf(deps: Deps, customerId: string): Promise<KycStatus> {
+  const files = await filesByType(deps, customerId);
   const required = KYC_SLOTS.filter((slot) => slot.required).map((slot) => files.get(slot.type)?.onFile);
   if (required.every((row) => row?.status === 'Approved')) return 'VERIFIED';
   if (required.some((row) => row?.status === 'Rejected')) return 'REJECTED';

@@ -1,3 +1,4 @@
+import type { Database } from '../db/connection';
 import type { Deps } from '../deps';
 import { matchDocument } from '../links/registry';
 import type { DocumentSlot } from './documents';
@@ -7,7 +8,8 @@ import type { DocumentSlot } from './documents';
  * a paper does not change once issued, and the size is kept for later lists.
  */
 const MAX_KEPT = 5000;
-const keptByDatabase = new WeakMap<Deps['db'], Map<string, string>>();
+// Keyed by the database itself: inside a transaction `deps.db` is another object each time.
+const keptByDatabase = new WeakMap<Database, Map<string, string>>();
 
 /** "3 KB", "1.4 MB": the size as the app shows it. */
 export function sizeText(bytes: number): string {
@@ -16,8 +18,8 @@ export function sizeText(bytes: number): string {
 }
 
 async function measure(deps: Deps, path: string): Promise<string | null> {
-  let kept = keptByDatabase.get(deps.db);
-  if (!kept) keptByDatabase.set(deps.db, (kept = new Map()));
+  let kept = keptByDatabase.get(deps.database);
+  if (!kept) keptByDatabase.set(deps.database, (kept = new Map()));
   const known = kept.get(path);
   if (known) return known;
   const match = matchDocument(path);

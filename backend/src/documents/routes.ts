@@ -13,7 +13,7 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
     '/api/customer/documents',
     { ...CUSTOMER, schema: { response: { 200: record({ slots: list(documentSlotReply) }) } } },
     async (request) => ({
-      slots: await withIssuedSizes(deps, listDocumentSlots(deps, customerIdOf(request))),
+      slots: await withIssuedSizes(deps, await listDocumentSlots(deps, customerIdOf(request))),
     }),
   );
 
@@ -29,8 +29,11 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
         mimeType: body.mimeType,
         fileSize: body.fileSize,
       };
-      refuseOverDailyQuota(deps, customerId, DOCUMENTS_QUOTA, settings.documentsPerDay);
-      return reply.status(201).send(recordDocument(deps, customerId, input));
+      // Counted in the upload's transaction, so that parallel uploads cannot all pass.
+      const document = await recordDocument(deps, customerId, input, (tx) =>
+        refuseOverDailyQuota(tx, customerId, DOCUMENTS_QUOTA, settings.documentsPerDay),
+      );
+      return reply.status(201).send(document);
     },
   );
 }

@@ -20,8 +20,8 @@ describe('signed document links', () => {
 
   beforeEach(async () => {
     other = await createTestCustomer(customer.deps);
-    loanId = newLoan(customer.deps, customer.id);
-    closedLoanId = newLoan(customer.deps, customer.id, {
+    loanId = await newLoan(customer.deps, customer.id);
+    closedLoanId = await newLoan(customer.deps, customer.id, {
       productId: 'prd-lg-fridge-655',
       principal: 30000,
       annualRate: 12,
@@ -141,7 +141,7 @@ describe('signed document links', () => {
   it('refuses, on every document path, a token issued before the customer’s sessions were ended', async () => {
     const headers = await authed(customer.deps, customer.id);
     now = new Date(now.getTime() + 1000);
-    revokeCustomerRefreshTokens(customer.deps, customer.id);
+    await revokeCustomerRefreshTokens(customer.deps, customer.id);
     for (const path of [
       `/api/customer/loans/${loanId}/sanction-letter/pdf`,
       '/api/applications/APP-none/sanction-letter/pdf',
@@ -159,8 +159,8 @@ describe('signed document links', () => {
     for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId, receipt.transactionReference]) {
       const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${reference}/pdf`)));
       expect(text).toContain(receipt.receiptNumber);
-      expect(findReceipt(customer.deps, reference, customer.id)?.id).toBe(receipt.id);
-      expect(findReceipt(customer.deps, reference, other.id)).toBeUndefined();
+      expect((await findReceipt(customer.deps, reference, customer.id))?.id).toBe(receipt.id);
+      expect(await findReceipt(customer.deps, reference, other.id)).toBeUndefined();
     }
   });
 

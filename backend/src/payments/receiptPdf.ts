@@ -54,7 +54,7 @@ export function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> 
 
 export const receiptPdfDocument: SignedDocument = {
   path: '/api/customer/receipts/:receiptId/pdf',
-  ownerOf: (deps, { receiptId }) => findReceipt(deps, receiptId)?.customer_id ?? null,
+  ownerOf: async (deps, { receiptId }) => (await findReceipt(deps, receiptId))?.customer_id ?? null,
   async render(deps, { receiptId }) {
     const receipt = findReceipt(deps, receiptId);
     return receipt

@@ -38,7 +38,7 @@ describe('customer profile', () => {
   });
 
   it('serves verified details with the Aadhaar number masked to its last four digits', async () => {
-    setProfileDetails(alice.deps, alice.id, {
+    await setProfileDetails(alice.deps, alice.id, {
       pan: 'ABCDE1234F',
       aadhaar_last4: '9012',
       credit_score: 782,
@@ -72,7 +72,7 @@ describe('customer profile', () => {
     const kyc = async () => (await alice.get('/api/customer/profile')).body.kycStatus;
 
     expect(await kyc()).toBe('PENDING');
-    ids.forEach((id) => reviewDocument(alice.deps, id, 'Approved'));
+    for (const id of ids) await reviewDocument(alice.deps, id, 'Approved');
     expect(await kyc()).toBe('VERIFIED');
     // A fresh upload waits for review beside the approved one, which stays on file.
     await upload('PAN');

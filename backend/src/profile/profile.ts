@@ -77,10 +77,14 @@ export function signInMobileOf(deps: Deps, customerId: string): string {
 }
 
 /** `utilised` is the principal still owed, for a caller that has summed it already. */
-export function getProfile(deps: Deps, customerId: string, utilised = utilisedFinanceOf(deps, customerId)): Profile {
+export async function getProfile(
+  deps: Deps,
+  customerId: string,
+  utilised = utilisedFinanceOf(deps, customerId),
+): Promise<Profile> {
   const row = readRow(deps, customerId);
   const approved = row.approved_finance_limit ?? DEFAULT_FINANCE_LIMIT;
-  const blocked = blockedFinanceOf(deps, customerId);
+  const blocked = await blockedFinanceOf(deps, customerId);
   // The registered mobile is always the number the customer signs in with.
   const contact = row.mobile;
   return {
@@ -102,7 +106,7 @@ export function getProfile(deps: Deps, customerId: string, utilised = utilisedFi
     monthlyIncome: row.monthly_income,
     cibilScore: row.credit_score,
     creditScore: row.credit_score,
-    kycStatus: kycStatusOf(deps, customerId),
+    kycStatus: await kycStatusOf(deps, customerId),
     nachStatus: row.nach_status,
     bankName: row.bank_name,
     accountNumber: row.account_number,
@@ -131,12 +135,12 @@ function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): 
 }
 
 /** Back-office record of verified details (KYC, bureau, bank); the demo seed uses it. */
-export function setProfileDetails(deps: Deps, customerId: string, details: ProfileDetails): Profile {
-  return deps.legacy.transaction(() => {
+export async function setProfileDetails(deps: Deps, customerId: string, details: ProfileDetails): Promise<Profile> {
+  deps.legacy.transaction(() => {
     readRow(deps, customerId);
     writeDetails(deps, customerId, details);
-    return getProfile(deps, customerId);
   })();
+  return getProfile(deps, customerId);
 }
 
 export type ContactInput = Partial<Record<'email' | 'phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
@@ -185,10 +189,10 @@ export function contactChanges(input: ContactInput, signInMobile: string): Conta
 }
 
 /** Changes the customer's contact details; the e-mail is the contact e-mail, the sign-in one stays. */
-export function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Profile {
-  return deps.legacy.transaction(() => {
+export async function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Promise<Profile> {
+  deps.legacy.transaction(() => {
     readRow(deps, customerId);
     writeDetails(deps, customerId, changes);
-    return getProfile(deps, customerId);
   })();
+  return getProfile(deps, customerId);
 }

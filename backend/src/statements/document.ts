@@ -55,7 +55,7 @@ export function renderStatement(deps: Deps, customerId: string, statement: LoanS
  */
 export const loanStatementDocument: SignedDocument = {
   path: '/api/customer/loans/:loanId/statement',
-  ownerOf: (deps, { loanId }) => findLoan(deps, loanId)?.customer_id ?? null,
+  ownerOf: async (deps, { loanId }) => (await findLoan(deps, loanId))?.customer_id ?? null,
   async render(deps, { loanId }) {
     const loan = findLoan(deps, loanId);
     if (!loan) return null;

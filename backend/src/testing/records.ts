@@ -43,7 +43,7 @@ export function payInstalments(deps: Deps, customerId: string, loanId: string, c
   }
 }
 
-export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
+export async function createOwnRecords(deps: Deps, customerId: string): Promise<OwnRecords> {
   const disbursedAt = new Date(deps.clock().getTime() - 40 * DAY_MS);
   const loanId = newLoan(deps, customerId, { disbursedAt });
   const freshLoanId = newLoan(deps, customerId, { disbursedAt });
@@ -67,8 +67,8 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
     gatewayMandateId: `sbx-${mandateId}`,
     status: 'ACTIVE',
   });
-  const application = createApplication(deps, customerId, wizardBody);
-  setApplicationStatus(deps, application.id, 'APPROVED');
+  const application = await createApplication(deps, customerId, wizardBody);
+  await setApplicationStatus(deps, application.id, 'APPROVED');
   const ticket = createTicket(deps, customerId, {
     category: 'Other Consumer Inquiry',
     subject: 'A question about my statement',
