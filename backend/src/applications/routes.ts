@@ -39,7 +39,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         employerName: requiredText(body.employerName, 'employerName', 120),
         employmentType: body.employmentType ?? null,
       };
-      refuseOverDailyQuota(deps, customerId, APPLICATIONS_QUOTA, settings.applicationsPerDay);
+      await refuseOverDailyQuota(deps, customerId, APPLICATIONS_QUOTA, settings.applicationsPerDay);
       return reply.status(201).send(createApplication(deps, customerId, input));
     },
   );

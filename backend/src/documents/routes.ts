@@ -29,7 +29,7 @@ export async function documentsRoutes(app: FastifyInstance, deps: Deps, settings
         mimeType: body.mimeType,
         fileSize: body.fileSize,
       };
-      refuseOverDailyQuota(deps, customerId, DOCUMENTS_QUOTA, settings.documentsPerDay);
+      await refuseOverDailyQuota(deps, customerId, DOCUMENTS_QUOTA, settings.documentsPerDay);
       return reply.status(201).send(recordDocument(deps, customerId, input));
     },
   );

@@ -141,7 +141,7 @@ describe('signed document links', () => {
   it('refuses, on every document path, a token issued before the customer’s sessions were ended', async () => {
     const headers = await authed(customer.deps, customer.id);
     now = new Date(now.getTime() + 1000);
-    revokeCustomerRefreshTokens(customer.deps, customer.id);
+    await revokeCustomerRefreshTokens(customer.deps, customer.id);
     for (const path of [
       `/api/customer/loans/${loanId}/sanction-letter/pdf`,
       '/api/applications/APP-none/sanction-letter/pdf',
