@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import type { Settings } from '../settings';
@@ -18,10 +19,12 @@ export type CredentialKind = 'SETUP' | 'RESET';
 
 const CREDENTIAL_TOKEN_TTL_MS = 10 * 60 * 1000;
 
-export function credentialsOf(deps: Deps, customerId: string): CredentialRow | undefined {
-  return deps.legacy
-    .prepare('SELECT mpin_hash, password_hash, failed_attempts, locked_until FROM credentials WHERE customer_id = ?')
-    .get(customerId) as CredentialRow | undefined;
+export function credentialsOf(deps: Deps, customerId: string): Promise<CredentialRow | undefined> {
+  return deps.db
+    .selectFrom('credentials')
+    .select(['mpin_hash', 'password_hash', 'failed_attempts', 'locked_until'])
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
 }
 
 /** What wrong MPINs and passwords of a customer are counted under. */
@@ -32,49 +35,62 @@ export const secretSubject = (customerId: string) => `secret:${customerId}`;
  * asked to keep it (an MPIN alone proves less than the phone), the number's alert; a stranger's
  * address keeps its own count. Call inside the caller's transaction.
  */
-export function clearSecretFailures(
+export async function clearSecretFailures(
   deps: Deps,
   customerId: string,
   address: string,
   options: { keepAlert?: boolean } = {},
-): void {
-  clearFailures(deps, secretSubject(customerId), options.keepAlert ? [address] : [address, ALL_ADDRESSES]);
-  deps.legacy
-    .prepare('UPDATE credentials SET failed_attempts = 0, locked_until = NULL, updated_at = ? WHERE customer_id = ?')
-    .run(deps.clock().toISOString(), customerId);
+): Promise<void> {
+  await clearFailures(deps, secretSubject(customerId), options.keepAlert ? [address] : [address, ALL_ADDRESSES]);
+  await deps.db
+    .updateTable('credentials')
+    .set({ failed_attempts: 0, locked_until: null, updated_at: deps.clock().toISOString() })
+    .where('customer_id', '=', customerId)
+    .execute();
 }
 
 /**
  * A single-use set-up or reset token for a customer, valid 10 minutes; it replaces any earlier one.
  * Call inside the caller's transaction.
  */
-export function issueCredentialToken(deps: Deps, customerId: string, kind: CredentialKind): string {
+export async function issueCredentialToken(deps: Deps, customerId: string, kind: CredentialKind): Promise<string> {
   const now = deps.clock();
   const token = newOpaqueToken();
-  deps.legacy
-    .prepare('UPDATE credential_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
-    .run(now.toISOString(), customerId);
-  deps.legacy
-    .prepare(
-      'INSERT INTO credential_tokens (id, customer_id, kind, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      deps.newId(),
-      customerId,
+  await spendCredentialTokens(deps, customerId, now.toISOString());
+  await deps.db
+    .insertInto('credential_tokens')
+    .values({
+      id: deps.newId(),
+      customer_id: customerId,
       kind,
-      sha256(token),
-      now.toISOString(),
-      new Date(now.getTime() + CREDENTIAL_TOKEN_TTL_MS).toISOString(),
-    );
+      token_hash: sha256(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + CREDENTIAL_TOKEN_TTL_MS).toISOString(),
+    })
+    .execute();
   return token;
 }
 
+/** Marks every unused set-up or reset token of the customer used; gives how many there were. */
+async function spendCredentialTokens(deps: Deps, customerId: string, now: string): Promise<bigint> {
+  const spent = await deps.db
+    .updateTable('credential_tokens')
+    .set({ used_at: now })
+    .where('customer_id', '=', customerId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return spent.numUpdatedRows;
+}
+
 function liveCredentialToken(deps: Deps, token: string, kind: CredentialKind) {
-  return deps.legacy
-    .prepare(
-      'SELECT id, customer_id FROM credential_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .get(sha256(token), kind, deps.clock().toISOString()) as { id: string; customer_id: string } | undefined;
+  return deps.db
+    .selectFrom('credential_tokens')
+    .select(['id', 'customer_id'])
+    .where('token_hash', '=', sha256(token))
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', deps.clock().toISOString())
+    .executeTakeFirst();
 }
 
 export type NewCredentials = { token: string; mpin: string; password?: string; address: string };
@@ -97,42 +113,53 @@ export async function saveCredentials(
       : 'This reset request has expired or was already used. Please verify your mobile number with OTP again.',
   );
   // Refuse a dead token before paying for the hashing.
-  if (!liveCredentialToken(deps, input.token, kind)) throw spent;
+  if (!(await liveCredentialToken(deps, input.token, kind))) throw spent;
   const mpinHash = await hashSecret(input.mpin);
   const passwordHash = input.password === undefined ? null : await hashSecret(input.password);
 
-  const outcome = deps.legacy.transaction((): { refusal: HttpError } | { customerId: string; refreshToken: string } => {
-    const now = deps.clock().toISOString();
-    const live = liveCredentialToken(deps, input.token, kind);
+  type Outcome =
+    { refusal: HttpError } | { customerId: string; refreshToken: string; sessionsEndedAtMs: number | null };
+  const outcome = await inTransaction(deps, async (tx): Promise<Outcome> => {
+    const now = tx.clock().toISOString();
+    const live = await liveCredentialToken(tx, input.token, kind);
     if (!live) return { refusal: spent };
     const customerId = live.customer_id;
-    if (kind === 'SETUP' && credentialsOf(deps, customerId)?.mpin_hash) {
+    if (kind === 'SETUP' && (await credentialsOf(tx, customerId))?.mpin_hash) {
       return {
         refusal: conflict(
           'An MPIN is already set up for this account. Sign in with it, or reset it with "Forgot MPIN".',
         ),
       };
     }
-    deps.legacy
-      .prepare('UPDATE credential_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
-      .run(now, customerId);
-    deps.legacy
-      .prepare(
-        `INSERT INTO credentials (customer_id, mpin_hash, password_hash, failed_attempts, locked_until, updated_at)
-         VALUES (?, ?, ?, 0, NULL, ?)
-         ON CONFLICT (customer_id) DO UPDATE SET
-           mpin_hash = excluded.mpin_hash,
-           password_hash = COALESCE(excluded.password_hash, credentials.password_hash),
-           failed_attempts = 0,
-           locked_until = NULL,
-           updated_at = excluded.updated_at`,
+    // The token is spent by this very statement, so two uses of it cannot both go on.
+    if ((await spendCredentialTokens(tx, customerId, now)) === 0n) return { refusal: spent };
+    await tx.db
+      .insertInto('credentials')
+      .values({
+        customer_id: customerId,
+        mpin_hash: mpinHash,
+        password_hash: passwordHash,
+        failed_attempts: 0,
+        locked_until: null,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.column('customer_id').doUpdateSet((eb) => ({
+          mpin_hash: eb.ref('excluded.mpin_hash'),
+          password_hash: eb.fn.coalesce('excluded.password_hash', 'credentials.password_hash'),
+          failed_attempts: 0,
+          locked_until: null,
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
       )
-      .run(customerId, mpinHash, passwordHash, now);
-    clearSecretFailures(deps, customerId, input.address);
-    rememberDevice(deps, customerId, input.address);
-    if (kind === 'RESET') revokeCustomerRefreshTokens(deps, customerId);
-    return { customerId, refreshToken: createRefreshToken(deps, settings, customerId).token };
-  })();
+      .execute();
+    await clearSecretFailures(tx, customerId, input.address);
+    await rememberDevice(tx, customerId, input.address);
+    const sessionsEndedAtMs = kind === 'RESET' ? await revokeCustomerRefreshTokens(tx, customerId) : null;
+    const { token: refreshToken } = await createRefreshToken(tx, settings, customerId);
+    return { customerId, refreshToken, sessionsEndedAtMs };
+  });
   if ('refusal' in outcome) throw outcome.refusal;
+  if (outcome.sessionsEndedAtMs !== null) deps.events.endSessions(outcome.customerId, outcome.sessionsEndedAtMs);
   return sessionReply(deps, outcome.customerId, outcome.refreshToken);
 }

@@ -15,30 +15,44 @@ export function toSessionUser(row: CustomerRow): SessionUser {
   return { id: row.id, name: row.name, mobile: row.mobile, phone: row.mobile, email: row.email };
 }
 
-export function findCustomerById(deps: Deps, id: string): CustomerRow | undefined {
-  return deps.legacy.prepare('SELECT id, mobile, name, email FROM customers WHERE id = ?').get(id) as
-    CustomerRow | undefined;
+const customerColumns = ['id', 'mobile', 'name', 'email'] as const;
+
+export function findCustomerById(deps: Deps, id: string): Promise<CustomerRow | undefined> {
+  return deps.db
+    .selectFrom('customers')
+    .select(customerColumns)
+    .where('id', '=', id)
+    .$narrowType<{ id: string }>()
+    .executeTakeFirst();
 }
 
-export function findCustomerByMobile(deps: Deps, mobile: string): CustomerRow | undefined {
-  return deps.legacy.prepare('SELECT id, mobile, name, email FROM customers WHERE mobile = ?').get(mobile) as
-    CustomerRow | undefined;
+export function findCustomerByMobile(deps: Deps, mobile: string): Promise<CustomerRow | undefined> {
+  return deps.db
+    .selectFrom('customers')
+    .select(customerColumns)
+    .where('mobile', '=', mobile)
+    .$narrowType<{ id: string }>()
+    .executeTakeFirst();
 }
 
 /** The one customer with this e-mail address (compared without case); none when two share it. */
-export function findCustomerByEmail(deps: Deps, email: string): CustomerRow | undefined {
-  const rows = deps.legacy
-    .prepare('SELECT id, mobile, name, email FROM customers WHERE lower(email) = lower(?) LIMIT 2')
-    .all(email) as CustomerRow[];
+export async function findCustomerByEmail(deps: Deps, email: string): Promise<CustomerRow | undefined> {
+  const rows = await deps.db
+    .selectFrom('customers')
+    .select(customerColumns)
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(email)])))
+    .limit(2)
+    .$narrowType<{ id: string }>()
+    .execute();
   return rows.length === 1 ? rows[0] : undefined;
 }
 
 /** A mobile number seen for the first time becomes an applicant with an empty name. */
-export function findOrCreateCustomerByMobile(deps: Deps, mobile: string): CustomerRow {
-  deps.legacy
-    .prepare(
-      "INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, '', NULL, ?) ON CONFLICT (mobile) DO NOTHING",
-    )
-    .run(`CUST-${deps.newId()}`, mobile, deps.clock().toISOString());
-  return findCustomerByMobile(deps, mobile)!;
+export async function findOrCreateCustomerByMobile(deps: Deps, mobile: string): Promise<CustomerRow> {
+  await deps.db
+    .insertInto('customers')
+    .values({ id: `CUST-${deps.newId()}`, mobile, name: '', email: null, created_at: deps.clock().toISOString() })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  return (await findCustomerByMobile(deps, mobile))!;
 }

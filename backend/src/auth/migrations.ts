@@ -146,4 +146,19 @@ export const authMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 108,
+    name: 'request counters',
+    sql: `
+      -- Requests counted per key (a client address on the sign-in calls, a customer for writes) in
+      -- windows that begin with the key's first request; every process counts here, so a limit
+      -- holds across all of them.
+      CREATE TABLE request_counters (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_ends_at TEXT NOT NULL
+      );
+      CREATE INDEX request_counters_by_window_end ON request_counters (window_ends_at);
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, HttpError, serviceUnavailable, tooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
@@ -43,20 +44,23 @@ function addressPaused(ms: number): HttpError {
 }
 
 /** Milliseconds during which OTP checks of the number from this address (or from it for any number) are paused. */
-export function otpPausedFor(deps: Deps, mobile: string, address: string): number {
-  return Math.max(waitFor(deps, numberSubject(mobile), [address]), waitFor(deps, ADDRESS_SUBJECT, [address]));
+export async function otpPausedFor(deps: Deps, mobile: string, address: string): Promise<number> {
+  return Math.max(
+    await waitFor(deps, numberSubject(mobile), [address]),
+    await waitFor(deps, ADDRESS_SUBJECT, [address]),
+  );
 }
 
 /** The refusal while OTP checks are paused for the number or for any number from this address. */
-function otpPause(deps: Deps, mobile: string, address: string, mpinOpen: boolean): HttpError | null {
-  const forNumber = waitFor(deps, numberSubject(mobile), [address]);
+async function otpPause(deps: Deps, mobile: string, address: string, mpinOpen: boolean): Promise<HttpError | null> {
+  const forNumber = await waitFor(deps, numberSubject(mobile), [address]);
   if (forNumber > 0) return numberPaused(forNumber, mpinOpen);
-  const forAddress = waitFor(deps, ADDRESS_SUBJECT, [address]);
+  const forAddress = await waitFor(deps, ADDRESS_SUBJECT, [address]);
   return forAddress > 0 ? addressPaused(forAddress) : null;
 }
 
 /** Milliseconds the number stays on alert after many wrong codes from all addresses; 0 when it is not. */
-export function otpAlarmFor(deps: Deps, mobile: string): number {
+export function otpAlarmFor(deps: Deps, mobile: string): Promise<number> {
   return waitFor(deps, numberSubject(mobile), [ALL_ADDRESSES]);
 }
 
@@ -65,21 +69,16 @@ const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:$
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-// Codes of live challenges, by challenge id, so a repeated send delivers the code already out
-// instead of voiding it. Held in memory only: the database keeps hashes, and after a restart a
-// send makes a new code.
-const liveCodes = new Map<string, { code: string; expiresAt: number }>();
-
-function forgetSpentCodes(now: number): void {
-  for (const [id, live] of liveCodes) if (live.expiresAt <= now) liveCodes.delete(id);
-}
-
-type SendPlan = { sendId: number | bigint; challengeId: string; code: string; fresh: boolean };
+type SendPlan = { sendId: number; challengeId: string; code: string; fresh: boolean };
+type SentRow = { address: string; sent_at: string };
 
 /**
  * Hands the number's live code to the transport again, or makes a fresh 4-digit code when there is
  * none, so that nobody else's send spoils the code a customer is typing. At most one send per
  * resend interval and a few per hour for each number, of which one address gets only a share.
+ *
+ * A challenge's code is derived from its id with the service's key (`TokenService.oneTimeCode`),
+ * so any backend process can send a live code again while the database holds only its hash.
  */
 export async function sendOtp(
   deps: Deps,
@@ -91,15 +90,19 @@ export async function sendOtp(
   const now = deps.clock();
   const nowIso = now.toISOString();
   const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-  forgetSpentCodes(now.getTime());
 
-  const plan = deps.legacy.transaction((): SendPlan => {
+  // The limits are checked and the send is booked in one transaction; the code goes out after it.
+  const plan = await inTransaction(deps, async (tx): Promise<SendPlan> => {
     // A code that could not be checked from here is not sent.
-    const paused = otpPause(deps, mobile, address, false);
+    const paused = await otpPause(tx, mobile, address, false);
     if (paused) throw paused;
-    const recent = deps.legacy
-      .prepare('SELECT address, sent_at FROM otp_sends WHERE mobile = ? AND sent_at > ? ORDER BY sent_at')
-      .all(mobile, hourAgo) as { address: string; sent_at: string }[];
+    const recent: SentRow[] = await tx.db
+      .selectFrom('otp_sends')
+      .select(['address', 'sent_at'])
+      .where('mobile', '=', mobile)
+      .where('sent_at', '>', hourAgo)
+      .orderBy('sent_at')
+      .execute();
     const last = recent.at(-1);
     if (last) {
       const waitMs = Date.parse(last.sent_at) + settings.otpResendIntervalSeconds * 1000 - now.getTime();
@@ -112,7 +115,7 @@ export async function sendOtp(
     const inMinutes = (sends: { sent_at: string }[], max: number) =>
       plural(Math.ceil((Date.parse(sends[sends.length - max].sent_at) + HOUR_MS - now.getTime()) / 60_000), 'minute');
     // Strangers' sends may use up the number's hour, never the share of a device that signed in before.
-    const knownDevice = isKnownDevice(deps, findCustomerByMobile(deps, mobile)?.id, address);
+    const knownDevice = await isKnownDevice(tx, (await findCustomerByMobile(tx, mobile))?.id, address);
     if (!knownDevice && recent.length >= settings.otpMaxSendsPerHour) {
       throw tooManyRequests(
         `Too many OTP requests for this number. Please try again in ${inMinutes(recent, settings.otpMaxSendsPerHour)}.`,
@@ -126,9 +129,13 @@ export async function sendOtp(
       );
     }
 
-    const fromAddress = deps.legacy
-      .prepare('SELECT sent_at FROM otp_sends WHERE address = ? AND sent_at > ? ORDER BY sent_at')
-      .all(address, new Date(now.getTime() - DAY_MS).toISOString()) as { sent_at: string }[];
+    const fromAddress = await tx.db
+      .selectFrom('otp_sends')
+      .select('sent_at')
+      .where('address', '=', address)
+      .where('sent_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
+      .orderBy('sent_at')
+      .execute();
     const fromAddressThisHour = fromAddress.filter((send) => send.sent_at > hourAgo);
     const retryIn = (sends: { sent_at: string }[], max: number, windowMs: number) =>
       describeWait(Date.parse(sends[sends.length - max].sent_at) + windowMs - now.getTime());
@@ -150,58 +157,84 @@ export async function sendOtp(
         )}.`,
       );
     }
-    const total = deps.legacy.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?').get(hourAgo) as { n: number };
+    const total = await tx.db
+      .selectFrom('otp_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('sent_at', '>', hourAgo)
+      .executeTakeFirstOrThrow();
     if (total.n >= settings.otpMaxSendsPerHourTotal) {
-      throw serviceUnavailable('We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.');
+      throw serviceUnavailable(
+        'We cannot send OTPs right now. Please try again in a few minutes, or sign in with your MPIN.',
+      );
     }
 
-    const live = deps.legacy
-      .prepare(
-        `SELECT id FROM otp_challenges WHERE mobile = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
-           AND attempts < ? ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(mobile, purposeGroup(purpose), nowIso, OTP_MAX_ATTEMPTS) as { id: string } | undefined;
-    const known = live && liveCodes.get(live.id);
+    const live = await tx.db
+      .selectFrom('otp_challenges')
+      .select(['id', 'code_hash'])
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purposeGroup(purpose))
+      .where('consumed_at', 'is', null)
+      .where('expires_at', '>', nowIso)
+      .where('attempts', '<', OTP_MAX_ATTEMPTS)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .$narrowType<{ id: string }>()
+      .executeTakeFirst();
+    // A live code made under another key (the key was changed since) cannot be told again.
+    const liveCode = live && deps.tokens.oneTimeCode(live.id);
+    const resend = live !== undefined && liveCode !== undefined && codeHash(live.id, liveCode) === live.code_hash;
     let challengeId: string;
     let code: string;
-    if (live && known) {
+    if (resend) {
       challengeId = live.id;
-      code = known.code;
+      code = liveCode;
     } else {
-      challengeId = deps.newId();
-      code = String(randomInt(0, 10_000)).padStart(4, '0');
-      deps.legacy
-        .prepare('UPDATE otp_challenges SET consumed_at = ? WHERE mobile = ? AND consumed_at IS NULL')
-        .run(nowIso, mobile);
-      deps.legacy
-        .prepare(
-          'INSERT INTO otp_challenges (id, mobile, purpose, code_hash, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
-        )
-        .run(
-          challengeId,
+      challengeId = tx.newId();
+      code = deps.tokens.oneTimeCode(challengeId);
+      await tx.db
+        .updateTable('otp_challenges')
+        .set({ consumed_at: nowIso })
+        .where('mobile', '=', mobile)
+        .where('consumed_at', 'is', null)
+        .execute();
+      await tx.db
+        .insertInto('otp_challenges')
+        .values({
+          id: challengeId,
           mobile,
-          purposeGroup(purpose),
-          codeHash(challengeId, code),
-          nowIso,
-          new Date(now.getTime() + OTP_TTL_MS).toISOString(),
-        );
-      liveCodes.set(challengeId, { code, expiresAt: now.getTime() + OTP_TTL_MS });
+          purpose: purposeGroup(purpose),
+          code_hash: codeHash(challengeId, code),
+          attempts: 0,
+          created_at: nowIso,
+          expires_at: new Date(now.getTime() + OTP_TTL_MS).toISOString(),
+        })
+        .execute();
     }
-    const sent = deps.legacy
-      .prepare('INSERT INTO otp_sends (mobile, address, challenge_id, sent_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, address, challengeId, nowIso);
-    return { sendId: sent.lastInsertRowid, challengeId, code, fresh: !(live && known) };
-  })();
+    const sent = await tx.db
+      .insertInto('otp_sends')
+      .values({ mobile, address, challenge_id: challengeId, sent_at: nowIso })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { sendId: sent.id, challengeId, code, fresh: !resend };
+  });
 
   try {
     await deps.otpTransport.send(mobile, plan.code);
   } catch {
-    // Not delivered: the send does not count against the customer's limits.
-    deps.legacy.transaction(() => {
-      deps.legacy.prepare('DELETE FROM otp_sends WHERE id = ?').run(plan.sendId);
-      if (plan.fresh) deps.legacy.prepare('DELETE FROM otp_challenges WHERE id = ?').run(plan.challengeId);
-    })();
-    if (plan.fresh) liveCodes.delete(plan.challengeId);
+    // Not delivered: the send does not count against the customer's limits. A fresh challenge goes
+    // too, unless another send (from another process, meanwhile) has handed its code out.
+    await inTransaction(deps, async (tx) => {
+      await tx.db.deleteFrom('otp_sends').where('id', '=', plan.sendId).execute();
+      if (plan.fresh) {
+        await tx.db
+          .deleteFrom('otp_challenges')
+          .where('id', '=', plan.challengeId)
+          .where((eb) =>
+            eb.not(eb.exists(eb.selectFrom('otp_sends').select('id').where('challenge_id', '=', plan.challengeId))),
+          )
+          .execute();
+      }
+    });
     throw serviceUnavailable('We could not send the OTP right now. Please try again in a moment.');
   }
 }
@@ -212,9 +245,10 @@ type ChallengeRow = { id: string; purpose: string; code_hash: string; attempts: 
  * Checks and consumes the live code of a mobile number. Call inside the caller's transaction; a
  * refusal is returned rather than thrown, so that the counted attempt is kept. Besides the few
  * tries each code allows, wrong codes are capped per number and per address in a day, so that
- * guessing 4-digit codes across many codes stays bounded.
+ * guessing 4-digit codes across many codes stays bounded. An alarm is raised into `alarm`: inside
+ * a transaction hand it `HeldAlarms` and log them once the transaction has committed.
  */
-export function consumeOtp(
+export async function consumeOtp(
   deps: Deps,
   settings: Settings,
   attempt: {
@@ -226,43 +260,53 @@ export function consumeOtp(
     mpinOpen?: boolean;
     alarm?: AlarmLog;
   },
-): HttpError | null {
+): Promise<HttpError | null> {
   const { mobile, purpose, code, address } = attempt;
   const mpinOpen = attempt.mpinOpen ?? false;
-  const paused = otpPause(deps, mobile, address, mpinOpen);
+  const paused = await otpPause(deps, mobile, address, mpinOpen);
   if (paused) return paused;
   const now = deps.clock().toISOString();
-  const challenge = deps.legacy
-    .prepare(
-      'SELECT id, purpose, code_hash, attempts, expires_at FROM otp_challenges WHERE mobile = ? AND consumed_at IS NULL ORDER BY created_at DESC LIMIT 1',
-    )
-    .get(mobile) as ChallengeRow | undefined;
-  if (!challenge || challenge.purpose !== purposeGroup(purpose)) {
-    return badRequest('No OTP is pending for this number. Please request a new code.');
-  }
+  const challenge: ChallengeRow | undefined = await deps.db
+    .selectFrom('otp_challenges')
+    .select(['id', 'purpose', 'code_hash', 'attempts', 'expires_at'])
+    .where('mobile', '=', mobile)
+    .where('consumed_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .$narrowType<{ id: string }>()
+    .executeTakeFirst();
+  const nonePending = badRequest('No OTP is pending for this number. Please request a new code.');
+  const spent = tooManyRequests('Too many incorrect OTP attempts. Please request a new code.');
+  if (!challenge || challenge.purpose !== purposeGroup(purpose)) return nonePending;
   if (challenge.expires_at <= now) return badRequest('This OTP has expired. Please request a new code.');
-  if (challenge.attempts >= OTP_MAX_ATTEMPTS) {
-    return tooManyRequests('Too many incorrect OTP attempts. Please request a new code.');
-  }
+  if (challenge.attempts >= OTP_MAX_ATTEMPTS) return spent;
   const expected = Buffer.from(challenge.code_hash, 'hex');
   const given = Buffer.from(codeHash(challenge.id, code), 'hex');
   if (!timingSafeEqual(expected, given)) {
-    const attempts = challenge.attempts + 1;
-    deps.legacy.prepare('UPDATE otp_challenges SET attempts = ? WHERE id = ?').run(attempts, challenge.id);
-    const numberPause = countWindowedFailure(
+    // Counted only while tries are left and the code is unused, whatever ran since it was read.
+    const counted = await deps.db
+      .updateTable('otp_challenges')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', challenge.id)
+      .where('consumed_at', 'is', null)
+      .where('attempts', '<', OTP_MAX_ATTEMPTS)
+      .returning('attempts')
+      .executeTakeFirst();
+    if (!counted) return spent;
+    const numberPause = await countWindowedFailure(
       deps,
       numberSubject(mobile),
       address,
       dayCap(settings.otpMaxWrongPerDayPerNumberAddress),
     );
-    const addressPause = countWindowedFailure(
+    const addressPause = await countWindowedFailure(
       deps,
       ADDRESS_SUBJECT,
       address,
       dayCap(settings.otpMaxWrongPerDayPerAddress),
     );
-    countWindowedFailure(deps, numberSubject(mobile), ALL_ADDRESSES, dayCap(settings.otpMaxWrongPerDay));
-    if (failuresOf(deps, numberSubject(mobile), ALL_ADDRESSES) === settings.otpMaxWrongPerDay) {
+    await countWindowedFailure(deps, numberSubject(mobile), ALL_ADDRESSES, dayCap(settings.otpMaxWrongPerDay));
+    if ((await failuresOf(deps, numberSubject(mobile), ALL_ADDRESSES)) === settings.otpMaxWrongPerDay) {
       attempt.alarm?.warn(
         { mobile: `******${mobile.slice(-4)}`, wrongCodes: settings.otpMaxWrongPerDay },
         'many wrong OTPs for one number in a day; new devices now need the MPIN as well',
@@ -270,12 +314,15 @@ export function consumeOtp(
     }
     if (numberPause > 0) return numberPaused(numberPause, mpinOpen);
     if (addressPause > 0) return addressPaused(addressPause);
-    const left = OTP_MAX_ATTEMPTS - attempts;
-    return left > 0
-      ? badRequest(`Incorrect OTP. ${plural(left, 'attempt')} left.`)
-      : tooManyRequests('Too many incorrect OTP attempts. Please request a new code.');
+    const left = OTP_MAX_ATTEMPTS - counted.attempts;
+    return left > 0 ? badRequest(`Incorrect OTP. ${plural(left, 'attempt')} left.`) : spent;
   }
-  deps.legacy.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ?').run(now, challenge.id);
-  liveCodes.delete(challenge.id);
-  return null;
+  // Consumed by this statement alone: a code is good for one sign-in, however many ask at once.
+  const consumed = await deps.db
+    .updateTable('otp_challenges')
+    .set({ consumed_at: now })
+    .where('id', '=', challenge.id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  return consumed.numUpdatedRows === 1n ? null : nonePending;
 }

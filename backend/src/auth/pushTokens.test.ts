@@ -24,32 +24,37 @@ describe('push-token registration', () => {
       undefined,
       bearer(who.token),
     );
-  const ownerOf = (token: string) =>
+  const ownerOf = async (token: string) =>
+    (await asha.deps.db.selectFrom('push_tokens').select('customer_id').where('token', '=', token).executeTakeFirst())
+      ?.customer_id;
+  const tokenCount = async () =>
     (
-      asha.deps.legacy.prepare('SELECT customer_id FROM push_tokens WHERE token = ?').get(token) as
-        { customer_id: string } | undefined
-    )?.customer_id;
+      await asha.deps.db
+        .selectFrom('push_tokens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
 
   it('registers a token for the caller and withdraws it again', async () => {
     expect(await register(asha, 'fcm_android_mk2x9q_4f7a1b')).toMatchObject({ status: 200, body: { success: true } });
     expect(await register(asha, 'fcm_android_mk2x9q_4f7a1b', { ...DEVICE, appVersion: '1.0.1' })).toMatchObject({
       status: 200,
     });
-    expect(asha.deps.legacy.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
-    expect(ownerOf('fcm_android_mk2x9q_4f7a1b')).toBe(asha.id);
+    expect(await tokenCount()).toBe(1);
+    expect(await ownerOf('fcm_android_mk2x9q_4f7a1b')).toBe(asha.id);
 
     expect(await deregister(asha, 'fcm_android_mk2x9q_4f7a1b')).toMatchObject({ status: 200, body: { success: true } });
-    expect(ownerOf('fcm_android_mk2x9q_4f7a1b')).toBeUndefined();
+    expect(await ownerOf('fcm_android_mk2x9q_4f7a1b')).toBeUndefined();
     expect((await deregister(asha, 'fcm_android_mk2x9q_4f7a1b')).status).toBe(404);
   });
 
   it('moves a token to the customer who registers it last; the former owner can no longer withdraw it', async () => {
     await register(asha, 'fcm_android_shared_1');
     await register(ravi, 'fcm_android_shared_1');
-    expect(ownerOf('fcm_android_shared_1')).toBe(ravi.id);
+    expect(await ownerOf('fcm_android_shared_1')).toBe(ravi.id);
     const foreign = await deregister(asha, 'fcm_android_shared_1');
     expect(foreign).toMatchObject({ status: 404, body: { error: expect.any(String) } });
-    expect(ownerOf('fcm_android_shared_1')).toBe(ravi.id);
+    expect(await ownerOf('fcm_android_shared_1')).toBe(ravi.id);
   });
 
   it.each([
@@ -67,7 +72,7 @@ describe('push-token registration', () => {
   ])('refuses %s with 400', async (_case, body, error) => {
     const reply = await call(asha.server, 'POST', '/api/notifications/register-token', body, bearer(asha.token));
     expect(reply).toMatchObject({ status: 400, body: { error } });
-    expect(asha.deps.legacy.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(await tokenCount()).toBe(0);
   });
 
   it('needs the token in the query to withdraw one', async () => {

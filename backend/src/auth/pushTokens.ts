@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { CUSTOMER, customerIdOf } from '../http/auth';
 import { PUSH_TOKENS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
@@ -14,34 +15,39 @@ export type PushRegistration = Static<typeof registrationBody>;
  * customer moves to the caller: a token names one installation, and whoever signed in on it last
  * is the one its notifications are for.
  */
-export function registerPushToken(deps: Deps, customerId: string, registration: PushRegistration): void {
+export async function registerPushToken(deps: Deps, customerId: string, registration: PushRegistration): Promise<void> {
   const now = deps.clock().toISOString();
-  deps.legacy
-    .prepare(
-      `INSERT INTO push_tokens (token, customer_id, platform, app_version, device_model, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET
-         customer_id = excluded.customer_id,
-         platform = excluded.platform,
-         app_version = excluded.app_version,
-         device_model = excluded.device_model,
-         updated_at = excluded.updated_at`,
+  await deps.db
+    .insertInto('push_tokens')
+    .values({
+      token: registration.token,
+      customer_id: customerId,
+      platform: registration.platform,
+      app_version: registration.appVersion ?? null,
+      device_model: registration.deviceModel ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet((eb) => ({
+        customer_id: eb.ref('excluded.customer_id'),
+        platform: eb.ref('excluded.platform'),
+        app_version: eb.ref('excluded.app_version'),
+        device_model: eb.ref('excluded.device_model'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
     )
-    .run(
-      registration.token,
-      customerId,
-      registration.platform,
-      registration.appVersion ?? null,
-      registration.deviceModel ?? null,
-      now,
-      now,
-    );
+    .execute();
 }
 
 /** Withdraws one of the caller's own tokens; another customer's token is as unknown as a missing one. */
-export function deregisterPushToken(deps: Deps, customerId: string, token: string): void {
-  const removed = deps.legacy.prepare('DELETE FROM push_tokens WHERE token = ? AND customer_id = ?').run(token, customerId);
-  if (removed.changes === 0) throw notFound('This device is not registered for notifications');
+export async function deregisterPushToken(deps: Deps, customerId: string, token: string): Promise<void> {
+  const removed = await deps.db
+    .deleteFrom('push_tokens')
+    .where('token', '=', token)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  if (removed.numDeletedRows === 0n) throw notFound('This device is not registered for notifications');
 }
 
 export async function pushTokenRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
@@ -50,12 +56,17 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps, settings
     { ...CUSTOMER, schema: { body: registrationBody, response: { 200: successReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
-      // Each sign-in registers the same device again: only a device new to the customer counts.
-      const known = deps.legacy
-        .prepare('SELECT 1 FROM push_tokens WHERE token = ? AND customer_id = ?')
-        .get(request.body.token, customerId);
-      if (!known) refuseOverDailyQuota(deps, customerId, PUSH_TOKENS_QUOTA, settings.pushTokensPerDay);
-      registerPushToken(deps, customerId, request.body);
+      await inTransaction(deps, async (tx) => {
+        // Each sign-in registers the same device again: only a device new to the customer counts.
+        const known = await tx.db
+          .selectFrom('push_tokens')
+          .select('token')
+          .where('token', '=', request.body.token)
+          .where('customer_id', '=', customerId)
+          .executeTakeFirst();
+        if (!known) await refuseOverDailyQuota(tx, customerId, PUSH_TOKENS_QUOTA, settings.pushTokensPerDay);
+        await registerPushToken(tx, customerId, request.body);
+      });
       return { success: true };
     },
   );
@@ -64,7 +75,7 @@ export async function pushTokenRoutes(app: FastifyInstance, deps: Deps, settings
     '/api/notifications/register-token',
     { ...CUSTOMER, schema: { querystring: object({ token: pushToken }, ['token']), response: { 200: successReply } } },
     async (request) => {
-      deregisterPushToken(deps, customerIdOf(request), request.query.token);
+      await deregisterPushToken(deps, customerIdOf(request), request.query.token);
       return { success: true };
     },
   );

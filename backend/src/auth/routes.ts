@@ -7,6 +7,7 @@ import { canonicalMobile, type Static } from '../http/schema';
 import type { Settings } from '../settings';
 import { saveCredentials, type NewCredentials } from './credentials';
 import { sendOtp } from './otp';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { pushTokenRoutes } from './pushTokens';
 import { refreshSession } from './sessions';
 import { signOutRoutes } from './signOut';
@@ -20,9 +21,11 @@ export async function authRoutes(app: FastifyInstance, deps: Deps, settings: Set
 }
 
 async function signInRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
-  // Per client address, on top of the per-number limits of the OTP and lockout rules.
+  // Per client address, on top of the per-number limits of the OTP and lockout rules; counted in
+  // the database, so the limit holds across every backend process.
   await app.register(rateLimit, {
     global: true,
+    store: databaseRateLimitStore(deps, 'sign-in'),
     max: settings.authRateLimitPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: (_request, context) =>

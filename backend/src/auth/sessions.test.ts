@@ -71,13 +71,13 @@ describe('refresh tokens', () => {
 
   it('ends the session of a customer who was removed', async () => {
     const customer = await createTestCustomer(server.deps);
-    server.deps.legacy.prepare('DELETE FROM customers WHERE id = ?').run(customer.id);
+    await server.deps.db.deleteFrom('customers').where('id', '=', customer.id).execute();
     expect((await refresh(customer.refreshToken)).status).toBe(401);
   });
 
   it('stores only hashes of refresh tokens', async () => {
     const customer = await createTestCustomer(server.deps);
-    const dump = JSON.stringify(server.deps.legacy.prepare('SELECT * FROM refresh_tokens').all());
+    const dump = JSON.stringify(await server.deps.db.selectFrom('refresh_tokens').selectAll().execute());
     expect(dump).not.toContain(customer.refreshToken);
   });
 });

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { unauthorized } from '../http/errors';
 import type { Settings } from '../settings';
@@ -14,42 +15,49 @@ const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  * Adds a refresh token to a family (a new family for a new sign-in). Call inside the caller's
  * transaction; only the token's SHA-256 is kept.
  */
-export function createRefreshToken(
+export async function createRefreshToken(
   deps: Deps,
   settings: Pick<Settings, 'refreshTokenTtlDays'>,
   customerId: string,
   familyId?: string,
-) {
+): Promise<{ id: string; token: string }> {
   const now = deps.clock();
   const id = deps.newId();
   const token = newOpaqueToken();
-  deps.legacy
-    .prepare(
-      'INSERT INTO refresh_tokens (id, customer_id, family_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
+  await deps.db
+    .insertInto('refresh_tokens')
+    .values({
       id,
-      customerId,
-      familyId ?? deps.newId(),
-      sha256(token),
-      now.toISOString(),
-      new Date(now.getTime() + settings.refreshTokenTtlDays * DAY_MS).toISOString(),
-    );
+      customer_id: customerId,
+      family_id: familyId ?? deps.newId(),
+      token_hash: sha256(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + settings.refreshTokenTtlDays * DAY_MS).toISOString(),
+    })
+    .execute();
   return { id, token };
 }
 
 /**
- * Ends every session of a customer (a credential reset): refresh tokens are revoked, access tokens
- * issued until now are refused and open event streams close. Call inside the caller's transaction;
- * a session started after it (the reset's own) is not affected.
+ * Ends every session of a customer (a credential reset): refresh tokens are revoked and access
+ * tokens issued until now are refused. Call inside the caller's transaction and, once it has
+ * committed, close the open event streams with `deps.events.endSessions(customerId, <the moment
+ * returned>)`. A session started after it (the reset's own) is not affected.
  */
-export function revokeCustomerRefreshTokens(deps: Deps, customerId: string): void {
+export async function revokeCustomerRefreshTokens(deps: Deps, customerId: string): Promise<number> {
   const now = deps.clock();
-  deps.legacy
-    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL')
-    .run(now.toISOString(), customerId);
-  deps.legacy.prepare('UPDATE customers SET sessions_valid_after = ? WHERE id = ?').run(now.toISOString(), customerId);
-  deps.events.endSessions(customerId, now.getTime());
+  await deps.db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('customer_id', '=', customerId)
+    .where('revoked_at', 'is', null)
+    .execute();
+  await deps.db
+    .updateTable('customers')
+    .set({ sessions_valid_after: now.toISOString() })
+    .where('id', '=', customerId)
+    .execute();
+  return now.getTime();
 }
 
 /**
@@ -57,19 +65,27 @@ export function revokeCustomerRefreshTokens(deps: Deps, customerId: string): voi
  * access token names the session (the refresh token's family), so that signing out can end it.
  */
 export async function sessionReply(deps: Deps, customerId: string, refreshToken: string): Promise<SessionReply> {
-  const customer = findCustomerById(deps, customerId);
+  const customer = await findCustomerById(deps, customerId);
   if (!customer) throw unauthorized(SESSION_ENDED);
-  const family = deps.legacy
-    .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
-    .get(sha256(refreshToken)) as { family_id: string } | undefined;
+  const family = await deps.db
+    .selectFrom('refresh_tokens')
+    .select('family_id')
+    .where('token_hash', '=', sha256(refreshToken))
+    .executeTakeFirst();
   return { token: await deps.tokens.sign(customerId, family?.family_id), refreshToken, data: toSessionUser(customer) };
 }
 
 /** Whether the session can still be refreshed: its family holds a token that was not revoked. */
-export function sessionIsLive(deps: Deps, customerId: string, sessionId: string): boolean {
-  return !!deps.legacy
-    .prepare('SELECT 1 FROM refresh_tokens WHERE family_id = ? AND customer_id = ? AND revoked_at IS NULL LIMIT 1')
-    .get(sessionId, customerId);
+export async function sessionIsLive(deps: Deps, customerId: string, sessionId: string): Promise<boolean> {
+  const row = await deps.db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', sessionId)
+    .where('customer_id', '=', customerId)
+    .where('revoked_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -77,22 +93,34 @@ export function sessionIsLive(deps: Deps, customerId: string, sessionId: string)
  * session of its refresh token. Their refresh tokens are revoked, their access tokens refused from
  * now on and their event streams closed. A refresh token of somebody else, or unknown, ends nothing.
  */
-export function endSession(deps: Deps, customerId: string, ids: { sessionId?: string; refreshToken?: string }): void {
-  const families = new Set<string>();
-  if (ids.sessionId) families.add(ids.sessionId);
-  if (ids.refreshToken) {
-    const row = deps.legacy
-      .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ? AND customer_id = ?')
-      .get(sha256(ids.refreshToken), customerId) as { family_id: string } | undefined;
-    if (row) families.add(row.family_id);
-  }
-  const now = deps.clock().toISOString();
-  const revoke = deps.legacy.prepare(
-    'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND customer_id = ? AND revoked_at IS NULL',
-  );
-  deps.legacy.transaction(() => {
-    for (const family of families) revoke.run(now, family, customerId);
-  })();
+export async function endSession(
+  deps: Deps,
+  customerId: string,
+  ids: { sessionId?: string; refreshToken?: string },
+): Promise<void> {
+  const families = await inTransaction(deps, async (tx) => {
+    const ended = new Set<string>();
+    if (ids.sessionId) ended.add(ids.sessionId);
+    if (ids.refreshToken) {
+      const row = await tx.db
+        .selectFrom('refresh_tokens')
+        .select('family_id')
+        .where('token_hash', '=', sha256(ids.refreshToken))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
+      if (row) ended.add(row.family_id);
+    }
+    if (ended.size > 0) {
+      await tx.db
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: tx.clock().toISOString() })
+        .where('family_id', 'in', [...ended])
+        .where('customer_id', '=', customerId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    }
+    return ended;
+  });
   for (const family of families) deps.events.endSession(customerId, family);
 }
 
@@ -103,23 +131,36 @@ type RefreshRow = { id: string; customer_id: string; family_id: string; expires_
  * old one is revoked; presenting a revoked one again means it leaked, so the whole family ends.
  */
 export async function refreshSession(deps: Deps, settings: Settings, presented: string): Promise<RefreshReply> {
-  const outcome = deps.legacy.transaction((): { customerId: string; refreshToken: string } | null => {
-    const now = deps.clock().toISOString();
-    const row = deps.legacy
-      .prepare('SELECT id, customer_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(presented)) as RefreshRow | undefined;
-    if (!row) return null;
-    if (row.revoked_at !== null) {
-      deps.legacy
-        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
-        .run(now, row.family_id);
-      return null;
-    }
-    if (row.expires_at <= now) return null;
-    const next = createRefreshToken(deps, settings, row.customer_id, row.family_id);
-    deps.legacy.prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(now, next.id, row.id);
-    return { customerId: row.customer_id, refreshToken: next.token };
-  })();
+  const outcome = await inTransaction(
+    deps,
+    async (tx): Promise<{ customerId: string; refreshToken: string } | null> => {
+      const now = tx.clock().toISOString();
+      const row: RefreshRow | undefined = await tx.db
+        .selectFrom('refresh_tokens')
+        .select(['id', 'customer_id', 'family_id', 'expires_at', 'revoked_at'])
+        .where('token_hash', '=', sha256(presented))
+        .$narrowType<{ id: string }>()
+        .executeTakeFirst();
+      if (!row) return null;
+      if (row.revoked_at !== null) {
+        await tx.db
+          .updateTable('refresh_tokens')
+          .set({ revoked_at: now })
+          .where('family_id', '=', row.family_id)
+          .where('revoked_at', 'is', null)
+          .execute();
+        return null;
+      }
+      if (row.expires_at <= now) return null;
+      const next = await createRefreshToken(tx, settings, row.customer_id, row.family_id);
+      await tx.db
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: now, replaced_by: next.id })
+        .where('id', '=', row.id)
+        .execute();
+      return { customerId: row.customer_id, refreshToken: next.token };
+    },
+  );
   if (!outcome) throw unauthorized(SESSION_ENDED);
   const session = await sessionReply(deps, outcome.customerId, outcome.refreshToken);
   return { accessToken: session.token, ...session };

@@ -1,9 +1,10 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, HttpError, tooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
 import { clearSecretFailures, credentialsOf, issueCredentialToken, secretSubject } from './credentials';
 import { findCustomerByEmail, findCustomerByMobile, findOrCreateCustomerByMobile } from './customers';
-import { isKnownDevice, rememberDevice, type AlarmLog } from './devices';
+import { HeldAlarms, isKnownDevice, rememberDevice, type AlarmLog } from './devices';
 import { consumeOtp, otpAlarmFor, otpPausedFor, purposeGroup, type OtpPurpose } from './otp';
 import { verifyAgainstDecoy, verifySecret } from './secrets';
 import { createRefreshToken, sessionReply, type SessionReply } from './sessions';
@@ -47,15 +48,21 @@ type Standing = {
   otpStepUpMs: number;
 };
 
-function standingOf(deps: Deps, mobile: string, customerId: string, address: string, hasMpin: boolean): Standing {
-  const known = isKnownDevice(deps, customerId, address);
+async function standingOf(
+  deps: Deps,
+  mobile: string,
+  customerId: string,
+  address: string,
+  hasMpin: boolean,
+): Promise<Standing> {
+  const known = await isKnownDevice(deps, customerId, address);
   const subject = secretSubject(customerId);
   return {
-    secretWaitMs: waitFor(deps, subject, [address]),
-    otpPauseMs: otpPausedFor(deps, mobile, address),
-    mpinStepUpMs: known ? 0 : waitFor(deps, subject, [ALL_ADDRESSES]),
+    secretWaitMs: await waitFor(deps, subject, [address]),
+    otpPauseMs: await otpPausedFor(deps, mobile, address),
+    mpinStepUpMs: known ? 0 : await waitFor(deps, subject, [ALL_ADDRESSES]),
     // Without an MPIN there is nothing to add to the code; the per-address budgets still hold.
-    otpStepUpMs: known || !hasMpin ? 0 : otpAlarmFor(deps, mobile),
+    otpStepUpMs: known || !hasMpin ? 0 : await otpAlarmFor(deps, mobile),
   };
 }
 
@@ -115,33 +122,39 @@ export async function verifyOtpSignIn(
   address: string,
   alarm?: AlarmLog,
 ): Promise<VerifyReply> {
-  const outcome = deps.legacy.transaction(() => {
-    const known = findCustomerByMobile(deps, mobile);
-    const knownCredentials = known && credentialsOf(deps, known.id);
+  const alarms = new HeldAlarms();
+  type Outcome = Refusal | { reply: VerifyReply } | { customerId: string; refreshToken: string };
+  const outcome = await inTransaction(deps, async (tx): Promise<Outcome> => {
+    alarms.restart();
+    const known = await findCustomerByMobile(tx, mobile);
+    const knownCredentials = known && (await credentialsOf(tx, known.id));
     let mpinOpenHere = false;
     if (known && knownCredentials?.mpin_hash) {
-      const standing = standingOf(deps, mobile, known.id, address, true);
+      const standing = await standingOf(tx, mobile, known.id, address, true);
       if (standing.otpPauseMs === 0 && standing.otpStepUpMs > 0) return { refusal: mpinNeeded(standing) };
       mpinOpenHere = mpinOpen(standing);
     }
-    const refusal = consumeOtp(deps, settings, { mobile, purpose, code, address, mpinOpen: mpinOpenHere, alarm });
+    const attempt = { mobile, purpose, code, address, mpinOpen: mpinOpenHere, alarm: alarms };
+    const refusal = await consumeOtp(tx, settings, attempt);
     if (refusal) return { refusal };
-    const customer = findOrCreateCustomerByMobile(deps, mobile);
+    const customer = await findOrCreateCustomerByMobile(tx, mobile);
     const form = { customerId: customer.id, mobile: customer.mobile, name: customer.name };
-    const credentials = credentialsOf(deps, customer.id);
+    const credentials = await credentialsOf(tx, customer.id);
     if (!credentials?.mpin_hash) {
-      return { reply: { requiresSetup: true, setupToken: issueCredentialToken(deps, customer.id, 'SETUP'), ...form } };
+      const setupToken = await issueCredentialToken(tx, customer.id, 'SETUP');
+      return { reply: { requiresSetup: true, setupToken, ...form } };
     }
-    if (purposeGroup(purpose) === 'RESET' || failuresOf(deps, secretSubject(customer.id), address) > 0) {
-      const resetToken = issueCredentialToken(deps, customer.id, 'RESET');
+    if (purposeGroup(purpose) === 'RESET' || (await failuresOf(tx, secretSubject(customer.id), address)) > 0) {
+      const resetToken = await issueCredentialToken(tx, customer.id, 'RESET');
       return { reply: { requiresSetup: false, requiresReset: true, resetToken, ...form } };
     }
-    clearSecretFailures(deps, customer.id, address);
-    rememberDevice(deps, customer.id, address);
-    return { customerId: customer.id, refreshToken: createRefreshToken(deps, settings, customer.id).token };
-  })();
+    await clearSecretFailures(tx, customer.id, address);
+    await rememberDevice(tx, customer.id, address);
+    return { customerId: customer.id, refreshToken: (await createRefreshToken(tx, settings, customer.id)).token };
+  });
+  alarms.logTo(alarm);
   if (isRefusal(outcome)) throw outcome.refusal;
-  if ('reply' in outcome) return outcome.reply as VerifyReply;
+  if ('reply' in outcome) return outcome.reply;
   const session = await sessionReply(deps, outcome.customerId, outcome.refreshToken);
   return { requiresSetup: false, requiresReset: false, ...session };
 }
@@ -196,8 +209,8 @@ async function mobileSignIn(
   if (input.mpin === undefined && input.password === undefined && input.otp === undefined) {
     throw badRequest('Please provide your 6-digit MPIN, password, or OTP.');
   }
-  const customer = findCustomerByMobile(deps, mobile);
-  const credentials = customer && credentialsOf(deps, customer.id);
+  const customer = await findCustomerByMobile(deps, mobile);
+  const credentials = customer && (await credentialsOf(deps, customer.id));
   // An unknown number and one without an MPIN answer alike: both are sent to OTP activation,
   // after the same hashing a wrong MPIN costs, so the reply time does not tell them from customers.
   if (!customer || !credentials?.mpin_hash) {
@@ -205,7 +218,7 @@ async function mobileSignIn(
     if (secret !== undefined) await verifyAgainstDecoy(secret);
     throw new HttpError(403, SETUP_PENDING_TEXT, { code: 'SETUP_PENDING' });
   }
-  const standing = standingOf(deps, mobile, customer.id, address, true);
+  const standing = await standingOf(deps, mobile, customer.id, address, true);
   // The identifier form sends a six-digit secret as MPIN and as OTP: that is no second factor.
   const code = input.otp !== undefined && input.otp !== input.mpin && /^[0-9]{4}$/.test(input.otp) ? input.otp : null;
   if (input.mpin !== undefined || input.password !== undefined) {
@@ -223,20 +236,22 @@ async function mobileSignIn(
     return settleSecretSignIn(deps, settings, { ...attempt, matches, wrongText: 'Incorrect password.' });
   }
   if (standing.otpPauseMs === 0 && standing.otpStepUpMs > 0) throw mpinNeeded(standing);
-  const outcome = deps.legacy.transaction((): Refusal | { refreshToken: string } => {
-    const refusal = consumeOtp(deps, settings, {
+  const alarms = new HeldAlarms();
+  const outcome = await inTransaction(deps, async (tx): Promise<Refusal | { refreshToken: string }> => {
+    const refusal = await consumeOtp(tx, settings, {
       mobile,
       purpose: 'LOGIN',
       code: input.otp!,
       address,
       mpinOpen: mpinOpen(standing),
-      alarm,
+      alarm: alarms.restart(),
     });
     if (refusal) return { refusal };
-    clearSecretFailures(deps, customer.id, address);
-    rememberDevice(deps, customer.id, address);
-    return { refreshToken: createRefreshToken(deps, settings, customer.id).token };
-  })();
+    await clearSecretFailures(tx, customer.id, address);
+    await rememberDevice(tx, customer.id, address);
+    return { refreshToken: (await createRefreshToken(tx, settings, customer.id)).token };
+  });
+  alarms.logTo(alarm);
   if (isRefusal(outcome)) throw outcome.refusal;
   return sessionReply(deps, customer.id, outcome.refreshToken);
 }
@@ -251,13 +266,13 @@ async function emailSignIn(
 ): Promise<SessionReply> {
   if (password === undefined) throw badRequest('Please provide your password to sign in with an email address.');
   const wrong = 'Incorrect email address or password.';
-  const customer = findCustomerByEmail(deps, email);
-  const credentials = customer && credentialsOf(deps, customer.id);
+  const customer = await findCustomerByEmail(deps, email);
+  const credentials = customer && (await credentialsOf(deps, customer.id));
   if (!customer || !credentials) {
     await verifyAgainstDecoy(password);
     throw badRequest(wrong);
   }
-  const standing = standingOf(deps, customer.mobile, customer.id, address, Boolean(credentials.mpin_hash));
+  const standing = await standingOf(deps, customer.mobile, customer.id, address, Boolean(credentials.mpin_hash));
   if (standing.secretWaitMs > 0) throw waitRefusal(standing.secretWaitMs, otpOpen(standing));
   // The web portal has no OTP step: on the number's alert a new address signs in through the app.
   if (standing.mpinStepUpMs > 0) throw otpNeeded(standing);
@@ -291,50 +306,57 @@ type SecretAttempt = {
 /** Books the outcome of a checked MPIN or password: a session, or a counted failure. */
 async function settleSecretSignIn(deps: Deps, settings: Settings, attempt: SecretAttempt): Promise<SessionReply> {
   const { customerId, address } = attempt;
-  const outcome = deps.legacy.transaction((): Refusal | { refreshToken: string } => {
+  const alarms = new HeldAlarms();
+  const outcome = await inTransaction(deps, async (tx): Promise<Refusal | { refreshToken: string }> => {
+    alarms.restart();
     // Other wrong tries from here may have set a wait while this secret was being checked.
-    const standing = standingOf(deps, attempt.mobile, customerId, address, true);
+    const standing = await standingOf(tx, attempt.mobile, customerId, address, true);
     if (standing.secretWaitMs > 0) return { refusal: waitRefusal(standing.secretWaitMs, otpOpen(standing)) };
     if (attempt.matches) {
       if (attempt.withCode !== null) {
-        const refusal = consumeOtp(deps, settings, {
+        const refusal = await consumeOtp(tx, settings, {
           mobile: attempt.mobile,
           purpose: 'LOGIN',
           code: attempt.withCode,
           address,
-          alarm: attempt.alarm,
+          alarm: alarms,
         });
         if (refusal) return { refusal };
-        clearSecretFailures(deps, customerId, address);
+        await clearSecretFailures(tx, customerId, address);
       } else {
         // The MPIN alone proves less than the phone: the number's alert stays.
-        clearSecretFailures(deps, customerId, address, { keepAlert: true });
+        await clearSecretFailures(tx, customerId, address, { keepAlert: true });
       }
-      rememberDevice(deps, customerId, address);
-      return { refreshToken: createRefreshToken(deps, settings, customerId).token };
+      await rememberDevice(tx, customerId, address);
+      return { refreshToken: (await createRefreshToken(tx, settings, customerId)).token };
     }
     const subject = secretSubject(customerId);
     const curve = waitCurve(settings);
-    const wait = countFailure(deps, subject, address, curve);
+    const wait = await countFailure(tx, subject, address, curve);
     const alert = settings.signInNumberFreeFailures;
-    countWindowedFailure(deps, subject, ALL_ADDRESSES, { windowMs: DAY_MS, cap: alert, pauseMs: DAY_MS });
-    if (failuresOf(deps, subject, ALL_ADDRESSES) === alert) {
-      attempt.alarm?.warn(
+    await countWindowedFailure(tx, subject, ALL_ADDRESSES, { windowMs: DAY_MS, cap: alert, pauseMs: DAY_MS });
+    if ((await failuresOf(tx, subject, ALL_ADDRESSES)) === alert) {
+      alarms.warn(
         { customerId, wrongSecrets: alert },
         'many wrong MPINs or passwords for one number in a day; new devices now need an OTP as well',
       );
     }
-    deps.legacy
-      .prepare('UPDATE credentials SET failed_attempts = failed_attempts + 1, updated_at = ? WHERE customer_id = ?')
-      .run(deps.clock().toISOString(), customerId);
-    if (wait > 0)
-      return { refusal: waitRefusal(wait, otpOpen(standingOf(deps, attempt.mobile, customerId, address, true))) };
-    const left = curve.free - failuresOf(deps, subject, address);
+    await tx.db
+      .updateTable('credentials')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1), updated_at: tx.clock().toISOString() }))
+      .where('customer_id', '=', customerId)
+      .execute();
+    if (wait > 0) {
+      const after = await standingOf(tx, attempt.mobile, customerId, address, true);
+      return { refusal: waitRefusal(wait, otpOpen(after)) };
+    }
+    const left = curve.free - (await failuresOf(tx, subject, address));
     const text = attempt.tellAttemptsLeft
       ? `${attempt.wrongText} ${left} attempt${left === 1 ? '' : 's'} left.`
       : attempt.wrongText;
     return { refusal: badRequest(text) };
-  })();
+  });
+  alarms.logTo(attempt.alarm);
   if (isRefusal(outcome)) throw outcome.refusal;
   return sessionReply(deps, customerId, outcome.refreshToken);
 }

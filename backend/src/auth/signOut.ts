@@ -11,7 +11,7 @@ export async function signOutRoutes(app: FastifyInstance, deps: Deps): Promise<v
     '/api/auth/logout',
     { ...CUSTOMER, schema: { body: signOutBody, response: { 200: record({ success: bool }) } } },
     async (request) => {
-      endSession(deps, customerIdOf(request), {
+      await endSession(deps, customerIdOf(request), {
         sessionId: request.session?.sessionId,
         refreshToken: request.body?.refreshToken,
       });

@@ -1,5 +1,5 @@
 import { jwtVerify, SignJWT } from 'jose';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings';
@@ -31,11 +31,18 @@ export type AccessClaims = {
 // Access tokens already checked, by their text; a few hours of active sessions fit.
 const VERIFIED_TOKENS_KEPT = 20_000;
 
+/**
+ * Checks and signs access tokens. Only a token's signature check is remembered here, never whether
+ * its session is still on: the request hook reads that from the database on every call, so a
+ * session ended through any backend process is refused by all of them at once.
+ */
 export class TokenService {
   /** A token's signature is checked once; later requests with it only check its expiry. */
   private readonly verified = new Map<string, AccessClaims>();
   /** The key imported once; jose would import raw key bytes again on every call. */
   private readonly key: Promise<CryptoKey>;
+  /** Derived from the signing key for one-time codes alone, so the two uses never share a MAC. */
+  private readonly codeKey: Buffer;
 
   constructor(
     secret: Uint8Array,
@@ -46,6 +53,17 @@ export class TokenService {
       'sign',
       'verify',
     ]);
+    this.codeKey = createHmac('sha256', secret).update('one-time codes').digest();
+  }
+
+  /**
+   * The one-time code of an OTP challenge: every process with the key derives the same code from
+   * the challenge's id, so a send made anywhere can deliver a live code again while the database
+   * keeps only its hash.
+   */
+  oneTimeCode(challengeId: string, digits = 4): string {
+    const mac = createHmac('sha256', this.codeKey).update(challengeId).digest();
+    return String(mac.readUIntBE(0, 6) % 10 ** digits).padStart(digits, '0');
   }
 
   async sign(customerId: string, sessionId?: string): Promise<string> {

@@ -342,6 +342,12 @@ export interface RefreshTokensTable {
   replaced_by: string | null;
 }
 
+export interface RequestCountersTable {
+  key: string;
+  hits: number;
+  window_ends_at: string;
+}
+
 export interface SchemaMigrationsTable {
   version: Generated<number>;
   name: string;
@@ -411,6 +417,7 @@ export interface Tables {
   products: ProductsTable;
   push_tokens: PushTokensTable;
   refresh_tokens: RefreshTokensTable;
+  request_counters: RequestCountersTable;
   schema_migrations: SchemaMigrationsTable;
   sign_in_devices: SignInDevicesTable;
   sign_in_failures: SignInFailuresTable;

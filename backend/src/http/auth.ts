@@ -49,9 +49,14 @@ function opensSignedLink(request: FastifyRequest): boolean {
  * The one hook that reads each route's access. On a customer's route a missing, malformed or
  * expired token, one whose customer no longer exists, or one issued before the customer's
  * sessions were ended, answers 401. Nothing else in the service answers 401.
+ *
+ * Whether the customer and the session still stand is read from the database on every request
+ * (only a token's signature check is remembered), so a session ended through any backend process
+ * is refused by every process from then on.
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
-  const customerOf = deps.legacy.prepare('SELECT sessions_valid_after FROM customers WHERE id = ?');
+  const customerOf = (customerId: string) =>
+    deps.db.selectFrom('customers').select('sessions_valid_after').where('id', '=', customerId).executeTakeFirst();
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const access = accessOf(request);
@@ -65,14 +70,13 @@ export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) return refuse('Authentication required');
     const claims = await deps.tokens.verify(match[1]);
-    const customer =
-      claims && (customerOf.get(claims.customerId) as { sessions_valid_after: string | null } | undefined);
+    const customer = claims && (await customerOf(claims.customerId));
     if (!claims || !customer) return refuse('Your session has expired. Please sign in again.');
     if (customer.sessions_valid_after && claims.issuedAtMs < Date.parse(customer.sessions_valid_after)) {
       return refuse('Your session has ended. Please sign in again.');
     }
     // A session signed out (or whose refresh token leaked) takes no more calls.
-    if (claims.sessionId && !sessionIsLive(deps, claims.customerId, claims.sessionId)) {
+    if (claims.sessionId && !(await sessionIsLive(deps, claims.customerId, claims.sessionId))) {
       return refuse('Your session has ended. Please sign in again.');
     }
     request.customerId = claims.customerId;

@@ -18,24 +18,40 @@ export async function createTestCustomer(
   const id = fields.id ?? `cust-test-${counter}-${deps.newId().slice(0, 8)}`;
   const mobile = fields.mobile ?? `9${String(100000000 + counter * 7919).slice(-9)}`;
   const name = fields.name ?? `Test Customer ${counter}`;
-  deps.legacy
-    .prepare('INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, mobile, name, fields.email ?? null, deps.clock().toISOString());
+  await deps.db
+    .insertInto('customers')
+    .values({ id, mobile, name, email: fields.email ?? null, created_at: deps.clock().toISOString() })
+    .execute();
   if (fields.mpin) await setTestCredentials(deps, id, fields.mpin, fields.password);
-  const refreshToken = createRefreshToken(deps, { refreshTokenTtlDays: 30 }, id).token;
+  const { token: refreshToken } = await createRefreshToken(deps, { refreshTokenTtlDays: 30 }, id);
   return { id, mobile, name, token: await deps.tokens.sign(id), refreshToken };
 }
 
 /** Gives a customer an MPIN (and optionally a web password) as if set up through the app. */
-export async function setTestCredentials(deps: Deps, customerId: string, mpin: string, password?: string) {
+export async function setTestCredentials(
+  deps: Deps,
+  customerId: string,
+  mpin: string,
+  password?: string,
+): Promise<void> {
   const mpinHash = await hashSecret(mpin);
   const passwordHash = password === undefined ? null : await hashSecret(password);
-  deps.legacy
-    .prepare(
-      `INSERT INTO credentials (customer_id, mpin_hash, password_hash, failed_attempts, updated_at) VALUES (?, ?, ?, 0, ?)
-       ON CONFLICT (customer_id) DO UPDATE SET mpin_hash = excluded.mpin_hash, password_hash = excluded.password_hash`,
+  await deps.db
+    .insertInto('credentials')
+    .values({
+      customer_id: customerId,
+      mpin_hash: mpinHash,
+      password_hash: passwordHash,
+      failed_attempts: 0,
+      updated_at: deps.clock().toISOString(),
+    })
+    .onConflict((oc) =>
+      oc.column('customer_id').doUpdateSet((eb) => ({
+        mpin_hash: eb.ref('excluded.mpin_hash'),
+        password_hash: eb.ref('excluded.password_hash'),
+      })),
     )
-    .run(customerId, mpinHash, passwordHash, deps.clock().toISOString());
+    .execute();
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });

@@ -75,7 +75,7 @@ export async function createOwnRecords(deps: Deps, customerId: string): Promise<
     description: 'Please explain the interest line on my statement.',
   });
   const pushToken = `push-token-${customerId}`;
-  registerPushToken(deps, customerId, { token: pushToken, platform: 'android' });
+  await registerPushToken(deps, customerId, { token: pushToken, platform: 'android' });
   const notification = deps.legacy
     .prepare('SELECT id FROM notifications WHERE customer_id = ? LIMIT 1')
     .get(customerId) as {
@@ -100,10 +100,15 @@ export async function createOwnRecords(deps: Deps, customerId: string): Promise<
   };
 }
 
-/** Every row of every table, to show that refused calls changed nothing. */
+/**
+ * Every row of every table, to show that refused calls changed nothing. The request counters are
+ * left out: every call counts against the rate limits, refused or not.
+ */
 export function snapshot(deps: Deps): Record<string, unknown[]> {
   const tables = deps.legacy
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'request_counters' ORDER BY name",
+    )
     .all() as { name: string }[];
   return Object.fromEntries(
     tables.map(({ name }) => [name, deps.legacy.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),

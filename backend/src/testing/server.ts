@@ -4,6 +4,7 @@ import { buildApp } from '../app';
 import { CapturingOtpTransport } from '../auth/otpTransport';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings, type Settings } from '../settings';
+import type { Database } from '../db/connection';
 import { openTestDatabase } from './database';
 import { manualClock, type ManualClock } from './clock';
 
@@ -22,14 +23,19 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** A backend on 127.0.0.1 with an ephemeral port, a fresh throw-away database and captured OTPs. */
+/**
+ * A backend on 127.0.0.1 with an ephemeral port, a fresh throw-away database and captured OTPs.
+ * Given a database, the server runs over it instead (as one of several processes sharing it) and
+ * leaves it open when it closes.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   depOverrides: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>> = {},
   setup?: (app: FastifyInstance) => void,
+  shared?: Database,
 ): Promise<TestServer> {
   const settings = testSettings(overrides);
-  const database = await openTestDatabase();
+  const database = shared ?? (await openTestDatabase());
   const otps = new CapturingOtpTransport();
   const deps = defaultDeps(database, settings, { otpTransport: otps, ...depOverrides });
   const logs: string[] = [];
@@ -61,7 +67,7 @@ export async function startTestServer(
     otps,
     close: async () => {
       await app.close();
-      await database.close();
+      if (!shared) await database.close();
     },
   };
 }

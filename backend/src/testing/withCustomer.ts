@@ -6,7 +6,7 @@ import { clientFor, type Client } from './http';
 
 export type CustomerSetup = {
   settings?: Partial<Settings>;
-  deps?: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>>;
+  deps?: Parameters<typeof startTestServer>[1];
   /** The customer's own fields (mobile, name, credentials...). */
   customer?: Parameters<typeof createTestCustomer>[1];
   /** One server for the whole block instead of a fresh one for every test. */
