@@ -1,4 +1,3 @@
-import { newAccountNumber } from '../db/accountNumbers';
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { createLoan, findLoan, loanState } from '../loans/store';
@@ -170,7 +169,12 @@ export function createApplication(deps: Deps, customerId: string, input: NewAppl
     throw badRequest(`tenureMonths must be one of ${TENURES.join(', ')}`);
   }
   const application = deps.legacy.transaction(() => {
-    const id = newAccountNumber(deps, 'application');
+    // The number is drawn synchronously here until this module moves to the query builder.
+    let id = '';
+    for (let draw = 0; !id || deps.legacy.prepare('SELECT 1 FROM loan_applications WHERE id = ?').get(id); draw += 1) {
+      if (draw === 20) throw new Error('no free application number after 20 draws');
+      id = `ZA${deps.accountDigits()}`;
+    }
     const now = deps.clock().toISOString();
     deps.legacy
       .prepare(

@@ -4,6 +4,7 @@ import {
   signAgreement,
   type NewApplication,
 } from '../applications/applications';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { recordDocument, reviewDocument, type UploadableType } from '../documents/documents';
 import { longDate } from '../links/pdf';
@@ -18,16 +19,22 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /**
  * The demo customer's own records: verified profile, KYC documents, applications in several
  * stages (one submitted, one approved and ready to sign, one signed and disbursed), alert
- * preferences, notifications and a support ticket with an answer. Runs once per customer.
+ * preferences, notifications and a support ticket with an answer. Runs once per customer, in one
+ * transaction.
  */
-export function seedDemoRecords(deps: Deps, customerId: string): void {
+export async function seedDemoRecords(deps: Deps, customerId: string): Promise<void> {
   const now = deps.clock().getTime();
-  // Records dated some days back, as they would have happened.
-  const daysAgo = (days: number): Deps => ({ ...deps, clock: () => new Date(now - days * DAY_MS) });
 
-  deps.legacy.transaction(() => {
-    if (deps.legacy.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
-    setProfileDetails(deps, customerId, {
+  await inTransaction(deps, async (tx) => {
+    // Records dated some days back, as they would have happened.
+    const daysAgo = (days: number): Deps => ({ ...tx, clock: () => new Date(now - days * DAY_MS) });
+    const seeded = await tx.db
+      .selectFrom('demo_seeds')
+      .select('customer_id')
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    if (seeded) return;
+    await setProfileDetails(tx, customerId, {
       pan: 'BKQPR4821M',
       aadhaar_last4: '9012',
       address: '221, 4th Cross, HAL 2nd Stage, Indiranagar',
@@ -44,7 +51,7 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       nach_status: 'ACTIVE',
       approved_finance_limit: 300000,
     });
-    updatePreferences(deps, customerId, {
+    await updatePreferences(tx, customerId, {
       whatsapp: true,
       applicationUpdates: true,
       emiReminders: true,
@@ -58,20 +65,20 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       ['SANCTION_LETTER', 'Store Invoice / Appliance Quotation', '0.9 MB', null],
     ];
     for (const [documentType, title, fileSize, review] of kyc) {
-      const document = recordDocument(daysAgo(40), customerId, {
+      const document = await recordDocument(daysAgo(40), customerId, {
         documentType,
         title,
         fileSize,
         mimeType: 'application/pdf',
       });
-      if (review) reviewDocument(daysAgo(38), document.id, review);
+      if (review) await reviewDocument(daysAgo(38), document.id, review);
     }
 
     const apply = (days: number, input: NewApplication) => createApplication(daysAgo(days), customerId, input);
     const common = { monthlyIncome: 85000, employerName: 'Nimbus Software Pvt Ltd' };
 
     // Signed three weeks ago: the first EMI of its loan falls due next week.
-    const disbursed = apply(26, {
+    const disbursed = await apply(26, {
       ...common,
       productName: 'Voltas 1.5 Ton 5 Star Inverter Split AC',
       category: 'Air Conditioners',
@@ -79,14 +86,14 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       requestedAmount: 41990,
       tenureMonths: 12,
     });
-    setApplicationStatus(daysAgo(24), disbursed.id, 'APPROVED');
-    const { loanId } = signAgreement(daysAgo(22), customerId, disbursed.id, {
+    await setApplicationStatus(daysAgo(24), disbursed.id, 'APPROVED');
+    const { loanId } = await signAgreement(daysAgo(22), customerId, disbursed.id, {
       ipAddress: null,
       userAgent: 'demo seed',
     });
-    const firstEmi = loanId ? loanState(deps, findLoan(deps, loanId)!).oldestUnpaid : undefined;
+    const firstEmi = loanId ? (await loanState(tx, (await findLoan(tx, loanId))!)).oldestUnpaid : undefined;
     if (firstEmi) {
-      createNotification(daysAgo(0), {
+      await createNotification(daysAgo(0), {
         customerId,
         type: 'DUE_ALERT',
         title: 'EMI due soon',
@@ -94,7 +101,7 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       });
     }
 
-    const approved = apply(6, {
+    const approved = await apply(6, {
       ...common,
       productName: 'Bosch 8 kg Front Load Washing Machine',
       category: 'Washing Machines',
@@ -102,10 +109,10 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       requestedAmount: 38990,
       tenureMonths: 9,
     });
-    setApplicationStatus(daysAgo(5), approved.id, 'CREDIT_REVIEW');
-    setApplicationStatus(daysAgo(2), approved.id, 'APPROVED');
+    await setApplicationStatus(daysAgo(5), approved.id, 'CREDIT_REVIEW');
+    await setApplicationStatus(daysAgo(2), approved.id, 'APPROVED');
 
-    apply(1, {
+    await apply(1, {
       ...common,
       productName: 'Apple iPhone 15 (128 GB)',
       category: 'Smartphones',
@@ -114,18 +121,18 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       tenureMonths: 12,
     });
 
-    const ticket = createTicket(daysAgo(4), customerId, {
+    const ticket = await createTicket(daysAgo(4), customerId, {
       category: 'EMI Payment & Auto-Debit',
       subject: 'Auto-debit mandate confirmation',
       description: 'I set up UPI AutoPay for my phone loan. Please confirm that the mandate is active.',
     });
-    addSupportReply(
+    await addSupportReply(
       daysAgo(3),
       ticket.id,
       'Thank you for writing in. Your UPI AutoPay mandate is active and your next EMI will be collected on its due date.',
     );
 
-    createNotification(daysAgo(30), {
+    await createNotification(daysAgo(30), {
       customerId,
       type: 'INFO',
       title: 'Welcome to Zanvel',
@@ -133,12 +140,16 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
     });
     // What the customer has seen already: everything older than a week.
     const weekAgo = new Date(now - 7 * DAY_MS).toISOString();
-    deps.legacy
-      .prepare('UPDATE notifications SET read = 1 WHERE customer_id = ? AND created_at < ?')
-      .run(customerId, weekAgo);
+    await tx.db
+      .updateTable('notifications')
+      .set({ read: 1 })
+      .where('customer_id', '=', customerId)
+      .where('created_at', '<', weekAgo)
+      .execute();
 
-    deps.legacy
-      .prepare('INSERT INTO demo_seeds (customer_id, seeded_at) VALUES (?, ?)')
-      .run(customerId, deps.clock().toISOString());
-  })();
+    await tx.db
+      .insertInto('demo_seeds')
+      .values({ customer_id: customerId, seeded_at: tx.clock().toISOString() })
+      .execute();
+  });
 }

@@ -71,7 +71,7 @@ describe('the bearer-token hook', () => {
   });
 
   it('refuses the token of a customer who was removed', async () => {
-    server.deps.legacy.prepare('DELETE FROM customers WHERE id = ?').run(customer.id);
+    await server.deps.db.deleteFrom('customers').where('id', '=', customer.id).execute();
     expect((await whoami(bearer(customer.token))).status).toBe(401);
   });
 

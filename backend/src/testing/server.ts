@@ -7,6 +7,9 @@ import { testSettings, type Settings } from '../settings';
 import { openTestDatabase } from './database';
 import { manualClock, type ManualClock } from './clock';
 
+/** What a test may give in place of the services defaultDeps makes. */
+export type DepOverrides = NonNullable<Parameters<typeof defaultDeps>[2]>;
+
 export type TestServer = {
   app: FastifyInstance;
   deps: Deps;
@@ -25,7 +28,7 @@ export type TestServer = {
 /** A backend on 127.0.0.1 with an ephemeral port, a fresh throw-away database and captured OTPs. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  depOverrides: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>> = {},
+  depOverrides: DepOverrides = {},
   setup?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
   const settings = testSettings(overrides);
@@ -68,7 +71,7 @@ export async function startTestServer(
 
 export type ServerSetup = {
   settings?: Partial<Settings>;
-  deps?: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>>;
+  deps?: DepOverrides;
   /** A manual clock for the server, started afresh at this instant for every test. */
   clock?: string | true;
   /** Runs on the app before it listens (extra routes for a test). */
