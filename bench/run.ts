@@ -66,13 +66,18 @@ async function main(): Promise<void> {
     const seedStart = performance.now();
     const db = await openDatabase({ databaseFile: file });
     const deps = defaultDeps(db, settings, { otpTransport: { send: () => undefined } });
-    seedCatalogue(deps);
+    await seedCatalogue(deps);
+    // The bulk seeding below writes the file directly: the catalogue is committed first.
+    await db.durable();
     const book = seedBook(db.sqlite!.raw, BOOK, GROWTH);
     const seedSeconds = (performance.now() - seedStart) / 1000;
     console.log(`seeded in ${fmt(seedSeconds, 1)} s: ${JSON.stringify(book.rows)}`);
     const tokens = new Map<string, string>();
     for (const id of [...book.customerIds, ...book.extraCustomers.values()]) tokens.set(id, await deps.tokens.sign(id));
-    const paymentsBefore = (db.legacy.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+    const { n: paymentsBefore } = await db.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const uncollected = (d: Database.Database) =>
       (d.prepare("SELECT COUNT(*) AS n FROM payments WHERE channel = 'DIRECT'").get() as { n: number }).n;
     const seededDirect = uncollected(db.sqlite!.raw);

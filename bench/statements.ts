@@ -60,7 +60,7 @@ export async function countStatements(file: string, settings: Settings, book: Bo
       dashboardByLoans[loans] = await count(id, 'GET', '/api/customer/dashboard');
       loansByLoans[loans] = await count(id, 'GET', '/api/customer/loans');
     }
-    return { byRoute, dashboardByLoans, loansByLoans, fullScans: fullScans(db.legacy, seen) };
+    return { byRoute, dashboardByLoans, loansByLoans, fullScans: fullScans(db.sqlite!, seen) };
   } finally {
     await app.close();
     await db.close();

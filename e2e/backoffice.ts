@@ -11,6 +11,7 @@ import { setApplicationStatus, type ReviewStatus } from '../backend/src/applicat
 import { consoleOtpTransport } from '../backend/src/auth/otpTransport';
 import { seedDemoRecords } from '../backend/src/demo/records';
 import { openDatabase } from '../backend/src/db/connection';
+import { inTransaction } from '../backend/src/db/transaction';
 import { defaultDeps } from '../backend/src/deps';
 import { reviewDocument } from '../backend/src/documents/documents';
 import { seedDemoLoans } from '../backend/src/demo/loans';
@@ -21,22 +22,21 @@ async function main() {
   const [dataDir, command, ...args] = process.argv.slice(2);
   if (!dataDir || !command) throw new Error('usage: backoffice <dataDir> <command> [args]');
   const settings = loadSettings({ ...process.env, DATA_DIR: path.resolve(dataDir), DEMO_MODE: 'true' });
-  const db = await openDatabase(settings);
-  const deps = defaultDeps(db, settings, { otpTransport: consoleOtpTransport });
+  const database = await openDatabase(settings);
+  const deps = defaultDeps(database, settings, { otpTransport: consoleOtpTransport });
   let result: unknown;
   switch (command) {
     case 'seed-customer': {
       const [mobile, name = 'Journey Customer'] = args;
       const id = `CUST-E2E-${mobile}`;
-      db.legacy.prepare('INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        id,
-        mobile,
-        name,
-        `e2e.${mobile}@example.in`,
-        deps.clock().toISOString(),
-      );
-      seedDemoLoans(deps, id);
-      await seedDemoRecords(deps, id);
+      await inTransaction(deps, async (tx) => {
+        await tx.db
+          .insertInto('customers')
+          .values({ id, mobile, name, email: `e2e.${mobile}@example.in`, created_at: tx.clock().toISOString() })
+          .execute();
+        await seedDemoLoans(tx, id);
+        await seedDemoRecords(tx, id);
+      });
       result = { id, mobile, name };
       break;
     }
@@ -47,12 +47,12 @@ async function main() {
       result = await reviewDocument(deps, args[0], args[1] as 'Approved' | 'Rejected');
       break;
     case 'answer-ticket':
-      result = addSupportReply(deps, args[0], args.slice(1).join(' '));
+      result = await addSupportReply(deps, args[0], args.slice(1).join(' '));
       break;
     default:
       throw new Error(`unknown command ${command}`);
   }
-  await db.close();
+  await database.close();
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
 

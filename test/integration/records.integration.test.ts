@@ -11,7 +11,7 @@ describe('records: the client against the backend with the demo data', () => {
   beforeEach(async () => {
     await clearDeviceStore();
     server = await startTestServer();
-    seedDemo(server.deps);
+    await seedDemo(server.deps);
     client = new ApiClient({ baseUrl: server.url, candidates: [server.url] });
     await client.initPromise;
     client.token = await server.deps.tokens.sign(DEMO_CUSTOMER.id);
@@ -124,7 +124,7 @@ describe('records: the client against the backend with the demo data', () => {
       'EMI debited twice',
       'My EMI was debited twice this month.',
     );
-    addSupportReply(server.deps, ticket.id, 'We are looking into it.');
+    await addSupportReply(server.deps, ticket.id, 'We are looking into it.');
     const replied = await client.replyTicket(ticket.id, 'Thank you.');
     expect(replied.messages.map((m) => m.sender)).toEqual(['CUSTOMER', 'SUPPORT', 'CUSTOMER']);
   });

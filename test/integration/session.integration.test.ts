@@ -110,7 +110,7 @@ describe('sessions: the client against the backend', () => {
 
   it('books a payment once when its reply is lost and the client retries with the same key', async () => {
     const customer = await createTestCustomer(server.deps);
-    const loanId = newLoan(server.deps, customer.id, { principal: 12000, annualRate: 0, tenureMonths: 4 });
+    const loanId = await newLoan(server.deps, customer.id, { principal: 12000, annualRate: 0, tenureMonths: 4 });
     const client = await clientFor(server);
     client.token = customer.token;
 
@@ -131,7 +131,7 @@ describe('sessions: the client against the backend', () => {
       globalThis.fetch = realFetch;
     }
     expect(lost).toBe(2);
-    const booked = server.deps.legacy.prepare('SELECT COUNT(*) AS n FROM payments WHERE loan_id = ?').get(loanId);
-    expect(booked).toEqual({ n: 1 });
+    const booked = await server.deps.db.selectFrom('payments').select('id').where('loan_id', '=', loanId).execute();
+    expect(booked).toHaveLength(1);
   });
 });

@@ -24,41 +24,40 @@ describe('account numbers of loans and applications', () => {
     });
 
     it('numbers the demo book in the readable form', async () => {
-      seedDemoLoans(alice.deps, alice.id);
+      await seedDemoLoans(alice.deps, alice.id);
       await seedDemoRecords(alice.deps, alice.id);
-      const ids = (table: string) =>
-        (alice.deps.legacy.prepare(`SELECT id FROM ${table} WHERE customer_id = ?`).all(alice.id) as { id: string }[]).map(
+      const ids = async (table: 'loans' | 'loan_applications') =>
+        (await alice.deps.db.selectFrom(table).select('id').where('customer_id', '=', alice.id).execute()).map(
           (row) => row.id,
         );
-      expect(ids('loans')).toHaveLength(4);
-      for (const id of ids('loans')) expect(id).toMatch(ACCOUNT_NUMBER.loan);
-      for (const id of ids('loan_applications')) expect(id).toMatch(ACCOUNT_NUMBER.application);
+      const loans = await ids('loans');
+      const applications = await ids('loan_applications');
+      expect(loans).toHaveLength(4);
+      expect(applications.length).toBeGreaterThan(0);
+      for (const id of loans) expect(id).toMatch(ACCOUNT_NUMBER.loan);
+      for (const id of applications) expect(id).toMatch(ACCOUNT_NUMBER.application);
     });
 
     it('keeps a loan stored under an older id reachable, by its owner only', async () => {
-      const loanId = newLoan(alice.deps, alice.id);
-      const legacy = randomUUID();
+      const loanId = await newLoan(alice.deps, alice.id);
+      const olderId = randomUUID();
       // A copy of the loan under an id of the older form, as a database from before holds it.
-      const { legacy: db } = alice.deps;
-      const copy = (table: string, column: string) => {
-        const rows = db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).all(loanId) as Record<string, unknown>[];
-        for (const row of rows) {
-          const columns = Object.keys(row);
-          db.prepare(
-            `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-          ).run({
-            ...row,
-            [column]: legacy,
-          });
-        }
-      };
-      copy('loans', 'id');
-      copy('loan_instalments', 'loan_id');
-      const reply = await alice.get(`/api/customer/loans/${legacy}`);
-      expect(reply).toMatchObject({ status: 200, body: { id: legacy } });
-      expect((await alice.get(`/api/customer/loans/${legacy}/statement`)).status).toBe(200);
+      const { db } = alice.deps;
+      const loan = await db.selectFrom('loans').selectAll().where('id', '=', loanId).executeTakeFirstOrThrow();
+      await db
+        .insertInto('loans')
+        .values({ ...loan, id: olderId })
+        .execute();
+      const instalments = await db.selectFrom('loan_instalments').selectAll().where('loan_id', '=', loanId).execute();
+      await db
+        .insertInto('loan_instalments')
+        .values(instalments.map((instalment) => ({ ...instalment, loan_id: olderId })))
+        .execute();
+      const reply = await alice.get(`/api/customer/loans/${olderId}`);
+      expect(reply).toMatchObject({ status: 200, body: { id: olderId } });
+      expect((await alice.get(`/api/customer/loans/${olderId}/statement`)).status).toBe(200);
       const bob = await createTestCustomer(alice.deps);
-      expect((await clientFor(alice.server, bob.token).get(`/api/customer/loans/${legacy}`)).status).toBe(404);
+      expect((await clientFor(alice.server, bob.token).get(`/api/customer/loans/${olderId}`)).status).toBe(404);
     });
   });
 
@@ -71,15 +70,15 @@ describe('account numbers of loans and applications', () => {
       next = 0;
     });
 
-    it('draws again when the number is taken, so two records never share one', () => {
-      const first = newLoan(bob.deps, bob.id);
-      const second = newLoan(bob.deps, bob.id);
+    it('draws again when the number is taken, so two records never share one', async () => {
+      const first = await newLoan(bob.deps, bob.id);
+      const second = await newLoan(bob.deps, bob.id);
       next = 0;
-      const third = newLoan(bob.deps, bob.id);
+      const third = await newLoan(bob.deps, bob.id);
       expect([first, second, third]).toEqual(['ZL0000000001', 'ZL0000000002', 'ZL0000000003']);
       // Loans and applications are numbered apart: the same digits may stand behind both prefixes.
       next = 0;
-      expect(newAccountNumber(bob.deps, 'application')).toBe('ZA0000000001');
+      expect(await newAccountNumber(bob.deps, 'application')).toBe('ZA0000000001');
     });
   });
 

@@ -23,15 +23,20 @@ export function randomAccountDigits(): string {
 
 export const ACCOUNT_NUMBER = { loan: /^ZL\d{10}$/, application: /^ZA\d{10}$/ } as const;
 
-/** A new account number of that kind that no stored record carries yet. */
-export function newAccountNumber(deps: Pick<Deps, 'db' | 'legacy' | 'accountDigits'>, kind: AccountKind): string {
+/**
+ * A new account number of that kind that no stored record carries yet. Call it in the transaction
+ * that inserts the record: there nobody else can take the number between the look and the insert
+ * (SQLite has one writer; on PostgreSQL a rival transaction that took it is refused and run again).
+ * The record's primary key stays the last guard: a number is never given to two records.
+ */
+export async function newAccountNumber(deps: Pick<Deps, 'db' | 'accountDigits'>, kind: AccountKind): Promise<string> {
   const { prefix, table } = KINDS[kind];
-  const taken = deps.legacy.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     const digits = deps.accountDigits();
     if (!/^\d{10}$/.test(digits)) throw new Error('an account number takes exactly ten digits');
     const id = `${prefix}${digits}`;
-    if (!taken.get(id)) return id;
+    const taken = await deps.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+    if (!taken) return id;
   }
   throw new Error(`no free ${kind} number after ${ATTEMPTS} draws`);
 }

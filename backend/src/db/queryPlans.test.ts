@@ -1,5 +1,6 @@
 import { wizardBody } from '../applications/fixtures';
 import { bearer } from '../testing/customers';
+import { onPostgres } from '../testing/database';
 import { createOwnRecords, type OwnRecords } from '../testing/records';
 import { fullScans } from '../testing/sqlTrace';
 import { withCustomer } from '../testing/withCustomer';
@@ -8,7 +9,8 @@ import { withCustomer } from '../testing/withCustomer';
  * Without table statistics SQLite plans a query the same way on an empty book as on a full one,
  * so the plans seen here are the plans of production: none may read a large table whole.
  */
-describe('query plans of the routes', () => {
+// The plans read here are SQLite's own (EXPLAIN QUERY PLAN); PostgreSQL plans by its statistics.
+(onPostgres ? describe.skip : describe)('query plans of the routes', () => {
   let records: OwnRecords;
 
   const customer = withCustomer({
@@ -76,6 +78,6 @@ describe('query plans of the routes', () => {
     }
     expect(refused).toEqual([]);
     expect(statements.length).toBeGreaterThan(100);
-    expect(fullScans(customer.deps.legacy, statements)).toEqual([]);
+    expect(fullScans(customer.deps.database.sqlite!, statements)).toEqual([]);
   });
 });

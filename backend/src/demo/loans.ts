@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { bookPayment } from '../payments/booking';
 import { insertMandate } from '../payments/mandates';
@@ -32,10 +33,10 @@ type DemoLoan = {
 /**
  * The demo customer's loan book: an active phone loan paid on time (with UPI AutoPay), a TV loan
  * with one instalment overdue, and a refrigerator loan repaid in full with its NOC. Dates follow
- * the clock; running it again for a customer who has loans changes nothing.
+ * the clock; running it again for a customer who has loans changes nothing. One transaction: the
+ * book is there whole or not at all.
  */
-export function seedDemoLoans(deps: Deps, customerId: string): void {
-  seedCatalogue(deps);
+export async function seedDemoLoans(deps: Deps, customerId: string): Promise<void> {
   const loans: DemoLoan[] = [
     {
       productId: 'prd-lg-fridge-655',
@@ -70,12 +71,13 @@ export function seedDemoLoans(deps: Deps, customerId: string): void {
   ];
   const today = indiaDate(deps.clock());
 
-  deps.legacy.transaction(() => {
-    if (listCustomerLoans(deps, customerId).length > 0) return;
+  await inTransaction(deps, async (tx) => {
+    await seedCatalogue(tx);
+    if ((await listCustomerLoans(tx, customerId)).length > 0) return;
     for (const demo of loans) {
       const disbursalDate = addDays(addMonths(today, -demo.monthsAgo), -demo.extraDaysAgo);
       const disbursedAt = new Date(`${disbursalDate}T12:15:00+05:30`);
-      const loanId = createLoan(at(deps, disbursedAt), {
+      const loanId = await createLoan(at(tx, disbursedAt), {
         customerId,
         productId: demo.productId,
         principal: demo.principal,
@@ -85,32 +87,30 @@ export function seedDemoLoans(deps: Deps, customerId: string): void {
       });
       const toPay = demo.paid === 'all' ? demo.tenureMonths : demo.paid;
       for (let n = 1; n <= toPay; n += 1) {
-        const loan = findLoan(deps, loanId)!;
-        const due = loanState(deps, loan).oldestUnpaid!;
-        const paidDeps = at(deps, morningOf(addMonths(disbursalDate, n)));
-        bookPayment(
+        const loan = (await findLoan(tx, loanId))!;
+        const due = (await loanState(tx, loan)).oldestUnpaid!;
+        const paidDeps = at(tx, morningOf(addMonths(disbursalDate, n)));
+        await bookPayment(
           paidDeps,
           { customerId, loanId, amount: due.amount, method: demo.methods[n % demo.methods.length], type: 'EMI' },
           { channel: 'DIRECT', notify: false },
         );
       }
       if (demo.productId === 'prd-samsung-galaxy-s24') {
-        insertMandate(at(deps, morningOf(addDays(disbursalDate, 1))), {
+        const { instalments } = await loanState(tx, (await findLoan(tx, loanId))!);
+        await insertMandate(at(tx, morningOf(addDays(disbursalDate, 1))), {
           customerId,
           loanId,
           rail: 'UPI_AUTOPAY',
           accountType: 'SAVINGS',
           vpa: 'demo.customer@okaxis',
-          mandateId: deps.newId(),
-          maxAmount: loanState(deps, findLoan(deps, loanId)!).instalments.reduce(
-            (max, i) => Math.max(max, i.amount),
-            0,
-          ),
+          mandateId: tx.newId(),
+          maxAmount: instalments.reduce((max, i) => Math.max(max, i.amount), 0),
           gateway: 'SANDBOX',
-          gatewayMandateId: `sbx_mandate_${deps.newId()}`,
+          gatewayMandateId: `sbx_mandate_${tx.newId()}`,
           status: 'ACTIVE',
         });
       }
     }
-  })();
+  });
 }

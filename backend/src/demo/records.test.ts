@@ -1,7 +1,6 @@
 import { createTestCustomer } from '../testing/customers';
 import { withServer } from '../testing/server';
 import { seedDemoRecords } from './records';
-import { countRows } from '../testing/loans';
 import { clientFor } from '../testing/http';
 
 describe('demo records', () => {
@@ -38,19 +37,37 @@ describe('demo records', () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 
-  it('runs once per customer', async () => {
-    const demo = await createTestCustomer(server.deps);
-    await seedDemoRecords(server.deps, demo.id);
+  it('runs once per customer, also when two runs overlap', async () => {
     const tables = [
       'loan_applications',
       'customer_documents',
       'notifications',
       'support_tickets',
       'application_signatures',
-    ];
-    const before = tables.map((table) => countRows(server.deps, table));
+    ] as const;
+    /** The rows of the seeded kinds one customer owns. */
+    const counts = async (customerId: string) => {
+      const counted: Record<string, number> = {};
+      for (const table of tables) {
+        const { n } = await server.deps.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('customer_id', '=', customerId)
+          .executeTakeFirstOrThrow();
+        counted[table] = n;
+      }
+      return counted;
+    };
+    const demo = await createTestCustomer(server.deps);
     await seedDemoRecords(server.deps, demo.id);
-    expect(tables.map((table) => countRows(server.deps, table))).toEqual(before);
+    const once = await counts(demo.id);
+    expect(Object.values(once).every((n) => n > 0)).toBe(true);
+    await seedDemoRecords(server.deps, demo.id);
+    expect(await counts(demo.id)).toEqual(once);
+
+    const other = await createTestCustomer(server.deps);
+    await Promise.all([seedDemoRecords(server.deps, other.id), seedDemoRecords(server.deps, other.id)]);
+    expect(await counts(other.id)).toEqual(once);
   });
 
   it('leaves the disbursed application with an active loan whose first EMI is still to come', async () => {

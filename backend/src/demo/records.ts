@@ -19,7 +19,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /**
  * The demo customer's own records: verified profile, KYC documents, applications in several
  * stages (one submitted, one approved and ready to sign, one signed and disbursed), alert
- * preferences, notifications and a support ticket with an answer. Runs once per customer.
+ * preferences, notifications and a support ticket with an answer. Runs once per customer, in one
+ * transaction.
  */
 export async function seedDemoRecords(deps: Deps, customerId: string): Promise<void> {
   const now = deps.clock().getTime();
@@ -27,7 +28,12 @@ export async function seedDemoRecords(deps: Deps, customerId: string): Promise<v
   await inTransaction(deps, async (tx) => {
     // Records dated some days back, as they would have happened.
     const daysAgo = (days: number): Deps => ({ ...tx, clock: () => new Date(now - days * DAY_MS) });
-    if (tx.legacy.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
+    const seeded = await tx.db
+      .selectFrom('demo_seeds')
+      .select('customer_id')
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    if (seeded) return;
     await setProfileDetails(tx, customerId, {
       pan: 'BKQPR4821M',
       aadhaar_last4: '9012',
@@ -134,12 +140,16 @@ export async function seedDemoRecords(deps: Deps, customerId: string): Promise<v
     });
     // What the customer has seen already: everything older than a week.
     const weekAgo = new Date(now - 7 * DAY_MS).toISOString();
-    tx.legacy
-      .prepare('UPDATE notifications SET read = 1 WHERE customer_id = ? AND created_at < ?')
-      .run(customerId, weekAgo);
+    await tx.db
+      .updateTable('notifications')
+      .set({ read: 1 })
+      .where('customer_id', '=', customerId)
+      .where('created_at', '<', weekAgo)
+      .execute();
 
-    tx.legacy
-      .prepare('INSERT INTO demo_seeds (customer_id, seeded_at) VALUES (?, ?)')
-      .run(customerId, tx.clock().toISOString());
+    await tx.db
+      .insertInto('demo_seeds')
+      .values({ customer_id: customerId, seeded_at: tx.clock().toISOString() })
+      .execute();
   });
 }

@@ -165,7 +165,7 @@ describe('one customer reaching for another customer’s records', () => {
   it.each(Object.keys(SWEEP))('answers 404 to %s, whatever customer id comes along', async (route) => {
     const method = route.split(' ')[0];
     const target = SWEEP[route](records);
-    const before = snapshot(owner.deps);
+    const before = await snapshot(owner.deps);
     for (const attempt of withCustomerId(target, owner.id)) {
       const reply = await send(owner.server, method, attempt, other.token);
       // A body that carries a customer id of its own is refused as it stands, or answered as one
@@ -179,7 +179,7 @@ describe('one customer reaching for another customer’s records', () => {
         },
       });
     }
-    expect(snapshot(owner.deps)).toEqual(before);
+    expect(await snapshot(owner.deps)).toEqual(before);
     // The owner reaches the same record with the same call: the 404 is about whose it is.
     const own = await send(owner.server, method, target, owner.token);
     expect({ route, status: own.status }).toEqual({ route, status: expect.any(Number) });

@@ -177,7 +177,7 @@ describe('bad input on every route', () => {
   });
 
   it('refuses each spoiled call with a 4xx {"error"} and changes nothing', async () => {
-    const before = snapshot(customer.deps);
+    const before = await snapshot(customer.deps);
     const accepted: string[] = [];
     let tried = 0;
     for (const route of routes()) {
@@ -215,11 +215,11 @@ describe('bad input on every route', () => {
     }
     expect(tried).toBeGreaterThan(500);
     expect(accepted).toEqual([]);
-    expect(snapshot(customer.deps)).toEqual(before);
+    expect(await snapshot(customer.deps)).toEqual(before);
   }, 60_000);
 
   it('refuses an unknown member on every write route, however deep, even under an Idempotency-Key', async () => {
-    const before = snapshot(customer.deps);
+    const before = await snapshot(customer.deps);
     // Written out by hand: JSON.stringify itself runs out of stack on it.
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
     const answers: string[] = [];
@@ -246,7 +246,7 @@ describe('bad input on every route', () => {
     }
     expect(answers.length).toBeGreaterThan(30);
     expect(answers.filter((answer) => !/: 400 body\.(unexpected|nested) is not allowed$/.test(answer))).toEqual([]);
-    expect(snapshot(customer.deps)).toEqual(before);
+    expect(await snapshot(customer.deps)).toEqual(before);
   }, 60_000);
 
   it('keeps quotes and SQL in free text as text', async () => {
@@ -259,7 +259,10 @@ describe('bad input on every route', () => {
     });
     expect(response.status).toBe(201);
     expect(await response.json()).toMatchObject({ subject, description });
-    const loans = customer.deps.legacy.prepare('SELECT COUNT(*) AS n FROM loans').get() as { n: number };
+    const loans = await customer.deps.db
+      .selectFrom('loans')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(loans.n).toBeGreaterThan(0);
   });
 });

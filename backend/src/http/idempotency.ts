@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
 import { sha256 } from '../auth/tokens';
+import type { Tables } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, conflict, rawBodyOf, unprocessable } from './errors';
 
@@ -27,35 +30,59 @@ const reservations = new WeakMap<FastifyRequest, Reservation>();
  * A failed call gives the key up again, so the client may retry it.
  */
 export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
-  const db = deps.legacy;
-  const dropExpired = db.prepare('DELETE FROM idempotency_keys WHERE customer_id = ? AND key = ? AND expires_at <= ?');
-  const reserve = db.prepare(
-    `INSERT INTO idempotency_keys (customer_id, key, fingerprint, state, created_at, expires_at)
-     VALUES (?, ?, ?, 'IN_PROGRESS', ?, ?) ON CONFLICT (customer_id, key) DO NOTHING`,
-  );
-  const read = db.prepare(
-    'SELECT fingerprint, state, status_code, content_type, body FROM idempotency_keys WHERE customer_id = ? AND key = ?',
-  );
-  const complete = db.prepare(
-    `UPDATE idempotency_keys SET state = 'DONE', status_code = ?, content_type = ?, body = ?, expires_at = ?
-     WHERE customer_id = ? AND key = ? AND state = 'IN_PROGRESS'`,
-  );
-  const release = db.prepare(
-    "DELETE FROM idempotency_keys WHERE customer_id = ? AND key = ? AND state = 'IN_PROGRESS'",
-  );
+  const forKey = (customerId: string, key: string) => (eb: ExpressionBuilder<Tables, 'idempotency_keys'>) =>
+    eb.and({ customer_id: customerId, key });
 
-  const claim = db.transaction((customerId: string, key: string, fingerprint: string): StoredRow | 'reserved' => {
-    const now = deps.clock();
-    dropExpired.run(customerId, key, now.toISOString());
-    const inserted = reserve.run(
-      customerId,
-      key,
-      fingerprint,
-      now.toISOString(),
-      new Date(now.getTime() + LEASE_MS).toISOString(),
-    );
-    return inserted.changes === 1 ? 'reserved' : (read.get(customerId, key) as StoredRow);
-  });
+  // One transaction: a lapsed entry is dropped and the key reserved, or the entry that holds it read.
+  const claim = (customerId: string, key: string, fingerprint: string): Promise<StoredRow | 'reserved'> =>
+    inTransaction(deps, async ({ db }) => {
+      const now = deps.clock();
+      await db
+        .deleteFrom('idempotency_keys')
+        .where(forKey(customerId, key))
+        .where('expires_at', '<=', now.toISOString())
+        .execute();
+      const inserted = await db
+        .insertInto('idempotency_keys')
+        .values({
+          customer_id: customerId,
+          key,
+          fingerprint,
+          state: 'IN_PROGRESS',
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + LEASE_MS).toISOString(),
+        })
+        .onConflict((oc) => oc.columns(['customer_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows) === 1) return 'reserved';
+      return db
+        .selectFrom('idempotency_keys')
+        .select(['fingerprint', 'state', 'status_code', 'content_type', 'body'])
+        .where(forKey(customerId, key))
+        .$narrowType<{ state: StoredRow['state'] }>()
+        .executeTakeFirstOrThrow();
+    });
+
+  const complete = (reservation: Reservation, statusCode: number, contentType: string | null, body: string) =>
+    deps.db
+      .updateTable('idempotency_keys')
+      .set({
+        state: 'DONE',
+        status_code: statusCode,
+        content_type: contentType,
+        body,
+        expires_at: new Date(deps.clock().getTime() + KEPT_MS).toISOString(),
+      })
+      .where(forKey(reservation.customerId, reservation.key))
+      .where('state', '=', 'IN_PROGRESS')
+      .execute();
+
+  const release = (reservation: Reservation) =>
+    deps.db
+      .deleteFrom('idempotency_keys')
+      .where(forKey(reservation.customerId, reservation.key))
+      .where('state', '=', 'IN_PROGRESS')
+      .execute();
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
@@ -70,7 +97,7 @@ export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
     // The body as it arrived: a retry sends the same text, and hashing text costs the same however
     // deeply it nests.
     const fingerprint = sha256(`${request.method} ${request.url}\n${rawBodyOf(request)}`);
-    const stored = claim(customerId, key, fingerprint);
+    const stored = await claim(customerId, key, fingerprint);
     if (stored === 'reserved') {
       reservations.set(request, { customerId, key });
       return;
@@ -95,16 +122,9 @@ export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
     const storable = typeof payload === 'string' || Buffer.isBuffer(payload);
     if (reply.statusCode >= 200 && reply.statusCode < 300 && storable) {
       const contentType = reply.getHeader('content-type');
-      complete.run(
-        reply.statusCode,
-        typeof contentType === 'string' ? contentType : null,
-        String(payload),
-        new Date(deps.clock().getTime() + KEPT_MS).toISOString(),
-        reservation.customerId,
-        reservation.key,
-      );
+      await complete(reservation, reply.statusCode, typeof contentType === 'string' ? contentType : null, String(payload));
     } else {
-      release.run(reservation.customerId, reservation.key);
+      await release(reservation);
     }
     return payload;
   });
@@ -114,6 +134,6 @@ export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
     const reservation = reservations.get(request);
     if (!reservation) return;
     reservations.delete(request);
-    release.run(reservation.customerId, reservation.key);
+    await release(reservation);
   });
 }

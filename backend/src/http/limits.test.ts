@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { wizardBody } from '../applications/fixtures';
 import { createTicket } from '../support/tickets';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
@@ -75,23 +76,25 @@ describe('limits on what one customer writes', () => {
 
   it('caps the messages one customer adds to their support requests in a day', async () => {
     await start({ ticketRepliesPerDay: 3 });
-    const ticketOf = (who: TestCustomer) =>
-      createTicket(server.deps, who.id, {
-        category: 'Other Consumer Inquiry',
-        subject: 'A question',
-        description: 'About my statement, please.',
-      }).id;
-    const mine = ticketOf(customer);
+    const ticketOf = async (who: TestCustomer) =>
+      (
+        await createTicket(server.deps, who.id, {
+          category: 'Other Consumer Inquiry',
+          subject: 'A question',
+          description: 'About my statement, please.',
+        })
+      ).id;
+    const mine = await ticketOf(customer);
     const reply = (who: TestCustomer, ticketId: string) =>
       as(who, 'POST', `/api/customer/support/${ticketId}`, { message: 'Any news?' });
     // The description that opened the ticket is the first of the three.
     const statuses: number[] = [];
     for (let n = 0; n < 3; n += 1) statuses.push((await reply(customer, mine)).status);
     expect(statuses).toEqual([201, 201, 429]);
-    expect((await reply(customer, ticketOf(customer))).body).toEqual({
+    expect((await reply(customer, await ticketOf(customer))).body).toEqual({
       error: 'You can send at most 3 messages to support a day. Please try again tomorrow.',
     });
-    expect((await reply(other, ticketOf(other))).status).toBe(201);
+    expect((await reply(other, await ticketOf(other))).status).toBe(201);
     time.advance(DAY);
     const tomorrow = { ...customer, token: await server.deps.tokens.sign(customer.id) };
     expect((await reply(tomorrow, mine)).status).toBe(201);
@@ -111,11 +114,12 @@ describe('limits on what one customer writes', () => {
     // Signing in again on a device already registered goes on working.
     expect((await register(customer, 'device-1')).status).toBe(200);
     expect((await register(other, 'device-3')).status).toBe(200);
-    expect(
-      server.deps.legacy.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE customer_id = ?').get(customer.id),
-    ).toEqual({
-      n: 2,
-    });
+    const registered = await server.deps.db
+      .selectFrom('push_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', customer.id)
+      .executeTakeFirst();
+    expect(registered).toEqual({ n: 2 });
   });
 });
 
@@ -132,73 +136,131 @@ describe('housekeeping', () => {
   /** Rows that are spent (or about to be) and rows still in use, in every table that is purged. */
   async function seedSpentAndLive() {
     const customer = await createTestCustomer(server.deps);
-    const db = server.deps.legacy;
     const at = (ms: number) => new Date(time.clock().getTime() + ms).toISOString();
-    const insert = (sql: string, ...rows: unknown[][]) => rows.forEach((row) => db.prepare(sql).run(...row));
-    insert(
-      `INSERT INTO idempotency_keys (customer_id, key, fingerprint, state, created_at, expires_at)
-       VALUES (?, ?, 'f', 'DONE', ?, ?)`,
-      [customer.id, 'spent', at(-2 * DAY), at(-DAY)],
-      [customer.id, 'live', at(0), at(DAY)],
-    );
-    insert(
-      `INSERT INTO otp_challenges (id, mobile, purpose, code_hash, attempts, created_at, expires_at)
-       VALUES (?, '9100000001', 'LOGIN', 'h', 0, ?, ?)`,
-      ['spent', at(-2 * DAY), at(-2 * DAY + 5 * MINUTE)],
-      ['live', at(0), at(5 * MINUTE)],
-    );
-    insert(
-      `INSERT INTO refresh_tokens (id, customer_id, family_id, token_hash, created_at, expires_at)
-       VALUES (?, ?, 'family', ?, ?, ?)`,
-      ['spent', customer.id, 'hash-spent', at(-31 * DAY), at(-DAY)],
-    );
-    insert(
-      `INSERT INTO credential_tokens (id, customer_id, kind, token_hash, created_at, expires_at)
-       VALUES (?, ?, 'SETUP', ?, ?, ?)`,
-      ['spent', customer.id, 'hash-c-spent', at(-DAY), at(-DAY + 10 * MINUTE)],
-      ['live', customer.id, 'hash-c-live', at(0), at(10 * MINUTE)],
-    );
-    insert(
-      "INSERT INTO otp_sends (mobile, address, challenge_id, sent_at) VALUES ('9100000001', '127.0.0.1', ?, ?)",
-      ['spent', at(-2 * DAY)],
-      ['live', at(0)],
-    );
-    insert(
-      `INSERT INTO sign_in_failures (subject, address, failures, window_started_at, wait_until, updated_at)
-       VALUES (?, '*', 1, ?, ?, ?)`,
-      ['spent', at(-2 * DAY), null, at(-2 * DAY)],
-      ['live', at(0), at(MINUTE), at(0)],
-    );
-    insert(
-      `INSERT INTO push_tokens (token, customer_id, platform, created_at, updated_at) VALUES (?, ?, 'android', ?, ?)`,
-      ['spent', customer.id, at(-400 * DAY), at(-181 * DAY)],
-      ['live', customer.id, at(-400 * DAY), at(-179 * DAY)],
-    );
+    const { db } = server.deps;
+    await db
+      .insertInto('idempotency_keys')
+      .values(
+        [
+          ['spent', at(-2 * DAY), at(-DAY)],
+          ['live', at(0), at(DAY)],
+        ].map(([key, created_at, expires_at]) => ({
+          customer_id: customer.id,
+          key,
+          fingerprint: 'f',
+          state: 'DONE',
+          created_at,
+          expires_at,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('otp_challenges')
+      .values(
+        [
+          ['spent', at(-2 * DAY), at(-2 * DAY + 5 * MINUTE)],
+          ['live', at(0), at(5 * MINUTE)],
+        ].map(([id, created_at, expires_at]) => ({
+          id,
+          mobile: '9100000001',
+          purpose: 'LOGIN',
+          code_hash: 'h',
+          attempts: 0,
+          created_at,
+          expires_at,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('refresh_tokens')
+      .values({
+        id: 'spent',
+        customer_id: customer.id,
+        family_id: 'family',
+        token_hash: 'hash-spent',
+        created_at: at(-31 * DAY),
+        expires_at: at(-DAY),
+      })
+      .execute();
+    await db
+      .insertInto('credential_tokens')
+      .values(
+        [
+          ['spent', 'hash-c-spent', at(-DAY), at(-DAY + 10 * MINUTE)],
+          ['live', 'hash-c-live', at(0), at(10 * MINUTE)],
+        ].map(([id, token_hash, created_at, expires_at]) => ({
+          id,
+          customer_id: customer.id,
+          kind: 'SETUP',
+          token_hash,
+          created_at,
+          expires_at,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('otp_sends')
+      .values(
+        [
+          ['spent', at(-2 * DAY)],
+          ['live', at(0)],
+        ].map(([challenge_id, sent_at]) => ({ mobile: '9100000001', address: '127.0.0.1', challenge_id, sent_at })),
+      )
+      .execute();
+    await db
+      .insertInto('sign_in_failures')
+      .values([
+        { subject: 'spent', window_started_at: at(-2 * DAY), wait_until: null, updated_at: at(-2 * DAY) },
+        { subject: 'live', window_started_at: at(0), wait_until: at(MINUTE), updated_at: at(0) },
+      ].map((row) => ({ ...row, address: '*', failures: 1 })))
+      .execute();
+    await db
+      .insertInto('push_tokens')
+      .values(
+        [
+          ['spent', at(-181 * DAY)],
+          ['live', at(-179 * DAY)],
+        ].map(([token, updated_at]) => ({
+          token,
+          customer_id: customer.id,
+          platform: 'android',
+          created_at: at(-400 * DAY),
+          updated_at,
+        })),
+      )
+      .execute();
     return customer;
   }
 
-  const left = () =>
-    Object.fromEntries(
-      [
-        ['idempotency_keys', 'key'],
-        ['otp_challenges', 'id'],
-        ['refresh_tokens', 'id'],
-        ['credential_tokens', 'id'],
-        ['otp_sends', 'challenge_id'],
-        ['sign_in_failures', 'subject'],
-        ['push_tokens', 'token'],
-      ].map(([table, column]) => [
-        table,
-        (server.deps.legacy.prepare(`SELECT ${column} AS name FROM ${table} ORDER BY 1`).all() as { name: string }[])
-          .map((row) => row.name)
-          .filter((name) => name === 'spent' || name === 'live'),
-      ]),
-    );
+  const purged = [
+    ['idempotency_keys', 'key'],
+    ['otp_challenges', 'id'],
+    ['refresh_tokens', 'id'],
+    ['credential_tokens', 'id'],
+    ['otp_sends', 'challenge_id'],
+    ['sign_in_failures', 'subject'],
+    ['push_tokens', 'token'],
+  ] as const;
+
+  /** The seeded names each purged table still holds. */
+  const left = async () => {
+    const found: Record<string, string[]> = {};
+    for (const [table, column] of purged) {
+      const rows = await sql<{ name: string | null }>`SELECT ${sql.ref(column)} AS name FROM ${sql.table(table)}`.execute(
+        server.deps.db,
+      );
+      found[table] = rows.rows
+        .map((row) => row.name)
+        .filter((name): name is string => name === 'spent' || name === 'live')
+        .sort();
+    }
+    return found;
+  };
 
   it('purges spent idempotency replies, OTP challenges and sends, tokens, failure counts and idle devices, and keeps live ones', async () => {
     await seedSpentAndLive();
-    purgeExpired(server.deps, server.settings);
-    expect(left()).toEqual({
+    await purgeExpired(server.deps, server.settings);
+    expect(await left()).toEqual({
       idempotency_keys: ['live'],
       otp_challenges: ['live'],
       refresh_tokens: [],
@@ -227,7 +289,11 @@ describe('housekeeping', () => {
       server = await startTestServer({ purgeIntervalSeconds: 600 }, { clock: time.clock });
       await seedSpentAndLive();
       jest.advanceTimersByTime(600_000);
-      expect(left().idempotency_keys).toEqual(['live']);
+      // The timer only starts the purge: give it a moment to finish.
+      for (let waited = 0; waited < 2000 && (await left()).idempotency_keys.includes('spent'); waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect((await left()).idempotency_keys).toEqual(['live']);
     } finally {
       jest.useRealTimers();
     }

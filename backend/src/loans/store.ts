@@ -1,4 +1,3 @@
-import { newAccountNumber } from '../db/accountNumbers';
 import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
 import { findProduct } from '../products/store';
@@ -152,7 +151,12 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
     }
     const downPayment = input.downPayment ?? Math.max(0, product.price - principal);
 
-    const id = newAccountNumber(deps, 'loan');
+    // The number is drawn synchronously here until this module moves to the query builder.
+    let id = '';
+    for (let draw = 0; !id || deps.legacy.prepare('SELECT 1 FROM loans WHERE id = ?').get(id); draw += 1) {
+      if (draw === 20) throw new Error('no free loan number after 20 draws');
+      id = `ZL${deps.accountDigits()}`;
+    }
     const disbursalDate = indiaDate(disbursedAt);
     deps.legacy
       .prepare(

@@ -1,6 +1,7 @@
 import { createApplication, setApplicationStatus } from '../applications/applications';
 import { wizardBody } from '../applications/fixtures';
 import { registerPushToken } from '../auth/pushTokens';
+import type { Tables } from '../db/tables';
 import type { Deps } from '../deps';
 import { findLoan, loanState } from '../loans/store';
 import { bookPayment } from '../payments/booking';
@@ -36,26 +37,28 @@ export type OwnRecords = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Books a loan's oldest open instalments as paid, as seeding does (no gateway involved). */
-export function payInstalments(deps: Deps, customerId: string, loanId: string, count: number) {
+export async function payInstalments(deps: Deps, customerId: string, loanId: string, count: number): Promise<void> {
   for (let n = 0; n < count; n += 1) {
-    const due = loanState(deps, findLoan(deps, loanId)!).oldestUnpaid!;
-    bookPayment(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' }, { channel: 'DIRECT' });
+    const due = (await loanState(deps, (await findLoan(deps, loanId))!)).oldestUnpaid!;
+    await bookPayment(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' }, { channel: 'DIRECT' });
   }
 }
 
 export async function createOwnRecords(deps: Deps, customerId: string): Promise<OwnRecords> {
   const disbursedAt = new Date(deps.clock().getTime() - 40 * DAY_MS);
-  const loanId = newLoan(deps, customerId, { disbursedAt });
-  const freshLoanId = newLoan(deps, customerId, { disbursedAt });
-  const closedLoanId = newLoan(deps, customerId, { disbursedAt, principal: 3000, tenureMonths: 3 });
-  payInstalments(deps, customerId, loanId, 1);
-  payInstalments(deps, customerId, closedLoanId, 3);
-  const receipt = deps.legacy.prepare('SELECT id, receipt_number FROM payment_receipts WHERE loan_id = ?').get(loanId) as {
-    id: string;
-    receipt_number: string;
-  };
+  const loanId = await newLoan(deps, customerId, { disbursedAt });
+  const freshLoanId = await newLoan(deps, customerId, { disbursedAt });
+  const closedLoanId = await newLoan(deps, customerId, { disbursedAt, principal: 3000, tenureMonths: 3 });
+  await payInstalments(deps, customerId, loanId, 1);
+  await payInstalments(deps, customerId, closedLoanId, 3);
+  const receipt = await deps.db
+    .selectFrom('payment_receipts')
+    .select(['id', 'receipt_number'])
+    .where('loan_id', '=', loanId)
+    .$narrowType<{ id: string }>()
+    .executeTakeFirstOrThrow();
   const mandateId = `mandate-${customerId}`;
-  insertMandate(deps, {
+  await insertMandate(deps, {
     customerId,
     loanId,
     rail: 'UPI_AUTOPAY',
@@ -69,19 +72,22 @@ export async function createOwnRecords(deps: Deps, customerId: string): Promise<
   });
   const application = await createApplication(deps, customerId, wizardBody);
   await setApplicationStatus(deps, application.id, 'APPROVED');
-  const ticket = createTicket(deps, customerId, {
+  const ticket = await createTicket(deps, customerId, {
     category: 'Other Consumer Inquiry',
     subject: 'A question about my statement',
     description: 'Please explain the interest line on my statement.',
   });
   const pushToken = `push-token-${customerId}`;
   await registerPushToken(deps, customerId, { token: pushToken, platform: 'android' });
-  const notification = deps.legacy
-    .prepare('SELECT id FROM notifications WHERE customer_id = ? LIMIT 1')
-    .get(customerId) as {
-    id: string;
-  };
-  const due = (id: string) => loanState(deps, findLoan(deps, id)!).oldestUnpaid!.amount;
+  const notification = await deps.db
+    .selectFrom('notifications')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .limit(1)
+    .$narrowType<{ id: string }>()
+    .executeTakeFirstOrThrow();
+  const oldestUnpaid = async (id: string) => (await loanState(deps, (await findLoan(deps, id))!)).oldestUnpaid!;
+  const dueOnLoan = await oldestUnpaid(loanId);
   return {
     loanId,
     freshLoanId,
@@ -94,23 +100,29 @@ export async function createOwnRecords(deps: Deps, customerId: string): Promise<
     notificationId: notification.id,
     mandateId,
     pushToken,
-    dueOnLoan: due(loanId),
-    dueOnFreshLoan: due(freshLoanId),
-    dueNumberOnLoan: loanState(deps, findLoan(deps, loanId)!).oldestUnpaid!.installment_number,
+    dueOnLoan: dueOnLoan.amount,
+    dueOnFreshLoan: (await oldestUnpaid(freshLoanId)).amount,
+    dueNumberOnLoan: dueOnLoan.installment_number,
   };
 }
 
 /**
- * Every row of every table, to show that refused calls changed nothing. The request counters are
- * left out: every call counts against the rate limits, refused or not.
+ * Every row of every table, to show that refused calls changed nothing. Rows are put in the order
+ * of their text: PostgreSQL gives no order of its own, and not every table has a key to sort by.
+ * The request counters are left out: every call counts against the rate limits, refused or not.
  */
-export function snapshot(deps: Deps): Record<string, unknown[]> {
-  const tables = deps.legacy
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'request_counters' ORDER BY name",
-    )
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, deps.legacy.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-  );
+export async function snapshot(deps: Deps): Promise<Record<string, unknown[]>> {
+  const tables = (await deps.db.introspection.getTables())
+    .filter((table) => !table.isView && table.name !== 'request_counters')
+    .map((table) => table.name as keyof Tables)
+    .sort();
+  const snapshot: Record<string, unknown[]> = {};
+  for (const name of tables) {
+    const rows: unknown[] = await deps.db.selectFrom(name).selectAll().execute();
+    snapshot[name] = rows
+      .map((row) => [JSON.stringify(row), row] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, row]) => row);
+  }
+  return snapshot;
 }

@@ -8,6 +8,9 @@ import type { Database } from '../db/connection';
 import { openTestDatabase } from './database';
 import { manualClock, type ManualClock } from './clock';
 
+/** What a test may give in place of the services defaultDeps makes. */
+export type DepOverrides = NonNullable<Parameters<typeof defaultDeps>[2]>;
+
 export type TestServer = {
   app: FastifyInstance;
   deps: Deps;
@@ -30,7 +33,7 @@ export type TestServer = {
  */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  depOverrides: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>> = {},
+  depOverrides: DepOverrides = {},
   setup?: (app: FastifyInstance) => void,
   shared?: Database,
 ): Promise<TestServer> {
@@ -74,7 +77,7 @@ export async function startTestServer(
 
 export type ServerSetup = {
   settings?: Partial<Settings>;
-  deps?: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>>;
+  deps?: DepOverrides;
   /** A manual clock for the server, started afresh at this instant for every test. */
   clock?: string | true;
   /** Runs on the app before it listens (extra routes for a test). */

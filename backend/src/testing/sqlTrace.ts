@@ -1,5 +1,5 @@
 import type { Database } from '../db/connection';
-import type { LegacyDb as Db } from '../db/sqlite';
+import type { SqliteStore } from '../db/sqlite';
 
 /**
  * The SQL statements a piece of work runs, as the SQLite store compiles or takes them for each run,
@@ -39,14 +39,14 @@ export function tracingDb(database: Database) {
 }
 
 /** Table names of the database, to tell tables from the subqueries a plan also scans. */
-function tableNames(db: Db): Set<string> {
-  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+function tableNames(store: SqliteStore): Set<string> {
+  const rows = store.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
   return new Set(rows.map((row) => row.name));
 }
 
-/** "table: SQL" for each statement whose plan scans a large table from end to end. */
-export function fullScans(db: Db, sqlTexts: Iterable<string>): string[] {
-  const tables = tableNames(db);
+/** "table: SQL" for each statement whose plan scans a large table from end to end (SQLite's plans). */
+export function fullScans(store: SqliteStore, sqlTexts: Iterable<string>): string[] {
+  const tables = tableNames(store);
   const found = new Set<string>();
   for (const sql of new Set(sqlTexts)) {
     if (!/^\s*(SELECT|WITH|UPDATE|DELETE)/i.test(sql)) continue;
@@ -60,7 +60,7 @@ export function fullScans(db: Db, sqlTexts: Iterable<string>): string[] {
     const args = named.length
       ? [Object.fromEntries(named.map((name) => [name, null]))]
       : (sql.match(/\?/g) ?? []).map(() => null);
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+    const plan = store.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
     for (const { detail } of plan) {
       const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
       const table = scanned && (aliases.get(scanned) ?? scanned);
