@@ -40,8 +40,8 @@ const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => (
  * The home screen's summary from the customer's records. The number of statements it runs does
  * not grow with the number of loans.
  */
-export function dashboardSummary(deps: Deps, customerId: string): Static<typeof dashboardReply> {
-  const loans = loanFigures(deps, customerId);
+export async function dashboardSummary(deps: Deps, customerId: string): Promise<Static<typeof dashboardReply>> {
+  const loans = await loanFigures(deps, customerId);
   // The loans' figures already hold the principal owed, which the profile would read again.
   const profile = getProfile(
     deps,

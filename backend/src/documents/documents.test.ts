@@ -144,7 +144,7 @@ describe('customer documents', () => {
     const closed = newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
     const state = loanState(alice.deps, findLoan(alice.deps, closed)!);
     const amount = quoteOf(state, alice.deps.clock()).settlementAmount;
-    bookPayment(
+    await bookPayment(
       alice.deps,
       { customerId: alice.id, loanId: closed, amount, method: 'UPI', type: 'FORECLOSURE' },
       { channel: 'DIRECT' },

@@ -197,7 +197,7 @@ describe('housekeeping', () => {
 
   it('purges spent idempotency replies, OTP challenges and sends, tokens, failure counts and idle devices, and keeps live ones', async () => {
     await seedSpentAndLive();
-    purgeExpired(server.deps, server.settings);
+    await purgeExpired(server.deps, server.settings);
     expect(left()).toEqual({
       idempotency_keys: ['live'],
       otp_challenges: ['live'],
@@ -227,6 +227,10 @@ describe('housekeeping', () => {
       server = await startTestServer({ purgeIntervalSeconds: 600 }, { clock: time.clock });
       await seedSpentAndLive();
       jest.advanceTimersByTime(600_000);
+      // The timer starts the purge; it finishes a few turns later.
+      for (let turn = 0; turn < 100 && left().idempotency_keys.length > 1; turn += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       expect(left().idempotency_keys).toEqual(['live']);
     } finally {
       jest.useRealTimers();

@@ -37,12 +37,12 @@ describe('reply schemas', () => {
         !route.url.endsWith('/pdf') &&
         !route.url.includes('stream'),
     );
-    const reads = createOwnRecords(customer.deps, customer.id);
+    const reads = await createOwnRecords(customer.deps, customer.id);
     for (const route of routes) {
       const method = String(route.method);
       // Each write by a customer of its own, so that one call does not spend what the next needs.
       const writer = method === 'GET' ? null : await createTestCustomer(customer.deps);
-      const records = writer ? createOwnRecords(customer.deps, writer.id) : reads;
+      const records = writer ? await createOwnRecords(customer.deps, writer.id) : reads;
       const client = writer ? clientFor(customer.server, writer.token) : customer;
       for (const path of pathsFor(method, route.url, records)) {
         const reply = await client.call(method, path, VALID_BODIES[`${method} ${route.url}`]?.(records));

@@ -12,7 +12,7 @@ export type SignedDocument = {
   /** Route path; ":name" segments are URL-safe ids handed to the functions below. */
   path: string;
   /** The customer the document belongs to; null when there is no such document (404). */
-  ownerOf(deps: Deps, params: DocumentParams): string | null;
+  ownerOf(deps: Deps, params: DocumentParams): Promise<string | null> | string | null;
   /** The PDF and its file name; null when the record has gone. */
   render(deps: Deps, params: DocumentParams): Promise<{ pdf: Buffer; filename: string } | null>;
   /** The path's own route serves the signed GET (the statement answers JSON to the app's token). */

@@ -159,8 +159,8 @@ describe('signed document links', () => {
     for (const reference of [receipt.id, receipt.receiptNumber, receipt.paymentId, receipt.transactionReference]) {
       const text = await pdfOf(await open(await signedUrl(`/api/customer/receipts/${reference}/pdf`)));
       expect(text).toContain(receipt.receiptNumber);
-      expect(findReceipt(customer.deps, reference, customer.id)?.id).toBe(receipt.id);
-      expect(findReceipt(customer.deps, reference, other.id)).toBeUndefined();
+      expect((await findReceipt(customer.deps, reference, customer.id))?.id).toBe(receipt.id);
+      expect(await findReceipt(customer.deps, reference, other.id)).toBeUndefined();
     }
   });
 

@@ -36,26 +36,26 @@ export type OwnRecords = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Books a loan's oldest open instalments as paid, as seeding does (no gateway involved). */
-export function payInstalments(deps: Deps, customerId: string, loanId: string, count: number) {
+export async function payInstalments(deps: Deps, customerId: string, loanId: string, count: number) {
   for (let n = 0; n < count; n += 1) {
-    const due = loanState(deps, findLoan(deps, loanId)!).oldestUnpaid!;
-    bookPayment(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' }, { channel: 'DIRECT' });
+    const due = (await loanState(deps, (await findLoan(deps, loanId))!)).oldestUnpaid!;
+    await bookPayment(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' }, { channel: 'DIRECT' });
   }
 }
 
-export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
+export async function createOwnRecords(deps: Deps, customerId: string): Promise<OwnRecords> {
   const disbursedAt = new Date(deps.clock().getTime() - 40 * DAY_MS);
   const loanId = newLoan(deps, customerId, { disbursedAt });
   const freshLoanId = newLoan(deps, customerId, { disbursedAt });
   const closedLoanId = newLoan(deps, customerId, { disbursedAt, principal: 3000, tenureMonths: 3 });
-  payInstalments(deps, customerId, loanId, 1);
-  payInstalments(deps, customerId, closedLoanId, 3);
+  await payInstalments(deps, customerId, loanId, 1);
+  await payInstalments(deps, customerId, closedLoanId, 3);
   const receipt = deps.legacy.prepare('SELECT id, receipt_number FROM payment_receipts WHERE loan_id = ?').get(loanId) as {
     id: string;
     receipt_number: string;
   };
   const mandateId = `mandate-${customerId}`;
-  insertMandate(deps, {
+  await insertMandate(deps, {
     customerId,
     loanId,
     rail: 'UPI_AUTOPAY',
