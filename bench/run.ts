@@ -188,7 +188,9 @@ async function main(): Promise<void> {
     // What the payment run left behind.
     const check = new Database(file, { readonly: true });
     const paymentsAfter = (check.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
-    const faults = ledgerFaults(check);
+    const ledger = await openDatabase({ databaseFile: file });
+    const faults = await ledgerFaults(ledger.db);
+    await ledger.close();
     const bookedDirect = uncollected(check) - seededDirect;
     if (bookedDirect) faults.push(`${bookedDirect} payments were booked without the gateway`);
     check.close();

@@ -15,10 +15,10 @@ describe('dashboard summary', () => {
   const as = async (customerId: string): Promise<Client> =>
     clientFor(alice.server, await alice.deps.tokens.sign(customerId));
 
-  const pay = (customerId: string, loanId: string, type: 'EMI' | 'FORECLOSURE' = 'EMI') => {
+  const pay = async (customerId: string, loanId: string, type: 'EMI' | 'FORECLOSURE' = 'EMI') => {
     const state = loanState(alice.deps, findLoan(alice.deps, loanId)!);
     const amount = type === 'EMI' ? state.oldestUnpaid!.amount : quoteOf(state, alice.deps.clock()).settlementAmount;
-    bookPayment(alice.deps, { customerId, loanId, amount, method: 'UPI', type }, { channel: 'DIRECT' });
+    await bookPayment(alice.deps, { customerId, loanId, amount, method: 'UPI', type }, { channel: 'DIRECT' });
   };
 
   const alice = withCustomer({ deps: { clock: time.clock } });
@@ -65,8 +65,8 @@ describe('dashboard summary', () => {
     const late = newLoan(alice.deps, alice.id, { productId: 'prd-sony-bravia-55', principal: 45000 });
     const closed = newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
     time.advance(31 * DAY_MS);
-    pay(alice.id, onTime);
-    pay(alice.id, closed, 'FORECLOSURE');
+    await pay(alice.id, onTime);
+    await pay(alice.id, closed, 'FORECLOSURE');
     time.advance(20 * DAY_MS);
 
     const client = await as(alice.id);
@@ -121,7 +121,7 @@ describe('dashboard summary', () => {
     const bob = await createTestCustomer(alice.deps);
     for (let i = 0; i < 6; i += 1) newLoan(alice.deps, bob.id);
     time.advance(31 * DAY_MS);
-    pay(bob.id, newLoan(alice.deps, bob.id));
+    await pay(bob.id, newLoan(alice.deps, bob.id));
     // Both with the partner stores already read (they are read once per change of the catalogue).
     await statementsFor(alice.id);
     expect(await statementsFor(bob.id)).toBe(await statementsFor(alice.id));

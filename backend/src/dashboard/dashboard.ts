@@ -41,9 +41,9 @@ const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => (
  * not grow with the number of loans.
  */
 export async function dashboardSummary(deps: Deps, customerId: string): Promise<Static<typeof dashboardReply>> {
-  const loans = loanFigures(deps, customerId);
+  const loans = await loanFigures(deps, customerId);
   // The loans' figures already hold the principal owed, which the profile would read again.
-  const profile = await getProfile(
+  const profile = getProfile(
     deps,
     customerId,
     loans.reduce((owed, loan) => owed + loan.outstandingPrincipal, 0),

@@ -234,6 +234,7 @@ export interface PaymentAttemptsTable {
   note: string | null;
   created_at: string;
   updated_at: string;
+  claimed_until: string | null;
 }
 
 export interface PaymentMandatesTable {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { orderLifetimeOf, settlePendingAttempts } from '../payments/attempts';
 import type { PaymentGateway } from '../payments/gateway';
@@ -13,23 +14,24 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * counts whose window and wait are over, and push tokens of devices not registered again for
  * `pushTokenIdleDays`.
  */
-export function purgeExpired(deps: Deps, settings: Pick<Settings, 'pushTokenIdleDays'>): void {
+export async function purgeExpired(deps: Deps, settings: Pick<Settings, 'pushTokenIdleDays'>): Promise<void> {
   const now = deps.clock();
   const nowIso = now.toISOString();
   const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
-  deps.legacy.transaction(() => {
-    deps.legacy.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?').run(nowIso);
-    deps.legacy.prepare('DELETE FROM otp_challenges WHERE expires_at <= ?').run(dayAgo);
-    deps.legacy.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(dayAgo);
-    deps.legacy.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(nowIso);
-    deps.legacy.prepare('DELETE FROM credential_tokens WHERE expires_at <= ?').run(nowIso);
-    deps.legacy
-      .prepare('DELETE FROM sign_in_failures WHERE updated_at <= ? AND (wait_until IS NULL OR wait_until <= ?)')
-      .run(dayAgo, nowIso);
-    deps.legacy
-      .prepare('DELETE FROM push_tokens WHERE updated_at <= ?')
-      .run(new Date(now.getTime() - settings.pushTokenIdleDays * DAY_MS).toISOString());
-  })();
+  const idleSince = new Date(now.getTime() - settings.pushTokenIdleDays * DAY_MS).toISOString();
+  await inTransaction(deps, async ({ db }) => {
+    await db.deleteFrom('idempotency_keys').where('expires_at', '<=', nowIso).execute();
+    await db.deleteFrom('otp_challenges').where('expires_at', '<=', dayAgo).execute();
+    await db.deleteFrom('otp_sends').where('sent_at', '<=', dayAgo).execute();
+    await db.deleteFrom('refresh_tokens').where('expires_at', '<=', nowIso).execute();
+    await db.deleteFrom('credential_tokens').where('expires_at', '<=', nowIso).execute();
+    await db
+      .deleteFrom('sign_in_failures')
+      .where('updated_at', '<=', dayAgo)
+      .where((eb) => eb.or([eb('wait_until', 'is', null), eb('wait_until', '<=', nowIso)]))
+      .execute();
+    await db.deleteFrom('push_tokens').where('updated_at', '<=', idleSince).execute();
+  });
 }
 
 /**
@@ -61,15 +63,10 @@ export function registerHousekeeping(
   gateway: PaymentGateway | null,
 ): void {
   let timer: NodeJS.Timeout | undefined;
-  const purge = () => {
-    try {
-      purgeExpired(deps, settings);
-    } catch (error) {
-      app.log.error({ err: error }, 'purging expired records failed');
-    }
-  };
+  const purge = () =>
+    purgeExpired(deps, settings).catch((error) => app.log.error({ err: error }, 'purging expired records failed'));
   app.addHook('onReady', async () => {
-    purge();
+    await purge();
     timer = setInterval(purge, settings.purgeIntervalSeconds * 1000);
     timer.unref();
   });

@@ -90,7 +90,7 @@ export type LoanFigures = {
  * The customer's loans, latest disbursal first (the loans list's order), with their figures; of
  * one loan when its id is given. Three statements whatever the number of loans.
  */
-export function loanFigures(deps: Deps, customerId: string, loanId?: string): LoanFigures[] {
+export async function loanFigures(deps: Deps, customerId: string, loanId?: string): Promise<LoanFigures[]> {
   const today = indiaDate(deps.clock());
   const loans = deps.legacy
     .prepare(
@@ -114,7 +114,7 @@ export function loanFigures(deps: Deps, customerId: string, loanId?: string): Lo
     if (list) list.push(line);
     else byLoan.set(line.loan_id, [line]);
   }
-  const paid = paidOnCustomerLoans(deps, customerId);
+  const paid = await paidOnCustomerLoans(deps, customerId);
   return loans.map((loan) => {
     const figures = figuresOf(byLoan.get(loan.id) ?? [], today);
     return {

@@ -124,14 +124,14 @@ describe('loan records', () => {
   it('marks the instalments a foreclosure settled, each with its share of that one payment', async () => {
     for (let n = 0; n < 3; n += 1) {
       const due = loanState(customer.deps, findLoan(customer.deps, loanId)!).oldestUnpaid!;
-      bookPayment(
+      await bookPayment(
         customer.deps,
         { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' },
         { channel: 'DIRECT' },
       );
     }
     const settlement = quoteOf(loanState(customer.deps, findLoan(customer.deps, loanId)!), now).settlementAmount;
-    bookPayment(
+    await bookPayment(
       customer.deps,
       { customerId: customer.id, loanId, amount: settlement, method: 'UPI', type: 'FORECLOSURE' },
       { channel: 'DIRECT' },
@@ -223,11 +223,11 @@ describe('the loans list', () => {
     (await fetch(`${customer.server.url}${path}`, { headers: await authed(customer.deps, customer.id) })).json();
 
   /** Pays a loan's oldest open instalments, as many as asked. */
-  const pay = (loanId: string, times: number) => {
+  const pay = async (loanId: string, times: number) => {
     for (let n = 0; n < times; n += 1) {
       const loan = findLoan(customer.deps, loanId)!;
       const due = loanState(customer.deps, loan).oldestUnpaid!;
-      bookPayment(
+      await bookPayment(
         customer.deps,
         { customerId: customer.id, loanId, amount: due.amount, method: 'UPI', type: 'EMI' },
         { channel: 'DIRECT' },
@@ -240,9 +240,9 @@ describe('the loans list', () => {
     const paying = newLoan(customer.deps, customer.id, { disbursedAt });
     const repaid = newLoan(customer.deps, customer.id, { disbursedAt, principal: 3000, tenureMonths: 3 });
     const withMandate = newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-03-01T06:00:00Z') });
-    pay(paying, 2);
-    pay(repaid, 3);
-    insertMandate(customer.deps, {
+    await pay(paying, 2);
+    await pay(repaid, 3);
+    await insertMandate(customer.deps, {
       customerId: customer.id,
       loanId: withMandate,
       rail: 'UPI_AUTOPAY',
@@ -276,10 +276,10 @@ describe('the loans list', () => {
         prepare.mockRestore();
       }
     };
-    pay(newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-05T06:00:00Z') }), 1);
+    await pay(newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-05T06:00:00Z') }), 1);
     const forOne = await statements();
     for (let n = 0; n < 4; n += 1)
-      pay(newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-02-05T06:00:00Z') }), 2);
+      await pay(newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-02-05T06:00:00Z') }), 2);
     expect(await statements()).toBe(forOne);
   });
 });

@@ -73,11 +73,12 @@ export function renderSanctionLetter(deps: Deps, state: LoanState): Promise<Buff
 }
 
 /** The no-objection certificate of a closed loan. */
-export function renderClosureLetter(deps: Deps, state: LoanState): Promise<Buffer> {
+export async function renderClosureLetter(deps: Deps, state: LoanState): Promise<Buffer> {
   const { loan, noc } = state;
   if (!noc) throw new Error(`loan ${loan.id} has no NOC`);
   const borrower = borrowerOf(deps, loan.customer_id);
-  const finalReceipt = receiptOfPayment(deps, noc.final_payment_id);
+  const finalReceipt = await receiptOfPayment(deps, noc.final_payment_id);
+  const repaid = await paidOnLoan(deps, loan.id);
   const how = noc.closure_type === 'FORECLOSED' ? 'by early foreclosure' : 'by repayment of all instalments';
   return renderPdf({ title: `No Objection Certificate - Loan ${loan.id}`, createdAt: deps.clock() }, (w) => {
     w.letterhead(
@@ -101,7 +102,7 @@ export function renderClosureLetter(deps: Deps, state: LoanState): Promise<Buffe
       ['Sanctioned principal', inr(loan.principal)],
       ['Disbursed on', longDate(loan.disbursal_date)],
       ['Tenure', `${loan.tenure_months} months`],
-      ['Total amount repaid', inr(paidOnLoan(deps, loan.id))],
+      ['Total amount repaid', inr(repaid)],
       ['Closure', noc.closure_type === 'FORECLOSED' ? 'Foreclosed' : 'Repaid in full'],
       ['Closed on', longDate(noc.closed_at)],
       ['Final payment receipt', finalReceipt?.receipt_number ?? '-'],

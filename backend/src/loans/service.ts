@@ -14,16 +14,20 @@ export function customerLoanState(deps: Deps, customerId: string, loanId: string
   return loanState(deps, loan);
 }
 
-export function customerLoans(deps: Deps, customerId: string): Static<typeof loansReply> {
-  return { loans: customerLoanViews(deps, customerId) };
+export async function customerLoans(deps: Deps, customerId: string): Promise<Static<typeof loansReply>> {
+  return { loans: await customerLoanViews(deps, customerId) };
 }
 
-export function customerLoan(deps: Deps, customerId: string, loanId: string): Static<typeof loanReply> {
+export async function customerLoan(deps: Deps, customerId: string, loanId: string): Promise<Static<typeof loanReply>> {
   return loanView(deps, customerLoanState(deps, customerId, loanId));
 }
 
-export function loanSchedule(deps: Deps, customerId: string, loanId: string): Static<typeof scheduleReply> {
-  const view = customerLoan(deps, customerId, loanId);
+export async function loanSchedule(
+  deps: Deps,
+  customerId: string,
+  loanId: string,
+): Promise<Static<typeof scheduleReply>> {
+  const view = await customerLoan(deps, customerId, loanId);
   return {
     loanId: view.id,
     status: view.status,
@@ -52,9 +56,13 @@ export function loanClosure(deps: Deps, customerId: string, loanId: string): Sta
 }
 
 /** The loan's papers: its sanction letter, its NOC once closed, and the receipts of its payments. */
-export function loanDocuments(deps: Deps, customerId: string, loanId: string): Static<typeof loanDocumentsReply> {
+export async function loanDocuments(
+  deps: Deps,
+  customerId: string,
+  loanId: string,
+): Promise<Static<typeof loanDocumentsReply>> {
   const state = customerLoanState(deps, customerId, loanId);
-  const receipts = receiptsOfLoan(deps, loanId).map((receipt) => ({
+  const receipts = (await receiptsOfLoan(deps, loanId)).map((receipt) => ({
     id: receipt.receipt_number,
     type: 'RECEIPT',
     name: `Payment Receipt ${receipt.receipt_number}`,

@@ -6,12 +6,14 @@ import { type Database, openDatabase } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings } from '../settings';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import { dropTestDatabase, newTestDatabase, onPostgres, openTestDatabase, testDatabaseUrl } from '../testing/database';
 import { ledgerFaults } from '../testing/ledgerChecks';
 import type { TestServer } from '../testing/server';
-import { settlePendingAttempts } from './attempts';
+import { placeOrder, SETTLING_LEASE_MS, settlePendingAttempts } from './attempts';
 import { SandboxGateway } from './gateway';
 import { bookPayment } from './booking';
 import { insertMandate } from './mandates';
+import { findLoan, loanState } from '../loans/store';
 import { newLoan } from '../testing/loans';
 import { manualClock, MINUTE } from '../testing/clock';
 import { call } from '../testing/http';
@@ -33,7 +35,6 @@ async function startOn(db: Database, gateway: SandboxGateway, clock: () => Date)
 
 describe('gateway payments leave a record of every debit', () => {
   let database: Database;
-  let db: Database['legacy'];
   let gateway: SandboxGateway;
   let running: Awaited<ReturnType<typeof startOn>>;
   let deps: Deps;
@@ -43,15 +44,14 @@ describe('gateway payments leave a record of every debit', () => {
   const time = manualClock('2026-03-10T06:00:00Z');
 
   beforeEach(async () => {
-    database = await openDatabase({ databaseFile: ':memory:' });
-    db = database.legacy;
+    database = await openTestDatabase();
     gateway = new SandboxGateway(() => randomUUID());
     running = await startOn(database, gateway, time.clock);
     deps = running.deps;
     customer = await createTestCustomer(deps);
-    loanId = newLoan(deps, customer.id);
+    loanId = await newLoan(deps, customer.id);
     mandateId = `mandate-${loanId}`;
-    insertMandate(deps, {
+    await insertMandate(deps, {
       customerId: customer.id,
       loanId,
       rail: 'UPI_AUTOPAY',
@@ -82,12 +82,16 @@ describe('gateway payments leave a record of every debit', () => {
     // A token of the moment: the tests move the clock on past a token's lifetime.
     return call(running.server, 'POST', path, body, bearer(await deps.tokens.sign(customer.id)));
   };
-  const attempts = () => db.prepare('SELECT * FROM payment_attempts ORDER BY created_at').all() as Attempt[];
+  const attempts = (): Promise<Attempt[]> =>
+    database.db
+      .selectFrom('payment_attempts')
+      .selectAll()
+      .orderBy('created_at')
+      .orderBy('id')
+      .$castTo<Attempt>()
+      .execute();
   const payments = () =>
-    db.prepare('SELECT id, transaction_reference FROM payments').all() as {
-      id: string;
-      transaction_reference: string;
-    }[];
+    database.db.selectFrom('payments').select(['id', 'transaction_reference']).orderBy('sequence_no').execute();
 
   it.each(Object.keys(requests) as (keyof typeof requests)[])(
     'debits once for 5 simultaneous %s requests on a slow gateway, keyed by the attempt it books',
@@ -99,12 +103,14 @@ describe('gateway payments leave a record of every debit', () => {
       expect(refused.body.error).toBe('A payment for this loan is already in progress. Please wait for it to finish.');
 
       expect(gateway.debits).toHaveLength(1);
-      const [attempt] = attempts();
-      expect(attempts()).toHaveLength(1);
-      expect(attempt).toMatchObject({ status: 'BOOKED', payment_id: payments()[0].id });
+      const [attempt] = await attempts();
+      expect(await attempts()).toHaveLength(1);
+      expect(attempt).toMatchObject({ status: 'BOOKED', payment_id: (await payments())[0].id });
       expect(gateway.debits[0].idempotencyKey).toBe(attempt.id);
-      expect(payments()).toEqual([{ id: attempt.payment_id, transaction_reference: gateway.debits[0].reference }]);
-      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
+      expect(await payments()).toEqual([
+        { id: attempt.payment_id, transaction_reference: gateway.debits[0].reference },
+      ]);
+      expect(await ledgerFaults(database.db)).toEqual([]);
     },
   );
 
@@ -126,7 +132,7 @@ describe('gateway payments leave a record of every debit', () => {
     );
     expect(direct.status).toBe(409);
     expect((await charging).status).toBe(201);
-    expect(payments()).toHaveLength(1);
+    expect(await payments()).toHaveLength(1);
   });
 
   it.each(Object.keys(requests) as (keyof typeof requests)[])(
@@ -134,7 +140,7 @@ describe('gateway payments leave a record of every debit', () => {
     async (kind) => {
       // While the gateway takes its time, the instalment is booked by other means (at a branch).
       gateway.hold = async () => {
-        bookPayment(
+        await bookPayment(
           deps,
           { customerId: customer.id, loanId, amount: 5430, method: 'UPI', type: 'EMI', installmentNumber: 1 },
           { channel: 'DIRECT' },
@@ -146,24 +152,24 @@ describe('gateway payments leave a record of every debit', () => {
         'Instalment 1 is already paid. The ₹5,430 taken for this payment will be refunded.',
       );
       expect(gateway.debits).toHaveLength(1);
-      expect(attempts()).toEqual([
+      expect(await attempts()).toEqual([
         expect.objectContaining({ id: gateway.debits[0].idempotencyKey, status: 'REFUND_DUE', payment_id: null }),
       ]);
-      expect(attempts()[0].note).toMatch(/already paid/);
+      expect((await attempts())[0].note).toMatch(/already paid/);
       if (kind !== 'charge') {
-        expect(db.prepare('SELECT status, payment_id FROM payment_orders').all()).toEqual([
+        expect(await database.db.selectFrom('payment_orders').select(['status', 'payment_id']).execute()).toEqual([
           { status: 'PAID', payment_id: null },
         ]);
       }
-      expect(payments()).toHaveLength(1);
-      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
+      expect(await payments()).toHaveLength(1);
+      expect(await ledgerFaults(database.db)).toEqual([]);
     },
   );
 
   it('answers a declined charge with 402 and frees the loan', async () => {
     gateway.declineNext();
     expect((await send('charge')).status).toBe(402);
-    expect(attempts()).toEqual([expect.objectContaining({ status: 'FAILED' })]);
+    expect(await attempts()).toEqual([expect.objectContaining({ status: 'FAILED' })]);
     expect((await send('charge')).status).toBe(201);
   });
 
@@ -175,8 +181,8 @@ describe('gateway payments leave a record of every debit', () => {
       const reply = await send(kind);
       expect(reply.status).toBe(502);
       expect(reply.body.error).toMatch(/could not confirm this payment/);
-      expect(attempts()).toEqual([expect.objectContaining({ status: 'PENDING' })]);
-      expect(payments()).toEqual([]);
+      expect(await attempts()).toEqual([expect.objectContaining({ status: 'PENDING' })]);
+      expect(await payments()).toEqual([]);
       // Nobody pays the instalment again meanwhile.
       expect((await send(kind)).status).toBe(409);
       expect(gateway.debits).toHaveLength(1);
@@ -184,26 +190,40 @@ describe('gateway payments leave a record of every debit', () => {
       await running.app.close();
       gateway.statusDown = false;
       running = await startOn(database, gateway, time.clock);
-      expect(attempts()).toEqual([expect.objectContaining({ status: 'BOOKED' })]);
-      expect(payments()).toEqual([
-        { id: attempts()[0].payment_id, transaction_reference: gateway.debits[0].reference },
+      expect(await attempts()).toEqual([expect.objectContaining({ status: 'BOOKED' })]);
+      expect(await payments()).toEqual([
+        { id: (await attempts())[0].payment_id, transaction_reference: gateway.debits[0].reference },
       ]);
-      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
+      expect(await ledgerFaults(database.db)).toEqual([]);
     },
   );
 
   it('marks an attempt the gateway never saw as failed on a restart, and the loan takes a payment again', async () => {
     // The process died between committing the attempt and calling the gateway.
-    db.prepare(
-      `INSERT INTO payment_attempts (id, customer_id, loan_id, channel, payment_type, installment_number, amount,
-         payment_method, gateway, mandate_id, status, created_at, updated_at)
-       VALUES ('attempt-lost', ?, ?, 'MANDATE', 'EMI', 1, 5430, 'UPI_AUTOPAY', 'SANDBOX', ?, 'PENDING', ?, ?)`,
-    ).run(customer.id, loanId, mandateId, time.clock().toISOString(), time.clock().toISOString());
+    const at = time.clock().toISOString();
+    await database.db
+      .insertInto('payment_attempts')
+      .values({
+        id: 'attempt-lost',
+        customer_id: customer.id,
+        loan_id: loanId,
+        channel: 'MANDATE',
+        payment_type: 'EMI',
+        installment_number: 1,
+        amount: 5430,
+        payment_method: 'UPI_AUTOPAY',
+        gateway: 'SANDBOX',
+        mandate_id: mandateId,
+        status: 'PENDING',
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
     expect((await send('charge')).status).toBe(409);
 
     await running.app.close();
     running = await startOn(database, gateway, time.clock);
-    expect(attempts()[0]).toMatchObject({ id: 'attempt-lost', status: 'FAILED' });
+    expect((await attempts())[0]).toMatchObject({ id: 'attempt-lost', status: 'FAILED' });
     expect((await send('charge')).status).toBe(201);
   });
 
@@ -217,18 +237,19 @@ describe('gateway payments leave a record of every debit', () => {
       olderThan: new Date(time.clock().getTime() - MINUTE),
       orderLifetimeMs: 30 * MINUTE,
     });
-    expect(attempts()[0].status).toBe('PENDING');
+    expect((await attempts())[0].status).toBe('PENDING');
     time.advance(2 * MINUTE);
     await settlePendingAttempts(deps, gateway, {
       olderThan: new Date(time.clock().getTime() - MINUTE),
       orderLifetimeMs: 30 * MINUTE,
     });
-    expect(attempts()[0].status).toBe('BOOKED');
-    expect(payments()).toHaveLength(1);
+    expect((await attempts())[0].status).toBe('BOOKED');
+    expect(await payments()).toHaveLength(1);
   });
 
   describe('an order left unpaid', () => {
-    const orders = () => db.prepare('SELECT id, status, payment_id FROM payment_orders').all();
+    const orders = () =>
+      database.db.selectFrom('payment_orders').select(['id', 'status', 'payment_id']).orderBy('created_at').execute();
     const settle = () =>
       settlePendingAttempts(deps, gateway, {
         olderThan: new Date(time.clock().getTime() - MINUTE),
@@ -241,7 +262,7 @@ describe('gateway payments leave a record of every debit', () => {
       expect(reply.body.order).toMatchObject({ status: 'CREATED' });
       expect(reply.body.payment).toBeUndefined();
       gateway.leaveOrdersOpen = false;
-      return attempts()[0].id;
+      return (await attempts())[0].id;
     };
 
     it('blocks the loan while it may still be paid, and no longer once its lifetime is over', async () => {
@@ -253,22 +274,22 @@ describe('gateway payments leave a record of every debit', () => {
       time.advance(2 * MINUTE);
       const paid = await send('pay');
       expect(paid.status).toBe(201);
-      expect(attempts().map((a) => a.status)).toEqual(['FAILED', 'BOOKED']);
-      expect(orders()).toEqual(expect.arrayContaining([{ id: key, status: 'FAILED', payment_id: null }]));
+      expect((await attempts()).map((a) => a.status)).toEqual(['FAILED', 'BOOKED']);
+      expect(await orders()).toEqual(expect.arrayContaining([{ id: key, status: 'FAILED', payment_id: null }]));
       // Cancelled at the gateway: the customer can no longer pay it.
       await expect(gateway.payOrder(key)).rejects.toThrow();
       expect(gateway.debits).toHaveLength(1);
-      expect(ledgerFaults(database.sqlite!.raw)).toEqual([]);
+      expect(await ledgerFaults(database.db)).toEqual([]);
     });
 
     it('is cancelled by the periodic check once its lifetime is over', async () => {
       const key = await openOrder();
       await settle();
-      expect(attempts()[0].status).toBe('PENDING');
+      expect((await attempts())[0].status).toBe('PENDING');
       time.advance(31 * MINUTE);
       await settle();
-      expect(attempts()[0]).toMatchObject({ id: key, status: 'FAILED' });
-      expect(orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
+      expect((await attempts())[0]).toMatchObject({ id: key, status: 'FAILED' });
+      expect(await orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
       expect((await send('charge')).status).toBe(201);
     });
 
@@ -277,9 +298,9 @@ describe('gateway payments leave a record of every debit', () => {
       await gateway.payOrder(key);
       time.advance(31 * MINUTE);
       await settle();
-      expect(attempts()[0]).toMatchObject({ id: key, status: 'BOOKED' });
-      expect(payments()).toEqual([
-        { id: attempts()[0].payment_id, transaction_reference: gateway.debits[0].reference },
+      expect((await attempts())[0]).toMatchObject({ id: key, status: 'BOOKED' });
+      expect(await payments()).toEqual([
+        { id: (await attempts())[0].payment_id, transaction_reference: gateway.debits[0].reference },
       ]);
     });
 
@@ -288,7 +309,7 @@ describe('gateway payments leave a record of every debit', () => {
       const charged = await send('charge');
       expect(charged.status).toBe(201);
       expect(charged.body.payment).toMatchObject({ installmentNumbers: [1] });
-      expect(orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
+      expect(await orders()).toEqual([{ id: key, status: 'FAILED', payment_id: null }]);
       await expect(gateway.payOrder(key)).rejects.toThrow();
       expect(gateway.debits).toHaveLength(1);
     });
@@ -300,8 +321,8 @@ describe('gateway payments leave a record of every debit', () => {
         status: 409,
         body: { error: expect.stringMatching(/completed with the payment provider/), order: { status: 'CREATED' } },
       });
-      expect(payments()).toEqual([]);
-      expect(attempts().map((a) => a.status)).toEqual(['PENDING']);
+      expect(await payments()).toEqual([]);
+      expect((await attempts()).map((a) => a.status)).toEqual(['PENDING']);
     });
 
     it('stays in force while the gateway cannot be reached to cancel it', async () => {
@@ -309,14 +330,14 @@ describe('gateway payments leave a record of every debit', () => {
       time.advance(31 * MINUTE);
       gateway.statusDown = true;
       expect((await send('pay')).status).toBe(409);
-      expect(attempts().map((a) => a.status)).toEqual(['PENDING']);
+      expect((await attempts()).map((a) => a.status)).toEqual(['PENDING']);
     });
   });
 
   describe('mandate registrations', () => {
     let freshLoan: string;
-    beforeEach(() => {
-      freshLoan = newLoan(deps, customer.id);
+    beforeEach(async () => {
+      freshLoan = await newLoan(deps, customer.id);
     });
     const register = async () =>
       call(
@@ -327,14 +348,19 @@ describe('gateway payments leave a record of every debit', () => {
         bearer(await deps.tokens.sign(customer.id)),
       );
     const mandatesOfLoan = () =>
-      db.prepare('SELECT status, gateway_mandate_id FROM payment_mandates WHERE loan_id = ?').all(freshLoan);
+      database.db
+        .selectFrom('payment_mandates')
+        .select(['status', 'gateway_mandate_id'])
+        .where('loan_id', '=', freshLoan)
+        .orderBy('created_at')
+        .execute();
 
     it('registers one mandate at the gateway for 5 simultaneous requests on a slow gateway', async () => {
       gateway.hold = () => sleep(50);
       const replies = await Promise.all(Array.from({ length: 5 }, register));
       expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409, 409]);
       expect(gateway.mandates).toHaveLength(1);
-      expect(mandatesOfLoan()).toEqual([{ status: 'ACTIVE', gateway_mandate_id: gateway.mandates[0] }]);
+      expect(await mandatesOfLoan()).toEqual([{ status: 'ACTIVE', gateway_mandate_id: gateway.mandates[0] }]);
       expect(replies.find((r) => r.status === 201)!.body.mandate).toMatchObject({ status: 'ACTIVE' });
     });
 
@@ -344,23 +370,150 @@ describe('gateway payments leave a record of every debit', () => {
       };
       const lost = await register();
       expect(lost.status).toBe(502);
-      expect(mandatesOfLoan()).toEqual([{ status: 'FAILED', gateway_mandate_id: '' }]);
+      expect(await mandatesOfLoan()).toEqual([{ status: 'FAILED', gateway_mandate_id: '' }]);
       gateway.hold = null;
       expect((await register()).status).toBe(201);
     });
 
     it('fails a registration left unanswered by a stopped process on the next start', async () => {
       const at = time.clock().toISOString();
-      db.prepare(
-        `INSERT INTO payment_mandates (id, customer_id, loan_id, rail, status, gateway, gateway_mandate_id, max_amount,
-           auth_amount, account_type, created_at, updated_at)
-         VALUES ('mandate-lost', ?, ?, 'UPI_AUTOPAY', 'PENDING', 'SANDBOX', '', 5430, 1, 'SAVINGS', ?, ?)`,
-      ).run(customer.id, freshLoan, at, at);
+      await database.db
+        .insertInto('payment_mandates')
+        .values({
+          id: 'mandate-lost',
+          customer_id: customer.id,
+          loan_id: freshLoan,
+          rail: 'UPI_AUTOPAY',
+          status: 'PENDING',
+          gateway: 'SANDBOX',
+          gateway_mandate_id: '',
+          max_amount: 5430,
+          auth_amount: 1,
+          account_type: 'SAVINGS',
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
       expect((await register()).status).toBe(409);
       await running.app.close();
       time.advance(MINUTE);
       running = await startOn(database, gateway, time.clock);
       expect((await register()).status).toBe(201);
     });
+  });
+});
+
+describe('processes settling pending gateway payments at the same time', () => {
+  const time = manualClock('2026-03-10T06:00:00Z');
+  const lifetime = { orderLifetimeMs: 30 * MINUTE };
+  let processes: Deps[];
+  let close: () => Promise<void>;
+  let gateway: SandboxGateway;
+  /** The attempt keys the gateway was asked about, in order. */
+  let asked: string[];
+
+  beforeEach(async () => {
+    let databases: Database[];
+    if (onPostgres) {
+      // Two processes: two connection pools on one database.
+      const name = await newTestDatabase();
+      const open = () =>
+        openDatabase({ databaseFile: ':memory:', databaseUrl: testDatabaseUrl(name), databasePoolSize: 4 });
+      databases = [await open(), await open()];
+      close = async () => {
+        await Promise.all(databases.map((database) => database.close()));
+        await dropTestDatabase(name);
+      };
+    } else {
+      // SQLite's processes share its one writer; within one process that is its one connection.
+      const database = await openTestDatabase();
+      databases = [database, database];
+      close = () => database.close();
+    }
+    gateway = new SandboxGateway(() => randomUUID());
+    asked = [];
+    const status = gateway.paymentStatus.bind(gateway);
+    // A slow gateway, so that both processes are at work together.
+    gateway.paymentStatus = async (key) => {
+      asked.push(key);
+      await sleep(20);
+      return status(key);
+    };
+    const settings = testSettings({ paymentGateway: 'sandbox' });
+    processes = databases.map((database) =>
+      defaultDeps(database, settings, {
+        clock: time.clock,
+        otpTransport: new CapturingOtpTransport(),
+        paymentGateway: gateway,
+      }),
+    );
+  });
+  afterEach(() => close());
+
+  /** Orders whose money the gateway took but whose answer was lost: left pending. */
+  const pendingOrders = async (count: number): Promise<string[]> => {
+    const [deps] = processes;
+    gateway.statusDown = true;
+    for (let n = 0; n < count; n += 1) {
+      const customer = await createTestCustomer(deps);
+      const loanId = await newLoan(deps, customer.id);
+      const due = (await loanState(deps, (await findLoan(deps, loanId))!)).oldestUnpaid!;
+      gateway.failAfterDebit();
+      await expect(
+        placeOrder(
+          deps,
+          gateway,
+          { customerId: customer.id, loanId, amount: due.amount, purpose: 'EMI', method: 'UPI', installmentNumber: 1 },
+          lifetime,
+        ),
+      ).rejects.toMatchObject({ statusCode: 502 });
+    }
+    gateway.statusDown = false;
+    asked.length = 0;
+    const rows = await deps.db.selectFrom('payment_attempts').select(['id', 'status']).orderBy('id').execute();
+    expect(rows.map((row) => row.status)).toEqual(Array(count).fill('PENDING'));
+    return rows.map((row) => row.id!);
+  };
+  const settleEverywhere = () =>
+    Promise.all(
+      processes.map((deps) =>
+        settlePendingAttempts(deps, gateway, { olderThan: new Date(time.clock().getTime() - MINUTE), ...lifetime }),
+      ),
+    );
+  const book = async () => {
+    const { db } = processes[0];
+    return {
+      attempts: (await db.selectFrom('payment_attempts').select('status').execute()).map((row) => row.status),
+      payments: (await db.selectFrom('payments').select('id').execute()).length,
+      faults: await ledgerFaults(db),
+    };
+  };
+
+  it('asks the gateway about each pending attempt once and books each once', async () => {
+    const keys = await pendingOrders(3);
+    time.advance(2 * MINUTE);
+    await settleEverywhere();
+    expect([...asked].sort()).toEqual(keys);
+    expect(gateway.debits).toHaveLength(3);
+    expect(await book()).toEqual({ attempts: ['BOOKED', 'BOOKED', 'BOOKED'], payments: 3, faults: [] });
+  });
+
+  it('leaves an attempt held by a stopped process alone until its hold runs out', async () => {
+    const [key] = await pendingOrders(1);
+    time.advance(2 * MINUTE);
+    // The process that took it stopped before it asked the gateway.
+    await processes[0].db
+      .updateTable('payment_attempts')
+      .set({ claimed_until: new Date(time.clock().getTime() + SETTLING_LEASE_MS).toISOString() })
+      .where('id', '=', key)
+      .execute();
+    await settleEverywhere();
+    expect(asked).toEqual([]);
+    expect((await book()).attempts).toEqual(['PENDING']);
+
+    time.advance(SETTLING_LEASE_MS + 1);
+    await settleEverywhere();
+    expect(asked).toEqual([key]);
+    expect(await book()).toEqual({ attempts: ['BOOKED'], payments: 1, faults: [] });
   });
 });

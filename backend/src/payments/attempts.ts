@@ -1,3 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Tables } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import type { Settings } from '../settings';
 import { conflict, HttpError, notFound } from '../http/errors';
@@ -5,18 +8,20 @@ import type { Static } from '../http/schema';
 import { findCustomerLoan, loanState } from '../loans/store';
 import type { GatewayPaymentStatus, PaymentGateway } from './gateway';
 import {
-  bookPayment,
+  announcePayment,
+  type BookedPayment,
   committed,
   PAYMENT_IN_PROGRESS,
   type PaymentIntent,
   paymentOutcome,
   planPayment,
+  recordPayment,
   requireGateway,
   rupees,
 } from './booking';
 import { failUnregisteredMandates, findMandate } from './mandates';
 import type { gatewayOutcomeReply } from './schemas';
-import { pendingAttemptOfLoan } from './store';
+import { PENDING, pendingAttemptOfLoan, rerunWhenTaken } from './store';
 import { type OrderRow, orderView } from './views';
 
 /**
@@ -50,9 +55,34 @@ const UNCONFIRMED_TEXT =
   'We could not confirm this payment with the payment provider. If money was taken, it will be booked or ' +
   'refunded automatically; please check your loan again in a few minutes.';
 
-function findAttempt(deps: Deps, id: string): AttemptRow {
-  return deps.legacy.prepare('SELECT * FROM payment_attempts WHERE id = ?').get(id) as AttemptRow;
+async function findAttempt(deps: Deps, id: string): Promise<AttemptRow> {
+  return deps.db
+    .selectFrom('payment_attempts')
+    .select(ATTEMPT_COLUMNS)
+    .where('id', '=', id)
+    .$castTo<AttemptRow>()
+    .executeTakeFirstOrThrow();
 }
+
+/** The columns of an attempt the code reads (not the settling process's claim). */
+const ATTEMPT_COLUMNS = [
+  'id',
+  'customer_id',
+  'loan_id',
+  'channel',
+  'payment_type',
+  'installment_number',
+  'amount',
+  'payment_method',
+  'gateway',
+  'mandate_id',
+  'status',
+  'gateway_reference',
+  'payment_id',
+  'note',
+  'created_at',
+  'updated_at',
+] as const;
 
 function intentOf(attempt: AttemptRow): PaymentIntent {
   return {
@@ -66,70 +96,71 @@ function intentOf(attempt: AttemptRow): PaymentIntent {
 }
 
 /** Checks the payment against the loan and records the attempt, refusing a second one in flight. */
-function openAttempt(
+async function openAttempt(
   deps: Deps,
   intent: PaymentIntent,
   via: { channel: AttemptRow['channel']; gateway: string; mandateId?: string },
-): AttemptRow {
-  return deps.legacy
-    .transaction(() => {
-      planPayment(deps, intent);
-      if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
-      const id = deps.newId();
-      const at = deps.clock().toISOString();
-      deps.legacy
-        .prepare(
-          `INSERT INTO payment_attempts (id, customer_id, loan_id, channel, payment_type, installment_number, amount,
-             payment_method, gateway, mandate_id, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-        )
-        .run(
-          id,
-          intent.customerId,
-          intent.loanId,
-          via.channel,
-          intent.type,
-          intent.type === 'EMI' ? (intent.installmentNumber ?? null) : null,
-          intent.amount,
-          intent.method,
-          via.gateway,
-          via.mandateId ?? null,
-          at,
-          at,
-        );
-      return findAttempt(deps, id);
-    })
-    .immediate();
+): Promise<AttemptRow> {
+  return rerunWhenTaken(deps, async (tx) => {
+    await planPayment(tx, intent);
+    if (await pendingAttemptOfLoan(tx, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
+    const at = tx.clock().toISOString();
+    return tx.db
+      .insertInto('payment_attempts')
+      .values({
+        id: tx.newId(),
+        customer_id: intent.customerId,
+        loan_id: intent.loanId,
+        channel: via.channel,
+        payment_type: intent.type,
+        installment_number: intent.type === 'EMI' ? (intent.installmentNumber ?? null) : null,
+        amount: intent.amount,
+        payment_method: intent.method,
+        gateway: via.gateway,
+        mandate_id: via.mandateId ?? null,
+        status: 'PENDING',
+        created_at: at,
+        updated_at: at,
+      })
+      .returning(ATTEMPT_COLUMNS)
+      .$castTo<AttemptRow>()
+      .executeTakeFirstOrThrow();
+  });
 }
 
-function saveOrder(
+async function saveOrder(
   deps: Deps,
   attempt: AttemptRow,
   status: OrderRow['status'],
   gatewayOrderId: string,
   paymentId: string | null,
-) {
+): Promise<void> {
   const at = deps.clock().toISOString();
-  deps.legacy
-    .prepare(
-      `INSERT INTO payment_orders (id, customer_id, loan_id, purpose, amount, currency, gateway, gateway_order_id,
-         status, payment_id, created_at, paid_at) VALUES (?, ?, ?, ?, ?, 'INR', ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET status = excluded.status, payment_id = excluded.payment_id,
-         gateway_order_id = excluded.gateway_order_id, paid_at = excluded.paid_at`,
-    )
-    .run(
-      attempt.id,
-      attempt.customer_id,
-      attempt.loan_id,
-      attempt.payment_type,
-      attempt.amount,
-      attempt.gateway,
-      gatewayOrderId,
+  await deps.db
+    .insertInto('payment_orders')
+    .values({
+      id: attempt.id,
+      customer_id: attempt.customer_id,
+      loan_id: attempt.loan_id,
+      purpose: attempt.payment_type,
+      amount: attempt.amount,
+      currency: 'INR',
+      gateway: attempt.gateway,
+      gateway_order_id: gatewayOrderId,
       status,
-      paymentId,
-      attempt.created_at,
-      status === 'PAID' ? at : null,
-    );
+      payment_id: paymentId,
+      created_at: attempt.created_at,
+      paid_at: status === 'PAID' ? at : null,
+    })
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        status: eb.ref('excluded.status'),
+        payment_id: eb.ref('excluded.payment_id'),
+        gateway_order_id: eb.ref('excluded.gateway_order_id'),
+        paid_at: eb.ref('excluded.paid_at'),
+      })),
+    )
+    .execute();
 }
 
 /**
@@ -137,56 +168,75 @@ function saveOrder(
  * refund when the book refuses it), closes an attempt that collected nothing, and leaves an open
  * order pending. Settling an attempt twice changes nothing the second time.
  */
-export function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): AttemptRow {
-  return deps.legacy
-    .transaction(() => {
-      const attempt = findAttempt(deps, attemptId);
-      // A failure recorded while the gateway was still working is overruled by its collection.
-      const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
-      if (!open) return attempt;
-      const at = deps.clock().toISOString();
-      const update = deps.legacy.prepare(
-        'UPDATE payment_attempts SET status = ?, gateway_reference = ?, payment_id = ?, note = ?, updated_at = ? WHERE id = ?',
-      );
-      if (outcome.status === 'NOT_COLLECTED') {
-        update.run('FAILED', null, null, 'The payment provider took nothing', at, attempt.id);
-        deps.legacy
-          .prepare("UPDATE payment_orders SET status = 'FAILED' WHERE id = ? AND status = 'CREATED'")
-          .run(attempt.id);
-        return findAttempt(deps, attempt.id);
-      }
-      if (outcome.status === 'OPEN') {
-        if (attempt.channel === 'ORDER') saveOrder(deps, attempt, 'CREATED', outcome.gatewayOrderId, null);
-        return findAttempt(deps, attempt.id);
-      }
-      let paymentId: string | null = null;
-      let refusal: HttpError | null = null;
-      try {
-        paymentId = bookPayment(deps, intentOf(attempt), {
-          channel: attempt.channel,
-          gateway: attempt.gateway,
-          transactionReference: outcome.paymentReference,
-          orderId: attempt.channel === 'ORDER' ? attempt.id : null,
-          mandateId: attempt.mandate_id,
-        }).paymentId;
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        refusal = error;
-      }
-      if (attempt.channel === 'ORDER') {
-        saveOrder(deps, attempt, 'PAID', outcome.gatewayOrderId ?? attempt.id, paymentId);
-      }
-      update.run(
-        paymentId ? 'BOOKED' : 'REFUND_DUE',
-        outcome.paymentReference,
-        paymentId,
-        refusal?.message ?? null,
-        at,
-        attempt.id,
-      );
-      return findAttempt(deps, attempt.id);
-    })
-    .immediate();
+export async function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): Promise<AttemptRow> {
+  const { attempt, booked } = await rerunWhenTaken(deps, (tx) => settleInTransaction(tx, attemptId, outcome));
+  if (booked) announcePayment(deps, booked);
+  return attempt;
+}
+
+async function settleInTransaction(
+  tx: Deps,
+  attemptId: string,
+  outcome: GatewayPaymentStatus,
+): Promise<{ attempt: AttemptRow; booked: BookedPayment | null }> {
+  const attempt = await findAttempt(tx, attemptId);
+  // A failure recorded while the gateway was still working is overruled by its collection.
+  const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
+  if (!open) return { attempt, booked: null };
+  const at = tx.clock().toISOString();
+  const update = (set: Pick<AttemptRow, 'status' | 'gateway_reference' | 'payment_id' | 'note'>) =>
+    tx.db
+      .updateTable('payment_attempts')
+      .set({ ...set, updated_at: at })
+      .where('id', '=', attempt.id)
+      .returning(ATTEMPT_COLUMNS)
+      .$castTo<AttemptRow>()
+      .executeTakeFirstOrThrow();
+  if (outcome.status === 'NOT_COLLECTED') {
+    const failed = await update({
+      status: 'FAILED',
+      gateway_reference: null,
+      payment_id: null,
+      note: 'The payment provider took nothing',
+    });
+    await tx.db
+      .updateTable('payment_orders')
+      .set({ status: 'FAILED' })
+      .where('id', '=', attempt.id)
+      .where('status', '=', 'CREATED')
+      .execute();
+    return { attempt: failed, booked: null };
+  }
+  if (outcome.status === 'OPEN') {
+    if (attempt.channel === 'ORDER') await saveOrder(tx, attempt, 'CREATED', outcome.gatewayOrderId, null);
+    return { attempt, booked: null };
+  }
+  let booked: BookedPayment | null = null;
+  let refusal: HttpError | null = null;
+  try {
+    booked = await recordPayment(tx, intentOf(attempt), {
+      channel: attempt.channel,
+      gateway: attempt.gateway,
+      transactionReference: outcome.paymentReference,
+      orderId: attempt.channel === 'ORDER' ? attempt.id : null,
+      mandateId: attempt.mandate_id,
+    });
+  } catch (error) {
+    // Only the book's own refusals, which it makes before writing anything.
+    if (!(error instanceof HttpError)) throw error;
+    refusal = error;
+  }
+  const paymentId = booked?.paymentId ?? null;
+  if (attempt.channel === 'ORDER') {
+    await saveOrder(tx, attempt, 'PAID', outcome.gatewayOrderId ?? attempt.id, paymentId);
+  }
+  const settled = await update({
+    status: paymentId ? 'BOOKED' : 'REFUND_DUE',
+    gateway_reference: outcome.paymentReference,
+    payment_id: paymentId,
+    note: refusal?.message ?? null,
+  });
+  return { attempt: settled, booked };
 }
 
 /**
@@ -210,14 +260,23 @@ async function askGateway(
 }
 
 /** The reply to a settled attempt, or the refusal that tells what happened to the money. */
-function settledReply(deps: Deps, attempt: AttemptRow, declined: string): Static<typeof gatewayOutcomeReply> {
+async function settledReply(
+  deps: Deps,
+  attempt: AttemptRow,
+  declined: string,
+): Promise<Static<typeof gatewayOutcomeReply>> {
   const order =
     attempt.channel === 'ORDER'
-      ? (deps.legacy.prepare('SELECT * FROM payment_orders WHERE id = ?').get(attempt.id) as OrderRow | undefined)
+      ? await deps.db
+          .selectFrom('payment_orders')
+          .selectAll()
+          .where('id', '=', attempt.id)
+          .$castTo<OrderRow>()
+          .executeTakeFirst()
       : undefined;
   switch (attempt.status) {
     case 'BOOKED':
-      return { ...(order ? { order: orderView(order) } : {}), ...paymentOutcome(deps, attempt.payment_id!) };
+      return { ...(order ? { order: orderView(order) } : {}), ...(await paymentOutcome(deps, attempt.payment_id!)) };
     case 'REFUND_DUE':
       throw conflict(`${attempt.note}. The ${rupees(attempt.amount)} taken for this payment will be refunded.`);
     case 'FAILED':
@@ -251,7 +310,7 @@ async function cancelOpenOrder(deps: Deps, gateway: PaymentGateway, attempt: Att
     return;
   }
   // A gateway that still reports the order open has not cancelled it; it is tried again later.
-  if (outcome.status !== 'OPEN') settleAttempt(deps, attempt.id, outcome);
+  if (outcome.status !== 'OPEN') await settleAttempt(deps, attempt.id, outcome);
 }
 
 /**
@@ -266,13 +325,17 @@ async function releaseOpenOrder(
   lifetime: OrderLifetime,
   replacedBy?: number,
 ): Promise<void> {
-  const open = deps.legacy
-    .prepare(
-      `SELECT a.* FROM payment_attempts a JOIN payment_orders o ON o.id = a.id
-        WHERE a.loan_id = ? AND a.customer_id = ? AND a.status = 'PENDING' AND a.channel = 'ORDER'
-          AND o.status = 'CREATED'`,
-    )
-    .get(loanId, customerId) as AttemptRow | undefined;
+  const open = await deps.db
+    .selectFrom('payment_attempts as a')
+    .innerJoin('payment_orders as o', 'o.id', 'a.id')
+    .select(ATTEMPT_COLUMNS.map((column) => `a.${column}` as const))
+    .where('a.loan_id', '=', loanId)
+    .where('a.customer_id', '=', customerId)
+    .where('a.status', '=', PENDING)
+    .where('a.channel', '=', 'ORDER')
+    .where('o.status', '=', 'CREATED')
+    .$castTo<AttemptRow>()
+    .executeTakeFirst();
   if (!open || open.gateway !== gateway.code) return;
   const replaced = replacedBy !== undefined && open.payment_type === 'EMI' && open.installment_number === replacedBy;
   if (replaced || isExpired(deps, open, lifetime)) await cancelOpenOrder(deps, gateway, open);
@@ -306,7 +369,7 @@ export async function placeOrder(
     type: order.purpose,
     installmentNumber: order.installmentNumber,
   };
-  const attempt = openAttempt(deps, intent, { channel: 'ORDER', gateway: gateway.code });
+  const attempt = await openAttempt(deps, intent, { channel: 'ORDER', gateway: gateway.code });
   await committed(deps);
   const outcome = await askGateway(gateway, attempt.id, async () => {
     const placed = await gateway.createOrder({
@@ -324,7 +387,7 @@ export async function placeOrder(
         }
       : { status: 'OPEN', gatewayOrderId: placed.gatewayOrderId };
   });
-  const settled = outcome ? settleAttempt(deps, attempt.id, outcome) : attempt;
+  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : attempt;
   return settledReply(deps, settled, 'The payment was not completed. Nothing was charged.');
 }
 
@@ -336,13 +399,13 @@ export async function chargeMandate(
   lifetime: OrderLifetime,
 ) {
   const gateway = requireGateway(gatewayOrNull);
-  const mandate = findMandate(deps, charge.customerId, charge.mandateId);
+  const mandate = await findMandate(deps, charge.customerId, charge.mandateId);
   if (!mandate || (charge.loanId && charge.loanId !== mandate.loan_id)) throw notFound('Mandate not found');
   if (mandate.status !== 'ACTIVE') throw conflict(`This mandate is ${mandate.status.toLowerCase()}, not active`);
   if (mandate.gateway !== gateway.code) throw conflict('This mandate belongs to another payment provider');
 
-  const loan = findCustomerLoan(deps, charge.customerId, mandate.loan_id);
-  const due = loan ? loanState(deps, loan).oldestUnpaid : undefined;
+  const loan = await findCustomerLoan(deps, charge.customerId, mandate.loan_id);
+  const due = loan ? (await loanState(deps, loan)).oldestUnpaid : undefined;
   if (!due) throw conflict('This loan is already closed; nothing is left to pay.');
   const intent: PaymentIntent = {
     customerId: charge.customerId,
@@ -356,7 +419,7 @@ export async function chargeMandate(
     throw new HttpError(422, `The mandate allows debits of up to ${rupees(mandate.max_amount)}`);
   }
   await releaseOpenOrder(deps, gateway, charge.customerId, mandate.loan_id, lifetime, charge.installmentNumber);
-  const attempt = openAttempt(deps, intent, { channel: 'MANDATE', gateway: gateway.code, mandateId: mandate.id });
+  const attempt = await openAttempt(deps, intent, { channel: 'MANDATE', gateway: gateway.code, mandateId: mandate.id });
   await committed(deps);
   const outcome = await askGateway(gateway, attempt.id, async () => {
     const debit = await gateway.chargeMandate({
@@ -369,15 +432,83 @@ export async function chargeMandate(
       ? { status: 'COLLECTED', paymentReference: debit.paymentReference }
       : { status: 'NOT_COLLECTED' };
   });
-  const settled = outcome ? settleAttempt(deps, attempt.id, outcome) : attempt;
+  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : attempt;
   return settledReply(deps, settled, 'The bank declined the auto-debit. Nothing was charged.');
+}
+
+/**
+ * How long a settling process holds a pending attempt it took. The gateway adapters bound each of
+ * their calls well within it; a process that stopped while holding one leaves it to the others
+ * once it runs out.
+ */
+export const SETTLING_LEASE_MS = 5 * 60_000;
+
+type Due = { olderThan?: Date; after?: Pick<AttemptRow, 'created_at' | 'id'> };
+
+/**
+ * Takes the next pending attempt of the gateway's that is due (created before `olderThan`, after
+ * `after` in creation order) and no other process holds, marking it held until the lease runs out.
+ * On PostgreSQL the candidate row is locked as it is chosen and rows other processes are taking are
+ * passed over; the conditional update is the claim itself on both engines.
+ */
+async function claimNextDue(
+  deps: Deps,
+  gateway: PaymentGateway,
+  due: Due,
+): Promise<{ attempt: AttemptRow; lease: string | null } | undefined> {
+  return inTransaction(deps, async (tx) => {
+    const now = tx.clock();
+    const nowIso = now.toISOString();
+    const free = (eb: ExpressionBuilder<Tables, 'payment_attempts'>) =>
+      eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', nowIso)]);
+    let query = tx.db
+      .selectFrom('payment_attempts')
+      .select(ATTEMPT_COLUMNS)
+      .where('status', '=', PENDING)
+      .where('gateway', '=', gateway.code)
+      .where(free);
+    if (due.olderThan) query = query.where('created_at', '<', due.olderThan.toISOString());
+    const { after } = due;
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('created_at', '>', after.created_at),
+          eb.and([eb('created_at', '=', after.created_at), eb('id', '>', after.id)]),
+        ]),
+      );
+    }
+    query = query.orderBy('created_at').orderBy('id').limit(1);
+    if (tx.database.engine === 'postgres') query = query.forUpdate().skipLocked();
+    const attempt = await query.$castTo<AttemptRow>().executeTakeFirst();
+    if (!attempt) return undefined;
+    const lease = new Date(now.getTime() + SETTLING_LEASE_MS).toISOString();
+    const taken = await tx.db
+      .updateTable('payment_attempts')
+      .set({ claimed_until: lease })
+      .where('id', '=', attempt.id)
+      .where('status', '=', PENDING)
+      .where(free)
+      .executeTakeFirst();
+    return { attempt, lease: taken.numUpdatedRows === 1n ? lease : null };
+  });
+}
+
+/** Lets go of an attempt taken with `lease` (one still pending is then free for the next round). */
+async function releaseClaim(deps: Deps, attemptId: string, lease: string): Promise<void> {
+  await deps.db
+    .updateTable('payment_attempts')
+    .set({ claimed_until: null })
+    .where('id', '=', attemptId)
+    .where('claimed_until', '=', lease)
+    .execute();
 }
 
 /**
  * Asks the gateway about attempts still pending (all of them at start-up; while running, those
  * older than `olderThan`, which no request is still waiting for) and records its answers; an order
  * left unpaid past its lifetime is cancelled. An attempt the gateway cannot tell about stays
- * pending for the next round.
+ * pending for the next round. Each attempt is taken before the gateway is asked about it, so that
+ * of several processes settling at once only one asks about it and records the answer.
  */
 export async function settlePendingAttempts(
   deps: Deps,
@@ -385,25 +516,28 @@ export async function settlePendingAttempts(
   options: { olderThan?: Date } & OrderLifetime,
 ): Promise<void> {
   if (!gateway) return;
-  failUnregisteredMandates(deps, options.olderThan);
-  const rows = (
-    options.olderThan
-      ? deps.legacy
-          .prepare("SELECT id, gateway FROM payment_attempts WHERE status = 'PENDING' AND created_at < ?")
-          .all(options.olderThan.toISOString())
-      : deps.legacy.prepare("SELECT id, gateway FROM payment_attempts WHERE status = 'PENDING'").all()
-  ) as { id: string; gateway: string }[];
-  for (const row of rows) {
-    if (row.gateway !== gateway.code) continue;
-    let outcome: GatewayPaymentStatus;
+  await failUnregisteredMandates(deps, options.olderThan);
+  let after: Due['after'];
+  for (;;) {
+    const next = await claimNextDue(deps, gateway, { olderThan: options.olderThan, after });
+    if (!next) return;
+    const { attempt: row, lease } = next;
+    after = row;
+    // Another process took it between the choice and the claim.
+    if (!lease) continue;
     try {
-      outcome = await gateway.paymentStatus(row.id);
-    } catch {
-      continue;
-    }
-    const attempt = settleAttempt(deps, row.id, outcome);
-    if (attempt.status === 'PENDING' && outcome.status === 'OPEN' && isExpired(deps, attempt, options)) {
-      await cancelOpenOrder(deps, gateway, attempt);
+      let outcome: GatewayPaymentStatus;
+      try {
+        outcome = await gateway.paymentStatus(row.id);
+      } catch {
+        continue;
+      }
+      const attempt = await settleAttempt(deps, row.id, outcome);
+      if (attempt.status === 'PENDING' && outcome.status === 'OPEN' && isExpired(deps, attempt, options)) {
+        await cancelOpenOrder(deps, gateway, attempt);
+      }
+    } finally {
+      await releaseClaim(deps, row.id, lease);
     }
   }
 }

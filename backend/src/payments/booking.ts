@@ -15,7 +15,7 @@ import { loanView, nocDocument, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { PaymentGateway } from './gateway';
 import { receiptOfPayment } from './receipts';
-import { findPayment } from './store';
+import { findPayment, LIVE_MANDATE, rerunWhenTaken } from './store';
 import type { paymentOutcomeReply } from './schemas';
 import { paymentView, receiptView } from './views';
 
@@ -59,10 +59,10 @@ export function quoteOf(state: LoanState, now: Date) {
 }
 
 /** Checks a payment against the loan as it stands; throws the 4xx refusal, writes nothing. */
-export function planPayment(deps: Deps, intent: PaymentIntent): Plan {
-  const loan = findCustomerLoan(deps, intent.customerId, intent.loanId);
+export async function planPayment(deps: Deps, intent: PaymentIntent): Promise<Plan> {
+  const loan = await findCustomerLoan(deps, intent.customerId, intent.loanId);
   if (!loan) throw notFound('Loan account not found');
-  const state = loanState(deps, loan);
+  const state = await loanState(deps, loan);
   const due = state.oldestUnpaid;
   if (!due) throw conflict('This loan is already closed; nothing is left to pay.');
   if (!(intent.amount > 0)) throw badRequest('The amount to pay must be more than ₹0.');
@@ -105,140 +105,142 @@ export function planPayment(deps: Deps, intent: PaymentIntent): Plan {
   return { state, numbers, principalPaid, interestPaid: intent.amount - principalPaid };
 }
 
-function nextSequence(deps: Deps, table: 'payments' | 'payment_receipts'): number {
-  // Table names come from the union above, never from input.
-  const row = deps.legacy.prepare(`SELECT COALESCE(MAX(sequence_no), 0) + 1 AS next FROM ${table}`).get() as {
-    next: number;
-  };
-  return row.next;
+// Called inside the booking transaction, which no other writer interleaves with; the numbers are
+// also unique, so a race that got past that would fail its insert rather than repeat a number.
+async function nextSequence(deps: Deps, table: 'payments' | 'payment_receipts'): Promise<number> {
+  const row = await deps.db
+    .selectFrom(table)
+    .select((eb) => eb(eb.fn.coalesce(eb.fn.max('sequence_no'), eb.lit(0)), '+', 1).as('next'))
+    .executeTakeFirstOrThrow();
+  return Number(row.next);
 }
 
+/** A booked payment, with what is announced about it once its transaction has committed. */
+export type BookedPayment = {
+  paymentId: string;
+  noc: NocRow | null;
+  customerId: string;
+  loanId: string;
+  amount: number;
+  receiptNumber: string;
+};
+
 /**
- * Books one payment: checks it against the loan, settles its instalments, issues the receipt, closes
- * the loan with a NOC when nothing is left, and notifies the customer, all in one transaction, so
- * payments racing on a loan settle each instalment once and the losers change nothing.
+ * Writes one payment inside the caller's transaction (`tx` is its deps): checks it against the loan,
+ * settles its instalments, issues the receipt, closes the loan with a NOC when nothing is left and
+ * notifies the customer. Payments racing on a loan settle each instalment once: the loser's
+ * settling finds the instalment taken and fails its transaction. Announce it with
+ * `announcePayment` after the commit.
  */
-export function bookPayment(
-  deps: Deps,
-  intent: PaymentIntent,
-  options: BookingOptions,
-): { paymentId: string; noc: NocRow | null } {
-  const booked = deps.legacy
-    .transaction(() => {
-      const plan = planPayment(deps, intent);
-      const { loan } = plan.state;
-      const now = deps.clock();
-      const at = now.toISOString();
-      const day = indiaDate(now);
+export async function recordPayment(tx: Deps, intent: PaymentIntent, options: BookingOptions): Promise<BookedPayment> {
+  const plan = await planPayment(tx, intent);
+  const { loan } = plan.state;
+  const now = tx.clock();
+  const at = now.toISOString();
+  const day = indiaDate(now);
 
-      const paymentId = deps.newId();
-      const paymentSeq = nextSequence(deps, 'payments');
-      const reference =
-        options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
-      deps.legacy
-        .prepare(
-          `INSERT INTO payments (id, customer_id, loan_id, payment_type, amount, payment_method, channel,
-             transaction_reference, sequence_no, gateway, order_id, mandate_id, status, paid_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'SUCCESS', ?, ?)`,
-        )
-        .run(
-          paymentId,
-          loan.customer_id,
-          loan.id,
-          intent.type,
-          intent.amount,
-          intent.method,
-          options.channel,
-          reference,
-          paymentSeq,
-          options.gateway ?? null,
-          options.orderId ?? null,
-          options.mandateId ?? null,
-          at,
-          at,
-        );
-      settleInstalments(deps, loan.id, plan.numbers, paymentId, at);
-
-      const outstandingAfter = plan.state.instalments
-        .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
-        .reduce((sum, i) => sum + i.principal_component, 0);
-      const receiptSeq = nextSequence(deps, 'payment_receipts');
-      const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
-      deps.legacy
-        .prepare(
-          `INSERT INTO payment_receipts (id, receipt_number, sequence_no, payment_id, customer_id, loan_id, payment_type,
-             amount, payment_method, transaction_reference, product_name, installment_numbers, principal_paid,
-             interest_paid, outstanding_after, paid_at, issued_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          deps.newId(),
-          receiptNumber,
-          receiptSeq,
-          paymentId,
-          loan.customer_id,
-          loan.id,
-          intent.type,
-          intent.amount,
-          intent.method,
-          reference,
-          productNameOf(loan),
-          plan.numbers.join(','),
-          plan.principalPaid,
-          plan.interestPaid,
-          outstandingAfter,
-          at,
-          at,
-        );
-
-      const closes = plan.numbers.length === plan.state.emisRemaining;
-      const noc = closes
-        ? issueNoc(deps, loan, {
-            type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
-            paymentId,
-            closedAt: at,
-          })
-        : null;
-
-      if (closes) {
-        // A closed loan takes no more debits.
-        deps.legacy
-          .prepare(
-            "UPDATE payment_mandates SET status = 'CANCELLED', updated_at = ? WHERE loan_id = ? AND status IN ('PENDING', 'ACTIVE')",
-          )
-          .run(at, loan.id);
-      }
-
-      if (options.notify !== false) {
-        const product = productNameOf(loan);
-        const closing = noc ? ` Your loan is now closed and NOC ${noc.certificate_number} has been issued.` : '';
-        createNotification(
-          deps,
-          intent.type === 'FORECLOSURE'
-            ? {
-                customerId: loan.customer_id,
-                type: 'PAYMENT',
-                title: 'Loan foreclosed',
-                message: `${rupees(intent.amount)} received to settle your ${product} loan. Receipt ${receiptNumber}.${closing}`,
-              }
-            : {
-                customerId: loan.customer_id,
-                type: 'PAYMENT',
-                title: 'EMI payment received',
-                message: `${rupees(intent.amount)} received for instalment ${plan.numbers[0]} of your ${product} loan. Receipt ${receiptNumber}.${closing}`,
-              },
-        );
-      }
-      return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, receiptNumber };
+  const paymentId = tx.newId();
+  const paymentSeq = await nextSequence(tx, 'payments');
+  const reference = options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
+  await tx.db
+    .insertInto('payments')
+    .values({
+      id: paymentId,
+      customer_id: loan.customer_id,
+      loan_id: loan.id,
+      payment_type: intent.type,
+      amount: intent.amount,
+      payment_method: intent.method,
+      channel: options.channel,
+      transaction_reference: reference,
+      sequence_no: paymentSeq,
+      gateway: options.gateway ?? null,
+      order_id: options.orderId ?? null,
+      mandate_id: options.mandateId ?? null,
+      status: 'SUCCESS',
+      paid_at: at,
+      created_at: at,
     })
-    .immediate();
+    .execute();
+  await settleInstalments(tx, loan.id, plan.numbers, paymentId, at);
 
-  // Announced only once the transaction has committed.
+  const outstandingAfter = plan.state.instalments
+    .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
+    .reduce((sum, i) => sum + i.principal_component, 0);
+  const receiptSeq = await nextSequence(tx, 'payment_receipts');
+  const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
+  await tx.db
+    .insertInto('payment_receipts')
+    .values({
+      id: tx.newId(),
+      receipt_number: receiptNumber,
+      sequence_no: receiptSeq,
+      payment_id: paymentId,
+      customer_id: loan.customer_id,
+      loan_id: loan.id,
+      payment_type: intent.type,
+      amount: intent.amount,
+      payment_method: intent.method,
+      transaction_reference: reference,
+      product_name: productNameOf(loan),
+      installment_numbers: plan.numbers.join(','),
+      principal_paid: plan.principalPaid,
+      interest_paid: plan.interestPaid,
+      outstanding_after: outstandingAfter,
+      paid_at: at,
+      issued_at: at,
+    })
+    .execute();
+
+  const closes = plan.numbers.length === plan.state.emisRemaining;
+  const noc = closes
+    ? await issueNoc(tx, loan, {
+        type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
+        paymentId,
+        closedAt: at,
+      })
+    : null;
+
+  if (closes) {
+    // A closed loan takes no more debits.
+    await tx.db
+      .updateTable('payment_mandates')
+      .set({ status: 'CANCELLED', updated_at: at })
+      .where('loan_id', '=', loan.id)
+      .where('status', 'in', LIVE_MANDATE)
+      .execute();
+  }
+
+  if (options.notify !== false) {
+    const product = productNameOf(loan);
+    const closing = noc ? ` Your loan is now closed and NOC ${noc.certificate_number} has been issued.` : '';
+    await createNotification(
+      tx,
+      intent.type === 'FORECLOSURE'
+        ? {
+            customerId: loan.customer_id,
+            type: 'PAYMENT',
+            title: 'Loan foreclosed',
+            message: `${rupees(intent.amount)} received to settle your ${product} loan. Receipt ${receiptNumber}.${closing}`,
+          }
+        : {
+            customerId: loan.customer_id,
+            type: 'PAYMENT',
+            title: 'EMI payment received',
+            message: `${rupees(intent.amount)} received for instalment ${plan.numbers[0]} of your ${product} loan. Receipt ${receiptNumber}.${closing}`,
+          },
+    );
+  }
+  return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, amount: intent.amount, receiptNumber };
+}
+
+/** Tells the customer's app of a booked payment (and of the NOC it earned); call after the commit. */
+export function announcePayment(deps: Deps, booked: BookedPayment): void {
   deps.events.publish(booked.customerId, {
     type: 'PAYMENT_RECEIVED',
     paymentId: booked.paymentId,
     loanId: booked.loanId,
-    amount: intent.amount,
+    amount: booked.amount,
     receiptNumber: booked.receiptNumber,
   });
   if (booked.noc) {
@@ -248,20 +250,33 @@ export function bookPayment(
       nocCertificateNumber: booked.noc.certificate_number,
     });
   }
+}
+
+/**
+ * Books one payment in a transaction of its own (see `recordPayment`) and announces it once the
+ * transaction has committed.
+ */
+export async function bookPayment(
+  deps: Deps,
+  intent: PaymentIntent,
+  options: BookingOptions,
+): Promise<{ paymentId: string; noc: NocRow | null }> {
+  const booked = await rerunWhenTaken(deps, (tx) => recordPayment(tx, intent, options));
+  announcePayment(deps, booked);
   return { paymentId: booked.paymentId, noc: booked.noc };
 }
 
-export function paymentOutcome(deps: Deps, paymentId: string): Static<typeof paymentOutcomeReply> {
-  const payment = findPayment(deps, paymentId);
+export async function paymentOutcome(deps: Deps, paymentId: string): Promise<Static<typeof paymentOutcomeReply>> {
+  const payment = await findPayment(deps, paymentId);
   if (!payment) throw notFound('Payment not found');
-  const receipt = receiptOfPayment(deps, paymentId);
-  const loan = findCustomerLoan(deps, payment.customer_id, payment.loan_id);
+  const receipt = await receiptOfPayment(deps, paymentId);
+  const loan = await findCustomerLoan(deps, payment.customer_id, payment.loan_id);
   if (!loan || !receipt) throw new Error(`payment ${paymentId} has no loan or receipt`);
-  const state = loanState(deps, loan);
+  const state = await loanState(deps, loan);
   return {
     payment: paymentView(payment, receipt),
     receipt: receiptView(receipt),
-    loan: loanView(deps, state),
+    loan: await loanView(deps, state),
     nocCertificate: state.noc ? nocView(state.noc) : null,
     nocDocument: state.noc ? nocDocument(state.noc) : null,
   };

@@ -5,7 +5,7 @@ import { findCustomerLoan, loanState, type LoanState } from '../loans/store';
 import { committed, requireGateway } from './booking';
 import type { GatewayMandateStatus, MandateRail, PaymentGateway } from './gateway';
 import type { mandateOutcomeReply, mandatesReply } from './schemas';
-import { liveMandateOfLoan } from './store';
+import { liveMandateOfLoan, PENDING, rerunWhenTaken } from './store';
 import { type MandateRow, mandateView } from './views';
 
 /** Auto-debit mandates: registering one with the gateway, its status, and the customer's list. */
@@ -20,12 +20,12 @@ export type MandateRequest = {
   vpa?: string;
 };
 
-function mandateCheck(deps: Deps, customerId: string, loanId: string): LoanState {
-  const loan = findCustomerLoan(deps, customerId, loanId);
+async function mandateCheck(deps: Deps, customerId: string, loanId: string): Promise<LoanState> {
+  const loan = await findCustomerLoan(deps, customerId, loanId);
   if (!loan) throw notFound('Loan account not found');
-  const state = loanState(deps, loan);
+  const state = await loanState(deps, loan);
   if (state.status === 'CLOSED') throw conflict('This loan is closed; it needs no auto-debit mandate');
-  const live = liveMandateOfLoan(deps, loanId);
+  const live = await liveMandateOfLoan(deps, loanId);
   if (live) {
     throw conflict(`This loan already has a ${live.status === 'ACTIVE' ? 'live' : 'pending'} auto-debit mandate`, {
       mandateId: live.id,
@@ -47,21 +47,19 @@ export async function registerMandate(
   const mandateId = deps.newId();
   // The mandate is recorded, pending and without the gateway's id, before the gateway is asked:
   // of requests racing on a loan only the one that recorded it registers one with the gateway.
-  const maxAmount = deps.legacy
-    .transaction(() => {
-      const state = mandateCheck(deps, request.customerId, request.loanId);
-      const ceiling = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
-      insertMandate(deps, {
-        ...request,
-        mandateId,
-        maxAmount: ceiling,
-        gateway: gateway.code,
-        gatewayMandateId: UNREGISTERED,
-        status: 'PENDING',
-      });
-      return ceiling;
-    })
-    .immediate();
+  const maxAmount = await rerunWhenTaken(deps, async (tx) => {
+    const state = await mandateCheck(tx, request.customerId, request.loanId);
+    const ceiling = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
+    await insertMandate(tx, {
+      ...request,
+      mandateId,
+      maxAmount: ceiling,
+      gateway: gateway.code,
+      gatewayMandateId: UNREGISTERED,
+      status: 'PENDING',
+    });
+    return ceiling;
+  });
   await committed(deps);
   let created: Awaited<ReturnType<PaymentGateway['createMandate']>>;
   try {
@@ -74,44 +72,52 @@ export async function registerMandate(
       authAmount: 1,
     });
   } catch {
-    failMandate(deps, mandateId);
+    await failMandate(deps, mandateId);
     throw new HttpError(502, 'The auto-debit could not be registered with the payment provider. Please try again.');
   }
   const at = deps.clock().toISOString();
-  deps.legacy
-    .prepare(
-      `UPDATE payment_mandates SET gateway_mandate_id = ?, status = ?, updated_at = ?,
-         activated_at = CASE WHEN ? = 'ACTIVE' THEN ? END
-       WHERE id = ? AND gateway_mandate_id = ''`,
-    )
-    .run(created.gatewayMandateId, created.status, at, created.status, at, mandateId);
-  return { mandate: mandateView(findMandate(deps, request.customerId, mandateId)!) };
+  await deps.db
+    .updateTable('payment_mandates')
+    .set({
+      gateway_mandate_id: created.gatewayMandateId,
+      status: created.status,
+      updated_at: at,
+      activated_at: created.status === 'ACTIVE' ? at : null,
+    })
+    .where('id', '=', mandateId)
+    .where('gateway_mandate_id', '=', UNREGISTERED)
+    .execute();
+  return { mandate: mandateView((await findMandate(deps, request.customerId, mandateId))!) };
 }
 
 /** The gateway id of a mandate recorded before the gateway has answered. */
 const UNREGISTERED = '';
 
-function failMandate(deps: Deps, mandateId: string): void {
-  deps.legacy
-    .prepare("UPDATE payment_mandates SET status = 'FAILED', updated_at = ? WHERE id = ? AND gateway_mandate_id = ''")
-    .run(deps.clock().toISOString(), mandateId);
+async function failMandate(deps: Deps, mandateId: string): Promise<void> {
+  await deps.db
+    .updateTable('payment_mandates')
+    .set({ status: 'FAILED', updated_at: deps.clock().toISOString() })
+    .where('id', '=', mandateId)
+    .where('gateway_mandate_id', '=', UNREGISTERED)
+    .execute();
 }
 
 /**
  * Mandates left recorded without the gateway's answer (the process stopped while it was asked)
  * and older than `olderThan` are marked failed, so that the loan can take a mandate again.
  */
-export function failUnregisteredMandates(deps: Deps, olderThan?: Date): void {
-  deps.legacy
-    .prepare(
-      `UPDATE payment_mandates SET status = 'FAILED', updated_at = ?
-        WHERE status = 'PENDING' AND gateway_mandate_id = '' AND created_at < ?`,
-    )
-    .run(deps.clock().toISOString(), (olderThan ?? deps.clock()).toISOString());
+export async function failUnregisteredMandates(deps: Deps, olderThan?: Date): Promise<void> {
+  await deps.db
+    .updateTable('payment_mandates')
+    .set({ status: 'FAILED', updated_at: deps.clock().toISOString() })
+    .where('status', '=', PENDING)
+    .where('gateway_mandate_id', '=', UNREGISTERED)
+    .where('created_at', '<', (olderThan ?? deps.clock()).toISOString())
+    .execute();
 }
 
 /** Records a mandate the gateway has registered. */
-export function insertMandate(
+export async function insertMandate(
   deps: Deps,
   mandate: MandateRequest & {
     mandateId: string;
@@ -120,37 +126,40 @@ export function insertMandate(
     gatewayMandateId: string;
     status: GatewayMandateStatus;
   },
-): void {
+): Promise<void> {
   const at = deps.clock().toISOString();
-  deps.legacy
-    .prepare(
-      `INSERT INTO payment_mandates (id, customer_id, loan_id, rail, status, gateway, gateway_mandate_id, max_amount,
-         auth_amount, frequency, account_type, bank_account_last4, bank_ifsc, vpa, created_at, activated_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 'MONTHLY', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      mandate.mandateId,
-      mandate.customerId,
-      mandate.loanId,
-      mandate.rail,
-      mandate.status,
-      mandate.gateway,
-      mandate.gatewayMandateId,
-      mandate.maxAmount,
-      mandate.accountType,
-      mandate.bankAccountNumber ? mandate.bankAccountNumber.slice(-4) : null,
-      mandate.bankIfsc || null,
-      mandate.vpa || null,
-      at,
-      mandate.status === 'ACTIVE' ? at : null,
-      at,
-    );
+  await deps.db
+    .insertInto('payment_mandates')
+    .values({
+      id: mandate.mandateId,
+      customer_id: mandate.customerId,
+      loan_id: mandate.loanId,
+      rail: mandate.rail,
+      status: mandate.status,
+      gateway: mandate.gateway,
+      gateway_mandate_id: mandate.gatewayMandateId,
+      max_amount: mandate.maxAmount,
+      auth_amount: 1,
+      frequency: 'MONTHLY',
+      account_type: mandate.accountType,
+      bank_account_last4: mandate.bankAccountNumber ? mandate.bankAccountNumber.slice(-4) : null,
+      bank_ifsc: mandate.bankIfsc || null,
+      vpa: mandate.vpa || null,
+      created_at: at,
+      activated_at: mandate.status === 'ACTIVE' ? at : null,
+      updated_at: at,
+    })
+    .execute();
 }
 
-export function findMandate(deps: Deps, customerId: string, mandateId: string): MandateRow | undefined {
-  return deps.legacy
-    .prepare('SELECT * FROM payment_mandates WHERE id = ? AND customer_id = ?')
-    .get(mandateId, customerId) as MandateRow | undefined;
+export async function findMandate(deps: Deps, customerId: string, mandateId: string): Promise<MandateRow | undefined> {
+  return deps.db
+    .selectFrom('payment_mandates')
+    .selectAll()
+    .where('id', '=', mandateId)
+    .where('customer_id', '=', customerId)
+    .$castTo<MandateRow>()
+    .executeTakeFirst();
 }
 
 /** One of the customer's mandates with its status as the gateway now reports it. */
@@ -159,26 +168,35 @@ export async function mandateStatus(
   gateway: PaymentGateway | null,
   query: { customerId: string; mandateId: string; rail?: string },
 ): Promise<Static<typeof mandateOutcomeReply>> {
-  const row = findMandate(deps, query.customerId, query.mandateId);
+  const row = await findMandate(deps, query.customerId, query.mandateId);
   if (!row || (query.rail && query.rail !== row.rail)) throw notFound('Mandate not found');
   const registered = row.gateway_mandate_id !== UNREGISTERED;
   if (gateway && registered && gateway.code === row.gateway && (row.status === 'PENDING' || row.status === 'ACTIVE')) {
     const status: GatewayMandateStatus = await gateway.mandateStatus(row.gateway_mandate_id);
     if (status !== row.status) {
       const at = deps.clock().toISOString();
-      deps.legacy
-        .prepare(
-          "UPDATE payment_mandates SET status = ?, activated_at = COALESCE(activated_at, CASE WHEN ? = 'ACTIVE' THEN ? END), updated_at = ? WHERE id = ?",
-        )
-        .run(status, status, at, at, row.id);
+      await deps.db
+        .updateTable('payment_mandates')
+        .set((eb) => ({
+          status,
+          activated_at: status === 'ACTIVE' ? eb.fn.coalesce('activated_at', eb.val(at)) : eb.ref('activated_at'),
+          updated_at: at,
+        }))
+        .where('id', '=', row.id)
+        .execute();
     }
   }
-  return { mandate: mandateView(findMandate(deps, query.customerId, query.mandateId)!) };
+  return { mandate: mandateView((await findMandate(deps, query.customerId, query.mandateId))!) };
 }
 
-export function listMandates(deps: Deps, customerId: string): Static<typeof mandatesReply> {
-  const rows = deps.legacy
-    .prepare('SELECT * FROM payment_mandates WHERE customer_id = ? ORDER BY created_at DESC, id')
-    .all(customerId) as MandateRow[];
+export async function listMandates(deps: Deps, customerId: string): Promise<Static<typeof mandatesReply>> {
+  const rows = await deps.db
+    .selectFrom('payment_mandates')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .$castTo<MandateRow>()
+    .execute();
   return { mandates: rows.map(mandateView) };
 }

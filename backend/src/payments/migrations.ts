@@ -136,4 +136,13 @@ export const paymentsMigrations: Migration[] = [
       CREATE INDEX payment_attempts_by_customer ON payment_attempts (customer_id);
     `,
   },
+  {
+    version: 303,
+    name: 'gateway payment attempts claimed by a settling process',
+    sql: `
+      -- A process settling a pending attempt with the gateway holds it until this time, so that no
+      -- other process asks the gateway about it meanwhile; a lease left by a stopped process runs out.
+      ALTER TABLE payment_attempts ADD COLUMN claimed_until TEXT;
+    `,
+  },
 ];

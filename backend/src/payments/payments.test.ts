@@ -68,7 +68,7 @@ describe('customer payments', () => {
 
   it('applies an EMI to the oldest unpaid instalment and moves the loan on', async () => {
     // Disbursed 20 January: the 20 February instalment is overdue on 10 March.
-    const loanId = newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-20T06:00:00Z') });
+    const loanId = await newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-20T06:00:00Z') });
     const before = await readLoan(loanId);
     expect(before.status).toBe('OVERDUE');
 
@@ -85,9 +85,11 @@ describe('customer payments', () => {
     // Collected by the gateway under an attempt, never booked on the app's word alone.
     expect(reply.payment.transactionId).toMatch(/^SBX-PAY-/);
     expect(
-      customer.deps.legacy
-        .prepare('SELECT channel, status FROM payment_attempts WHERE payment_id = ?')
-        .all(reply.payment.id),
+      await customer.deps.db
+        .selectFrom('payment_attempts')
+        .select(['channel', 'status'])
+        .where('payment_id', '=', reply.payment.id)
+        .execute(),
     ).toEqual([{ channel: 'ORDER', status: 'BOOKED' }]);
     expect(reply.receipt).toMatchObject({
       loanId,
@@ -116,16 +118,18 @@ describe('customer payments', () => {
     });
     expect(after.schedule[1].status).toBe('Upcoming');
 
-    const notes = customer.deps.legacy
-      .prepare('SELECT type, title, message FROM notifications WHERE customer_id = ?')
-      .all(customer.id);
+    const notes = await customer.deps.db
+      .selectFrom('notifications')
+      .select(['type', 'title', 'message'])
+      .where('customer_id', '=', customer.id)
+      .execute();
     expect(notes).toEqual([
       { type: 'PAYMENT', title: 'EMI payment received', message: expect.stringContaining(reply.receipt.receiptNumber) },
     ]);
   });
 
   it('closes the loan with a NOC when its last instalment is paid', async () => {
-    const loanId = newLoan(customer.deps, customer.id, { principal: 30000, annualRate: 12, tenureMonths: 3 });
+    const loanId = await newLoan(customer.deps, customer.id, { principal: 30000, annualRate: 12, tenureMonths: 3 });
     const { schedule } = await readLoan(loanId);
     expect(schedule[2].amount).not.toBe(schedule[0].amount); // the last one takes the rounding
     for (const entry of schedule) {
@@ -156,14 +160,17 @@ describe('customer payments', () => {
         fileUrl: `/api/customer/loans/${loanId}/closure/pdf`,
       },
     });
-    const last = customer.deps.legacy
-      .prepare('SELECT message FROM notifications ORDER BY created_at DESC, rowid DESC')
-      .get() as { message: string };
+    const last = await customer.deps.db
+      .selectFrom('notifications')
+      .select('message')
+      .orderBy('created_at', 'desc')
+      .orderBy('rowid', 'desc')
+      .executeTakeFirstOrThrow();
     expect(last.message).toContain('NOC-2026-000001');
   });
 
   it('forecloses at the quote the app computes, settling every remaining instalment', async () => {
-    const loanId = newLoan(customer.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
+    const loanId = await newLoan(customer.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
     for (let n = 1; n <= 2; n += 1) await pay(emi(loanId, 4489, n));
     const before = await readLoan(loanId);
     const quote = appQuote(before);
@@ -200,7 +207,7 @@ describe('customer payments', () => {
       ...Array(2).fill('EMI'),
       ...Array(10).fill('FORECLOSURE'),
     ]);
-    expect(countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
+    expect(await countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
   });
 
   describe('refusals change nothing', () => {
@@ -209,10 +216,10 @@ describe('customer payments', () => {
     let foreign: string;
 
     beforeEach(async () => {
-      open = newLoan(customer.deps, customer.id);
-      closed = newLoan(customer.deps, customer.id, { principal: 5000, annualRate: 0, tenureMonths: 1 });
+      open = await newLoan(customer.deps, customer.id);
+      closed = await newLoan(customer.deps, customer.id, { principal: 5000, annualRate: 0, tenureMonths: 1 });
       expect((await pay(emi(closed, 5000))).status).toBe(201);
-      foreign = newLoan(customer.deps, other.id);
+      foreign = await newLoan(customer.deps, other.id);
     });
 
     it.each([
@@ -271,11 +278,11 @@ describe('customer payments', () => {
       ['a foreclosure flag as text', () => ({ ...emi(open, 5430), isForeclosure: 'true' }), 400, /isForeclosure/],
       ['no loan id', () => ({ amount: 5430, paymentMethod: 'UPI' }), 400, /loanId is required/],
     ])('refuses %s', async (_case, body, status, message) => {
-      const before = ledgerSnapshot(customer.deps);
+      const before = await ledgerSnapshot(customer.deps);
       const response = await pay(body());
       expect(response.status).toBe(status);
       expect((await response.json()).error).toMatch(message);
-      expect(ledgerSnapshot(customer.deps)).toEqual(before);
+      expect(await ledgerSnapshot(customer.deps)).toEqual(before);
     });
 
     it('tells the amount due with a refused EMI and the settlement with a refused foreclosure', async () => {
@@ -291,14 +298,16 @@ describe('customer payments', () => {
 
   describe('concurrent payments', () => {
     const instalmentBookings = (loanId: string) =>
-      customer.deps.legacy
-        .prepare(
-          'SELECT installment_number AS n, payment_id AS p FROM loan_instalments WHERE loan_id = ? AND payment_id IS NOT NULL ORDER BY n',
-        )
-        .all(loanId) as { n: number; p: string }[];
+      customer.deps.db
+        .selectFrom('loan_instalments')
+        .select(['installment_number as n', 'payment_id as p'])
+        .where('loan_id', '=', loanId)
+        .where('payment_id', 'is not', null)
+        .orderBy('installment_number')
+        .execute();
 
     it('books each instalment once, and only for a payment that named it, under 50 simultaneous payments', async () => {
-      const loanId = newLoan(customer.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
+      const loanId = await newLoan(customer.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
       const { monthlyEmi } = await readLoan(loanId);
       const named = Array.from({ length: 50 }, (_, n) => (n % 5) + 1);
       const responses = await Promise.all(named.map((n) => pay(emi(loanId, monthlyEmi, n))));
@@ -310,26 +319,26 @@ describe('customer payments', () => {
         expect(payment.installmentNumbers).toEqual([named[i]]);
         paid.push(named[i]);
       }
-      const booked = instalmentBookings(loanId).map((b) => b.n);
+      const booked = (await instalmentBookings(loanId)).map((b) => b.n);
       expect(booked).toEqual(Array.from({ length: booked.length }, (_, i) => i + 1));
       expect(paid.sort((a, b) => a - b)).toEqual(booked);
-      expect(countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
-      expect(countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(await countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(await countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
     });
 
     it('lets exactly one of 50 payments for the same instalment through', async () => {
-      const loanId = newLoan(customer.deps, customer.id);
+      const loanId = await newLoan(customer.deps, customer.id);
       const responses = await Promise.all(
         Array.from({ length: 50 }, () => pay({ ...emi(loanId, 5430), installmentNumber: 1 })),
       );
       const statuses = responses.map((r) => r.status).sort();
       expect(statuses).toEqual([201, ...Array(49).fill(409)]);
-      expect(instalmentBookings(loanId)).toHaveLength(1);
-      expect(countRows(customer.deps, 'notifications')).toBe(1);
+      expect(await instalmentBookings(loanId)).toHaveLength(1);
+      expect(await countRows(customer.deps, 'notifications')).toBe(1);
     });
 
     it('lets exactly one of 50 foreclosures of a loan through', async () => {
-      const loanId = newLoan(customer.deps, customer.id);
+      const loanId = await newLoan(customer.deps, customer.id);
       const { settlementAmount } = appQuote(await readLoan(loanId));
       const responses = await Promise.all(
         Array.from({ length: 50 }, () =>
@@ -337,8 +346,8 @@ describe('customer payments', () => {
         ),
       );
       expect(responses.map((r) => r.status).sort()).toEqual([201, ...Array(49).fill(409)]);
-      expect(countRows(customer.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
-      expect(countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
+      expect(await countRows(customer.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
+      expect(await countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
     });
   });
 });

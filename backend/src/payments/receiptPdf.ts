@@ -12,9 +12,9 @@ const MANDATE_RAILS = new Set(['UPI_AUTOPAY', 'ENACH']);
 /** The rail in the app's words; a debit through a mandate says so. */
 const methodText = (method: string) => `${railLabel(method)}${MANDATE_RAILS.has(method) ? ' mandate' : ''}`;
 
-export function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> {
-  const borrower = borrowerOf(deps, receipt.customer_id);
-  const loan = findLoan(deps, receipt.loan_id);
+export async function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> {
+  const borrower = await borrowerOf(deps, receipt.customer_id);
+  const loan = await findLoan(deps, receipt.loan_id);
   const numbers = installmentNumbersOf(receipt);
   const towards =
     receipt.payment_type === 'FORECLOSURE'
@@ -56,7 +56,7 @@ export const receiptPdfDocument: SignedDocument = {
   path: '/api/customer/receipts/:receiptId/pdf',
   ownerOf: async (deps, { receiptId }) => (await findReceipt(deps, receiptId))?.customer_id ?? null,
   async render(deps, { receiptId }) {
-    const receipt = findReceipt(deps, receiptId);
+    const receipt = await findReceipt(deps, receiptId);
     return receipt
       ? { pdf: await renderReceipt(deps, receipt), filename: `receipt-${receipt.receipt_number}.pdf` }
       : null;

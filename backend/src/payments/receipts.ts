@@ -8,74 +8,112 @@ import { receiptView, type ReceiptRow } from './views';
  */
 
 /** Receipts of payments that went through (the only kind that has a receipt to show). */
-const ANY_SUCCESSFUL_RECEIPT = `
-  SELECT r.* FROM payment_receipts r JOIN payments p ON p.id = r.payment_id
-   WHERE p.status = 'SUCCESS'`;
-// A separate text, not "@customerId IS NULL OR ...", so that the customer's index is used.
-const SUCCESSFUL_RECEIPTS = `${ANY_SUCCESSFUL_RECEIPT} AND r.customer_id = @customerId`;
+const successfulReceipts = (deps: Deps) =>
+  deps.db
+    .selectFrom('payment_receipts as r')
+    .innerJoin('payments as p', 'p.id', 'r.payment_id')
+    .selectAll('r')
+    .where('p.status', '=', 'SUCCESS');
 
 /**
  * A receipt by any name the app holds for it: the receipt id, the receipt number, the id of its
  * payment or its transaction reference (the app files a foreclosure receipt under the payment id
- * and numbers it with the transaction reference). Where names collide, that order decides.
+ * and numbers it with the transaction reference). Where names collide, that order decides. Of that
+ * customer only when one is given (a separate condition, not "customer IS NULL OR ...", so that the
+ * customer's index is used).
  */
-const BY_REFERENCE = `
-  AND (r.id = @ref OR r.receipt_number = @ref OR r.payment_id = @ref OR r.transaction_reference = @ref)
-  ORDER BY CASE WHEN r.id = @ref THEN 0 WHEN r.receipt_number = @ref THEN 1 WHEN r.payment_id = @ref THEN 2 ELSE 3 END
-  LIMIT 1`;
-
-/** A receipt by any of its names; of that customer only when one is given. */
-export function findReceipt(deps: Deps, reference: string, customerId?: string): ReceiptRow | undefined {
-  return (
-    customerId === undefined
-      ? deps.legacy.prepare(`${ANY_SUCCESSFUL_RECEIPT} ${BY_REFERENCE}`).get({ ref: reference })
-      : deps.legacy.prepare(`${SUCCESSFUL_RECEIPTS} ${BY_REFERENCE}`).get({ customerId, ref: reference })
-  ) as ReceiptRow | undefined;
+export async function findReceipt(deps: Deps, reference: string, customerId?: string): Promise<ReceiptRow | undefined> {
+  let query = successfulReceipts(deps);
+  if (customerId !== undefined) query = query.where('r.customer_id', '=', customerId);
+  return query
+    .where((eb) =>
+      eb.or([
+        eb('r.id', '=', reference),
+        eb('r.receipt_number', '=', reference),
+        eb('r.payment_id', '=', reference),
+        eb('r.transaction_reference', '=', reference),
+      ]),
+    )
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('r.id', '=', reference)
+        .then(eb.lit(0))
+        .when('r.receipt_number', '=', reference)
+        .then(eb.lit(1))
+        .when('r.payment_id', '=', reference)
+        .then(eb.lit(2))
+        .else(eb.lit(3))
+        .end(),
+    )
+    .limit(1)
+    .$castTo<ReceiptRow>()
+    .executeTakeFirst();
 }
 
 /** One receipt of the customer as the app reads it; another's answers 404. */
-export function getReceipt(deps: Deps, customerId: string, reference: string) {
-  const row = findReceipt(deps, reference, customerId);
+export async function getReceipt(deps: Deps, customerId: string, reference: string) {
+  const row = await findReceipt(deps, reference, customerId);
   if (!row) throw notFound('Receipt not found');
   return receiptView(row);
 }
 
 /** The customer's receipts as the app reads them, newest first. */
-export function listReceipts(deps: Deps, customerId: string, limit = 500) {
-  const rows = deps.legacy
-    .prepare(`${SUCCESSFUL_RECEIPTS} ORDER BY r.paid_at DESC, r.sequence_no DESC LIMIT @limit`)
-    .all({ customerId, limit }) as ReceiptRow[];
+export async function listReceipts(deps: Deps, customerId: string, limit = 500) {
+  const rows = await successfulReceipts(deps)
+    .where('r.customer_id', '=', customerId)
+    .orderBy('r.paid_at', 'desc')
+    .orderBy('r.sequence_no', 'desc')
+    .limit(limit)
+    .$castTo<ReceiptRow>()
+    .execute();
   return rows.map(receiptView);
 }
 
 /** The customer's receipts in the order they were paid; of one loan when a loan id is given. */
-export function successfulReceiptsOfLoans(deps: Deps, customerId: string, loanId?: string): ReceiptRow[] {
-  return deps.legacy
-    .prepare(`${SUCCESSFUL_RECEIPTS} AND (@loanId IS NULL OR r.loan_id = @loanId) ORDER BY r.paid_at, r.sequence_no`)
-    .all({ customerId, loanId: loanId ?? null }) as ReceiptRow[];
+export async function successfulReceiptsOfLoans(
+  deps: Deps,
+  customerId: string,
+  loanId?: string,
+): Promise<ReceiptRow[]> {
+  let query = successfulReceipts(deps).where('r.customer_id', '=', customerId);
+  if (loanId !== undefined) query = query.where('r.loan_id', '=', loanId);
+  return query.orderBy('r.paid_at').orderBy('r.sequence_no').$castTo<ReceiptRow>().execute();
 }
 
-export function receiptOfPayment(deps: Deps, paymentId: string): ReceiptRow | undefined {
-  return deps.legacy.prepare('SELECT * FROM payment_receipts WHERE payment_id = ?').get(paymentId) as
-    ReceiptRow | undefined;
+export async function receiptOfPayment(deps: Deps, paymentId: string): Promise<ReceiptRow | undefined> {
+  return deps.db
+    .selectFrom('payment_receipts')
+    .selectAll()
+    .where('payment_id', '=', paymentId)
+    .$castTo<ReceiptRow>()
+    .executeTakeFirst();
 }
 
 /** A loan's receipts in the order they were issued (its papers). */
-export function receiptsOfLoan(deps: Deps, loanId: string): ReceiptRow[] {
-  return deps.legacy
-    .prepare('SELECT * FROM payment_receipts WHERE loan_id = ? ORDER BY sequence_no')
-    .all(loanId) as ReceiptRow[];
+export async function receiptsOfLoan(deps: Deps, loanId: string): Promise<ReceiptRow[]> {
+  return deps.db
+    .selectFrom('payment_receipts')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .orderBy('sequence_no')
+    .$castTo<ReceiptRow>()
+    .execute();
 }
 
 /** What a loan's schedule shows of a receipt: which payment it is for, its names and amount. */
 export type ReceiptRef = Pick<ReceiptRow, 'id' | 'receipt_number' | 'payment_id' | 'loan_id' | 'amount'>;
 
-const RECEIPT_REF = 'SELECT id, receipt_number, payment_id, loan_id, amount FROM payment_receipts';
+const receiptRefs = (deps: Deps) =>
+  deps.db
+    .selectFrom('payment_receipts')
+    .select(['id', 'receipt_number', 'payment_id', 'loan_id', 'amount'])
+    .$castTo<ReceiptRef>();
 
-export function receiptRefsOfLoan(deps: Deps, loanId: string): ReceiptRef[] {
-  return deps.legacy.prepare(`${RECEIPT_REF} WHERE loan_id = ?`).all(loanId) as ReceiptRef[];
+export async function receiptRefsOfLoan(deps: Deps, loanId: string): Promise<ReceiptRef[]> {
+  return receiptRefs(deps).where('loan_id', '=', loanId).execute();
 }
 
-export function receiptRefsOfCustomer(deps: Deps, customerId: string): ReceiptRef[] {
-  return deps.legacy.prepare(`${RECEIPT_REF} WHERE customer_id = ?`).all(customerId) as ReceiptRef[];
+export async function receiptRefsOfCustomer(deps: Deps, customerId: string): Promise<ReceiptRef[]> {
+  return receiptRefs(deps).where('customer_id', '=', customerId).execute();
 }

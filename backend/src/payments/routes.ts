@@ -208,7 +208,7 @@ export async function receiptsRoutes(app: FastifyInstance, deps: Deps): Promise<
     '/api/customer/receipts',
     { ...CUSTOMER, schema: receiptsSchema },
     async (request) => ({
-      receipts: listReceipts(deps, customerIdOf(request), request.query.limit),
+      receipts: await listReceipts(deps, customerIdOf(request), request.query.limit),
     }),
   );
 

@@ -1,45 +1,106 @@
+import { sql } from 'kysely';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import type { MandateRow, PaymentRow } from './views';
 
-export function findPayment(deps: Deps, paymentId: string): PaymentRow | undefined {
-  return deps.legacy.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+export async function findPayment(deps: Deps, paymentId: string): Promise<PaymentRow | undefined> {
+  return deps.db
+    .selectFrom('payments')
+    .selectAll()
+    .where('id', '=', paymentId)
+    .$castTo<PaymentRow>()
+    .executeTakeFirst();
 }
 
 /** Total booked on a loan (money actually received). */
-export function paidOnLoan(deps: Deps, loanId: string): number {
-  const row = deps.legacy
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS paid FROM payments WHERE loan_id = ? AND status = 'SUCCESS'")
-    .get(loanId) as { paid: number };
+export async function paidOnLoan(deps: Deps, loanId: string): Promise<number> {
+  const row = await deps.db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('paid'))
+    .where('loan_id', '=', loanId)
+    .where('status', '=', 'SUCCESS')
+    .executeTakeFirstOrThrow();
   return row.paid;
 }
 
 /** Total booked on each of a customer's loans that has a payment. */
-export function paidOnCustomerLoans(deps: Deps, customerId: string): Map<string, number> {
-  const rows = deps.legacy
-    .prepare(
-      "SELECT loan_id, SUM(amount) AS paid FROM payments WHERE customer_id = ? AND status = 'SUCCESS' GROUP BY loan_id",
-    )
-    .all(customerId) as { loan_id: string; paid: number }[];
+export async function paidOnCustomerLoans(deps: Deps, customerId: string): Promise<Map<string, number>> {
+  const rows = await deps.db
+    .selectFrom('payments')
+    .select((eb) => ['loan_id', eb.fn.sum<number>('amount').as('paid')])
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'SUCCESS')
+    .groupBy('loan_id')
+    .execute();
   return new Map(rows.map((row) => [row.loan_id, row.paid]));
 }
 
+/**
+ * Statuses written into the statement's text rather than bound as parameters: SQLite uses a
+ * partial index (`WHERE status = 'PENDING'`) only for a statement whose text implies its condition.
+ */
+export const PENDING = sql.lit<string>('PENDING');
+export const LIVE_MANDATE = [PENDING, sql.lit<string>('ACTIVE')];
+
 /** The pending or active mandates of a customer's loans (at most one per loan). */
-export function liveMandatesOfCustomer(deps: Deps, customerId: string): MandateRow[] {
-  return deps.legacy
-    .prepare("SELECT * FROM payment_mandates WHERE customer_id = ? AND status IN ('PENDING', 'ACTIVE')")
-    .all(customerId) as MandateRow[];
+export async function liveMandatesOfCustomer(deps: Deps, customerId: string): Promise<MandateRow[]> {
+  return deps.db
+    .selectFrom('payment_mandates')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', LIVE_MANDATE)
+    .$castTo<MandateRow>()
+    .execute();
 }
 
 /** The loan's pending or active mandate, if any. */
-export function liveMandateOfLoan(deps: Deps, loanId: string): MandateRow | undefined {
-  return deps.legacy
-    .prepare("SELECT * FROM payment_mandates WHERE loan_id = ? AND status IN ('PENDING', 'ACTIVE')")
-    .get(loanId) as MandateRow | undefined;
+export async function liveMandateOfLoan(deps: Deps, loanId: string): Promise<MandateRow | undefined> {
+  return deps.db
+    .selectFrom('payment_mandates')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .where('status', 'in', LIVE_MANDATE)
+    .$castTo<MandateRow>()
+    .executeTakeFirst();
 }
 
 /** The gateway payment of a customer's loan that is in flight, if any. */
-export function pendingAttemptOfLoan(deps: Deps, customerId: string, loanId: string): { id: string } | undefined {
-  return deps.legacy
-    .prepare("SELECT id FROM payment_attempts WHERE loan_id = ? AND customer_id = ? AND status = 'PENDING'")
-    .get(loanId, customerId) as { id: string } | undefined;
+export async function pendingAttemptOfLoan(
+  deps: Deps,
+  customerId: string,
+  loanId: string,
+): Promise<{ id: string } | undefined> {
+  return deps.db
+    .selectFrom('payment_attempts')
+    .select('id')
+    .where('loan_id', '=', loanId)
+    .where('customer_id', '=', customerId)
+    .where('status', '=', PENDING)
+    .$castTo<{ id: string }>()
+    .executeTakeFirst();
+}
+
+/** A unique key already taken: SQLite's constraint error, PostgreSQL's unique_violation. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+// Runs of a transaction that keeps losing its unique keys to concurrent ones, at most.
+const TAKEN_KEY_RUNS = 5;
+
+/**
+ * Runs `work` in a transaction of its own; when it fails on a unique key a concurrent transaction
+ * took first (PostgreSQL may report a race that way rather than as a serialization failure), runs
+ * it again: its checks then see that other row and refuse, or it takes the next number, as if it
+ * had run after the other.
+ */
+export async function rerunWhenTaken<T>(deps: Deps, work: (tx: Deps) => Promise<T>): Promise<T> {
+  for (let run = 1; ; run += 1) {
+    try {
+      return await inTransaction(deps, work);
+    } catch (error) {
+      if (deps.db.isTransaction || run >= TAKEN_KEY_RUNS || !isUniqueViolation(error)) throw error;
+    }
+  }
 }

@@ -59,7 +59,7 @@ export const loanStatementDocument: SignedDocument = {
   async render(deps, { loanId }) {
     const loan = findLoan(deps, loanId);
     if (!loan) return null;
-    const statement = loanStatement(deps, loan.customer_id, loanId);
+    const statement = await loanStatement(deps, loan.customer_id, loanId);
     return { pdf: await renderStatement(deps, loan.customer_id, statement), filename: `statement-${loanId}.pdf` };
   },
 };

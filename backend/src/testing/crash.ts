@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { openDatabase } from '../db/connection';
 import { ledgerFaults } from './ledgerChecks';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -63,6 +63,8 @@ const exited = (child: ChildProcess) =>
  */
 export async function killDuringPayments(options: {
   databaseFile: string;
+  /** A PostgreSQL database to run on instead of the SQLite file. */
+  databaseUrl?: string | null;
   dataDir: string;
   tokenSecret: string;
   loans: PayableLoan[];
@@ -71,6 +73,8 @@ export async function killDuringPayments(options: {
 }): Promise<{ answered: string[]; missing: string[]; faults: string[]; inFlight: number }> {
   const env = {
     DATABASE_FILE: options.databaseFile,
+    // Named or cleared: the backend must not take the database of the process that starts it.
+    DATABASE_URL: options.databaseUrl ?? '',
     DATA_DIR: options.dataDir,
     TOKEN_SECRET: options.tokenSecret,
     DEMO_MODE: 'true',
@@ -129,22 +133,45 @@ export async function killDuringPayments(options: {
     second.child.kill('SIGTERM');
     await exited(second.child);
   }
-  const db = new Database(options.databaseFile, { readonly: true });
+  const database = await openDatabase({ databaseFile: options.databaseFile, databaseUrl: options.databaseUrl });
+  const { db } = database;
   try {
-    const find = db.prepare(
-      'SELECT 1 FROM payments p JOIN payment_receipts r ON r.payment_id = p.id WHERE p.id = ? AND EXISTS (SELECT 1 FROM loan_instalments i WHERE i.loan_id = p.loan_id AND i.payment_id = p.id)',
+    const whole = new Set(
+      (
+        await db
+          .selectFrom('payments as p')
+          .innerJoin('payment_receipts as r', 'r.payment_id', 'p.id')
+          .select('p.id')
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('loan_instalments as i')
+                .select('i.installment_number')
+                .whereRef('i.loan_id', '=', 'p.loan_id')
+                .whereRef('i.payment_id', '=', 'p.id'),
+            ),
+          )
+          .execute()
+      ).map((row) => row.id),
     );
-    const missing = answered.filter((id) => !find.get(id));
-    const viaGateway = db.prepare(
-      "SELECT 1 FROM payments p JOIN payment_attempts a ON a.payment_id = p.id WHERE p.id = ? AND p.channel = 'ORDER'",
+    const missing = answered.filter((id) => !whole.has(id));
+    const viaGateway = new Set(
+      (
+        await db
+          .selectFrom('payments as p')
+          .innerJoin('payment_attempts as a', 'a.payment_id', 'p.id')
+          .select('p.id')
+          .where('p.channel', '=', 'ORDER')
+          .execute()
+      ).map((row) => row.id),
     );
-    const uncollected = answered.filter((id) => !viaGateway.get(id));
+    const uncollected = answered.filter((id) => !viaGateway.has(id));
     const faults = [
-      ...ledgerFaults(db),
+      ...(await ledgerFaults(db)),
       ...(uncollected.length ? [`${uncollected.length} answered payments were booked without the gateway`] : []),
     ];
     return { answered, missing, faults, inFlight: inFlightAtKill };
   } finally {
-    db.close();
+    await database.close();
   }
 }
