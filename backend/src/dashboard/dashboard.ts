@@ -43,7 +43,7 @@ const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => (
 export async function dashboardSummary(deps: Deps, customerId: string): Promise<Static<typeof dashboardReply>> {
   const loans = await loanFigures(deps, customerId);
   // The loans' figures already hold the principal owed, which the profile would read again.
-  const profile = getProfile(
+  const profile = await getProfile(
     deps,
     customerId,
     loans.reduce((owed, loan) => owed + loan.outstandingPrincipal, 0),
@@ -67,12 +67,12 @@ export async function dashboardSummary(deps: Deps, customerId: string): Promise<
       nextEmiDueDate: next?.nextDueDate ?? null,
       nextEmiLoanId: next?.loan.id ?? null,
       nextEmiProductName: next?.productName ?? null,
-      unreadNotifications: unreadNotificationCount(deps, customerId),
+      unreadNotifications: await unreadNotificationCount(deps, customerId),
       approvedFinanceLimit: profile.approvedFinanceLimit,
       availableFinanceLimit: profile.availableFinanceLimit,
     },
     profile,
     recentLoans: loans.slice(0, RECENT_LOANS).map(loanSummary),
-    partnerStores: partnerStoresFor(deps, profile.city),
+    partnerStores: await partnerStoresFor(deps, profile.city),
   };
 }
