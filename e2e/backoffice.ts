@@ -36,7 +36,7 @@ async function main() {
         deps.clock().toISOString(),
       );
       seedDemoLoans(deps, id);
-      seedDemoRecords(deps, id);
+      await seedDemoRecords(deps, id);
       result = { id, mobile, name };
       break;
     }
@@ -47,7 +47,7 @@ async function main() {
       result = reviewDocument(deps, args[0], args[1] as 'Approved' | 'Rejected');
       break;
     case 'answer-ticket':
-      result = addSupportReply(deps, args[0], args.slice(1).join(' '));
+      result = await addSupportReply(deps, args[0], args.slice(1).join(' '));
       break;
     default:
       throw new Error(`unknown command ${command}`);

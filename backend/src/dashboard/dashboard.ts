@@ -40,10 +40,10 @@ const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => (
  * The home screen's summary from the customer's records. The number of statements it runs does
  * not grow with the number of loans.
  */
-export function dashboardSummary(deps: Deps, customerId: string): Static<typeof dashboardReply> {
+export async function dashboardSummary(deps: Deps, customerId: string): Promise<Static<typeof dashboardReply>> {
   const loans = loanFigures(deps, customerId);
   // The loans' figures already hold the principal owed, which the profile would read again.
-  const profile = getProfile(
+  const profile = await getProfile(
     deps,
     customerId,
     loans.reduce((owed, loan) => owed + loan.outstandingPrincipal, 0),
@@ -67,7 +67,7 @@ export function dashboardSummary(deps: Deps, customerId: string): Static<typeof 
       nextEmiDueDate: next?.nextDueDate ?? null,
       nextEmiLoanId: next?.loan.id ?? null,
       nextEmiProductName: next?.productName ?? null,
-      unreadNotifications: unreadNotificationCount(deps, customerId),
+      unreadNotifications: await unreadNotificationCount(deps, customerId),
       approvedFinanceLimit: profile.approvedFinanceLimit,
       availableFinanceLimit: profile.availableFinanceLimit,
     },

@@ -23,9 +23,9 @@ describe('account numbers of loans and applications', () => {
       expect((await alice.get(`/api/customer/loans/${loans[0].id}`)).status).toBe(200);
     });
 
-    it('numbers the demo book in the readable form', () => {
+    it('numbers the demo book in the readable form', async () => {
       seedDemoLoans(alice.deps, alice.id);
-      seedDemoRecords(alice.deps, alice.id);
+      await seedDemoRecords(alice.deps, alice.id);
       const ids = (table: string) =>
         (alice.deps.legacy.prepare(`SELECT id FROM ${table} WHERE customer_id = ?`).all(alice.id) as { id: string }[]).map(
           (row) => row.id,

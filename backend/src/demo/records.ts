@@ -4,6 +4,7 @@ import {
   signAgreement,
   type NewApplication,
 } from '../applications/applications';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { recordDocument, reviewDocument, type UploadableType } from '../documents/documents';
 import { longDate } from '../links/pdf';
@@ -20,14 +21,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * stages (one submitted, one approved and ready to sign, one signed and disbursed), alert
  * preferences, notifications and a support ticket with an answer. Runs once per customer.
  */
-export function seedDemoRecords(deps: Deps, customerId: string): void {
+export async function seedDemoRecords(deps: Deps, customerId: string): Promise<void> {
   const now = deps.clock().getTime();
-  // Records dated some days back, as they would have happened.
-  const daysAgo = (days: number): Deps => ({ ...deps, clock: () => new Date(now - days * DAY_MS) });
 
-  deps.legacy.transaction(() => {
-    if (deps.legacy.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
-    setProfileDetails(deps, customerId, {
+  await inTransaction(deps, async (tx) => {
+    // Records dated some days back, as they would have happened.
+    const daysAgo = (days: number): Deps => ({ ...tx, clock: () => new Date(now - days * DAY_MS) });
+    if (tx.legacy.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
+    await setProfileDetails(tx, customerId, {
       pan: 'BKQPR4821M',
       aadhaar_last4: '9012',
       address: '221, 4th Cross, HAL 2nd Stage, Indiranagar',
@@ -44,7 +45,7 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       nach_status: 'ACTIVE',
       approved_finance_limit: 300000,
     });
-    updatePreferences(deps, customerId, {
+    await updatePreferences(tx, customerId, {
       whatsapp: true,
       applicationUpdates: true,
       emiReminders: true,
@@ -84,9 +85,9 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       ipAddress: null,
       userAgent: 'demo seed',
     });
-    const firstEmi = loanId ? loanState(deps, findLoan(deps, loanId)!).oldestUnpaid : undefined;
+    const firstEmi = loanId ? loanState(tx, findLoan(tx, loanId)!).oldestUnpaid : undefined;
     if (firstEmi) {
-      createNotification(daysAgo(0), {
+      await createNotification(daysAgo(0), {
         customerId,
         type: 'DUE_ALERT',
         title: 'EMI due soon',
@@ -114,18 +115,18 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       tenureMonths: 12,
     });
 
-    const ticket = createTicket(daysAgo(4), customerId, {
+    const ticket = await createTicket(daysAgo(4), customerId, {
       category: 'EMI Payment & Auto-Debit',
       subject: 'Auto-debit mandate confirmation',
       description: 'I set up UPI AutoPay for my phone loan. Please confirm that the mandate is active.',
     });
-    addSupportReply(
+    await addSupportReply(
       daysAgo(3),
       ticket.id,
       'Thank you for writing in. Your UPI AutoPay mandate is active and your next EMI will be collected on its due date.',
     );
 
-    createNotification(daysAgo(30), {
+    await createNotification(daysAgo(30), {
       customerId,
       type: 'INFO',
       title: 'Welcome to Zanvel',
@@ -133,12 +134,12 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
     });
     // What the customer has seen already: everything older than a week.
     const weekAgo = new Date(now - 7 * DAY_MS).toISOString();
-    deps.legacy
+    tx.legacy
       .prepare('UPDATE notifications SET read = 1 WHERE customer_id = ? AND created_at < ?')
       .run(customerId, weekAgo);
 
-    deps.legacy
+    tx.legacy
       .prepare('INSERT INTO demo_seeds (customer_id, seeded_at) VALUES (?, ?)')
-      .run(customerId, deps.clock().toISOString());
-  })();
+      .run(customerId, tx.clock().toISOString());
+  });
 }

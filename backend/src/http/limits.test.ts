@@ -75,23 +75,25 @@ describe('limits on what one customer writes', () => {
 
   it('caps the messages one customer adds to their support requests in a day', async () => {
     await start({ ticketRepliesPerDay: 3 });
-    const ticketOf = (who: TestCustomer) =>
-      createTicket(server.deps, who.id, {
-        category: 'Other Consumer Inquiry',
-        subject: 'A question',
-        description: 'About my statement, please.',
-      }).id;
-    const mine = ticketOf(customer);
+    const ticketOf = async (who: TestCustomer) =>
+      (
+        await createTicket(server.deps, who.id, {
+          category: 'Other Consumer Inquiry',
+          subject: 'A question',
+          description: 'About my statement, please.',
+        })
+      ).id;
+    const mine = await ticketOf(customer);
     const reply = (who: TestCustomer, ticketId: string) =>
       as(who, 'POST', `/api/customer/support/${ticketId}`, { message: 'Any news?' });
     // The description that opened the ticket is the first of the three.
     const statuses: number[] = [];
     for (let n = 0; n < 3; n += 1) statuses.push((await reply(customer, mine)).status);
     expect(statuses).toEqual([201, 201, 429]);
-    expect((await reply(customer, ticketOf(customer))).body).toEqual({
+    expect((await reply(customer, await ticketOf(customer))).body).toEqual({
       error: 'You can send at most 3 messages to support a day. Please try again tomorrow.',
     });
-    expect((await reply(other, ticketOf(other))).status).toBe(201);
+    expect((await reply(other, await ticketOf(other))).status).toBe(201);
     time.advance(DAY);
     const tomorrow = { ...customer, token: await server.deps.tokens.sign(customer.id) };
     expect((await reply(tomorrow, mine)).status).toBe(201);

@@ -25,8 +25,8 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
         subject: requiredText(body.subject, 'subject', SUBJECT_MAX),
         description: requiredText(body.description, 'description', MESSAGE_MAX, DESCRIPTION_MIN),
       };
-      refuseOverDailyQuota(deps, customerId, TICKETS_QUOTA, settings.ticketsPerDay);
-      return reply.status(201).send(createTicket(deps, customerId, input));
+      await refuseOverDailyQuota(deps, customerId, TICKETS_QUOTA, settings.ticketsPerDay);
+      return reply.status(201).send(await createTicket(deps, customerId, input));
     },
   );
 
@@ -36,8 +36,8 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
-      refuseOverDailyQuota(deps, customerId, TICKET_REPLIES_QUOTA, settings.ticketRepliesPerDay);
-      return reply.status(201).send(replyToTicket(deps, customerId, request.params.id, text));
+      await refuseOverDailyQuota(deps, customerId, TICKET_REPLIES_QUOTA, settings.ticketRepliesPerDay);
+      return reply.status(201).send(await replyToTicket(deps, customerId, request.params.id, text));
     },
   );
 }

@@ -43,7 +43,7 @@ export function payInstalments(deps: Deps, customerId: string, loanId: string, c
   }
 }
 
-export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
+export async function createOwnRecords(deps: Deps, customerId: string): Promise<OwnRecords> {
   const disbursedAt = new Date(deps.clock().getTime() - 40 * DAY_MS);
   const loanId = newLoan(deps, customerId, { disbursedAt });
   const freshLoanId = newLoan(deps, customerId, { disbursedAt });
@@ -69,7 +69,7 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
   });
   const application = createApplication(deps, customerId, wizardBody);
   setApplicationStatus(deps, application.id, 'APPROVED');
-  const ticket = createTicket(deps, customerId, {
+  const ticket = await createTicket(deps, customerId, {
     category: 'Other Consumer Inquiry',
     subject: 'A question about my statement',
     description: 'Please explain the interest line on my statement.',
