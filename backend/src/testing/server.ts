@@ -2,6 +2,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { buildApp } from '../app';
 import { CapturingOtpTransport } from '../auth/otpTransport';
+import type { Database } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings, type Settings } from '../settings';
 import { openTestDatabase } from './database';
@@ -22,14 +23,19 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** A backend on 127.0.0.1 with an ephemeral port, a fresh throw-away database and captured OTPs. */
+/**
+ * A backend on 127.0.0.1 with an ephemeral port, a fresh throw-away database and captured OTPs.
+ * Given a database, it serves that one instead and leaves it open when it closes, so that several
+ * servers can stand for the processes of one deployment.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   depOverrides: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>> = {},
   setup?: (app: FastifyInstance) => void,
+  shared?: Database,
 ): Promise<TestServer> {
   const settings = testSettings(overrides);
-  const database = await openTestDatabase();
+  const database = shared ?? (await openTestDatabase());
   const otps = new CapturingOtpTransport();
   const deps = defaultDeps(database, settings, { otpTransport: otps, ...depOverrides });
   const logs: string[] = [];
@@ -61,7 +67,7 @@ export async function startTestServer(
     otps,
     close: async () => {
       await app.close();
-      await database.close();
+      if (!shared) await database.close();
     },
   };
 }
