@@ -60,7 +60,7 @@ describe('retried create calls', () => {
       'support_messages',
       async () => {
         const { body } = await post(alice, '/api/customer/support', ticketBody);
-        addSupportReply(alice.deps, body.id, 'Write to us with the new address.');
+        await addSupportReply(alice.deps, body.id, 'Write to us with the new address.');
         return `/api/customer/support/${body.id}`;
       },
       { message: 'Thank you' },

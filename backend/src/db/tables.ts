@@ -108,6 +108,14 @@ export interface DemoSeedsTable {
   seeded_at: string;
 }
 
+export interface EventStreamsTable {
+  id: Generated<number>;
+  customer_id: string;
+  instance_id: string;
+  opened_at: string;
+  seen_at: string;
+}
+
 export interface IdempotencyKeysTable {
   customer_id: string;
   key: string;
@@ -402,6 +410,7 @@ export interface Tables {
   customers: CustomersTable;
   dealers: DealersTable;
   demo_seeds: DemoSeedsTable;
+  event_streams: EventStreamsTable;
   idempotency_keys: IdempotencyKeysTable;
   loan_applications: LoanApplicationsTable;
   loan_instalments: LoanInstalmentsTable;

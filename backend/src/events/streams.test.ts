@@ -1,8 +1,11 @@
 import http from 'node:http';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
+import type { Database } from '../db/connection';
+import { openTestDatabase } from '../testing/database';
 import { startTestServer, type TestServer } from '../testing/server';
 import { manualClock } from '../testing/clock';
 import { call, post } from '../testing/http';
+import { STREAM_REFRESH_MS, STREAM_STALE_MS } from './openStreams';
 
 type Stream = { status: number; text: () => string; ended: () => boolean; close: () => void };
 
@@ -30,9 +33,9 @@ function openStream(server: TestServer, token: string, address = '127.0.0.1'): P
   });
 }
 
-async function until(check: () => boolean, ms = 2000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -139,5 +142,108 @@ describe('event streams end with their session', () => {
     expect(third.text()).toBe('');
     expect((await stream(others[1].token, '127.0.0.3')).status).toBe(200);
     expect((await stream(others[2].token, '127.0.0.4')).status).toBe(503);
+  });
+});
+
+describe('the cap of streams per customer over several processes', () => {
+  let database: Database;
+  const servers: TestServer[] = [];
+  const open: Stream[] = [];
+
+  const serve = async () => {
+    const server = await startTestServer({}, {}, undefined, database);
+    servers.push(server);
+    return server;
+  };
+  const stream = async (server: TestServer, token: string) => {
+    const opened = await openStream(server, token);
+    open.push(opened);
+    await until(() => opened.text().includes('connected'));
+    return opened;
+  };
+  const listed = async (customerId: string) =>
+    (await database.db.selectFrom('event_streams').select('instance_id').where('customer_id', '=', customerId).execute())
+      .length;
+
+  beforeEach(async () => {
+    // The refresh of the list runs on an interval, here on the test's time; all else on real time.
+    jest.useFakeTimers({
+      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+    });
+    database = await openTestDatabase();
+  });
+  afterEach(async () => {
+    for (const opened of open.splice(0)) opened.close();
+    for (const server of servers.splice(0)) await server.close();
+    await database.close();
+    jest.useRealTimers();
+  });
+
+  it('ends the oldest stream on the process holding it when another process opens one over the cap', async () => {
+    const first = await serve();
+    const second = await serve();
+    const customer = await createTestCustomer(first.deps);
+    const onFirst: Stream[] = [];
+    for (let n = 0; n < 3; n += 1) onFirst.push(await stream(first, customer.token));
+    const onSecond = await stream(second, customer.token);
+    expect(await listed(customer.id)).toBe(3);
+    // The first process learns of it when it next refreshes the list.
+    expect(onFirst[0].ended()).toBe(false);
+    jest.advanceTimersByTime(STREAM_REFRESH_MS);
+    await until(() => onFirst[0].ended());
+    expect([...onFirst.slice(1), onSecond].map((s) => s.ended())).toEqual([false, false, false]);
+
+    // A stream its client closes leaves the list, and one more fits on either process.
+    onSecond.close();
+    await until(async () => (await listed(customer.id)) === 2);
+    const again = await stream(second, customer.token);
+    jest.advanceTimersByTime(STREAM_REFRESH_MS);
+    await until(async () => (await listed(customer.id)) === 3);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([...onFirst.slice(1), again].map((s) => s.ended())).toEqual([false, false, false]);
+
+    // A process that shuts down takes its streams off the list.
+    await first.close();
+    servers.splice(servers.indexOf(first), 1);
+    expect(await listed(customer.id)).toBe(1);
+  });
+
+  it('stops counting the streams of a process that no longer refreshes them, and drops them', async () => {
+    const server = await serve();
+    const [customer, other] = [await createTestCustomer(server.deps), await createTestCustomer(server.deps)];
+    const stale = new Date(Date.now() - STREAM_STALE_MS - 1000).toISOString();
+    const fresh = new Date().toISOString();
+    const row = (customerId: string, instanceId: string, seenAt: string) => ({
+      customer_id: customerId,
+      instance_id: instanceId,
+      opened_at: stale,
+      seen_at: seenAt,
+    });
+    // Listed in this order: the gone process's stream is the newer of the two.
+    await database.db
+      .insertInto('event_streams')
+      .values([row(customer.id, 'alive', fresh), row(customer.id, 'gone', stale), row(other.id, 'gone', stale)])
+      .execute();
+    const listedFor = async (customerId: string) =>
+      (
+        await database.db
+          .selectFrom('event_streams')
+          .select('instance_id')
+          .where('customer_id', '=', customerId)
+          .orderBy('id')
+          .execute()
+      ).map((r) => (r.instance_id === 'alive' || r.instance_id === 'gone' ? r.instance_id : 'here'));
+
+    const mine = [await stream(server, customer.token), await stream(server, customer.token)];
+    // Two here and the live one elsewhere make three; the gone process's stream does not count.
+    expect(await listedFor(customer.id)).toEqual(['alive', 'here', 'here']);
+    mine.push(await stream(server, customer.token));
+    expect(await listedFor(customer.id)).toEqual(['here', 'here', 'here']);
+    expect(mine.map((s) => s.ended())).toEqual([false, false, false]);
+
+    // The refresh drops a gone process's streams of any customer.
+    jest.advanceTimersByTime(STREAM_REFRESH_MS);
+    await until(async () => (await listed(other.id)) === 0);
+    expect(await listed(customer.id)).toBe(3);
   });
 });

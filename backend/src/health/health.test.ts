@@ -21,7 +21,7 @@ describe('health and common replies', () => {
   });
 
   it('reports a broken database as disconnected with 503', async () => {
-    server.deps.database.close();
+    await server.deps.database.close();
     const response = await fetch(`${server.url}/api/health`);
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual({ status: 'error', database: 'disconnected' });

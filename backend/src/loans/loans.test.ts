@@ -268,6 +268,8 @@ describe('the loans list', () => {
 
   it('runs as many statements for five loans as for one', async () => {
     const statements = async () => {
+      // Writes still on their way (a payment's notice) are not the list's statements.
+      await customer.deps.database.durable();
       const prepare = jest.spyOn(customer.deps.database.sqlite!, 'prepare');
       try {
         await get('/api/customer/loans');

@@ -24,4 +24,23 @@ export const notificationsMigrations: Migration[] = [
     sql: '',
     postgres: 'ALTER TABLE notifications ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY',
   },
+  {
+    version: 702,
+    name: 'open event streams',
+    // The live event streams of every backend process, so that the cap per customer holds across
+    // processes. A process refreshes `seen_at` of its own rows; rows left unrefreshed belong to a
+    // process that has gone.
+    sql: `
+      CREATE TABLE event_streams (
+        id INTEGER PRIMARY KEY,
+        customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        instance_id TEXT NOT NULL,
+        opened_at TEXT NOT NULL,
+        seen_at TEXT NOT NULL
+      );
+      CREATE INDEX event_streams_by_customer ON event_streams (customer_id, id);
+      CREATE INDEX event_streams_by_instance ON event_streams (instance_id);
+      CREATE INDEX event_streams_by_seen ON event_streams (seen_at);
+    `,
+  },
 ];

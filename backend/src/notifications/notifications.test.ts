@@ -20,9 +20,9 @@ describe('notifications', () => {
   });
 
   it('lists only the customer’s own notifications, newest first, unread at first', async () => {
-    notify(alice.id, 'First');
-    notify(bob.id, 'Not yours');
-    notify(alice.id, 'Second');
+    await notify(alice.id, 'First');
+    await notify(bob.id, 'Not yours');
+    await notify(alice.id, 'Second');
     const { status, body } = await alice.get('/api/customer/notifications');
     expect(status).toBe(200);
     expect(body.notifications.map((n: { title: string }) => n.title)).toEqual(['Second', 'First']);
@@ -38,7 +38,7 @@ describe('notifications', () => {
   });
 
   it('marks one notification read and back', async () => {
-    const id = notify(alice.id, 'Paid');
+    const id = await notify(alice.id, 'Paid');
     const marked = await alice.patch('/api/customer/notifications', { id, read: true });
     expect(marked.status).toBe(200);
     expect(marked.body.notification).toMatchObject({ id, read: true, isRead: true });
@@ -48,7 +48,7 @@ describe('notifications', () => {
   });
 
   it('answers 404 for another customer’s notification and leaves it unread', async () => {
-    const bobs = notify(bob.id, 'Bob paid');
+    const bobs = await notify(bob.id, 'Bob paid');
     const reply = await alice.patch('/api/customer/notifications', { id: bobs, read: true });
     expect(reply).toEqual({ status: 404, body: { error: 'Notification not found' } });
     const asBob = clientFor(alice.server, bob.token);
@@ -63,7 +63,7 @@ describe('notifications', () => {
     [{ id: 'abc', read: 1 }, 'body.read must be a JSON boolean'],
     [{ id: 'a b/../c', read: true }, 'body.id must be an id of letters, digits, ".", "~", "-" and "_"'],
   ])('refuses %j with 400', async (body, error) => {
-    const id = notify(alice.id, 'Kept');
+    const id = await notify(alice.id, 'Kept');
     expect(await alice.patch('/api/customer/notifications', body)).toEqual({ status: 400, body: { error } });
     expect(
       (await alice.get('/api/customer/notifications')).body.notifications.find((n: { id: string }) => n.id === id).read,

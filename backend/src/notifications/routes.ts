@@ -12,7 +12,7 @@ export async function notificationsRoutes(app: FastifyInstance, deps: Deps, sett
   app.get<{ Querystring: { limit?: number } }>(
     '/api/customer/notifications',
     { ...CUSTOMER, schema: { ...listSchema, response: { 200: record({ notifications: list(notificationReply) }) } } },
-    async (request) => ({ notifications: listNotifications(deps, customerIdOf(request), request.query.limit) }),
+    async (request) => ({ notifications: await listNotifications(deps, customerIdOf(request), request.query.limit) }),
   );
 
   app.patch<{ Body: Static<typeof patchBody> }>(
@@ -20,7 +20,7 @@ export async function notificationsRoutes(app: FastifyInstance, deps: Deps, sett
     { ...CUSTOMER, schema: { body: patchBody, response: { 200: record({ notification: notificationReply }) } } },
     async (request) => {
       const customerId = customerIdOf(request);
-      return { notification: setNotificationRead(deps, customerId, request.body.id, request.body.read) };
+      return { notification: await setNotificationRead(deps, customerId, request.body.id, request.body.read) };
     },
   );
 }

@@ -9,26 +9,29 @@ export type NotificationType = 'PAYMENT' | 'DUE_ALERT' | 'KYC' | 'SANCTION' | 'I
 export type NewNotification = { customerId: string; type: NotificationType; title: string; message: string };
 
 /** Adds an in-app notification for a customer; call it inside the domain's transaction. */
-export function createNotification(deps: Deps, notification: NewNotification): string {
+export async function createNotification(deps: Deps, notification: NewNotification): Promise<string> {
   const id = deps.newId();
-  deps.legacy
-    .prepare(
-      'INSERT INTO notifications (id, customer_id, type, title, message, read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-    )
-    .run(
+  await deps.db
+    .insertInto('notifications')
+    .values({
       id,
-      notification.customerId,
-      notification.type,
-      notification.title,
-      notification.message,
-      deps.clock().toISOString(),
-    );
+      customer_id: notification.customerId,
+      type: notification.type,
+      title: notification.title,
+      message: notification.message,
+      read: 0,
+      created_at: deps.clock().toISOString(),
+    })
+    .execute();
   return id;
 }
 
 export type NotificationRecord = Static<typeof notificationReply>;
 
 type Row = { id: string; type: string; title: string; message: string; read: number; created_at: string };
+
+// Named, never `*`: on PostgreSQL the table's rowid would come along.
+const COLUMNS = ['id', 'type', 'title', 'message', 'read', 'created_at'] as const;
 
 const toRecord = (row: Row): NotificationRecord => ({
   id: row.id,
@@ -41,34 +44,43 @@ const toRecord = (row: Row): NotificationRecord => ({
 });
 
 /** A customer's notifications, newest first. */
-export function listNotifications(deps: Deps, customerId: string, limit = 200): NotificationRecord[] {
-  const rows = deps.legacy
-    .prepare(
-      `SELECT id, type, title, message, read, created_at FROM notifications
-        WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(customerId, limit) as Row[];
-  return rows.map(toRecord);
+export async function listNotifications(deps: Deps, customerId: string, limit = 200): Promise<NotificationRecord[]> {
+  const rows = await deps.db
+    .selectFrom('notifications')
+    .select(COLUMNS)
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('rowid', 'desc')
+    .limit(limit)
+    .execute();
+  return (rows as Row[]).map(toRecord);
 }
 
 /** Number of a customer's unread notifications. */
-export function unreadNotificationCount(deps: Deps, customerId: string): number {
-  const row = deps.legacy
-    .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE customer_id = ? AND read = 0')
-    .get(customerId) as { unread: number };
+export async function unreadNotificationCount(deps: Deps, customerId: string): Promise<number> {
+  const row = await deps.db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('unread'))
+    .where('customer_id', '=', customerId)
+    .where('read', '=', 0)
+    .executeTakeFirstOrThrow();
   return row.unread;
 }
 
 /** Sets the read flag of one of the customer's own notifications; another's answers 404. */
-export function setNotificationRead(deps: Deps, customerId: string, id: string, read: boolean): NotificationRecord {
-  return deps.legacy.transaction(() => {
-    const changed = deps.legacy
-      .prepare('UPDATE notifications SET read = ? WHERE id = ? AND customer_id = ?')
-      .run(read ? 1 : 0, id, customerId);
-    if (changed.changes === 0) throw notFound('Notification not found');
-    const row = deps.legacy
-      .prepare('SELECT id, type, title, message, read, created_at FROM notifications WHERE id = ?')
-      .get(id) as Row;
-    return toRecord(row);
-  })();
+export async function setNotificationRead(
+  deps: Deps,
+  customerId: string,
+  id: string,
+  read: boolean,
+): Promise<NotificationRecord> {
+  const row = await deps.db
+    .updateTable('notifications')
+    .set({ read: read ? 1 : 0 })
+    .where('id', '=', id)
+    .where('customer_id', '=', customerId)
+    .returning(COLUMNS)
+    .executeTakeFirst();
+  if (!row) throw notFound('Notification not found');
+  return toRecord(row as Row);
 }

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import type { Static } from '../http/schema';
 import { preferencesReply } from './schemas';
@@ -19,12 +20,12 @@ export type Switches = Partial<{
   paymentReceipts: boolean;
 }>;
 
-export function getPreferences(deps: Deps, customerId: string): Preferences {
-  const row = deps.legacy
-    .prepare(
-      'SELECT whatsapp, application_updates, emi_reminders, payment_receipts, updated_at FROM customer_preferences WHERE customer_id = ?',
-    )
-    .get(customerId) as Row | undefined;
+export async function getPreferences(deps: Deps, customerId: string): Promise<Preferences> {
+  const row: Row | undefined = await deps.db
+    .selectFrom('customer_preferences')
+    .select(['whatsapp', 'application_updates', 'emi_reminders', 'payment_receipts', 'updated_at'])
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
   // Every switch is on until the customer turns it off.
   const on = (value: number | undefined) => value !== 0;
   const whatsapp = on(row?.whatsapp);
@@ -43,31 +44,35 @@ export function getPreferences(deps: Deps, customerId: string): Preferences {
 }
 
 /** Sets the switches given and keeps the others. */
-export function updatePreferences(deps: Deps, customerId: string, switches: Switches): Preferences {
-  return deps.legacy.transaction(() => {
-    const current = getPreferences(deps, customerId);
+export async function updatePreferences(deps: Deps, customerId: string, switches: Switches): Promise<Preferences> {
+  return inTransaction(deps, async (tx) => {
+    const current = await getPreferences(tx, customerId);
     const next = {
       whatsapp: switches.whatsapp ?? current.channels.whatsapp,
       applicationUpdates: switches.applicationUpdates ?? current.categories.applicationUpdates,
       emiReminders: switches.emiReminders ?? current.categories.emiReminders,
       paymentReceipts: switches.paymentReceipts ?? current.categories.paymentReceipts,
     };
-    deps.legacy
-      .prepare(
-        `INSERT INTO customer_preferences (customer_id, whatsapp, application_updates, emi_reminders, payment_receipts, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (customer_id) DO UPDATE SET whatsapp = excluded.whatsapp,
-           application_updates = excluded.application_updates, emi_reminders = excluded.emi_reminders,
-           payment_receipts = excluded.payment_receipts, updated_at = excluded.updated_at`,
+    await tx.db
+      .insertInto('customer_preferences')
+      .values({
+        customer_id: customerId,
+        whatsapp: Number(next.whatsapp),
+        application_updates: Number(next.applicationUpdates),
+        emi_reminders: Number(next.emiReminders),
+        payment_receipts: Number(next.paymentReceipts),
+        updated_at: tx.clock().toISOString(),
+      })
+      .onConflict((oc) =>
+        oc.column('customer_id').doUpdateSet((eb) => ({
+          whatsapp: eb.ref('excluded.whatsapp'),
+          application_updates: eb.ref('excluded.application_updates'),
+          emi_reminders: eb.ref('excluded.emi_reminders'),
+          payment_receipts: eb.ref('excluded.payment_receipts'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
       )
-      .run(
-        customerId,
-        Number(next.whatsapp),
-        Number(next.applicationUpdates),
-        Number(next.emiReminders),
-        Number(next.paymentReceipts),
-        deps.clock().toISOString(),
-      );
-    return getPreferences(deps, customerId);
-  })();
+      .execute();
+    return getPreferences(tx, customerId);
+  });
 }

@@ -100,7 +100,11 @@ describe('customer profile', () => {
       state: 'Karnataka',
       pincode: '560001',
     });
-    const customer = alice.deps.legacy.prepare('SELECT mobile, email FROM customers WHERE id = ?').get(alice.id);
+    const customer = await alice.deps.db
+      .selectFrom('customers')
+      .select(['mobile', 'email'])
+      .where('id', '=', alice.id)
+      .executeTakeFirst();
     expect(customer).toEqual({ mobile: '9876543210', email: 'alice@example.in' });
     expect((await alice.get('/api/customer/profile')).body.phone).toBe('9876543210');
   });
@@ -109,15 +113,16 @@ describe('customer profile', () => {
     const reply = await alice.patch('/api/customer/profile', { city: 'Pune', phone: '9988776655' });
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/^Your registered mobile number is the one you sign in with/);
-    expect(countRows(alice.deps, 'customer_profiles')).toBe(0);
+    expect(await countRows(alice.deps, 'customer_profiles')).toBe(0);
     // The same number sent alone is no change, and no refusal.
     expect((await alice.patch('/api/customer/profile', { phone: '+91 9876543210' })).status).toBe(200);
   });
 
   it('answers the sign-in number as the registered mobile, whatever an older edit stored', async () => {
-    alice.deps.legacy
-      .prepare('INSERT INTO customer_profiles (customer_id, contact_phone, updated_at) VALUES (?, ?, ?)')
-      .run(alice.id, '+919988776655', '2026-01-01T00:00:00.000Z');
+    await alice.deps.db
+      .insertInto('customer_profiles')
+      .values({ customer_id: alice.id, contact_phone: '+919988776655', updated_at: '2026-01-01T00:00:00.000Z' })
+      .execute();
     expect((await alice.get('/api/customer/profile')).body).toMatchObject({
       phone: '9876543210',
       mobile: '9876543210',
@@ -150,7 +155,7 @@ describe('customer profile', () => {
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
     const reply = await alice.patch('/api/customer/profile', body);
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'customer_profiles')).toBe(0);
+    expect(await countRows(alice.deps, 'customer_profiles')).toBe(0);
     expect((await alice.get('/api/customer/profile')).body.name).toBe('Alice Rao');
   });
 

@@ -1,4 +1,6 @@
 import { blockedFinanceOf } from '../applications/applications';
+import { inTransaction } from '../db/transaction';
+import type { CustomerProfilesTable } from '../db/tables';
 import type { Deps } from '../deps';
 import { kycStatusOf } from '../documents/documents';
 import { badRequest, notFound } from '../http/errors';
@@ -59,30 +61,26 @@ export const PROFILE_COLUMNS = [
 type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 export type ProfileDetails = Partial<Record<ProfileColumn, string | number | null>>;
 
-function readRow(deps: Deps, customerId: string): ProfileRow {
-  const row = deps.legacy
-    .prepare(
-      `SELECT c.id, c.name, c.email, c.mobile, ${PROFILE_COLUMNS.map((column) => `p.${column}`).join(', ')}, p.updated_at
-         FROM customers c LEFT JOIN customer_profiles p ON p.customer_id = c.id
-        WHERE c.id = ?`,
-    )
-    .get(customerId) as ProfileRow | undefined;
+async function readRow(deps: Deps, customerId: string): Promise<ProfileRow> {
+  const row = await deps.db
+    .selectFrom('customers as c')
+    .leftJoin('customer_profiles as p', 'p.customer_id', 'c.id')
+    .select(['c.id', 'c.name', 'c.email', 'c.mobile', ...PROFILE_COLUMNS.map((column) => `p.${column}` as const), 'p.updated_at'])
+    .where('c.id', '=', customerId)
+    .executeTakeFirst();
   if (!row) throw notFound('Customer not found');
-  return row;
+  return row as ProfileRow;
 }
 
 /** The number the customer signs in with. */
-export function signInMobileOf(deps: Deps, customerId: string): string {
-  return readRow(deps, customerId).mobile;
+export async function signInMobileOf(deps: Deps, customerId: string): Promise<string> {
+  return (await readRow(deps, customerId)).mobile;
 }
 
 /** `utilised` is the principal still owed, for a caller that has summed it already. */
-export async function getProfile(
-  deps: Deps,
-  customerId: string,
-  utilised = utilisedFinanceOf(deps, customerId),
-): Promise<Profile> {
-  const row = readRow(deps, customerId);
+export async function getProfile(deps: Deps, customerId: string, utilised?: number): Promise<Profile> {
+  const row = await readRow(deps, customerId);
+  const owed = utilised ?? (await utilisedFinanceOf(deps, customerId));
   const approved = row.approved_finance_limit ?? DEFAULT_FINANCE_LIMIT;
   const blocked = await blockedFinanceOf(deps, customerId);
   // The registered mobile is always the number the customer signs in with.
@@ -113,34 +111,37 @@ export async function getProfile(
     ifsc: row.ifsc,
     financeLimit: approved,
     approvedFinanceLimit: approved,
-    utilizedFinanceLimit: utilised,
+    utilizedFinanceLimit: owed,
     blockedFinanceLimit: blocked,
-    availableFinanceLimit: Math.max(0, approved - utilised - blocked),
+    availableFinanceLimit: Math.max(0, approved - owed - blocked),
     updatedAt: row.updated_at,
   };
 }
 
-function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): void {
+async function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): Promise<void> {
   const columns = PROFILE_COLUMNS.filter((column) => column in details);
   if (columns.length === 0) return;
-  // Column names come from the fixed list above; every value is a parameter.
-  deps.legacy
-    .prepare(
-      `INSERT INTO customer_profiles (customer_id, ${columns.join(', ')}, updated_at)
-       VALUES (?, ${columns.map(() => '?').join(', ')}, ?)
-       ON CONFLICT (customer_id) DO UPDATE SET
-         ${columns.map((column) => `${column} = excluded.${column}`).join(', ')}, updated_at = excluded.updated_at`,
+  const values = Object.fromEntries(columns.map((column) => [column, details[column] ?? null]));
+  await deps.db
+    .insertInto('customer_profiles')
+    // Each detail goes to its own column as given: texts to the text columns, figures to the others.
+    .values({ customer_id: customerId, ...(values as Partial<CustomerProfilesTable>), updated_at: deps.clock().toISOString() })
+    .onConflict((oc) =>
+      oc.column('customer_id').doUpdateSet((eb) => ({
+        ...Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}`)])),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
     )
-    .run(customerId, ...columns.map((column) => details[column] ?? null), deps.clock().toISOString());
+    .execute();
 }
 
 /** Back-office record of verified details (KYC, bureau, bank); the demo seed uses it. */
 export async function setProfileDetails(deps: Deps, customerId: string, details: ProfileDetails): Promise<Profile> {
-  deps.legacy.transaction(() => {
-    readRow(deps, customerId);
-    writeDetails(deps, customerId, details);
-  })();
-  return getProfile(deps, customerId);
+  return inTransaction(deps, async (tx) => {
+    await readRow(tx, customerId);
+    await writeDetails(tx, customerId, details);
+    return getProfile(tx, customerId);
+  });
 }
 
 export type ContactInput = Partial<Record<'email' | 'phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
@@ -190,9 +191,9 @@ export function contactChanges(input: ContactInput, signInMobile: string): Conta
 
 /** Changes the customer's contact details; the e-mail is the contact e-mail, the sign-in one stays. */
 export async function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Promise<Profile> {
-  deps.legacy.transaction(() => {
-    readRow(deps, customerId);
-    writeDetails(deps, customerId, changes);
-  })();
-  return getProfile(deps, customerId);
+  return inTransaction(deps, async (tx) => {
+    await readRow(tx, customerId);
+    await writeDetails(tx, customerId, changes);
+    return getProfile(tx, customerId);
+  });
 }

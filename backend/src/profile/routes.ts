@@ -44,7 +44,7 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     { ...CUSTOMER, schema: { body: contactBody, response: { 200: profileReply } } },
     async (request) => {
       const customerId = customerIdOf(request);
-      return updateContact(deps, customerId, contactChanges(request.body ?? {}, signInMobileOf(deps, customerId)));
+      return updateContact(deps, customerId, contactChanges(request.body ?? {}, await signInMobileOf(deps, customerId)));
     },
   );
 
@@ -52,7 +52,7 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
     '/api/customer/preferences',
     { ...CUSTOMER, schema: { ...preferencesQuerySchema, response: { 200: preferencesRecordReply } } },
     async (request) => ({
-      preferences: getPreferences(deps, customerIdOf(request)),
+      preferences: await getPreferences(deps, customerIdOf(request)),
     }),
   );
 
@@ -68,12 +68,12 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
         emiReminders: categories?.emiReminders,
         paymentReceipts: categories?.paymentReceipts,
       });
-      return { preferences: updatePreferences(deps, customerId, switches) };
+      return { preferences: await updatePreferences(deps, customerId, switches) };
     },
   );
 
   app.get('/api/customer/settings', { ...CUSTOMER, schema: { response: { 200: settingsReply } } }, async (request) =>
-    settingsOf(getPreferences(deps, customerIdOf(request))),
+    settingsOf(await getPreferences(deps, customerIdOf(request))),
   );
 
   app.put<{ Body: Static<typeof settingsBody> }>(
@@ -90,7 +90,7 @@ export async function profileRoutes(app: FastifyInstance, deps: Deps, settings: 
         whatsapp: alerts.whatsappReminders,
         paymentReceipts: alerts.emailStatements,
       });
-      const preferences = updatePreferences(deps, customerId, switches);
+      const preferences = await updatePreferences(deps, customerId, switches);
       return { success: true, message: 'Settings updated successfully', settings: settingsOf(preferences) };
     },
   );

@@ -26,7 +26,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
         description: requiredText(body.description, 'description', MESSAGE_MAX, DESCRIPTION_MIN),
       };
       await refuseOverDailyQuota(deps, customerId, TICKETS_QUOTA, settings.ticketsPerDay);
-      return reply.status(201).send(createTicket(deps, customerId, input));
+      return reply.status(201).send(await createTicket(deps, customerId, input));
     },
   );
 
@@ -37,7 +37,7 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
       await refuseOverDailyQuota(deps, customerId, TICKET_REPLIES_QUOTA, settings.ticketRepliesPerDay);
-      return reply.status(201).send(replyToTicket(deps, customerId, request.params.id, text));
+      return reply.status(201).send(await replyToTicket(deps, customerId, request.params.id, text));
     },
   );
 }

@@ -48,7 +48,7 @@ describe('support tickets', () => {
     time.advance(1000);
     const announced: unknown[] = [];
     alice.deps.events.subscribe(alice.id, (event) => announced.push(event));
-    addSupportReply(alice.deps, id, 'We have emailed the certificate to you.');
+    await addSupportReply(alice.deps, id, 'We have emailed the certificate to you.');
     // Events go out once the reply is committed.
     await alice.deps.database.durable();
     expect(announced).toEqual([{ type: 'TICKET_REPLY', ticketId: id, status: 'IN_PROGRESS' }]);
@@ -58,7 +58,7 @@ describe('support tickets', () => {
     const replied = await alice.post(`/api/customer/support/${id}`, { message: '  Received, thank you.  ' });
     expect(replied.status).toBe(201);
     time.advance(1000);
-    addSupportReply(alice.deps, id, 'Glad to help.', { resolve: true });
+    await addSupportReply(alice.deps, id, 'Glad to help.', { resolve: true });
     [ticket] = (await alice.get('/api/customer/support')).body;
     expect(ticket.status).toBe('RESOLVED');
     expect(ticket.messages.map((m: { sender: string; message: string }) => [m.sender, m.message])).toEqual([
@@ -90,7 +90,7 @@ describe('support tickets', () => {
     expect((await asBob.get('/api/customer/support')).body).toEqual([]);
     const reply = await asBob.post(`/api/customer/support/${id}`, { message: 'Let me in' });
     expect(reply).toEqual({ status: 404, body: { error: 'Ticket not found' } });
-    expect(countRows(alice.deps, 'support_messages')).toBe(1);
+    expect(await countRows(alice.deps, 'support_messages')).toBe(1);
   });
 
   it.each([
@@ -110,8 +110,8 @@ describe('support tickets', () => {
     ['an object subject', { ...query, subject: { text: 'a' } }, 'body.subject must be a JSON string'],
   ])('refuses a ticket with %s and writes nothing', async (_case, body, error) => {
     expect(await alice.post('/api/customer/support', body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'support_tickets')).toBe(0);
-    expect(countRows(alice.deps, 'notifications')).toBe(0);
+    expect(await countRows(alice.deps, 'support_tickets')).toBe(0);
+    expect(await countRows(alice.deps, 'notifications')).toBe(0);
   });
 
   it.each([
@@ -121,6 +121,6 @@ describe('support tickets', () => {
   ])('refuses a reply with %s and writes nothing', async (_case, body, error) => {
     const { id } = (await alice.post('/api/customer/support', query)).body;
     expect(await alice.post(`/api/customer/support/${id}`, body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'support_messages')).toBe(1);
+    expect(await countRows(alice.deps, 'support_messages')).toBe(1);
   });
 });

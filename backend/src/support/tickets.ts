@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { createNotification } from '../notifications/store';
@@ -34,7 +35,20 @@ type MessageRow = {
   created_at: string;
 };
 
-const TICKET_COLUMNS = 'id, customer_id, ticket_number, category, subject, description, status, created_at, updated_at';
+const TICKET_COLUMNS = [
+  'id',
+  'customer_id',
+  'ticket_number',
+  'category',
+  'subject',
+  'description',
+  'status',
+  'created_at',
+  'updated_at',
+] as const;
+
+// Named, never `*`: on PostgreSQL the table's rowid would come along.
+const MESSAGE_COLUMNS = ['id', 'ticket_id', 'sender', 'message', 'created_at'] as const;
 
 const toMessage = (row: MessageRow): TicketMessage => ({
   id: row.id,
@@ -57,17 +71,22 @@ const toTicket = (row: TicketRow, messages: MessageRow[]): Ticket => ({
 });
 
 /** The customer's tickets, newest first, each with its whole thread (two statements in all). */
-export function listTickets(deps: Deps, customerId: string): Ticket[] {
-  const tickets = deps.legacy
-    .prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE customer_id = ? ORDER BY created_at DESC, seq DESC`)
-    .all(customerId) as TicketRow[];
-  const messages = deps.legacy
-    .prepare(
-      `SELECT m.id, m.ticket_id, m.sender, m.message, m.created_at
-         FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
-        WHERE t.customer_id = ? ORDER BY m.created_at, m.rowid`,
-    )
-    .all(customerId) as MessageRow[];
+export async function listTickets(deps: Deps, customerId: string): Promise<Ticket[]> {
+  const tickets = (await deps.db
+    .selectFrom('support_tickets')
+    .select(TICKET_COLUMNS)
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('seq', 'desc')
+    .execute()) as TicketRow[];
+  const messages = (await deps.db
+    .selectFrom('support_messages as m')
+    .innerJoin('support_tickets as t', 't.id', 'm.ticket_id')
+    .select(MESSAGE_COLUMNS.map((column) => `m.${column}` as const))
+    .where('t.customer_id', '=', customerId)
+    .orderBy('m.created_at')
+    .orderBy('m.rowid')
+    .execute()) as MessageRow[];
   const byTicket = new Map<string, MessageRow[]>();
   for (const message of messages) {
     const thread = byTicket.get(message.ticket_id) ?? [];
@@ -77,89 +96,116 @@ export function listTickets(deps: Deps, customerId: string): Ticket[] {
   return tickets.map((ticket) => toTicket(ticket, byTicket.get(ticket.id) ?? []));
 }
 
-function readTicket(deps: Deps, ticketId: string): Ticket {
-  const row = deps.legacy.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as TicketRow;
-  const messages = deps.legacy
-    .prepare(
-      'SELECT id, ticket_id, sender, message, created_at FROM support_messages WHERE ticket_id = ? ORDER BY created_at, rowid',
-    )
-    .all(ticketId) as MessageRow[];
+async function findTicket(deps: Deps, ticketId: string): Promise<TicketRow | undefined> {
+  return (await deps.db.selectFrom('support_tickets').select(TICKET_COLUMNS).where('id', '=', ticketId).executeTakeFirst()) as
+    | TicketRow
+    | undefined;
+}
+
+async function readTicket(deps: Deps, ticketId: string): Promise<Ticket> {
+  const row = (await findTicket(deps, ticketId))!;
+  const messages = (await deps.db
+    .selectFrom('support_messages')
+    .select(MESSAGE_COLUMNS)
+    .where('ticket_id', '=', ticketId)
+    .orderBy('created_at')
+    .orderBy('rowid')
+    .execute()) as MessageRow[];
   return toTicket(row, messages);
 }
 
-function addMessage(deps: Deps, ticketId: string, sender: 'CUSTOMER' | 'SUPPORT', text: string, now: string): void {
-  deps.legacy
-    .prepare('INSERT INTO support_messages (id, ticket_id, sender, message, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(deps.newId(), ticketId, sender, text, now);
+async function addMessage(
+  deps: Deps,
+  ticketId: string,
+  sender: 'CUSTOMER' | 'SUPPORT',
+  text: string,
+  now: string,
+): Promise<void> {
+  await deps.db
+    .insertInto('support_messages')
+    .values({ id: deps.newId(), ticket_id: ticketId, sender, message: text, created_at: now })
+    .execute();
 }
 
 export type NewTicket = { category: TicketCategory; subject: string; description: string };
 
 /** Raises a ticket; its description is the first message of the thread. */
-export function createTicket(deps: Deps, customerId: string, input: NewTicket): Ticket {
-  return deps.legacy.transaction(() => {
-    const id = deps.newId();
-    const now = deps.clock().toISOString();
-    const { next } = deps.legacy.prepare('SELECT COALESCE(MAX(seq), 100000) + 1 AS next FROM support_tickets').get() as {
-      next: number;
-    };
+export async function createTicket(deps: Deps, customerId: string, input: NewTicket): Promise<Ticket> {
+  return inTransaction(deps, async (tx) => {
+    const id = tx.newId();
+    const now = tx.clock().toISOString();
+    const { last } = await tx.db
+      .selectFrom('support_tickets')
+      .select((eb) => eb.fn.max('seq').as('last'))
+      .executeTakeFirstOrThrow();
+    const next = (last ?? 100000) + 1;
     const ticketNumber = `SR-${next}`;
-    deps.legacy
-      .prepare(
-        `INSERT INTO support_tickets (id, customer_id, seq, ticket_number, category, subject, description, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?)`,
-      )
-      .run(id, customerId, next, ticketNumber, input.category, input.subject, input.description, now, now);
-    addMessage(deps, id, 'CUSTOMER', input.description, now);
-    createNotification(deps, {
+    await tx.db
+      .insertInto('support_tickets')
+      .values({
+        id,
+        customer_id: customerId,
+        seq: next,
+        ticket_number: ticketNumber,
+        category: input.category,
+        subject: input.subject,
+        description: input.description,
+        status: 'OPEN',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await addMessage(tx, id, 'CUSTOMER', input.description, now);
+    await createNotification(tx, {
       customerId,
       type: 'INFO',
       title: 'Support query logged',
       message: `Your query ${ticketNumber} "${input.subject}" has been logged. Our team will respond shortly.`,
     });
-    return readTicket(deps, id);
-  })();
+    return readTicket(tx, id);
+  });
 }
 
 /** The customer's reply; a reply on a resolved ticket opens it again. */
-export function replyToTicket(deps: Deps, customerId: string, ticketId: string, text: string): Ticket {
-  return deps.legacy.transaction(() => {
-    const owned = deps.legacy
-      .prepare('SELECT 1 FROM support_tickets WHERE id = ? AND customer_id = ?')
-      .get(ticketId, customerId);
-    if (!owned) throw notFound('Ticket not found');
-    const now = deps.clock().toISOString();
-    addMessage(deps, ticketId, 'CUSTOMER', text, now);
-    deps.legacy.prepare("UPDATE support_tickets SET status = 'OPEN', updated_at = ? WHERE id = ?").run(now, ticketId);
-    return readTicket(deps, ticketId);
-  })();
+export async function replyToTicket(deps: Deps, customerId: string, ticketId: string, text: string): Promise<Ticket> {
+  return inTransaction(deps, async (tx) => {
+    const now = tx.clock().toISOString();
+    const reopened = await tx.db
+      .updateTable('support_tickets')
+      .set({ status: 'OPEN', updated_at: now })
+      .where('id', '=', ticketId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    if (reopened.numUpdatedRows === 0n) throw notFound('Ticket not found');
+    await addMessage(tx, ticketId, 'CUSTOMER', text, now);
+    return readTicket(tx, ticketId);
+  });
 }
 
 /** Back-office answer from the support desk (demo seed and tests; no customer route reaches it). */
-export function addSupportReply(
+export async function addSupportReply(
   deps: Deps,
   ticketId: string,
   text: string,
   options: { resolve?: boolean } = {},
-): Ticket {
-  const { ticket, customerId } = deps.legacy.transaction(() => {
-    const row = deps.legacy.prepare(`SELECT ${TICKET_COLUMNS} FROM support_tickets WHERE id = ?`).get(ticketId) as
-      TicketRow | undefined;
+): Promise<Ticket> {
+  const { ticket, customerId } = await inTransaction(deps, async (tx) => {
+    const row = await findTicket(tx, ticketId);
     if (!row) throw notFound('Ticket not found');
     const body = text.trim();
     if (!body) throw new Error('A support reply needs a text');
-    const now = deps.clock().toISOString();
-    addMessage(deps, ticketId, 'SUPPORT', body, now);
+    const now = tx.clock().toISOString();
+    await addMessage(tx, ticketId, 'SUPPORT', body, now);
     const status: TicketStatus = options.resolve ? 'RESOLVED' : 'IN_PROGRESS';
-    deps.legacy.prepare('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?').run(status, now, ticketId);
-    createNotification(deps, {
+    await tx.db.updateTable('support_tickets').set({ status, updated_at: now }).where('id', '=', ticketId).execute();
+    await createNotification(tx, {
       customerId: row.customer_id,
       type: 'INFO',
       title: options.resolve ? 'Support query resolved' : 'Support replied',
       message: `Our support team answered your query ${row.ticket_number}.`,
     });
-    return { ticket: readTicket(deps, ticketId), customerId: row.customer_id };
-  })();
+    return { ticket: await readTicket(tx, ticketId), customerId: row.customer_id };
+  });
   deps.events.publish(customerId, { type: 'TICKET_REPLY', ticketId, status: ticket.status });
   return ticket;
 }
