@@ -17,7 +17,7 @@ export async function crashRun(dir: string) {
   const deps = defaultDeps(db, loadSettings({ TOKEN_SECRET: SECRET, DATA_DIR: dir, DEMO_MODE: 'false' }), {
     otpTransport: { send: () => undefined },
   });
-  seedCatalogue(deps);
+  await seedCatalogue(deps);
   const book = seedBook(db.sqlite!.raw, { customers: 500, loans: 1500 });
   const tokens = new Map<string, string>();
   const loans = [];

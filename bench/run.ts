@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     const seedStart = performance.now();
     const db = await openDatabase({ databaseFile: file });
     const deps = defaultDeps(db, settings, { otpTransport: { send: () => undefined } });
-    seedCatalogue(deps);
+    await seedCatalogue(deps);
     const book = seedBook(db.sqlite!.raw, BOOK, GROWTH);
     const seedSeconds = (performance.now() - seedStart) / 1000;
     console.log(`seeded in ${fmt(seedSeconds, 1)} s: ${JSON.stringify(book.rows)}`);

@@ -35,8 +35,8 @@ async function main() {
         `e2e.${mobile}@example.in`,
         deps.clock().toISOString(),
       );
-      seedDemoLoans(deps, id);
-      seedDemoRecords(deps, id);
+      await seedDemoLoans(deps, id);
+      await seedDemoRecords(deps, id);
       result = { id, mobile, name };
       break;
     }

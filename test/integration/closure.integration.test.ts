@@ -14,8 +14,8 @@ describe('statement, foreclosure and NOC: the client against the backend with th
   beforeEach(async () => {
     server = await startTestServer();
     customer = await createTestCustomer(server.deps);
-    seedDemoLoans(server.deps, customer.id);
-    seedDemoRecords(server.deps, customer.id);
+    await seedDemoLoans(server.deps, customer.id);
+    await seedDemoRecords(server.deps, customer.id);
     client = new ApiClient({ baseUrl: server.url, candidates: [server.url] });
     await client.initPromise;
     client.token = customer.token;

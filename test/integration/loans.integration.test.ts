@@ -21,7 +21,7 @@ describe('loans and payments: the client against the backend', () => {
   });
 
   it('lists the loan fully mapped and shows a paid EMI after payEmi', async () => {
-    const loanId = newLoan(server.deps, customer.id, { principal: 60000, annualRate: 15.5, tenureMonths: 12 });
+    const loanId = await newLoan(server.deps, customer.id, { principal: 60000, annualRate: 15.5, tenureMonths: 12 });
     const [listed] = await client.getLoans();
     expect(listed).toMatchObject({ id: loanId, status: 'ACTIVE', tenureMonths: 12, emisPaid: 0 });
     expect(listed.productName).not.toBe('');
@@ -40,7 +40,7 @@ describe('loans and payments: the client against the backend', () => {
   });
 
   it('forecloses a loan and gives the backend NOC number', async () => {
-    const loanId = newLoan(server.deps, customer.id, { principal: 30000, annualRate: 14, tenureMonths: 6 });
+    const loanId = await newLoan(server.deps, customer.id, { principal: 30000, annualRate: 14, tenureMonths: 6 });
     const result = await client.forecloseLoan(loanId, 'NET_BANKING');
     expect(result.nocDoc.id).toMatch(/^NOC-\d{4}-\d{6}$/);
     expect(result.loan?.status).toBe('CLOSED');
@@ -50,7 +50,7 @@ describe('loans and payments: the client against the backend', () => {
   });
 
   it('opens a signed receipt link without a token, and refuses the bare path', async () => {
-    const loanId = newLoan(server.deps, customer.id);
+    const loanId = await newLoan(server.deps, customer.id);
     const { receipt } = await client.payEmi(loanId, 1, 'UPI');
     const receipts = (await client.request<{ id: string }[] | { receipts: { id: string }[] }>(
       `/api/customer/loans/${loanId}/documents`,
@@ -68,7 +68,7 @@ describe('loans and payments: the client against the backend', () => {
   });
 
   it('pays through a gateway order and a mandate charge, each naming the instalment due', async () => {
-    const loanId = newLoan(server.deps, customer.id, { principal: 60000, annualRate: 15.5, tenureMonths: 12 });
+    const loanId = await newLoan(server.deps, customer.id, { principal: 60000, annualRate: 15.5, tenureMonths: 12 });
     const loan = (await client.getLoanById(loanId))!;
     const order = (await client.createPaymentOrder(loanId, loan.schedule[0].amount)) as { payment: unknown };
     expect(order.payment).toMatchObject({ channel: 'ORDER', installmentNumbers: [1] });
@@ -85,7 +85,7 @@ describe('loans and payments: the client against the backend', () => {
 
   it('never shows another customer the loan', async () => {
     const other = await createTestCustomer(server.deps);
-    const loanId = newLoan(server.deps, other.id);
+    const loanId = await newLoan(server.deps, other.id);
     await expect(client.getLoans()).resolves.toEqual([]);
     await expect(client.getLoanById(loanId)).resolves.toBeNull();
     await expect(client.payEmi(loanId, 1, 'UPI')).rejects.toThrow();

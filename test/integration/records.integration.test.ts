@@ -11,7 +11,7 @@ describe('records: the client against the backend with the demo data', () => {
   beforeEach(async () => {
     await clearDeviceStore();
     server = await startTestServer();
-    seedDemo(server.deps);
+    await seedDemo(server.deps);
     client = new ApiClient({ baseUrl: server.url, candidates: [server.url] });
     await client.initPromise;
     client.token = await server.deps.tokens.sign(DEMO_CUSTOMER.id);

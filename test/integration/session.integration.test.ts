@@ -110,7 +110,7 @@ describe('sessions: the client against the backend', () => {
 
   it('books a payment once when its reply is lost and the client retries with the same key', async () => {
     const customer = await createTestCustomer(server.deps);
-    const loanId = newLoan(server.deps, customer.id, { principal: 12000, annualRate: 0, tenureMonths: 4 });
+    const loanId = await newLoan(server.deps, customer.id, { principal: 12000, annualRate: 0, tenureMonths: 4 });
     const client = await clientFor(server);
     client.token = customer.token;
 

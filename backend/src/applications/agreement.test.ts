@@ -102,7 +102,7 @@ describe('signing the loan agreement', () => {
         totalPayable: TERMS.totalRepayment,
         processingFee: TERMS.processingFee,
       });
-      const booked = loanState(alice.deps, findLoan(alice.deps, loanId)!);
+      const booked = await loanState(alice.deps, (await findLoan(alice.deps, loanId))!);
       expect(booked.instalments.reduce((sum, line) => sum + line.amount, 0)).toBe(TERMS.totalRepayment);
       const letter = pdfText(await renderSanctionLetter(alice.deps, booked)).join('\n');
       expect(letter).toContain('Processing fee (incl. GST)');
@@ -144,10 +144,10 @@ describe('signing the loan agreement', () => {
     time.advance(5000);
     const second = await sign(id);
     expect(second).toEqual(first);
-    expect(countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
-    expect(countRows(alice.deps, 'loans', 'application_id = ?', id)).toBe(1);
+    expect(await countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(1);
+    expect(await countRows(alice.deps, 'loans', 'application_id = ?', id)).toBe(1);
     expect((await alice.get('/api/customer/loans')).body.loans).toHaveLength(1);
-    const disbursalNotices = countRows(alice.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
+    const disbursalNotices = await countRows(alice.deps, 'notifications', "title = 'Agreement signed, loan disbursed'");
     expect(disbursalNotices).toBe(1);
     expect(events).toEqual(['LOAN_DISBURSED']);
   });
@@ -170,7 +170,7 @@ describe('signing the loan agreement', () => {
       body,
     });
     expect(reply.status).toBe(400);
-    expect(countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(0);
+    expect(await countRows(alice.deps, 'application_signatures', 'application_id = ?', id)).toBe(0);
   });
 
   it.each<ReviewStatus>(['SUBMITTED', 'CREDIT_REVIEW', 'RETURNED', 'REJECTED'])(
@@ -182,8 +182,8 @@ describe('signing the loan agreement', () => {
         status: 409,
         body: { error: `The agreement can be signed once the application is approved (status ${status})` },
       });
-      expect(countRows(alice.deps, 'application_signatures')).toBe(0);
-      expect(countRows(alice.deps, 'loans')).toBe(0);
+      expect(await countRows(alice.deps, 'application_signatures')).toBe(0);
+      expect(await countRows(alice.deps, 'loans')).toBe(0);
       expect((await alice.get(`/api/customer/applications/${id}`)).body.status).toBe(status);
     },
   );
@@ -192,8 +192,8 @@ describe('signing the loan agreement', () => {
     const id = await applicationIn('APPROVED');
     const bob = await createTestCustomer(alice.deps);
     expect(await sign(id, bob.token)).toEqual({ status: 404, body: { error: 'Application not found' } });
-    expect(countRows(alice.deps, 'application_signatures')).toBe(0);
-    expect(countRows(alice.deps, 'loans')).toBe(0);
+    expect(await countRows(alice.deps, 'application_signatures')).toBe(0);
+    expect(await countRows(alice.deps, 'loans')).toBe(0);
     expect((await alice.get(`/api/customer/applications/${id}`)).body.status).toBe('APPROVED');
   });
 
@@ -201,6 +201,6 @@ describe('signing the loan agreement', () => {
     const id = await applicationIn('APPROVED');
     const reply = await alice.post(`/api/customer/applications/${id}/agreement`, '{"consent": ');
     expect(reply).toEqual({ status: 400, body: { error: 'The request body is not valid JSON' } });
-    expect(countRows(alice.deps, 'application_signatures')).toBe(0);
+    expect(await countRows(alice.deps, 'application_signatures')).toBe(0);
   });
 });

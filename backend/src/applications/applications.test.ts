@@ -109,8 +109,8 @@ describe('loan applications', () => {
   ])('refuses %s with 400 and writes nothing', async (_case, change, error) => {
     const reply = await alice.post('/api/customer/applications', { ...wizardBody, ...change });
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'loan_applications')).toBe(0);
-    expect(countRows(alice.deps, 'notifications')).toBe(0);
+    expect(await countRows(alice.deps, 'loan_applications')).toBe(0);
+    expect(await countRows(alice.deps, 'notifications')).toBe(0);
   });
 
   it('refuses an id that is not one of ours with 400', async () => {

@@ -1,4 +1,5 @@
 import { newAccountNumber } from '../db/accountNumbers';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { createLoan, findLoan, loanState } from '../loans/store';
@@ -275,13 +276,13 @@ export type SignedAgreement = Static<typeof signedAgreementReply>;
  * Records the customer's e-signature and disburses the loan. Safe to repeat: a signed
  * application answers with its one signature and loan, and nothing more is written.
  */
-export function signAgreement(
+export async function signAgreement(
   deps: Deps,
   customerId: string,
   applicationId: string,
   context: SignatureContext,
-): SignedAgreement {
-  const { signed, fresh } = deps.legacy.transaction(() => {
+): Promise<SignedAgreement> {
+  const { signed, fresh } = await inTransaction(deps, async (deps) => {
     const row = readOwn(deps, customerId, applicationId);
     if (row.signed_at) {
       return {
@@ -315,7 +316,7 @@ export function signAgreement(
         terms.processingFee,
         terms.apr,
       );
-    const loanId = disburse(deps, row, terms, now);
+    const loanId = await disburse(deps, row, terms, now);
     deps.legacy
       .prepare("UPDATE loan_applications SET status = 'DISBURSED', loan_id = ?, updated_at = ? WHERE id = ?")
       .run(loanId, now, applicationId);
@@ -329,7 +330,7 @@ export function signAgreement(
       signed: { application: getApplication(deps, customerId, applicationId), signedAt: now, loanId },
       fresh: true,
     };
-  })();
+  });
   if (fresh) deps.events.publish(customerId, { type: 'LOAN_DISBURSED', applicationId, loanId: signed.loanId });
   return signed;
 }
@@ -338,9 +339,9 @@ export function signAgreement(
 export const APPLICATION_ANNUAL_RATE = 12.5;
 
 /** Books the loan and its schedule on the signed terms, paid out to the application's store. */
-function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: string): string {
+async function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: string): Promise<string> {
   const [brand, ...model] = row.product_name.split(/\s+/);
-  const loanId = createLoan(deps, {
+  const loanId = await createLoan(deps, {
     customerId: row.customer_id,
     applicationId: row.id,
     product: { brand, model: model.join(' '), category: row.category, price: row.product_price },
@@ -353,7 +354,7 @@ function disburse(deps: Deps, row: ApplicationRow, terms: AgreementTerms, now: s
     disbursedAt: now,
   });
   // Never book anything but what was signed for: a mismatch undoes the whole signature.
-  const booked = loanState(deps, findLoan(deps, loanId)!);
+  const booked = await loanState(deps, (await findLoan(deps, loanId))!);
   if (booked.loan.monthly_emi !== terms.monthlyEmi || booked.totalPayable !== terms.totalRepayment) {
     throw new Error(`loan ${loanId} does not match the signed terms of application ${row.id}`);
   }

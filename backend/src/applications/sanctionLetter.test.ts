@@ -24,7 +24,7 @@ describe('application sanction letter', () => {
     expect(text).toContain('Dear Alice Rao');
     expect(text).toContain('Awaiting your e-signature');
 
-    const { loanId } = signAgreement(server.deps, alice.id, id, { ipAddress: null, userAgent: null });
+    const { loanId } = await signAgreement(server.deps, alice.id, id, { ipAddress: null, userAgent: null });
     const rendered = (await letter.render(server.deps, params))!;
     expect(rendered.filename).toBe(`sanction-letter-${id}.pdf`);
     text = pdfText(rendered.pdf).join('\n');

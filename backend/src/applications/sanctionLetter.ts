@@ -13,9 +13,9 @@ function sanctioned(deps: Deps, applicationId: string): ApplicationRow | undefin
   return row && SANCTIONED.includes(row.status) ? row : undefined;
 }
 
-export function renderApplicationSanctionLetter(deps: Deps, application: ApplicationRow): Promise<Buffer> {
-  const borrower = borrowerOf(deps, application.customer_id);
-  const loan = application.loan_id ? findLoan(deps, application.loan_id) : undefined;
+export async function renderApplicationSanctionLetter(deps: Deps, application: ApplicationRow): Promise<Buffer> {
+  const borrower = await borrowerOf(deps, application.customer_id);
+  const loan = application.loan_id ? await findLoan(deps, application.loan_id) : undefined;
   // The Key Fact Statement's figures: those signed for once signed, else those signing would book.
   const { terms } = getApplication(deps, application.customer_id, application.id);
   return renderPdf({ title: `Sanction Letter - Application ${application.id}`, createdAt: deps.clock() }, (w) => {

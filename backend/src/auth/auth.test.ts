@@ -98,8 +98,8 @@ describe('first-time activation and everyday sign-in', () => {
   });
 
   it('offers the seeded demo customer the set-up form under their own name', async () => {
-    expect(seedDemo(server.deps)).toBe(true);
-    expect(seedDemo(server.deps)).toBe(false);
+    expect(await seedDemo(server.deps)).toBe(true);
+    expect(await seedDemo(server.deps)).toBe(false);
     const verified = await sendAndVerify(server, DEMO_CUSTOMER.mobile);
     expect(verified.body).toMatchObject({
       requiresSetup: true,

@@ -19,7 +19,7 @@ async function startAsConfigured(env: Record<string, string>, time: ReturnType<t
     },
     { clock: time.clock },
   );
-  seedDemo(server.deps);
+  await seedDemo(server.deps);
   return server;
 }
 

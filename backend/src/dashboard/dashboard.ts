@@ -12,10 +12,10 @@ const RECENT_LOANS = 5;
 const foldCase = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 /** Partner stores with what they sell, by name; the customer's own city first. */
-function partnerStoresFor(deps: Deps, city: string | null): Static<typeof storeReply>[] {
+async function partnerStoresFor(deps: Deps, city: string | null): Promise<Static<typeof storeReply>[]> {
   const home = foldCase(city ?? '');
   const rank = (store: Static<typeof storeReply>) => (foldCase(store.city) === home ? 0 : 1);
-  return [...partnerStores(deps)].sort((a, b) => rank(a) - rank(b));
+  return [...(await partnerStores(deps))].sort((a, b) => rank(a) - rank(b));
 }
 
 const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => ({
@@ -40,10 +40,10 @@ const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => (
  * The home screen's summary from the customer's records. The number of statements it runs does
  * not grow with the number of loans.
  */
-export function dashboardSummary(deps: Deps, customerId: string): Static<typeof dashboardReply> {
-  const loans = loanFigures(deps, customerId);
+export async function dashboardSummary(deps: Deps, customerId: string): Promise<Static<typeof dashboardReply>> {
+  const loans = await loanFigures(deps, customerId);
   // The loans' figures already hold the principal owed, which the profile would read again.
-  const profile = getProfile(
+  const profile = await getProfile(
     deps,
     customerId,
     loans.reduce((owed, loan) => owed + loan.outstandingPrincipal, 0),
@@ -67,12 +67,12 @@ export function dashboardSummary(deps: Deps, customerId: string): Static<typeof 
       nextEmiDueDate: next?.nextDueDate ?? null,
       nextEmiLoanId: next?.loan.id ?? null,
       nextEmiProductName: next?.productName ?? null,
-      unreadNotifications: unreadNotificationCount(deps, customerId),
+      unreadNotifications: await unreadNotificationCount(deps, customerId),
       approvedFinanceLimit: profile.approvedFinanceLimit,
       availableFinanceLimit: profile.availableFinanceLimit,
     },
     profile,
     recentLoans: loans.slice(0, RECENT_LOANS).map(loanSummary),
-    partnerStores: partnerStoresFor(deps, profile.city),
+    partnerStores: await partnerStoresFor(deps, profile.city),
   };
 }

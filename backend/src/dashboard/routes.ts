@@ -6,6 +6,6 @@ import { dashboardReply } from './schemas';
 
 export async function dashboardRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.get('/api/customer/dashboard', { ...CUSTOMER, schema: { response: { 200: dashboardReply } } }, async (request) =>
-    dashboardSummary(deps, customerIdOf(request)),
+    await dashboardSummary(deps, customerIdOf(request)),
   );
 }

@@ -17,15 +17,15 @@ describe('account numbers of loans and applications', () => {
       const created = await alice.post('/api/customer/applications', wizardBody);
       expect(created.body.id).toMatch(ACCOUNT_NUMBER.application);
       setApplicationStatus(alice.deps, created.body.id, 'APPROVED');
-      signAgreement(alice.deps, alice.id, created.body.id, { ipAddress: null, userAgent: 'test' });
+      await signAgreement(alice.deps, alice.id, created.body.id, { ipAddress: null, userAgent: 'test' });
       const { loans } = (await alice.get('/api/customer/loans')).body;
       expect(loans.map((loan: { id: string }) => loan.id)).toEqual([expect.stringMatching(ACCOUNT_NUMBER.loan)]);
       expect((await alice.get(`/api/customer/loans/${loans[0].id}`)).status).toBe(200);
     });
 
-    it('numbers the demo book in the readable form', () => {
-      seedDemoLoans(alice.deps, alice.id);
-      seedDemoRecords(alice.deps, alice.id);
+    it('numbers the demo book in the readable form', async () => {
+      await seedDemoLoans(alice.deps, alice.id);
+      await seedDemoRecords(alice.deps, alice.id);
       const ids = (table: string) =>
         (alice.deps.legacy.prepare(`SELECT id FROM ${table} WHERE customer_id = ?`).all(alice.id) as { id: string }[]).map(
           (row) => row.id,
@@ -36,7 +36,7 @@ describe('account numbers of loans and applications', () => {
     });
 
     it('keeps a loan stored under an older id reachable, by its owner only', async () => {
-      const loanId = newLoan(alice.deps, alice.id);
+      const loanId = await newLoan(alice.deps, alice.id);
       const legacy = randomUUID();
       // A copy of the loan under an id of the older form, as a database from before holds it.
       const { legacy: db } = alice.deps;
@@ -71,11 +71,11 @@ describe('account numbers of loans and applications', () => {
       next = 0;
     });
 
-    it('draws again when the number is taken, so two records never share one', () => {
-      const first = newLoan(bob.deps, bob.id);
-      const second = newLoan(bob.deps, bob.id);
+    it('draws again when the number is taken, so two records never share one', async () => {
+      const first = await newLoan(bob.deps, bob.id);
+      const second = await newLoan(bob.deps, bob.id);
       next = 0;
-      const third = newLoan(bob.deps, bob.id);
+      const third = await newLoan(bob.deps, bob.id);
       expect([first, second, third]).toEqual(['ZL0000000001', 'ZL0000000002', 'ZL0000000003']);
       // Loans and applications are numbered apart: the same digits may stand behind both prefixes.
       next = 0;

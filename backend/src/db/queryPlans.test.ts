@@ -23,7 +23,7 @@ describe('query plans of the routes', () => {
   });
 
   beforeAll(async () => {
-    records = createOwnRecords(customer.deps, customer.id);
+    records = await createOwnRecords(customer.deps, customer.id);
   });
 
   it('reads no large table from end to end', async () => {

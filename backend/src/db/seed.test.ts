@@ -10,10 +10,10 @@ describe('demo seed', () => {
     const db = database.legacy;
     try {
       const deps = defaultDeps(database, testSettings(), { otpTransport: { send: () => undefined } });
-      expect(seedDemo(deps)).toBe(true);
+      expect(await seedDemo(deps)).toBe(true);
       db.prepare("UPDATE customers SET name = 'Aarav S.' WHERE id = 'CUST-DEMO-001'").run();
       await createTestCustomer(deps);
-      expect(seedDemo(deps)).toBe(false);
+      expect(await seedDemo(deps)).toBe(false);
       expect(db.prepare('SELECT id, name, mobile, email FROM customers ORDER BY id').all()[0]).toEqual({
         id: 'CUST-DEMO-001',
         name: 'Aarav S.',
@@ -29,7 +29,7 @@ describe('demo seed', () => {
         tickets: owned('support_tickets'),
       };
       // A second run adds nothing.
-      seedDemo(deps);
+      await seedDemo(deps);
       expect({
         loans: owned('loans'),
         applications: owned('loan_applications'),

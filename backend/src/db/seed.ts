@@ -14,13 +14,13 @@ export const DEMO_CUSTOMER = {
  * first sign-in goes through OTP activation, with the catalogue, a loan book and the customer's
  * records. Running it again changes nothing. Gives whether the customer was created now.
  */
-export function seedDemo(deps: Deps): boolean {
+export async function seedDemo(deps: Deps): Promise<boolean> {
   const created = deps.legacy
     .prepare(
       'INSERT INTO customers (id, mobile, name, email, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     )
     .run(DEMO_CUSTOMER.id, DEMO_CUSTOMER.mobile, DEMO_CUSTOMER.name, DEMO_CUSTOMER.email, deps.clock().toISOString());
-  seedDemoLoans(deps, DEMO_CUSTOMER.id);
-  seedDemoRecords(deps, DEMO_CUSTOMER.id);
+  await seedDemoLoans(deps, DEMO_CUSTOMER.id);
+  await seedDemoRecords(deps, DEMO_CUSTOMER.id);
   return created.changes === 1;
 }

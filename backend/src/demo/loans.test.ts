@@ -14,8 +14,8 @@ describe('demo loans', () => {
 
   it('gives the demo customer an active, an overdue and a closed loan, once', async () => {
     const customer = await createTestCustomer(server.deps);
-    seedDemoLoans(server.deps, customer.id);
-    seedDemoLoans(server.deps, customer.id);
+    await seedDemoLoans(server.deps, customer.id);
+    await seedDemoLoans(server.deps, customer.id);
 
     const response = await fetch(`${server.url}/api/customer/loans`, {
       headers: await authed(server.deps, customer.id),
@@ -45,6 +45,6 @@ describe('demo loans', () => {
       expect(loan.paidAmount).toBe(paid.reduce((sum: number, e: { amount: number }) => sum + e.amount, 0));
     }
     expect(listReceipts(server.deps, customer.id)).toHaveLength(3 + 4 + 12);
-    expect(countRows(server.deps, 'notifications', 'customer_id = ?', customer.id)).toBe(0);
+    expect(await countRows(server.deps, 'notifications', 'customer_id = ?', customer.id)).toBe(0);
   });
 });

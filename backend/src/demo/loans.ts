@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { bookPayment } from '../payments/booking';
 import { insertMandate } from '../payments/mandates';
@@ -34,8 +35,8 @@ type DemoLoan = {
  * with one instalment overdue, and a refrigerator loan repaid in full with its NOC. Dates follow
  * the clock; running it again for a customer who has loans changes nothing.
  */
-export function seedDemoLoans(deps: Deps, customerId: string): void {
-  seedCatalogue(deps);
+export async function seedDemoLoans(deps: Deps, customerId: string): Promise<void> {
+  await seedCatalogue(deps);
   const loans: DemoLoan[] = [
     {
       productId: 'prd-lg-fridge-655',
@@ -70,12 +71,12 @@ export function seedDemoLoans(deps: Deps, customerId: string): void {
   ];
   const today = indiaDate(deps.clock());
 
-  deps.legacy.transaction(() => {
-    if (listCustomerLoans(deps, customerId).length > 0) return;
+  await inTransaction(deps, async (deps) => {
+    if ((await listCustomerLoans(deps, customerId)).length > 0) return;
     for (const demo of loans) {
       const disbursalDate = addDays(addMonths(today, -demo.monthsAgo), -demo.extraDaysAgo);
       const disbursedAt = new Date(`${disbursalDate}T12:15:00+05:30`);
-      const loanId = createLoan(at(deps, disbursedAt), {
+      const loanId = await createLoan(at(deps, disbursedAt), {
         customerId,
         productId: demo.productId,
         principal: demo.principal,
@@ -85,10 +86,10 @@ export function seedDemoLoans(deps: Deps, customerId: string): void {
       });
       const toPay = demo.paid === 'all' ? demo.tenureMonths : demo.paid;
       for (let n = 1; n <= toPay; n += 1) {
-        const loan = findLoan(deps, loanId)!;
-        const due = loanState(deps, loan).oldestUnpaid!;
+        const loan = (await findLoan(deps, loanId))!;
+        const due = (await loanState(deps, loan)).oldestUnpaid!;
         const paidDeps = at(deps, morningOf(addMonths(disbursalDate, n)));
-        bookPayment(
+        await bookPayment(
           paidDeps,
           { customerId, loanId, amount: due.amount, method: demo.methods[n % demo.methods.length], type: 'EMI' },
           { channel: 'DIRECT', notify: false },
@@ -102,7 +103,7 @@ export function seedDemoLoans(deps: Deps, customerId: string): void {
           accountType: 'SAVINGS',
           vpa: 'demo.customer@okaxis',
           mandateId: deps.newId(),
-          maxAmount: loanState(deps, findLoan(deps, loanId)!).instalments.reduce(
+          maxAmount: (await loanState(deps, (await findLoan(deps, loanId))!)).instalments.reduce(
             (max, i) => Math.max(max, i.amount),
             0,
           ),
@@ -112,5 +113,5 @@ export function seedDemoLoans(deps: Deps, customerId: string): void {
         });
       }
     }
-  })();
+  });
 }

@@ -9,7 +9,7 @@ describe('demo records', () => {
 
   it('gives the demo customer a full set of records through the real routes', async () => {
     const demo = await createTestCustomer(server.deps, { name: 'Demo Customer' });
-    seedDemoRecords(server.deps, demo.id);
+    await seedDemoRecords(server.deps, demo.id);
     const asDemo = clientFor(server, demo.token);
 
     const applications = (await asDemo.get('/api/customer/applications')).body.applications;
@@ -40,7 +40,7 @@ describe('demo records', () => {
 
   it('runs once per customer', async () => {
     const demo = await createTestCustomer(server.deps);
-    seedDemoRecords(server.deps, demo.id);
+    await seedDemoRecords(server.deps, demo.id);
     const tables = [
       'loan_applications',
       'customer_documents',
@@ -48,14 +48,14 @@ describe('demo records', () => {
       'support_tickets',
       'application_signatures',
     ];
-    const before = tables.map((table) => countRows(server.deps, table));
-    seedDemoRecords(server.deps, demo.id);
-    expect(tables.map((table) => countRows(server.deps, table))).toEqual(before);
+    const before = await Promise.all(tables.map((table) => countRows(server.deps, table)));
+    await seedDemoRecords(server.deps, demo.id);
+    expect(await Promise.all(tables.map((table) => countRows(server.deps, table)))).toEqual(before);
   });
 
   it('leaves the disbursed application with an active loan whose first EMI is still to come', async () => {
     const demo = await createTestCustomer(server.deps);
-    seedDemoRecords(server.deps, demo.id);
+    await seedDemoRecords(server.deps, demo.id);
     const { loans } = (await clientFor(server, demo.token).get('/api/customer/loans')).body;
     expect(loans).toEqual([
       expect.objectContaining({

@@ -4,6 +4,7 @@ import {
   signAgreement,
   type NewApplication,
 } from '../applications/applications';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { recordDocument, reviewDocument, type UploadableType } from '../documents/documents';
 import { longDate } from '../links/pdf';
@@ -20,14 +21,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * stages (one submitted, one approved and ready to sign, one signed and disbursed), alert
  * preferences, notifications and a support ticket with an answer. Runs once per customer.
  */
-export function seedDemoRecords(deps: Deps, customerId: string): void {
+export async function seedDemoRecords(deps: Deps, customerId: string): Promise<void> {
   const now = deps.clock().getTime();
-  // Records dated some days back, as they would have happened.
-  const daysAgo = (days: number): Deps => ({ ...deps, clock: () => new Date(now - days * DAY_MS) });
 
-  deps.legacy.transaction(() => {
+  await inTransaction(deps, async (deps) => {
+    // Records dated some days back, as they would have happened.
+    const daysAgo = (days: number): Deps => ({ ...deps, clock: () => new Date(now - days * DAY_MS) });
     if (deps.legacy.prepare('SELECT 1 FROM demo_seeds WHERE customer_id = ?').get(customerId)) return;
-    setProfileDetails(deps, customerId, {
+    await setProfileDetails(deps, customerId, {
       pan: 'BKQPR4821M',
       aadhaar_last4: '9012',
       address: '221, 4th Cross, HAL 2nd Stage, Indiranagar',
@@ -80,11 +81,11 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
       tenureMonths: 12,
     });
     setApplicationStatus(daysAgo(24), disbursed.id, 'APPROVED');
-    const { loanId } = signAgreement(daysAgo(22), customerId, disbursed.id, {
+    const { loanId } = await signAgreement(daysAgo(22), customerId, disbursed.id, {
       ipAddress: null,
       userAgent: 'demo seed',
     });
-    const firstEmi = loanId ? loanState(deps, findLoan(deps, loanId)!).oldestUnpaid : undefined;
+    const firstEmi = loanId ? (await loanState(deps, (await findLoan(deps, loanId))!)).oldestUnpaid : undefined;
     if (firstEmi) {
       createNotification(daysAgo(0), {
         customerId,
@@ -140,5 +141,5 @@ export function seedDemoRecords(deps: Deps, customerId: string): void {
     deps.legacy
       .prepare('INSERT INTO demo_seeds (customer_id, seeded_at) VALUES (?, ?)')
       .run(customerId, deps.clock().toISOString());
-  })();
+  });
 }

@@ -128,7 +128,7 @@ describe('customer documents', () => {
     ['no title', { documentType: 'PAN', mimeType: 'application/pdf', fileSize: '1 MB' }, 'body.title is required'],
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
     expect(await alice.post('/api/customer/documents', body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'customer_documents')).toBe(0);
+    expect(await countRows(alice.deps, 'customer_documents')).toBe(0);
   });
 
   it('accepts sizes as the app writes them', async () => {
@@ -139,17 +139,17 @@ describe('customer documents', () => {
   });
 
   it('lists the lender’s papers after the KYC slots: each loan’s sanction letter and a closed loan’s NOC', async () => {
-    const open = newLoan(alice.deps, alice.id);
+    const open = await newLoan(alice.deps, alice.id);
     time.advance(60_000);
-    const closed = newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
-    const state = loanState(alice.deps, findLoan(alice.deps, closed)!);
+    const closed = await newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
+    const state = await loanState(alice.deps, (await findLoan(alice.deps, closed))!);
     const amount = quoteOf(state, alice.deps.clock()).settlementAmount;
-    bookPayment(
+    await bookPayment(
       alice.deps,
       { customerId: alice.id, loanId: closed, amount, method: 'UPI', type: 'FORECLOSURE' },
       { channel: 'DIRECT' },
     );
-    newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
+    await newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
 
     const slots = (await alice.get('/api/customer/documents')).body.slots.slice(4);
     expect(slots.map((slot: { type: string; doc: { loanId: string } }) => [slot.type, slot.doc.loanId])).toEqual([

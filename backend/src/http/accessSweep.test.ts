@@ -112,9 +112,9 @@ describe('one customer reaching for another customer’s records', () => {
 
   beforeAll(async () => {
     other = await createTestCustomer(owner.deps);
-    records = createOwnRecords(owner.deps, owner.id);
+    records = await createOwnRecords(owner.deps, owner.id);
     // The other customer has records of their own, so nothing is refused for want of any.
-    createOwnRecords(owner.deps, other.id);
+    await createOwnRecords(owner.deps, other.id);
   });
 
   it('reads each route’s access from its own options: open for sign-in, documents by signed link too', () => {

@@ -159,8 +159,8 @@ describe('bad input on every route', () => {
   });
 
   beforeAll(async () => {
-    records = createOwnRecords(customer.deps, customer.id);
-    strangers = createOwnRecords(customer.deps, (await createTestCustomer(customer.deps)).id);
+    records = await createOwnRecords(customer.deps, customer.id);
+    strangers = await createOwnRecords(customer.deps, (await createTestCustomer(customer.deps)).id);
   });
 
   const routes = () =>

@@ -24,9 +24,9 @@ function pathsFor(method: string, url: string, records: OwnRecords): string[] {
 describe('reply schemas', () => {
   const customer = withCustomer({ settings: { paymentGateway: 'sandbox' }, shared: true });
 
-  beforeAll(() => {
-    seedCatalogue(customer.deps);
-    setProfileDetails(customer.deps, customer.id, { pan: 'ABCDE1234F', city: 'Pune', credit_score: 780 });
+  beforeAll(async () => {
+    await seedCatalogue(customer.deps);
+    await setProfileDetails(customer.deps, customer.id, { pan: 'ABCDE1234F', city: 'Pune', credit_score: 780 });
   });
 
   it('send every reply the app reads exactly as plain JSON would, with nothing lost or changed', async () => {
@@ -37,12 +37,12 @@ describe('reply schemas', () => {
         !route.url.endsWith('/pdf') &&
         !route.url.includes('stream'),
     );
-    const reads = createOwnRecords(customer.deps, customer.id);
+    const reads = await createOwnRecords(customer.deps, customer.id);
     for (const route of routes) {
       const method = String(route.method);
       // Each write by a customer of its own, so that one call does not spend what the next needs.
       const writer = method === 'GET' ? null : await createTestCustomer(customer.deps);
-      const records = writer ? createOwnRecords(customer.deps, writer.id) : reads;
+      const records = writer ? await createOwnRecords(customer.deps, writer.id) : reads;
       const client = writer ? clientFor(customer.server, writer.token) : customer;
       for (const path of pathsFor(method, route.url, records)) {
         const reply = await client.call(method, path, VALID_BODIES[`${method} ${route.url}`]?.(records));

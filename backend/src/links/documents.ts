@@ -12,7 +12,7 @@ export type SignedDocument = {
   /** Route path; ":name" segments are URL-safe ids handed to the functions below. */
   path: string;
   /** The customer the document belongs to; null when there is no such document (404). */
-  ownerOf(deps: Deps, params: DocumentParams): string | null;
+  ownerOf(deps: Deps, params: DocumentParams): string | null | Promise<string | null>;
   /** The PDF and its file name; null when the record has gone. */
   render(deps: Deps, params: DocumentParams): Promise<{ pdf: Buffer; filename: string } | null>;
   /** The path's own route serves the signed GET (the statement answers JSON to the app's token). */
@@ -21,24 +21,24 @@ export type SignedDocument = {
 
 const sanctionLetter: SignedDocument = {
   path: '/api/customer/loans/:loanId/sanction-letter/pdf',
-  ownerOf: (deps, { loanId }) => findLoan(deps, loanId)?.customer_id ?? null,
+  ownerOf: async (deps, { loanId }) => (await findLoan(deps, loanId))?.customer_id ?? null,
   async render(deps, { loanId }) {
-    const loan = findLoan(deps, loanId);
+    const loan = await findLoan(deps, loanId);
     return loan
-      ? { pdf: await renderSanctionLetter(deps, loanState(deps, loan)), filename: `sanction-letter-${loan.id}.pdf` }
+      ? { pdf: await renderSanctionLetter(deps, await loanState(deps, loan)), filename: `sanction-letter-${loan.id}.pdf` }
       : null;
   },
 };
 
 const closureLetter: SignedDocument = {
   path: '/api/customer/loans/:loanId/closure/pdf',
-  ownerOf(deps, { loanId }) {
-    const loan = findLoan(deps, loanId);
-    return loan && loanState(deps, loan).noc ? loan.customer_id : null;
+  async ownerOf(deps, { loanId }) {
+    const loan = await findLoan(deps, loanId);
+    return loan && (await loanState(deps, loan)).noc ? loan.customer_id : null;
   },
   async render(deps, { loanId }) {
-    const loan = findLoan(deps, loanId);
-    const state = loan ? loanState(deps, loan) : null;
+    const loan = await findLoan(deps, loanId);
+    const state = loan ? await loanState(deps, loan) : null;
     return state?.noc
       ? { pdf: await renderClosureLetter(deps, state), filename: `noc-${state.noc.certificate_number}.pdf` }
       : null;

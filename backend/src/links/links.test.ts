@@ -20,8 +20,8 @@ describe('signed document links', () => {
 
   beforeEach(async () => {
     other = await createTestCustomer(customer.deps);
-    loanId = newLoan(customer.deps, customer.id);
-    closedLoanId = newLoan(customer.deps, customer.id, {
+    loanId = await newLoan(customer.deps, customer.id);
+    closedLoanId = await newLoan(customer.deps, customer.id, {
       productId: 'prd-lg-fridge-655',
       principal: 30000,
       annualRate: 12,

@@ -20,9 +20,9 @@ export function sendPdf(reply: FastifyReply, rendered: { pdf: Buffer; filename: 
 }
 
 /** A signed link for one of the caller's own documents. */
-export function documentLink(deps: Deps, signer: LinkSigner, customerId: string, path: string) {
+export async function documentLink(deps: Deps, signer: LinkSigner, customerId: string, path: string) {
   const match = matchDocument(path);
-  if (!match || match.document.ownerOf(deps, match.params) !== customerId) throw notFound('Document not found');
+  if (!match || (await match.document.ownerOf(deps, match.params)) !== customerId) throw notFound('Document not found');
   const { url, expires } = signer.sign(path);
   return { url, expiresAt: new Date(expires * 1000).toISOString() };
 }
@@ -45,7 +45,7 @@ export async function linksRoutes(app: FastifyInstance, deps: Deps, settings: Se
         const match = matchDocument(path);
         if (!match) throw notFound('Document not found');
         const { expires, signature } = request.query;
-        const owner = match.document.ownerOf(deps, match.params);
+        const owner = await match.document.ownerOf(deps, match.params);
 
         if (expires !== undefined || signature !== undefined) {
           if (!signer.verify(path, expires, signature)) throw forbidden('This document link is invalid or has expired');

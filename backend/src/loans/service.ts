@@ -8,22 +8,26 @@ import type { closureReply, loanDocumentsReply, loanReply, loansReply, scheduleR
 import { customerLoanViews, loanView, nocDocument, nocView, sanctionLetterDocument } from './view';
 
 /** The customer's loan; another customer's answers exactly like a missing one. */
-export function customerLoanState(deps: Deps, customerId: string, loanId: string): LoanState {
-  const loan = findCustomerLoan(deps, customerId, loanId);
+export async function customerLoanState(deps: Deps, customerId: string, loanId: string): Promise<LoanState> {
+  const loan = await findCustomerLoan(deps, customerId, loanId);
   if (!loan) throw notFound('Loan account not found');
   return loanState(deps, loan);
 }
 
-export function customerLoans(deps: Deps, customerId: string): Static<typeof loansReply> {
-  return { loans: customerLoanViews(deps, customerId) };
+export async function customerLoans(deps: Deps, customerId: string): Promise<Static<typeof loansReply>> {
+  return { loans: await customerLoanViews(deps, customerId) };
 }
 
-export function customerLoan(deps: Deps, customerId: string, loanId: string): Static<typeof loanReply> {
-  return loanView(deps, customerLoanState(deps, customerId, loanId));
+export async function customerLoan(deps: Deps, customerId: string, loanId: string): Promise<Static<typeof loanReply>> {
+  return loanView(deps, await customerLoanState(deps, customerId, loanId));
 }
 
-export function loanSchedule(deps: Deps, customerId: string, loanId: string): Static<typeof scheduleReply> {
-  const view = customerLoan(deps, customerId, loanId);
+export async function loanSchedule(
+  deps: Deps,
+  customerId: string,
+  loanId: string,
+): Promise<Static<typeof scheduleReply>> {
+  const view = await customerLoan(deps, customerId, loanId);
   return {
     loanId: view.id,
     status: view.status,
@@ -37,8 +41,8 @@ export function loanSchedule(deps: Deps, customerId: string, loanId: string): St
   };
 }
 
-export function loanClosure(deps: Deps, customerId: string, loanId: string): Static<typeof closureReply> {
-  const state = customerLoanState(deps, customerId, loanId);
+export async function loanClosure(deps: Deps, customerId: string, loanId: string): Promise<Static<typeof closureReply>> {
+  const state = await customerLoanState(deps, customerId, loanId);
   const { noc } = state;
   return {
     loanId,
@@ -52,9 +56,13 @@ export function loanClosure(deps: Deps, customerId: string, loanId: string): Sta
 }
 
 /** The loan's papers: its sanction letter, its NOC once closed, and the receipts of its payments. */
-export function loanDocuments(deps: Deps, customerId: string, loanId: string): Static<typeof loanDocumentsReply> {
-  const state = customerLoanState(deps, customerId, loanId);
-  const receipts = receiptsOfLoan(deps, loanId).map((receipt) => ({
+export async function loanDocuments(
+  deps: Deps,
+  customerId: string,
+  loanId: string,
+): Promise<Static<typeof loanDocumentsReply>> {
+  const state = await customerLoanState(deps, customerId, loanId);
+  const receipts = (await receiptsOfLoan(deps, loanId)).map((receipt) => ({
     id: receipt.receipt_number,
     type: 'RECEIPT',
     name: `Payment Receipt ${receipt.receipt_number}`,

@@ -49,7 +49,7 @@ describe('gateway payments leave a record of every debit', () => {
     running = await startOn(database, gateway, time.clock);
     deps = running.deps;
     customer = await createTestCustomer(deps);
-    loanId = newLoan(deps, customer.id);
+    loanId = await newLoan(deps, customer.id);
     mandateId = `mandate-${loanId}`;
     insertMandate(deps, {
       customerId: customer.id,
@@ -134,7 +134,7 @@ describe('gateway payments leave a record of every debit', () => {
     async (kind) => {
       // While the gateway takes its time, the instalment is booked by other means (at a branch).
       gateway.hold = async () => {
-        bookPayment(
+        await bookPayment(
           deps,
           { customerId: customer.id, loanId, amount: 5430, method: 'UPI', type: 'EMI', installmentNumber: 1 },
           { channel: 'DIRECT' },
@@ -315,8 +315,8 @@ describe('gateway payments leave a record of every debit', () => {
 
   describe('mandate registrations', () => {
     let freshLoan: string;
-    beforeEach(() => {
-      freshLoan = newLoan(deps, customer.id);
+    beforeEach(async () => {
+      freshLoan = await newLoan(deps, customer.id);
     });
     const register = async () =>
       call(

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import type { Settings } from '../settings';
 import { conflict, HttpError, notFound } from '../http/errors';
@@ -66,14 +67,13 @@ function intentOf(attempt: AttemptRow): PaymentIntent {
 }
 
 /** Checks the payment against the loan and records the attempt, refusing a second one in flight. */
-function openAttempt(
+async function openAttempt(
   deps: Deps,
   intent: PaymentIntent,
   via: { channel: AttemptRow['channel']; gateway: string; mandateId?: string },
-): AttemptRow {
-  return deps.legacy
-    .transaction(() => {
-      planPayment(deps, intent);
+): Promise<AttemptRow> {
+  return inTransaction(deps, async (deps) => {
+      await planPayment(deps, intent);
       if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
       const id = deps.newId();
       const at = deps.clock().toISOString();
@@ -98,8 +98,7 @@ function openAttempt(
           at,
         );
       return findAttempt(deps, id);
-    })
-    .immediate();
+    });
 }
 
 function saveOrder(
@@ -137,9 +136,8 @@ function saveOrder(
  * refund when the book refuses it), closes an attempt that collected nothing, and leaves an open
  * order pending. Settling an attempt twice changes nothing the second time.
  */
-export function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): AttemptRow {
-  return deps.legacy
-    .transaction(() => {
+export async function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): Promise<AttemptRow> {
+  return inTransaction(deps, async (deps) => {
       const attempt = findAttempt(deps, attemptId);
       // A failure recorded while the gateway was still working is overruled by its collection.
       const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
@@ -162,13 +160,15 @@ export function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPay
       let paymentId: string | null = null;
       let refusal: HttpError | null = null;
       try {
-        paymentId = bookPayment(deps, intentOf(attempt), {
-          channel: attempt.channel,
-          gateway: attempt.gateway,
-          transactionReference: outcome.paymentReference,
-          orderId: attempt.channel === 'ORDER' ? attempt.id : null,
-          mandateId: attempt.mandate_id,
-        }).paymentId;
+        paymentId = (
+          await bookPayment(deps, intentOf(attempt), {
+            channel: attempt.channel,
+            gateway: attempt.gateway,
+            transactionReference: outcome.paymentReference,
+            orderId: attempt.channel === 'ORDER' ? attempt.id : null,
+            mandateId: attempt.mandate_id,
+          })
+        ).paymentId;
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
         refusal = error;
@@ -185,8 +185,7 @@ export function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPay
         attempt.id,
       );
       return findAttempt(deps, attempt.id);
-    })
-    .immediate();
+    });
 }
 
 /**
@@ -210,14 +209,18 @@ async function askGateway(
 }
 
 /** The reply to a settled attempt, or the refusal that tells what happened to the money. */
-function settledReply(deps: Deps, attempt: AttemptRow, declined: string): Static<typeof gatewayOutcomeReply> {
+async function settledReply(
+  deps: Deps,
+  attempt: AttemptRow,
+  declined: string,
+): Promise<Static<typeof gatewayOutcomeReply>> {
   const order =
     attempt.channel === 'ORDER'
       ? (deps.legacy.prepare('SELECT * FROM payment_orders WHERE id = ?').get(attempt.id) as OrderRow | undefined)
       : undefined;
   switch (attempt.status) {
     case 'BOOKED':
-      return { ...(order ? { order: orderView(order) } : {}), ...paymentOutcome(deps, attempt.payment_id!) };
+      return { ...(order ? { order: orderView(order) } : {}), ...(await paymentOutcome(deps, attempt.payment_id!)) };
     case 'REFUND_DUE':
       throw conflict(`${attempt.note}. The ${rupees(attempt.amount)} taken for this payment will be refunded.`);
     case 'FAILED':
@@ -251,7 +254,7 @@ async function cancelOpenOrder(deps: Deps, gateway: PaymentGateway, attempt: Att
     return;
   }
   // A gateway that still reports the order open has not cancelled it; it is tried again later.
-  if (outcome.status !== 'OPEN') settleAttempt(deps, attempt.id, outcome);
+  if (outcome.status !== 'OPEN') await settleAttempt(deps, attempt.id, outcome);
 }
 
 /**
@@ -306,7 +309,7 @@ export async function placeOrder(
     type: order.purpose,
     installmentNumber: order.installmentNumber,
   };
-  const attempt = openAttempt(deps, intent, { channel: 'ORDER', gateway: gateway.code });
+  const attempt = await openAttempt(deps, intent, { channel: 'ORDER', gateway: gateway.code });
   await committed(deps);
   const outcome = await askGateway(gateway, attempt.id, async () => {
     const placed = await gateway.createOrder({
@@ -324,7 +327,7 @@ export async function placeOrder(
         }
       : { status: 'OPEN', gatewayOrderId: placed.gatewayOrderId };
   });
-  const settled = outcome ? settleAttempt(deps, attempt.id, outcome) : attempt;
+  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : attempt;
   return settledReply(deps, settled, 'The payment was not completed. Nothing was charged.');
 }
 
@@ -341,8 +344,8 @@ export async function chargeMandate(
   if (mandate.status !== 'ACTIVE') throw conflict(`This mandate is ${mandate.status.toLowerCase()}, not active`);
   if (mandate.gateway !== gateway.code) throw conflict('This mandate belongs to another payment provider');
 
-  const loan = findCustomerLoan(deps, charge.customerId, mandate.loan_id);
-  const due = loan ? loanState(deps, loan).oldestUnpaid : undefined;
+  const loan = await findCustomerLoan(deps, charge.customerId, mandate.loan_id);
+  const due = loan ? (await loanState(deps, loan)).oldestUnpaid : undefined;
   if (!due) throw conflict('This loan is already closed; nothing is left to pay.');
   const intent: PaymentIntent = {
     customerId: charge.customerId,
@@ -356,7 +359,7 @@ export async function chargeMandate(
     throw new HttpError(422, `The mandate allows debits of up to ${rupees(mandate.max_amount)}`);
   }
   await releaseOpenOrder(deps, gateway, charge.customerId, mandate.loan_id, lifetime, charge.installmentNumber);
-  const attempt = openAttempt(deps, intent, { channel: 'MANDATE', gateway: gateway.code, mandateId: mandate.id });
+  const attempt = await openAttempt(deps, intent, { channel: 'MANDATE', gateway: gateway.code, mandateId: mandate.id });
   await committed(deps);
   const outcome = await askGateway(gateway, attempt.id, async () => {
     const debit = await gateway.chargeMandate({
@@ -369,7 +372,7 @@ export async function chargeMandate(
       ? { status: 'COLLECTED', paymentReference: debit.paymentReference }
       : { status: 'NOT_COLLECTED' };
   });
-  const settled = outcome ? settleAttempt(deps, attempt.id, outcome) : attempt;
+  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : attempt;
   return settledReply(deps, settled, 'The bank declined the auto-debit. Nothing was charged.');
 }
 
@@ -401,7 +404,7 @@ export async function settlePendingAttempts(
     } catch {
       continue;
     }
-    const attempt = settleAttempt(deps, row.id, outcome);
+    const attempt = await settleAttempt(deps, row.id, outcome);
     if (attempt.status === 'PENDING' && outcome.status === 'OPEN' && isExpired(deps, attempt, options)) {
       await cancelOpenOrder(deps, gateway, attempt);
     }

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { foreclosureQuote, indiaDate } from '../loans/finance';
@@ -59,10 +60,10 @@ export function quoteOf(state: LoanState, now: Date) {
 }
 
 /** Checks a payment against the loan as it stands; throws the 4xx refusal, writes nothing. */
-export function planPayment(deps: Deps, intent: PaymentIntent): Plan {
-  const loan = findCustomerLoan(deps, intent.customerId, intent.loanId);
+export async function planPayment(deps: Deps, intent: PaymentIntent): Promise<Plan> {
+  const loan = await findCustomerLoan(deps, intent.customerId, intent.loanId);
   if (!loan) throw notFound('Loan account not found');
-  const state = loanState(deps, loan);
+  const state = await loanState(deps, loan);
   const due = state.oldestUnpaid;
   if (!due) throw conflict('This loan is already closed; nothing is left to pay.');
   if (!(intent.amount > 0)) throw badRequest('The amount to pay must be more than ₹0.');
@@ -118,14 +119,13 @@ function nextSequence(deps: Deps, table: 'payments' | 'payment_receipts'): numbe
  * the loan with a NOC when nothing is left, and notifies the customer, all in one transaction, so
  * payments racing on a loan settle each instalment once and the losers change nothing.
  */
-export function bookPayment(
+export async function bookPayment(
   deps: Deps,
   intent: PaymentIntent,
   options: BookingOptions,
-): { paymentId: string; noc: NocRow | null } {
-  const booked = deps.legacy
-    .transaction(() => {
-      const plan = planPayment(deps, intent);
+): Promise<{ paymentId: string; noc: NocRow | null }> {
+  const booked = await inTransaction(deps, async (deps) => {
+      const plan = await planPayment(deps, intent);
       const { loan } = plan.state;
       const now = deps.clock();
       const at = now.toISOString();
@@ -157,7 +157,7 @@ export function bookPayment(
           at,
           at,
         );
-      settleInstalments(deps, loan.id, plan.numbers, paymentId, at);
+      await settleInstalments(deps, loan.id, plan.numbers, paymentId, at);
 
       const outstandingAfter = plan.state.instalments
         .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
@@ -193,7 +193,7 @@ export function bookPayment(
 
       const closes = plan.numbers.length === plan.state.emisRemaining;
       const noc = closes
-        ? issueNoc(deps, loan, {
+        ? await issueNoc(deps, loan, {
             type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
             paymentId,
             closedAt: at,
@@ -230,8 +230,7 @@ export function bookPayment(
         );
       }
       return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, receiptNumber };
-    })
-    .immediate();
+    });
 
   // Announced only once the transaction has committed.
   deps.events.publish(booked.customerId, {
@@ -251,17 +250,17 @@ export function bookPayment(
   return { paymentId: booked.paymentId, noc: booked.noc };
 }
 
-export function paymentOutcome(deps: Deps, paymentId: string): Static<typeof paymentOutcomeReply> {
+export async function paymentOutcome(deps: Deps, paymentId: string): Promise<Static<typeof paymentOutcomeReply>> {
   const payment = findPayment(deps, paymentId);
   if (!payment) throw notFound('Payment not found');
   const receipt = receiptOfPayment(deps, paymentId);
-  const loan = findCustomerLoan(deps, payment.customer_id, payment.loan_id);
+  const loan = await findCustomerLoan(deps, payment.customer_id, payment.loan_id);
   if (!loan || !receipt) throw new Error(`payment ${paymentId} has no loan or receipt`);
-  const state = loanState(deps, loan);
+  const state = await loanState(deps, loan);
   return {
     payment: paymentView(payment, receipt),
     receipt: receiptView(receipt),
-    loan: loanView(deps, state),
+    loan: await loanView(deps, state),
     nocCertificate: state.noc ? nocView(state.noc) : null,
     nocDocument: state.noc ? nocDocument(state.noc) : null,
   };

@@ -22,12 +22,12 @@ describe('payments racing on the same loans', () => {
 
   it('settles each instalment once and books exactly what was answered', async () => {
     const customers = await Promise.all([1, 2, 3, 4].map(() => createTestCustomer(server.deps)));
-    const loans = customers.flatMap((customer) =>
-      [0, 1].map(() => ({
-        customer,
-        loanId: newLoan(server.deps, customer.id, { tenureMonths: 6, principal: 12000 }),
-      })),
-    );
+    const loans: { customer: (typeof customers)[number]; loanId: string }[] = [];
+    for (const customer of customers) {
+      for (let n = 0; n < 2; n += 1) {
+        loans.push({ customer, loanId: await newLoan(server.deps, customer.id, { tenureMonths: 6, principal: 12000 }) });
+      }
+    }
     const answered = new Map<string, number>();
     // Each loan in turn: its next instalment asked for at once directly, twice under one
     // idempotency key and through a gateway order (which waits for the gateway between its check
@@ -35,7 +35,7 @@ describe('payments racing on the same loans', () => {
     await Promise.all(
       loans.map(async ({ customer, loanId }, n) => {
         for (let round = 0; round < 7; round += 1) {
-          const state = loanState(server.deps, findLoan(server.deps, loanId)!);
+          const state = await loanState(server.deps, (await findLoan(server.deps, loanId))!);
           const due = state.oldestUnpaid;
           if (!due) break;
           const emi = { loanId, amount: due.amount, paymentMethod: 'UPI', installmentNumber: due.installment_number };
@@ -69,7 +69,7 @@ describe('payments racing on the same loans', () => {
     expect(ledgerFaults(server.deps.database.sqlite!.raw)).toEqual([]);
     // Every loan ended closed: each round paid exactly one instalment, or a foreclosure paid the rest.
     for (const { loanId } of loans) {
-      expect(loanState(server.deps, findLoan(server.deps, loanId)!).status).toBe('CLOSED');
+      expect((await loanState(server.deps, (await findLoan(server.deps, loanId))!)).status).toBe('CLOSED');
     }
   });
 });

@@ -29,8 +29,8 @@ describe('a backend killed in the middle of payments', () => {
     for (let n = 0; n < 12; n += 1) {
       const customer = await createTestCustomer(deps);
       for (let k = 0; k < 2; k += 1) {
-        const loanId = newLoan(deps, customer.id);
-        const { instalments } = loanState(deps, findLoan(deps, loanId)!);
+        const loanId = await newLoan(deps, customer.id);
+        const { instalments } = await loanState(deps, (await findLoan(deps, loanId))!);
         loans.push({
           customerId: customer.id,
           token: await tokens.sign(customer.id),

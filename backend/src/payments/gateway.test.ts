@@ -13,7 +13,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
 
   beforeEach(async () => {
     other = await createTestCustomer(customer.deps);
-    loanId = newLoan(customer.deps, customer.id);
+    loanId = await newLoan(customer.deps, customer.id);
   });
 
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown, who: TestCustomer = customer) => {
@@ -84,11 +84,11 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     ['another customer’s loan', { who: 'other' }, 404, /Loan account not found/],
   ])('refuses an order for %s and writes nothing', async (_case, fields, status, message) => {
     const { who, ...body } = { loanId, amount: 5430, installmentNumber: 1, ...fields } as Record<string, unknown>;
-    const before = ledgerSnapshot(customer.deps);
+    const before = await ledgerSnapshot(customer.deps);
     const reply = await call('POST', '/api/payments/order', body, who === 'other' ? other : customer);
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(message);
-    expect(ledgerSnapshot(customer.deps)).toEqual(before);
+    expect(await ledgerSnapshot(customer.deps)).toEqual(before);
   });
 
   describe('every gateway EMI names the instalment it pays', () => {
@@ -104,12 +104,12 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       '%s refuses a call without the instalment, or for one not due, and writes nothing',
       async (path, body) => {
         const mandateId = await mandateOf();
-        const before = ledgerSnapshot(customer.deps);
+        const before = await ledgerSnapshot(customer.deps);
         const missing = await call('POST', path, body(mandateId));
         expect(missing).toMatchObject({ status: 400, body: { error: 'body.installmentNumber is required' } });
         const notDue = await call('POST', path, { ...body(mandateId), installmentNumber: 2 });
         expect(notDue).toMatchObject({ status: 409, body: { error: 'Instalment 1 has to be paid first' } });
-        expect(ledgerSnapshot(customer.deps)).toEqual(before);
+        expect(await ledgerSnapshot(customer.deps)).toEqual(before);
       },
     );
 
@@ -120,7 +120,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
       );
       expect(replies.map((r) => r.status).sort()).toEqual([201, ...Array(9).fill(409)]);
       expect((await readLoan()).emisPaid).toBe(1);
-      expect(countRows(customer.deps, 'payments')).toBe(1);
+      expect(await countRows(customer.deps, 'payments')).toBe(1);
     });
   });
 
@@ -197,7 +197,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     const path = 'paymentRail' in body() ? '/api/payments/cashfree/subscription' : '/api/payments/mandates';
     const reply = await call('POST', path, body(), who === 'other' ? other : customer);
     expect(reply.status).toBe(status);
-    expect(countRows(customer.deps, 'payment_mandates')).toBe(0);
+    expect(await countRows(customer.deps, 'payment_mandates')).toBe(0);
   });
 
   it('reads a mandate by id, only for its owner and rail, and lists the customer’s mandates', async () => {
@@ -229,7 +229,7 @@ describe('gateway orders and auto-debit mandates (sandbox)', () => {
     expect((await call('POST', '/api/payments/mandates/charge', { ...next, amount: 1 })).status).toBe(422);
     expect((await call('POST', '/api/payments/mandates/charge', next, other)).status).toBe(404);
     expect((await call('POST', '/api/payments/mandates/charge', { ...next, loanId: 'another-loan' })).status).toBe(404);
-    expect(countRows(customer.deps, 'payments')).toBe(1);
+    expect(await countRows(customer.deps, 'payments')).toBe(1);
   });
 });
 
@@ -237,7 +237,7 @@ describe('without a payment gateway', () => {
   const customer = withCustomer({ settings: { paymentGateway: null }, shared: true });
 
   it("lists no providers and refuses gateway calls and the app's payments with 503, booking nothing", async () => {
-    const loanId = newLoan(customer.deps, customer.id);
+    const loanId = await newLoan(customer.deps, customer.id);
     const headers = await authed(customer.deps, customer.id, true);
     const providers = await (await fetch(`${customer.server.url}/api/payments/providers`, { headers })).json();
     expect(providers).toEqual({ providers: [], default: null, operation: 'one_time' });
@@ -262,7 +262,7 @@ describe('without a payment gateway', () => {
       body: JSON.stringify({ loanId, amount: 60000, paymentMethod: 'UPI', isForeclosure: true }),
     });
     expect(foreclosure.status).toBe(503);
-    expect(countRows(customer.deps, 'payments')).toBe(0);
-    expect(countRows(customer.deps, 'payment_attempts')).toBe(0);
+    expect(await countRows(customer.deps, 'payments')).toBe(0);
+    expect(await countRows(customer.deps, 'payment_attempts')).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { conflict, HttpError, notFound } from '../http/errors';
 import type { Static } from '../http/schema';
@@ -20,10 +21,10 @@ export type MandateRequest = {
   vpa?: string;
 };
 
-function mandateCheck(deps: Deps, customerId: string, loanId: string): LoanState {
-  const loan = findCustomerLoan(deps, customerId, loanId);
+async function mandateCheck(deps: Deps, customerId: string, loanId: string): Promise<LoanState> {
+  const loan = await findCustomerLoan(deps, customerId, loanId);
   if (!loan) throw notFound('Loan account not found');
-  const state = loanState(deps, loan);
+  const state = await loanState(deps, loan);
   if (state.status === 'CLOSED') throw conflict('This loan is closed; it needs no auto-debit mandate');
   const live = liveMandateOfLoan(deps, loanId);
   if (live) {
@@ -47,9 +48,8 @@ export async function registerMandate(
   const mandateId = deps.newId();
   // The mandate is recorded, pending and without the gateway's id, before the gateway is asked:
   // of requests racing on a loan only the one that recorded it registers one with the gateway.
-  const maxAmount = deps.legacy
-    .transaction(() => {
-      const state = mandateCheck(deps, request.customerId, request.loanId);
+  const maxAmount = await inTransaction(deps, async (deps) => {
+      const state = await mandateCheck(deps, request.customerId, request.loanId);
       const ceiling = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
       insertMandate(deps, {
         ...request,
@@ -60,8 +60,7 @@ export async function registerMandate(
         status: 'PENDING',
       });
       return ceiling;
-    })
-    .immediate();
+    });
   await committed(deps);
   let created: Awaited<ReturnType<PaymentGateway['createMandate']>>;
   try {

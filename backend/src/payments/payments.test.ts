@@ -68,7 +68,7 @@ describe('customer payments', () => {
 
   it('applies an EMI to the oldest unpaid instalment and moves the loan on', async () => {
     // Disbursed 20 January: the 20 February instalment is overdue on 10 March.
-    const loanId = newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-20T06:00:00Z') });
+    const loanId = await newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-01-20T06:00:00Z') });
     const before = await readLoan(loanId);
     expect(before.status).toBe('OVERDUE');
 
@@ -125,7 +125,7 @@ describe('customer payments', () => {
   });
 
   it('closes the loan with a NOC when its last instalment is paid', async () => {
-    const loanId = newLoan(customer.deps, customer.id, { principal: 30000, annualRate: 12, tenureMonths: 3 });
+    const loanId = await newLoan(customer.deps, customer.id, { principal: 30000, annualRate: 12, tenureMonths: 3 });
     const { schedule } = await readLoan(loanId);
     expect(schedule[2].amount).not.toBe(schedule[0].amount); // the last one takes the rounding
     for (const entry of schedule) {
@@ -163,7 +163,7 @@ describe('customer payments', () => {
   });
 
   it('forecloses at the quote the app computes, settling every remaining instalment', async () => {
-    const loanId = newLoan(customer.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
+    const loanId = await newLoan(customer.deps, customer.id, { principal: 50000, annualRate: 14, tenureMonths: 12 });
     for (let n = 1; n <= 2; n += 1) await pay(emi(loanId, 4489, n));
     const before = await readLoan(loanId);
     const quote = appQuote(before);
@@ -200,7 +200,7 @@ describe('customer payments', () => {
       ...Array(2).fill('EMI'),
       ...Array(10).fill('FORECLOSURE'),
     ]);
-    expect(countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
+    expect(await countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
   });
 
   describe('refusals change nothing', () => {
@@ -209,10 +209,10 @@ describe('customer payments', () => {
     let foreign: string;
 
     beforeEach(async () => {
-      open = newLoan(customer.deps, customer.id);
-      closed = newLoan(customer.deps, customer.id, { principal: 5000, annualRate: 0, tenureMonths: 1 });
+      open = await newLoan(customer.deps, customer.id);
+      closed = await newLoan(customer.deps, customer.id, { principal: 5000, annualRate: 0, tenureMonths: 1 });
       expect((await pay(emi(closed, 5000))).status).toBe(201);
-      foreign = newLoan(customer.deps, other.id);
+      foreign = await newLoan(customer.deps, other.id);
     });
 
     it.each([
@@ -271,11 +271,11 @@ describe('customer payments', () => {
       ['a foreclosure flag as text', () => ({ ...emi(open, 5430), isForeclosure: 'true' }), 400, /isForeclosure/],
       ['no loan id', () => ({ amount: 5430, paymentMethod: 'UPI' }), 400, /loanId is required/],
     ])('refuses %s', async (_case, body, status, message) => {
-      const before = ledgerSnapshot(customer.deps);
+      const before = await ledgerSnapshot(customer.deps);
       const response = await pay(body());
       expect(response.status).toBe(status);
       expect((await response.json()).error).toMatch(message);
-      expect(ledgerSnapshot(customer.deps)).toEqual(before);
+      expect(await ledgerSnapshot(customer.deps)).toEqual(before);
     });
 
     it('tells the amount due with a refused EMI and the settlement with a refused foreclosure', async () => {
@@ -298,7 +298,7 @@ describe('customer payments', () => {
         .all(loanId) as { n: number; p: string }[];
 
     it('books each instalment once, and only for a payment that named it, under 50 simultaneous payments', async () => {
-      const loanId = newLoan(customer.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
+      const loanId = await newLoan(customer.deps, customer.id, { principal: 100000, annualRate: 18, tenureMonths: 24 });
       const { monthlyEmi } = await readLoan(loanId);
       const named = Array.from({ length: 50 }, (_, n) => (n % 5) + 1);
       const responses = await Promise.all(named.map((n) => pay(emi(loanId, monthlyEmi, n))));
@@ -313,23 +313,23 @@ describe('customer payments', () => {
       const booked = instalmentBookings(loanId).map((b) => b.n);
       expect(booked).toEqual(Array.from({ length: booked.length }, (_, i) => i + 1));
       expect(paid.sort((a, b) => a - b)).toEqual(booked);
-      expect(countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
-      expect(countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(await countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(booked.length);
+      expect(await countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(booked.length);
     });
 
     it('lets exactly one of 50 payments for the same instalment through', async () => {
-      const loanId = newLoan(customer.deps, customer.id);
+      const loanId = await newLoan(customer.deps, customer.id);
       const responses = await Promise.all(
         Array.from({ length: 50 }, () => pay({ ...emi(loanId, 5430), installmentNumber: 1 })),
       );
       const statuses = responses.map((r) => r.status).sort();
       expect(statuses).toEqual([201, ...Array(49).fill(409)]);
       expect(instalmentBookings(loanId)).toHaveLength(1);
-      expect(countRows(customer.deps, 'notifications')).toBe(1);
+      expect(await countRows(customer.deps, 'notifications')).toBe(1);
     });
 
     it('lets exactly one of 50 foreclosures of a loan through', async () => {
-      const loanId = newLoan(customer.deps, customer.id);
+      const loanId = await newLoan(customer.deps, customer.id);
       const { settlementAmount } = appQuote(await readLoan(loanId));
       const responses = await Promise.all(
         Array.from({ length: 50 }, () =>
@@ -337,8 +337,8 @@ describe('customer payments', () => {
         ),
       );
       expect(responses.map((r) => r.status).sort()).toEqual([201, ...Array(49).fill(409)]);
-      expect(countRows(customer.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
-      expect(countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
+      expect(await countRows(customer.deps, 'loan_nocs', 'loan_id = ?', loanId)).toBe(1);
+      expect(await countRows(customer.deps, 'payments', 'loan_id = ?', loanId)).toBe(1);
     });
   });
 });

@@ -12,9 +12,9 @@ const MANDATE_RAILS = new Set(['UPI_AUTOPAY', 'ENACH']);
 /** The rail in the app's words; a debit through a mandate says so. */
 const methodText = (method: string) => `${railLabel(method)}${MANDATE_RAILS.has(method) ? ' mandate' : ''}`;
 
-export function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> {
-  const borrower = borrowerOf(deps, receipt.customer_id);
-  const loan = findLoan(deps, receipt.loan_id);
+export async function renderReceipt(deps: Deps, receipt: ReceiptRow): Promise<Buffer> {
+  const borrower = await borrowerOf(deps, receipt.customer_id);
+  const loan = await findLoan(deps, receipt.loan_id);
   const numbers = installmentNumbersOf(receipt);
   const towards =
     receipt.payment_type === 'FORECLOSURE'

@@ -89,6 +89,6 @@ describe('alert preferences and account settings', () => {
   ])('%s %s refuses %j with 400 and writes nothing', async (method, path, body, error) => {
     const reply = await alice.call(method, path, body);
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'customer_preferences')).toBe(0);
+    expect(await countRows(alice.deps, 'customer_preferences')).toBe(0);
   });
 });

@@ -38,7 +38,7 @@ describe('customer profile', () => {
   });
 
   it('serves verified details with the Aadhaar number masked to its last four digits', async () => {
-    setProfileDetails(alice.deps, alice.id, {
+    await setProfileDetails(alice.deps, alice.id, {
       pan: 'ABCDE1234F',
       aadhaar_last4: '9012',
       credit_score: 782,
@@ -109,7 +109,7 @@ describe('customer profile', () => {
     const reply = await alice.patch('/api/customer/profile', { city: 'Pune', phone: '9988776655' });
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/^Your registered mobile number is the one you sign in with/);
-    expect(countRows(alice.deps, 'customer_profiles')).toBe(0);
+    expect(await countRows(alice.deps, 'customer_profiles')).toBe(0);
     // The same number sent alone is no change, and no refusal.
     expect((await alice.patch('/api/customer/profile', { phone: '+91 9876543210' })).status).toBe(200);
   });
@@ -150,7 +150,7 @@ describe('customer profile', () => {
   ])('refuses %s with 400 and writes nothing', async (_case, body, error) => {
     const reply = await alice.patch('/api/customer/profile', body);
     expect(reply).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'customer_profiles')).toBe(0);
+    expect(await countRows(alice.deps, 'customer_profiles')).toBe(0);
     expect((await alice.get('/api/customer/profile')).body.name).toBe('Alice Rao');
   });
 

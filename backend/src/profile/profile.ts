@@ -1,4 +1,5 @@
 import { blockedFinanceOf } from '../applications/applications';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { kycStatusOf } from '../documents/documents';
 import { badRequest, notFound } from '../http/errors';
@@ -77,7 +78,8 @@ export function signInMobileOf(deps: Deps, customerId: string): string {
 }
 
 /** `utilised` is the principal still owed, for a caller that has summed it already. */
-export function getProfile(deps: Deps, customerId: string, utilised = utilisedFinanceOf(deps, customerId)): Profile {
+export async function getProfile(deps: Deps, customerId: string, utilisedGiven?: number): Promise<Profile> {
+  const utilised = utilisedGiven ?? (await utilisedFinanceOf(deps, customerId));
   const row = readRow(deps, customerId);
   const approved = row.approved_finance_limit ?? DEFAULT_FINANCE_LIMIT;
   const blocked = blockedFinanceOf(deps, customerId);
@@ -131,12 +133,12 @@ function writeDetails(deps: Deps, customerId: string, details: ProfileDetails): 
 }
 
 /** Back-office record of verified details (KYC, bureau, bank); the demo seed uses it. */
-export function setProfileDetails(deps: Deps, customerId: string, details: ProfileDetails): Profile {
-  return deps.legacy.transaction(() => {
+export async function setProfileDetails(deps: Deps, customerId: string, details: ProfileDetails): Promise<Profile> {
+  return inTransaction(deps, async (deps) => {
     readRow(deps, customerId);
     writeDetails(deps, customerId, details);
     return getProfile(deps, customerId);
-  })();
+  });
 }
 
 export type ContactInput = Partial<Record<'email' | 'phone' | 'address' | 'city' | 'state' | 'pincode', string>>;
@@ -185,10 +187,10 @@ export function contactChanges(input: ContactInput, signInMobile: string): Conta
 }
 
 /** Changes the customer's contact details; the e-mail is the contact e-mail, the sign-in one stays. */
-export function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Profile {
-  return deps.legacy.transaction(() => {
+export async function updateContact(deps: Deps, customerId: string, changes: ContactChanges): Promise<Profile> {
+  return inTransaction(deps, async (deps) => {
     readRow(deps, customerId);
     writeDetails(deps, customerId, changes);
     return getProfile(deps, customerId);
-  })();
+  });
 }

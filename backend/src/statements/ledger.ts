@@ -14,14 +14,14 @@ import type { statementEntryReply, statementReply, statementSummaryReply } from 
  */
 
 /** Principal still owed on the customer's loans: the part of the finance limit in use. */
-export function utilisedFinanceOf(deps: Deps, customerId: string): number {
-  const row = deps.legacy
-    .prepare(
-      `SELECT COALESCE(SUM(i.principal_component), 0) AS owed
-         FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-        WHERE l.customer_id = ? AND i.payment_id IS NULL`,
-    )
-    .get(customerId) as { owed: number };
+export async function utilisedFinanceOf(deps: Deps, customerId: string): Promise<number> {
+  const row = await deps.db
+    .selectFrom('loan_instalments as i')
+    .innerJoin('loans as l', 'l.id', 'i.loan_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | null>('i.principal_component'), eb.lit(0)).as('owed'))
+    .where('l.customer_id', '=', customerId)
+    .where('i.payment_id', 'is', null)
+    .executeTakeFirstOrThrow();
   return row.owed;
 }
 
@@ -139,16 +139,16 @@ function statementOf(deps: Deps, figures: LoanFigures, receipts: ReceiptRow[]): 
 export type LoanStatement = Static<typeof statementReply>;
 
 /** The statement of account of one of the customer's loans; another's answers 404. */
-export function loanStatement(deps: Deps, customerId: string, loanId: string): LoanStatement {
-  const [figures] = loanFigures(deps, customerId, loanId);
+export async function loanStatement(deps: Deps, customerId: string, loanId: string): Promise<LoanStatement> {
+  const [figures] = await loanFigures(deps, customerId, loanId);
   if (!figures) throw notFound('Loan account not found');
-  return statementOf(deps, figures, successfulReceiptsOfLoans(deps, customerId, loanId));
+  return statementOf(deps, figures, await successfulReceiptsOfLoans(deps, customerId, loanId));
 }
 
 /** A summary of every loan's statement (two statements in all). */
-export function listStatements(deps: Deps, customerId: string): Static<typeof statementSummaryReply>[] {
-  const loans = loanFigures(deps, customerId);
-  const receipts = successfulReceiptsOfLoans(deps, customerId);
+export async function listStatements(deps: Deps, customerId: string): Promise<Static<typeof statementSummaryReply>[]> {
+  const loans = await loanFigures(deps, customerId);
+  const receipts = await successfulReceiptsOfLoans(deps, customerId);
   const byLoan = new Map<string, ReceiptRow[]>();
   for (const receipt of receipts) byLoan.set(receipt.loan_id, [...(byLoan.get(receipt.loan_id) ?? []), receipt]);
   return loans.map((figures) => {

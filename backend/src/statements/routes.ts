@@ -18,7 +18,7 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
     '/api/customer/statements',
     { ...CUSTOMER, schema: { response: { 200: statementsReply } } },
     async (request) => ({
-      statements: listStatements(deps, customerIdOf(request)),
+      statements: await listStatements(deps, customerIdOf(request)),
     }),
   );
 
@@ -28,7 +28,7 @@ export async function statementsRoutes(app: FastifyInstance, deps: Deps, setting
     async (request, reply) => {
       const { expires, signature } = request.query;
       if (expires === undefined && signature === undefined) {
-        return { statement: loanStatement(deps, customerIdOf(request), request.params.loanId) };
+        return { statement: await loanStatement(deps, customerIdOf(request), request.params.loanId) };
       }
       // A signed link opened in a browser: the statement as a PDF.
       const path = request.url.split('?')[0];

@@ -22,9 +22,9 @@ describe('receipts and statements of account', () => {
     return clientFor(alice.server, await alice.deps.tokens.sign(other.id));
   };
 
-  const payEmi = (id = loanId, method = 'UPI') => {
+  const payEmi = async (id = loanId, method = 'UPI') => {
     time.advance(30 * DAY_MS);
-    const due = loanState(alice.deps, findLoan(alice.deps, id)!).oldestUnpaid!;
+    const due = (await loanState(alice.deps, (await findLoan(alice.deps, id))!)).oldestUnpaid!;
     return bookPayment(
       alice.deps,
       { customerId: alice.id, loanId: id, amount: due.amount, method, type: 'EMI' },
@@ -32,9 +32,9 @@ describe('receipts and statements of account', () => {
     );
   };
 
-  const foreclose = (id = loanId) => {
+  const foreclose = async (id = loanId) => {
     time.advance(3 * DAY_MS);
-    const state = loanState(alice.deps, findLoan(alice.deps, id)!);
+    const state = await loanState(alice.deps, (await findLoan(alice.deps, id))!);
     const amount = quoteOf(state, alice.deps.clock()).settlementAmount;
     return bookPayment(
       alice.deps,
@@ -46,14 +46,14 @@ describe('receipts and statements of account', () => {
   const alice = withCustomer({ deps: { clock: time.clock } });
 
   beforeEach(async () => {
-    loanId = newLoan(alice.deps, alice.id);
+    loanId = await newLoan(alice.deps, alice.id);
   });
 
   describe('receipts', () => {
     it('lists the customer’s successful payments, newest first', async () => {
-      payEmi();
-      payEmi(loanId, 'DEBIT_CARD');
-      const bobsLoan = newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
+      await payEmi();
+      await payEmi(loanId, 'DEBIT_CARD');
+      const bobsLoan = await newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
       void bobsLoan;
       const { status, body } = await (await me()).get('/api/customer/receipts');
       expect(status).toBe(200);
@@ -72,7 +72,7 @@ describe('receipts and statements of account', () => {
     });
 
     it('reads one receipt by its id or its receipt number', async () => {
-      payEmi();
+      await payEmi();
       const [receipt] = (await (await me()).get('/api/customer/receipts')).body.receipts;
       for (const reference of [receipt.id, receipt.receiptNumber, receipt.transactionReference]) {
         expect(await (await me()).get(`/api/customer/receipts/${reference}`)).toEqual({ status: 200, body: receipt });
@@ -80,9 +80,9 @@ describe('receipts and statements of account', () => {
     });
 
     it('leaves out a payment that did not go through', async () => {
-      payEmi();
-      const { paymentId } = payEmi();
-      alice.deps.legacy.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(paymentId);
+      await payEmi();
+      const { paymentId } = await payEmi();
+      await alice.deps.db.updateTable('payments').set({ status: 'FAILED' }).where('id', '=', paymentId).execute();
       const { receipts } = (await (await me()).get('/api/customer/receipts')).body;
       expect(receipts.map((r: { paymentId: string }) => r.paymentId)).not.toContain(paymentId);
       expect((await (await me()).get(`/api/customer/receipts/${paymentId}`)).status).toBe(404);
@@ -91,7 +91,7 @@ describe('receipts and statements of account', () => {
     });
 
     it('keeps another customer’s receipts out of reach', async () => {
-      payEmi();
+      await payEmi();
       const [receipt] = (await (await me()).get('/api/customer/receipts')).body.receipts;
       const asBob = await someoneElse();
       expect((await asBob.get('/api/customer/receipts')).body.receipts).toEqual([]);
@@ -111,8 +111,8 @@ describe('receipts and statements of account', () => {
       (await (await me()).get(`/api/customer/loans/${id}`)).body.outstandingBalance as number;
 
     it('opens with the disbursal and keeps a running balance down to the loan’s outstanding principal', async () => {
-      payEmi();
-      payEmi();
+      await payEmi();
+      await payEmi();
       const statement = await statementOf();
       expect(statement).toMatchObject({ loanId, status: 'ACTIVE', principalAmount: 60000, openingBalance: 0 });
       const { entries } = statement;
@@ -137,8 +137,8 @@ describe('receipts and statements of account', () => {
     });
 
     it('closes a foreclosed loan at zero with the interest rebate on its own line', async () => {
-      payEmi();
-      foreclose();
+      await payEmi();
+      await foreclose();
       const { entries, status, closingBalance } = await statementOf();
       expect(status).toBe('CLOSED');
       expect(closingBalance).toBe(0);
@@ -163,7 +163,7 @@ describe('receipts and statements of account', () => {
     });
 
     it('serves the statement as a PDF to a signed link, and refuses a forged one', async () => {
-      payEmi();
+      await payEmi();
       const signer = new LinkSigner(resolveSigningKey(alice.server.settings), alice.deps.clock);
       const { url } = signer.sign(`/api/customer/loans/${loanId}/statement`);
       const response = await fetch(`${alice.server.url}${url}`, {
@@ -185,8 +185,8 @@ describe('receipts and statements of account', () => {
   });
 
   it('sums up every loan’s statement', async () => {
-    payEmi();
-    const second = newLoan(alice.deps, alice.id, { principal: 30000, tenureMonths: 6 });
+    await payEmi();
+    const second = await newLoan(alice.deps, alice.id, { principal: 30000, tenureMonths: 6 });
     const { status, body } = await (await me()).get('/api/customer/statements');
     expect(status).toBe(200);
     expect(body.statements.map((s: { loanId: string; closingBalance: number }) => s.loanId)).toEqual([second, loanId]);

@@ -90,7 +90,7 @@ describe('support tickets', () => {
     expect((await asBob.get('/api/customer/support')).body).toEqual([]);
     const reply = await asBob.post(`/api/customer/support/${id}`, { message: 'Let me in' });
     expect(reply).toEqual({ status: 404, body: { error: 'Ticket not found' } });
-    expect(countRows(alice.deps, 'support_messages')).toBe(1);
+    expect(await countRows(alice.deps, 'support_messages')).toBe(1);
   });
 
   it.each([
@@ -110,8 +110,8 @@ describe('support tickets', () => {
     ['an object subject', { ...query, subject: { text: 'a' } }, 'body.subject must be a JSON string'],
   ])('refuses a ticket with %s and writes nothing', async (_case, body, error) => {
     expect(await alice.post('/api/customer/support', body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'support_tickets')).toBe(0);
-    expect(countRows(alice.deps, 'notifications')).toBe(0);
+    expect(await countRows(alice.deps, 'support_tickets')).toBe(0);
+    expect(await countRows(alice.deps, 'notifications')).toBe(0);
   });
 
   it.each([
@@ -121,6 +121,6 @@ describe('support tickets', () => {
   ])('refuses a reply with %s and writes nothing', async (_case, body, error) => {
     const { id } = (await alice.post('/api/customer/support', query)).body;
     expect(await alice.post(`/api/customer/support/${id}`, body)).toEqual({ status: 400, body: { error } });
-    expect(countRows(alice.deps, 'support_messages')).toBe(1);
+    expect(await countRows(alice.deps, 'support_messages')).toBe(1);
   });
 });

@@ -36,20 +36,20 @@ export type OwnRecords = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Books a loan's oldest open instalments as paid, as seeding does (no gateway involved). */
-export function payInstalments(deps: Deps, customerId: string, loanId: string, count: number) {
+export async function payInstalments(deps: Deps, customerId: string, loanId: string, count: number) {
   for (let n = 0; n < count; n += 1) {
-    const due = loanState(deps, findLoan(deps, loanId)!).oldestUnpaid!;
-    bookPayment(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' }, { channel: 'DIRECT' });
+    const due = (await loanState(deps, (await findLoan(deps, loanId))!)).oldestUnpaid!;
+    await bookPayment(deps, { customerId, loanId, amount: due.amount, method: 'UPI', type: 'EMI' }, { channel: 'DIRECT' });
   }
 }
 
-export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
+export async function createOwnRecords(deps: Deps, customerId: string): Promise<OwnRecords> {
   const disbursedAt = new Date(deps.clock().getTime() - 40 * DAY_MS);
-  const loanId = newLoan(deps, customerId, { disbursedAt });
-  const freshLoanId = newLoan(deps, customerId, { disbursedAt });
-  const closedLoanId = newLoan(deps, customerId, { disbursedAt, principal: 3000, tenureMonths: 3 });
-  payInstalments(deps, customerId, loanId, 1);
-  payInstalments(deps, customerId, closedLoanId, 3);
+  const loanId = await newLoan(deps, customerId, { disbursedAt });
+  const freshLoanId = await newLoan(deps, customerId, { disbursedAt });
+  const closedLoanId = await newLoan(deps, customerId, { disbursedAt, principal: 3000, tenureMonths: 3 });
+  await payInstalments(deps, customerId, loanId, 1);
+  await payInstalments(deps, customerId, closedLoanId, 3);
   const receipt = deps.legacy.prepare('SELECT id, receipt_number FROM payment_receipts WHERE loan_id = ?').get(loanId) as {
     id: string;
     receipt_number: string;
@@ -81,7 +81,8 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
     .get(customerId) as {
     id: string;
   };
-  const due = (id: string) => loanState(deps, findLoan(deps, id)!).oldestUnpaid!.amount;
+  const due = async (id: string) => (await loanState(deps, (await findLoan(deps, id))!)).oldestUnpaid!;
+  const dueOnLoan = await due(loanId);
   return {
     loanId,
     freshLoanId,
@@ -94,9 +95,9 @@ export function createOwnRecords(deps: Deps, customerId: string): OwnRecords {
     notificationId: notification.id,
     mandateId,
     pushToken,
-    dueOnLoan: due(loanId),
-    dueOnFreshLoan: due(freshLoanId),
-    dueNumberOnLoan: loanState(deps, findLoan(deps, loanId)!).oldestUnpaid!.installment_number,
+    dueOnLoan: dueOnLoan.amount,
+    dueOnFreshLoan: (await due(freshLoanId)).amount,
+    dueNumberOnLoan: dueOnLoan.installment_number,
   };
 }
 
