@@ -25,7 +25,10 @@ const sanctionLetter: SignedDocument = {
   async render(deps, { loanId }) {
     const loan = await findLoan(deps, loanId);
     return loan
-      ? { pdf: await renderSanctionLetter(deps, await loanState(deps, loan)), filename: `sanction-letter-${loan.id}.pdf` }
+      ? {
+          pdf: await renderSanctionLetter(deps, await loanState(deps, loan)),
+          filename: `sanction-letter-${loan.id}.pdf`,
+        }
       : null;
   },
 };

@@ -131,7 +131,10 @@ describe('loan records', () => {
         { channel: 'DIRECT' },
       );
     }
-    const settlement = quoteOf(await loanState(customer.deps, (await findLoan(customer.deps, loanId))!), now).settlementAmount;
+    const settlement = quoteOf(
+      await loanState(customer.deps, (await findLoan(customer.deps, loanId))!),
+      now,
+    ).settlementAmount;
     await bookPayment(
       customer.deps,
       { customerId: customer.id, loanId, amount: settlement, method: 'UPI', type: 'FORECLOSURE' },

@@ -8,7 +8,11 @@ import { productNameOf } from './store';
 export type Borrower = { name: string; mobile: string };
 
 export async function borrowerOf(deps: Deps, customerId: string): Promise<Borrower> {
-  const row = await deps.db.selectFrom('customers').select(['name', 'mobile']).where('id', '=', customerId).executeTakeFirst();
+  const row = await deps.db
+    .selectFrom('customers')
+    .select(['name', 'mobile'])
+    .where('id', '=', customerId)
+    .executeTakeFirst();
   return { name: row?.name || 'Customer', mobile: row?.mobile ?? '' };
 }
 

@@ -11,8 +11,10 @@ type LoanParams = { Params: Static<typeof params> };
 
 export async function loansRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
-  app.get('/api/customer/loans', { ...CUSTOMER, schema: { response: { 200: loansReply } } }, async (request) =>
-    await customerLoans(deps, customerIdOf(request)),
+  app.get(
+    '/api/customer/loans',
+    { ...CUSTOMER, schema: { response: { 200: loansReply } } },
+    async (request) => await customerLoans(deps, customerIdOf(request)),
   );
 
   app.get<LoanParams>(

@@ -41,7 +41,11 @@ export async function loanSchedule(
   };
 }
 
-export async function loanClosure(deps: Deps, customerId: string, loanId: string): Promise<Static<typeof closureReply>> {
+export async function loanClosure(
+  deps: Deps,
+  customerId: string,
+  loanId: string,
+): Promise<Static<typeof closureReply>> {
   const state = await customerLoanState(deps, customerId, loanId);
   const { noc } = state;
   return {

@@ -109,7 +109,11 @@ export async function createLoan(deps: Deps, input: CreateLoanInput): Promise<st
   }
 
   return inTransaction(deps, async (tx) => {
-    const customer = await tx.db.selectFrom('customers').select('id').where('id', '=', input.customerId).executeTakeFirst();
+    const customer = await tx.db
+      .selectFrom('customers')
+      .select('id')
+      .where('id', '=', input.customerId)
+      .executeTakeFirst();
     if (!customer) throw badRequest('customerId does not name a customer');
     let product: {
       id: string | null;
@@ -208,7 +212,11 @@ export async function findLoan(deps: Deps, loanId: string): Promise<LoanRow | un
 
 /** A customer's loans, the latest disbursal first. */
 export async function listCustomerLoans(deps: Deps, customerId: string): Promise<LoanRow[]> {
-  return selectLoans(deps).where('customer_id', '=', customerId).orderBy('disbursed_at', 'desc').orderBy('id').execute();
+  return selectLoans(deps)
+    .where('customer_id', '=', customerId)
+    .orderBy('disbursed_at', 'desc')
+    .orderBy('id')
+    .execute();
 }
 
 export async function loanState(deps: Deps, loan: LoanRow): Promise<LoanState> {

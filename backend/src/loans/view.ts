@@ -134,7 +134,9 @@ export async function customerLoanViews(deps: Deps, customerId: string): Promise
     else receipts.set(receipt.loan_id, [receipt]);
   }
   const paid = await paidOnCustomerLoans(deps, customerId);
-  const mandates = new Map((await liveMandatesOfCustomer(deps, customerId)).map((mandate) => [mandate.loan_id, mandate]));
+  const mandates = new Map(
+    (await liveMandatesOfCustomer(deps, customerId)).map((mandate) => [mandate.loan_id, mandate]),
+  );
   const now = deps.clock();
   return states.map((state) => {
     const { id } = state.loan;

@@ -73,32 +73,32 @@ async function openAttempt(
   via: { channel: AttemptRow['channel']; gateway: string; mandateId?: string },
 ): Promise<AttemptRow> {
   return inTransaction(deps, async (deps) => {
-      await planPayment(deps, intent);
-      if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
-      const id = deps.newId();
-      const at = deps.clock().toISOString();
-      deps.legacy
-        .prepare(
-          `INSERT INTO payment_attempts (id, customer_id, loan_id, channel, payment_type, installment_number, amount,
+    await planPayment(deps, intent);
+    if (pendingAttemptOfLoan(deps, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
+    const id = deps.newId();
+    const at = deps.clock().toISOString();
+    deps.legacy
+      .prepare(
+        `INSERT INTO payment_attempts (id, customer_id, loan_id, channel, payment_type, installment_number, amount,
              payment_method, gateway, mandate_id, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-        )
-        .run(
-          id,
-          intent.customerId,
-          intent.loanId,
-          via.channel,
-          intent.type,
-          intent.type === 'EMI' ? (intent.installmentNumber ?? null) : null,
-          intent.amount,
-          intent.method,
-          via.gateway,
-          via.mandateId ?? null,
-          at,
-          at,
-        );
-      return findAttempt(deps, id);
-    });
+      )
+      .run(
+        id,
+        intent.customerId,
+        intent.loanId,
+        via.channel,
+        intent.type,
+        intent.type === 'EMI' ? (intent.installmentNumber ?? null) : null,
+        intent.amount,
+        intent.method,
+        via.gateway,
+        via.mandateId ?? null,
+        at,
+        at,
+      );
+    return findAttempt(deps, id);
+  });
 }
 
 function saveOrder(
@@ -138,54 +138,54 @@ function saveOrder(
  */
 export async function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): Promise<AttemptRow> {
   return inTransaction(deps, async (deps) => {
-      const attempt = findAttempt(deps, attemptId);
-      // A failure recorded while the gateway was still working is overruled by its collection.
-      const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
-      if (!open) return attempt;
-      const at = deps.clock().toISOString();
-      const update = deps.legacy.prepare(
-        'UPDATE payment_attempts SET status = ?, gateway_reference = ?, payment_id = ?, note = ?, updated_at = ? WHERE id = ?',
-      );
-      if (outcome.status === 'NOT_COLLECTED') {
-        update.run('FAILED', null, null, 'The payment provider took nothing', at, attempt.id);
-        deps.legacy
-          .prepare("UPDATE payment_orders SET status = 'FAILED' WHERE id = ? AND status = 'CREATED'")
-          .run(attempt.id);
-        return findAttempt(deps, attempt.id);
-      }
-      if (outcome.status === 'OPEN') {
-        if (attempt.channel === 'ORDER') saveOrder(deps, attempt, 'CREATED', outcome.gatewayOrderId, null);
-        return findAttempt(deps, attempt.id);
-      }
-      let paymentId: string | null = null;
-      let refusal: HttpError | null = null;
-      try {
-        paymentId = (
-          await bookPayment(deps, intentOf(attempt), {
-            channel: attempt.channel,
-            gateway: attempt.gateway,
-            transactionReference: outcome.paymentReference,
-            orderId: attempt.channel === 'ORDER' ? attempt.id : null,
-            mandateId: attempt.mandate_id,
-          })
-        ).paymentId;
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        refusal = error;
-      }
-      if (attempt.channel === 'ORDER') {
-        saveOrder(deps, attempt, 'PAID', outcome.gatewayOrderId ?? attempt.id, paymentId);
-      }
-      update.run(
-        paymentId ? 'BOOKED' : 'REFUND_DUE',
-        outcome.paymentReference,
-        paymentId,
-        refusal?.message ?? null,
-        at,
-        attempt.id,
-      );
+    const attempt = findAttempt(deps, attemptId);
+    // A failure recorded while the gateway was still working is overruled by its collection.
+    const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
+    if (!open) return attempt;
+    const at = deps.clock().toISOString();
+    const update = deps.legacy.prepare(
+      'UPDATE payment_attempts SET status = ?, gateway_reference = ?, payment_id = ?, note = ?, updated_at = ? WHERE id = ?',
+    );
+    if (outcome.status === 'NOT_COLLECTED') {
+      update.run('FAILED', null, null, 'The payment provider took nothing', at, attempt.id);
+      deps.legacy
+        .prepare("UPDATE payment_orders SET status = 'FAILED' WHERE id = ? AND status = 'CREATED'")
+        .run(attempt.id);
       return findAttempt(deps, attempt.id);
-    });
+    }
+    if (outcome.status === 'OPEN') {
+      if (attempt.channel === 'ORDER') saveOrder(deps, attempt, 'CREATED', outcome.gatewayOrderId, null);
+      return findAttempt(deps, attempt.id);
+    }
+    let paymentId: string | null = null;
+    let refusal: HttpError | null = null;
+    try {
+      paymentId = (
+        await bookPayment(deps, intentOf(attempt), {
+          channel: attempt.channel,
+          gateway: attempt.gateway,
+          transactionReference: outcome.paymentReference,
+          orderId: attempt.channel === 'ORDER' ? attempt.id : null,
+          mandateId: attempt.mandate_id,
+        })
+      ).paymentId;
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      refusal = error;
+    }
+    if (attempt.channel === 'ORDER') {
+      saveOrder(deps, attempt, 'PAID', outcome.gatewayOrderId ?? attempt.id, paymentId);
+    }
+    update.run(
+      paymentId ? 'BOOKED' : 'REFUND_DUE',
+      outcome.paymentReference,
+      paymentId,
+      refusal?.message ?? null,
+      at,
+      attempt.id,
+    );
+    return findAttempt(deps, attempt.id);
+  });
 }
 
 /**

@@ -125,112 +125,112 @@ export async function bookPayment(
   options: BookingOptions,
 ): Promise<{ paymentId: string; noc: NocRow | null }> {
   const booked = await inTransaction(deps, async (deps) => {
-      const plan = await planPayment(deps, intent);
-      const { loan } = plan.state;
-      const now = deps.clock();
-      const at = now.toISOString();
-      const day = indiaDate(now);
+    const plan = await planPayment(deps, intent);
+    const { loan } = plan.state;
+    const now = deps.clock();
+    const at = now.toISOString();
+    const day = indiaDate(now);
 
-      const paymentId = deps.newId();
-      const paymentSeq = nextSequence(deps, 'payments');
-      const reference =
-        options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
-      deps.legacy
-        .prepare(
-          `INSERT INTO payments (id, customer_id, loan_id, payment_type, amount, payment_method, channel,
+    const paymentId = deps.newId();
+    const paymentSeq = nextSequence(deps, 'payments');
+    const reference =
+      options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
+    deps.legacy
+      .prepare(
+        `INSERT INTO payments (id, customer_id, loan_id, payment_type, amount, payment_method, channel,
              transaction_reference, sequence_no, gateway, order_id, mandate_id, status, paid_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'SUCCESS', ?, ?)`,
-        )
-        .run(
-          paymentId,
-          loan.customer_id,
-          loan.id,
-          intent.type,
-          intent.amount,
-          intent.method,
-          options.channel,
-          reference,
-          paymentSeq,
-          options.gateway ?? null,
-          options.orderId ?? null,
-          options.mandateId ?? null,
-          at,
-          at,
-        );
-      await settleInstalments(deps, loan.id, plan.numbers, paymentId, at);
+      )
+      .run(
+        paymentId,
+        loan.customer_id,
+        loan.id,
+        intent.type,
+        intent.amount,
+        intent.method,
+        options.channel,
+        reference,
+        paymentSeq,
+        options.gateway ?? null,
+        options.orderId ?? null,
+        options.mandateId ?? null,
+        at,
+        at,
+      );
+    await settleInstalments(deps, loan.id, plan.numbers, paymentId, at);
 
-      const outstandingAfter = plan.state.instalments
-        .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
-        .reduce((sum, i) => sum + i.principal_component, 0);
-      const receiptSeq = nextSequence(deps, 'payment_receipts');
-      const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
-      deps.legacy
-        .prepare(
-          `INSERT INTO payment_receipts (id, receipt_number, sequence_no, payment_id, customer_id, loan_id, payment_type,
+    const outstandingAfter = plan.state.instalments
+      .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
+      .reduce((sum, i) => sum + i.principal_component, 0);
+    const receiptSeq = nextSequence(deps, 'payment_receipts');
+    const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
+    deps.legacy
+      .prepare(
+        `INSERT INTO payment_receipts (id, receipt_number, sequence_no, payment_id, customer_id, loan_id, payment_type,
              amount, payment_method, transaction_reference, product_name, installment_numbers, principal_paid,
              interest_paid, outstanding_after, paid_at, issued_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          deps.newId(),
-          receiptNumber,
-          receiptSeq,
+      )
+      .run(
+        deps.newId(),
+        receiptNumber,
+        receiptSeq,
+        paymentId,
+        loan.customer_id,
+        loan.id,
+        intent.type,
+        intent.amount,
+        intent.method,
+        reference,
+        productNameOf(loan),
+        plan.numbers.join(','),
+        plan.principalPaid,
+        plan.interestPaid,
+        outstandingAfter,
+        at,
+        at,
+      );
+
+    const closes = plan.numbers.length === plan.state.emisRemaining;
+    const noc = closes
+      ? await issueNoc(deps, loan, {
+          type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
           paymentId,
-          loan.customer_id,
-          loan.id,
-          intent.type,
-          intent.amount,
-          intent.method,
-          reference,
-          productNameOf(loan),
-          plan.numbers.join(','),
-          plan.principalPaid,
-          plan.interestPaid,
-          outstandingAfter,
-          at,
-          at,
-        );
+          closedAt: at,
+        })
+      : null;
 
-      const closes = plan.numbers.length === plan.state.emisRemaining;
-      const noc = closes
-        ? await issueNoc(deps, loan, {
-            type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
-            paymentId,
-            closedAt: at,
-          })
-        : null;
+    if (closes) {
+      // A closed loan takes no more debits.
+      deps.legacy
+        .prepare(
+          "UPDATE payment_mandates SET status = 'CANCELLED', updated_at = ? WHERE loan_id = ? AND status IN ('PENDING', 'ACTIVE')",
+        )
+        .run(at, loan.id);
+    }
 
-      if (closes) {
-        // A closed loan takes no more debits.
-        deps.legacy
-          .prepare(
-            "UPDATE payment_mandates SET status = 'CANCELLED', updated_at = ? WHERE loan_id = ? AND status IN ('PENDING', 'ACTIVE')",
-          )
-          .run(at, loan.id);
-      }
-
-      if (options.notify !== false) {
-        const product = productNameOf(loan);
-        const closing = noc ? ` Your loan is now closed and NOC ${noc.certificate_number} has been issued.` : '';
-        createNotification(
-          deps,
-          intent.type === 'FORECLOSURE'
-            ? {
-                customerId: loan.customer_id,
-                type: 'PAYMENT',
-                title: 'Loan foreclosed',
-                message: `${rupees(intent.amount)} received to settle your ${product} loan. Receipt ${receiptNumber}.${closing}`,
-              }
-            : {
-                customerId: loan.customer_id,
-                type: 'PAYMENT',
-                title: 'EMI payment received',
-                message: `${rupees(intent.amount)} received for instalment ${plan.numbers[0]} of your ${product} loan. Receipt ${receiptNumber}.${closing}`,
-              },
-        );
-      }
-      return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, receiptNumber };
-    });
+    if (options.notify !== false) {
+      const product = productNameOf(loan);
+      const closing = noc ? ` Your loan is now closed and NOC ${noc.certificate_number} has been issued.` : '';
+      createNotification(
+        deps,
+        intent.type === 'FORECLOSURE'
+          ? {
+              customerId: loan.customer_id,
+              type: 'PAYMENT',
+              title: 'Loan foreclosed',
+              message: `${rupees(intent.amount)} received to settle your ${product} loan. Receipt ${receiptNumber}.${closing}`,
+            }
+          : {
+              customerId: loan.customer_id,
+              type: 'PAYMENT',
+              title: 'EMI payment received',
+              message: `${rupees(intent.amount)} received for instalment ${plan.numbers[0]} of your ${product} loan. Receipt ${receiptNumber}.${closing}`,
+            },
+      );
+    }
+    return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, receiptNumber };
+  });
 
   // Announced only once the transaction has committed.
   deps.events.publish(booked.customerId, {

@@ -49,18 +49,18 @@ export async function registerMandate(
   // The mandate is recorded, pending and without the gateway's id, before the gateway is asked:
   // of requests racing on a loan only the one that recorded it registers one with the gateway.
   const maxAmount = await inTransaction(deps, async (deps) => {
-      const state = await mandateCheck(deps, request.customerId, request.loanId);
-      const ceiling = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
-      insertMandate(deps, {
-        ...request,
-        mandateId,
-        maxAmount: ceiling,
-        gateway: gateway.code,
-        gatewayMandateId: UNREGISTERED,
-        status: 'PENDING',
-      });
-      return ceiling;
+    const state = await mandateCheck(deps, request.customerId, request.loanId);
+    const ceiling = Math.max(...state.instalments.filter((i) => !i.payment_id).map((i) => i.amount));
+    insertMandate(deps, {
+      ...request,
+      mandateId,
+      maxAmount: ceiling,
+      gateway: gateway.code,
+      gatewayMandateId: UNREGISTERED,
+      status: 'PENDING',
     });
+    return ceiling;
+  });
   await committed(deps);
   let created: Awaited<ReturnType<PaymentGateway['createMandate']>>;
   try {
