@@ -6,6 +6,7 @@ import { withCustomer } from '../testing/withCustomer';
 import { newLoan } from '../testing/loans';
 import { manualClock } from '../testing/clock';
 import { clientFor, type Client } from '../testing/http';
+import { onPostgres } from '../testing/database';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -16,7 +17,7 @@ describe('dashboard summary', () => {
     clientFor(alice.server, await alice.deps.tokens.sign(customerId));
 
   const pay = async (customerId: string, loanId: string, type: 'EMI' | 'FORECLOSURE' = 'EMI') => {
-    const state = loanState(alice.deps, findLoan(alice.deps, loanId)!);
+    const state = await loanState(alice.deps, (await findLoan(alice.deps, loanId))!);
     const amount = type === 'EMI' ? state.oldestUnpaid!.amount : quoteOf(state, alice.deps.clock()).settlementAmount;
     await bookPayment(alice.deps, { customerId, loanId, amount, method: 'UPI', type }, { channel: 'DIRECT' });
   };
@@ -24,7 +25,7 @@ describe('dashboard summary', () => {
   const alice = withCustomer({ deps: { clock: time.clock } });
 
   it('answers a customer without loans with zero totals and no next EMI', async () => {
-    seedCatalogue(alice.deps);
+    await seedCatalogue(alice.deps);
     const { status, body } = await (await as(alice.id)).get('/api/customer/dashboard');
     expect(status).toBe(200);
     expect(body.kpis).toMatchObject({
@@ -51,7 +52,7 @@ describe('dashboard summary', () => {
   it('lists the partner stores by name, the customer’s own city first, as the catalogue now stands', async () => {
     const client = await as(alice.id);
     expect((await client.get('/api/customer/dashboard')).body.partnerStores).toEqual([]);
-    seedCatalogue(alice.deps);
+    await seedCatalogue(alice.deps);
     expect((await client.patch('/api/customer/profile', { city: 'mumbai' })).status).toBe(200);
     const stores: { name: string; city: string }[] = (await client.get('/api/customer/dashboard')).body.partnerStores;
     const byName = (list: { name: string }[]) => [...list].sort((a, b) => (a.name < b.name ? -1 : 1));
@@ -61,9 +62,9 @@ describe('dashboard summary', () => {
   });
 
   it('adds up active, overdue and closed loans as the loans list shows them', async () => {
-    const onTime = newLoan(alice.deps, alice.id);
-    const late = newLoan(alice.deps, alice.id, { productId: 'prd-sony-bravia-55', principal: 45000 });
-    const closed = newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
+    const onTime = await newLoan(alice.deps, alice.id);
+    const late = await newLoan(alice.deps, alice.id, { productId: 'prd-sony-bravia-55', principal: 45000 });
+    const closed = await newLoan(alice.deps, alice.id, { productId: 'prd-ifb-washer-7kg', principal: 20000 });
     time.advance(31 * DAY_MS);
     await pay(alice.id, onTime);
     await pay(alice.id, closed, 'FORECLOSURE');
@@ -100,13 +101,14 @@ describe('dashboard summary', () => {
 
   it('shows only the customer’s own records', async () => {
     const bob = await createTestCustomer(alice.deps);
-    newLoan(alice.deps, bob.id);
+    await newLoan(alice.deps, bob.id);
     const { kpis, recentLoans } = (await (await as(alice.id)).get('/api/customer/dashboard')).body;
     expect(kpis.totalOutstanding).toBe(0);
     expect(recentLoans).toEqual([]);
   });
 
-  it('runs the same number of statements for one loan as for six', async () => {
+  // Counts the statements prepared on the SQLite connection, which PostgreSQL does not have.
+  (onPostgres ? it.skip : it)('runs the same number of statements for one loan as for six', async () => {
     const statementsFor = async (customerId: string) => {
       const client = await as(customerId);
       const prepare = jest.spyOn(alice.deps.database.sqlite!, 'prepare');
@@ -117,11 +119,11 @@ describe('dashboard summary', () => {
         prepare.mockRestore();
       }
     };
-    newLoan(alice.deps, alice.id);
+    await newLoan(alice.deps, alice.id);
     const bob = await createTestCustomer(alice.deps);
-    for (let i = 0; i < 6; i += 1) newLoan(alice.deps, bob.id);
+    for (let i = 0; i < 6; i += 1) await newLoan(alice.deps, bob.id);
     time.advance(31 * DAY_MS);
-    await pay(bob.id, newLoan(alice.deps, bob.id));
+    await pay(bob.id, await newLoan(alice.deps, bob.id));
     // Both with the partner stores already read (they are read once per change of the catalogue).
     await statementsFor(alice.id);
     expect(await statementsFor(bob.id)).toBe(await statementsFor(alice.id));

@@ -12,10 +12,10 @@ const RECENT_LOANS = 5;
 const foldCase = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 /** Partner stores with what they sell, by name; the customer's own city first. */
-function partnerStoresFor(deps: Deps, city: string | null): Static<typeof storeReply>[] {
+async function partnerStoresFor(deps: Deps, city: string | null): Promise<Static<typeof storeReply>[]> {
   const home = foldCase(city ?? '');
   const rank = (store: Static<typeof storeReply>) => (foldCase(store.city) === home ? 0 : 1);
-  return [...partnerStores(deps)].sort((a, b) => rank(a) - rank(b));
+  return [...(await partnerStores(deps))].sort((a, b) => rank(a) - rank(b));
 }
 
 const loanSummary = (figures: LoanFigures): Static<typeof loanSummaryReply> => ({

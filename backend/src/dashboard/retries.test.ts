@@ -73,18 +73,18 @@ describe('retried create calls', () => {
     'books %s once when the call is repeated with its key',
     async (_what, table, pathOf, body, _other, member) => {
       const path = await pathOf();
-      const before = countRows(alice.deps, table);
+      const before = await countRows(alice.deps, table);
       const first = await post(alice, path, body, 'key-0001-aaaa');
       time.advance(1000);
       const retry = await post(alice, path, body, 'key-0001-aaaa');
       expect(first.status).toBe(201);
       expect(retry).toEqual(first);
       expect(first.body[member]).toBeDefined();
-      expect(countRows(alice.deps, table)).toBe(before + 1);
+      expect(await countRows(alice.deps, table)).toBe(before + 1);
 
       expect((await post(alice, path, body, 'key-0002-bbbb')).status).toBe(201);
       expect((await post(alice, path, body)).status).toBe(201);
-      expect(countRows(alice.deps, table)).toBe(before + 3);
+      expect(await countRows(alice.deps, table)).toBe(before + 3);
     },
   );
 
@@ -93,9 +93,9 @@ describe('retried create calls', () => {
     async (_what, table, pathOf, body, other) => {
       const path = await pathOf();
       await post(alice, path, body, 'key-0003-cccc');
-      const before = countRows(alice.deps, table);
+      const before = await countRows(alice.deps, table);
       expect((await post(alice, path, other, 'key-0003-cccc')).status).toBe(422);
-      expect(countRows(alice.deps, table)).toBe(before);
+      expect(await countRows(alice.deps, table)).toBe(before);
     },
   );
 });

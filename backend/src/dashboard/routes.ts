@@ -5,7 +5,9 @@ import { dashboardSummary } from './dashboard';
 import { dashboardReply } from './schemas';
 
 export async function dashboardRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.get('/api/customer/dashboard', { ...CUSTOMER, schema: { response: { 200: dashboardReply } } }, async (request) =>
-    dashboardSummary(deps, customerIdOf(request)),
+  app.get(
+    '/api/customer/dashboard',
+    { ...CUSTOMER, schema: { response: { 200: dashboardReply } } },
+    async (request) => await dashboardSummary(deps, customerIdOf(request)),
   );
 }

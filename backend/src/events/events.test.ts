@@ -104,7 +104,7 @@ describe('event stream', () => {
   });
 
   it('announces a booked payment after it commits, and nothing for a refused one', async () => {
-    const loanId = newLoan(alice.deps, alice.id, { principal: 12000, annualRate: 0, tenureMonths: 2 });
+    const loanId = await newLoan(alice.deps, alice.id, { principal: 12000, annualRate: 0, tenureMonths: 2 });
     const stream = await openStream(alice.server.url, alice.token);
     await until(() => stream.text().includes('connected'));
     const pay = (amount: number, installmentNumber: number) =>

@@ -42,8 +42,8 @@ describe('every reply', () => {
     ],
     [
       'a statement document',
-      () =>
-        fetch(`${customer.server.url}/api/customer/loans/${newLoan(customer.deps, customer.id)}/statement`, {
+      async () =>
+        fetch(`${customer.server.url}/api/customer/loans/${await newLoan(customer.deps, customer.id)}/statement`, {
           headers: bearer(customer.token),
         }),
     ],

@@ -92,22 +92,33 @@ export type LoanFigures = {
  */
 export async function loanFigures(deps: Deps, customerId: string, loanId?: string): Promise<LoanFigures[]> {
   const today = indiaDate(deps.clock());
-  const loans = deps.legacy
-    .prepare(
-      `SELECT * FROM loans WHERE customer_id = @customerId AND (@loanId IS NULL OR id = @loanId)
-        ORDER BY disbursed_at DESC, id`,
-    )
-    .all({ customerId, loanId: loanId ?? null }) as LoanRow[];
+  const loans = await deps.db
+    .selectFrom('loans')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .$if(loanId !== undefined, (query) => query.where('id', '=', loanId!))
+    .orderBy('disbursed_at', 'desc')
+    .orderBy('id')
+    .$castTo<LoanRow>()
+    .execute();
   if (loans.length === 0) return [];
-  const lines = deps.legacy
-    .prepare(
-      `SELECT i.loan_id, i.installment_number, i.due_date, i.amount, i.principal_component, i.interest_component,
-              i.payment_id
-         FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-        WHERE l.customer_id = @customerId AND (@loanId IS NULL OR l.id = @loanId)
-        ORDER BY i.loan_id, i.installment_number`,
-    )
-    .all({ customerId, loanId: loanId ?? null }) as (InstalmentLine & { loan_id: string })[];
+  const lines = await deps.db
+    .selectFrom('loan_instalments as i')
+    .innerJoin('loans as l', 'l.id', 'i.loan_id')
+    .select([
+      'i.loan_id',
+      'i.installment_number',
+      'i.due_date',
+      'i.amount',
+      'i.principal_component',
+      'i.interest_component',
+      'i.payment_id',
+    ])
+    .where('l.customer_id', '=', customerId)
+    .$if(loanId !== undefined, (query) => query.where('l.id', '=', loanId!))
+    .orderBy('i.loan_id')
+    .orderBy('i.installment_number')
+    .execute();
   const byLoan = new Map<string, InstalmentLine[]>();
   for (const line of lines) {
     const list = byLoan.get(line.loan_id);

@@ -7,9 +7,12 @@ import { productNameOf } from './store';
 
 export type Borrower = { name: string; mobile: string };
 
-export function borrowerOf(deps: Deps, customerId: string): Borrower {
-  const row = deps.legacy.prepare('SELECT name, mobile FROM customers WHERE id = ?').get(customerId) as
-    Borrower | undefined;
+export async function borrowerOf(deps: Deps, customerId: string): Promise<Borrower> {
+  const row = await deps.db
+    .selectFrom('customers')
+    .select(['name', 'mobile'])
+    .where('id', '=', customerId)
+    .executeTakeFirst();
   return { name: row?.name || 'Customer', mobile: row?.mobile ?? '' };
 }
 
@@ -17,9 +20,9 @@ export function borrowerOf(deps: Deps, customerId: string): Borrower {
 export const maskedMobile = (mobile: string) => (mobile.length >= 4 ? `******${mobile.slice(-4)}` : '');
 
 /** The sanction letter of a loan: its terms and its full repayment schedule. */
-export function renderSanctionLetter(deps: Deps, state: LoanState): Promise<Buffer> {
+export async function renderSanctionLetter(deps: Deps, state: LoanState): Promise<Buffer> {
   const { loan, instalments } = state;
-  const borrower = borrowerOf(deps, loan.customer_id);
+  const borrower = await borrowerOf(deps, loan.customer_id);
   const first = instalments[0];
   const last = instalments[instalments.length - 1];
   return renderPdf({ title: `Sanction Letter - Loan ${loan.id}`, createdAt: deps.clock() }, (w) => {
@@ -76,7 +79,7 @@ export function renderSanctionLetter(deps: Deps, state: LoanState): Promise<Buff
 export async function renderClosureLetter(deps: Deps, state: LoanState): Promise<Buffer> {
   const { loan, noc } = state;
   if (!noc) throw new Error(`loan ${loan.id} has no NOC`);
-  const borrower = borrowerOf(deps, loan.customer_id);
+  const borrower = await borrowerOf(deps, loan.customer_id);
   const finalReceipt = await receiptOfPayment(deps, noc.final_payment_id);
   const repaid = await paidOnLoan(deps, loan.id);
   const how = noc.closure_type === 'FORECLOSED' ? 'by early foreclosure' : 'by repayment of all instalments';

@@ -11,28 +11,30 @@ type LoanParams = { Params: Static<typeof params> };
 
 export async function loansRoutes(app: FastifyInstance, deps: Deps, settings: Settings): Promise<void> {
   void settings;
-  app.get('/api/customer/loans', { ...CUSTOMER, schema: { response: { 200: loansReply } } }, async (request) =>
-    customerLoans(deps, customerIdOf(request)),
+  app.get(
+    '/api/customer/loans',
+    { ...CUSTOMER, schema: { response: { 200: loansReply } } },
+    async (request) => await customerLoans(deps, customerIdOf(request)),
   );
 
   app.get<LoanParams>(
     '/api/customer/loans/:loanId',
     { ...CUSTOMER, schema: { params, response: { 200: loanReply } } },
-    async (request) => customerLoan(deps, customerIdOf(request), request.params.loanId),
+    async (request) => await customerLoan(deps, customerIdOf(request), request.params.loanId),
   );
   app.get<LoanParams>(
     '/api/customer/loans/:loanId/emi',
     { ...CUSTOMER, schema: { params, response: { 200: scheduleReply } } },
-    async (request) => loanSchedule(deps, customerIdOf(request), request.params.loanId),
+    async (request) => await loanSchedule(deps, customerIdOf(request), request.params.loanId),
   );
   app.get<LoanParams>(
     '/api/customer/loans/:loanId/closure',
     { ...CUSTOMER, schema: { params, response: { 200: closureReply } } },
-    async (request) => loanClosure(deps, customerIdOf(request), request.params.loanId),
+    async (request) => await loanClosure(deps, customerIdOf(request), request.params.loanId),
   );
   app.get<LoanParams>(
     '/api/customer/loans/:loanId/documents',
     { ...CUSTOMER, schema: { params, response: { 200: loanDocumentsReply } } },
-    async (request) => loanDocuments(deps, customerIdOf(request), request.params.loanId),
+    async (request) => await loanDocuments(deps, customerIdOf(request), request.params.loanId),
   );
 }

@@ -8,8 +8,8 @@ import type { closureReply, loanDocumentsReply, loanReply, loansReply, scheduleR
 import { customerLoanViews, loanView, nocDocument, nocView, sanctionLetterDocument } from './view';
 
 /** The customer's loan; another customer's answers exactly like a missing one. */
-export function customerLoanState(deps: Deps, customerId: string, loanId: string): LoanState {
-  const loan = findCustomerLoan(deps, customerId, loanId);
+export async function customerLoanState(deps: Deps, customerId: string, loanId: string): Promise<LoanState> {
+  const loan = await findCustomerLoan(deps, customerId, loanId);
   if (!loan) throw notFound('Loan account not found');
   return loanState(deps, loan);
 }
@@ -19,7 +19,7 @@ export async function customerLoans(deps: Deps, customerId: string): Promise<Sta
 }
 
 export async function customerLoan(deps: Deps, customerId: string, loanId: string): Promise<Static<typeof loanReply>> {
-  return loanView(deps, customerLoanState(deps, customerId, loanId));
+  return loanView(deps, await customerLoanState(deps, customerId, loanId));
 }
 
 export async function loanSchedule(
@@ -41,8 +41,12 @@ export async function loanSchedule(
   };
 }
 
-export function loanClosure(deps: Deps, customerId: string, loanId: string): Static<typeof closureReply> {
-  const state = customerLoanState(deps, customerId, loanId);
+export async function loanClosure(
+  deps: Deps,
+  customerId: string,
+  loanId: string,
+): Promise<Static<typeof closureReply>> {
+  const state = await customerLoanState(deps, customerId, loanId);
   const { noc } = state;
   return {
     loanId,
@@ -61,7 +65,7 @@ export async function loanDocuments(
   customerId: string,
   loanId: string,
 ): Promise<Static<typeof loanDocumentsReply>> {
-  const state = customerLoanState(deps, customerId, loanId);
+  const state = await customerLoanState(deps, customerId, loanId);
   const receipts = (await receiptsOfLoan(deps, loanId)).map((receipt) => ({
     id: receipt.receipt_number,
     type: 'RECEIPT',

@@ -1,3 +1,5 @@
+import { newAccountNumber } from '../db/accountNumbers';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
 import { findProduct } from '../products/store';
@@ -85,7 +87,7 @@ const LIMITS = { minPrincipal: 1000, maxPrincipal: 10_000_000, maxTenure: 120, m
  * Creates a disbursed loan and its whole repayment schedule in one transaction; returns the loan id.
  * Refuses figures that cannot make a sound schedule with a 400.
  */
-export function createLoan(deps: Deps, input: CreateLoanInput): string {
+export async function createLoan(deps: Deps, input: CreateLoanInput): Promise<string> {
   const { principal, annualRate, tenureMonths } = input;
   if (!Number.isInteger(tenureMonths) || tenureMonths < 1 || tenureMonths > LIMITS.maxTenure) {
     throw badRequest(`tenureMonths must be a whole number of months from 1 to ${LIMITS.maxTenure}`);
@@ -106,10 +108,13 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
     throw badRequest('processingFee must be whole rupees below the principal');
   }
 
-  return deps.legacy.transaction(() => {
-    if (!deps.legacy.prepare('SELECT 1 FROM customers WHERE id = ?').get(input.customerId)) {
-      throw badRequest('customerId does not name a customer');
-    }
+  return inTransaction(deps, async (tx) => {
+    const customer = await tx.db
+      .selectFrom('customers')
+      .select('id')
+      .where('id', '=', input.customerId)
+      .executeTakeFirst();
+    if (!customer) throw badRequest('customerId does not name a customer');
     let product: {
       id: string | null;
       brand: string;
@@ -120,7 +125,7 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
       dealerName: string;
     };
     if (input.productId) {
-      const row = findProduct(deps, input.productId);
+      const row = await findProduct(tx, input.productId);
       if (!row) throw badRequest('productId does not name a catalogue product');
       product = {
         id: row.id,
@@ -151,95 +156,103 @@ export function createLoan(deps: Deps, input: CreateLoanInput): string {
     }
     const downPayment = input.downPayment ?? Math.max(0, product.price - principal);
 
-    // The number is drawn synchronously here until this module moves to the query builder.
-    let id = '';
-    for (let draw = 0; !id || deps.legacy.prepare('SELECT 1 FROM loans WHERE id = ?').get(id); draw += 1) {
-      if (draw === 20) throw new Error('no free loan number after 20 draws');
-      id = `ZL${deps.accountDigits()}`;
-    }
+    const id = await newAccountNumber(tx, 'loan');
     const disbursalDate = indiaDate(disbursedAt);
-    deps.legacy
-      .prepare(
-        `INSERT INTO loans (id, customer_id, application_id, product_id, product_brand, product_model, product_category,
-           product_price, down_payment, dealer_id, dealer_name, principal, annual_rate, tenure_months, monthly_emi,
-           disbursed_at, disbursal_date, created_at, processing_fee)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await tx.db
+      .insertInto('loans')
+      .values({
         id,
-        input.customerId,
-        input.applicationId ?? null,
-        product.id,
-        product.brand,
-        product.model,
-        product.category,
-        product.price,
-        downPayment,
-        product.dealerId,
-        product.dealerName,
+        customer_id: input.customerId,
+        application_id: input.applicationId ?? null,
+        product_id: product.id,
+        product_brand: product.brand,
+        product_model: product.model,
+        product_category: product.category,
+        product_price: product.price,
+        down_payment: downPayment,
+        dealer_id: product.dealerId,
+        dealer_name: product.dealerName,
         principal,
-        annualRate,
-        tenureMonths,
-        calculateEmi(principal, annualRate, tenureMonths),
-        disbursedAt.toISOString(),
-        disbursalDate,
-        deps.clock().toISOString(),
-        processingFee,
-      );
-    const insert = deps.legacy.prepare(
-      `INSERT INTO loan_instalments (loan_id, installment_number, due_date, amount, principal_component,
-         interest_component, balance_after) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const line of amortise(principal, annualRate, tenureMonths)) {
-      insert.run(
-        id,
-        line.number,
-        addMonths(disbursalDate, line.number),
-        line.amount,
-        line.principal,
-        line.interest,
-        line.balanceAfter,
-      );
-    }
+        annual_rate: annualRate,
+        tenure_months: tenureMonths,
+        monthly_emi: calculateEmi(principal, annualRate, tenureMonths),
+        disbursed_at: disbursedAt.toISOString(),
+        disbursal_date: disbursalDate,
+        created_at: tx.clock().toISOString(),
+        processing_fee: processingFee,
+      })
+      .execute();
+    await tx.db
+      .insertInto('loan_instalments')
+      .values(
+        amortise(principal, annualRate, tenureMonths).map((line) => ({
+          loan_id: id,
+          installment_number: line.number,
+          due_date: addMonths(disbursalDate, line.number),
+          amount: line.amount,
+          principal_component: line.principal,
+          interest_component: line.interest,
+          balance_after: line.balanceAfter,
+        })),
+      )
+      .execute();
     return id;
-  })();
+  });
 }
 
-export function findCustomerLoan(deps: Deps, customerId: string, loanId: string): LoanRow | undefined {
-  return deps.legacy.prepare('SELECT * FROM loans WHERE id = ? AND customer_id = ?').get(loanId, customerId) as
-    LoanRow | undefined;
+const selectLoans = (deps: Pick<Deps, 'db'>) => deps.db.selectFrom('loans').selectAll().$castTo<LoanRow>();
+
+export async function findCustomerLoan(deps: Deps, customerId: string, loanId: string): Promise<LoanRow | undefined> {
+  return selectLoans(deps).where('id', '=', loanId).where('customer_id', '=', customerId).executeTakeFirst();
 }
 
-export function findLoan(deps: Deps, loanId: string): LoanRow | undefined {
-  return deps.legacy.prepare('SELECT * FROM loans WHERE id = ?').get(loanId) as LoanRow | undefined;
+export async function findLoan(deps: Deps, loanId: string): Promise<LoanRow | undefined> {
+  return selectLoans(deps).where('id', '=', loanId).executeTakeFirst();
 }
 
 /** A customer's loans, the latest disbursal first. */
-export function listCustomerLoans(deps: Deps, customerId: string): LoanRow[] {
-  return deps.legacy
-    .prepare('SELECT * FROM loans WHERE customer_id = ? ORDER BY disbursed_at DESC, id')
-    .all(customerId) as LoanRow[];
+export async function listCustomerLoans(deps: Deps, customerId: string): Promise<LoanRow[]> {
+  return selectLoans(deps)
+    .where('customer_id', '=', customerId)
+    .orderBy('disbursed_at', 'desc')
+    .orderBy('id')
+    .execute();
 }
 
-export function loanState(deps: Deps, loan: LoanRow): LoanState {
-  const instalments = deps.legacy
-    .prepare('SELECT * FROM loan_instalments WHERE loan_id = ? ORDER BY installment_number')
-    .all(loan.id) as InstalmentRow[];
-  const noc = deps.legacy.prepare('SELECT * FROM loan_nocs WHERE loan_id = ?').get(loan.id) as NocRow | undefined;
+export async function loanState(deps: Deps, loan: LoanRow): Promise<LoanState> {
+  const instalments = await deps.db
+    .selectFrom('loan_instalments')
+    .selectAll()
+    .where('loan_id', '=', loan.id)
+    .orderBy('installment_number')
+    .execute();
+  const noc = await deps.db
+    .selectFrom('loan_nocs')
+    .selectAll()
+    .where('loan_id', '=', loan.id)
+    .$castTo<NocRow>()
+    .executeTakeFirst();
   return stateOf(loan, instalments, noc, indiaDate(deps.clock()));
 }
 
 /** The states of all of a customer's loans, latest disbursal first, in three statements. */
-export function customerLoanStates(deps: Deps, customerId: string): LoanState[] {
-  const loans = listCustomerLoans(deps, customerId);
+export async function customerLoanStates(deps: Deps, customerId: string): Promise<LoanState[]> {
+  const loans = await listCustomerLoans(deps, customerId);
   if (loans.length === 0) return [];
-  const instalments = deps.legacy
-    .prepare(
-      `SELECT i.* FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-        WHERE l.customer_id = ? ORDER BY i.loan_id, i.installment_number`,
-    )
-    .all(customerId) as InstalmentRow[];
-  const nocs = deps.legacy.prepare('SELECT * FROM loan_nocs WHERE customer_id = ?').all(customerId) as NocRow[];
+  const instalments = await deps.db
+    .selectFrom('loan_instalments as i')
+    .innerJoin('loans as l', 'l.id', 'i.loan_id')
+    .selectAll('i')
+    .where('l.customer_id', '=', customerId)
+    .orderBy('i.loan_id')
+    .orderBy('i.installment_number')
+    .execute();
+  const nocs = await deps.db
+    .selectFrom('loan_nocs')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .$castTo<NocRow>()
+    .execute();
   const byLoan = new Map<string, InstalmentRow[]>();
   for (const row of instalments) {
     const list = byLoan.get(row.loan_id);
@@ -259,33 +272,40 @@ function stateOf(loan: LoanRow, instalments: InstalmentRow[], noc: NocRow | unde
  * Marks instalments settled by one payment. Only unsettled ones are touched; a count that does not
  * match means another payment got there first, and the caller's transaction must be undone.
  */
-export function settleInstalments(
+export async function settleInstalments(
   deps: Deps,
   loanId: string,
   numbers: number[],
   paymentId: string,
   paidAt: string,
-): void {
-  const settle = deps.legacy.prepare(
-    'UPDATE loan_instalments SET payment_id = ?, paid_at = ? WHERE loan_id = ? AND installment_number = ? AND payment_id IS NULL',
-  );
+): Promise<void> {
   for (const number of numbers) {
-    if (settle.run(paymentId, paidAt, loanId, number).changes !== 1) {
-      throw new Error(`instalment ${number} of loan ${loanId} is already settled`);
-    }
+    const { numUpdatedRows } = await deps.db
+      .updateTable('loan_instalments')
+      .set({ payment_id: paymentId, paid_at: paidAt })
+      .where('loan_id', '=', loanId)
+      .where('installment_number', '=', number)
+      .where('payment_id', 'is', null)
+      .executeTakeFirstOrThrow();
+    if (numUpdatedRows !== 1n) throw new Error(`instalment ${number} of loan ${loanId} is already settled`);
   }
 }
 
-/** Issues the loan's NOC; call it in the transaction that settles its last instalment. */
-export function issueNoc(
+/**
+ * Issues the loan's NOC; call it in the transaction that settles its last instalment (that
+ * transaction also makes taking the next certificate number safe).
+ */
+export async function issueNoc(
   deps: Deps,
   loan: LoanRow,
   closure: { type: NocRow['closure_type']; paymentId: string; closedAt: string },
-): NocRow {
+): Promise<NocRow> {
   const now = deps.clock();
-  const { next } = deps.legacy.prepare('SELECT COALESCE(MAX(sequence_no), 0) + 1 AS next FROM loan_nocs').get() as {
-    next: number;
-  };
+  const { last } = await deps.db
+    .selectFrom('loan_nocs')
+    .select((eb) => eb.fn.max<number | null>('sequence_no').as('last'))
+    .executeTakeFirstOrThrow();
+  const next = (last ?? 0) + 1;
   const row: NocRow = {
     loan_id: loan.id,
     customer_id: loan.customer_id,
@@ -297,22 +317,7 @@ export function issueNoc(
     issue_date: indiaDate(now),
     issued_at: now.toISOString(),
   };
-  deps.legacy
-    .prepare(
-      `INSERT INTO loan_nocs (loan_id, customer_id, certificate_number, sequence_no, closure_type, final_payment_id,
-         closed_at, issue_date, issued_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      row.loan_id,
-      row.customer_id,
-      row.certificate_number,
-      row.sequence_no,
-      row.closure_type,
-      row.final_payment_id,
-      row.closed_at,
-      row.issue_date,
-      row.issued_at,
-    );
+  await deps.db.insertInto('loan_nocs').values(row).execute();
   return row;
 }
 

@@ -115,22 +115,17 @@ export function sanctionLetterDocument(state: LoanState): LoanDocument {
 type LoanPayments = { receipts: ReceiptRef[]; paid: number; mandate: MandateRow | undefined };
 
 /** The loan record the app reads, figures computed from its instalments and payments. */
-export async function loanView(deps: Deps, state: LoanState) {
+export async function loanView(deps: Deps, state: LoanState): Promise<Static<typeof loanReply>> {
   const { id } = state.loan;
-  return loanRecord(
-    state,
-    {
-      receipts: await receiptRefsOfLoan(deps, id),
-      paid: await paidOnLoan(deps, id),
-      mandate: await liveMandateOfLoan(deps, id),
-    },
-    deps.clock(),
-  );
+  const receipts = await receiptRefsOfLoan(deps, id);
+  const paid = await paidOnLoan(deps, id);
+  const mandate = await liveMandateOfLoan(deps, id);
+  return loanRecord(state, { receipts, paid, mandate }, deps.clock());
 }
 
 /** The records of all of a customer's loans, in a fixed number of statements whatever their number. */
-export async function customerLoanViews(deps: Deps, customerId: string) {
-  const states = customerLoanStates(deps, customerId);
+export async function customerLoanViews(deps: Deps, customerId: string): Promise<Static<typeof loanReply>[]> {
+  const states = await customerLoanStates(deps, customerId);
   if (states.length === 0) return [];
   const receipts = new Map<string, ReceiptRef[]>();
   for (const receipt of await receiptRefsOfCustomer(deps, customerId)) {

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { forgetPartnerStores } from './store';
 
@@ -151,19 +152,31 @@ export const PRODUCTS: ProductSeed[] = [
 ];
 
 /** Puts the partner stores and the catalogue in place; running it again changes nothing. */
-export function seedCatalogue(deps: Deps): void {
+export async function seedCatalogue(deps: Deps): Promise<void> {
   const now = deps.clock().toISOString();
-  const insertDealer = deps.legacy.prepare(
-    'INSERT OR IGNORE INTO dealers (id, name, city, address, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertProduct = deps.legacy.prepare(
-    `INSERT OR IGNORE INTO products (id, brand, model, category, mrp, selling_price, dealer_id, active, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
-  deps.legacy.transaction(() => {
-    for (const d of DEALERS) insertDealer.run(d.id, d.name, d.city, d.address, now);
-    for (const p of PRODUCTS)
-      insertProduct.run(p.id, p.brand, p.model, p.category, p.mrp, p.sellingPrice, p.dealerId, now);
-  })();
-  forgetPartnerStores(deps.db);
+  await inTransaction(deps, async (tx) => {
+    await tx.db
+      .insertInto('dealers')
+      .values(DEALERS.map((d) => ({ id: d.id, name: d.name, city: d.city, address: d.address, created_at: now })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await tx.db
+      .insertInto('products')
+      .values(
+        PRODUCTS.map((p) => ({
+          id: p.id,
+          brand: p.brand,
+          model: p.model,
+          category: p.category,
+          mrp: p.mrp,
+          selling_price: p.sellingPrice,
+          dealer_id: p.dealerId,
+          active: 1,
+          created_at: now,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
+  forgetPartnerStores(deps.database);
 }

@@ -35,4 +35,12 @@ export const productsMigrations: Migration[] = [
       CREATE INDEX products_by_dealer ON products (dealer_id, active, category, id);
     `,
   },
+  {
+    version: 152,
+    name: 'products by lower-case category',
+    // The catalogue filter compares lower(category) on both engines; PostgreSQL has had this index
+    // since the catalogue was made (its form of the NOCASE one).
+    sql: 'CREATE INDEX products_by_lower_category ON products (lower(category));',
+    postgres: '',
+  },
 ];

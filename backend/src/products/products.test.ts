@@ -1,21 +1,21 @@
 import { bearer } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { PRODUCTS, seedCatalogue } from './catalogue';
+import { countRows } from '../testing/loans';
 
 describe('product catalogue', () => {
   const customer = withCustomer({ shared: true });
 
   beforeAll(async () => {
-    seedCatalogue(customer.deps);
-    seedCatalogue(customer.deps);
+    await seedCatalogue(customer.deps);
+    await seedCatalogue(customer.deps);
   });
 
   const get = (query = '', token = customer.token) =>
     fetch(`${customer.server.url}/api/products${query}`, { headers: bearer(token) });
 
-  it('seeds once however often it runs', () => {
-    const { n } = customer.deps.legacy.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
-    expect(n).toBe(PRODUCTS.length);
+  it('seeds once however often it runs', async () => {
+    expect(await countRows(customer.deps, 'products')).toBe(PRODUCTS.length);
   });
 
   it('lists every item with the members the app reads', async () => {

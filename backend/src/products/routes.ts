@@ -11,6 +11,6 @@ export async function productsRoutes(app: FastifyInstance, deps: Deps, settings:
   app.get<{ Querystring: { category?: string } }>(
     '/api/products',
     { ...CUSTOMER, schema: { querystring: querySchema, response: { 200: record({ products: list(productReply) }) } } },
-    async (request) => ({ products: listProducts(deps, request.query.category?.trim() || undefined) }),
+    async (request) => ({ products: await listProducts(deps, request.query.category?.trim() || undefined) }),
   );
 }

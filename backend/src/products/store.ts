@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection';
+import { sql } from 'kysely';
+import type { Database } from '../db/connection';
 import type { Deps } from '../deps';
 import type { Static } from '../http/schema';
 import { productReply } from './schemas';
@@ -17,10 +18,23 @@ export type ProductRow = {
 
 export type ProductView = Static<typeof productReply>;
 
-const SELECT_PRODUCTS = `
-  SELECT p.id, p.brand, p.model, p.category, p.mrp, p.selling_price, p.dealer_id,
-         d.name AS dealer_name, d.city AS dealer_city
-  FROM products p JOIN dealers d ON d.id = p.dealer_id`;
+function selectProducts(deps: Pick<Deps, 'db'>) {
+  return deps.db
+    .selectFrom('products as p')
+    .innerJoin('dealers as d', 'd.id', 'p.dealer_id')
+    .select([
+      'p.id',
+      'p.brand',
+      'p.model',
+      'p.category',
+      'p.mrp',
+      'p.selling_price',
+      'p.dealer_id',
+      'd.name as dealer_name',
+      'd.city as dealer_city',
+    ])
+    .$castTo<ProductRow>();
+}
 
 export function productView(row: ProductRow): ProductView {
   return {
@@ -40,19 +54,22 @@ export function productView(row: ProductRow): ProductView {
 }
 
 /** Active catalogue items, optionally of one category (matched without regard to case). */
-export function listProducts(deps: Deps, category?: string): ProductView[] {
-  const rows = category
-    ? deps.legacy
-        .prepare(
-          `${SELECT_PRODUCTS} WHERE p.active = 1 AND p.category = ? COLLATE NOCASE ORDER BY p.category, p.brand, p.model`,
-        )
-        .all(category)
-    : deps.legacy.prepare(`${SELECT_PRODUCTS} WHERE p.active = 1 ORDER BY p.category, p.brand, p.model`).all();
-  return (rows as ProductRow[]).map(productView);
+export async function listProducts(deps: Deps, category?: string): Promise<ProductView[]> {
+  const rows = await selectProducts(deps)
+    .where('p.active', '=', 1)
+    // Both engines keep an index on lower(category).
+    .$if(category !== undefined, (query) =>
+      query.where((eb) => eb(eb.fn('lower', ['p.category']), '=', eb.fn('lower', [eb.val(category!)]))),
+    )
+    .orderBy('p.category')
+    .orderBy('p.brand')
+    .orderBy('p.model')
+    .execute();
+  return rows.map(productView);
 }
 
-export function findProduct(deps: Deps, productId: string): ProductRow | undefined {
-  return deps.legacy.prepare(`${SELECT_PRODUCTS} WHERE p.id = ?`).get(productId) as ProductRow | undefined;
+export async function findProduct(deps: Pick<Deps, 'db'>, productId: string): Promise<ProductRow | undefined> {
+  return selectProducts(deps).where('p.id', '=', productId).executeTakeFirst();
 }
 
 /** A partner store as the dashboard lists it. */
@@ -76,28 +93,42 @@ type StoreRow = {
 
 /**
  * The partner stores, read once per change of the catalogue: the same for every customer, and
- * read on every dashboard. Another connection's commit changes `data_version`; this connection's
- * catalogue writes drop the copy (`forgetPartnerStores`).
+ * read on every dashboard. On SQLite another connection's commit changes `data_version`; this
+ * connection's catalogue writes drop the copy (`forgetPartnerStores`). PostgreSQL has no such
+ * counter, so there they are read each time.
  */
-const storesRead = new WeakMap<Db, { version: number; stores: readonly PartnerStore[] }>();
+const storesRead = new WeakMap<Database, { version: number; stores: readonly PartnerStore[] }>();
 
-export function forgetPartnerStores(db: Db): void {
-  storesRead.delete(db);
+export function forgetPartnerStores(database: Database): void {
+  storesRead.delete(database);
 }
 
 /** Partner stores with the number and categories of the products they sell, by name. */
-export function partnerStores(deps: Deps): readonly PartnerStore[] {
-  const version = deps.legacy.pragma('data_version', { simple: true }) as number;
-  const held = storesRead.get(deps.db);
+export async function partnerStores(deps: Deps): Promise<readonly PartnerStore[]> {
+  const { sqlite } = deps.database;
+  const version = sqlite ? sqlite.dataVersion() : null;
+  const held = storesRead.get(deps.database);
   if (held && held.version === version) return held.stores;
-  const rows = deps.legacy
-    .prepare(
-      `SELECT d.id, d.name, d.city, d.address, COUNT(p.id) AS product_count, GROUP_CONCAT(DISTINCT p.category) AS categories
-         FROM dealers d LEFT JOIN products p ON p.dealer_id = d.id AND p.active = 1
-        GROUP BY d.id
-        ORDER BY d.name, d.id`,
-    )
-    .all() as StoreRow[];
+  const categories =
+    deps.database.engine === 'postgres'
+      ? sql<string | null>`string_agg(DISTINCT p.category, ',')`
+      : sql<string | null>`GROUP_CONCAT(DISTINCT p.category)`;
+  const rows: StoreRow[] = await deps.db
+    .selectFrom('dealers as d')
+    .leftJoin('products as p', (join) => join.onRef('p.dealer_id', '=', 'd.id').on('p.active', '=', 1))
+    .select((eb) => [
+      'd.id',
+      'd.name',
+      'd.city',
+      'd.address',
+      eb.fn.count<number>('p.id').as('product_count'),
+      categories.as('categories'),
+    ])
+    .groupBy(['d.id', 'd.name', 'd.city', 'd.address'])
+    .orderBy('d.name')
+    .orderBy('d.id')
+    .$castTo<StoreRow>()
+    .execute();
   const stores = rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -106,6 +137,7 @@ export function partnerStores(deps: Deps): readonly PartnerStore[] {
     productCount: row.product_count,
     categories: row.categories ? row.categories.split(',').sort() : [],
   }));
-  storesRead.set(deps.db, { version, stores });
+  // What a transaction reads may yet be undone: only committed reads are kept.
+  if (version !== null && !deps.db.isTransaction) storesRead.set(deps.database, { version, stores });
   return stores;
 }

@@ -7,8 +7,8 @@ import { loanStatement, type LoanStatement } from './ledger';
 
 const STATUS_TEXT = { ACTIVE: 'Active', OVERDUE: 'Overdue', CLOSED: 'Closed' } as const;
 
-export function renderStatement(deps: Deps, customerId: string, statement: LoanStatement): Promise<Buffer> {
-  const borrower = borrowerOf(deps, customerId);
+export async function renderStatement(deps: Deps, customerId: string, statement: LoanStatement): Promise<Buffer> {
+  const borrower = await borrowerOf(deps, customerId);
   return renderPdf({ title: `Statement of Account - Loan ${statement.loanId}`, createdAt: deps.clock() }, (w) => {
     w.letterhead(
       'STATEMENT OF ACCOUNT',
@@ -57,7 +57,7 @@ export const loanStatementDocument: SignedDocument = {
   path: '/api/customer/loans/:loanId/statement',
   ownerOf: async (deps, { loanId }) => (await findLoan(deps, loanId))?.customer_id ?? null,
   async render(deps, { loanId }) {
-    const loan = findLoan(deps, loanId);
+    const loan = await findLoan(deps, loanId);
     if (!loan) return null;
     const statement = await loanStatement(deps, loan.customer_id, loanId);
     return { pdf: await renderStatement(deps, loan.customer_id, statement), filename: `statement-${loanId}.pdf` };

@@ -14,14 +14,14 @@ import type { statementEntryReply, statementReply, statementSummaryReply } from 
  */
 
 /** Principal still owed on the customer's loans: the part of the finance limit in use. */
-export function utilisedFinanceOf(deps: Deps, customerId: string): number {
-  const row = deps.legacy
-    .prepare(
-      `SELECT COALESCE(SUM(i.principal_component), 0) AS owed
-         FROM loan_instalments i JOIN loans l ON l.id = i.loan_id
-        WHERE l.customer_id = ? AND i.payment_id IS NULL`,
-    )
-    .get(customerId) as { owed: number };
+export async function utilisedFinanceOf(deps: Deps, customerId: string): Promise<number> {
+  const row = await deps.db
+    .selectFrom('loan_instalments as i')
+    .innerJoin('loans as l', 'l.id', 'i.loan_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | null>('i.principal_component'), eb.lit(0)).as('owed'))
+    .where('l.customer_id', '=', customerId)
+    .where('i.payment_id', 'is', null)
+    .executeTakeFirstOrThrow();
   return row.owed;
 }
 

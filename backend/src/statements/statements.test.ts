@@ -22,9 +22,9 @@ describe('receipts and statements of account', () => {
     return clientFor(alice.server, await alice.deps.tokens.sign(other.id));
   };
 
-  const payEmi = (id = loanId, method = 'UPI') => {
+  const payEmi = async (id = loanId, method = 'UPI') => {
     time.advance(30 * DAY_MS);
-    const due = loanState(alice.deps, findLoan(alice.deps, id)!).oldestUnpaid!;
+    const due = (await loanState(alice.deps, (await findLoan(alice.deps, id))!)).oldestUnpaid!;
     return bookPayment(
       alice.deps,
       { customerId: alice.id, loanId: id, amount: due.amount, method, type: 'EMI' },
@@ -32,9 +32,9 @@ describe('receipts and statements of account', () => {
     );
   };
 
-  const foreclose = (id = loanId) => {
+  const foreclose = async (id = loanId) => {
     time.advance(3 * DAY_MS);
-    const state = loanState(alice.deps, findLoan(alice.deps, id)!);
+    const state = await loanState(alice.deps, (await findLoan(alice.deps, id))!);
     const amount = quoteOf(state, alice.deps.clock()).settlementAmount;
     return bookPayment(
       alice.deps,
@@ -46,14 +46,14 @@ describe('receipts and statements of account', () => {
   const alice = withCustomer({ deps: { clock: time.clock } });
 
   beforeEach(async () => {
-    loanId = newLoan(alice.deps, alice.id);
+    loanId = await newLoan(alice.deps, alice.id);
   });
 
   describe('receipts', () => {
     it('lists the customer’s successful payments, newest first', async () => {
       await payEmi();
       await payEmi(loanId, 'DEBIT_CARD');
-      const bobsLoan = newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
+      const bobsLoan = await newLoan(alice.deps, (await createTestCustomer(alice.deps)).id);
       void bobsLoan;
       const { status, body } = await (await me()).get('/api/customer/receipts');
       expect(status).toBe(200);
@@ -82,7 +82,7 @@ describe('receipts and statements of account', () => {
     it('leaves out a payment that did not go through', async () => {
       await payEmi();
       const { paymentId } = await payEmi();
-      alice.deps.legacy.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(paymentId);
+      await alice.deps.db.updateTable('payments').set({ status: 'FAILED' }).where('id', '=', paymentId).execute();
       const { receipts } = (await (await me()).get('/api/customer/receipts')).body;
       expect(receipts.map((r: { paymentId: string }) => r.paymentId)).not.toContain(paymentId);
       expect((await (await me()).get(`/api/customer/receipts/${paymentId}`)).status).toBe(404);
@@ -186,7 +186,7 @@ describe('receipts and statements of account', () => {
 
   it('sums up every loan’s statement', async () => {
     await payEmi();
-    const second = newLoan(alice.deps, alice.id, { principal: 30000, tenureMonths: 6 });
+    const second = await newLoan(alice.deps, alice.id, { principal: 30000, tenureMonths: 6 });
     const { status, body } = await (await me()).get('/api/customer/statements');
     expect(status).toBe(200);
     expect(body.statements.map((s: { loanId: string; closingBalance: number }) => s.loanId)).toEqual([second, loanId]);

@@ -1,11 +1,12 @@
+import { sql } from 'kysely';
 import type { Deps } from '../deps';
 import { seedCatalogue } from '../products/catalogue';
 import { createLoan, type CreateLoanInput } from '../loans/store';
 
 /** Test helpers: a catalogue loan with sound defaults, table snapshots and row counts. */
 
-export function newLoan(deps: Deps, customerId: string, fields: Partial<CreateLoanInput> = {}): string {
-  seedCatalogue(deps);
+export async function newLoan(deps: Deps, customerId: string, fields: Partial<CreateLoanInput> = {}): Promise<string> {
+  await seedCatalogue(deps);
   return createLoan(deps, {
     customerId,
     productId: 'prd-samsung-galaxy-s24',
@@ -17,25 +18,43 @@ export function newLoan(deps: Deps, customerId: string, fields: Partial<CreateLo
   });
 }
 
-const LEDGER_TABLES = [
-  'loans',
-  'loan_instalments',
-  'loan_nocs',
-  'payments',
-  'payment_receipts',
-  'payment_mandates',
-  'payment_orders',
-  'notifications',
-];
+/** The loan book's tables, each with the columns that order its rows the same way on every engine. */
+const LEDGER_TABLES: Record<string, string[]> = {
+  loans: ['id'],
+  loan_instalments: ['loan_id', 'installment_number'],
+  loan_nocs: ['loan_id'],
+  payments: ['id'],
+  payment_receipts: ['id'],
+  payment_mandates: ['id'],
+  payment_orders: ['id'],
+  notifications: ['rowid'],
+};
 
 /** Every row of the loan book, to show that a refused call changed nothing. */
-export function ledgerSnapshot(deps: Deps): Record<string, unknown[]> {
-  return Object.fromEntries(
-    LEDGER_TABLES.map((table) => [table, deps.legacy.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
-  );
+export async function ledgerSnapshot(deps: Deps): Promise<Record<string, unknown[]>> {
+  const snapshot: Record<string, unknown[]> = {};
+  for (const [table, order] of Object.entries(LEDGER_TABLES)) {
+    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} ORDER BY ${sql.join(
+      order.map((column) => sql.ref(column)),
+    )}`.execute(deps.db);
+    snapshot[table] = rows;
+  }
+  return snapshot;
 }
 
-/** Rows in a table, to prove that a refused call wrote nothing. */
-export function countRows(deps: Deps, table: string, where = '1 = 1', ...params: unknown[]): number {
-  return (deps.legacy.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+/**
+ * Rows in a table, to prove that a refused call wrote nothing. `where` is SQL with a `?` for each
+ * of `params`, bound as values.
+ */
+export async function countRows(deps: Deps, table: string, where = '1 = 1', ...params: unknown[]): Promise<number> {
+  const pieces = where.split('?');
+  if (pieces.length !== params.length + 1) throw new Error(`"${where}" takes ${pieces.length - 1} values`);
+  const condition = sql.join(
+    pieces.flatMap((piece, i) => (i < params.length ? [sql.raw(piece), sql.val(params[i])] : [sql.raw(piece)])),
+    sql.raw(''),
+  );
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${condition}`.execute(
+    deps.db,
+  );
+  return rows[0].n;
 }
