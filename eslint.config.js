@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -30,6 +31,19 @@ module.exports = defineConfig([
           message: 'Use the theme: fontSize.* for type sizes, spacing.* for margins, paddings and gaps.',
         },
       ],
+    },
+  },
+  {
+    // Every database call is asynchronous: a promise nobody awaits is a write that may not have
+    // happened yet, or an error nobody hears of.
+    files: ['backend/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './backend/tsconfig.json', tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

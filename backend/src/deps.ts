@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { consoleOtpTransport, type OtpTransport } from './auth/otpTransport';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import type { Database, Db } from './db/connection';
-import type { LegacyDb } from './db/sqlite';
 import { randomAccountDigits } from './db/accountNumbers';
 import { InProcessEventBus, type EventBus } from './events/bus';
 import type { PaymentGateway } from './payments/gateway';
@@ -13,8 +12,6 @@ export type Deps = {
   /** The query builder: over the database, or inside `inTransaction` over that transaction. */
   db: Db;
   database: Database;
-  /** Synchronous SQLite statements, for code still to be moved to `db`. */
-  legacy: LegacyDb;
   clock: () => Date;
   newId: () => string;
   /** Ten digits for a loan's or an application's account number (random; tests fix them). */
@@ -31,7 +28,7 @@ export type Deps = {
 export function defaultDeps(
   database: Database,
   settings: Settings,
-  overrides: Partial<Omit<Deps, 'db' | 'database' | 'legacy' | 'tokens'>> = {},
+  overrides: Partial<Omit<Deps, 'db' | 'database' | 'tokens'>> = {},
 ): Deps {
   // Events wait for the commit of the writes they announce.
   const events = overrides.events ?? new InProcessEventBus(() => database.durable());
@@ -39,7 +36,6 @@ export function defaultDeps(
   return {
     db: database.db,
     database,
-    legacy: database.legacy,
     clock,
     newId: overrides.newId ?? (() => randomUUID()),
     accountDigits: overrides.accountDigits ?? randomAccountDigits,

@@ -56,7 +56,7 @@ export async function applicationsRoutes(app: FastifyInstance, deps: Deps, setti
         done(null, undefined);
         return;
       }
-      json(request, body as string, done);
+      void json(request, body as string, done);
     });
 
     scope.post<{ Params: { id: string } }>(

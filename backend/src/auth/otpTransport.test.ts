@@ -7,7 +7,7 @@ describe('OTP delivery', () => {
   it('prints the demo line set apart, with only the last four digits of the number', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      consoleOtpTransport.send('9876543210', '0427');
+      void consoleOtpTransport.send('9876543210', '0427');
       expect(log.mock.calls).toEqual([['\n>>> OTP for +91 ******3210: 0427 <<<\n']]);
     } finally {
       log.mockRestore();

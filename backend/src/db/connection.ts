@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
-import { type LegacyDb, legacyOf, sqliteDialect, SqliteStore } from './sqlite';
+import { sqliteDialect, SqliteStore } from './sqlite';
 import type { Tables } from './tables';
 
 /** The query builder over the backend's database, or over one transaction of it. */
@@ -20,8 +20,6 @@ export type Database = {
   durable(): Promise<void> | null;
   /** The SQLite file underneath, for what only SQLite has (null on PostgreSQL). */
   sqlite: SqliteStore | null;
-  /** Synchronous SQLite statements for code still to be moved to the query builder. */
-  legacy: LegacyDb;
   close(): Promise<void>;
 };
 
@@ -69,7 +67,6 @@ function openSqlite(file: string): Database {
     engine: 'sqlite',
     durable: () => store.durable(),
     sqlite: store,
-    legacy: legacyOf(store),
     close: () => db.destroy(),
   };
 }
@@ -83,10 +80,5 @@ function openPostgres(location: DatabaseLocation): Database {
   // An idle connection the server dropped is replaced on next use; it must not end the process.
   pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const legacy = new Proxy({} as LegacyDb, {
-    get: () => {
-      throw new Error('synchronous statements need SQLite');
-    },
-  });
-  return { db, engine: 'postgres', durable: () => null, sqlite: null, legacy, close: () => db.destroy() };
+  return { db, engine: 'postgres', durable: () => null, sqlite: null, close: () => db.destroy() };
 }

@@ -217,36 +217,3 @@ export function sqliteDialect(store: SqliteStore): Dialect {
   };
 }
 
-/**
- * Synchronous statements on the SQLite connection, for code not yet moved to the query builder.
- * Its transactions join the open commit group like the builder's.
- */
-export type LegacyDb = {
-  prepare(source: string): BetterSqlite3.Statement;
-  transaction<A extends unknown[], R>(work: (...args: A) => R): ((...args: A) => R) & { immediate: (...args: A) => R };
-  pragma(source: string, options?: { simple?: boolean }): unknown;
-  exec(source: string): void;
-};
-
-export function legacyOf(store: SqliteStore): LegacyDb {
-  return {
-    prepare: (source) => store.prepare(source),
-    transaction: <A extends unknown[], R>(work: (...args: A) => R) => {
-      const run = (...args: A): R => {
-        store.begin();
-        try {
-          const result = work(...args);
-          store.commit();
-          return result;
-        } catch (error) {
-          store.rollback();
-          throw error;
-        }
-      };
-      // Inside the group every transaction holds the write lock already.
-      return Object.assign(run, { immediate: run });
-    },
-    pragma: (source, options) => store.raw.pragma(source, options),
-    exec: (source) => void store.raw.exec(source),
-  };
-}

@@ -42,6 +42,11 @@ export interface CredentialsTable {
   updated_at: string;
 }
 
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
 export interface CustomerDocumentsTable {
   rowid: Generated<number>;
   id: string | null;
@@ -401,6 +406,7 @@ export interface SupportTicketsTable {
 }
 
 export interface Tables {
+  counters: CountersTable;
   application_signatures: ApplicationSignaturesTable;
   credential_tokens: CredentialTokensTable;
   credentials: CredentialsTable;

@@ -94,3 +94,40 @@ function addTo<T>(map: Map<string, Set<T>>, key: string, item: T): () => void {
     if (set.size === 0) map.delete(key);
   };
 }
+
+/**
+ * Announcements made inside a transaction: held until it has committed, then passed on to the bus
+ * in order; dropped when it rolls back or is run again.
+ */
+export class HeldEvents implements EventBus {
+  private held: ((bus: EventBus) => void)[] = [];
+
+  constructor(private readonly bus: EventBus) {}
+
+  publish(customerId: string, event: CustomerEvent): void {
+    this.held.push((bus) => bus.publish(customerId, event));
+  }
+
+  endSessions(customerId: string, validAfterMs: number): void {
+    this.held.push((bus) => bus.endSessions(customerId, validAfterMs));
+  }
+
+  endSession(customerId: string, sessionId: string): void {
+    this.held.push((bus) => bus.endSession(customerId, sessionId));
+  }
+
+  subscribe(customerId: string, listener: Listener): () => void {
+    return this.bus.subscribe(customerId, listener);
+  }
+
+  onSessionsEnded(customerId: string, listener: EndListener): () => void {
+    return this.bus.onSessionsEnded(customerId, listener);
+  }
+
+  /** Passes the held announcements on, once the transaction they belong to has committed. */
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const announce of held) announce(this.bus);
+  }
+}

@@ -69,7 +69,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, String(body), done);
+    void parseJson(request, String(body), done);
   });
 }
 

@@ -25,7 +25,7 @@ describe('reply schemas', () => {
   const customer = withCustomer({ settings: { paymentGateway: 'sandbox' }, shared: true });
 
   beforeAll(async () => {
-    seedCatalogue(customer.deps);
+    await seedCatalogue(customer.deps);
     await setProfileDetails(customer.deps, customer.id, { pan: 'ABCDE1234F', city: 'Pune', credit_score: 780 });
   });
 

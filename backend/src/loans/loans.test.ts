@@ -249,7 +249,7 @@ describe('the loans list', () => {
     const withMandate = await newLoan(customer.deps, customer.id, { disbursedAt: new Date('2026-03-01T06:00:00Z') });
     await pay(paying, 2);
     await pay(repaid, 3);
-    insertMandate(customer.deps, {
+    await insertMandate(customer.deps, {
       customerId: customer.id,
       loanId: withMandate,
       rail: 'UPI_AUTOPAY',

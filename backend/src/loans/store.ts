@@ -1,4 +1,5 @@
 import { newAccountNumber } from '../db/accountNumbers';
+import { nextNumber } from '../db/counters';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { badRequest } from '../http/errors';
@@ -291,21 +292,14 @@ export async function settleInstalments(
   }
 }
 
-/**
- * Issues the loan's NOC; call it in the transaction that settles its last instalment (that
- * transaction also makes taking the next certificate number safe).
- */
+/** Issues the loan's NOC; call it in the transaction that settles its last instalment. */
 export async function issueNoc(
   deps: Deps,
   loan: LoanRow,
   closure: { type: NocRow['closure_type']; paymentId: string; closedAt: string },
 ): Promise<NocRow> {
   const now = deps.clock();
-  const { last } = await deps.db
-    .selectFrom('loan_nocs')
-    .select((eb) => eb.fn.max<number | null>('sequence_no').as('last'))
-    .executeTakeFirstOrThrow();
-  const next = (last ?? 0) + 1;
+  const next = await nextNumber(deps, 'loan_nocs');
   const row: NocRow = {
     loan_id: loan.id,
     customer_id: loan.customer_id,

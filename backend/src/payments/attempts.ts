@@ -55,11 +55,17 @@ const UNCONFIRMED_TEXT =
   'We could not confirm this payment with the payment provider. If money was taken, it will be booked or ' +
   'refunded automatically; please check your loan again in a few minutes.';
 
-async function findAttempt(deps: Deps, id: string): Promise<AttemptRow> {
+/**
+ * An attempt; `forUpdate` inside a transaction also holds its row until the transaction ends, so
+ * that on PostgreSQL a second settlement of it waits and then sees what the first one did (SQLite's
+ * one writer already runs them one after the other).
+ */
+async function findAttempt(deps: Deps, id: string, forUpdate = false): Promise<AttemptRow> {
   return deps.db
     .selectFrom('payment_attempts')
     .select(ATTEMPT_COLUMNS)
     .where('id', '=', id)
+    .$if(forUpdate && deps.database.engine === 'postgres', (query) => query.forUpdate())
     .$castTo<AttemptRow>()
     .executeTakeFirstOrThrow();
 }
@@ -179,7 +185,7 @@ async function settleInTransaction(
   attemptId: string,
   outcome: GatewayPaymentStatus,
 ): Promise<{ attempt: AttemptRow; booked: BookedPayment | null }> {
-  const attempt = await findAttempt(tx, attemptId);
+  const attempt = await findAttempt(tx, attemptId, true);
   // A failure recorded while the gateway was still working is overruled by its collection.
   const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
   if (!open) return { attempt, booked: null };

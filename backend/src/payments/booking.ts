@@ -15,6 +15,7 @@ import { loanView, nocDocument, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { PaymentGateway } from './gateway';
 import { receiptOfPayment } from './receipts';
+import { nextNumber } from '../db/counters';
 import { findPayment, LIVE_MANDATE, rerunWhenTaken } from './store';
 import type { paymentOutcomeReply } from './schemas';
 import { paymentView, receiptView } from './views';
@@ -105,16 +106,6 @@ export async function planPayment(deps: Deps, intent: PaymentIntent): Promise<Pl
   return { state, numbers, principalPaid, interestPaid: intent.amount - principalPaid };
 }
 
-// Called inside the booking transaction, which no other writer interleaves with; the numbers are
-// also unique, so a race that got past that would fail its insert rather than repeat a number.
-async function nextSequence(deps: Deps, table: 'payments' | 'payment_receipts'): Promise<number> {
-  const row = await deps.db
-    .selectFrom(table)
-    .select((eb) => eb(eb.fn.coalesce(eb.fn.max('sequence_no'), eb.lit(0)), '+', 1).as('next'))
-    .executeTakeFirstOrThrow();
-  return Number(row.next);
-}
-
 /** A booked payment, with what is announced about it once its transaction has committed. */
 export type BookedPayment = {
   paymentId: string;
@@ -140,7 +131,7 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
   const day = indiaDate(now);
 
   const paymentId = tx.newId();
-  const paymentSeq = await nextSequence(tx, 'payments');
+  const paymentSeq = await nextNumber(tx, 'payments');
   const reference = options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
   await tx.db
     .insertInto('payments')
@@ -167,7 +158,7 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
   const outstandingAfter = plan.state.instalments
     .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
     .reduce((sum, i) => sum + i.principal_component, 0);
-  const receiptSeq = await nextSequence(tx, 'payment_receipts');
+  const receiptSeq = await nextNumber(tx, 'payment_receipts');
   const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
   await tx.db
     .insertInto('payment_receipts')

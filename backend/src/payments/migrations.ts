@@ -145,4 +145,20 @@ export const paymentsMigrations: Migration[] = [
       ALTER TABLE payment_attempts ADD COLUMN claimed_until TEXT;
     `,
   },
+  {
+    version: 304,
+    name: 'numbered series',
+    sql: `
+      -- The last number given in each series (payments, receipts, NOCs). Taking the next one writes
+      -- this row, so two transactions never take one number, and on PostgreSQL the second waits for
+      -- the first instead of failing on it.
+      CREATE TABLE counters (
+        name TEXT PRIMARY KEY,
+        value INTEGER NOT NULL
+      );
+      INSERT INTO counters (name, value) SELECT 'payments', COALESCE(MAX(sequence_no), 0) FROM payments;
+      INSERT INTO counters (name, value) SELECT 'payment_receipts', COALESCE(MAX(sequence_no), 0) FROM payment_receipts;
+      INSERT INTO counters (name, value) SELECT 'loan_nocs', COALESCE(MAX(sequence_no), 0) FROM loan_nocs;
+    `,
+  },
 ];

@@ -90,15 +90,17 @@ function isUniqueViolation(error: unknown): boolean {
 const TAKEN_KEY_RUNS = 5;
 
 /**
- * Runs `work` in a transaction of its own; when it fails on a unique key a concurrent transaction
- * took first (PostgreSQL may report a race that way rather than as a serialization failure), runs
- * it again: its checks then see that other row and refuse, or it takes the next number, as if it
- * had run after the other.
+ * Runs money work (a payment, an attempt, a mandate) in a transaction of its own. Payments of
+ * different loans run side by side, so on PostgreSQL it is READ COMMITTED: each such transaction
+ * guards itself with conditional writes (an instalment is settled only while unsettled, one
+ * pending attempt and one live mandate per loan by unique keys, numbers from counter rows). When
+ * it fails on a unique key a concurrent transaction took first, it runs again: its checks then see
+ * that other row and refuse, as if it had run after the other.
  */
 export async function rerunWhenTaken<T>(deps: Deps, work: (tx: Deps) => Promise<T>): Promise<T> {
   for (let run = 1; ; run += 1) {
     try {
-      return await inTransaction(deps, work);
+      return await inTransaction(deps, work, { isolation: 'read committed' });
     } catch (error) {
       if (deps.db.isTransaction || run >= TAKEN_KEY_RUNS || !isUniqueViolation(error)) throw error;
     }

@@ -19,7 +19,7 @@ type Running = { child: ChildProcess; url: string; output: () => string };
 function startMain(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: process.env.CRASH_LOG_LEVEL || 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Never outlives the process that started it.
@@ -99,7 +99,7 @@ export async function killDuringPayments(options: {
             body: JSON.stringify({ loanId: loan.loanId, amount, paymentMethod: 'UPI', installmentNumber }),
           });
           const body = (await response.json()) as { payment?: { id: string } };
-          if (response.status !== 201 || !body.payment) throw new Error(`payment answered ${response.status}`);
+          if (response.status !== 201 || !body.payment) throw new Error(`payment answered ${response.status}: ${first.output().slice(-3000)}`);
           answered.push(body.payment.id);
           if (answered.length >= options.killAfter && !killed) {
             killed = true;

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Runs a command with DATABASE_URL naming a throw-away PostgreSQL cluster: made in a temporary
+# folder, listening on a free loopback port, stopped and removed afterwards whatever the outcome.
+# Needs Debian's postgresql package (its server programs, not a running service).
+#   bash scripts/with-postgres.sh <command> [args…]
+set -euo pipefail
+
+bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)
+if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
+  echo "PostgreSQL's server programs are missing: apt-get install postgresql" >&2
+  exit 1
+fi
+
+dir=$(mktemp -d)
+port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+# The server refuses to run as root: as root it runs as the postgres user.
+as_owner=()
+if [ "$(id -u)" = 0 ]; then
+  chown postgres "$dir"
+  as_owner=(runuser -u postgres --)
+fi
+
+cleanup() {
+  "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
+  rm -rf "$dir"
+}
+trap cleanup EXIT
+
+"${as_owner[@]}" "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 --no-sync >/dev/null
+# A throw-away cluster for tests: durability of the cluster itself is not what they check.
+options="-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=400 -c fsync=off"
+options+=" -c synchronous_commit=off -c full_page_writes=off -c shared_buffers=256MB"
+"${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -o "$options" -w start >/dev/null
+
+DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" "$@"
