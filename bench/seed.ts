@@ -533,5 +533,13 @@ export function seedBook(
   const extraOpenLoans = book.openLoans.filter((loan) => extraIds.has(loan.customerId));
   book.openLoans = book.openLoans.filter((loan) => !extraIds.has(loan.customerId));
   book.rows = counters.row;
+  // The numbered series go on from the numbers the book was given.
+  db.prepare(
+    `UPDATE counters SET value = (SELECT COALESCE(MAX(sequence_no), 0) FROM payments) WHERE name = 'payments'`,
+  ).run();
+  db.prepare(
+    `UPDATE counters SET value = (SELECT COALESCE(MAX(sequence_no), 0) FROM payment_receipts) WHERE name = 'payment_receipts'`,
+  ).run();
+  db.prepare(`UPDATE counters SET value = (SELECT COALESCE(MAX(sequence_no), 0) FROM loan_nocs) WHERE name = 'loan_nocs'`).run();
   return { ...book, extraCustomers, extraOpenLoans };
 }

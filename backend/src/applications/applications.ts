@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import { newAccountNumber } from '../db/accountNumbers';
 import type { Db } from '../db/connection';
 import { inTransaction } from '../db/transaction';
@@ -302,15 +303,17 @@ export async function setApplicationStatus(
   return application;
 }
 
-/** Finance sanctioned on applications that are not yet disbursed. */
-export async function blockedFinanceOf(deps: Deps, customerId: string): Promise<number> {
-  const row = await deps.db
+const blockedOf = prepared((db, customerId: string) =>
+  db
     .selectFrom('loan_applications')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('finance_amount'), eb.lit(0)).as('blocked'))
     .where('customer_id', '=', customerId)
-    .where('status', 'in', LIMIT_HOLDING_STATUSES)
-    .executeTakeFirstOrThrow();
-  return row.blocked;
+    .where('status', 'in', LIMIT_HOLDING_STATUSES),
+);
+
+/** Finance sanctioned on applications that are not yet disbursed. */
+export async function blockedFinanceOf(deps: Deps, customerId: string): Promise<number> {
+  return (await blockedOf.first(deps.db, customerId))!.blocked;
 }
 
 export type SignatureContext = { ipAddress: string | null; userAgent: string | null };

@@ -44,6 +44,14 @@ describe('transactions committed together at the end of a turn', () => {
     expect(db.durable()).toBeNull();
   });
 
+  it('commits a write made outside any transaction with the others of its turn', async () => {
+    await write('alone').execute(db.db);
+    await insert('grouped');
+    expect(committed()).toEqual([]);
+    await db.durable();
+    expect(committed()).toEqual(['alone', 'grouped']);
+  });
+
   it('undoes a failing transaction alone and commits the others of its turn', async () => {
     await insert('kept');
     await expect(

@@ -104,14 +104,18 @@ export class SqliteStore {
     release?.();
   }
 
+  /** Opens the turn's group when none is open; writes outside a transaction join it as well. */
+  joinGroup(): void {
+    if (this.raw.inTransaction) return;
+    // SQLite itself rolled the group back (a full disk, an I/O error): its waiters must hear of it.
+    if (this.group) this.flush();
+    this.prepare('BEGIN IMMEDIATE').run();
+    this.group = newGroup();
+    setImmediate(() => this.flush());
+  }
+
   begin(): void {
-    if (!this.raw.inTransaction) {
-      // SQLite itself rolled the group back (a full disk, an I/O error): its waiters must hear of it.
-      if (this.group) this.flush();
-      this.prepare('BEGIN IMMEDIATE').run();
-      this.group = newGroup();
-      setImmediate(() => this.flush());
-    }
+    this.joinGroup();
     this.prepare('SAVEPOINT grouped').run();
     this.running += 1;
   }
@@ -163,7 +167,13 @@ class SqliteConnection implements DatabaseConnection {
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.store.prepare(compiled.sql);
     const parameters = compiled.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    if (statement.reader) {
+      // A write that returns rows (RETURNING) commits with the others of its turn too.
+      if (!statement.readonly) this.store.joinGroup();
+      return { rows: statement.all(parameters) as R[] };
+    }
+    // A single write commits with the others of its turn rather than waiting for the disk alone.
+    this.store.joinGroup();
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import { MAX_DOCUMENT_BYTES } from '../../../shared/documents';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
@@ -67,20 +68,23 @@ const toRecord = (row: DocumentRow): DocumentRecord => ({
 
 type SlotFiles = { onFile: DocumentRow; replacement: DocumentRow | null };
 
+const documentsOf = prepared((db, customerId: string) =>
+  db
+    .selectFrom('customer_documents')
+    .select(DOCUMENT_COLUMNS)
+    .where('customer_id', '=', customerId)
+    .orderBy('uploaded_at')
+    .orderBy('rowid')
+    .$castTo<DocumentRow>(),
+);
+
 /**
  * Each type's document on file: the newest approved one, else the newest upload. A new upload never
  * lowers a verified document: it waits beside it as the replacement until reviewed, and takes its
  * place only once approved (a rejected one leaves the verified document on file).
  */
 async function filesByType(deps: Deps, customerId: string): Promise<Map<string, SlotFiles>> {
-  const rows = await deps.db
-    .selectFrom('customer_documents')
-    .select(DOCUMENT_COLUMNS)
-    .where('customer_id', '=', customerId)
-    .orderBy('uploaded_at')
-    .orderBy('rowid')
-    .$castTo<DocumentRow>()
-    .execute();
+  const rows = await documentsOf.all(deps.db, customerId);
   const files = new Map<string, SlotFiles>();
   for (const row of rows) {
     const file = files.get(row.type);

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { sessionIsLive } from '../auth/sessions';
@@ -45,6 +46,10 @@ function opensSignedLink(request: FastifyRequest): boolean {
   return new URLSearchParams(query).has('signature') || !request.headers.authorization;
 }
 
+const validAfterOf = prepared((db, customerId: string) =>
+  db.selectFrom('customers').select('sessions_valid_after').where('id', '=', customerId),
+);
+
 /**
  * The one hook that reads each route's access. On a customer's route a missing, malformed or
  * expired token, one whose customer no longer exists, or one issued before the customer's
@@ -55,8 +60,7 @@ function opensSignedLink(request: FastifyRequest): boolean {
  * is refused by every process from then on.
  */
 export function registerAuthHook(app: FastifyInstance, deps: Deps): void {
-  const customerOf = (customerId: string) =>
-    deps.db.selectFrom('customers').select('sessions_valid_after').where('id', '=', customerId).executeTakeFirst();
+  const customerOf = (customerId: string) => validAfterOf.first(deps.db, customerId);
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const access = accessOf(request);

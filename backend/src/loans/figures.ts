@@ -1,3 +1,5 @@
+import type { Db } from '../db/connection';
+import { prepared } from '../db/prepared';
 import type { Deps } from '../deps';
 import { paidOnCustomerLoans } from '../payments/store';
 import { indiaDate } from './finance';
@@ -86,23 +88,15 @@ export type LoanFigures = {
   totalRepaid: number;
 };
 
-/**
- * The customer's loans, latest disbursal first (the loans list's order), with their figures; of
- * one loan when its id is given. Three statements whatever the number of loans.
- */
-export async function loanFigures(deps: Deps, customerId: string, loanId?: string): Promise<LoanFigures[]> {
-  const today = indiaDate(deps.clock());
-  const loans = await deps.db
-    .selectFrom('loans')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .$if(loanId !== undefined, (query) => query.where('id', '=', loanId!))
-    .orderBy('disbursed_at', 'desc')
-    .orderBy('id')
-    .$castTo<LoanRow>()
-    .execute();
-  if (loans.length === 0) return [];
-  const lines = await deps.db
+const loansOf = (db: Db) =>
+  db.selectFrom('loans').selectAll().orderBy('disbursed_at', 'desc').orderBy('id').$castTo<LoanRow>();
+const loansOfCustomer = prepared((db, customerId: string) => loansOf(db).where('customer_id', '=', customerId));
+const oneLoanOfCustomer = prepared((db, customerId: string, loanId: string) =>
+  loansOf(db).where('customer_id', '=', customerId).where('id', '=', loanId),
+);
+
+const linesOf = (db: Db) =>
+  db
     .selectFrom('loan_instalments as i')
     .innerJoin('loans as l', 'l.id', 'i.loan_id')
     .select([
@@ -114,11 +108,26 @@ export async function loanFigures(deps: Deps, customerId: string, loanId?: strin
       'i.interest_component',
       'i.payment_id',
     ])
-    .where('l.customer_id', '=', customerId)
-    .$if(loanId !== undefined, (query) => query.where('l.id', '=', loanId!))
     .orderBy('i.loan_id')
-    .orderBy('i.installment_number')
-    .execute();
+    .orderBy('i.installment_number');
+const linesOfCustomer = prepared((db, customerId: string) => linesOf(db).where('l.customer_id', '=', customerId));
+const linesOfLoan = prepared((db, customerId: string, loanId: string) =>
+  linesOf(db).where('l.customer_id', '=', customerId).where('l.id', '=', loanId),
+);
+
+/**
+ * The customer's loans, latest disbursal first (the loans list's order), with their figures; of
+ * one loan when its id is given. Three statements whatever the number of loans.
+ */
+export async function loanFigures(deps: Deps, customerId: string, loanId?: string): Promise<LoanFigures[]> {
+  const today = indiaDate(deps.clock());
+  const loans = await (loanId === undefined
+    ? loansOfCustomer.all(deps.db, customerId)
+    : oneLoanOfCustomer.all(deps.db, customerId, loanId));
+  if (loans.length === 0) return [];
+  const lines = await (loanId === undefined
+    ? linesOfCustomer.all(deps.db, customerId)
+    : linesOfLoan.all(deps.db, customerId, loanId));
   const byLoan = new Map<string, InstalmentLine[]>();
   for (const line of lines) {
     const list = byLoan.get(line.loan_id);

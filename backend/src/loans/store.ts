@@ -1,4 +1,6 @@
 import { newAccountNumber } from '../db/accountNumbers';
+import type { Db } from '../db/connection';
+import { prepared } from '../db/prepared';
 import { nextNumber } from '../db/counters';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
@@ -201,38 +203,50 @@ export async function createLoan(deps: Deps, input: CreateLoanInput): Promise<st
   });
 }
 
-const selectLoans = (deps: Pick<Deps, 'db'>) => deps.db.selectFrom('loans').selectAll().$castTo<LoanRow>();
+const selectLoans = (db: Db) => db.selectFrom('loans').selectAll().$castTo<LoanRow>();
+
+const customerLoan = prepared((db, customerId: string, loanId: string) =>
+  selectLoans(db).where('id', '=', loanId).where('customer_id', '=', customerId),
+);
+const loanById = prepared((db, loanId: string) => selectLoans(db).where('id', '=', loanId));
+const loansOfCustomer = prepared((db, customerId: string) =>
+  selectLoans(db).where('customer_id', '=', customerId).orderBy('disbursed_at', 'desc').orderBy('id'),
+);
+const instalmentsOfLoan = prepared((db, loanId: string) =>
+  db.selectFrom('loan_instalments').selectAll().where('loan_id', '=', loanId).orderBy('installment_number'),
+);
+const nocOfLoan = prepared((db, loanId: string) =>
+  db.selectFrom('loan_nocs').selectAll().where('loan_id', '=', loanId).$castTo<NocRow>(),
+);
+const instalmentsOfCustomer = prepared((db, customerId: string) =>
+  db
+    .selectFrom('loan_instalments as i')
+    .innerJoin('loans as l', 'l.id', 'i.loan_id')
+    .selectAll('i')
+    .where('l.customer_id', '=', customerId)
+    .orderBy('i.loan_id')
+    .orderBy('i.installment_number'),
+);
+const nocsOfCustomer = prepared((db, customerId: string) =>
+  db.selectFrom('loan_nocs').selectAll().where('customer_id', '=', customerId).$castTo<NocRow>(),
+);
 
 export async function findCustomerLoan(deps: Deps, customerId: string, loanId: string): Promise<LoanRow | undefined> {
-  return selectLoans(deps).where('id', '=', loanId).where('customer_id', '=', customerId).executeTakeFirst();
+  return customerLoan.first(deps.db, customerId, loanId);
 }
 
 export async function findLoan(deps: Deps, loanId: string): Promise<LoanRow | undefined> {
-  return selectLoans(deps).where('id', '=', loanId).executeTakeFirst();
+  return loanById.first(deps.db, loanId);
 }
 
 /** A customer's loans, the latest disbursal first. */
 export async function listCustomerLoans(deps: Deps, customerId: string): Promise<LoanRow[]> {
-  return selectLoans(deps)
-    .where('customer_id', '=', customerId)
-    .orderBy('disbursed_at', 'desc')
-    .orderBy('id')
-    .execute();
+  return loansOfCustomer.all(deps.db, customerId);
 }
 
 export async function loanState(deps: Deps, loan: LoanRow): Promise<LoanState> {
-  const instalments = await deps.db
-    .selectFrom('loan_instalments')
-    .selectAll()
-    .where('loan_id', '=', loan.id)
-    .orderBy('installment_number')
-    .execute();
-  const noc = await deps.db
-    .selectFrom('loan_nocs')
-    .selectAll()
-    .where('loan_id', '=', loan.id)
-    .$castTo<NocRow>()
-    .executeTakeFirst();
+  const instalments = await instalmentsOfLoan.all(deps.db, loan.id);
+  const noc = await nocOfLoan.first(deps.db, loan.id);
   return stateOf(loan, instalments, noc, indiaDate(deps.clock()));
 }
 
@@ -240,20 +254,8 @@ export async function loanState(deps: Deps, loan: LoanRow): Promise<LoanState> {
 export async function customerLoanStates(deps: Deps, customerId: string): Promise<LoanState[]> {
   const loans = await listCustomerLoans(deps, customerId);
   if (loans.length === 0) return [];
-  const instalments = await deps.db
-    .selectFrom('loan_instalments as i')
-    .innerJoin('loans as l', 'l.id', 'i.loan_id')
-    .selectAll('i')
-    .where('l.customer_id', '=', customerId)
-    .orderBy('i.loan_id')
-    .orderBy('i.installment_number')
-    .execute();
-  const nocs = await deps.db
-    .selectFrom('loan_nocs')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .$castTo<NocRow>()
-    .execute();
+  const instalments = await instalmentsOfCustomer.all(deps.db, customerId);
+  const nocs = await nocsOfCustomer.all(deps.db, customerId);
   const byLoan = new Map<string, InstalmentRow[]>();
   for (const row of instalments) {
     const list = byLoan.get(row.loan_id);

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import type { Static } from '../http/schema';
@@ -56,15 +57,17 @@ export async function listNotifications(deps: Deps, customerId: string, limit = 
   return (rows as Row[]).map(toRecord);
 }
 
-/** Number of a customer's unread notifications. */
-export async function unreadNotificationCount(deps: Deps, customerId: string): Promise<number> {
-  const row = await deps.db
+const unreadOf = prepared((db, customerId: string) =>
+  db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('unread'))
     .where('customer_id', '=', customerId)
-    .where('read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return row.unread;
+    .where('read', '=', 0),
+);
+
+/** Number of a customer's unread notifications. */
+export async function unreadNotificationCount(deps: Deps, customerId: string): Promise<number> {
+  return (await unreadOf.first(deps.db, customerId))!.unread;
 }
 
 /** Sets the read flag of one of the customer's own notifications; another's answers 404. */

@@ -1,3 +1,5 @@
+import type { Db } from '../db/connection';
+import { prepared } from '../db/prepared';
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import { receiptView, type ReceiptRow } from './views';
@@ -8,7 +10,7 @@ import { receiptView, type ReceiptRow } from './views';
  */
 
 /** Receipts of payments that went through (the only kind that has a receipt to show). */
-const successfulReceipts = (deps: Deps) =>
+const successfulReceipts = (deps: { db: Db }) =>
   deps.db
     .selectFrom('payment_receipts as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
@@ -60,15 +62,17 @@ export async function getReceipt(deps: Deps, customerId: string, reference: stri
 
 /** The customer's receipts as the app reads them, newest first. */
 export async function listReceipts(deps: Deps, customerId: string, limit = 500) {
-  const rows = await successfulReceipts(deps)
+  return (await newestReceipts.all(deps.db, customerId, limit)).map(receiptView);
+}
+
+const newestReceipts = prepared((db, customerId: string, limit: number) =>
+  successfulReceipts({ db })
     .where('r.customer_id', '=', customerId)
     .orderBy('r.paid_at', 'desc')
     .orderBy('r.sequence_no', 'desc')
     .limit(limit)
-    .$castTo<ReceiptRow>()
-    .execute();
-  return rows.map(receiptView);
-}
+    .$castTo<ReceiptRow>(),
+);
 
 /** The customer's receipts in the order they were paid; of one loan when a loan id is given. */
 export async function successfulReceiptsOfLoans(
@@ -104,16 +108,15 @@ export async function receiptsOfLoan(deps: Deps, loanId: string): Promise<Receip
 /** What a loan's schedule shows of a receipt: which payment it is for, its names and amount. */
 export type ReceiptRef = Pick<ReceiptRow, 'id' | 'receipt_number' | 'payment_id' | 'loan_id' | 'amount'>;
 
-const receiptRefs = (deps: Deps) =>
-  deps.db
-    .selectFrom('payment_receipts')
-    .select(['id', 'receipt_number', 'payment_id', 'loan_id', 'amount'])
-    .$castTo<ReceiptRef>();
+const receiptRefs = (db: Db) =>
+  db.selectFrom('payment_receipts').select(['id', 'receipt_number', 'payment_id', 'loan_id', 'amount']).$castTo<ReceiptRef>();
+const refsOfLoan = prepared((db, loanId: string) => receiptRefs(db).where('loan_id', '=', loanId));
+const refsOfCustomer = prepared((db, customerId: string) => receiptRefs(db).where('customer_id', '=', customerId));
 
 export async function receiptRefsOfLoan(deps: Deps, loanId: string): Promise<ReceiptRef[]> {
-  return receiptRefs(deps).where('loan_id', '=', loanId).execute();
+  return refsOfLoan.all(deps.db, loanId);
 }
 
 export async function receiptRefsOfCustomer(deps: Deps, customerId: string): Promise<ReceiptRef[]> {
-  return receiptRefs(deps).where('customer_id', '=', customerId).execute();
+  return refsOfCustomer.all(deps.db, customerId);
 }

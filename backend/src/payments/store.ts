@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import type { Db } from '../db/connection';
+import { prepared } from '../db/prepared';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import type { MandateRow, PaymentRow } from './views';
@@ -23,15 +25,18 @@ export async function paidOnLoan(deps: Deps, loanId: string): Promise<number> {
   return row.paid;
 }
 
-/** Total booked on each of a customer's loans that has a payment. */
-export async function paidOnCustomerLoans(deps: Deps, customerId: string): Promise<Map<string, number>> {
-  const rows = await deps.db
+const paidByLoan = prepared((db, customerId: string) =>
+  db
     .selectFrom('payments')
     .select((eb) => ['loan_id', eb.fn.sum<number>('amount').as('paid')])
     .where('customer_id', '=', customerId)
     .where('status', '=', 'SUCCESS')
-    .groupBy('loan_id')
-    .execute();
+    .groupBy('loan_id'),
+);
+
+/** Total booked on each of a customer's loans that has a payment. */
+export async function paidOnCustomerLoans(deps: Deps, customerId: string): Promise<Map<string, number>> {
+  const rows = await paidByLoan.all(deps.db, customerId);
   return new Map(rows.map((row) => [row.loan_id, row.paid]));
 }
 
@@ -44,25 +49,18 @@ export const LIVE_MANDATE = [PENDING, sql.lit<string>('ACTIVE')];
 
 /** The pending or active mandates of a customer's loans (at most one per loan). */
 export async function liveMandatesOfCustomer(deps: Deps, customerId: string): Promise<MandateRow[]> {
-  return deps.db
-    .selectFrom('payment_mandates')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .where('status', 'in', LIVE_MANDATE)
-    .$castTo<MandateRow>()
-    .execute();
+  return liveMandatesOf.all(deps.db, customerId);
 }
 
 /** The loan's pending or active mandate, if any. */
 export async function liveMandateOfLoan(deps: Deps, loanId: string): Promise<MandateRow | undefined> {
-  return deps.db
-    .selectFrom('payment_mandates')
-    .selectAll()
-    .where('loan_id', '=', loanId)
-    .where('status', 'in', LIVE_MANDATE)
-    .$castTo<MandateRow>()
-    .executeTakeFirst();
+  return liveMandateOf.first(deps.db, loanId);
 }
+
+const liveMandates = (db: Db) =>
+  db.selectFrom('payment_mandates').selectAll().where('status', 'in', LIVE_MANDATE).$castTo<MandateRow>();
+const liveMandatesOf = prepared((db, customerId: string) => liveMandates(db).where('customer_id', '=', customerId));
+const liveMandateOf = prepared((db, loanId: string) => liveMandates(db).where('loan_id', '=', loanId));
 
 /** The gateway payment of a customer's loan that is in flight, if any. */
 export async function pendingAttemptOfLoan(

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import { blockedFinanceOf } from '../applications/applications';
 import { inTransaction } from '../db/transaction';
 import type { CustomerProfilesTable } from '../db/tables';
@@ -61,13 +62,16 @@ export const PROFILE_COLUMNS = [
 type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 export type ProfileDetails = Partial<Record<ProfileColumn, string | number | null>>;
 
-async function readRow(deps: Deps, customerId: string): Promise<ProfileRow> {
-  const row = await deps.db
+const profileRowOf = prepared((db, customerId: string) =>
+  db
     .selectFrom('customers as c')
     .leftJoin('customer_profiles as p', 'p.customer_id', 'c.id')
     .select(['c.id', 'c.name', 'c.email', 'c.mobile', ...PROFILE_COLUMNS.map((column) => `p.${column}` as const), 'p.updated_at'])
-    .where('c.id', '=', customerId)
-    .executeTakeFirst();
+    .where('c.id', '=', customerId),
+);
+
+async function readRow(deps: Deps, customerId: string): Promise<ProfileRow> {
+  const row = await profileRowOf.first(deps.db, customerId);
   if (!row) throw notFound('Customer not found');
   return row as ProfileRow;
 }
