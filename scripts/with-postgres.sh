@@ -11,7 +11,8 @@ if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
   exit 1
 fi
 
-dir=$(mktemp -d)
+# Under /tmp whatever TMPDIR says: the server user must reach it.
+dir=$(mktemp -d /tmp/zanvel-postgres.XXXXXX)
 port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 # The server refuses to run as root: as root it runs as the postgres user.
 as_owner=()

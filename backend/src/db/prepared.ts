@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './connection';
+import { storeOf } from './sqlite';
 
 /** Stands where a value of a prepared query goes, while the query is compiled. */
 class Slot {
@@ -10,7 +11,8 @@ type Template = { compiled: CompiledQuery; slots: (number | null)[] };
 
 /**
  * A query built and compiled once per engine, then run with other values each time: building and
- * compiling a query costs more than running most of those the requests make. `build` is called
+ * compiling a query costs more than running most of those the requests make (and on SQLite, going
+ * through the builder's executor too). `build` is called
  * once, with stand-ins for the values; it may use them only as values of the query (compared,
  * inserted, set), never to decide what the query is (no branch on a value, no list made from one).
  */
@@ -34,12 +36,16 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...values: A) =
     return template;
   };
 
-  const execute = (db: Db, values: A): Promise<QueryResult<R>> => {
+  const execute = async (db: Db, values: A): Promise<QueryResult<R>> => {
     const { compiled, slots } = templateFor(db, values.length);
     const parameters = compiled.parameters.map((constant, i) => {
       const slot = slots[i];
       return slot === null ? constant : values[slot];
     });
+    // SQLite runs a statement in the caller's turn: when nobody holds the connection, or when the
+    // caller is the transaction holding it (on SQLite the only one there is), it runs at once.
+    const store = storeOf(db);
+    if (store && (db.isTransaction || !store.busy)) return store.execute<R>(compiled.sql, parameters);
     return db.executeQuery<R>({ ...compiled, parameters });
   };
 

@@ -12,7 +12,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
-// Distinct SQL texts kept compiled; beyond this the least recently used is dropped.
+// Distinct SQL texts kept compiled.
 const STATEMENT_CACHE_SIZE = 1000;
 
 type Group = { done: Promise<void>; resolve: () => void; reject: (error: unknown) => void };
@@ -44,8 +44,8 @@ function newGroup(): Group {
 export class SqliteStore {
   readonly raw: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
-  private holder: Promise<void> | null = null;
-  private release: (() => void) | null = null;
+  private lent = false;
+  private readonly waiting: (() => void)[] = [];
   private group: Group | null = null;
   private flushWaiting = false;
   /** Transactions begun and not yet ended (0 or 1: the connection is lent to one at a time). */
@@ -70,13 +70,11 @@ export class SqliteStore {
    * do. Cached statements are shared, so nobody may switch their modes or keep one iterating.
    */
   prepare(source: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(source);
-    if (statement) {
-      this.statements.delete(source);
-    } else {
-      statement = this.raw.prepare(source);
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
-    }
+    const cached = this.statements.get(source);
+    if (cached) return cached;
+    const statement = this.raw.prepare(source);
+    // The texts are the code's own, so few; past the limit the oldest compiled is dropped.
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
     this.statements.set(source, statement);
     return statement;
   }
@@ -91,17 +89,40 @@ export class SqliteStore {
     return this.raw.pragma('data_version', { simple: true }) as number;
   }
 
-  async lend(): Promise<void> {
-    while (this.holder) await this.holder;
-    this.holder = new Promise<void>((resolve) => (this.release = resolve));
+  /** Runs one statement now, on the connection's current transaction (if any). */
+  execute<R>(source: string, parameters: readonly unknown[]): QueryResult<R> {
+    const statement = this.prepare(source);
+    if (statement.reader) {
+      // A write that returns rows (RETURNING) commits with the others of its turn too.
+      if (!statement.readonly) this.joinGroup();
+      return { rows: statement.all(parameters) as R[] };
+    }
+    // A single write commits with the others of its turn rather than waiting for the disk alone.
+    this.joinGroup();
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  /** Whether the connection is lent (a query or a transaction holds it). */
+  get busy(): boolean {
+    return this.lent;
+  }
+
+  /** Lends the connection: at once when it is free, else in the order the callers asked. */
+  lend(): Promise<void> {
+    if (!this.lent) {
+      this.lent = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   giveBack(): void {
-    const release = this.release;
-    this.holder = null;
-    this.release = null;
+    // A group that waited for its last transaction is committed before the next holder goes on.
     if (this.flushWaiting) this.flush();
-    release?.();
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.lent = false;
   }
 
   /** Opens the turn's group when none is open; writes outside a transaction join it as well. */
@@ -165,17 +186,7 @@ class SqliteConnection implements DatabaseConnection {
   constructor(private readonly store: SqliteStore) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.store.prepare(compiled.sql);
-    const parameters = compiled.parameters as unknown[];
-    if (statement.reader) {
-      // A write that returns rows (RETURNING) commits with the others of its turn too.
-      if (!statement.readonly) this.store.joinGroup();
-      return { rows: statement.all(parameters) as R[] };
-    }
-    // A single write commits with the others of its turn rather than waiting for the disk alone.
-    this.store.joinGroup();
-    const { changes, lastInsertRowid } = statement.run(parameters);
-    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    return this.store.execute<R>(compiled.sql, compiled.parameters);
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -218,9 +229,22 @@ class SqliteDriver implements Driver {
   }
 }
 
+/** SQLite's adapter, knowing the store it serves (see `storeOf`). */
+class StoreAdapter extends SqliteAdapter {
+  constructor(readonly store: SqliteStore) {
+    super();
+  }
+}
+
+/** The SQLite store under a query builder (the database's or a transaction's); null on PostgreSQL. */
+export function storeOf(db: { getExecutor(): { adapter: unknown } }): SqliteStore | null {
+  const adapter = db.getExecutor().adapter;
+  return adapter instanceof StoreAdapter ? adapter.store : null;
+}
+
 export function sqliteDialect(store: SqliteStore): Dialect {
   return {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new StoreAdapter(store),
     createDriver: () => new SqliteDriver(store),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import { TICKET_REPLIES_QUOTA, TICKETS_QUOTA, refuseOverDailyQuota } from '../http/customerLimits';
 import { CUSTOMER, customerIdOf } from '../http/auth';
@@ -25,8 +26,12 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
         subject: requiredText(body.subject, 'subject', SUBJECT_MAX),
         description: requiredText(body.description, 'description', MESSAGE_MAX, DESCRIPTION_MIN),
       };
-      await refuseOverDailyQuota(deps, customerId, TICKETS_QUOTA, settings.ticketsPerDay);
-      return reply.status(201).send(await createTicket(deps, customerId, input));
+      // Counted in the creation's transaction, so that parallel requests cannot all pass.
+      const ticket = await inTransaction(deps, async (tx) => {
+        await refuseOverDailyQuota(tx, customerId, TICKETS_QUOTA, settings.ticketsPerDay);
+        return createTicket(tx, customerId, input);
+      });
+      return reply.status(201).send(ticket);
     },
   );
 
@@ -36,8 +41,11 @@ export async function supportRoutes(app: FastifyInstance, deps: Deps, settings: 
     async (request, reply) => {
       const customerId = customerIdOf(request);
       const text = requiredText(request.body.message, 'message', MESSAGE_MAX);
-      await refuseOverDailyQuota(deps, customerId, TICKET_REPLIES_QUOTA, settings.ticketRepliesPerDay);
-      return reply.status(201).send(await replyToTicket(deps, customerId, request.params.id, text));
+      const ticket = await inTransaction(deps, async (tx) => {
+        await refuseOverDailyQuota(tx, customerId, TICKET_REPLIES_QUOTA, settings.ticketRepliesPerDay);
+        return replyToTicket(tx, customerId, request.params.id, text);
+      });
+      return reply.status(201).send(ticket);
     },
   );
 }

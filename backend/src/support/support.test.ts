@@ -123,4 +123,23 @@ describe('support tickets', () => {
     expect(await alice.post(`/api/customer/support/${id}`, body)).toEqual({ status: 400, body: { error } });
     expect(await countRows(alice.deps, 'support_messages')).toBe(1);
   });
+
+  describe('with daily allowances', () => {
+    const bob = withCustomer({ settings: { ticketsPerDay: 2, ticketRepliesPerDay: 3 } });
+    const statuses = async (send: () => Promise<{ status: number }>) =>
+      (await Promise.all(Array.from({ length: 5 }, send))).map((reply) => reply.status).sort();
+
+    it('lets no more tickets through than the allowance when raised all at once', async () => {
+      expect(await statuses(() => bob.post('/api/customer/support', query))).toEqual([201, 201, 429, 429, 429]);
+      expect(await countRows(bob.deps, 'support_tickets')).toBe(2);
+    });
+
+    it('lets no more messages through than the allowance when sent all at once', async () => {
+      // The ticket's description is the first of the three messages.
+      const { id } = (await bob.post('/api/customer/support', query)).body;
+      const replies = await statuses(() => bob.post(`/api/customer/support/${id}`, { message: 'Any news?' }));
+      expect(replies).toEqual([201, 201, 429, 429, 429]);
+      expect(await countRows(bob.deps, 'support_messages')).toBe(3);
+    });
+  });
 });
