@@ -9,7 +9,7 @@ import type { Generated } from 'kysely';
  */
 
 export interface ApplicationSignaturesTable {
-  application_id: string | null;
+  application_id: string;
   customer_id: string;
   signed_at: string;
   ip_address: string | null;
@@ -23,8 +23,13 @@ export interface ApplicationSignaturesTable {
   apr: number | null;
 }
 
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
 export interface CredentialTokensTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   kind: string;
   token_hash: string;
@@ -34,7 +39,7 @@ export interface CredentialTokensTable {
 }
 
 export interface CredentialsTable {
-  customer_id: string | null;
+  customer_id: string;
   mpin_hash: string | null;
   password_hash: string | null;
   failed_attempts: Generated<number>;
@@ -42,14 +47,9 @@ export interface CredentialsTable {
   updated_at: string;
 }
 
-export interface CountersTable {
-  name: string;
-  value: number;
-}
-
 export interface CustomerDocumentsTable {
   rowid: Generated<number>;
-  id: string | null;
+  id: string;
   customer_id: string;
   type: string;
   title: string;
@@ -61,7 +61,7 @@ export interface CustomerDocumentsTable {
 }
 
 export interface CustomerPreferencesTable {
-  customer_id: string | null;
+  customer_id: string;
   whatsapp: Generated<number>;
   application_updates: Generated<number>;
   emi_reminders: Generated<number>;
@@ -70,7 +70,7 @@ export interface CustomerPreferencesTable {
 }
 
 export interface CustomerProfilesTable {
-  customer_id: string | null;
+  customer_id: string;
   contact_phone: string | null;
   contact_email: string | null;
   pan: string | null;
@@ -92,7 +92,7 @@ export interface CustomerProfilesTable {
 }
 
 export interface CustomersTable {
-  id: string | null;
+  id: string;
   mobile: string;
   name: Generated<string>;
   email: string | null;
@@ -101,7 +101,7 @@ export interface CustomersTable {
 }
 
 export interface DealersTable {
-  id: string | null;
+  id: string;
   name: string;
   city: string;
   address: Generated<string>;
@@ -109,7 +109,7 @@ export interface DealersTable {
 }
 
 export interface DemoSeedsTable {
-  customer_id: string | null;
+  customer_id: string;
   seeded_at: string;
 }
 
@@ -135,7 +135,7 @@ export interface IdempotencyKeysTable {
 
 export interface LoanApplicationsTable {
   rowid: Generated<number>;
-  id: string | null;
+  id: string;
   customer_id: string;
   product_name: string;
   category: string;
@@ -167,7 +167,7 @@ export interface LoanInstalmentsTable {
 }
 
 export interface LoanNocsTable {
-  loan_id: string | null;
+  loan_id: string;
   customer_id: string;
   certificate_number: string;
   sequence_no: number;
@@ -179,7 +179,7 @@ export interface LoanNocsTable {
 }
 
 export interface LoansTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   application_id: string | null;
   product_id: string | null;
@@ -202,7 +202,7 @@ export interface LoansTable {
 
 export interface NotificationsTable {
   rowid: Generated<number>;
-  id: string | null;
+  id: string;
   customer_id: string;
   type: string;
   title: string;
@@ -212,7 +212,7 @@ export interface NotificationsTable {
 }
 
 export interface OtpChallengesTable {
-  id: string | null;
+  id: string;
   mobile: string;
   purpose: string;
   code_hash: string;
@@ -231,7 +231,7 @@ export interface OtpSendsTable {
 }
 
 export interface PaymentAttemptsTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   loan_id: string;
   channel: string;
@@ -251,7 +251,7 @@ export interface PaymentAttemptsTable {
 }
 
 export interface PaymentMandatesTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   loan_id: string;
   rail: string;
@@ -271,7 +271,7 @@ export interface PaymentMandatesTable {
 }
 
 export interface PaymentOrdersTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   loan_id: string;
   purpose: string;
@@ -286,7 +286,7 @@ export interface PaymentOrdersTable {
 }
 
 export interface PaymentReceiptsTable {
-  id: string | null;
+  id: string;
   receipt_number: string;
   sequence_no: number;
   payment_id: string;
@@ -306,7 +306,7 @@ export interface PaymentReceiptsTable {
 }
 
 export interface PaymentsTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   loan_id: string;
   payment_type: string;
@@ -324,7 +324,7 @@ export interface PaymentsTable {
 }
 
 export interface ProductsTable {
-  id: string | null;
+  id: string;
   brand: string;
   model: string;
   category: string;
@@ -336,7 +336,7 @@ export interface ProductsTable {
 }
 
 export interface PushTokensTable {
-  token: string | null;
+  token: string;
   customer_id: string;
   platform: string;
   app_version: string | null;
@@ -346,7 +346,7 @@ export interface PushTokensTable {
 }
 
 export interface RefreshTokensTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   family_id: string;
   token_hash: string;
@@ -385,7 +385,7 @@ export interface SignInFailuresTable {
 
 export interface SupportMessagesTable {
   rowid: Generated<number>;
-  id: string | null;
+  id: string;
   ticket_id: string;
   sender: string;
   message: string;
@@ -393,7 +393,7 @@ export interface SupportMessagesTable {
 }
 
 export interface SupportTicketsTable {
-  id: string | null;
+  id: string;
   customer_id: string;
   seq: number;
   ticket_number: string;
@@ -406,8 +406,8 @@ export interface SupportTicketsTable {
 }
 
 export interface Tables {
-  counters: CountersTable;
   application_signatures: ApplicationSignaturesTable;
+  counters: CountersTable;
   credential_tokens: CredentialTokensTable;
   credentials: CredentialsTable;
   customer_documents: CustomerDocumentsTable;
@@ -440,4 +440,3 @@ export interface Tables {
   support_messages: SupportMessagesTable;
   support_tickets: SupportTicketsTable;
 }
-

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import { newAccountNumber } from '../db/accountNumbers';
 import type { Db } from '../db/connection';
+import type { LoanInstalmentsTable, LoanNocsTable, LoansTable } from '../db/tables';
 import { prepared } from '../db/prepared';
 import { nextNumber } from '../db/counters';
 import { inTransaction } from '../db/transaction';
@@ -9,51 +11,11 @@ import { findProduct } from '../products/store';
 import { addMonths, amortise, calculateEmi, indiaDate } from './finance';
 import { figuresOf, type InstalmentFigures } from './figures';
 
-export type LoanRow = {
-  id: string;
-  customer_id: string;
-  application_id: string | null;
-  product_id: string | null;
-  product_brand: string;
-  product_model: string;
-  product_category: string;
-  product_price: number;
-  down_payment: number;
-  dealer_id: string | null;
-  dealer_name: string;
-  principal: number;
-  annual_rate: number;
-  tenure_months: number;
-  monthly_emi: number;
-  disbursed_at: string;
-  disbursal_date: string;
-  created_at: string;
-  processing_fee: number;
-};
+export type LoanRow = Selectable<LoansTable>;
 
-export type InstalmentRow = {
-  loan_id: string;
-  installment_number: number;
-  due_date: string;
-  amount: number;
-  principal_component: number;
-  interest_component: number;
-  balance_after: number;
-  payment_id: string | null;
-  paid_at: string | null;
-};
+export type InstalmentRow = Selectable<LoanInstalmentsTable>;
 
-export type NocRow = {
-  loan_id: string;
-  customer_id: string;
-  certificate_number: string;
-  sequence_no: number;
-  closure_type: 'REPAID' | 'FORECLOSED';
-  final_payment_id: string;
-  closed_at: string;
-  issue_date: string;
-  issued_at: string;
-};
+export type NocRow = Omit<Selectable<LoanNocsTable>, 'closure_type'> & { closure_type: 'REPAID' | 'FORECLOSED' };
 
 export type LoanStatus = 'ACTIVE' | 'OVERDUE' | 'CLOSED';
 export type InstalmentStatus = 'PAID' | 'OVERDUE' | 'UPCOMING';

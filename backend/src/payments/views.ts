@@ -1,63 +1,21 @@
 /** Rows of the payments tables and the records the app reads from them. */
+import type { Selectable } from 'kysely';
+import type { PaymentMandatesTable, PaymentReceiptsTable, PaymentsTable } from '../db/tables';
 import type { Static } from '../http/schema';
 import type { mandateReply, orderReply, paymentReply, receiptReply } from './schemas';
 
-export type PaymentRow = {
-  id: string;
-  customer_id: string;
-  loan_id: string;
+export type PaymentRow = Omit<Selectable<PaymentsTable>, 'payment_type' | 'channel'> & {
   payment_type: 'EMI' | 'FORECLOSURE';
-  amount: number;
-  payment_method: string;
   channel: 'DIRECT' | 'ORDER' | 'MANDATE';
-  transaction_reference: string;
-  sequence_no: number;
-  gateway: string | null;
-  order_id: string | null;
-  mandate_id: string | null;
-  status: string;
-  paid_at: string;
-  created_at: string;
 };
 
-export type ReceiptRow = {
-  id: string;
-  receipt_number: string;
-  sequence_no: number;
-  payment_id: string;
-  customer_id: string;
-  loan_id: string;
+export type ReceiptRow = Omit<Selectable<PaymentReceiptsTable>, 'payment_type'> & {
   payment_type: 'EMI' | 'FORECLOSURE';
-  amount: number;
-  payment_method: string;
-  transaction_reference: string;
-  product_name: string;
-  installment_numbers: string;
-  principal_paid: number;
-  interest_paid: number;
-  outstanding_after: number;
-  paid_at: string;
-  issued_at: string;
 };
 
-export type MandateRow = {
-  id: string;
-  customer_id: string;
-  loan_id: string;
+export type MandateRow = Omit<Selectable<PaymentMandatesTable>, 'rail' | 'status'> & {
   rail: 'UPI_AUTOPAY' | 'ENACH';
   status: 'PENDING' | 'ACTIVE' | 'CANCELLED' | 'FAILED';
-  gateway: string;
-  gateway_mandate_id: string;
-  max_amount: number;
-  auth_amount: number;
-  frequency: string;
-  account_type: string;
-  bank_account_last4: string | null;
-  bank_ifsc: string | null;
-  vpa: string | null;
-  created_at: string;
-  activated_at: string | null;
-  updated_at: string;
 };
 
 export type OrderRow = {
