@@ -1,6 +1,6 @@
 import { openTestDatabase } from '../testing/database';
 import type { Database } from './connection';
-import { prepared } from './prepared';
+import { insertRow, prepared } from './prepared';
 import { inTransaction } from './transaction';
 
 describe('prepared queries', () => {
@@ -39,6 +39,13 @@ describe('prepared queries', () => {
     );
     expect((await bump.run(database.db, 'b')).changed).toBe(1);
     expect((await bump.run(database.db, 'none')).changed).toBe(0);
+  });
+
+  it('inserts rows through one statement per table and set of columns, also inside a transaction', async () => {
+    await insertRow(database.db, 'counters', { name: 'd', value: 4 });
+    await inTransaction({ db: database.db, database }, (tx) => insertRow(tx.db, 'counters', { name: 'e', value: 5 }));
+    expect(await between.all(database.db, 4, 5)).toEqual([{ name: 'd' }, { name: 'e' }]);
+    await expect(insertRow(database.db, 'counters', { name: 'd', value: 6 })).rejects.toHaveProperty('code');
   });
 
   it('refuses a query that decides its shape by a value instead of using it as one', async () => {

@@ -1,5 +1,6 @@
-import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Insertable, QueryResult } from 'kysely';
 import type { Db } from './connection';
+import type { Tables } from './tables';
 import { storeOf } from './sqlite';
 
 /** Stands where a value of a prepared query goes, while the query is compiled. */
@@ -60,4 +61,30 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...values: A) =
       return { changed: Number(result.numAffectedRows ?? 0), rows: result.rows };
     },
   };
+}
+
+type Insert = ReturnType<typeof prepared<unknown[], unknown>>;
+// One prepared insert per table and set of columns.
+const inserts = new Map<string, Insert>();
+
+/**
+ * Inserts one row with a statement prepared for its table and columns (those whose value is not
+ * undefined), so that the writes every request makes cost no building or compiling.
+ */
+export async function insertRow<T extends keyof Tables & string>(
+  db: Db,
+  table: T,
+  row: Insertable<Tables[T]>,
+): Promise<void> {
+  const values = row as Record<string, unknown>;
+  const columns = Object.keys(values).filter((column) => values[column] !== undefined);
+  const key = `${table}(${columns.join(',')})`;
+  let insert = inserts.get(key);
+  if (!insert) {
+    insert = prepared((db: Db, ...slots: unknown[]) =>
+      db.insertInto(table).values(Object.fromEntries(columns.map((column, i) => [column, slots[i]])) as never),
+    );
+    inserts.set(key, insert);
+  }
+  await insert.run(db, ...columns.map((column) => values[column]));
 }

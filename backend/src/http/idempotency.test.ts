@@ -109,6 +109,10 @@ describe('Idempotency-Key on customer writes', () => {
     expect((await send('key-0005', { amount: 100 }, await later())).body.data.count).toBe(1);
     time.advance(1000);
     expect((await send('key-0005', { amount: 100 }, await later())).body.data.count).toBe(2);
+    // The lapsed entry was taken over whole: the key now keeps the new reply.
+    const replayed = await send('key-0005', { amount: 100 }, await later());
+    expect(replayed.body.data.count).toBe(2);
+    expect(work).toBe(2);
   });
 
   it('keeps keys per customer', async () => {

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
 import { sha256 } from '../auth/tokens';
-import type { Tables } from '../db/tables';
-import { inTransaction } from '../db/transaction';
+import { prepared } from '../db/prepared';
 import type { Deps } from '../deps';
 import { badRequest, conflict, rawBodyOf, unprocessable } from './errors';
 
@@ -23,6 +21,67 @@ type StoredRow = {
 const reservations = new WeakMap<FastifyRequest, Reservation>();
 
 /**
+ * Reserves the key in one statement: a new key is inserted, a lapsed entry is taken over as if it
+ * were new; an entry still kept is left as it is and nothing is returned.
+ */
+const reserve = prepared(
+  (db, customerId: string, key: string, fingerprint: string, now: string, leaseEndsAt: string) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({ customer_id: customerId, key, fingerprint, state: 'IN_PROGRESS', created_at: now, expires_at: leaseEndsAt })
+      .onConflict((oc) =>
+        oc
+          .columns(['customer_id', 'key'])
+          .doUpdateSet((eb) => ({
+            fingerprint: eb.ref('excluded.fingerprint'),
+            state: eb.ref('excluded.state'),
+            status_code: null,
+            content_type: null,
+            body: null,
+            created_at: eb.ref('excluded.created_at'),
+            expires_at: eb.ref('excluded.expires_at'),
+          }))
+          .where('idempotency_keys.expires_at', '<=', now),
+      )
+      .returning('key'),
+);
+
+const entryOf = prepared((db, customerId: string, key: string) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['fingerprint', 'state', 'status_code', 'content_type', 'body'])
+    .where('customer_id', '=', customerId)
+    .where('key', '=', key)
+    .$narrowType<{ state: StoredRow['state'] }>(),
+);
+
+const completeEntry = prepared(
+  (
+    db,
+    statusCode: number,
+    contentType: string | null,
+    body: string,
+    keptUntil: string,
+    customerId: string,
+    key: string,
+  ) =>
+    db
+      .updateTable('idempotency_keys')
+      .set({ state: 'DONE', status_code: statusCode, content_type: contentType, body, expires_at: keptUntil })
+      .where('customer_id', '=', customerId)
+      .where('key', '=', key)
+      .where('state', '=', 'IN_PROGRESS'),
+);
+
+const releaseEntry = prepared((db, customerId: string, key: string) =>
+  db
+    .deleteFrom('idempotency_keys')
+    .where('customer_id', '=', customerId)
+    .where('key', '=', key)
+    .where('state', '=', 'IN_PROGRESS'),
+);
+
+/**
  * For every non-GET call under the prefixes that carries an "Idempotency-Key": the key is reserved
  * for the customer before the handler runs, and a successful reply is kept for 24 hours. A repeat
  * with the same method, URL and body gets the kept reply without the work being done again; a
@@ -30,59 +89,37 @@ const reservations = new WeakMap<FastifyRequest, Reservation>();
  * A failed call gives the key up again, so the client may retry it.
  */
 export function registerIdempotency(app: FastifyInstance, deps: Deps): void {
-  const forKey = (customerId: string, key: string) => (eb: ExpressionBuilder<Tables, 'idempotency_keys'>) =>
-    eb.and({ customer_id: customerId, key });
-
-  // One transaction: a lapsed entry is dropped and the key reserved, or the entry that holds it read.
-  const claim = (customerId: string, key: string, fingerprint: string): Promise<StoredRow | 'reserved'> =>
-    inTransaction(deps, async ({ db }) => {
+  const claim = async (customerId: string, key: string, fingerprint: string): Promise<StoredRow | 'reserved'> => {
+    // A key released by a failing request between the two statements is simply claimed again.
+    for (let round = 1; ; round += 1) {
       const now = deps.clock();
-      await db
-        .deleteFrom('idempotency_keys')
-        .where(forKey(customerId, key))
-        .where('expires_at', '<=', now.toISOString())
-        .execute();
-      const inserted = await db
-        .insertInto('idempotency_keys')
-        .values({
-          customer_id: customerId,
-          key,
-          fingerprint,
-          state: 'IN_PROGRESS',
-          created_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + LEASE_MS).toISOString(),
-        })
-        .onConflict((oc) => oc.columns(['customer_id', 'key']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows) === 1) return 'reserved';
-      return db
-        .selectFrom('idempotency_keys')
-        .select(['fingerprint', 'state', 'status_code', 'content_type', 'body'])
-        .where(forKey(customerId, key))
-        .$narrowType<{ state: StoredRow['state'] }>()
-        .executeTakeFirstOrThrow();
-    });
+      const reserved = await reserve.run(
+        deps.db,
+        customerId,
+        key,
+        fingerprint,
+        now.toISOString(),
+        new Date(now.getTime() + LEASE_MS).toISOString(),
+      );
+      if (reserved.rows.length === 1) return 'reserved';
+      const stored = await entryOf.first(deps.db, customerId, key);
+      if (stored) return stored;
+      if (round >= 3) throw new Error(`the idempotency key ${key} could neither be reserved nor read`);
+    }
+  };
 
   const complete = (reservation: Reservation, statusCode: number, contentType: string | null, body: string) =>
-    deps.db
-      .updateTable('idempotency_keys')
-      .set({
-        state: 'DONE',
-        status_code: statusCode,
-        content_type: contentType,
-        body,
-        expires_at: new Date(deps.clock().getTime() + KEPT_MS).toISOString(),
-      })
-      .where(forKey(reservation.customerId, reservation.key))
-      .where('state', '=', 'IN_PROGRESS')
-      .execute();
+    completeEntry.run(
+      deps.db,
+      statusCode,
+      contentType,
+      body,
+      new Date(deps.clock().getTime() + KEPT_MS).toISOString(),
+      reservation.customerId,
+      reservation.key,
+    );
 
-  const release = (reservation: Reservation) =>
-    deps.db
-      .deleteFrom('idempotency_keys')
-      .where(forKey(reservation.customerId, reservation.key))
-      .where('state', '=', 'IN_PROGRESS')
-      .execute();
+  const release = (reservation: Reservation) => releaseEntry.run(deps.db, reservation.customerId, reservation.key);
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;

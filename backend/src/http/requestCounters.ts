@@ -1,4 +1,5 @@
 import type { Database } from '../db/connection';
+import { prepared } from '../db/prepared';
 import type { Deps } from '../deps';
 
 export type WindowCount = {
@@ -12,17 +13,11 @@ export type WindowCount = {
 const PURGE_EVERY_MS = 60_000;
 const lastPurgeMs = new WeakMap<Database, number>();
 
-/**
- * Counts one request of a key and gives the count of its window. A window begins with the key's
- * first request after the previous one ended and lasts `windowMs`. The count is one statement in
- * the database, so every backend process adds to the same figure and none can miss another's.
- */
-export async function countRequest(deps: Pick<Deps, 'db' | 'database' | 'clock'>, key: string, windowMs: number) {
-  const now = deps.clock();
-  const nowIso = now.toISOString();
-  const row = await deps.db
+// A window that has ended starts again at this request; otherwise the request adds to it.
+const count = prepared((db, key: string, windowEndsAt: string, nowIso: string) =>
+  db
     .insertInto('request_counters')
-    .values({ key, hits: 1, window_ends_at: new Date(now.getTime() + windowMs).toISOString() })
+    .values({ key, hits: 1, window_ends_at: windowEndsAt })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
         const over = eb('request_counters.window_ends_at', '<=', nowIso);
@@ -42,8 +37,19 @@ export async function countRequest(deps: Pick<Deps, 'db' | 'database' | 'clock'>
         };
       }),
     )
-    .returning(['hits', 'window_ends_at'])
-    .executeTakeFirstOrThrow();
+    .returning(['hits', 'window_ends_at']),
+);
+
+/**
+ * Counts one request of a key and gives the count of its window. A window begins with the key's
+ * first request after the previous one ended and lasts `windowMs`. The count is one statement in
+ * the database, so every backend process adds to the same figure and none can miss another's.
+ */
+export async function countRequest(deps: Pick<Deps, 'db' | 'database' | 'clock'>, key: string, windowMs: number) {
+  const now = deps.clock();
+  const nowIso = now.toISOString();
+  const { rows } = await count.run(deps.db, key, new Date(now.getTime() + windowMs).toISOString(), nowIso);
+  const row = rows[0];
   await purgeEndedWindows(deps, now.getTime());
   return { count: row.hits, windowEndsAtMs: Date.parse(row.window_ends_at) } satisfies WindowCount;
 }

@@ -245,16 +245,19 @@ export async function settleInstalments(
   paidAt: string,
 ): Promise<void> {
   for (const number of numbers) {
-    const { numUpdatedRows } = await deps.db
-      .updateTable('loan_instalments')
-      .set({ payment_id: paymentId, paid_at: paidAt })
-      .where('loan_id', '=', loanId)
-      .where('installment_number', '=', number)
-      .where('payment_id', 'is', null)
-      .executeTakeFirstOrThrow();
-    if (numUpdatedRows !== 1n) throw new Error(`instalment ${number} of loan ${loanId} is already settled`);
+    const { changed } = await settleInstalment.run(deps.db, paymentId, paidAt, loanId, number);
+    if (changed !== 1) throw new Error(`instalment ${number} of loan ${loanId} is already settled`);
   }
 }
+
+const settleInstalment = prepared((db, paymentId: string, paidAt: string, loanId: string, number: number) =>
+  db
+    .updateTable('loan_instalments')
+    .set({ payment_id: paymentId, paid_at: paidAt })
+    .where('loan_id', '=', loanId)
+    .where('installment_number', '=', number)
+    .where('payment_id', 'is', null),
+);
 
 /** Issues the loan's NOC; call it in the transaction that settles its last instalment. */
 export async function issueNoc(

@@ -1,4 +1,4 @@
-import { prepared } from '../db/prepared';
+import { insertRow, prepared } from '../db/prepared';
 import type { Deps } from '../deps';
 import { notFound } from '../http/errors';
 import type { Static } from '../http/schema';
@@ -12,18 +12,15 @@ export type NewNotification = { customerId: string; type: NotificationType; titl
 /** Adds an in-app notification for a customer; call it inside the domain's transaction. */
 export async function createNotification(deps: Deps, notification: NewNotification): Promise<string> {
   const id = deps.newId();
-  await deps.db
-    .insertInto('notifications')
-    .values({
-      id,
-      customer_id: notification.customerId,
-      type: notification.type,
-      title: notification.title,
-      message: notification.message,
-      read: 0,
-      created_at: deps.clock().toISOString(),
-    })
-    .execute();
+  await insertRow(deps.db, 'notifications', {
+    id,
+    customer_id: notification.customerId,
+    type: notification.type,
+    title: notification.title,
+    message: notification.message,
+    read: 0,
+    created_at: deps.clock().toISOString(),
+  });
   return id;
 }
 

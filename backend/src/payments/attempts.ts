@@ -1,4 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
+import type { Db } from '../db/connection';
+import { insertRow, prepared } from '../db/prepared';
 import type { Tables } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
@@ -61,14 +63,18 @@ const UNCONFIRMED_TEXT =
  * one writer already runs them one after the other).
  */
 async function findAttempt(deps: Deps, id: string, forUpdate = false): Promise<AttemptRow> {
-  return deps.db
-    .selectFrom('payment_attempts')
-    .select(ATTEMPT_COLUMNS)
-    .where('id', '=', id)
-    .$if(forUpdate && deps.database.engine === 'postgres', (query) => query.forUpdate())
-    .$castTo<AttemptRow>()
-    .executeTakeFirstOrThrow();
+  const found = await (forUpdate && deps.database.engine === 'postgres' ? attemptForUpdate : attemptById).first(
+    deps.db,
+    id,
+  );
+  if (!found) throw new Error(`payment attempt ${id} not found`);
+  return found;
 }
+
+const selectAttempt = (db: Db, id: string) =>
+  db.selectFrom('payment_attempts').select(ATTEMPT_COLUMNS).where('id', '=', id).$castTo<AttemptRow>();
+const attemptById = prepared(selectAttempt);
+const attemptForUpdate = prepared((db, id: string) => selectAttempt(db, id).forUpdate());
 
 /** The columns of an attempt the code reads (not the settling process's claim). */
 const ATTEMPT_COLUMNS = [
@@ -111,26 +117,26 @@ async function openAttempt(
     await planPayment(tx, intent);
     if (await pendingAttemptOfLoan(tx, intent.customerId, intent.loanId)) throw conflict(PAYMENT_IN_PROGRESS);
     const at = tx.clock().toISOString();
-    return tx.db
-      .insertInto('payment_attempts')
-      .values({
-        id: tx.newId(),
-        customer_id: intent.customerId,
-        loan_id: intent.loanId,
-        channel: via.channel,
-        payment_type: intent.type,
-        installment_number: intent.type === 'EMI' ? (intent.installmentNumber ?? null) : null,
-        amount: intent.amount,
-        payment_method: intent.method,
-        gateway: via.gateway,
-        mandate_id: via.mandateId ?? null,
-        status: 'PENDING',
-        created_at: at,
-        updated_at: at,
-      })
-      .returning(ATTEMPT_COLUMNS)
-      .$castTo<AttemptRow>()
-      .executeTakeFirstOrThrow();
+    const attempt: AttemptRow = {
+      id: tx.newId(),
+      customer_id: intent.customerId,
+      loan_id: intent.loanId,
+      channel: via.channel,
+      payment_type: intent.type,
+      installment_number: intent.type === 'EMI' ? (intent.installmentNumber ?? null) : null,
+      amount: intent.amount,
+      payment_method: intent.method,
+      gateway: via.gateway,
+      mandate_id: via.mandateId ?? null,
+      status: 'PENDING',
+      gateway_reference: null,
+      payment_id: null,
+      note: null,
+      created_at: at,
+      updated_at: at,
+    };
+    await insertRow(tx.db, 'payment_attempts', attempt);
+    return attempt;
   });
 }
 
@@ -141,33 +147,65 @@ async function saveOrder(
   gatewayOrderId: string,
   paymentId: string | null,
 ): Promise<void> {
-  const at = deps.clock().toISOString();
-  await deps.db
-    .insertInto('payment_orders')
-    .values({
-      id: attempt.id,
-      customer_id: attempt.customer_id,
-      loan_id: attempt.loan_id,
-      purpose: attempt.payment_type,
-      amount: attempt.amount,
-      currency: 'INR',
-      gateway: attempt.gateway,
-      gateway_order_id: gatewayOrderId,
-      status,
-      payment_id: paymentId,
-      created_at: attempt.created_at,
-      paid_at: status === 'PAID' ? at : null,
-    })
-    .onConflict((oc) =>
-      oc.column('id').doUpdateSet((eb) => ({
-        status: eb.ref('excluded.status'),
-        payment_id: eb.ref('excluded.payment_id'),
-        gateway_order_id: eb.ref('excluded.gateway_order_id'),
-        paid_at: eb.ref('excluded.paid_at'),
-      })),
-    )
-    .execute();
+  const paidAt = status === 'PAID' ? deps.clock().toISOString() : null;
+  const { id, customer_id, loan_id, payment_type, amount, gateway, created_at } = attempt;
+  await upsertOrder.run(
+    deps.db,
+    id,
+    customer_id,
+    loan_id,
+    payment_type,
+    amount,
+    gateway,
+    created_at,
+    status,
+    gatewayOrderId,
+    paymentId,
+    paidAt,
+  );
 }
+
+// The order's row, written when it is placed and again as it is paid or fails.
+const upsertOrder = prepared(
+  (
+    db,
+    id: string,
+    customerId: string,
+    loanId: string,
+    purpose: AttemptRow['payment_type'],
+    amount: number,
+    gateway: string,
+    createdAt: string,
+    status: OrderRow['status'],
+    gatewayOrderId: string,
+    paymentId: string | null,
+    paidAt: string | null,
+  ) =>
+    db
+      .insertInto('payment_orders')
+      .values({
+        id,
+        customer_id: customerId,
+        loan_id: loanId,
+        purpose,
+        amount,
+        currency: 'INR',
+        gateway,
+        gateway_order_id: gatewayOrderId,
+        status,
+        payment_id: paymentId,
+        created_at: createdAt,
+        paid_at: paidAt,
+      })
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          status: eb.ref('excluded.status'),
+          payment_id: eb.ref('excluded.payment_id'),
+          gateway_order_id: eb.ref('excluded.gateway_order_id'),
+          paid_at: eb.ref('excluded.paid_at'),
+        })),
+      ),
+);
 
 /**
  * Records what the gateway did under an attempt's key: books what it collected (or marks it for
@@ -190,14 +228,10 @@ async function settleInTransaction(
   const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
   if (!open) return { attempt, booked: null };
   const at = tx.clock().toISOString();
-  const update = (set: Pick<AttemptRow, 'status' | 'gateway_reference' | 'payment_id' | 'note'>) =>
-    tx.db
-      .updateTable('payment_attempts')
-      .set({ ...set, updated_at: at })
-      .where('id', '=', attempt.id)
-      .returning(ATTEMPT_COLUMNS)
-      .$castTo<AttemptRow>()
-      .executeTakeFirstOrThrow();
+  const update = async (set: Pick<AttemptRow, 'status' | 'gateway_reference' | 'payment_id' | 'note'>) => {
+    await updateAttempt.run(tx.db, set.status, set.gateway_reference, set.payment_id, set.note, at, attempt.id);
+    return { ...attempt, ...set, updated_at: at };
+  };
   if (outcome.status === 'NOT_COLLECTED') {
     const failed = await update({
       status: 'FAILED',
@@ -271,15 +305,7 @@ async function settledReply(
   attempt: AttemptRow,
   declined: string,
 ): Promise<Static<typeof gatewayOutcomeReply>> {
-  const order =
-    attempt.channel === 'ORDER'
-      ? await deps.db
-          .selectFrom('payment_orders')
-          .selectAll()
-          .where('id', '=', attempt.id)
-          .$castTo<OrderRow>()
-          .executeTakeFirst()
-      : undefined;
+  const order = attempt.channel === 'ORDER' ? await orderById.first(deps.db, attempt.id) : undefined;
   switch (attempt.status) {
     case 'BOOKED':
       return { ...(order ? { order: orderView(order) } : {}), ...(await paymentOutcome(deps, attempt.payment_id!)) };
@@ -303,6 +329,40 @@ export const orderLifetimeOf = (settings: Pick<Settings, 'paymentOrderLifetimeMi
 
 const isExpired = (deps: Deps, attempt: AttemptRow, lifetime: OrderLifetime) =>
   Date.parse(attempt.created_at) + lifetime.orderLifetimeMs <= deps.clock().getTime();
+
+const updateAttempt = prepared(
+  (
+    db,
+    status: AttemptRow['status'],
+    gatewayReference: string | null,
+    paymentId: string | null,
+    note: string | null,
+    updatedAt: string,
+    id: string,
+  ) =>
+    db
+      .updateTable('payment_attempts')
+      .set({ status, gateway_reference: gatewayReference, payment_id: paymentId, note, updated_at: updatedAt })
+      .where('id', '=', id),
+);
+
+const orderById = prepared((db, id: string) =>
+  db.selectFrom('payment_orders').selectAll().where('id', '=', id).$castTo<OrderRow>(),
+);
+
+// The loan's order placed with the gateway and not paid yet, if any.
+const openOrderOf = prepared((db, customerId: string, loanId: string) =>
+  db
+    .selectFrom('payment_attempts as a')
+    .innerJoin('payment_orders as o', 'o.id', 'a.id')
+    .select(ATTEMPT_COLUMNS.map((column) => `a.${column}` as const))
+    .where('a.loan_id', '=', loanId)
+    .where('a.customer_id', '=', customerId)
+    .where('a.status', '=', PENDING)
+    .where('a.channel', '=', 'ORDER')
+    .where('o.status', '=', 'CREATED')
+    .$castTo<AttemptRow>(),
+);
 
 /**
  * Cancels an order at the gateway and records the outcome: failed when nothing was taken, booked
@@ -331,17 +391,7 @@ async function releaseOpenOrder(
   lifetime: OrderLifetime,
   replacedBy?: number,
 ): Promise<void> {
-  const open = await deps.db
-    .selectFrom('payment_attempts as a')
-    .innerJoin('payment_orders as o', 'o.id', 'a.id')
-    .select(ATTEMPT_COLUMNS.map((column) => `a.${column}` as const))
-    .where('a.loan_id', '=', loanId)
-    .where('a.customer_id', '=', customerId)
-    .where('a.status', '=', PENDING)
-    .where('a.channel', '=', 'ORDER')
-    .where('o.status', '=', 'CREATED')
-    .$castTo<AttemptRow>()
-    .executeTakeFirst();
+  const open = await openOrderOf.first(deps.db, customerId, loanId);
   if (!open || open.gateway !== gateway.code) return;
   const replaced = replacedBy !== undefined && open.payment_type === 'EMI' && open.installment_number === replacedBy;
   if (replaced || isExpired(deps, open, lifetime)) await cancelOpenOrder(deps, gateway, open);

@@ -16,6 +16,7 @@ import { createNotification } from '../notifications/store';
 import type { PaymentGateway } from './gateway';
 import { receiptOfPayment } from './receipts';
 import { nextNumber } from '../db/counters';
+import { insertRow } from '../db/prepared';
 import { findPayment, LIVE_MANDATE, rerunWhenTaken } from './store';
 import type { paymentOutcomeReply } from './schemas';
 import { paymentView, receiptView } from './views';
@@ -133,26 +134,23 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
   const paymentId = tx.newId();
   const paymentSeq = await nextNumber(tx, 'payments');
   const reference = options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
-  await tx.db
-    .insertInto('payments')
-    .values({
-      id: paymentId,
-      customer_id: loan.customer_id,
-      loan_id: loan.id,
-      payment_type: intent.type,
-      amount: intent.amount,
-      payment_method: intent.method,
-      channel: options.channel,
-      transaction_reference: reference,
-      sequence_no: paymentSeq,
-      gateway: options.gateway ?? null,
-      order_id: options.orderId ?? null,
-      mandate_id: options.mandateId ?? null,
-      status: 'SUCCESS',
-      paid_at: at,
-      created_at: at,
-    })
-    .execute();
+  await insertRow(tx.db, 'payments', {
+    id: paymentId,
+    customer_id: loan.customer_id,
+    loan_id: loan.id,
+    payment_type: intent.type,
+    amount: intent.amount,
+    payment_method: intent.method,
+    channel: options.channel,
+    transaction_reference: reference,
+    sequence_no: paymentSeq,
+    gateway: options.gateway ?? null,
+    order_id: options.orderId ?? null,
+    mandate_id: options.mandateId ?? null,
+    status: 'SUCCESS',
+    paid_at: at,
+    created_at: at,
+  });
   await settleInstalments(tx, loan.id, plan.numbers, paymentId, at);
 
   const outstandingAfter = plan.state.instalments
@@ -160,28 +158,25 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
     .reduce((sum, i) => sum + i.principal_component, 0);
   const receiptSeq = await nextNumber(tx, 'payment_receipts');
   const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
-  await tx.db
-    .insertInto('payment_receipts')
-    .values({
-      id: tx.newId(),
-      receipt_number: receiptNumber,
-      sequence_no: receiptSeq,
-      payment_id: paymentId,
-      customer_id: loan.customer_id,
-      loan_id: loan.id,
-      payment_type: intent.type,
-      amount: intent.amount,
-      payment_method: intent.method,
-      transaction_reference: reference,
-      product_name: productNameOf(loan),
-      installment_numbers: plan.numbers.join(','),
-      principal_paid: plan.principalPaid,
-      interest_paid: plan.interestPaid,
-      outstanding_after: outstandingAfter,
-      paid_at: at,
-      issued_at: at,
-    })
-    .execute();
+  await insertRow(tx.db, 'payment_receipts', {
+    id: tx.newId(),
+    receipt_number: receiptNumber,
+    sequence_no: receiptSeq,
+    payment_id: paymentId,
+    customer_id: loan.customer_id,
+    loan_id: loan.id,
+    payment_type: intent.type,
+    amount: intent.amount,
+    payment_method: intent.method,
+    transaction_reference: reference,
+    product_name: productNameOf(loan),
+    installment_numbers: plan.numbers.join(','),
+    principal_paid: plan.principalPaid,
+    interest_paid: plan.interestPaid,
+    outstanding_after: outstandingAfter,
+    paid_at: at,
+    issued_at: at,
+  });
 
   const closes = plan.numbers.length === plan.state.emisRemaining;
   const noc = closes

@@ -85,13 +85,12 @@ export async function successfulReceiptsOfLoans(
   return query.orderBy('r.paid_at').orderBy('r.sequence_no').$castTo<ReceiptRow>().execute();
 }
 
+const receiptByPayment = prepared((db, paymentId: string) =>
+  db.selectFrom('payment_receipts').selectAll().where('payment_id', '=', paymentId).$castTo<ReceiptRow>(),
+);
+
 export async function receiptOfPayment(deps: Deps, paymentId: string): Promise<ReceiptRow | undefined> {
-  return deps.db
-    .selectFrom('payment_receipts')
-    .selectAll()
-    .where('payment_id', '=', paymentId)
-    .$castTo<ReceiptRow>()
-    .executeTakeFirst();
+  return receiptByPayment.first(deps.db, paymentId);
 }
 
 /** A loan's receipts in the order they were issued (its papers). */

@@ -5,24 +5,25 @@ import { inTransaction } from '../db/transaction';
 import type { Deps } from '../deps';
 import type { MandateRow, PaymentRow } from './views';
 
+const paymentById = prepared((db, paymentId: string) =>
+  db.selectFrom('payments').selectAll().where('id', '=', paymentId).$castTo<PaymentRow>(),
+);
+
 export async function findPayment(deps: Deps, paymentId: string): Promise<PaymentRow | undefined> {
-  return deps.db
-    .selectFrom('payments')
-    .selectAll()
-    .where('id', '=', paymentId)
-    .$castTo<PaymentRow>()
-    .executeTakeFirst();
+  return paymentById.first(deps.db, paymentId);
 }
 
-/** Total booked on a loan (money actually received). */
-export async function paidOnLoan(deps: Deps, loanId: string): Promise<number> {
-  const row = await deps.db
+const paidOf = prepared((db, loanId: string) =>
+  db
     .selectFrom('payments')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('paid'))
     .where('loan_id', '=', loanId)
-    .where('status', '=', 'SUCCESS')
-    .executeTakeFirstOrThrow();
-  return row.paid;
+    .where('status', '=', 'SUCCESS'),
+);
+
+/** Total booked on a loan (money actually received). */
+export async function paidOnLoan(deps: Deps, loanId: string): Promise<number> {
+  return (await paidOf.first(deps.db, loanId))!.paid;
 }
 
 const paidByLoan = prepared((db, customerId: string) =>
@@ -68,15 +69,18 @@ export async function pendingAttemptOfLoan(
   customerId: string,
   loanId: string,
 ): Promise<{ id: string } | undefined> {
-  return deps.db
+  return pendingAttemptOf.first(deps.db, customerId, loanId);
+}
+
+const pendingAttemptOf = prepared((db, customerId: string, loanId: string) =>
+  db
     .selectFrom('payment_attempts')
     .select('id')
     .where('loan_id', '=', loanId)
     .where('customer_id', '=', customerId)
     .where('status', '=', PENDING)
-    .$castTo<{ id: string }>()
-    .executeTakeFirst();
-}
+    .$castTo<{ id: string }>(),
+);
 
 /** A unique key already taken: SQLite's constraint error, PostgreSQL's unique_violation. */
 function isUniqueViolation(error: unknown): boolean {
