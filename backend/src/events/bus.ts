@@ -94,7 +94,10 @@ export class InProcessEventBus implements EventBus {
    */
   protected endEveryStream(): void {
     this.deliverNow(
-      [...this.endListeners.keys()].map((customerId) => ({ customerId, ended: { validAfterMs: Number.POSITIVE_INFINITY } })),
+      [...this.endListeners.keys()].map((customerId) => ({
+        customerId,
+        ended: { validAfterMs: Number.POSITIVE_INFINITY },
+      })),
     );
   }
 

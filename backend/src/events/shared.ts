@@ -44,7 +44,14 @@ const rowById = prepared((db: Db, id: number) =>
   db.selectFrom('live_events').select(['origin', 'announcements']).where('id', '=', id),
 );
 const newestId = prepared((db: Db) => db.selectFrom('live_events').select((eb) => eb.fn.max('id').as('id')));
-const deleteUpTo = prepared((db: Db, id: number) => db.deleteFrom('live_events').where('id', '<=', id));
+// The newest row stays: SQLite numbers a new row after the highest id present, and a reader must
+// never be handed an id it has already read.
+const deleteUpTo = prepared((db: Db, id: number) =>
+  db
+    .deleteFrom('live_events')
+    .where('id', '<=', id)
+    .where('id', '<', (eb) => eb.selectFrom('live_events').select((inner) => inner.fn.max('id').as('newest'))),
+);
 const notify = prepared((db: Db, payload: string) =>
   db.selectNoFrom((eb) => eb.fn<string>('pg_notify', [eb.val(CHANNEL), eb.val(payload)]).as('sent')),
 );
@@ -281,7 +288,9 @@ class PostgresFollowing implements Following {
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL || !message.payload) return;
       const payload = message.payload;
-      this.queue = this.queue.then(() => this.handle(payload)).catch((error: unknown) => this.bus.failed(error, 'reading a live event failed'));
+      this.queue = this.queue
+        .then(() => this.handle(payload))
+        .catch((error: unknown) => this.bus.failed(error, 'reading a live event failed'));
     });
     try {
       await client.connect();
