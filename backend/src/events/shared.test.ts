@@ -97,11 +97,12 @@ describe('announcements across backend processes', () => {
     store = await sharedStore();
   });
   afterEach(async () => {
-    // Nothing failed quietly on the way.
-    expect(instances.splice(0).flatMap((seen) => seen.failures)).toEqual([]);
+    const failures = instances.splice(0).flatMap((seen) => seen.failures);
     // Closing a database stops its bus.
     for (const database of databases.splice(0)) await database.close();
     await store.drop();
+    // Nothing failed quietly on the way.
+    expect(failures).toEqual([]);
   });
 
   it('delivers what a transaction announces to every process once, in order, and only after it commits', async () => {
