@@ -72,7 +72,7 @@ type Notice = { origin: string; announcements: Announcement[] } | { origin: stri
  * - PostgreSQL: one `pg_notify` per announcing transaction, which PostgreSQL delivers to every
  *   listener when the transaction commits, and drops when it rolls back. Each process listens on a
  *   connection of its own.
- * Announcements made outside a transaction are written in one statement per turn of the event loop.
+ * Announcements made outside a transaction are written right after, those made meanwhile together.
  * The announcing process delivers to its own streams directly and skips its own rows and notices
  * (each carries the process's `origin`).
  *
@@ -81,8 +81,8 @@ type Notice = { origin: string; announcements: Announcement[] } | { origin: stri
 export class SharedEventBus extends InProcessEventBus {
   readonly origin = randomUUID();
   private outbox: Announcement[] = [];
-  private readonly sending = new Set<Promise<void>>();
-  private following: Following | null = null;
+  private sending: Promise<void> | null = null;
+  private following: Promise<Following> | null = null;
   private log: Log = { error: (details, message) => console.error(message, details) };
   // An in-memory SQLite database has no other connection that could read rows.
   private readonly alone: boolean;
@@ -99,18 +99,25 @@ export class SharedEventBus extends InProcessEventBus {
   protected override announce(announcements: Announcement[]): void {
     this.deliver(announcements);
     if (this.alone) return;
-    if (this.outbox.length === 0) queueMicrotask(() => this.sendOutbox());
+    const first = this.outbox.length === 0;
     this.outbox.push(...announcements);
+    if (first && !this.sending) queueMicrotask(() => this.sendOutbox());
   }
 
+  /**
+   * Writes what was announced outside a transaction: all of it in one statement, one statement at
+   * a time, so that other processes hear it in the order it was announced.
+   */
   private sendOutbox(): void {
+    if (this.sending || this.outbox.length === 0) return;
     const announcements = this.outbox;
     this.outbox = [];
-    const sent = this.record(this.database.db, announcements).catch((error: unknown) =>
-      this.log.error({ err: error }, 'announcing to the other backend processes failed'),
-    );
-    this.sending.add(sent);
-    void sent.finally(() => this.sending.delete(sent));
+    this.sending = this.record(this.database.db, announcements)
+      .catch((error: unknown) => this.log.error({ err: error }, 'announcing to the other backend processes failed'))
+      .finally(() => {
+        this.sending = null;
+        this.sendOutbox();
+      });
   }
 
   override async record(db: Db, announcements: Announcement[]): Promise<void> {
@@ -132,26 +139,29 @@ export class SharedEventBus extends InProcessEventBus {
   /** Starts reading the other processes' announcements; `log` hears of failures. */
   async start(log?: Log): Promise<void> {
     if (log) this.log = log;
-    if (this.following) return;
-    const following =
+    this.following ??= (
       this.database.engine === 'sqlite'
-        ? await SqliteFollowing.open(this, this.database, this.options)
-        : await PostgresFollowing.open(this, this.database, this.options);
-    this.following = following;
+        ? SqliteFollowing.open(this, this.database, this.options)
+        : PostgresFollowing.open(this, this.database, this.options)
+    ).catch((error: unknown) => {
+      this.following = null;
+      throw error;
+    });
+    await this.following;
   }
 
   /** Stops reading; announcing still works. */
   async stop(): Promise<void> {
     const following = this.following;
     this.following = null;
-    await following?.stop();
+    if (following) await (await following.catch(() => null))?.stop();
   }
 
   /** Stops reading and finishes the announcements on their way (before the database closes). */
   async close(): Promise<void> {
     await this.stop();
-    if (this.outbox.length > 0) this.sendOutbox();
-    while (this.sending.size > 0) await Promise.all(this.sending);
+    this.sendOutbox();
+    while (this.sending) await this.sending;
   }
 
   /** What another process announced: delivered here unless it came from this process. */
