@@ -129,6 +129,25 @@ describe('announcements across backend processes', () => {
     }
   });
 
+  it.each([
+    ['commits', true],
+    ['rolls back', false],
+  ])('lets other processes hear what is written through a transaction only once it %s', async (_name, commits) => {
+    const [a, b] = [await instance(), await instance()];
+    const work = a.database.db.transaction().execute(async (trx) => {
+      await a.bus.record(trx, [{ customerId: 'c1', event: { type: 'HELD' } }]);
+      // The write is made; the transaction stays open for a while.
+      await pause(120);
+      expect(types(b)).toEqual([]);
+      if (!commits) throw new Error('refused');
+    });
+    if (commits) await work;
+    else await expect(work).rejects.toThrow('refused');
+    a.deps.events.publish('c1', { type: 'MARK' });
+    await until(() => types(b).includes('MARK'));
+    expect(types(b)).toEqual(commits ? ['HELD', 'MARK'] : ['MARK']);
+  });
+
   it('delivers nothing of a transaction that rolled back, to any process', async () => {
     const [a, b] = [await instance(), await instance()];
     await expect(
