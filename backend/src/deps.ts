@@ -3,7 +3,8 @@ import { consoleOtpTransport, type OtpTransport } from './auth/otpTransport';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import type { Database, Db } from './db/connection';
 import { randomAccountDigits } from './db/accountNumbers';
-import { InProcessEventBus, type EventBus } from './events/bus';
+import type { EventBus } from './events/bus';
+import { SharedEventBus } from './events/shared';
 import type { PaymentGateway } from './payments/gateway';
 import type { Settings } from './settings';
 
@@ -30,8 +31,8 @@ export function defaultDeps(
   settings: Settings,
   overrides: Partial<Omit<Deps, 'db' | 'database' | 'tokens'>> = {},
 ): Deps {
-  // Events wait for the commit of the writes they announce.
-  const events = overrides.events ?? new InProcessEventBus(() => database.durable());
+  // Announcements reach the streams of every process over this database, after their writes commit.
+  const events = overrides.events ?? new SharedEventBus(database);
   const clock = overrides.clock ?? (() => new Date());
   return {
     db: database.db,

@@ -20,6 +20,10 @@ export type Database = {
   durable(): Promise<void> | null;
   /** The SQLite file underneath, for what only SQLite has (null on PostgreSQL). */
   sqlite: SqliteStore | null;
+  /** A new connection of its own, outside the pool (for LISTEN); null on SQLite. */
+  newClient: (() => pg.Client) | null;
+  /** Work to finish when the database is closed, before its connections go (announcements on their way). */
+  beforeClose(task: () => Promise<void>): void;
   close(): Promise<void>;
 };
 
@@ -59,6 +63,18 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   return database;
 }
 
+/** Closing that first finishes the tasks handed to `beforeClose`. */
+function closing(destroy: () => Promise<void>): Pick<Database, 'beforeClose' | 'close'> {
+  const tasks: (() => Promise<void>)[] = [];
+  return {
+    beforeClose: (task) => void tasks.push(task),
+    close: async () => {
+      await Promise.allSettled(tasks.splice(0).map((task) => task()));
+      await destroy();
+    },
+  };
+}
+
 function openSqlite(file: string): Database {
   const store = new SqliteStore(file);
   const db = new Kysely<Tables>({ dialect: sqliteDialect(store) });
@@ -67,7 +83,8 @@ function openSqlite(file: string): Database {
     engine: 'sqlite',
     durable: () => store.durable(),
     sqlite: store,
-    close: () => db.destroy(),
+    newClient: null,
+    ...closing(() => db.destroy()),
   };
 }
 
@@ -80,5 +97,12 @@ function openPostgres(location: DatabaseLocation): Database {
   // An idle connection the server dropped is replaced on next use; it must not end the process.
   pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', durable: () => null, sqlite: null, close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    durable: () => null,
+    sqlite: null,
+    newClient: () => new pg.Client({ connectionString: location.databaseUrl! }),
+    ...closing(() => db.destroy()),
+  };
 }

@@ -133,6 +133,12 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
+export interface LiveEventsTable {
+  id: Generated<number>;
+  origin: string;
+  announcements: string;
+}
+
 export interface LoanApplicationsTable {
   rowid: Generated<number>;
   id: string;
@@ -418,6 +424,7 @@ export interface Tables {
   demo_seeds: DemoSeedsTable;
   event_streams: EventStreamsTable;
   idempotency_keys: IdempotencyKeysTable;
+  live_events: LiveEventsTable;
   loan_applications: LoanApplicationsTable;
   loan_instalments: LoanInstalmentsTable;
   loan_nocs: LoanNocsTable;

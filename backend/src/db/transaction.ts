@@ -16,8 +16,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * On PostgreSQL the transaction is SERIALIZABLE unless told otherwise, so it behaves as if it ran
  * alone, as every transaction does on SQLite's one writer; one that loses a race is run again.
  * `work` may therefore run more than once: it must only read and write the database (send or call
- * out after it returns). Events it publishes through the deps it is handed are held until it has
- * committed, and dropped when it rolls back or runs again.
+ * out after it returns). Events it publishes through the deps it is handed are written through the
+ * transaction as it ends (for the other processes, see events/shared) and delivered to this
+ * process's streams once it has committed; dropped when it rolls back or runs again.
  *
  * `isolation: 'read committed'` is for work that many customers run at once and that guards
  * itself: every write it depends on is conditional (an UPDATE that must change its row, a unique
@@ -33,6 +34,8 @@ export async function inTransaction<D extends { db: Db; database: Database; even
   const run = async (trx: Db) => {
     const held = deps.events ? new HeldEvents(deps.events) : null;
     const result = await work({ ...deps, db: trx, ...(held ? { events: held } : {}) });
+    // Part of the transaction: other processes hear of its announcements when it commits.
+    await held?.write(trx);
     return { result, held };
   };
   const settle = ({ result, held }: { result: T; held: HeldEvents | null }) => {

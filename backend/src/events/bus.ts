@@ -1,3 +1,5 @@
+import type { Db } from '../db/connection';
+
 /** One live event for a customer's app; `type` is what the app reads. */
 export type CustomerEvent = { type: string; [member: string]: unknown };
 
@@ -7,10 +9,12 @@ type Listener = (event: CustomerEvent) => void;
 export type SessionsEnded = { validAfterMs: number } | { sessionId: string };
 type EndListener = (ended: SessionsEnded) => void;
 
+/** One thing announced to a customer's streams: an event, or sessions that have ended. */
+export type Announcement = { customerId: string; event: CustomerEvent } | { customerId: string; ended: SessionsEnded };
+
 /**
- * Where domain code announces what changed, after its transaction has committed. This in-process
- * bus serves one backend instance; a deployment of several instances would put a shared broker
- * behind this same interface.
+ * Where domain code announces what changed, after its transaction has committed (or, inside
+ * `inTransaction`, through the deps it hands out, which hold announcements until the commit).
  */
 export interface EventBus {
   publish(customerId: string, event: CustomerEvent): void;
@@ -20,8 +24,16 @@ export interface EventBus {
   /** Announces that one session of the customer (a signed-out device) has ended. */
   endSession(customerId: string, sessionId: string): void;
   onSessionsEnded(customerId: string, listener: EndListener): () => void;
+  /**
+   * Writes announcements through a transaction before it commits, so that other processes learn
+   * of them when, and only if, it commits (see `inTransaction`).
+   */
+  record(db: Db, announcements: Announcement[]): Promise<void>;
+  /** Delivers announcements already recorded to this process's streams, once their writes are committed. */
+  deliver(announcements: Announcement[]): void;
 }
 
+/** The bus of one process: announcements reach the streams of this process only. */
 export class InProcessEventBus implements EventBus {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly endListeners = new Map<string, Set<EndListener>>();
@@ -30,44 +42,67 @@ export class InProcessEventBus implements EventBus {
   constructor(private readonly committed: () => Promise<void> | null = () => null) {}
 
   publish(customerId: string, event: CustomerEvent): void {
+    this.announce([{ customerId, event }]);
+  }
+
+  endSessions(customerId: string, validAfterMs: number): void {
+    this.announce([{ customerId, ended: { validAfterMs } }]);
+  }
+
+  endSession(customerId: string, sessionId: string): void {
+    this.announce([{ customerId, ended: { sessionId } }]);
+  }
+
+  /** Announcements made outside a transaction. */
+  protected announce(announcements: Announcement[]): void {
+    this.deliver(announcements);
+  }
+
+  /** No other process to tell. */
+  async record(_db: Db, _announcements: Announcement[]): Promise<void> {}
+
+  deliver(announcements: Announcement[]): void {
     const pending = this.committed();
     if (pending)
       pending.then(
-        () => this.deliver(customerId, event),
+        () => this.deliverNow(announcements),
         () => undefined,
       );
-    else this.deliver(customerId, event);
+    else this.deliverNow(announcements);
   }
 
-  private deliver(customerId: string, event: CustomerEvent): void {
-    for (const listener of this.listeners.get(customerId) ?? []) {
-      try {
-        listener(event);
-      } catch {
-        // One broken stream must not stop the others.
+  /** Hands announcements to this process's listeners at once. */
+  protected deliverNow(announcements: Announcement[]): void {
+    for (const announced of announcements) {
+      if ('event' in announced) {
+        for (const listener of this.listeners.get(announced.customerId) ?? []) {
+          try {
+            listener(announced.event);
+          } catch {
+            // One broken stream must not stop the others.
+          }
+        }
+      } else {
+        for (const listener of [...(this.endListeners.get(announced.customerId) ?? [])]) listener(announced.ended);
       }
     }
   }
 
+  /**
+   * Ends every stream of this process, as if all sessions had ended: for when announcements may
+   * have been missed. The apps reconnect and read afresh.
+   */
+  protected endEveryStream(): void {
+    this.deliverNow(
+      [...this.endListeners.keys()].map((customerId) => ({
+        customerId,
+        ended: { validAfterMs: Number.POSITIVE_INFINITY },
+      })),
+    );
+  }
+
   subscribe(customerId: string, listener: Listener): () => void {
     return addTo(this.listeners, customerId, listener);
-  }
-
-  endSessions(customerId: string, validAfterMs: number): void {
-    this.announceEnd(customerId, { validAfterMs });
-  }
-
-  endSession(customerId: string, sessionId: string): void {
-    this.announceEnd(customerId, { sessionId });
-  }
-
-  private announceEnd(customerId: string, ended: SessionsEnded): void {
-    const announce = () => {
-      for (const listener of [...(this.endListeners.get(customerId) ?? [])]) listener(ended);
-    };
-    const pending = this.committed();
-    if (pending) pending.then(announce, () => undefined);
-    else announce();
   }
 
   onSessionsEnded(customerId: string, listener: EndListener): () => void {
@@ -96,24 +131,25 @@ function addTo<T>(map: Map<string, Set<T>>, key: string, item: T): () => void {
 }
 
 /**
- * Announcements made inside a transaction: held until it has committed, then passed on to the bus
- * in order; dropped when it rolls back or is run again.
+ * Announcements made inside a transaction: written through it before it commits (`record`), passed
+ * on to this process's streams once it has committed (`release`); dropped when it rolls back or is
+ * run again.
  */
 export class HeldEvents implements EventBus {
-  private held: ((bus: EventBus) => void)[] = [];
+  private held: Announcement[] = [];
 
   constructor(private readonly bus: EventBus) {}
 
   publish(customerId: string, event: CustomerEvent): void {
-    this.held.push((bus) => bus.publish(customerId, event));
+    this.held.push({ customerId, event });
   }
 
   endSessions(customerId: string, validAfterMs: number): void {
-    this.held.push((bus) => bus.endSessions(customerId, validAfterMs));
+    this.held.push({ customerId, ended: { validAfterMs } });
   }
 
   endSession(customerId: string, sessionId: string): void {
-    this.held.push((bus) => bus.endSession(customerId, sessionId));
+    this.held.push({ customerId, ended: { sessionId } });
   }
 
   subscribe(customerId: string, listener: Listener): () => void {
@@ -124,10 +160,23 @@ export class HeldEvents implements EventBus {
     return this.bus.onSessionsEnded(customerId, listener);
   }
 
+  async record(_db: Db, announcements: Announcement[]): Promise<void> {
+    this.held.push(...announcements);
+  }
+
+  deliver(announcements: Announcement[]): void {
+    this.held.push(...announcements);
+  }
+
+  /** Writes the held announcements through the transaction `db`, just before it commits. */
+  async write(db: Db): Promise<void> {
+    if (this.held.length > 0) await this.bus.record(db, this.held);
+  }
+
   /** Passes the held announcements on, once the transaction they belong to has committed. */
   release(): void {
     const held = this.held;
     this.held = [];
-    for (const announce of held) announce(this.bus);
+    if (held.length > 0) this.bus.deliver(held);
   }
 }

@@ -11,6 +11,7 @@ import {
   STREAM_REFRESH_MS,
   trimStreams,
 } from './openStreams';
+import { SharedEventBus } from './shared';
 
 export const HEARTBEAT_MS = 25000;
 // setTimeout fires at once for delays beyond this; longer waits are made of several.
@@ -57,8 +58,11 @@ export async function eventsRoutes(app: FastifyInstance, deps: Deps, settings: S
     }
     await dropStaleStreams(deps, instanceId);
   };
+  // This process reads what the others announce while it serves streams.
+  const bus = deps.events instanceof SharedEventBus ? deps.events : null;
   let refresher: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    await bus?.start(app.log);
     refresher = setInterval(() => {
       if (refreshing) return;
       refreshing = true;
@@ -76,6 +80,7 @@ export async function eventsRoutes(app: FastifyInstance, deps: Deps, settings: S
   });
   app.addHook('onClose', async () => {
     clearInterval(refresher);
+    await bus?.stop();
     while (pending.size > 0) await Promise.all(pending);
   });
 

@@ -43,4 +43,19 @@ export const notificationsMigrations: Migration[] = [
       CREATE INDEX event_streams_by_seen ON event_streams (seen_at);
     `,
   },
+  {
+    version: 703,
+    name: 'live events',
+    // What each backend process announced to the customers' live streams (events and ended
+    // sessions), written in the transaction of the work it announces. The other processes read
+    // the rows after the last they have seen; rows are deleted a few minutes after they were written.
+    // On PostgreSQL announcements travel by NOTIFY, and only those too big for it come here.
+    sql: `
+      CREATE TABLE live_events (
+        id INTEGER PRIMARY KEY,
+        origin TEXT NOT NULL,
+        announcements TEXT NOT NULL
+      );
+    `,
+  },
 ];
