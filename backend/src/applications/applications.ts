@@ -242,9 +242,9 @@ export async function createApplication(
       title: 'Application submitted',
       message: `Your application #${id} for ${input.productName} (${rupees(input.requestedAmount)}) is under review. Upload your KYC documents to speed up the decision.`,
     });
+    tx.events.publish(customerId, { type: 'APPLICATION_SUBMITTED', applicationId: id });
     return getApplication(tx, customerId, id);
   });
-  deps.events.publish(customerId, { type: 'APPLICATION_SUBMITTED', applicationId: application.id });
   return application;
 }
 
@@ -273,7 +273,7 @@ export async function setApplicationStatus(
   status: ReviewStatus,
 ): Promise<Application> {
   if (!REVIEW_STATUSES.includes(status)) throw badRequest(`Unknown application status ${status}`);
-  const { application, changed, customerId } = await inTransaction(deps, async (tx) => {
+  const application = await inTransaction(deps, async (tx) => {
     const row = await findApplicationRow(tx, applicationId);
     if (!row) throw notFound('Application not found');
     if (row.status === 'DISBURSED') throw badRequest('A disbursed application cannot change status');
@@ -291,15 +291,11 @@ export async function setApplicationStatus(
         message: notice.message.replace('{product}', row.product_name),
       });
     }
-    return {
-      application: await getApplication(tx, row.customer_id, applicationId),
-      changed: row.status !== status,
-      customerId: row.customer_id,
-    };
+    if (row.status !== status && status === 'APPROVED') {
+      tx.events.publish(row.customer_id, { type: 'APPLICATION_APPROVED', applicationId });
+    }
+    return getApplication(tx, row.customer_id, applicationId);
   });
-  if (changed && status === 'APPROVED') {
-    deps.events.publish(customerId, { type: 'APPLICATION_APPROVED', applicationId });
-  }
   return application;
 }
 
@@ -330,14 +326,9 @@ export async function signAgreement(
   applicationId: string,
   context: SignatureContext,
 ): Promise<SignedAgreement> {
-  const { signed, fresh } = await inTransaction(deps, async (tx) => {
+  return inTransaction(deps, async (tx) => {
     const row = await readOwn(tx, customerId, applicationId);
-    if (row.signed_at) {
-      return {
-        signed: { application: toApplication(row), signedAt: row.signed_at, loanId: row.loan_id },
-        fresh: false,
-      };
-    }
+    if (row.signed_at) return { application: toApplication(row), signedAt: row.signed_at, loanId: row.loan_id };
     if (!SIGNABLE_STATUSES.includes(row.status)) {
       throw conflict(`The agreement can be signed once the application is approved (status ${row.status})`);
     }
@@ -373,13 +364,9 @@ export async function signAgreement(
       title: 'Agreement signed, loan disbursed',
       message: `Your loan for ${row.product_name} (${rupees(row.finance_amount)}) is active and paid to ${row.merchant_name}.`,
     });
-    return {
-      signed: { application: await getApplication(tx, customerId, applicationId), signedAt: now, loanId },
-      fresh: true,
-    };
+    tx.events.publish(customerId, { type: 'LOAN_DISBURSED', applicationId, loanId });
+    return { application: await getApplication(tx, customerId, applicationId), signedAt: now, loanId };
   });
-  if (fresh) deps.events.publish(customerId, { type: 'LOAN_DISBURSED', applicationId, loanId: signed.loanId });
-  return signed;
 }
 
 /** Yearly rate, reducing balance, of loans booked from an application (the rate the app previews). */

@@ -156,10 +156,10 @@ export async function saveCredentials(
     await clearSecretFailures(tx, customerId, input.address);
     await rememberDevice(tx, customerId, input.address);
     const sessionsEndedAtMs = kind === 'RESET' ? await revokeCustomerRefreshTokens(tx, customerId) : null;
+    if (sessionsEndedAtMs !== null) tx.events.endSessions(customerId, sessionsEndedAtMs);
     const { token: refreshToken } = await createRefreshToken(tx, settings, customerId);
     return { customerId, refreshToken, sessionsEndedAtMs };
   });
   if ('refusal' in outcome) throw outcome.refusal;
-  if (outcome.sessionsEndedAtMs !== null) deps.events.endSessions(outcome.customerId, outcome.sessionsEndedAtMs);
   return sessionReply(deps, outcome.customerId, outcome.refreshToken);
 }

@@ -98,7 +98,7 @@ export async function endSession(
   customerId: string,
   ids: { sessionId?: string; refreshToken?: string },
 ): Promise<void> {
-  const families = await inTransaction(deps, async (tx) => {
+  await inTransaction(deps, async (tx) => {
     const ended = new Set<string>();
     if (ids.sessionId) ended.add(ids.sessionId);
     if (ids.refreshToken) {
@@ -119,9 +119,9 @@ export async function endSession(
         .where('revoked_at', 'is', null)
         .execute();
     }
+    for (const family of ended) tx.events.endSession(customerId, family);
     return ended;
   });
-  for (const family of families) deps.events.endSession(customerId, family);
 }
 
 type RefreshRow = { id: string; customer_id: string; family_id: string; expires_at: string; revoked_at: string | null };

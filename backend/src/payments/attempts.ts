@@ -213,8 +213,11 @@ const upsertOrder = prepared(
  * order pending. Settling an attempt twice changes nothing the second time.
  */
 export async function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): Promise<AttemptRow> {
-  const { attempt, booked } = await rerunWhenTaken(deps, (tx) => settleInTransaction(tx, attemptId, outcome));
-  if (booked) announcePayment(deps, booked);
+  const { attempt } = await rerunWhenTaken(deps, async (tx) => {
+    const settled = await settleInTransaction(tx, attemptId, outcome);
+    if (settled.booked) announcePayment(tx, settled.booked);
+    return settled;
+  });
   return attempt;
 }
 

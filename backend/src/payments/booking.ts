@@ -122,7 +122,7 @@ export type BookedPayment = {
  * settles its instalments, issues the receipt, closes the loan with a NOC when nothing is left and
  * notifies the customer. Payments racing on a loan settle each instalment once: the loser's
  * settling finds the instalment taken and fails its transaction. Announce it with
- * `announcePayment` after the commit.
+ * `announcePayment` in the same transaction.
  */
 export async function recordPayment(tx: Deps, intent: PaymentIntent, options: BookingOptions): Promise<BookedPayment> {
   const plan = await planPayment(tx, intent);
@@ -220,7 +220,10 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
   return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, amount: intent.amount, receiptNumber };
 }
 
-/** Tells the customer's app of a booked payment (and of the NOC it earned); call after the commit. */
+/**
+ * Tells the customer's app of a booked payment (and of the NOC it earned); call it in the payment's
+ * transaction, which holds the announcement until it commits.
+ */
 export function announcePayment(deps: Deps, booked: BookedPayment): void {
   deps.events.publish(booked.customerId, {
     type: 'PAYMENT_RECEIVED',
@@ -238,17 +241,17 @@ export function announcePayment(deps: Deps, booked: BookedPayment): void {
   }
 }
 
-/**
- * Books one payment in a transaction of its own (see `recordPayment`) and announces it once the
- * transaction has committed.
- */
+/** Books one payment in a transaction of its own (see `recordPayment`) and announces it. */
 export async function bookPayment(
   deps: Deps,
   intent: PaymentIntent,
   options: BookingOptions,
 ): Promise<{ paymentId: string; noc: NocRow | null }> {
-  const booked = await rerunWhenTaken(deps, (tx) => recordPayment(tx, intent, options));
-  announcePayment(deps, booked);
+  const booked = await rerunWhenTaken(deps, async (tx) => {
+    const booked = await recordPayment(tx, intent, options);
+    announcePayment(tx, booked);
+    return booked;
+  });
   return { paymentId: booked.paymentId, noc: booked.noc };
 }
 

@@ -189,7 +189,7 @@ export async function addSupportReply(
   text: string,
   options: { resolve?: boolean } = {},
 ): Promise<Ticket> {
-  const { ticket, customerId } = await inTransaction(deps, async (tx) => {
+  return inTransaction(deps, async (tx) => {
     const row = await findTicket(tx, ticketId);
     if (!row) throw notFound('Ticket not found');
     const body = text.trim();
@@ -204,8 +204,8 @@ export async function addSupportReply(
       title: options.resolve ? 'Support query resolved' : 'Support replied',
       message: `Our support team answered your query ${row.ticket_number}.`,
     });
-    return { ticket: await readTicket(tx, ticketId), customerId: row.customer_id };
+    const ticket = await readTicket(tx, ticketId);
+    tx.events.publish(row.customer_id, { type: 'TICKET_REPLY', ticketId, status: ticket.status });
+    return ticket;
   });
-  deps.events.publish(customerId, { type: 'TICKET_REPLY', ticketId, status: ticket.status });
-  return ticket;
 }
