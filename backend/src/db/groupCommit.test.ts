@@ -8,7 +8,7 @@ import { InProcessEventBus } from '../events/bus';
 import { testSettings } from '../settings';
 import { sql } from 'kysely';
 import { type Database as Store, openDatabase } from './connection';
-import { LOCK_RETRY_MAX_MS } from './sqlite';
+import { LOCK_RETRY_MAX_MS, SqliteStore } from './sqlite';
 
 describe('transactions committed together at the end of a turn', () => {
   let dir: string;
@@ -238,6 +238,41 @@ describe('one writer at a time across processes sharing the file', () => {
       expect(rows()).toHaveLength(400);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('the write-ahead log with readers in other processes', () => {
+  it('is cut back under its limit once a reader that held it ends', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-limit-'));
+    const file = path.join(dir, 'db.sqlite');
+    const limit = 256 * 1024;
+    const store = new SqliteStore(file, { walLimitBytes: limit });
+    const reader = new Database(file);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const write = async (rows: number) => {
+        for (let i = 0; i < rows; i += 1) await store.execute('INSERT INTO t (v) VALUES (?)', [Buffer.alloc(4096, i)]);
+        await store.durable();
+      };
+      await store.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v BLOB NOT NULL)', []);
+      await write(1);
+      // Another process reads all along: nothing the log holds may be copied over its snapshot.
+      reader.exec('BEGIN');
+      reader.prepare('SELECT COUNT(*) FROM t').get();
+      for (let turn = 0; turn < 8; turn += 1) await write(40);
+      const walSize = () => fs.statSync(`${file}-wal`).size;
+      expect(walSize()).toBeGreaterThan(limit);
+      reader.exec('COMMIT');
+      jest.setSystemTime(Date.now() + 1000);
+      await write(1);
+      expect(walSize()).toBeLessThanOrEqual(limit);
+      expect(reader.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 322 });
+    } finally {
+      jest.useRealTimers();
+      reader.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

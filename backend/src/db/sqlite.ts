@@ -25,6 +25,17 @@ const LOCK_WAIT_MS = 5000;
 const LOCK_RETRY_MS = [1, 1, 2, 2, 4] as const;
 export const LOCK_RETRY_MAX_MS = 8;
 
+/**
+ * The write-ahead log is kept under this size. SQLite starts it over only when a checkpoint has
+ * copied all of it into the file and no reader still uses it; with several processes there is
+ * nearly always a reader or a new write in another one, and it grows without end. Past the limit, a
+ * commit checkpoints and truncates it, waiting briefly for other processes' readers and writer.
+ */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+const TRUNCATE_WAIT_MS = 10;
+/** After a truncation that could not finish, the next one is tried no sooner than this. */
+const TRUNCATE_RETRY_MS = 250;
+
 const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown } | null)?.code ?? ''));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -66,10 +77,19 @@ export class SqliteStore {
   /** Set while a write waits for another process to end its transaction. */
   private acquiring: Promise<void> | null = null;
 
-  constructor(file: string) {
+  /** The write-ahead log's file; null in memory. */
+  private readonly walFile: string | null;
+  private readonly walLimit: number;
+  private nextTruncation = 0;
+
+  constructor(file: string, options: { walLimitBytes?: number } = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     const db = new BetterSqlite3(file);
     db.pragma('journal_mode = WAL');
+    this.walFile = file === ':memory:' ? null : `${file}-wal`;
+    this.walLimit = options.walLimitBytes ?? WAL_LIMIT_BYTES;
+    // When SQLite starts the log over by itself, the file is cut back to this size too.
+    db.pragma(`journal_size_limit = ${this.walLimit}`);
     // FULL: a write that was answered survives a crash of the process or the machine.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
@@ -231,6 +251,30 @@ export class SqliteStore {
     } catch (error) {
       if (this.raw.inTransaction) this.prepare('ROLLBACK').run();
       group.reject(error);
+      return;
+    }
+    this.keepWalBounded();
+  }
+
+  private keepWalBounded(): void {
+    if (!this.walFile || Date.now() < this.nextTruncation) return;
+    let size: number;
+    try {
+      size = fs.statSync(this.walFile).size;
+    } catch {
+      return;
+    }
+    if (size <= this.walLimit) return;
+    this.prepare(`PRAGMA busy_timeout = ${TRUNCATE_WAIT_MS}`).get();
+    try {
+      const { busy } = this.prepare('PRAGMA wal_checkpoint(TRUNCATE)').get() as { busy: number };
+      if (busy) this.nextTruncation = Date.now() + TRUNCATE_RETRY_MS;
+    } catch {
+      // Another process held its lock all along (or the disk failed, which the next commit
+      // reports): a later commit tries again.
+      this.nextTruncation = Date.now() + TRUNCATE_RETRY_MS;
+    } finally {
+      this.prepare(`PRAGMA busy_timeout = ${LOCK_WAIT_MS}`).get();
     }
   }
 
