@@ -135,8 +135,9 @@ async function runPrimary(service: Service): Promise<void> {
     const done = () => {
       if (workers.size === 0) process.exit(failed ? 1 : 0);
     };
-    cluster.on('exit', (worker, exitCode) => {
-      if (exitCode !== 0) failed = true;
+    cluster.on('exit', (worker, exitCode, exitSignal) => {
+      // One still starting, before it could hear the signal, ends by the signal itself.
+      if (exitCode !== 0 && exitSignal !== signal) failed = true;
       done();
     });
     for (const worker of left) worker.process.kill(signal);
