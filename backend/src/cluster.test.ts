@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { childPids, eventually, exited, healthStatus, startMain, type Running } from './testing/crash';
+import { workerPids, eventually, exited, healthStatus, startMain, type Running } from './testing/crash';
 
 const SECRET = 'cluster-test-signing-key-0123456789abcdef01234567';
 
@@ -27,7 +27,7 @@ describe('the backend with several worker processes', () => {
   };
   const replaced = (primary: number, gone: number) =>
     eventually(() => {
-      const now = childPids(primary);
+      const now = workerPids(primary);
       return now.length === 2 && !now.includes(gone);
     });
 
@@ -48,7 +48,7 @@ describe('the backend with several worker processes', () => {
     const primary = running.child.pid!;
     expect(running.output().match(/listening on/g)).toHaveLength(1);
     expect(running.output()).toMatch(/2 workers/);
-    const [one, two] = childPids(primary);
+    const [one, two] = workerPids(primary);
     expect([one, two]).toEqual([expect.any(Number), expect.any(Number)]);
 
     process.kill(one!, 'SIGKILL');
@@ -60,7 +60,7 @@ describe('the backend with several worker processes', () => {
 
     // With the second of the first two gone too, only the new worker can answer.
     process.kill(two!, 'SIGKILL');
-    expect(await eventually(() => childPids(primary).length === 1 && !childPids(primary).includes(two!))).toBe(true);
+    expect(await eventually(() => workerPids(primary).length === 1 && !workerPids(primary).includes(two!))).toBe(true);
     let answered = false;
     for (const end = Date.now() + 15_000; !answered && Date.now() < end; ) {
       answered = await answersEvery(1);
@@ -73,21 +73,21 @@ describe('the backend with several worker processes', () => {
     running.child.kill('SIGTERM');
     await exited(running.child);
     expect(running.child.exitCode).toBe(0);
-    expect(childPids(primary)).toEqual([]);
+    expect(workerPids(primary)).toEqual([]);
   }, 60_000);
 
   it('stops instead of starting workers again and again when they keep dying', async () => {
     running = await startMain(env());
     const primary = running.child.pid!;
     for (let kills = 0; kills < 5 && running.child.exitCode === null; kills += 1) {
-      const [victim] = childPids(primary);
+      const [victim] = workerPids(primary);
       process.kill(victim!, 'SIGKILL');
       if (kills < 4) expect(await replaced(primary, victim!)).toBe(true);
     }
     await exited(running.child);
     expect(running.child.exitCode).toBe(1);
     expect(running.output()).toMatch(/workers keep failing, stopping/);
-    expect(await eventually(() => childPids(primary).length === 0, 5_000)).toBe(true);
+    expect(await eventually(() => workerPids(primary).length === 0, 5_000)).toBe(true);
   }, 60_000);
 
   it('fails to start, exiting with 1, when the workers cannot listen', async () => {

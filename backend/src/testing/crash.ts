@@ -6,6 +6,7 @@ import { openDatabase } from '../db/connection';
 import { ledgerFaults } from './ledgerChecks';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
+const MAIN = path.join(ROOT, 'backend', 'src', 'main.ts');
 
 /** A loan to pay on, with its open instalments in order. */
 export type PayableLoan = {
@@ -18,10 +19,11 @@ export type PayableLoan = {
 export type Running = { child: ChildProcess; url: string; output: () => string };
 
 /**
- * The processes whose parent is `pid` (the workers of a backend started with WORKERS), read from
- * /proc as an operator's tools would see them.
+ * The worker processes of a backend started with WORKERS (`pid` being its primary), read from /proc
+ * as an operator's tools would see them: its children that run main.ts (tsx may have started a
+ * compiler process of its own beside them).
  */
-export function childPids(pid: number): number[] {
+export function workerPids(pid: number): number[] {
   const found: number[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -29,7 +31,8 @@ export function childPids(pid: number): number[] {
       // The name in parentheses may hold spaces; the parent's id is the second field after it.
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent === pid) found.push(Number(entry));
+      const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (parent === pid && command.includes(MAIN)) found.push(Number(entry));
     } catch {
       // Gone meanwhile.
     }
@@ -39,7 +42,7 @@ export function childPids(pid: number): number[] {
 
 /** backend/src/main.ts as the deployment runs it, Node itself being the process (no tsx wrapper). */
 export function startMain(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: process.env.CRASH_LOG_LEVEL || 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -132,7 +135,7 @@ export async function killDuringPayments(options: {
   };
   const first = await startMain(env);
   const primary = first.child.pid!;
-  const workersAtStart = options.workers ? childPids(primary) : [];
+  const workersAtStart = options.workers ? workerPids(primary) : [];
   if (options.workers && workersAtStart.length !== options.workers) {
     first.child.kill('SIGKILL');
     throw new Error(`expected ${options.workers} workers, found ${workersAtStart.length}`);
@@ -242,7 +245,7 @@ async function keptServing(running: Running, workersAtStart: number[]): Promise<
   if (status !== 200) throw new Error(`after a worker was killed the backend answered ${status}`);
   const primary = running.child.pid!;
   const replaced = await eventually(() => {
-    const now = childPids(primary);
+    const now = workerPids(primary);
     return now.length === workersAtStart.length && !now.includes(workersAtStart[0]!);
   });
   if (!replaced) throw new Error(`the killed worker was not replaced:\n${running.output().slice(-3000)}`);
