@@ -72,7 +72,7 @@ describe('the backend with several worker processes', () => {
 
     running.child.kill('SIGTERM');
     await exited(running.child);
-    expect(running.child.exitCode).toBe(0);
+    expect({ code: running.child.exitCode, output: running.output().slice(-2000) }).toMatchObject({ code: 0 });
     expect(workerPids(primary)).toEqual([]);
   }, 60_000);
 
