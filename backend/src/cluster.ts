@@ -144,13 +144,6 @@ async function runPrimary(service: Service): Promise<void> {
 
   onStopSignal((signal) => stopAll(signal, 0));
 
-  cluster.on('message', (worker, message: unknown) => {
-    if (!isWorkerMessage(message) || !started) return;
-    if (message.port === port) return;
-    console.error(`Backend worker ${worker.process.pid} listens on port ${message.port} instead of ${port}; stopping it`);
-    worker.process.kill('SIGKILL');
-  });
-
   cluster.on('exit', (worker, code, signal) => {
     workers.delete(worker);
     if (stopping) return;
@@ -174,14 +167,10 @@ async function runPrimary(service: Service): Promise<void> {
     }, RESTART_DELAY_MS * 2 ** (crashes.length - 1));
   });
 
-  await new Promise<void>((resolve, reject) => {
+  await new Promise<void>((resolve) => {
     let listening = 0;
-    cluster.on('message', (worker, message: unknown) => {
+    cluster.on('message', (_worker, message: unknown) => {
       if (!isWorkerMessage(message) || started) return;
-      if (message.port !== port) {
-        reject(new Error(`a worker listens on port ${message.port} instead of ${port}`));
-        return;
-      }
       listening += 1;
       if (listening === service.workers) {
         started = true;
