@@ -20,7 +20,8 @@ export type Cluster = {
 /** Why the PostgreSQL rows cannot run on this machine, or null when they can. */
 export function postgresMissing(): string | null {
   const base = '/usr/lib/postgresql';
-  const found = fs.existsSync(base) && fs.readdirSync(base).some((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')));
+  const found =
+    fs.existsSync(base) && fs.readdirSync(base).some((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')));
   return found ? null : "Debian's postgresql package is not installed (apt-get install postgresql)";
 }
 
@@ -111,7 +112,9 @@ export async function copyBook(file: string, url: string): Promise<Record<string
     // Both have the migrations' own record of what they applied.
     tables.delete('schema_migrations');
     const inFile = new Set(
-      (source.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name),
+      (source.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+        (t) => t.name,
+      ),
     );
     for (const [table, columns] of tables) {
       if (!inFile.has(table)) throw new Error(`table ${table} is missing from the SQLite file`);
@@ -126,14 +129,16 @@ export async function copyBook(file: string, url: string): Promise<Record<string
     const batches = (function* () {
       for (const [table, columns] of tables) {
         const names = columns.map((c) => c.name).join(', ');
-        const read = source.prepare(`SELECT rowid AS copy_key, ${names} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`);
+        const read = source.prepare(
+          `SELECT rowid AS copy_key, ${names} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+        );
         const overriding = columns.some((c) => c.identity) ? 'OVERRIDING SYSTEM VALUE' : '';
         // Keys of the JSON that are no column (copy_key) are left out by json_populate_recordset.
         const insert = sql.raw(
           `INSERT INTO ${table} (${names}) ${overriding} SELECT ${names} FROM json_populate_recordset(NULL::${table}, `,
         );
         copied[table] = 0;
-        for (let after = 0; ; ) {
+        for (let after = 0; ;) {
           const rows = read.all(after, BATCH) as { copy_key: number }[];
           if (!rows.length) break;
           after = rows[rows.length - 1].copy_key;
