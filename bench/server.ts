@@ -1,6 +1,8 @@
 // The backend for the load runs, as a child process on loopback: the app on an existing database
-// file, with logging off. Prints one line, "listening <port>", once it accepts connections.
+// file, with logging off, in WORKERS processes. Prints one line, "listening <port>", once every
+// worker accepts connections.
 import { buildApp } from '../backend/src/app';
+import { runService } from '../backend/src/cluster';
 import { openDatabase } from '../backend/src/db/connection';
 import { defaultDeps } from '../backend/src/deps';
 import { loadSettings } from '../backend/src/settings';
@@ -12,20 +14,32 @@ async function main(): Promise<void> {
     logLevel: 'silent',
     demoMode: false,
   };
-  const db = await openDatabase(settings);
-  // No sign-in runs through the benchmark; a code would go nowhere.
-  const deps = defaultDeps(db, settings, { otpTransport: { send: () => undefined } });
-  const app = await buildApp(settings, deps);
-  const stop = async () => {
-    await app.close();
-    await db.close();
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
-  process.on('SIGINT', () => void stop());
-  await app.listen({ host: '127.0.0.1', port: settings.port });
-  const address = app.server.address();
-  console.log(`listening ${typeof address === 'object' && address ? address.port : settings.port}`);
+  await runService({
+    workers: settings.workers,
+    port: settings.port,
+    shutdownGraceMs: 10_000,
+    // Migrations, once before the workers open the file.
+    prepare: async () => {
+      const db = await openDatabase(settings);
+      await db.close();
+    },
+    start: async ({ port }) => {
+      const db = await openDatabase(settings);
+      // No sign-in runs through the benchmark; a code would go nowhere.
+      const deps = defaultDeps(db, settings, { otpTransport: { send: () => undefined } });
+      const app = await buildApp(settings, deps);
+      await app.listen({ host: '127.0.0.1', port });
+      const address = app.server.address();
+      return {
+        port: typeof address === 'object' && address ? address.port : port,
+        stop: async () => {
+          await app.close();
+          await db.close();
+        },
+      };
+    },
+    listening: (port) => console.log(`listening ${port}`),
+  });
 }
 
 main().catch((error) => {

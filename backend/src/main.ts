@@ -1,5 +1,6 @@
 import { buildApp } from './app';
-import { openDatabase } from './db/connection';
+import { runService } from './cluster';
+import { type Database, openDatabase } from './db/connection';
 import { DEMO_CUSTOMER, seedDemo } from './db/seed';
 import { defaultDeps } from './deps';
 import { humanLogStream } from './http/humanLog';
@@ -10,47 +11,59 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const database = await openDatabase(settings);
   // In demo mode OTPs go to this console; elsewhere defaultDeps refuses to start without a transport.
-  const deps = defaultDeps(database, settings);
-  if (settings.demoMode) await seedDemo(deps);
-  const app = await buildApp(settings, deps, settings.logFormat === 'human' ? { logStream: humanLogStream() } : {});
-  const warning = proxyWarning(settings);
-  if (warning) app.log.warn(warning);
-
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info(`${signal} received, shutting down`);
-    const forced = setTimeout(() => {
-      console.error('Shutdown took too long; exiting');
-      process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
-    forced.unref();
-    let code = 0;
-    try {
-      await app.close();
-    } catch (error) {
-      console.error('Error while shutting down:', error);
-      code = 1;
-    } finally {
-      await database.close();
-      process.exit(code);
-    }
+  // Made once before any worker starts, it also makes demo mode's signing key once.
+  const setUp = async (database: Database) => {
+    const deps = defaultDeps(database, settings);
+    if (settings.demoMode) await seedDemo(deps);
+    return deps;
   };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-
-  await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Zanvel backend listening on http://localhost:${port} (database ${settings.databaseUrl ? 'PostgreSQL' : settings.databaseFile})`);
-  if (settings.demoMode) {
-    console.log(
-      `Demo mode: sign in with mobile ${DEMO_CUSTOMER.mobile} (${DEMO_CUSTOMER.name}); the OTP is printed here.`,
-    );
-  }
+  await runService({
+    workers: settings.workers,
+    port: settings.port,
+    shutdownGraceMs: SHUTDOWN_GRACE_MS,
+    prepare: async () => {
+      const database = await openDatabase(settings);
+      try {
+        await setUp(database);
+      } finally {
+        await database.close();
+      }
+    },
+    start: async ({ port, alone }) => {
+      const database = await openDatabase(settings);
+      const deps = alone ? await setUp(database) : defaultDeps(database, settings);
+      const app = await buildApp(settings, deps, settings.logFormat === 'human' ? { logStream: humanLogStream() } : {});
+      const warning = alone ? proxyWarning(settings) : null;
+      if (warning) app.log.warn(warning);
+      await app.listen({ host: settings.host, port });
+      const address = app.server.address();
+      return {
+        port: typeof address === 'object' && address ? address.port : port,
+        stop: async (signal) => {
+          app.log.info(`${signal} received, shutting down`);
+          try {
+            await app.close();
+          } finally {
+            await database.close();
+          }
+        },
+      };
+    },
+    listening: (port) => {
+      const warning = settings.workers > 1 ? proxyWarning(settings) : null;
+      if (warning) console.warn(warning);
+      const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
+      console.log(
+        `Zanvel backend listening on http://localhost:${port} (database ${settings.databaseUrl ? 'PostgreSQL' : settings.databaseFile}${workers})`,
+      );
+      if (settings.demoMode) {
+        console.log(
+          `Demo mode: sign in with mobile ${DEMO_CUSTOMER.mobile} (${DEMO_CUSTOMER.name}); the OTP is printed here.`,
+        );
+      }
+    },
+  });
 }
 
 main().catch((error) => {

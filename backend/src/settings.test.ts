@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { loadSettings, proxyWarning } from './settings';
 
 describe('settings from the environment', () => {
@@ -17,6 +18,19 @@ describe('settings from the environment', () => {
     [{ DEMO_MODE: 'true', OTP_SENDS_PER_NUMBER_PER_ADDRESS: '4' }, { otpSendsPerNumberPerAddress: 4 }],
   ])('takes what is asked for: %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 1],
+    ['', 1],
+    ['3', 3],
+    ['0', 1],
+    ['-2', 1],
+    ['many', 1],
+    ['auto', os.availableParallelism()],
+    [' AUTO ', os.availableParallelism()],
+  ])('reads WORKERS %j as %d backend processes', (value, expected) => {
+    expect(loadSettings({ WORKERS: value }).workers).toBe(expected);
   });
 
   it('allows the web app’s origins on the port it is served from', () => {

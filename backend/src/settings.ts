@@ -1,9 +1,15 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type Settings = {
   /** Loopback unless a host is given (the Android emulator reaches the host's loopback as 10.0.2.2). */
   host: string;
   port: number;
+  /**
+   * WORKERS: backend processes sharing the port ("auto": one per core). One by default: the
+   * service is then this process alone.
+   */
+  workers: number;
   /**
    * TRUST_PROXY: who may say which client a request came from (X-Forwarded-For), passed to
    * Fastify's `trustProxy`. A whole number is how many proxies stand in front of the service
@@ -129,6 +135,12 @@ function postgresUrl(value: string | undefined): string | null {
   return value;
 }
 
+function workerCount(value: string | undefined): number {
+  const given = value?.trim().toLowerCase();
+  if (given === 'auto') return os.availableParallelism();
+  return Math.max(1, int(given, 1));
+}
+
 const devOrigins = (webPort: string) =>
   `http://localhost:${webPort},http://127.0.0.1:${webPort},http://localhost:19006`;
 
@@ -140,6 +152,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return {
     host,
     port: int(env.PORT, 3000),
+    workers: workerCount(env.WORKERS),
     trustProxy: proxies(env.TRUST_PROXY),
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'zanvel.sqlite'),
