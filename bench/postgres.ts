@@ -1,12 +1,11 @@
 // PostgreSQL for the benchmark: a throw-away cluster on loopback, made by scripts/with-postgres.sh
-// (durable, as a deployment runs it), and the seeded SQLite book copied into a database of it.
-import Sqlite from 'better-sqlite3';
-import { sql } from 'kysely';
+// and durable, as a deployment runs it; and the seeded SQLite book copied into a database of it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../backend/src/db/connection';
+import { copySqliteInto } from '../backend/src/db/copy';
 import { ROOT } from './load';
 
 export type Cluster = {
@@ -80,98 +79,12 @@ export function startCluster(): Promise<Cluster> {
   });
 }
 
-const BATCH = 2000;
-const COPY_CONNECTIONS = 4;
-
-type Column = { name: string; identity: boolean };
-
-/**
- * Copies every table of the SQLite file into the PostgreSQL database, which is migrated first
- * (openDatabase runs the migrations), so both engines serve the same book. The tables are those
- * the migrations made on PostgreSQL; each must exist in the file with the same columns (`rowid`,
- * SQLite's own row number, stands for an identity column of that name). Rows go over in batches as
- * JSON; identity series then go on past the copied numbers. Returns the rows copied per table.
- */
+/** The SQLite book copied into the PostgreSQL database, which is migrated first. */
 export async function copyBook(file: string, url: string): Promise<Record<string, number>> {
-  const source = new Sqlite(file, { readonly: true });
-  const target = await openDatabase({ databaseFile: ':memory:', databaseUrl: url, databasePoolSize: COPY_CONNECTIONS });
-  const copied: Record<string, number> = {};
+  const target = await openDatabase({ databaseFile: ':memory:', databaseUrl: url, databasePoolSize: 4 });
   try {
-    const listed = await sql<{ table_name: string; column_name: string; is_identity: string }>`
-      SELECT c.table_name, c.column_name, c.is_identity
-      FROM information_schema.columns c
-      JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
-      WHERE c.table_schema = 'public' AND t.table_type = 'BASE TABLE'
-      ORDER BY c.table_name, c.ordinal_position`.execute(target.db);
-    const tables = new Map<string, Column[]>();
-    for (const row of listed.rows) {
-      const columns = tables.get(row.table_name) ?? [];
-      columns.push({ name: row.column_name, identity: row.is_identity === 'YES' });
-      tables.set(row.table_name, columns);
-    }
-    // Both have the migrations' own record of what they applied.
-    tables.delete('schema_migrations');
-    const inFile = new Set(
-      (source.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-        (t) => t.name,
-      ),
-    );
-    for (const [table, columns] of tables) {
-      if (!inFile.has(table)) throw new Error(`table ${table} is missing from the SQLite file`);
-      const own = new Set((source.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
-      const absent = columns.filter((c) => !own.has(c.name) && c.name !== 'rowid');
-      if (absent.length) throw new Error(`${table} lacks ${absent.map((c) => c.name).join(', ')} in the SQLite file`);
-    }
-
-    // One transaction truncates, so the copy starts from empty tables whatever the migrations put in.
-    await sql.raw(`TRUNCATE ${[...tables.keys()].join(', ')}`).execute(target.db);
-    // Batches in order of SQLite's row numbers, handed to whichever connection is free.
-    const batches = (function* () {
-      for (const [table, columns] of tables) {
-        const names = columns.map((c) => c.name).join(', ');
-        const read = source.prepare(
-          `SELECT rowid AS copy_key, ${names} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
-        );
-        const overriding = columns.some((c) => c.identity) ? 'OVERRIDING SYSTEM VALUE' : '';
-        // Keys of the JSON that are no column (copy_key) are left out by json_populate_recordset.
-        const insert = sql.raw(
-          `INSERT INTO ${table} (${names}) ${overriding} SELECT ${names} FROM json_populate_recordset(NULL::${table}, `,
-        );
-        copied[table] = 0;
-        for (let after = 0; ;) {
-          const rows = read.all(after, BATCH) as { copy_key: number }[];
-          if (!rows.length) break;
-          after = rows[rows.length - 1].copy_key;
-          copied[table] += rows.length;
-          yield sql`${insert}${JSON.stringify(rows)}::json)`;
-        }
-      }
-    })();
-    await Promise.all(
-      Array.from({ length: COPY_CONNECTIONS }, () =>
-        target.db.connection().execute(async (db) => {
-          await sql`BEGIN`.execute(db);
-          // The file's rows already hold together; checking each reference again would only make
-          // the copy follow the references' order.
-          await sql`SET LOCAL session_replication_role = replica`.execute(db);
-          for (let next = batches.next(); !next.done; next = batches.next()) await next.value.execute(db);
-          await sql`COMMIT`.execute(db);
-        }),
-      ),
-    );
-    for (const [table, columns] of tables) {
-      for (const column of columns.filter((c) => c.identity)) {
-        await sql
-          .raw(
-            `SELECT setval(pg_get_serial_sequence('${table}', '${column.name}'), GREATEST(MAX(${column.name}), 1), MAX(${column.name}) IS NOT NULL) FROM ${table}`,
-          )
-          .execute(target.db);
-      }
-    }
-    await sql`ANALYZE`.execute(target.db);
+    return await copySqliteInto(file, target, 4);
   } finally {
-    source.close();
     await target.close();
   }
-  return copied;
 }

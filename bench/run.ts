@@ -69,6 +69,10 @@ const label = ({ engine, workers }: Pick<Setup, 'engine' | 'workers'>) =>
     ? `SQLite, ${workers === 1 ? '1 process' : `${workers} workers`}`
     : `PostgreSQL, ${workers} instance${workers === 1 ? '' : 's'}`;
 
+const started = performance.now();
+/** A progress line, with the seconds since the bench started. */
+const progress = (text: string) => console.log(`[${fmt((performance.now() - started) / 1000)} s] ${text}`);
+
 const countOf = async (db: Database['db'], where?: 'DIRECT') => {
   let query = db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n'));
   if (where) query = query.where('channel', '=', where);
@@ -110,7 +114,7 @@ async function main(): Promise<void> {
     await db.durable();
     const book = seedBook(db.sqlite!.raw, BOOK, GROWTH);
     const seedSeconds = (performance.now() - seedStart) / 1000;
-    console.log(`seeded in ${fmt(seedSeconds, 1)} s: ${JSON.stringify(book.rows)}`);
+    progress(`seeded in ${fmt(seedSeconds, 1)} s: ${JSON.stringify(book.rows)}`);
     const tokens = new Map<string, string>();
     for (const id of [...book.customerIds, ...book.extraCustomers.values()]) tokens.set(id, await deps.tokens.sign(id));
     await db.close();
@@ -128,13 +132,13 @@ async function main(): Promise<void> {
         postgresUrl = await cluster.createDatabase('bench');
         await copyBook(file, postgresUrl);
         copySeconds = (performance.now() - copyStart) / 1000;
-        console.log(`PostgreSQL started and the book copied in ${fmt(copySeconds, 1)} s`);
+        progress(`PostgreSQL started and the book copied in ${fmt(copySeconds, 1)} s`);
       } catch (error) {
         postgresSkipped = `PostgreSQL could not be set up: ${String(error).split('\n')[0]}`;
         postgresUrl = null;
       }
     }
-    if (postgresSkipped) console.log(`PostgreSQL rows skipped: ${postgresSkipped}`);
+    if (postgresSkipped) progress(`PostgreSQL rows skipped: ${postgresSkipped}`);
 
     const bearer = (customerId: string) => ({ authorization: `Bearer ${tokens.get(customerId)}` });
     const each = (build: (customerId: string) => PreparedRequest) => book.customerIds.map(build);
@@ -263,7 +267,7 @@ async function main(): Promise<void> {
             workDir: work,
           });
           results.push(measured);
-          console.log(
+          progress(
             `${label(setup)}, ${scenario.name}: ${fmt(measured.rps)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms, ${JSON.stringify(measured.statuses)}`,
           );
         }
@@ -295,6 +299,7 @@ async function main(): Promise<void> {
         const faults = await ledgerFaults(after.db);
         const bookedDirect = (await countOf(after.db, 'DIRECT')) - directBefore;
         if (bookedDirect) faults.push(`${bookedDirect} payments were booked without the gateway`);
+        progress(`${label(setup)}: ledger checked, ${faults.length ? `${faults.length} rules broken` : 'sound'}`);
         return {
           setup,
           results,
@@ -322,9 +327,11 @@ async function main(): Promise<void> {
 
     // Statements per request, in-process on the same file.
     const counts = await countStatements(file, settings, book, tokens);
+    progress('statements counted');
 
     // Killing the backend in the middle of a payment load, and then one worker of several.
     const crash = await crashRun(path.join(work, 'crash'));
+    progress('backend killed during payments and checked');
     const workerCrashes: { engine: Engine; outcome: WorkerCrash }[] = [
       { engine: 'sqlite', outcome: await workerCrashRun(path.join(work, 'crash-worker'), { workers: TARGET_WORKERS }) },
     ];
@@ -339,6 +346,7 @@ async function main(): Promise<void> {
       });
       await cluster.stop();
     }
+    progress('a worker killed during payments and checked');
 
     // The web app.
     let app: AppFigures | null = null;
