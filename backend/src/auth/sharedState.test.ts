@@ -1,31 +1,39 @@
 import type { Database } from '../db/connection';
+import { findLoan, loanState } from '../loans/store';
 import type { Settings } from '../settings';
 import { manualClock, MINUTE, type ManualClock } from '../testing/clock';
 import { bearer, createTestCustomer } from '../testing/customers';
-import { openTestDatabase } from '../testing/database';
+import { openSharedTestDatabases } from '../testing/database';
 import { call, post } from '../testing/http';
+import { newLoan } from '../testing/loans';
 import { startTestServer, type TestServer } from '../testing/server';
 
 let mobiles = 0;
 const freshMobile = () => `72000${String(++mobiles).padStart(5, '0')}`;
 
-/** Two backend processes over one database, as behind a load balancer, on one clock. */
+/**
+ * Two backend processes over one database, as behind a load balancer, on one clock: each with its
+ * own connection to the SQLite file, or its own pool on PostgreSQL.
+ */
 describe('two servers over one database', () => {
   let database: Database;
+  let closeDatabases: () => Promise<void>;
   let time: ManualClock;
   let first: TestServer;
   let second: TestServer;
 
   const start = async (settings: Partial<Settings> = {}) => {
     time = manualClock();
-    database = await openTestDatabase();
-    first = await startTestServer(settings, { clock: time.clock }, undefined, database);
-    second = await startTestServer(settings, { clock: time.clock }, undefined, database);
+    const shared = await openSharedTestDatabases();
+    closeDatabases = shared.close;
+    database = shared.databases[0];
+    first = await startTestServer(settings, { clock: time.clock }, undefined, shared.databases[0]);
+    second = await startTestServer(settings, { clock: time.clock }, undefined, shared.databases[1]);
   };
   afterEach(async () => {
     await first.close();
     await second.close();
-    await database.close();
+    await closeDatabases();
   });
 
   it('holds the sign-in rate limit of an address spent through the other server', async () => {
@@ -102,5 +110,28 @@ describe('two servers over one database', () => {
     expect(out.status).toBe(200);
     for (const server of [first, second]) expect((await profile(server)).status).toBe(401);
     expect((await post(first, '/api/auth/refresh', { refreshToken: signedIn.body.refreshToken })).status).toBe(401);
+  });
+
+  it('replays on one server a payment answered on the other under the same Idempotency-Key, and books it once', async () => {
+    await start();
+    const customer = await createTestCustomer(first.deps);
+    const loanId = await newLoan(first.deps, customer.id);
+    const due = (await loanState(first.deps, (await findLoan(first.deps, loanId))!)).oldestUnpaid!;
+    const pay = (server: TestServer, key: string, amount = due.amount) =>
+      call(
+        server,
+        'POST',
+        '/api/customer/payments',
+        { loanId, amount, paymentMethod: 'UPI', installmentNumber: due.installment_number },
+        { ...bearer(customer.token), 'Idempotency-Key': key },
+      );
+    const paid = await pay(first, 'pay-key-0001');
+    expect(paid.status).toBe(201);
+    const replayed = await pay(second, 'pay-key-0001');
+    expect(replayed).toMatchObject({ status: 201, body: paid.body });
+    // The same key with another request is refused there too.
+    expect((await pay(second, 'pay-key-0001', due.amount + 1)).status).toBe(422);
+    const payments = await database.db.selectFrom('payments').select('id').where('loan_id', '=', loanId).execute();
+    expect(payments).toEqual([{ id: paid.body.payment.id }]);
   });
 });

@@ -8,6 +8,7 @@ import { InProcessEventBus } from '../events/bus';
 import { testSettings } from '../settings';
 import { sql } from 'kysely';
 import { type Database as Store, openDatabase } from './connection';
+import { LOCK_RETRY_MAX_MS, SqliteStore } from './sqlite';
 
 describe('transactions committed together at the end of a turn', () => {
   let dir: string;
@@ -145,6 +146,133 @@ describe('replies and the commit behind them', () => {
     } finally {
       await app.close();
       await db.close();
+    }
+  });
+});
+
+describe('one writer at a time across processes sharing the file', () => {
+  let dir: string;
+  let db: Store;
+  /** Another process's connection to the same file. */
+  let other: Database.Database;
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'two-writers-'));
+    const file = path.join(dir, 'db.sqlite');
+    db = await openDatabase({ databaseFile: file });
+    await sql`CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db.db);
+    await db.durable();
+    other = new Database(file);
+    other.pragma('busy_timeout = 5000');
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const insert = (v: string) => db.db.transaction().execute((trx) => sql`INSERT INTO t (v) VALUES (${v})`.execute(trx));
+  const rows = () => (other.prepare('SELECT v FROM t ORDER BY id').all() as { v: string }[]).map((r) => r.v);
+  const settled = (promise: Promise<unknown>) => {
+    const state = { done: false };
+    promise.then(
+      () => (state.done = true),
+      () => (state.done = true),
+    );
+    return state;
+  };
+  // Timers are the store's own pauses between attempts; the commit at the end of a turn stays real.
+  const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+
+  it('waits for the other process’s transaction without stopping this process, then writes', async () => {
+    fakeTimers();
+    other.exec("BEGIN IMMEDIATE; INSERT INTO t (v) VALUES ('theirs')");
+    const mine = insert('mine');
+    const mineSettled = settled(mine);
+    const alone = sql`INSERT INTO t (v) VALUES (${'alone'})`.execute(db.db);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(mineSettled.done).toBe(false);
+    // Reads go on meanwhile, on this connection too, and see only what is committed.
+    expect(db.sqlite!.busy).toBe(false);
+    expect(await db.sqlite!.execute('SELECT COUNT(*) AS n FROM t', [])).toEqual({ rows: [{ n: 0 }] });
+    other.exec('COMMIT');
+    await jest.advanceTimersByTimeAsync(LOCK_RETRY_MAX_MS);
+    await Promise.all([mine, alone]);
+    await db.durable();
+    expect(rows().sort()).toEqual(['alone', 'mine', 'theirs']);
+  });
+
+  it('gives up with SQLITE_BUSY when the other process keeps the lock too long, and writes again after', async () => {
+    fakeTimers();
+    other.exec('BEGIN IMMEDIATE');
+    const mine = insert('mine');
+    const single = sql`INSERT INTO t (v) VALUES (${'single'})`.execute(db.db);
+    const refused = Promise.all([
+      expect(mine).rejects.toMatchObject({ code: 'SQLITE_BUSY' }),
+      expect(single).rejects.toMatchObject({ code: 'SQLITE_BUSY' }),
+    ]);
+    // The single write waits for the connection first, then for the lock as long again.
+    await jest.advanceTimersByTimeAsync(2 * (5000 + LOCK_RETRY_MAX_MS));
+    await refused;
+    other.exec('COMMIT');
+    await insert('later');
+    await db.durable();
+    expect(rows()).toEqual(['later']);
+  });
+
+  it('loses nothing when two connections write at full speed, one group at a time', async () => {
+    const second = await openDatabase({ databaseFile: path.join(dir, 'db.sqlite') });
+    try {
+      const writer = (store: Store, name: string) => async () => {
+        for (let i = 0; i < 100; i += 1) {
+          await store.db.transaction().execute(async (trx) => {
+            await sql`INSERT INTO t (v) VALUES (${`${name}${i}`})`.execute(trx);
+            await sql`UPDATE t SET v = v WHERE id = 1`.execute(trx);
+          });
+        }
+        await store.durable();
+      };
+      await Promise.all([writer(db, 'a')(), writer(second, 'b')(), writer(db, 'c')(), writer(second, 'd')()]);
+      expect(rows()).toHaveLength(400);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('the write-ahead log with readers in other processes', () => {
+  it('is cut back under its limit once a reader that held it ends', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-limit-'));
+    const file = path.join(dir, 'db.sqlite');
+    const limit = 256 * 1024;
+    const store = new SqliteStore(file, { walLimitBytes: limit });
+    const reader = new Database(file);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const write = async (rows: number) => {
+        for (let i = 0; i < rows; i += 1) await store.execute('INSERT INTO t (v) VALUES (?)', [Buffer.alloc(4096, i)]);
+        await store.durable();
+      };
+      await store.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v BLOB NOT NULL)', []);
+      await write(1);
+      // Another process reads all along: nothing the log holds may be copied over its snapshot.
+      reader.exec('BEGIN');
+      reader.prepare('SELECT COUNT(*) FROM t').get();
+      for (let turn = 0; turn < 8; turn += 1) await write(40);
+      const walSize = () => fs.statSync(`${file}-wal`).size;
+      expect(walSize()).toBeGreaterThan(limit);
+      reader.exec('COMMIT');
+      jest.setSystemTime(Date.now() + 1000);
+      await write(1);
+      expect(walSize()).toBeLessThanOrEqual(limit);
+      expect(reader.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 322 });
+    } finally {
+      jest.useRealTimers();
+      reader.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

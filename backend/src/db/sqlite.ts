@@ -15,6 +15,30 @@ import path from 'node:path';
 // Distinct SQL texts kept compiled.
 const STATEMENT_CACHE_SIZE = 1000;
 
+/**
+ * How long a statement waits for a lock another process holds. Reads wait for it inside SQLite (in
+ * WAL mode only a process recovering the file after a crash makes them wait); a write waiting for
+ * another process's transaction looks again on a timer instead, so the event loop runs meanwhile.
+ */
+const LOCK_WAIT_MS = 5000;
+/** Pauses between a write's attempts at the lock: short, as other processes hold it one turn. */
+const LOCK_RETRY_MS = [1, 1, 2, 2, 4] as const;
+export const LOCK_RETRY_MAX_MS = 8;
+
+/**
+ * The write-ahead log is kept under this size. SQLite starts it over only when a checkpoint has
+ * copied all of it into the file and no reader still uses it; with several processes there is
+ * nearly always a reader or a new write in another one, and it grows without end. Past the limit, a
+ * commit checkpoints and truncates it, waiting briefly for other processes' readers and writer.
+ */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+const TRUNCATE_WAIT_MS = 10;
+/** After a truncation that could not finish, the next one is tried no sooner than this. */
+const TRUNCATE_RETRY_MS = 250;
+
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown } | null)?.code ?? ''));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 type Group = { done: Promise<void>; resolve: () => void; reject: (error: unknown) => void };
 
 function newGroup(): Group {
@@ -50,15 +74,26 @@ export class SqliteStore {
   private flushWaiting = false;
   /** Transactions begun and not yet ended (0 or 1: the connection is lent to one at a time). */
   private running = 0;
+  /** Set while a write waits for another process to end its transaction. */
+  private acquiring: Promise<void> | null = null;
 
-  constructor(file: string) {
+  /** The write-ahead log's file; null in memory. */
+  private readonly walFile: string | null;
+  private readonly walLimit: number;
+  private nextTruncation = 0;
+
+  constructor(file: string, options: { walLimitBytes?: number } = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     const db = new BetterSqlite3(file);
     db.pragma('journal_mode = WAL');
+    this.walFile = file === ':memory:' ? null : `${file}-wal`;
+    this.walLimit = options.walLimitBytes ?? WAL_LIMIT_BYTES;
+    // When SQLite starts the log over by itself, the file is cut back to this size too.
+    db.pragma(`journal_size_limit = ${this.walLimit}`);
     // FULL: a write that was answered survives a crash of the process or the machine.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     // Up to 256 MiB of pages kept in the process (the default is 16 MiB): a customer's records are
     // then read from memory rather than from the file on nearly every request.
     db.pragma('cache_size = -262144');
@@ -89,23 +124,29 @@ export class SqliteStore {
     return this.raw.pragma('data_version', { simple: true }) as number;
   }
 
-  /** Runs one statement now, on the connection's current transaction (if any). */
-  execute<R>(source: string, parameters: readonly unknown[]): QueryResult<R> {
+  /**
+   * Runs one statement on the connection's current transaction (if any): at once, unless it writes
+   * while another process holds the write lock.
+   */
+  execute<R>(source: string, parameters: readonly unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
     const statement = this.prepare(source);
-    if (statement.reader) {
-      // A write that returns rows (RETURNING) commits with the others of its turn too.
-      if (!statement.readonly) this.joinGroup();
-      return { rows: statement.all(parameters) as R[] };
+    if (!statement.readonly) {
+      // A single write commits with the others of its turn rather than waiting for the disk alone.
+      const joining = this.joinGroup();
+      if (joining) return joining.then(() => this.execute<R>(source, parameters));
     }
-    // A single write commits with the others of its turn rather than waiting for the disk alone.
-    this.joinGroup();
+    // A write that returns rows (RETURNING) is a reader too.
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
 
-  /** Whether the connection is lent (a query or a transaction holds it). */
+  /**
+   * Whether the connection is lent (a query or a transaction holds it). Not while its holder waits
+   * for another process's write to end: nothing of it is open yet, so reads may go on meanwhile.
+   */
   get busy(): boolean {
-    return this.lent;
+    return this.lent && this.acquiring === null;
   }
 
   /** Lends the connection: at once when it is free, else in the order the callers asked. */
@@ -125,20 +166,57 @@ export class SqliteStore {
     else this.lent = false;
   }
 
-  /** Opens the turn's group when none is open; writes outside a transaction join it as well. */
-  joinGroup(): void {
-    if (this.raw.inTransaction) return;
+  /**
+   * Opens the turn's group when none is open; writes outside a transaction join it as well. While
+   * another process writes, gives a promise of the group instead, open once that one has ended.
+   */
+  joinGroup(): Promise<void> | null {
+    if (this.raw.inTransaction) return null;
+    if (this.acquiring) return this.acquiring;
     // SQLite itself rolled the group back (a full disk, an I/O error): its waiters must hear of it.
     if (this.group) this.flush();
-    this.prepare('BEGIN IMMEDIATE').run();
-    this.group = newGroup();
-    setImmediate(() => this.flush());
+    if (this.tryOpenGroup()) return null;
+    this.acquiring = this.waitForLock();
+    return this.acquiring;
   }
 
-  begin(): void {
-    this.joinGroup();
+  /** BEGIN IMMEDIATE without waiting: false when another process holds the write lock. */
+  private tryOpenGroup(): boolean {
+    this.prepare('PRAGMA busy_timeout = 0').get();
+    try {
+      this.prepare('BEGIN IMMEDIATE').run();
+    } catch (error) {
+      if (isBusy(error)) return false;
+      throw error;
+    } finally {
+      this.prepare(`PRAGMA busy_timeout = ${LOCK_WAIT_MS}`).get();
+    }
+    this.group = newGroup();
+    setImmediate(() => this.flush());
+    return true;
+  }
+
+  private async waitForLock(): Promise<void> {
+    const deadline = Date.now() + LOCK_WAIT_MS;
+    try {
+      for (let attempt = 0; ; attempt += 1) {
+        await pause(LOCK_RETRY_MS[attempt] ?? LOCK_RETRY_MAX_MS);
+        if (this.tryOpenGroup()) return;
+        if (Date.now() >= deadline) {
+          throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+        }
+      }
+    } finally {
+      this.acquiring = null;
+    }
+  }
+
+  begin(): Promise<void> | undefined {
+    const joining = this.joinGroup();
+    if (joining) return joining.then(() => this.begin());
     this.prepare('SAVEPOINT grouped').run();
     this.running += 1;
+    return undefined;
   }
 
   commit(): void {
@@ -173,6 +251,30 @@ export class SqliteStore {
     } catch (error) {
       if (this.raw.inTransaction) this.prepare('ROLLBACK').run();
       group.reject(error);
+      return;
+    }
+    this.keepWalBounded();
+  }
+
+  private keepWalBounded(): void {
+    if (!this.walFile || Date.now() < this.nextTruncation) return;
+    let size: number;
+    try {
+      size = fs.statSync(this.walFile).size;
+    } catch {
+      return;
+    }
+    if (size <= this.walLimit) return;
+    this.prepare(`PRAGMA busy_timeout = ${TRUNCATE_WAIT_MS}`).get();
+    try {
+      const { busy } = this.prepare('PRAGMA wal_checkpoint(TRUNCATE)').get() as { busy: number };
+      if (busy) this.nextTruncation = Date.now() + TRUNCATE_RETRY_MS;
+    } catch {
+      // Another process held its lock all along (or the disk failed, which the next commit
+      // reports): a later commit tries again.
+      this.nextTruncation = Date.now() + TRUNCATE_RETRY_MS;
+    } finally {
+      this.prepare(`PRAGMA busy_timeout = ${LOCK_WAIT_MS}`).get();
     }
   }
 
@@ -209,7 +311,7 @@ class SqliteDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
-    this.store.begin();
+    await this.store.begin();
   }
 
   async commitTransaction(): Promise<void> {

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { buildApp } from '../app';
 import { CapturingOtpTransport } from '../auth/otpTransport';
-import { type Database, openDatabase } from '../db/connection';
+import type { Database } from '../db/connection';
 import { defaultDeps, type Deps } from '../deps';
 import { testSettings } from '../settings';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
-import { dropTestDatabase, newTestDatabase, onPostgres, openTestDatabase, testDatabaseUrl } from '../testing/database';
+import { openSharedTestDatabases, openTestDatabase } from '../testing/database';
 import { ledgerFaults } from '../testing/ledgerChecks';
 import type { TestServer } from '../testing/server';
 import { placeOrder, SETTLING_LEASE_MS, settlePendingAttempts } from './attempts';
@@ -413,23 +413,10 @@ describe('processes settling pending gateway payments at the same time', () => {
   let asked: string[];
 
   beforeEach(async () => {
-    let databases: Database[];
-    if (onPostgres) {
-      // Two processes: two connection pools on one database.
-      const name = await newTestDatabase();
-      const open = () =>
-        openDatabase({ databaseFile: ':memory:', databaseUrl: testDatabaseUrl(name), databasePoolSize: 4 });
-      databases = [await open(), await open()];
-      close = async () => {
-        await Promise.all(databases.map((database) => database.close()));
-        await dropTestDatabase(name);
-      };
-    } else {
-      // SQLite's processes share its one writer; within one process that is its one connection.
-      const database = await openTestDatabase();
-      databases = [database, database];
-      close = () => database.close();
-    }
+    // Two processes: two connections to one SQLite file, or two pools on one PostgreSQL database.
+    const shared = await openSharedTestDatabases();
+    const { databases } = shared;
+    close = shared.close;
     gateway = new SandboxGateway(() => randomUUID());
     asked = [];
     const status = gateway.paymentStatus.bind(gateway);
@@ -481,6 +468,8 @@ describe('processes settling pending gateway payments at the same time', () => {
       ),
     );
   const book = async () => {
+    // What each process wrote is committed, so that the other sees it.
+    await Promise.all(processes.map((deps) => deps.database.durable()));
     const { db } = processes[0];
     return {
       attempts: (await db.selectFrom('payment_attempts').select('status').execute()).map((row) => row.status),

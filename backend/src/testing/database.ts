@@ -1,4 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { type Database, openDatabase } from '../db/connection';
 import { MIGRATIONS } from '../db/migrations';
@@ -87,4 +90,37 @@ export async function dropTestDatabase(name: string): Promise<void> {
 /** The address of one of the test databases made by `newTestDatabase`. */
 export function testDatabaseUrl(name: string): string {
   return withDatabaseName(testPostgresUrl()!, name);
+}
+
+/**
+ * One database opened twice, as two backend processes open it: an SQLite file in a folder of its
+ * own (two connections), or on a PostgreSQL run a fresh database with a pool for each. `close`
+ * closes both and removes the database.
+ */
+export async function openSharedTestDatabases(): Promise<{ databases: [Database, Database]; close: () => Promise<void> }> {
+  const url = testPostgresUrl();
+  if (!url) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shared-db-'));
+    const file = path.join(dir, 'zanvel.sqlite');
+    const first = await openDatabase({ databaseFile: file });
+    const second = await openDatabase({ databaseFile: file });
+    return {
+      databases: [first, second],
+      close: async () => {
+        await first.close();
+        await second.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = await newTestDatabase();
+  const open = () => openDatabase({ databaseFile: ':memory:', databaseUrl: testDatabaseUrl(name), databasePoolSize: 4 });
+  const databases: [Database, Database] = [await open(), await open()];
+  return {
+    databases,
+    close: async () => {
+      await Promise.all(databases.map((database) => database.close()));
+      await dropTestDatabase(name);
+    },
+  };
 }
