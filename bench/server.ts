@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   };
   await runService({
     workers: settings.workers,
+    host: settings.host,
     port: settings.port,
     shutdownGraceMs: 10_000,
     // Migrations, once before the workers open the file.

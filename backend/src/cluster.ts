@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 
 /** One running copy of the service: the port it listens on, and how to stop it. */
 export type Instance = {
@@ -10,7 +11,8 @@ export type Instance = {
 export type Service = {
   /** Processes serving the port; 1 runs the service in this process alone. */
   workers: number;
-  /** The port to listen on; 0 picks a free one, shared by every worker. */
+  /** The address and port to listen on; port 0 picks a free one, shared by every worker. */
+  host: string;
   port: number;
   /**
    * What must happen once before anything serves (the migrations, the demo seed): run by the primary
@@ -102,22 +104,18 @@ function exitText(code: number | null, signal: string | null): string {
 
 async function runPrimary(service: Service): Promise<void> {
   await service.prepare();
-  let port = service.port;
+  // node:cluster shares one socket among the workers that ask for the same port, 0 included, and
+  // closes it when the last of them is gone: a replacement asking for 0 would then get another
+  // one. A port left to the system is therefore chosen once, here, and asked for by number.
+  const port = service.port === 0 ? await freePort(service.host) : service.port;
   let stopping = false;
   let started = false;
   const crashes: number[] = [];
   const workers = new Set<Worker>();
 
-  // The port each worker was told. node:cluster shares one socket among the workers that asked for
-  // the same port, 0 included, and closes it when none of them is left: a replacement asks what a
-  // serving worker asked, or, with none serving, for the port that was in use.
-  const asked = new Map<Worker, number>();
-  const serving = new Set<Worker>();
   const fork = (): Worker => {
-    const alongside = [...serving][0];
-    const worker = cluster.fork({ [PORT_VARIABLE]: String(alongside ? asked.get(alongside)! : port) });
+    const worker = cluster.fork({ [PORT_VARIABLE]: String(port) });
     workers.add(worker);
-    asked.set(worker, alongside ? asked.get(alongside)! : port);
     return worker;
   };
 
@@ -135,8 +133,9 @@ async function runPrimary(service: Service): Promise<void> {
     const done = () => {
       if (workers.size === 0) process.exit(failed ? 1 : 0);
     };
-    cluster.on('exit', (worker, exitCode) => {
-      if (exitCode !== 0) failed = true;
+    cluster.on('exit', (worker, exitCode, exitSignal) => {
+      // One still starting, before it could hear the signal, ends by the signal itself.
+      if (exitCode !== 0 && exitSignal !== signal) failed = true;
       done();
     });
     for (const worker of left) worker.process.kill(signal);
@@ -147,18 +146,13 @@ async function runPrimary(service: Service): Promise<void> {
 
   cluster.on('message', (worker, message: unknown) => {
     if (!isWorkerMessage(message) || !started) return;
-    if (message.port === port) {
-      serving.add(worker);
-      return;
-    }
+    if (message.port === port) return;
     console.error(`Backend worker ${worker.process.pid} listens on port ${message.port} instead of ${port}; stopping it`);
     worker.process.kill('SIGKILL');
   });
 
   cluster.on('exit', (worker, code, signal) => {
     workers.delete(worker);
-    serving.delete(worker);
-    asked.delete(worker);
     if (stopping) return;
     if (!started) {
       // A worker that cannot start says why on its own output; the others would fail alike.
@@ -184,14 +178,11 @@ async function runPrimary(service: Service): Promise<void> {
     let listening = 0;
     cluster.on('message', (worker, message: unknown) => {
       if (!isWorkerMessage(message) || started) return;
-      // Every worker shares one socket, so a port picked by the system is the same for all.
-      if (port === 0) port = message.port;
       if (message.port !== port) {
         reject(new Error(`a worker listens on port ${message.port} instead of ${port}`));
         return;
       }
       listening += 1;
-      serving.add(worker);
       if (listening === service.workers) {
         started = true;
         resolve();
@@ -200,4 +191,16 @@ async function runPrimary(service: Service): Promise<void> {
     for (let i = 0; i < service.workers; i += 1) fork();
   });
   service.listening(port);
+}
+
+/** A port free on `host` at this moment. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   };
   await runService({
     workers: settings.workers,
+    host: settings.host,
     port: settings.port,
     shutdownGraceMs: SHUTDOWN_GRACE_MS,
     prepare: async () => {

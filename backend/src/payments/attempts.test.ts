@@ -469,7 +469,7 @@ describe('processes settling pending gateway payments at the same time', () => {
     );
   const book = async () => {
     // What each process wrote is committed, so that the other sees it.
-    await Promise.all(processes.map((deps) => deps.database.durable()));
+    for (const deps of processes) await deps.database.durable();
     const { db } = processes[0];
     return {
       attempts: (await db.selectFrom('payment_attempts').select('status').execute()).map((row) => row.status),

@@ -27,7 +27,10 @@ describe('a backend killed in the middle of payments', () => {
     if (databaseName) await dropTestDatabase(databaseName);
   });
 
-  it('keeps every payment it answered, and none half-booked', async () => {
+  it.each<[string, number | undefined]>([
+    ['the backend', undefined],
+    ['one of two workers (the other goes on and a new one starts)', 2],
+  ])('keeps every payment it answered, and none half-booked, when %s is killed', async (_, workers) => {
     const file = path.join(dir, 'zanvel.sqlite');
     const databaseUrl = databaseName ? testDatabaseUrl(databaseName) : null;
     const db = await openDatabase({ databaseFile: file, databaseUrl });
@@ -57,6 +60,7 @@ describe('a backend killed in the middle of payments', () => {
       loans,
       concurrency: 16,
       killAfter: 120,
+      workers,
     });
     expect(outcome.answered.length).toBeGreaterThanOrEqual(120);
     expect(outcome.inFlight).toBeGreaterThan(0);

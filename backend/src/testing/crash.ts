@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { openDatabase } from '../db/connection';
 import { ledgerFaults } from './ledgerChecks';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
+const MAIN = path.join(ROOT, 'backend', 'src', 'main.ts');
 
 /** A loan to pay on, with its open instalments in order. */
 export type PayableLoan = {
@@ -13,11 +16,33 @@ export type PayableLoan = {
   instalments: { installmentNumber: number; amount: number }[];
 };
 
-type Running = { child: ChildProcess; url: string; output: () => string };
+export type Running = { child: ChildProcess; url: string; output: () => string };
+
+/**
+ * The worker processes of a backend started with WORKERS (`pid` being its primary), read from /proc
+ * as an operator's tools would see them: its children that run main.ts (tsx may have started a
+ * compiler process of its own beside them).
+ */
+export function workerPids(pid: number): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The name in parentheses may hold spaces; the parent's id is the second field after it.
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (parent === pid && command.includes(MAIN)) found.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found.sort((a, b) => a - b);
+}
 
 /** backend/src/main.ts as the deployment runs it, Node itself being the process (no tsx wrapper). */
-function startMain(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'src', 'main.ts')], {
+export function startMain(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: process.env.CRASH_LOG_LEVEL || 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,7 +74,28 @@ function startMain(env: Record<string, string>): Promise<Running> {
   });
 }
 
-const exited = (child: ChildProcess) =>
+/** The status of GET /api/health on a connection of its own (never one kept from before). */
+export function healthStatus(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${url}/api/health`, { agent: false }, (response) => {
+      response.resume();
+      response.once('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.once('error', reject);
+    request.setTimeout(5_000, () => request.destroy(new Error('no answer within 5 s')));
+  });
+}
+
+/** Waits until `check` holds, looking every 50 ms, for at most `ms`. */
+export async function eventually(check: () => boolean, ms = 15_000): Promise<boolean> {
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    if (check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return check();
+}
+
+export const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
@@ -60,6 +106,10 @@ const exited = (child: ChildProcess) =>
  * another in order, kills the backend with SIGKILL once `killAfter` payments were answered 201,
  * starts it again on the same database and reads the book. Every payment answered 201 must be
  * there, whole, and the ledger must hold.
+ *
+ * Given `workers`, the backend runs that many worker processes and one worker is killed instead:
+ * the others must go on answering, a new worker must take its place, and the backend must then
+ * stop cleanly, before the book is read.
  */
 export async function killDuringPayments(options: {
   databaseFile: string;
@@ -70,6 +120,7 @@ export async function killDuringPayments(options: {
   loans: PayableLoan[];
   concurrency: number;
   killAfter: number;
+  workers?: number;
 }): Promise<{ answered: string[]; missing: string[]; faults: string[]; inFlight: number }> {
   const env = {
     DATABASE_FILE: options.databaseFile,
@@ -80,8 +131,19 @@ export async function killDuringPayments(options: {
     DEMO_MODE: 'true',
     // A few callers pay many instalments of one customer within seconds.
     CUSTOMER_WRITES_PER_MINUTE: '1000000',
+    WORKERS: String(options.workers ?? 1),
   };
   const first = await startMain(env);
+  const primary = first.child.pid!;
+  const workersAtStart = options.workers ? workerPids(primary) : [];
+  if (options.workers && workersAtStart.length !== options.workers) {
+    first.child.kill('SIGKILL');
+    throw new Error(`expected ${options.workers} workers, found ${workersAtStart.length}`);
+  }
+  const kill = () => {
+    if (options.workers) process.kill(workersAtStart[0]!, 'SIGKILL');
+    else first.child.kill('SIGKILL');
+  };
   const answered: string[] = [];
   let inFlight = 0;
   let inFlightAtKill = 0;
@@ -105,7 +167,7 @@ export async function killDuringPayments(options: {
             killed = true;
             // The callers' other requests are in flight: each is either booked whole or not at all.
             inFlightAtKill = inFlight - 1;
-            first.child.kill('SIGKILL');
+            kill();
           }
         } catch (error) {
           // A request cut off by the kill has no answer; any other failure is the test's to see.
@@ -119,13 +181,14 @@ export async function killDuringPayments(options: {
   };
   try {
     await Promise.all(Array.from({ length: options.concurrency }, caller));
+    if (options.workers) await keptServing(first, workersAtStart);
   } finally {
-    if (!killed) first.child.kill('SIGKILL');
+    if (first.child.exitCode === null) first.child.kill('SIGKILL');
     await exited(first.child);
   }
 
   // A restart recovers the database from its write-ahead log as a deployment would.
-  const second = await startMain(env);
+  const second = await startMain({ ...env, WORKERS: '1' });
   try {
     const health = await fetch(`${second.url}/api/health`);
     if (!health.ok) throw new Error(`restarted backend answered ${health.status}`);
@@ -173,5 +236,22 @@ export async function killDuringPayments(options: {
     return { answered, missing, faults, inFlight: inFlightAtKill };
   } finally {
     await database.close();
+  }
+}
+
+/** A backend that lost the first of its workers: still answering, the worker replaced, then stopped. */
+async function keptServing(running: Running, workersAtStart: number[]): Promise<void> {
+  const status = await healthStatus(running.url);
+  if (status !== 200) throw new Error(`after a worker was killed the backend answered ${status}`);
+  const primary = running.child.pid!;
+  const replaced = await eventually(() => {
+    const now = workerPids(primary);
+    return now.length === workersAtStart.length && !now.includes(workersAtStart[0]!);
+  });
+  if (!replaced) throw new Error(`the killed worker was not replaced:\n${running.output().slice(-3000)}`);
+  running.child.kill('SIGTERM');
+  await exited(running.child);
+  if (running.child.exitCode !== 0) {
+    throw new Error(`the backend stopped with ${running.child.exitCode ?? running.child.signalCode}:\n${running.output().slice(-3000)}`);
   }
 }
