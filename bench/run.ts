@@ -80,6 +80,8 @@ const countOf = async (db: Database['db'], where?: 'DIRECT') => {
 };
 
 async function main(): Promise<void> {
+  // What else the machine was doing: the figures below share its cores.
+  const loadAtStart = os.loadavg()[0];
   const skipApp = process.argv.includes('--skip-app');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zanvel-bench-'));
   const stops: (() => Promise<void>)[] = [];
@@ -428,7 +430,7 @@ async function main(): Promise<void> {
     if (postgresSkipped) row(`PostgreSQL: skipped (${postgresSkipped})`, '', '', '', '', '', '');
     row('**data and faults**', '', '', '', '', '', '');
     row(
-      `machine: ${os.cpus().length} cores, ${fmt(os.totalmem() / 2 ** 30, 0)} GiB; load from ${LOAD_THREADS} autocannon threads on the same cores`,
+      `machine: ${os.cpus().length} cores, ${fmt(os.totalmem() / 2 ** 30, 0)} GiB; load from ${LOAD_THREADS} autocannon threads on the same cores; load average ${fmt(loadAtStart, 1)} at the start, ${fmt(os.loadavg()[0], 1)} at the end`,
       '',
       '',
       '',
