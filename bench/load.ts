@@ -150,3 +150,25 @@ export function startChild(entry: string, env: Record<string, string>, ready: Re
 /** The benchmark's backend (bench/server.ts) on the database file. */
 export const startBackend = (env: Record<string, string>) =>
   startChild('bench/server.ts', { PORT: '0', ...env }, /listening (\d+)/);
+
+/**
+ * The Node processes whose parent is `pid`, as the OS lists them (/proc): the workers of a
+ * backend started with several. Other children (a compiler service, say) run other programs.
+ */
+export function nodeChildren(pid: number): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The program's name is in parentheses and may hold spaces: the fields after it are plain.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== pid) continue;
+      const program = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0')[0];
+      if (program === process.execPath) found.push(Number(entry));
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  return found;
+}

@@ -1,18 +1,20 @@
 // npm run bench: seeds a loan book into a temporary database, loads the backend on loopback with
-// autocannon, counts the SQL statements of single requests, measures the web app in headless
-// Chromium, and prints the figures as one markdown table. Stops everything it started; sends
-// traffic to 127.0.0.1 only. `--skip-app` leaves out the web app (its export takes a while).
-import Database from 'better-sqlite3';
+// autocannon with 1, 2, 4 and 8 worker processes on SQLite and on a durable PostgreSQL cluster
+// holding a copy of the same book, counts the SQL statements of single requests, kills a backend
+// and a worker during payments, measures the web app in headless Chromium, and prints the figures
+// as one markdown table. Stops everything it started; sends traffic to 127.0.0.1 only.
+// `--skip-app` leaves out the web app (its export takes a while).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../backend/src/db/connection';
+import { openDatabase, type Database, type Engine } from '../backend/src/db/connection';
 import { defaultDeps } from '../backend/src/deps';
 import { seedCatalogue } from '../backend/src/products/catalogue';
 import { loadSettings } from '../backend/src/settings';
 import { ledgerFaults } from '../backend/src/testing/ledgerChecks';
-import { crashRun } from './crash';
+import { crashRun, workerCrashRun, type WorkerCrash } from './crash';
 import { load, settle, startBackend, timedLoad, type Measured, type PreparedRequest } from './load';
+import { copyBook, postgresMissing, startCluster, type Cluster } from './postgres';
 import { seedBook } from './seed';
 import { countStatements } from './statements';
 import { measureApp, type AppFigures } from './webapp';
@@ -21,22 +23,65 @@ const BOOK = { customers: 10_000, loans: 30_000 };
 const GROWTH = [1, 10, 100];
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
-// Load generator threads: one thread of autocannon saturates before the backend does on /api/health.
-const WORKERS = 3;
+// The rows no target reads (2 and 8 workers, PostgreSQL with 1, 2 and 8) run shorter, to keep the
+// whole bench within a few minutes more than one engine alone.
+const EXTRA_SECONDS = Number(process.env.BENCH_EXTRA_SECONDS || Math.max(3, Math.round(SECONDS / 2)));
+const WORKER_COUNTS = [1, 2, 4, 8];
+// The targets are read at this many workers (SQLite) or instances (PostgreSQL).
+const TARGET_WORKERS = 4;
+// Load generator threads: one thread of autocannon saturates before the backend does on
+// /api/health, and several backend processes answer faster than three threads ask.
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 4);
 const TOKEN_SECRET = 'bench-signing-key-0123456789abcdef0123456789abcdef';
 // Everything stops by then, finished or not.
 const DEADLINE_MS = 25 * 60_000;
-const TARGETS = { readShare: 0.4, p99Ms: 25, paymentsPerSecond: 1000 };
+const TARGETS = {
+  /** Reads against /api/health, one process. */
+  readShare: 0.4,
+  /** Reads with TARGET_WORKERS workers against the single process on SQLite. */
+  speedUp: 3,
+  p99Ms: 25,
+  sqlitePaymentsPerSecond: 1000,
+  postgresPaymentsPerSecond: 1500,
+};
 
-type Scenario = { name: string; requests: PreparedRequest[]; read: boolean; statements?: number };
+type Scenario = { name: string; short: string; requests: PreparedRequest[]; read: boolean };
+
+/** One backend set-up under load: an engine and how many processes serve it. */
+type Setup = { engine: Engine; workers: number; seconds: number };
+
+type SetupRun = {
+  setup: Setup;
+  results: Measured[];
+  /** Payments answered 201, and payments the database gained over the run. */
+  paid: number;
+  booked: number;
+  faults: string[];
+};
 
 const fmt = (value: number, digits = 0) =>
   Number.isFinite(value)
     ? value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
     : '–';
 const kib = (bytes: number) => `${fmt(bytes / 1024, 0)} KiB`;
+const label = ({ engine, workers }: Pick<Setup, 'engine' | 'workers'>) =>
+  engine === 'sqlite'
+    ? `SQLite, ${workers === 1 ? '1 process' : `${workers} workers`}`
+    : `PostgreSQL, ${workers} instance${workers === 1 ? '' : 's'}`;
+
+const started = performance.now();
+/** A progress line, with the seconds since the bench started. */
+const progress = (text: string) => console.log(`[${fmt((performance.now() - started) / 1000)} s] ${text}`);
+
+const countOf = async (db: Database['db'], where?: 'DIRECT') => {
+  let query = db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (where) query = query.where('channel', '=', where);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+};
 
 async function main(): Promise<void> {
+  // What else the machine was doing: the figures below share its cores.
+  const loadAtStart = os.loadavg()[0];
   const skipApp = process.argv.includes('--skip-app');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zanvel-bench-'));
   const stops: (() => Promise<void>)[] = [];
@@ -71,59 +116,102 @@ async function main(): Promise<void> {
     await db.durable();
     const book = seedBook(db.sqlite!.raw, BOOK, GROWTH);
     const seedSeconds = (performance.now() - seedStart) / 1000;
-    console.log(`seeded in ${fmt(seedSeconds, 1)} s: ${JSON.stringify(book.rows)}`);
+    progress(`seeded in ${fmt(seedSeconds, 1)} s: ${JSON.stringify(book.rows)}`);
     const tokens = new Map<string, string>();
     for (const id of [...book.customerIds, ...book.extraCustomers.values()]) tokens.set(id, await deps.tokens.sign(id));
-    const { n: paymentsBefore } = await db.db
-      .selectFrom('payments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    const uncollected = (d: Database.Database) =>
-      (d.prepare("SELECT COUNT(*) AS n FROM payments WHERE channel = 'DIRECT'").get() as { n: number }).n;
-    const seededDirect = uncollected(db.sqlite!.raw);
     await db.close();
-    const bearer = (customerId: string) => ({ authorization: `Bearer ${tokens.get(customerId)}` });
-    const each = (build: (customerId: string) => PreparedRequest) => book.customerIds.map(build);
 
-    // Each loan's open instalments in order, loan after loan round by round, so no two requests
-    // in flight pay on one loan.
-    const payments: PreparedRequest[] = [];
-    const rounds = Math.max(...book.openLoans.map((loan) => loan.unpaid.length));
-    for (let round = 0; round < rounds; round += 1) {
-      for (const loan of book.openLoans) {
-        const instalment = loan.unpaid[round];
-        if (!instalment) continue;
-        payments.push({
-          method: 'POST',
-          path: '/api/customer/payments',
-          headers: {
-            ...bearer(loan.customerId),
-            'content-type': 'application/json',
-            'idempotency-key': `bench-${payments.length}`,
-          },
-          body: JSON.stringify({
-            loanId: loan.loanId,
-            amount: instalment.amount,
-            paymentMethod: 'UPI',
-            installmentNumber: instalment.installmentNumber,
-          }),
-        });
+    // The same book on PostgreSQL, copied before any load changes it.
+    let postgresSkipped = postgresMissing();
+    let cluster: Cluster | null = null;
+    let postgresUrl: string | null = null;
+    let copySeconds = 0;
+    if (!postgresSkipped) {
+      try {
+        const copyStart = performance.now();
+        cluster = await startCluster();
+        stops.push(cluster.stop);
+        postgresUrl = await cluster.createDatabase('bench');
+        await copyBook(file, postgresUrl);
+        copySeconds = (performance.now() - copyStart) / 1000;
+        progress(`PostgreSQL started and the book copied in ${fmt(copySeconds, 1)} s`);
+      } catch (error) {
+        postgresSkipped = `PostgreSQL could not be set up: ${String(error).split('\n')[0]}`;
+        postgresUrl = null;
       }
     }
-    const scenarios: Scenario[] = [
-      { name: 'GET /api/health', requests: [{ path: '/api/health' }], read: false },
+    if (postgresSkipped) progress(`PostgreSQL rows skipped: ${postgresSkipped}`);
+
+    const bearer = (customerId: string) => ({ authorization: `Bearer ${tokens.get(customerId)}` });
+    const each = (build: (customerId: string) => PreparedRequest) => book.customerIds.map(build);
+    const customerOfLoan = new Map(book.openLoans.map((loan) => [loan.loanId, loan.customerId]));
+
+    // The instalments still open on the database, each loan's in order, loan after loan round by
+    // round, so no two requests in flight pay on one loan. Read again before each payment run, as
+    // the runs before it paid some.
+    const payments = async (database: Database, run: string): Promise<PreparedRequest[]> => {
+      const open = await database.db
+        .selectFrom('loan_instalments')
+        .select(['loan_id', 'installment_number', 'amount'])
+        .where('payment_id', 'is', null)
+        .orderBy('loan_id')
+        .orderBy('installment_number')
+        .execute();
+      const unpaid = new Map<string, { installmentNumber: number; amount: number }[]>();
+      for (const row of open) {
+        // The growth customers' loans are not paid by the load runs.
+        if (!customerOfLoan.has(row.loan_id)) continue;
+        const list = unpaid.get(row.loan_id) ?? [];
+        list.push({ installmentNumber: row.installment_number, amount: row.amount });
+        unpaid.set(row.loan_id, list);
+      }
+      const loans = book.openLoans.flatMap((loan) => {
+        const left = unpaid.get(loan.loanId);
+        return left ? [{ ...loan, unpaid: left }] : [];
+      });
+      const requests: PreparedRequest[] = [];
+      const rounds = Math.max(0, ...loans.map((loan) => loan.unpaid.length));
+      for (let round = 0; round < rounds; round += 1) {
+        for (const loan of loans) {
+          const instalment = loan.unpaid[round];
+          if (!instalment) continue;
+          requests.push({
+            method: 'POST',
+            path: '/api/customer/payments',
+            headers: {
+              ...bearer(loan.customerId),
+              'content-type': 'application/json',
+              'idempotency-key': `bench-${run}-${requests.length}`,
+            },
+            body: JSON.stringify({
+              loanId: loan.loanId,
+              amount: instalment.amount,
+              paymentMethod: 'UPI',
+              installmentNumber: instalment.installmentNumber,
+            }),
+          });
+        }
+      }
+      return requests;
+    };
+
+    const reads: Scenario[] = [
+      { name: 'GET /api/health', short: 'health', requests: [{ path: '/api/health' }], read: false },
       {
         name: 'GET /api/customer/dashboard',
+        short: 'dashboard',
         requests: each((id) => ({ path: '/api/customer/dashboard', headers: bearer(id) })),
         read: true,
       },
       {
         name: 'GET /api/customer/loans',
+        short: 'loans',
         requests: each((id) => ({ path: '/api/customer/loans', headers: bearer(id) })),
         read: true,
       },
       {
         name: 'GET /api/customer/loans/:id/emi',
+        short: 'EMI schedule',
         requests: each((id) => ({
           path: `/api/customer/loans/${book.loanOfCustomer.get(id)}/emi`,
           headers: bearer(id),
@@ -132,75 +220,135 @@ async function main(): Promise<void> {
       },
       {
         name: 'GET /api/customer/receipts',
+        short: 'receipts',
         requests: each((id) => ({ path: '/api/customer/receipts', headers: bearer(id) })),
         read: true,
       },
-      { name: 'POST /api/customer/payments', requests: payments, read: false },
     ];
+    const PAYMENTS = 'POST /api/customer/payments';
+    const scenarioNames = [...reads.map((r) => r.name), PAYMENTS];
+    const indexOf = (name: string) => scenarioNames.indexOf(name);
 
-    // The load runs.
-    const backend = await startBackend(env);
-    stops.push(backend.stop);
-    // Each customer's first call, as the app makes it after sign-in; the runs below then see
-    // sessions in use, and a JIT that has warmed up.
-    await load(
-      backend.url,
-      each((id) => ({ path: '/api/customer/profile', headers: bearer(id) })),
-      {
-        connections: CONNECTIONS,
-        amount: book.customerIds.length,
-        workers: WORKERS,
-        workDir: work,
-      },
-    );
-    const results: Measured[] = [];
-    for (const scenario of scenarios) {
-      await settle(backend.url);
-      const measured = await load(backend.url, scenario.requests, {
-        connections: CONNECTIONS,
-        seconds: SECONDS,
-        workers: WORKERS,
-        workDir: work,
-      });
-      results.push(measured);
-      console.log(
-        `${scenario.name}: ${fmt(measured.rps)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms, ${JSON.stringify(measured.statuses)}`,
-      );
-    }
-
-    // One customer's latency as their book grows.
     const growth: { loans: number; dashboard: Measured; list: Measured }[] = [];
-    for (const loans of GROWTH) {
-      const id = book.extraCustomers.get(loans)!;
-      await settle(backend.url);
-      const dashboard = await timedLoad(backend.url, () => ({ path: '/api/customer/dashboard', headers: bearer(id) }), {
-        connections: 1,
-        seconds: 3,
-      });
-      const list = await timedLoad(backend.url, () => ({ path: '/api/customer/loans', headers: bearer(id) }), {
-        connections: 1,
-        seconds: 3,
-      });
-      growth.push({ loans, dashboard, list });
-    }
-    await backend.stop();
 
-    // What the payment run left behind.
-    const check = new Database(file, { readonly: true });
-    const paymentsAfter = (check.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
-    const ledger = await openDatabase({ databaseFile: file });
-    const faults = await ledgerFaults(ledger.db);
-    await ledger.close();
-    const bookedDirect = uncollected(check) - seededDirect;
-    if (bookedDirect) faults.push(`${bookedDirect} payments were booked without the gateway`);
-    check.close();
-    const paid = results[results.length - 1].statuses['201'] ?? 0;
+    /** One set-up: the backend started with its workers, warmed up, loaded scenario by scenario. */
+    const runSetup = async (setup: Setup): Promise<SetupRun> => {
+      const location = { databaseFile: file, databaseUrl: setup.engine === 'postgres' ? postgresUrl : null };
+      const before = await openDatabase(location);
+      const run = `${setup.engine}-${setup.workers}`;
+      const paymentRequests = await payments(before, run);
+      const paymentsBefore = await countOf(before.db);
+      const directBefore = await countOf(before.db, 'DIRECT');
+      await before.close();
+      const scenarios: Scenario[] = [
+        ...reads,
+        { name: PAYMENTS, short: 'payments', requests: paymentRequests, read: false },
+      ];
+
+      const backend = await startBackend({
+        ...env,
+        DATABASE_URL: location.databaseUrl ?? '',
+        WORKERS: String(setup.workers),
+      });
+      stops.push(backend.stop);
+      const results: Measured[] = [];
+      try {
+        // Each customer's first call, as the app makes it after sign-in; the runs below then see
+        // sessions in use, and a JIT that has warmed up.
+        await load(
+          backend.url,
+          each((id) => ({ path: '/api/customer/profile', headers: bearer(id) })),
+          { connections: CONNECTIONS, amount: book.customerIds.length, workers: LOAD_THREADS, workDir: work },
+        );
+        for (const scenario of scenarios) {
+          await settle(backend.url);
+          const measured = await load(backend.url, scenario.requests, {
+            connections: CONNECTIONS,
+            seconds: setup.seconds,
+            workers: LOAD_THREADS,
+            workDir: work,
+          });
+          results.push(measured);
+          progress(
+            `${label(setup)}, ${scenario.name}: ${fmt(measured.rps)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms, ${JSON.stringify(measured.statuses)}`,
+          );
+        }
+
+        // One customer's latency as their book grows, on the single process.
+        if (setup.engine === 'sqlite' && setup.workers === 1) {
+          for (const loans of GROWTH) {
+            const id = book.extraCustomers.get(loans)!;
+            await settle(backend.url);
+            const dashboard = await timedLoad(
+              backend.url,
+              () => ({ path: '/api/customer/dashboard', headers: bearer(id) }),
+              { connections: 1, seconds: 3 },
+            );
+            const list = await timedLoad(backend.url, () => ({ path: '/api/customer/loans', headers: bearer(id) }), {
+              connections: 1,
+              seconds: 3,
+            });
+            growth.push({ loans, dashboard, list });
+          }
+        }
+      } finally {
+        await backend.stop();
+      }
+
+      // What the payment run left behind.
+      const after = await openDatabase(location);
+      try {
+        const faults = await ledgerFaults(after.db);
+        const bookedDirect = (await countOf(after.db, 'DIRECT')) - directBefore;
+        if (bookedDirect) faults.push(`${bookedDirect} payments were booked without the gateway`);
+        progress(`${label(setup)}: ledger checked, ${faults.length ? `${faults.length} rules broken` : 'sound'}`);
+        return {
+          setup,
+          results,
+          paid: results[indexOf(PAYMENTS)].statuses['201'] ?? 0,
+          booked: (await countOf(after.db)) - paymentsBefore,
+          faults,
+        };
+      } finally {
+        await after.close();
+      }
+    };
+
+    // The load runs: every worker count on SQLite, then on PostgreSQL.
+    const runs: SetupRun[] = [];
+    const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+    for (const engine of engines) {
+      for (const workers of WORKER_COUNTS) {
+        const main = workers === TARGET_WORKERS || (engine === 'sqlite' && workers === 1);
+        runs.push(await runSetup({ engine, workers, seconds: main ? SECONDS : EXTRA_SECONDS }));
+      }
+    }
+    const single = runs[0];
+    const find = (engine: Engine, workers: number) =>
+      runs.find((r) => r.setup.engine === engine && r.setup.workers === workers);
 
     // Statements per request, in-process on the same file.
     const counts = await countStatements(file, settings, book, tokens);
+    progress('statements counted');
 
-    // Killing the backend in the middle of a payment load.
+    // Killing the backend in the middle of a payment load, and then one worker of several.
     const crash = await crashRun(path.join(work, 'crash'));
+    progress('backend killed during payments and checked');
+    const workerCrashes: { engine: Engine; outcome: WorkerCrash }[] = [
+      { engine: 'sqlite', outcome: await workerCrashRun(path.join(work, 'crash-worker'), { workers: TARGET_WORKERS }) },
+    ];
+    if (cluster) {
+      const crashUrl = await cluster.createDatabase('crash');
+      workerCrashes.push({
+        engine: 'postgres',
+        outcome: await workerCrashRun(path.join(work, 'crash-worker-postgres'), {
+          workers: TARGET_WORKERS,
+          databaseUrl: crashUrl,
+        }),
+      });
+      await cluster.stop();
+    }
+    progress('a worker killed during payments and checked');
 
     // The web app.
     let app: AppFigures | null = null;
@@ -217,20 +365,28 @@ async function main(): Promise<void> {
     }
 
     // The table.
-    const base = results[0].rps;
+    const base = single.results[0].rps;
     const lines: string[] = [];
     const row = (...cells: string[]) => lines.push(`| ${cells.join(' | ')} |`);
-    row('request (50 connections, 10 s)', 'req/s', 'p50 ms', 'p99 ms', 'of baseline', 'SQL per request', 'non-2xx');
+    row(
+      `request (SQLite, 1 process, ${CONNECTIONS} connections, ${SECONDS} s)`,
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'of baseline',
+      'SQL per request',
+      'non-2xx',
+    );
     row('---', '---:', '---:', '---:', '---:', '---:', '---:');
-    scenarios.forEach((scenario, n) => {
-      const m = results[n];
+    scenarioNames.forEach((name, n) => {
+      const m = single.results[n];
       row(
-        scenario.name,
+        name,
         fmt(m.rps),
         fmt(m.p50),
         fmt(m.p99),
         n === 0 ? 'baseline' : `${fmt((100 * m.rps) / base)} %`,
-        String(counts.byRoute[scenario.name] ?? '–'),
+        String(counts.byRoute[name] ?? '–'),
         String(m.failures),
       );
     });
@@ -255,7 +411,33 @@ async function main(): Promise<void> {
         String(g.list.failures),
       );
     }
+    row(
+      `**processes (${CONNECTIONS} connections): req/s · p99 ms (× SQLite, 1 process)**`,
+      ...[...reads.map((r) => r.short), 'payments'],
+    );
+    for (const run of runs) {
+      const shortened = run.setup.seconds === SECONDS ? '' : `, ${run.setup.seconds} s runs`;
+      const durable = run.setup.engine === 'postgres' ? ', durable' : '';
+      row(
+        `${label(run.setup)}${durable}${shortened}`,
+        ...run.results.map((m, n) => {
+          const ratio = run === single ? '' : ` (×${fmt(m.rps / single.results[n].rps, 1)})`;
+          const failed = m.failures ? `, ${fmt(m.failures)} non-2xx` : '';
+          return `${fmt(m.rps)} · ${fmt(m.p99)}${ratio}${failed}`;
+        }),
+      );
+    }
+    if (postgresSkipped) row(`PostgreSQL: skipped (${postgresSkipped})`, '', '', '', '', '', '');
     row('**data and faults**', '', '', '', '', '', '');
+    row(
+      `machine: ${os.cpus().length} cores, ${fmt(os.totalmem() / 2 ** 30, 0)} GiB; load from ${LOAD_THREADS} autocannon threads on the same cores; load average ${fmt(loadAtStart, 1)} at the start, ${fmt(os.loadavg()[0], 1)} at the end`,
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    );
     row(
       `seed: ${fmt(BOOK.customers)} customers, ${fmt(book.rows.loans ?? 0)} loans`,
       '',
@@ -265,15 +447,28 @@ async function main(): Promise<void> {
       `${fmt(seedSeconds, 1)} s`,
       '',
     );
-    row(
-      'payments answered 201 / booked (with those in flight at the end)',
-      '',
-      '',
-      '',
-      '',
-      `${fmt(paid)} / ${fmt(paymentsAfter - paymentsBefore)}`,
-      faults.length ? `${faults.length} rules broken` : 'ledger sound',
-    );
+    if (postgresUrl) {
+      row(
+        'PostgreSQL 15 cluster (fsync, synchronous commit and full page writes on) started, book copied',
+        '',
+        '',
+        '',
+        '',
+        `${fmt(copySeconds, 1)} s`,
+        '',
+      );
+    }
+    for (const run of runs) {
+      row(
+        `payments answered 201 / booked (with those in flight at the end), ${label(run.setup)}`,
+        '',
+        '',
+        '',
+        '',
+        `${fmt(run.paid)} / ${fmt(run.booked)}`,
+        run.faults.length ? `${run.faults.length} rules broken` : 'ledger sound',
+      );
+    }
     row(
       `SIGKILL during payments: answered / found after restart`,
       '',
@@ -283,6 +478,17 @@ async function main(): Promise<void> {
       `${fmt(crash.answered)} / ${fmt(crash.found)}`,
       crash.faults.length ? `${crash.faults.length} rules broken` : 'ledger sound',
     );
+    for (const { engine, outcome } of workerCrashes) {
+      row(
+        `SIGKILL of 1 worker of ${TARGET_WORKERS} during payments, ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: answered (after the kill) / found; cut off; workers after`,
+        '',
+        '',
+        '',
+        '',
+        `${fmt(outcome.answered)} (${fmt(outcome.answeredAfterKill)}) / ${fmt(outcome.found)}; ${outcome.cutOff}; ${outcome.workersAfter} of ${outcome.workersBefore}`,
+        outcome.faults.length ? `${outcome.faults.length} rules broken` : 'ledger sound',
+      );
+    }
     row('statements that scan a whole table', '', '', '', '', String(counts.fullScans.length), '');
     if (app) {
       row('**web app (median of 5 loads)**', '', '', '', '', '', '');
@@ -292,24 +498,67 @@ async function main(): Promise<void> {
       row('stored session and device copy to the dashboard', '', '', '', '', `${fmt(app.dashboardMs)} ms`, '');
     }
 
-    const reads = scenarios.flatMap((scenario, n) => (scenario.read ? [results[n]] : []));
-    const misses = [
-      ...scenarios.flatMap((scenario, n) =>
-        scenario.read && results[n].rps < TARGETS.readShare * base ? [`${scenario.name} below 40 % of baseline`] : [],
-      ),
-      ...scenarios.flatMap((scenario, n) =>
-        n > 0 && results[n].p99 >= TARGETS.p99Ms ? [`${scenario.name} p99 ${results[n].p99} ms`] : [],
-      ),
-      ...(results[results.length - 1].rps < TARGETS.paymentsPerSecond ? ['payments below 1,000/s'] : []),
-      ...(new Set(Object.values(counts.dashboardByLoans)).size > 1 ? ['dashboard statements grow with loans'] : []),
-    ];
+    // The targets, each missed one named.
+    const misses: string[] = [];
+    const readNames = reads.filter((r) => r.read);
+    for (const scenario of readNames) {
+      if (single.results[indexOf(scenario.name)].rps < TARGETS.readShare * base) {
+        misses.push(`${scenario.name} below 40 % of baseline`);
+      }
+    }
+    const sqliteAt = find('sqlite', TARGET_WORKERS);
+    if (sqliteAt) {
+      for (const scenario of readNames) {
+        const m = sqliteAt.results[indexOf(scenario.name)];
+        const times = m.rps / single.results[indexOf(scenario.name)].rps;
+        if (times < TARGETS.speedUp)
+          misses.push(
+            `${label(sqliteAt.setup)}: ${scenario.name} ×${fmt(times, 2)} of 1 process (under ×${TARGETS.speedUp})`,
+          );
+        if (m.p99 >= TARGETS.p99Ms) misses.push(`${label(sqliteAt.setup)}: ${scenario.name} p99 ${m.p99} ms`);
+      }
+      if (sqliteAt.results[indexOf(PAYMENTS)].rps < TARGETS.sqlitePaymentsPerSecond) {
+        misses.push(
+          `${label(sqliteAt.setup)}: payments ${fmt(sqliteAt.results[indexOf(PAYMENTS)].rps)}/s, under ${fmt(TARGETS.sqlitePaymentsPerSecond)}/s`,
+        );
+      }
+    }
+    const postgresAt = find('postgres', TARGET_WORKERS);
+    if (postgresAt) {
+      const dashboard = indexOf('GET /api/customer/dashboard');
+      const times = postgresAt.results[dashboard].rps / single.results[dashboard].rps;
+      if (times < TARGETS.speedUp)
+        misses.push(
+          `${label(postgresAt.setup)}: dashboard ×${fmt(times, 2)} of SQLite, 1 process (under ×${TARGETS.speedUp})`,
+        );
+      if (postgresAt.results[indexOf(PAYMENTS)].rps < TARGETS.postgresPaymentsPerSecond) {
+        misses.push(
+          `${label(postgresAt.setup)}: payments ${fmt(postgresAt.results[indexOf(PAYMENTS)].rps)}/s, under ${fmt(TARGETS.postgresPaymentsPerSecond)}/s`,
+        );
+      }
+    } else {
+      misses.push(`PostgreSQL targets not measured (${postgresSkipped})`);
+    }
+    for (const run of runs) {
+      if (run.faults.length) misses.push(`${label(run.setup)}: ledger broken after payments`);
+      if (run.results[indexOf(PAYMENTS)].failures) misses.push(`${label(run.setup)}: payments answered non-2xx`);
+    }
+    for (const { engine, outcome } of workerCrashes) {
+      if (outcome.faults.length || outcome.found < outcome.answered)
+        misses.push(`${engine}: killing a worker lost or broke payments`);
+    }
+    if (new Set(Object.values(counts.dashboardByLoans)).size > 1) misses.push('dashboard statements grow with loans');
+
     console.log(`\n${lines.join('\n')}\n`);
     console.log(
-      `machine: ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), ${fmt(os.totalmem() / 2 ** 30, 0)} GiB, Node ${process.version}`,
+      `machine: ${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), ${fmt(os.totalmem() / 2 ** 30, 0)} GiB, Node ${process.version}`,
     );
     for (const scan of counts.fullScans) console.log(`full scan: ${scan}`);
-    for (const fault of [...faults, ...crash.faults]) console.log(`ledger: ${fault}`);
-    console.log(misses.length ? `targets missed: ${misses.join('; ')}` : `all targets met (${reads.length} reads)`);
+    for (const run of runs) for (const fault of run.faults) console.log(`ledger, ${label(run.setup)}: ${fault}`);
+    for (const fault of crash.faults) console.log(`ledger, SIGKILL of the backend: ${fault}`);
+    for (const { engine, outcome } of workerCrashes)
+      for (const fault of outcome.faults) console.log(`SIGKILL of a worker, ${engine}: ${fault}`);
+    console.log(misses.length ? `targets missed:\n- ${misses.join('\n- ')}` : 'all targets met');
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     fs.rmSync(work, { recursive: true, force: true });
