@@ -3,6 +3,7 @@ import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { childrenOf } from '../backend/src/testing/processes';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -156,19 +157,7 @@ export const startBackend = (env: Record<string, string>) =>
  * backend started with several. Other children (a compiler service, say) run other programs.
  */
 export function nodeChildren(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The program's name is in parentheses and may hold spaces: the fields after it are plain.
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent !== pid) continue;
-      const program = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0')[0];
-      if (program === process.execPath) found.push(Number(entry));
-    } catch {
-      // The process ended while being read.
-    }
-  }
-  return found;
+  return childrenOf(pid)
+    .filter((child) => child.command[0] === process.execPath)
+    .map((child) => child.pid);
 }

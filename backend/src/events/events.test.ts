@@ -1,36 +1,11 @@
-import http from 'node:http';
 import { createTestCustomer, type TestCustomer } from '../testing/customers';
 import { startTestServer } from '../testing/server';
+import { openStream } from '../testing/streams';
 import { withCustomer } from '../testing/withCustomer';
 import type { InProcessEventBus } from './bus';
 import { HEARTBEAT_MS } from './routes';
 import { newLoan } from '../testing/loans';
 
-type Stream = { status: number; contentType: string; text: () => string; close: () => void; ended: Promise<void> };
-
-/** Opens the event stream with node:http so the test can read text as it arrives. */
-function openStream(url: string, token?: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      `${url}/api/events/stream`,
-      { headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) } },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        const ended = new Promise<void>((done) => response.on('close', () => done()));
-        resolve({
-          status: response.statusCode ?? 0,
-          contentType: String(response.headers['content-type'] ?? ''),
-          text: () => body,
-          close: () => request.destroy(),
-          ended,
-        });
-      },
-    );
-    request.on('error', reject);
-  });
-}
 
 async function until(check: () => boolean, ms = 2000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -98,7 +73,7 @@ describe('event stream', () => {
     const second = await openStream(alice.server.url, alice.token);
     await until(() => bus.size() === 1);
     await alice.server.close();
-    await second.ended;
+    await second.closed;
     expect(bus.size()).toBe(0);
     alice.server = await startTestServer();
   });

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -15,6 +14,7 @@ import { dropTestDatabase, newTestDatabase, onPostgres, testDatabaseUrl } from '
 import { call, post } from '../testing/http';
 import { newLoan } from '../testing/loans';
 import { startTestServer, type TestServer } from '../testing/server';
+import { openStream, type OpenedStream as Stream } from '../testing/streams';
 import type { CustomerEvent, SessionsEnded } from './bus';
 import { NOTIFY_LIMIT_BYTES, SharedEventBus, type SharedBusOptions } from './shared';
 
@@ -259,25 +259,6 @@ describe('announcements across backend processes', () => {
   );
 });
 
-type Stream = { text: () => string; ended: () => boolean; close: () => void };
-
-function openStream(server: TestServer, token: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      `${server.url}/api/events/stream`,
-      { headers: { Accept: 'text/event-stream', ...bearer(token) } },
-      (response) => {
-        let body = '';
-        let ended = false;
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('close', () => (ended = true));
-        resolve({ text: () => body, ended: () => ended, close: () => request.destroy() });
-      },
-    );
-    request.on('error', reject);
-  });
-}
 
 const streamTypes = (stream: Stream) =>
   stream
@@ -335,7 +316,7 @@ describe('live streams of two servers over one database', () => {
   });
 
   const stream = async (server: TestServer, token: string) => {
-    const opened = await openStream(server, token);
+    const opened = await openStream(server.url, token);
     streams.push(opened);
     await until(() => opened.text().includes('connected'));
     return opened;

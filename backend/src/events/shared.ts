@@ -185,7 +185,6 @@ type Following = { stop(): Promise<void> };
 function pruner(bus: SharedEventBus, db: Db, options: SharedBusOptions): NodeJS.Timeout {
   const keepMs = options.keepMs ?? 5 * 60_000;
   const seen: { atMs: number; id: number }[] = [];
-  let busy = false;
   const prune = async () => {
     const newest = (await newestId.first(db))?.id;
     seen.push({ atMs: Date.now(), id: Number(newest ?? 0) });
@@ -193,13 +192,19 @@ function pruner(bus: SharedEventBus, db: Db, options: SharedBusOptions): NodeJS.
     while (seen.length > 0 && seen[0].atMs <= Date.now() - keepMs) upTo = seen.shift()!.id;
     if (upTo !== null && upTo > 0) await deleteUpTo.run(db, upTo);
   };
+  return repeat(options.pruneEveryMs ?? 60_000, prune, (error) => bus.failed(error, 'deleting old live events failed'));
+}
+
+/** Runs `work` every `ms` (a run still going is not started again); the timer keeps no process alive. */
+function repeat(ms: number, work: () => Promise<void>, failed: (error: unknown) => void): NodeJS.Timeout {
+  let running = false;
   const timer = setInterval(() => {
-    if (busy) return;
-    busy = true;
-    prune()
-      .catch((error: unknown) => bus.failed(error, 'deleting old live events failed'))
-      .finally(() => (busy = false));
-  }, options.pruneEveryMs ?? 60_000);
+    if (running) return;
+    running = true;
+    work()
+      .catch(failed)
+      .finally(() => (running = false));
+  }, ms);
   timer.unref();
   return timer;
 }
@@ -220,7 +225,6 @@ class SqliteFollowing implements Following {
     // Rows written before this process started are not its streams' business.
     let last = Number((await newestId.first(reader))?.id ?? 0);
     let version = readerStore.dataVersion();
-    let polling = false;
     const poll = async () => {
       // Changes only when another connection has committed: nothing to read otherwise.
       const now = readerStore.dataVersion();
@@ -236,14 +240,7 @@ class SqliteFollowing implements Following {
       // Only once read: after a failure the next poll reads again.
       version = now;
     };
-    const poller = setInterval(() => {
-      if (polling) return;
-      polling = true;
-      poll()
-        .catch((error: unknown) => bus.failed(error, 'reading live events failed'))
-        .finally(() => (polling = false));
-    }, options.pollMs ?? 25);
-    poller.unref();
+    const poller = repeat(options.pollMs ?? 25, poll, (error) => bus.failed(error, 'reading live events failed'));
     return new SqliteFollowing(poller, prunerTimer, reader);
   }
 

@@ -1,37 +1,12 @@
-import http from 'node:http';
 import { bearer, createTestCustomer, type TestCustomer } from '../testing/customers';
 import type { Database } from '../db/connection';
 import { openTestDatabase } from '../testing/database';
 import { startTestServer, type TestServer } from '../testing/server';
 import { manualClock } from '../testing/clock';
 import { call, post } from '../testing/http';
+import { openStream, type OpenedStream as Stream } from '../testing/streams';
 import { STREAM_REFRESH_MS, STREAM_STALE_MS } from './openStreams';
 
-type Stream = { status: number; text: () => string; ended: () => boolean; close: () => void };
-
-/** Opens the event stream from a chosen loopback address and reads it as it arrives. */
-function openStream(server: TestServer, token: string, address = '127.0.0.1'): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      `${server.url}/api/events/stream`,
-      { localAddress: address, headers: { Accept: 'text/event-stream', ...bearer(token) } },
-      (response) => {
-        let body = '';
-        let ended = false;
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('close', () => (ended = true));
-        resolve({
-          status: response.statusCode ?? 0,
-          text: () => body,
-          ended: () => ended,
-          close: () => request.destroy(),
-        });
-      },
-    );
-    request.on('error', reject);
-  });
-}
 
 async function until(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -53,7 +28,7 @@ describe('event streams end with their session', () => {
     customer = await createTestCustomer(server.deps, { mpin: '482913' });
   };
   const stream = async (token = customer.token, address?: string) => {
-    const opened = await openStream(server, token, address);
+    const opened = await openStream(server.url, token, address);
     open.push(opened);
     return opened;
   };
@@ -156,7 +131,7 @@ describe('the cap of streams per customer over several processes', () => {
     return server;
   };
   const stream = async (server: TestServer, token: string) => {
-    const opened = await openStream(server, token);
+    const opened = await openStream(server.url, token);
     open.push(opened);
     await until(() => opened.text().includes('connected'));
     return opened;

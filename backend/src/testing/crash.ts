@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { openDatabase } from '../db/connection';
 import { ledgerFaults } from './ledgerChecks';
+import { childrenOf } from './processes';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const MAIN = path.join(ROOT, 'backend', 'src', 'main.ts');
@@ -24,20 +24,9 @@ export type Running = { child: ChildProcess; url: string; output: () => string }
  * compiler process of its own beside them).
  */
 export function workerPids(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The name in parentheses may hold spaces; the parent's id is the second field after it.
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (parent === pid && command.includes(MAIN)) found.push(Number(entry));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return found.sort((a, b) => a - b);
+  return childrenOf(pid)
+    .filter((child) => child.command.includes(MAIN))
+    .map((child) => child.pid);
 }
 
 /** backend/src/main.ts as the deployment runs it, Node itself being the process (no tsx wrapper). */
