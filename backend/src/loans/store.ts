@@ -234,6 +234,23 @@ function stateOf(loan: LoanRow, instalments: InstalmentRow[], noc: NocRow | unde
 }
 
 /**
+ * The loan as a payment's transaction leaves it: `numbers` settled by the payment, and the NOC it
+ * earned, if any (the state is the one the payment was checked against in that transaction).
+ */
+export function settledState(
+  state: LoanState,
+  settled: { numbers: number[]; paymentId: string; paidAt: string; noc: NocRow | null },
+): LoanState {
+  const numbers = new Set(settled.numbers);
+  const instalments = state.instalments.map((instalment) =>
+    numbers.has(instalment.installment_number)
+      ? { ...instalment, payment_id: settled.paymentId, paid_at: settled.paidAt }
+      : instalment,
+  );
+  return stateOf(state.loan, instalments, settled.noc ?? state.noc, state.today);
+}
+
+/**
  * Marks instalments settled by one payment. Only unsettled ones are touched; a count that does not
  * match means another payment got there first, and the caller's transaction must be undone.
  */

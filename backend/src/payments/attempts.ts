@@ -11,6 +11,7 @@ import { findCustomerLoan, loanState } from '../loans/store';
 import type { GatewayPaymentStatus, PaymentGateway } from './gateway';
 import {
   announcePayment,
+  bookedOutcome,
   type BookedPayment,
   committed,
   PAYMENT_IN_PROGRESS,
@@ -140,13 +141,14 @@ async function openAttempt(
   });
 }
 
+/** Writes the attempt's order as it now stands and gives its row. */
 async function saveOrder(
   deps: Deps,
   attempt: AttemptRow,
   status: OrderRow['status'],
   gatewayOrderId: string,
   paymentId: string | null,
-): Promise<void> {
+): Promise<OrderRow> {
   const paidAt = status === 'PAID' ? deps.clock().toISOString() : null;
   const { id, customer_id, loan_id, payment_type, amount, gateway, created_at } = attempt;
   await upsertOrder.run(
@@ -163,7 +165,23 @@ async function saveOrder(
     paymentId,
     paidAt,
   );
+  return {
+    id,
+    customer_id,
+    loan_id,
+    purpose: payment_type,
+    amount,
+    currency: ORDER_CURRENCY,
+    gateway,
+    gateway_order_id: gatewayOrderId,
+    status,
+    payment_id: paymentId,
+    created_at,
+    paid_at: paidAt,
+  };
 }
+
+const ORDER_CURRENCY = 'INR';
 
 // The order's row, written when it is placed and again as it is paid or fails.
 const upsertOrder = prepared(
@@ -189,7 +207,7 @@ const upsertOrder = prepared(
         loan_id: loanId,
         purpose,
         amount,
-        currency: 'INR',
+        currency: ORDER_CURRENCY,
         gateway,
         gateway_order_id: gatewayOrderId,
         status,
@@ -208,28 +226,29 @@ const upsertOrder = prepared(
 );
 
 /**
+ * An attempt as a settlement left it, with what that settlement wrote: the payment it booked and
+ * the order's row (null when it wrote neither, as when the attempt was settled before).
+ */
+type Settlement = { attempt: AttemptRow; booked: BookedPayment | null; order: OrderRow | null };
+
+/**
  * Records what the gateway did under an attempt's key: books what it collected (or marks it for
  * refund when the book refuses it), closes an attempt that collected nothing, and leaves an open
  * order pending. Settling an attempt twice changes nothing the second time.
  */
-export async function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): Promise<AttemptRow> {
-  const { attempt } = await rerunWhenTaken(deps, async (tx) => {
+export async function settleAttempt(deps: Deps, attemptId: string, outcome: GatewayPaymentStatus): Promise<Settlement> {
+  return rerunWhenTaken(deps, async (tx) => {
     const settled = await settleInTransaction(tx, attemptId, outcome);
     if (settled.booked) announcePayment(tx, settled.booked);
     return settled;
   });
-  return attempt;
 }
 
-async function settleInTransaction(
-  tx: Deps,
-  attemptId: string,
-  outcome: GatewayPaymentStatus,
-): Promise<{ attempt: AttemptRow; booked: BookedPayment | null }> {
+async function settleInTransaction(tx: Deps, attemptId: string, outcome: GatewayPaymentStatus): Promise<Settlement> {
   const attempt = await findAttempt(tx, attemptId, true);
   // A failure recorded while the gateway was still working is overruled by its collection.
   const open = attempt.status === 'PENDING' || (attempt.status === 'FAILED' && outcome.status === 'COLLECTED');
-  if (!open) return { attempt, booked: null };
+  if (!open) return { attempt, booked: null, order: null };
   const at = tx.clock().toISOString();
   const update = async (set: Pick<AttemptRow, 'status' | 'gateway_reference' | 'payment_id' | 'note'>) => {
     await updateAttempt.run(tx.db, set.status, set.gateway_reference, set.payment_id, set.note, at, attempt.id);
@@ -248,11 +267,12 @@ async function settleInTransaction(
       .where('id', '=', attempt.id)
       .where('status', '=', 'CREATED')
       .execute();
-    return { attempt: failed, booked: null };
+    return { attempt: failed, booked: null, order: null };
   }
   if (outcome.status === 'OPEN') {
-    if (attempt.channel === 'ORDER') await saveOrder(tx, attempt, 'CREATED', outcome.gatewayOrderId, null);
-    return { attempt, booked: null };
+    const order =
+      attempt.channel === 'ORDER' ? await saveOrder(tx, attempt, 'CREATED', outcome.gatewayOrderId, null) : null;
+    return { attempt, booked: null, order };
   }
   let booked: BookedPayment | null = null;
   let refusal: HttpError | null = null;
@@ -270,16 +290,17 @@ async function settleInTransaction(
     refusal = error;
   }
   const paymentId = booked?.paymentId ?? null;
-  if (attempt.channel === 'ORDER') {
-    await saveOrder(tx, attempt, 'PAID', outcome.gatewayOrderId ?? attempt.id, paymentId);
-  }
+  const order =
+    attempt.channel === 'ORDER'
+      ? await saveOrder(tx, attempt, 'PAID', outcome.gatewayOrderId ?? attempt.id, paymentId)
+      : null;
   const settled = await update({
     status: paymentId ? 'BOOKED' : 'REFUND_DUE',
     gateway_reference: outcome.paymentReference,
     payment_id: paymentId,
     note: refusal?.message ?? null,
   });
-  return { attempt: settled, booked };
+  return { attempt: settled, booked, order };
 }
 
 /**
@@ -302,16 +323,21 @@ async function askGateway(
   }
 }
 
-/** The reply to a settled attempt, or the refusal that tells what happened to the money. */
+/**
+ * The reply to a settled attempt, or the refusal that tells what happened to the money: from what
+ * the settlement wrote when it wrote it, else read back.
+ */
 async function settledReply(
   deps: Deps,
-  attempt: AttemptRow,
+  { attempt, booked, order: written }: Settlement,
   declined: string,
 ): Promise<Static<typeof gatewayOutcomeReply>> {
-  const order = attempt.channel === 'ORDER' ? await orderById.first(deps.db, attempt.id) : undefined;
+  const order = written ?? (attempt.channel === 'ORDER' ? await orderById.first(deps.db, attempt.id) : undefined);
   switch (attempt.status) {
-    case 'BOOKED':
-      return { ...(order ? { order: orderView(order) } : {}), ...(await paymentOutcome(deps, attempt.payment_id!)) };
+    case 'BOOKED': {
+      const outcome = booked ? await bookedOutcome(deps, booked) : await paymentOutcome(deps, attempt.payment_id!);
+      return { ...(order ? { order: orderView(order) } : {}), ...outcome };
+    }
     case 'REFUND_DUE':
       throw conflict(`${attempt.note}. The ${rupees(attempt.amount)} taken for this payment will be refunded.`);
     case 'FAILED':
@@ -329,6 +355,8 @@ export type OrderLifetime = { orderLifetimeMs: number };
 export const orderLifetimeOf = (settings: Pick<Settings, 'paymentOrderLifetimeMinutes'>): OrderLifetime => ({
   orderLifetimeMs: settings.paymentOrderLifetimeMinutes * 60_000,
 });
+
+const unsettled = (attempt: AttemptRow): Settlement => ({ attempt, booked: null, order: null });
 
 const isExpired = (deps: Deps, attempt: AttemptRow, lifetime: OrderLifetime) =>
   Date.parse(attempt.created_at) + lifetime.orderLifetimeMs <= deps.clock().getTime();
@@ -446,7 +474,7 @@ export async function placeOrder(
         }
       : { status: 'OPEN', gatewayOrderId: placed.gatewayOrderId };
   });
-  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : attempt;
+  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : unsettled(attempt);
   return settledReply(deps, settled, 'The payment was not completed. Nothing was charged.');
 }
 
@@ -491,7 +519,7 @@ export async function chargeMandate(
       ? { status: 'COLLECTED', paymentReference: debit.paymentReference }
       : { status: 'NOT_COLLECTED' };
   });
-  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : attempt;
+  const settled = outcome ? await settleAttempt(deps, attempt.id, outcome) : unsettled(attempt);
   return settledReply(deps, settled, 'The bank declined the auto-debit. Nothing was charged.');
 }
 
@@ -591,7 +619,7 @@ export async function settlePendingAttempts(
       } catch {
         continue;
       }
-      const attempt = await settleAttempt(deps, row.id, outcome);
+      const { attempt } = await settleAttempt(deps, row.id, outcome);
       if (attempt.status === 'PENDING' && outcome.status === 'OPEN' && isExpired(deps, attempt, options)) {
         await cancelOpenOrder(deps, gateway, attempt);
       }

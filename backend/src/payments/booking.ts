@@ -8,6 +8,7 @@ import {
   type LoanState,
   type NocRow,
   productNameOf,
+  settledState,
   settleInstalments,
 } from '../loans/store';
 import type { Static } from '../http/schema';
@@ -15,11 +16,11 @@ import { loanView, nocDocument, nocView } from '../loans/view';
 import { createNotification } from '../notifications/store';
 import type { PaymentGateway } from './gateway';
 import { receiptOfPayment } from './receipts';
-import { nextNumber } from '../db/counters';
+import { nextNumbers } from '../db/counters';
 import { insertRow } from '../db/prepared';
 import { findPayment, LIVE_MANDATE, rerunWhenTaken } from './store';
 import type { paymentOutcomeReply } from './schemas';
-import { paymentView, receiptView } from './views';
+import { type PaymentRow, paymentView, type ReceiptRow, receiptView } from './views';
 
 export type PaymentIntent = {
   customerId: string;
@@ -107,7 +108,7 @@ export async function planPayment(deps: Deps, intent: PaymentIntent): Promise<Pl
   return { state, numbers, principalPaid, interestPaid: intent.amount - principalPaid };
 }
 
-/** A booked payment, with what is announced about it once its transaction has committed. */
+/** A booked payment: its rows as written, the loan as it left it, and what is announced about it. */
 export type BookedPayment = {
   paymentId: string;
   noc: NocRow | null;
@@ -115,13 +116,19 @@ export type BookedPayment = {
   loanId: string;
   amount: number;
   receiptNumber: string;
+  payment: PaymentRow;
+  receipt: ReceiptRow;
+  /** The loan once this payment is on it. */
+  state: LoanState;
 };
 
 /**
  * Writes one payment inside the caller's transaction (`tx` is its deps): checks it against the loan,
- * settles its instalments, issues the receipt, closes the loan with a NOC when nothing is left and
+ * settles its instalments, closes the loan with a NOC when nothing is left, issues the receipt and
  * notifies the customer. Payments racing on a loan settle each instalment once: the loser's
- * settling finds the instalment taken and fails its transaction. Announce it with
+ * settling finds the instalment taken and fails its transaction. The payment and receipt numbers
+ * are taken as late as they can be, in one statement: their series are shared by every payment,
+ * and on PostgreSQL each waits for the transaction before it to end. Announce it with
  * `announcePayment` in the same transaction.
  */
 export async function recordPayment(tx: Deps, intent: PaymentIntent, options: BookingOptions): Promise<BookedPayment> {
@@ -132,9 +139,29 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
   const day = indiaDate(now);
 
   const paymentId = tx.newId();
-  const paymentSeq = await nextNumber(tx, 'payments');
+  await settleInstalments(tx, loan.id, plan.numbers, paymentId, at);
+
+  const closes = plan.numbers.length === plan.state.emisRemaining;
+  const noc = closes
+    ? await issueNoc(tx, loan, {
+        type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
+        paymentId,
+        closedAt: at,
+      })
+    : null;
+  if (closes) {
+    // A closed loan takes no more debits.
+    await tx.db
+      .updateTable('payment_mandates')
+      .set({ status: 'CANCELLED', updated_at: at })
+      .where('loan_id', '=', loan.id)
+      .where('status', 'in', LIVE_MANDATE)
+      .execute();
+  }
+
+  const [paymentSeq, receiptSeq] = await nextNumbers(tx, 'payments', 'payment_receipts');
   const reference = options.transactionReference ?? `ZNV${day.replace(/-/g, '')}${String(paymentSeq).padStart(8, '0')}`;
-  await insertRow(tx.db, 'payments', {
+  const payment: PaymentRow = {
     id: paymentId,
     customer_id: loan.customer_id,
     loan_id: loan.id,
@@ -150,15 +177,14 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
     status: 'SUCCESS',
     paid_at: at,
     created_at: at,
-  });
-  await settleInstalments(tx, loan.id, plan.numbers, paymentId, at);
+  };
+  await insertRow(tx.db, 'payments', payment);
 
   const outstandingAfter = plan.state.instalments
     .filter((i) => !i.payment_id && !plan.numbers.includes(i.installment_number))
     .reduce((sum, i) => sum + i.principal_component, 0);
-  const receiptSeq = await nextNumber(tx, 'payment_receipts');
   const receiptNumber = `RCP-${day.slice(0, 4)}-${String(receiptSeq).padStart(6, '0')}`;
-  await insertRow(tx.db, 'payment_receipts', {
+  const receipt: ReceiptRow = {
     id: tx.newId(),
     receipt_number: receiptNumber,
     sequence_no: receiptSeq,
@@ -176,26 +202,8 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
     outstanding_after: outstandingAfter,
     paid_at: at,
     issued_at: at,
-  });
-
-  const closes = plan.numbers.length === plan.state.emisRemaining;
-  const noc = closes
-    ? await issueNoc(tx, loan, {
-        type: intent.type === 'FORECLOSURE' ? 'FORECLOSED' : 'REPAID',
-        paymentId,
-        closedAt: at,
-      })
-    : null;
-
-  if (closes) {
-    // A closed loan takes no more debits.
-    await tx.db
-      .updateTable('payment_mandates')
-      .set({ status: 'CANCELLED', updated_at: at })
-      .where('loan_id', '=', loan.id)
-      .where('status', 'in', LIVE_MANDATE)
-      .execute();
-  }
+  };
+  await insertRow(tx.db, 'payment_receipts', receipt);
 
   if (options.notify !== false) {
     const product = productNameOf(loan);
@@ -217,7 +225,17 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
           },
     );
   }
-  return { paymentId, noc, customerId: loan.customer_id, loanId: loan.id, amount: intent.amount, receiptNumber };
+  return {
+    paymentId,
+    noc,
+    customerId: loan.customer_id,
+    loanId: loan.id,
+    amount: intent.amount,
+    receiptNumber,
+    payment,
+    receipt,
+    state: settledState(plan.state, { numbers: plan.numbers, paymentId, paidAt: at, noc }),
+  };
 }
 
 /**
@@ -255,13 +273,27 @@ export async function bookPayment(
   return { paymentId: booked.paymentId, noc: booked.noc };
 }
 
+/** The reply to a booked payment, read back from the book. */
 export async function paymentOutcome(deps: Deps, paymentId: string): Promise<Static<typeof paymentOutcomeReply>> {
   const payment = await findPayment(deps, paymentId);
   if (!payment) throw notFound('Payment not found');
   const receipt = await receiptOfPayment(deps, paymentId);
   const loan = await findCustomerLoan(deps, payment.customer_id, payment.loan_id);
   if (!loan || !receipt) throw new Error(`payment ${paymentId} has no loan or receipt`);
-  const state = await loanState(deps, loan);
+  return outcomeOf(deps, payment, receipt, await loanState(deps, loan));
+}
+
+/** The reply to a payment just booked, from what its transaction wrote. */
+export async function bookedOutcome(deps: Deps, booked: BookedPayment): Promise<Static<typeof paymentOutcomeReply>> {
+  return outcomeOf(deps, booked.payment, booked.receipt, booked.state);
+}
+
+async function outcomeOf(
+  deps: Deps,
+  payment: PaymentRow,
+  receipt: ReceiptRow,
+  state: LoanState,
+): Promise<Static<typeof paymentOutcomeReply>> {
   return {
     payment: paymentView(payment, receipt),
     receipt: receiptView(receipt),

@@ -1,6 +1,9 @@
 import { createTestCustomer, type TestCustomer, authed } from '../testing/customers';
 import { withCustomer } from '../testing/withCustomer';
 import { countRows, ledgerSnapshot, newLoan } from '../testing/loans';
+import { paymentOutcome } from './booking';
+import { insertMandate } from './mandates';
+import { type OrderRow, orderView } from './views';
 
 type Entry = {
   installmentNumber: number;
@@ -208,6 +211,67 @@ describe('customer payments', () => {
       ...Array(10).fill('FORECLOSURE'),
     ]);
     expect(await countRows(customer.deps, 'payment_receipts', 'loan_id = ?', loanId)).toBe(3);
+  });
+
+  describe('the reply is the book as the payment left it', () => {
+    // The reply is made from what the payment wrote; read back afterwards, the book must say the same.
+    const readBack = async (paymentId: string) => {
+      const order = await customer.deps.db
+        .selectFrom('payment_orders')
+        .selectAll()
+        .where('payment_id', '=', paymentId)
+        .$castTo<OrderRow>()
+        .executeTakeFirst();
+      const outcome = await paymentOutcome(customer.deps, paymentId);
+      return JSON.parse(JSON.stringify({ ...(order ? { order: orderView(order) } : {}), ...outcome }));
+    };
+    const charge = async (loanId: string, installmentNumber: number) => {
+      const mandateId = `mandate-${loanId}`;
+      await insertMandate(customer.deps, {
+        customerId: customer.id,
+        loanId,
+        rail: 'UPI_AUTOPAY',
+        accountType: 'SAVINGS',
+        mandateId,
+        maxAmount: 100_000,
+        gateway: 'SANDBOX',
+        gatewayMandateId: `sbx-${mandateId}`,
+        status: 'ACTIVE',
+      });
+      return fetch(`${customer.server.url}/api/payments/mandates/charge`, {
+        method: 'POST',
+        headers: await authed(customer.deps, customer.id, true),
+        body: JSON.stringify({ mandateId, installmentNumber }),
+      });
+    };
+
+    it.each([
+      ['an EMI', { tenureMonths: 12 }, 0, (loanId: string, loan: LoanReply) => pay(emi(loanId, loan.monthlyEmi))],
+      [
+        'the last EMI, which closes the loan with a NOC',
+        { principal: 30000, annualRate: 12, tenureMonths: 3 },
+        2,
+        (loanId: string, loan: LoanReply) => pay(emi(loanId, loan.schedule[2].amount, 3)),
+      ],
+      [
+        'a foreclosure',
+        { tenureMonths: 12 },
+        1,
+        (loanId: string, loan: LoanReply) =>
+          pay({ loanId, amount: appQuote(loan).settlementAmount, paymentMethod: 'UPI', isForeclosure: true }),
+      ],
+      ['a mandate debit', { tenureMonths: 12 }, 1, (loanId: string) => charge(loanId, 2)],
+    ])('after %s', async (_case, terms, paidFirst, send) => {
+      const loanId = await newLoan(customer.deps, customer.id, terms);
+      for (const entry of (await readLoan(loanId)).schedule.slice(0, paidFirst)) {
+        expect((await pay(emi(loanId, entry.amount, entry.installmentNumber))).status).toBe(201);
+      }
+      const response = await send(loanId, await readLoan(loanId));
+      expect(response.status).toBe(201);
+      const reply = await response.json();
+      expect(reply).toEqual(await readBack(reply.payment.id));
+      expect(reply.loan).toEqual(await readLoan(loanId));
+    });
   });
 
   describe('refusals change nothing', () => {
