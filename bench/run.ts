@@ -32,6 +32,8 @@ const TARGET_WORKERS = 4;
 // Load generator threads: one thread of autocannon saturates before the backend does on
 // /api/health, and several backend processes answer faster than three threads ask.
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 4);
+// Requests of each read sent before it is measured.
+const WARM_UP_REQUESTS = 10_000;
 const TOKEN_SECRET = 'bench-signing-key-0123456789abcdef0123456789abcdef';
 // Everything stops by then, finished or not.
 const DEADLINE_MS = 25 * 60_000;
@@ -254,13 +256,23 @@ async function main(): Promise<void> {
       const results: Measured[] = [];
       try {
         // Each customer's first call, as the app makes it after sign-in; the runs below then see
-        // sessions in use, and a JIT that has warmed up.
+        // sessions in use.
         await load(
           backend.url,
           each((id) => ({ path: '/api/customer/profile', headers: bearer(id) })),
           { connections: CONNECTIONS, amount: book.customerIds.length, workers: LOAD_THREADS, workDir: work },
         );
         for (const scenario of scenarios) {
+          if (scenario.name !== PAYMENTS) {
+            // Unmeasured: every process compiles a route's code for itself, so that several
+            // processes would otherwise spend more of a run warming up than one does.
+            await load(backend.url, scenario.requests, {
+              connections: CONNECTIONS,
+              amount: WARM_UP_REQUESTS,
+              workers: LOAD_THREADS,
+              workDir: work,
+            });
+          }
           await settle(backend.url);
           const measured = await load(backend.url, scenario.requests, {
             connections: CONNECTIONS,
