@@ -3,10 +3,12 @@ import { findLoan, loanState } from '../loans/store';
 import type { Settings } from '../settings';
 import { manualClock, MINUTE, type ManualClock } from '../testing/clock';
 import { bearer, createTestCustomer } from '../testing/customers';
-import { openSharedTestDatabases } from '../testing/database';
+import { onPostgres, openSharedTestDatabases } from '../testing/database';
 import { call, post } from '../testing/http';
 import { newLoan } from '../testing/loans';
 import { startTestServer, type TestServer } from '../testing/server';
+import { DEALERS, seedCatalogue } from '../products/catalogue';
+import { POSTGRES_KEEP_MS } from '../products/store';
 
 let mobiles = 0;
 const freshMobile = () => `72000${String(++mobiles).padStart(5, '0')}`;
@@ -133,5 +135,19 @@ describe('two servers over one database', () => {
     expect((await pay(second, 'pay-key-0001', due.amount + 1)).status).toBe(422);
     const payments = await database.db.selectFrom('payments').select('id').where('loan_id', '=', loanId).execute();
     expect(payments).toEqual([{ id: paid.body.payment.id }]);
+  });
+
+  it('shows on one server the partner stores seeded through the other: on SQLite at once, on PostgreSQL once its copy is old', async () => {
+    await start();
+    const customer = await createTestCustomer(first.deps);
+    const stores = async () =>
+      (await call(first, 'GET', '/api/customer/dashboard', undefined, bearer(customer.token))).body.partnerStores;
+    expect(await stores()).toEqual([]);
+    await seedCatalogue(second.deps);
+    if (onPostgres) {
+      expect(await stores()).toEqual([]);
+      time.advance(POSTGRES_KEEP_MS);
+    }
+    expect((await stores()).length).toBe(DEALERS.length);
   });
 });

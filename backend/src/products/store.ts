@@ -93,11 +93,16 @@ type StoreRow = {
 
 /**
  * The partner stores, read once per change of the catalogue: the same for every customer, and
- * read on every dashboard. On SQLite another connection's commit changes `data_version`; this
- * connection's catalogue writes drop the copy (`forgetPartnerStores`). PostgreSQL has no such
- * counter, so there they are read each time.
+ * read on every dashboard. This process's catalogue writes drop the copy (`forgetPartnerStores`).
+ * On SQLite another process's commit changes `data_version`, which the copy is checked against.
+ * PostgreSQL has no such counter: there the copy is read again once it is `POSTGRES_KEEP_MS` old,
+ * so another instance's change of the catalogue (a deployment seeding a new one) shows that late.
  */
-const storesRead = new WeakMap<Database, { version: number; stores: readonly PartnerStore[] }>();
+const storesRead = new WeakMap<
+  Database,
+  { version: number | null; readAtMs: number; stores: readonly PartnerStore[] }
+>();
+export const POSTGRES_KEEP_MS = 10_000;
 
 export function forgetPartnerStores(database: Database): void {
   storesRead.delete(database);
@@ -107,8 +112,12 @@ export function forgetPartnerStores(database: Database): void {
 export async function partnerStores(deps: Deps): Promise<readonly PartnerStore[]> {
   const { sqlite } = deps.database;
   const version = sqlite ? sqlite.dataVersion() : null;
+  const nowMs = deps.clock().getTime();
   const held = storesRead.get(deps.database);
-  if (held && held.version === version) return held.stores;
+  const current = sqlite
+    ? held?.version === version
+    : held !== undefined && nowMs >= held.readAtMs && nowMs - held.readAtMs < POSTGRES_KEEP_MS;
+  if (held && current) return held.stores;
   const categories =
     deps.database.engine === 'postgres'
       ? sql<string | null>`string_agg(DISTINCT p.category, ',')`
@@ -138,6 +147,6 @@ export async function partnerStores(deps: Deps): Promise<readonly PartnerStore[]
     categories: row.categories ? row.categories.split(',').sort() : [],
   }));
   // What a transaction reads may yet be undone: only committed reads are kept.
-  if (version !== null && !deps.db.isTransaction) storesRead.set(deps.database, { version, stores });
+  if (!deps.db.isTransaction) storesRead.set(deps.database, { version, readAtMs: nowMs, stores });
   return stores;
 }
