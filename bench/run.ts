@@ -439,75 +439,47 @@ async function main(): Promise<void> {
         }),
       );
     }
-    if (postgresSkipped) row(`PostgreSQL: skipped (${postgresSkipped})`, '', '', '', '', '', '');
-    row('**data and faults**', '', '', '', '', '', '');
-    row(
+    // The facts below the load figures: a label, its figure and what was checked.
+    const fact = (label: string, figure = '', verdict = '') => row(label, '', '', '', '', figure, verdict);
+    const ledger = (faults: string[]) => (faults.length ? `${faults.length} rules broken` : 'ledger sound');
+    if (postgresSkipped) fact(`PostgreSQL: skipped (${postgresSkipped})`);
+    fact('**data and faults**');
+    fact(
       `machine: ${os.cpus().length} cores, ${fmt(os.totalmem() / 2 ** 30, 0)} GiB; load from ${LOAD_THREADS} autocannon threads on the same cores; load average ${fmt(loadAtStart, 1)} at the start, ${fmt(os.loadavg()[0], 1)} at the end`,
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
     );
-    row(
-      `seed: ${fmt(BOOK.customers)} customers, ${fmt(book.rows.loans ?? 0)} loans`,
-      '',
-      '',
-      '',
-      '',
-      `${fmt(seedSeconds, 1)} s`,
-      '',
-    );
+    fact(`seed: ${fmt(BOOK.customers)} customers, ${fmt(book.rows.loans ?? 0)} loans`, `${fmt(seedSeconds, 1)} s`);
     if (postgresUrl) {
-      row(
+      fact(
         'PostgreSQL 15 cluster (fsync, synchronous commit and full page writes on) started, book copied',
-        '',
-        '',
-        '',
-        '',
         `${fmt(copySeconds, 1)} s`,
-        '',
       );
     }
     for (const run of runs) {
-      row(
+      fact(
         `payments answered 201 / booked (with those in flight at the end), ${label(run.setup)}`,
-        '',
-        '',
-        '',
-        '',
         `${fmt(run.paid)} / ${fmt(run.booked)}`,
-        run.faults.length ? `${run.faults.length} rules broken` : 'ledger sound',
+        ledger(run.faults),
       );
     }
-    row(
+    fact(
       `SIGKILL during payments: answered / found after restart`,
-      '',
-      '',
-      '',
-      '',
       `${fmt(crash.answered)} / ${fmt(crash.found)}`,
-      crash.faults.length ? `${crash.faults.length} rules broken` : 'ledger sound',
+      ledger(crash.faults),
     );
     for (const { engine, outcome } of workerCrashes) {
-      row(
+      fact(
         `SIGKILL of 1 worker of ${TARGET_WORKERS} during payments, ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: answered (after the kill) / found; cut off; workers after`,
-        '',
-        '',
-        '',
-        '',
         `${fmt(outcome.answered)} (${fmt(outcome.answeredAfterKill)}) / ${fmt(outcome.found)}; ${outcome.cutOff}; ${outcome.workersAfter} of ${outcome.workersBefore}`,
-        outcome.faults.length ? `${outcome.faults.length} rules broken` : 'ledger sound',
+        ledger(outcome.faults),
       );
     }
-    row('statements that scan a whole table', '', '', '', '', String(counts.fullScans.length), '');
+    fact('statements that scan a whole table', String(counts.fullScans.length));
     if (app) {
-      row('**web app (median of 5 loads)**', '', '', '', '', '', '');
-      row('bundle JS, raw / gzip', '', '', '', '', `${kib(app.jsRaw)} / ${kib(app.jsGzip)}`, '');
-      row('whole export, raw / gzip', '', '', '', '', `${kib(app.totalRaw)} / ${kib(app.totalGzip)}`, '');
-      row('cold load to the Login screen', '', '', '', '', `${fmt(app.loginMs)} ms`, '');
-      row('stored session and device copy to the dashboard', '', '', '', '', `${fmt(app.dashboardMs)} ms`, '');
+      fact('**web app (median of 5 loads)**');
+      fact('bundle JS, raw / gzip', `${kib(app.jsRaw)} / ${kib(app.jsGzip)}`);
+      fact('whole export, raw / gzip', `${kib(app.totalRaw)} / ${kib(app.totalGzip)}`);
+      fact('cold load to the Login screen', `${fmt(app.loginMs)} ms`);
+      fact('stored session and device copy to the dashboard', `${fmt(app.dashboardMs)} ms`);
     }
 
     // The targets, each missed one named.

@@ -149,80 +149,53 @@ async function saveOrder(
   gatewayOrderId: string,
   paymentId: string | null,
 ): Promise<OrderRow> {
-  const paidAt = status === 'PAID' ? deps.clock().toISOString() : null;
-  const { id, customer_id, loan_id, payment_type, amount, gateway, created_at } = attempt;
-  await upsertOrder.run(
-    deps.db,
-    id,
-    customer_id,
-    loan_id,
-    payment_type,
-    amount,
-    gateway,
-    created_at,
-    status,
-    gatewayOrderId,
-    paymentId,
-    paidAt,
-  );
-  return {
-    id,
-    customer_id,
-    loan_id,
-    purpose: payment_type,
-    amount,
-    currency: ORDER_CURRENCY,
-    gateway,
+  const order: OrderRow = {
+    id: attempt.id,
+    customer_id: attempt.customer_id,
+    loan_id: attempt.loan_id,
+    purpose: attempt.payment_type,
+    amount: attempt.amount,
+    currency: 'INR',
+    gateway: attempt.gateway,
     gateway_order_id: gatewayOrderId,
     status,
     payment_id: paymentId,
-    created_at,
-    paid_at: paidAt,
+    created_at: attempt.created_at,
+    paid_at: status === 'PAID' ? deps.clock().toISOString() : null,
   };
+  await upsertOrder.run(deps.db, ...ORDER_COLUMNS.map((column) => order[column]));
+  return order;
 }
 
-const ORDER_CURRENCY = 'INR';
+const ORDER_COLUMNS = [
+  'id',
+  'customer_id',
+  'loan_id',
+  'purpose',
+  'amount',
+  'currency',
+  'gateway',
+  'gateway_order_id',
+  'status',
+  'payment_id',
+  'created_at',
+  'paid_at',
+] as const satisfies readonly (keyof OrderRow)[];
 
-// The order's row, written when it is placed and again as it is paid or fails.
-const upsertOrder = prepared(
-  (
-    db,
-    id: string,
-    customerId: string,
-    loanId: string,
-    purpose: AttemptRow['payment_type'],
-    amount: number,
-    gateway: string,
-    createdAt: string,
-    status: OrderRow['status'],
-    gatewayOrderId: string,
-    paymentId: string | null,
-    paidAt: string | null,
-  ) =>
-    db
-      .insertInto('payment_orders')
-      .values({
-        id,
-        customer_id: customerId,
-        loan_id: loanId,
-        purpose,
-        amount,
-        currency: ORDER_CURRENCY,
-        gateway,
-        gateway_order_id: gatewayOrderId,
-        status,
-        payment_id: paymentId,
-        created_at: createdAt,
-        paid_at: paidAt,
-      })
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({
-          status: eb.ref('excluded.status'),
-          payment_id: eb.ref('excluded.payment_id'),
-          gateway_order_id: eb.ref('excluded.gateway_order_id'),
-          paid_at: eb.ref('excluded.paid_at'),
-        })),
-      ),
+// The order's row, written when it is placed and again as it is paid or fails; its values are
+// given in the order of ORDER_COLUMNS.
+const upsertOrder = prepared((db, ...values: OrderRow[keyof OrderRow][]) =>
+  db
+    .insertInto('payment_orders')
+    .values(Object.fromEntries(ORDER_COLUMNS.map((column, i) => [column, values[i]])) as never)
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        status: eb.ref('excluded.status'),
+        payment_id: eb.ref('excluded.payment_id'),
+        gateway_order_id: eb.ref('excluded.gateway_order_id'),
+        paid_at: eb.ref('excluded.paid_at'),
+      })),
+    ),
 );
 
 /**
@@ -289,7 +262,7 @@ async function settleInTransaction(tx: Deps, attemptId: string, outcome: Gateway
     if (!(error instanceof HttpError)) throw error;
     refusal = error;
   }
-  const paymentId = booked?.paymentId ?? null;
+  const paymentId = booked?.payment.id ?? null;
   const order =
     attempt.channel === 'ORDER'
       ? await saveOrder(tx, attempt, 'PAID', outcome.gatewayOrderId ?? attempt.id, paymentId)

@@ -108,16 +108,12 @@ export async function planPayment(deps: Deps, intent: PaymentIntent): Promise<Pl
   return { state, numbers, principalPaid, interestPaid: intent.amount - principalPaid };
 }
 
-/** A booked payment: its rows as written, the loan as it left it, and what is announced about it. */
+/** A booked payment: its rows as written and the loan as it left it. */
 export type BookedPayment = {
-  paymentId: string;
-  noc: NocRow | null;
-  customerId: string;
-  loanId: string;
-  amount: number;
-  receiptNumber: string;
   payment: PaymentRow;
   receipt: ReceiptRow;
+  /** The NOC the payment earned, if it closed the loan. */
+  noc: NocRow | null;
   /** The loan once this payment is on it. */
   state: LoanState;
 };
@@ -226,14 +222,9 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
     );
   }
   return {
-    paymentId,
-    noc,
-    customerId: loan.customer_id,
-    loanId: loan.id,
-    amount: intent.amount,
-    receiptNumber,
     payment,
     receipt,
+    noc,
     state: settledState(plan.state, { numbers: plan.numbers, paymentId, paidAt: at, noc }),
   };
 }
@@ -242,19 +233,19 @@ export async function recordPayment(tx: Deps, intent: PaymentIntent, options: Bo
  * Tells the customer's app of a booked payment (and of the NOC it earned); call it in the payment's
  * transaction, which holds the announcement until it commits.
  */
-export function announcePayment(deps: Deps, booked: BookedPayment): void {
-  deps.events.publish(booked.customerId, {
+export function announcePayment(deps: Deps, { payment, receipt, noc }: BookedPayment): void {
+  deps.events.publish(payment.customer_id, {
     type: 'PAYMENT_RECEIVED',
-    paymentId: booked.paymentId,
-    loanId: booked.loanId,
-    amount: booked.amount,
-    receiptNumber: booked.receiptNumber,
+    paymentId: payment.id,
+    loanId: payment.loan_id,
+    amount: payment.amount,
+    receiptNumber: receipt.receipt_number,
   });
-  if (booked.noc) {
-    deps.events.publish(booked.customerId, {
+  if (noc) {
+    deps.events.publish(payment.customer_id, {
       type: 'NOC_ISSUED',
-      loanId: booked.loanId,
-      nocCertificateNumber: booked.noc.certificate_number,
+      loanId: payment.loan_id,
+      nocCertificateNumber: noc.certificate_number,
     });
   }
 }
@@ -270,7 +261,7 @@ export async function bookPayment(
     announcePayment(tx, booked);
     return booked;
   });
-  return { paymentId: booked.paymentId, noc: booked.noc };
+  return { paymentId: booked.payment.id, noc: booked.noc };
 }
 
 /** The reply to a booked payment, read back from the book. */
